@@ -1,0 +1,47 @@
+import { createApp as createVueApp, reactive, type Component } from 'vue';
+import { createAppObject } from './app';
+import type { Env } from './env';
+import { mirrorHistory, addressedPage } from './history';
+import { Navigator, type NavigatorState } from './navigator';
+import { registeredPageLoader } from './page-loader';
+import { ENTRY_PAGE, findPage } from './registry';
+import { parseUrl } from './query';
+import type { Settings } from './settings';
+import { browserFacilities } from '../platform/browser';
+import { createApi } from '../service/api';
+import { createGateway } from '../service/gateway';
+import Shell from './Shell.vue';
+
+export function boot(settings: Settings, mountPoint: string): void {
+  const origin = location.origin;
+  const facilities = browserFacilities(settings, origin);
+  const request = createGateway(facilities.http, () => ({
+    host: settings.serviceUrl || origin,
+    namespace: settings.serviceNamespace,
+    signKey: settings.signKey,
+  }));
+  const api = createApi(request);
+  const app = createAppObject({ settings, request, api, storage: facilities.storage, system: facilities.system, reactive });
+
+  let env: Env;
+  const state = reactive<NavigatorState<Component>>({ tabs: [], currentTab: '', stack: [] }) as NavigatorState<Component>;
+  const navigator = new Navigator<Component>(registeredPageLoader(() => env), state);
+  env = { ...facilities, app, api, nav: navigator };
+
+  app.onShow();
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    app.onShow();
+    navigator.resume();
+  });
+
+  const vue = createVueApp(Shell, { navigator, globalData: app.globalData });
+  vue.mount(mountPoint);
+
+  const addressed = addressedPage(location.hash);
+  const addressedEntry = addressed ? findPage(parseUrl(addressed).path) : undefined;
+  const first = addressedEntry?.tab ? addressedEntry.path : ENTRY_PAGE;
+  mirrorHistory(navigator as Navigator<unknown>);
+  void navigator.switchTab(first);
+  if (addressed && addressedEntry && !addressedEntry.tab) void navigator.navigateTo(addressed);
+}

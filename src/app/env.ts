@@ -1,0 +1,36 @@
+import type { AppObject } from './app';
+import type { Navigation } from './navigator';
+import type { ServiceApi } from '../service/api';
+import type { BrowserOpen } from '../platform/browser-open';
+import type { Clock } from '../platform/clock';
+import type { Http } from '../platform/http';
+import type { LocationChooser } from '../platform/location-chooser';
+import type { MapService } from '../platform/map-service';
+import type { Payment } from '../platform/payment';
+import type { Position } from '../platform/position';
+import type { QrCodeDrawer } from '../platform/qr-code';
+import type { SignIn } from '../platform/sign-in';
+import type { KeyValueStorage } from '../platform/storage';
+import type { SystemInfo } from '../platform/system';
+import type { Ui } from '../platform/ui';
+
+/** What a page may use: the app object, the service and the phone's facilities. */
+export interface Env {
+  app: AppObject;
+  api: ServiceApi;
+  nav: Navigation;
+  ui: Ui;
+  storage: KeyValueStorage;
+  system: SystemInfo;
+  clock: Clock;
+  http: Http;
+  position: Position;
+  map: MapService;
+  locationChooser: LocationChooser;
+  browser: BrowserOpen;
+  payment: Payment;
+  signIn: SignIn;
+  qrCode: QrCodeDrawer;
+  /** The app's own origin, where empty host settings point. */
+  origin: string;
+}

@@ -1,0 +1,56 @@
+import type { Navigator } from './navigator';
+
+/**
+ * Mirrors the page stack into the browser history so the phone's back key closes the top
+ * page. History entry n holds depth n (0 = a tab page); the address shows the top page.
+ */
+export function mirrorHistory(navigator: Navigator<unknown>): void {
+  let depth = 0;
+  let expectedPops = 0;
+  const address = (url: string) => `#${url}`;
+
+  history.replaceState({ depth: 0 }, '', address(navigator.currentUrl()));
+
+  navigator.listener = ({ kind, url, closed }) => {
+    if (kind === 'push') {
+      depth++;
+      history.pushState({ depth }, '', address(url));
+    } else if (kind === 'replace') {
+      history.replaceState({ depth }, '', address(url));
+    } else if ((kind === 'tab' || kind === 'back') && closed > 0) {
+      depth -= closed;
+      expectedPops++;
+      history.go(-closed);
+      // The address is fixed once the history has moved back.
+      pendingAddress = address(url);
+    } else {
+      history.replaceState({ depth }, '', address(url));
+    }
+  };
+  let pendingAddress = '';
+
+  window.addEventListener('popstate', (event) => {
+    if (expectedPops > 0) {
+      expectedPops--;
+      history.replaceState({ depth }, '', pendingAddress);
+      return;
+    }
+    const target = typeof event.state?.depth === 'number' ? event.state.depth : 0;
+    if (target < depth) {
+      const closing = depth - target;
+      depth = target;
+      void navigator.backFromHistory(closing);
+    } else if (target > depth) {
+      // Forward moves cannot rebuild closed pages; stay where we are.
+      history.go(depth - target);
+      expectedPops++;
+      pendingAddress = address(navigator.currentUrl());
+    }
+  });
+}
+
+/** The page an address names, so a reload reopens it. */
+export function addressedPage(hash: string): string | null {
+  const url = hash.replace(/^#/, '');
+  return url.startsWith('/') ? url : null;
+}

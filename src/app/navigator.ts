@@ -1,0 +1,151 @@
+import { findPage, type PageEntry } from './registry';
+import { buildUrl, resolveTarget, type Query, type QueryInput } from './query';
+import type { PageInstance } from './page';
+
+export interface LivePage<View = unknown> {
+  /** Unique per opened page, so views can key on it. */
+  key: number;
+  path: string;
+  query: Query;
+  entry: PageEntry;
+  page: PageInstance;
+  view: View;
+}
+
+export interface Navigation {
+  navigateTo(url: string, query?: QueryInput): Promise<void>;
+  redirectTo(url: string, query?: QueryInput): Promise<void>;
+  switchTab(url: string): Promise<void>;
+  navigateBack(delta?: number): Promise<void>;
+}
+
+/** Builds a live page (its logic and its view) for a registered path. */
+export type PageLoader<View> = (entry: PageEntry) => Promise<{ page: PageInstance; view: View }>;
+
+export interface NavigatorState<View> {
+  tabs: LivePage<View>[];
+  currentTab: string;
+  stack: LivePage<View>[];
+}
+
+/** Told of every move, so the browser history can mirror the stack. */
+export interface MoveListener {
+  (move: { kind: 'push' | 'replace' | 'tab' | 'back'; url: string; closed: number }): void;
+}
+
+/**
+ * The page stack above four tab pages. Tab pages are built at first use and live for the
+ * whole run; stacked pages live until closed, replaced, or closed all by a switch to a tab.
+ */
+export class Navigator<View = unknown> implements Navigation {
+  private nextKey = 1;
+  private queue: Promise<void> = Promise.resolve();
+  listener: MoveListener | null = null;
+
+  constructor(
+    private readonly load: PageLoader<View>,
+    readonly state: NavigatorState<View> = { tabs: [], currentTab: '', stack: [] },
+  ) {}
+
+  get top(): LivePage<View> | undefined {
+    return this.state.stack.at(-1) ?? this.state.tabs.find((t) => t.path === this.state.currentTab);
+  }
+
+  /** Moves run one after another, in the order asked, even while a page is still loading. */
+  private serial(move: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(move, move);
+    this.queue = next.catch(() => {});
+    return next;
+  }
+
+  private entryFor(path: string): PageEntry {
+    const entry = findPage(path);
+    if (!entry) throw new Error(`no page at ${path}`);
+    return entry;
+  }
+
+  private async open(path: string, query: Query): Promise<LivePage<View>> {
+    const entry = this.entryFor(path);
+    const { page, view } = await this.load(entry);
+    const live = { key: this.nextKey++, path, query, entry, page, view };
+    return live;
+  }
+
+  navigateTo(url: string, query?: QueryInput): Promise<void> {
+    return this.serial(async () => {
+      const target = resolveTarget(url, query);
+      if (this.entryFor(target.path).tab) return this.showTab(target.path);
+      const live = await this.open(target.path, target.query);
+      this.top?.page.onHide?.();
+      this.state.stack.push(live);
+      this.start(live);
+      this.listener?.({ kind: 'push', url: buildUrl(target.path, target.query), closed: 0 });
+    });
+  }
+
+  redirectTo(url: string, query?: QueryInput): Promise<void> {
+    return this.serial(async () => {
+      const target = resolveTarget(url, query);
+      const live = await this.open(target.path, target.query);
+      const closing = this.state.stack.pop();
+      if (closing) closing.page.onUnload?.();
+      else this.top?.page.onHide?.();
+      this.state.stack.push(live);
+      this.start(live);
+      this.listener?.({ kind: closing ? 'replace' : 'push', url: buildUrl(target.path, target.query), closed: 0 });
+    });
+  }
+
+  switchTab(url: string): Promise<void> {
+    return this.serial(() => this.showTab(resolveTarget(url).path));
+  }
+
+  private async showTab(path: string): Promise<void> {
+    if (!this.entryFor(path).tab) throw new Error(`${path} is not a tab page`);
+    let tab = this.state.tabs.find((t) => t.path === path);
+    const isNew = !tab;
+    if (!tab) tab = await this.open(path, {});
+    const closed = this.state.stack.length;
+    const leaving = this.top;
+    while (this.state.stack.length) this.state.stack.pop()!.page.onUnload?.();
+    if (leaving && closed === 0 && leaving.path !== path) leaving.page.onHide?.();
+    if (isNew) this.state.tabs.push(tab);
+    const wasCurrent = this.state.currentTab === path && closed === 0;
+    this.state.currentTab = path;
+    if (isNew) this.start(tab);
+    else if (!wasCurrent) tab.page.onShow?.();
+    this.listener?.({ kind: 'tab', url: path, closed });
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.serial(async () => this.closeTop(delta, true));
+  }
+
+  /** The browser's back button: the history already moved, so only the stack follows. */
+  backFromHistory(delta = 1): Promise<void> {
+    return this.serial(async () => this.closeTop(delta, false));
+  }
+
+  private closeTop(delta: number, tell: boolean) {
+    const count = Math.min(Math.max(delta, 1), this.state.stack.length);
+    if (count === 0) return;
+    for (let i = 0; i < count; i++) this.state.stack.pop()!.page.onUnload?.();
+    this.top?.page.onShow?.();
+    if (tell) this.listener?.({ kind: 'back', url: this.currentUrl(), closed: count });
+  }
+
+  /** The foreground came back: the top page is shown again. */
+  resume(): void {
+    this.top?.page.onShow?.();
+  }
+
+  currentUrl(): string {
+    const top = this.top;
+    return top ? buildUrl(top.path, top.query) : '';
+  }
+
+  private start(live: LivePage<View>) {
+    live.page.onLoad?.(live.query);
+    live.page.onShow?.();
+  }
+}

@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath } from 'node:url';
+
+// The dev server proxies every service address to the built-in service (scripts/dev.ts).
+const servicePort = Number(process.env.TAVIMO_DEV_SERVICE_PORT ?? 8081);
+const proxied = ['/WS', '/Pay', '/Rvo', '/Upload', '/Content', '/ws', '/static', '/tiles', '/Chat', '/settings.js', '/dev'];
+
+export default defineConfig({
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  publicDir: false,
+  build: { outDir: 'dist', target: 'es2020', chunkSizeWarningLimit: 600 },
+  server: {
+    proxy: Object.fromEntries(proxied.map((p) => [p, `http://127.0.0.1:${servicePort}`])),
+  },
+});
