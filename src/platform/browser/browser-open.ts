@@ -3,7 +3,7 @@ import type { BrowserOpen } from '../browser-open';
 export const browserOpen: BrowserOpen = {
   previewImage(urls, current) {
     // The preview and its styles load on first use, keeping them out of the first page's bundle.
-    void Promise.all([import('vant/es/image-preview/index.mjs'), import('vant/es/image-preview/style/index.mjs')]).then(([{ showImagePreview }]) =>
+    void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) =>
       showImagePreview({ images: urls, startPosition: Math.max(0, urls.indexOf(current)) }),
     );
   },

@@ -1,0 +1,34 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { TestProject } from 'vitest/node';
+import { readServerSettings } from '../server/server-settings';
+import { startServer, type RunningServer } from '../server/server';
+
+import 'vitest';
+
+declare module 'vitest' {
+  export interface ProvidedContext {
+    baseUrl: string;
+    dbPath: string;
+  }
+}
+
+const root = join(import.meta.dirname, '..');
+let server: RunningServer | undefined;
+let dir = '';
+
+/** One server for the whole run: the built app and the built-in service on a fresh database. */
+export async function setup(project: TestProject): Promise<void> {
+  dir = mkdtempSync(join(tmpdir(), 'tavimo-test-'));
+  const dbPath = join(dir, 'tavimo.db');
+  const settings = readServerSettings({ ...process.env, PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: dbPath }, root);
+  server = await startServer(settings, root);
+  project.provide('baseUrl', server.url);
+  project.provide('dbPath', dbPath);
+}
+
+export async function teardown(): Promise<void> {
+  await server?.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+}
