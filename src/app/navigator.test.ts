@@ -1,0 +1,113 @@
+import { describe, expect, it } from 'vitest';
+import { Navigator } from './navigator';
+import type { PageInstance } from './page';
+
+/** Pages that log their lifecycle as "path:event". */
+function harness() {
+  const log: string[] = [];
+  const made: Record<string, number> = {};
+  const navigator = new Navigator<string>(async (entry) => {
+    made[entry.path] = (made[entry.path] ?? 0) + 1;
+    const name = entry.path.replace('/pages/', '');
+    const page: PageInstance & { query?: unknown } = {
+      data: { count: 0 },
+      onLoad(query) {
+        page.query = query;
+        log.push(`${name}:load`);
+      },
+      onShow: () => log.push(`${name}:show`),
+      onHide: () => log.push(`${name}:hide`),
+      onUnload: () => log.push(`${name}:unload`),
+    };
+    return { page, view: name };
+  });
+  const moves: string[] = [];
+  navigator.listener = (m) => moves.push(`${m.kind} ${m.url} ${m.closed}`);
+  const stackPaths = () => navigator.state.stack.map((p) => p.path.replace('/pages/', ''));
+  return { navigator, log, made, moves, stackPaths };
+}
+
+describe('navigator', () => {
+  it('opens on top, replaces, goes back and switches tabs with the lifecycle in order', async () => {
+    const { navigator, log, stackPaths, moves } = harness();
+    await navigator.switchTab('/pages/home/home');
+    await navigator.navigateTo('/pages/home/details?id=7');
+    await navigator.navigateTo('/pages/home/xiangmujishi', { id: 7 });
+    await navigator.redirectTo('/pages/xiadan/xiadan?productid=7&jishiid=2');
+    expect(stackPaths()).toEqual(['home/details', 'xiadan/xiadan']);
+    await navigator.navigateBack();
+    expect(stackPaths()).toEqual(['home/details']);
+    await navigator.switchTab('/pages/dindan/dindan');
+    expect(stackPaths()).toEqual([]);
+    expect(log).toEqual([
+      'home/home:load', 'home/home:show',
+      'home/home:hide', 'home/details:load', 'home/details:show',
+      'home/details:hide', 'home/xiangmujishi:load', 'home/xiangmujishi:show',
+      'home/xiangmujishi:unload', 'xiadan/xiadan:load', 'xiadan/xiadan:show',
+      'xiadan/xiadan:unload', 'home/details:show',
+      'home/details:unload', 'dindan/dindan:load', 'dindan/dindan:show',
+    ]);
+    expect(moves).toEqual([
+      'tab /pages/home/home 0',
+      'push /pages/home/details?id=7 0',
+      'push /pages/home/xiangmujishi?id=7 0',
+      'replace /pages/xiadan/xiadan?productid=7&jishiid=2 0',
+      'back /pages/home/details?id=7 1',
+      'tab /pages/dindan/dindan 1',
+    ]);
+  });
+
+  it('builds each tab page once and keeps it, and its data, for the whole run', async () => {
+    const { navigator, made, log } = harness();
+    await navigator.switchTab('/pages/home/home');
+    const home = navigator.top!.page;
+    (home.data as { count: number }).count = 5;
+    await navigator.switchTab('/pages/my/my');
+    await navigator.switchTab('/pages/home/home');
+    expect(navigator.top!.page).toBe(home);
+    expect((home.data as { count: number }).count).toBe(5);
+    expect(made['/pages/home/home']).toBe(1);
+    expect(log.filter((e) => e.startsWith('home/home'))).toEqual(['home/home:load', 'home/home:show', 'home/home:hide', 'home/home:show']);
+  });
+
+  it('hands the page its query decoded, so values with "&" and "=" survive', async () => {
+    const { navigator, moves } = harness();
+    await navigator.switchTab('/pages/home/home');
+    const endicon = 'https://media.example/a.png?x=1&y=2';
+    await navigator.navigateTo('/pages/jishi/map', { latitude: 29.6, longitude: 106.5, endicon });
+    expect((navigator.top!.page as { query?: unknown }).query).toEqual({ latitude: '29.6', longitude: '106.5', endicon });
+    expect(moves.at(-1)).toBe(`push /pages/jishi/map?latitude=29.6&longitude=106.5&endicon=${encodeURIComponent(endicon)} 0`);
+    expect(navigator.currentUrl()).toContain('endicon=https%3A%2F%2F');
+  });
+
+  it('closes the top page when the browser history went back, and does nothing on a tab page', async () => {
+    const { navigator, moves, stackPaths } = harness();
+    await navigator.switchTab('/pages/home/home');
+    await navigator.navigateTo('/pages/home/details?id=1');
+    await navigator.navigateTo('/pages/home/details?id=2');
+    await navigator.backFromHistory(1);
+    expect(stackPaths()).toEqual(['home/details']);
+    expect(moves.filter((m) => m.startsWith('back'))).toEqual([]);
+    await navigator.navigateBack(5);
+    await navigator.navigateBack();
+    expect(stackPaths()).toEqual([]);
+    expect(navigator.top!.path).toBe('/pages/home/home');
+  });
+
+  it('runs moves in the order asked even while pages load', async () => {
+    const { navigator, stackPaths } = harness();
+    void navigator.switchTab('/pages/home/home');
+    void navigator.navigateTo('/pages/home/details?id=1');
+    await navigator.navigateTo('/pages/jishi/details?id=2');
+    expect(stackPaths()).toEqual(['home/details', 'jishi/details']);
+  });
+
+  it('refuses unknown paths and stacking a tab page', async () => {
+    const { navigator, stackPaths } = harness();
+    await navigator.switchTab('/pages/home/home');
+    await expect(navigator.navigateTo('/pages/nowhere')).rejects.toThrow('no page');
+    await navigator.navigateTo('/pages/my/my');
+    expect(stackPaths()).toEqual([]);
+    expect(navigator.top!.path).toBe('/pages/my/my');
+  });
+});
