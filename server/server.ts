@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAppShell } from './app-shell';
+import { registerMapService } from './map/map-service';
 import type { ServerSettings } from './server-settings';
 
 export interface RunningServer {
@@ -12,6 +13,7 @@ export interface RunningServer {
 export async function buildServer(settings: ServerSettings, root: string): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
   await registerAppShell(app, settings.app, root);
+  await registerMapService(app, settings.app);
   return app;
 }
 

@@ -6,6 +6,8 @@ export interface Picture {
   width: number;
   height: number;
   svg: string;
+  /** Drawn edge to edge: rendered without an alpha channel's transparency. */
+  opaque?: boolean;
 }
 
 const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
@@ -27,8 +29,9 @@ export class PictureRenderer {
   async render(picture: Picture): Promise<Buffer> {
     const { width, height, svg } = picture;
     const jpeg = /\.jpe?g$/i.test(picture.file);
+    const transparent = !jpeg && !picture.opaque;
     await this.page.setViewportSize({ width, height });
-    const background = jpeg ? '#ffffff' : 'transparent';
+    const background = transparent ? 'transparent' : '#ffffff';
     await this.page.setContent(
       `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:${background};overflow:hidden}svg{display:block}</style></head><body>${svg}</body></html>`,
     );
@@ -36,7 +39,7 @@ export class PictureRenderer {
     return this.page.screenshot({
       type: jpeg ? 'jpeg' : 'png',
       quality: jpeg ? 82 : undefined,
-      omitBackground: !jpeg,
+      omitBackground: transparent,
       clip: { x: 0, y: 0, width, height },
     });
   }
