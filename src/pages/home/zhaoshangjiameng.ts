@@ -1,0 +1,48 @@
+import { definePage, pageData } from '../../app/page';
+import { mediaUrl } from '../../app/hosts';
+import { firstFailure, type RuleSet } from '../../platform/form-validator';
+
+export const RESOURCES = ['有', '无'] as const;
+
+const rules: RuleSet = {
+  xingming: { rules: ['required'], messages: ['请输入姓名'] },
+  shoujihao: { rules: ['required', 'tel'], messages: ['请输入手机号', '请填写正确的手机号'] },
+  dizhi: { rules: ['required'], messages: ['请输入地址'] },
+};
+
+export default definePage((env) => {
+  const data = pageData({
+    picture: mediaUrl(env, '/Content/upload/hehuoren.jpg'),
+    xingming: '',
+    shoujihao: '',
+    xingbieList: RESOURCES,
+    /** Picker position in xingbieList. */
+    xingbie: 1,
+    dizhi: '',
+  });
+
+  function bindFormSubmit() {
+    const failure = firstFailure(rules, data);
+    if (failure) {
+      void env.ui.showModal({ title: '', content: failure, showCancel: false });
+      return;
+    }
+    env.api
+      .GSP_MB_AddJiamengMessage({
+        Name: data.xingming,
+        MobilePhone: data.shoujihao,
+        Ziyuan: RESOURCES[data.xingbie],
+        Quyu: data.dizhi,
+      })
+      .then((result) => env.ui.showModal({ title: '提示', content: result.Content, showCancel: false }))
+      .then(() => env.nav.switchTab('/pages/home/home'));
+  }
+
+  return {
+    data,
+    bindXingbieChange(index: number) {
+      data.xingbie = index;
+    },
+    bindFormSubmit,
+  };
+});

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakeEnv, ok, refused, settle, type FakeEnv } from '../../testing/fake-env';
+import jishizhaopin from './jishizhaopin';
+
+const ID = '11010519491231002X';
+const FILLED = { xingming: '李梅', shenfenzheng: ID, shoujihao: '13800138000', dizhi: '渝北区龙溪街道' };
+
+function open(env: FakeEnv, fields: Partial<typeof FILLED> = {}) {
+  const page = jishizhaopin(env);
+  Object.assign(page.data, fields);
+  return page;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('technician recruitment form', () => {
+  it.each([
+    ['every field empty', {}, '请输入姓名'],
+    ['only the identity number wrong', { ...FILLED, shenfenzheng: '110105194912310021' }, '请填写正确的身份证'],
+    ['a wrong mobile number', { ...FILLED, shoujihao: '1380013800' }, '请填写正确的手机号'],
+    ['no address', { ...FILLED, dizhi: '' }, '请输入地址'],
+  ])('%s: an untitled dialog with the first failing message, nothing sent', (_, fields, message) => {
+    const env = createFakeEnv();
+    open(env, fields).bindFormSubmit();
+    expect(env.fakeUi.dialogs.map((d) => [d.options.title, d.options.content])).toEqual([['', message]]);
+    expect(env.gateway.calls).toHaveLength(0);
+  });
+
+  it('sends the untouched choices "女", "一年以下", "2005-09-01" and an empty picture', () => {
+    const env = createFakeEnv();
+    open(env, { ...FILLED, dizhi: '渝北区,龙溪街道，3号' }).bindFormSubmit();
+    expect(env.gateway.last('GSP_MB_AddJishiMessage').param).toBe(
+      'DataBase:4,ProcedureName:GSP_MB_AddJishiMessage,Name:李梅,Gender:女,Birthday:2005-09-01,MobilePhone:13800138000,' +
+        `Address:渝北区;龙溪街道;3号,WorkExperience:一年以下,Status:0,Shenfenzheng:${ID},ImageUrl:`,
+    );
+  });
+
+  it('sends the chosen labels, date and uploaded picture', () => {
+    const env = createFakeEnv();
+    const page = open(env, FILLED);
+    page.bindXingbieChange(0);
+    page.bindGzjyChange(3);
+    page.bindDateChange('1990-02-03');
+    page.bindImageChange('https://svc.example/Upload/u/1.png');
+    page.bindFormSubmit();
+    expect(env.gateway.last('GSP_MB_AddJishiMessage').values).toMatchObject({
+      Gender: '男', WorkExperience: '5年以上', Birthday: '1990-02-03', ImageUrl: 'https://svc.example/Upload/u/1.png',
+    });
+  });
+
+  it('forgets the picture when the uploader is emptied, and uploads to the service host', () => {
+    const env = createFakeEnv();
+    const page = open(env, FILLED);
+    expect(page.data.uploadUrl).toBe('https://svc.example/Upload/UploadImage.aspx');
+    page.bindImageChange('https://svc.example/Upload/u/1.png');
+    page.bindImageChange('');
+    page.bindFormSubmit();
+    expect(env.gateway.last('GSP_MB_AddJishiMessage').values.ImageUrl).toBe('');
+  });
+
+  it.each([
+    ['accepted', ok([], '提交成功,请等待审核')],
+    ['refused', refused('您已提交过申请')],
+  ])('shows the answer when %s, and leaves for the me tab only once it is closed', async (_, answer) => {
+    const env = createFakeEnv();
+    open(env, FILLED).bindFormSubmit();
+    env.gateway.last('GSP_MB_AddJishiMessage').respond(answer);
+    await settle();
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: answer.Content });
+    expect(env.fakeNav.moves).toEqual([]);
+    await env.fakeUi.lastDialog.press();
+    expect(env.fakeNav.moves).toEqual([{ kind: 'switchTab', path: '/pages/my/my', query: {} }]);
+  });
+});

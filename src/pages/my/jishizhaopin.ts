@@ -1,0 +1,73 @@
+import { definePage, pageData } from '../../app/page';
+import { serviceHost } from '../../app/hosts';
+import { firstFailure, type RuleSet } from '../../platform/form-validator';
+import { UPLOAD_PATH } from '../../platform/uploader';
+
+export const GENDERS = ['男', '女'] as const;
+export const EXPERIENCES = ['一年以下', '1-3年', '3-5年', '5年以上'] as const;
+
+const rules: RuleSet = {
+  xingming: { rules: ['required'], messages: ['请输入姓名'] },
+  xingbie: { rules: ['required'], messages: ['请输入性别'] },
+  startdate: { rules: ['required'], messages: ['请输入生日'] },
+  shenfenzheng: { rules: ['required', 'idcard'], messages: ['请输入身份证', '请填写正确的身份证'] },
+  shoujihao: { rules: ['required', 'tel'], messages: ['请输入手机号', '请填写正确的手机号'] },
+  dizhi: { rules: ['required'], messages: ['请输入地址'] },
+  gzjy: { rules: ['required'], messages: ['请输入工作经验'] },
+};
+
+export default definePage((env) => {
+  const data = pageData({
+    xingming: '',
+    xingbieList: GENDERS,
+    /** Picker position in xingbieList. */
+    xingbie: 1,
+    startdate: '2005-09-01',
+    shenfenzheng: '',
+    shoujihao: '',
+    dizhi: '',
+    gzjyList: EXPERIENCES,
+    gzjy: 0,
+    ImageUrl: '',
+    uploadUrl: serviceHost(env) + UPLOAD_PATH,
+  });
+
+  function bindFormSubmit() {
+    const failure = firstFailure(rules, data);
+    if (failure) {
+      void env.ui.showModal({ title: '', content: failure, showCancel: false });
+      return;
+    }
+    env.api
+      .GSP_MB_AddJishiMessage({
+        Name: data.xingming,
+        Gender: GENDERS[data.xingbie],
+        Birthday: data.startdate,
+        MobilePhone: data.shoujihao,
+        Address: data.dizhi,
+        WorkExperience: EXPERIENCES[data.gzjy],
+        Shenfenzheng: data.shenfenzheng,
+        ImageUrl: data.ImageUrl,
+      })
+      .then((result) => env.ui.showModal({ title: '提示', content: result.Content, showCancel: false }))
+      .then(() => env.nav.switchTab('/pages/my/my'));
+  }
+
+  return {
+    data,
+    bindXingbieChange(index: number) {
+      data.xingbie = index;
+    },
+    bindGzjyChange(index: number) {
+      data.gzjy = index;
+    },
+    bindDateChange(date: string) {
+      data.startdate = date;
+    },
+    /** The uploader's value: the picture's address, or empty once the picture is removed. */
+    bindImageChange(url: string) {
+      data.ImageUrl = url;
+    },
+    bindFormSubmit,
+  };
+});

@@ -1,0 +1,4 @@
+import { articlePage } from '../../components/article-view/article-page';
+import { platformStatement } from '../../content/platform-statement';
+
+export default articlePage(platformStatement);

@@ -1,0 +1,29 @@
+import { definePage, pageData } from '../../app/page';
+import type { MessageRecord } from '../../service/records';
+
+/** The message line: its text, and who sent it when someone other than the platform did. */
+export function messageLine(message: MessageRecord): string {
+  return message.sendusername ? `${message.content}  发送者(${message.sendusername})` : message.content;
+}
+
+export default definePage((env) => {
+  const data = pageData({
+    /** null while nothing is loaded. */
+    messages: null as MessageRecord[] | null,
+  });
+
+  return {
+    data,
+    onShow() {
+      const user = env.app.globalData.userInfo;
+      if (!user) {
+        data.messages = null;
+        return;
+      }
+      env.api.GSP_MB_QueryMailMessageList({ UserID: user.id }).then((result) => {
+        data.messages = Array.isArray(result.DataList) ? result.DataList : null;
+      });
+    },
+    messageLine,
+  };
+});

@@ -1,0 +1,4 @@
+import { articlePage } from '../../components/article-view/article-page';
+import { privacyPolicy } from '../../content/privacy-policy';
+
+export default articlePage(privacyPolicy);

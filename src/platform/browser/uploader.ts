@@ -1,0 +1,19 @@
+import { PICTURE_TYPES, uploadedAddress, type PictureUploader } from '../uploader';
+
+const UPLOAD_TIMEOUT_MS = 60000;
+
+export const browserUploader: PictureUploader = {
+  async upload(url, picture) {
+    if (!(PICTURE_TYPES as readonly string[]).includes(picture.type)) return null;
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS);
+    try {
+      const response = await fetch(url, { method: 'POST', headers: { 'content-type': picture.type }, body: picture, signal: abort.signal });
+      return uploadedAddress(await response.text());
+    } catch {
+      return null;
+    } finally {
+      clearTimeout(timer);
+    }
+  },
+};
