@@ -7,14 +7,32 @@ export interface WeixinProfile {
   openId: string;
 }
 
+/** Apple hands the name over in parts, or some shells as one text. */
+export type AppleFullName = { familyName?: string; givenName?: string } | string;
+
 export interface AppleProfile {
   openId: string;
-  fullName: { familyName?: string; giveName?: string; givenName?: string } | string;
+  fullName: AppleFullName;
 }
 
+/**
+ * The phone's WeChat and Apple sign-in, each including the profile query that follows it.
+ * A refused, cancelled or failed sign-in resolves null; neither call rejects.
+ */
 export interface SignIn {
-  /** The WeChat profile after sign-in; null when cancelled or failed. */
   weixin(): Promise<WeixinProfile | null>;
-  /** The Apple profile after sign-in; null when cancelled, failed or absent. */
   apple(): Promise<AppleProfile | null>;
+}
+
+/**
+ * The nickname made of an Apple name: Chinese names family name first and joined, Latin
+ * names given name first with a space.
+ */
+export function appleNickname(fullName: AppleFullName | null | undefined): string {
+  if (!fullName) return '';
+  if (typeof fullName === 'string') return fullName.trim();
+  const family = fullName.familyName?.trim() ?? '';
+  const given = fullName.givenName?.trim() ?? '';
+  if (/[A-Za-z]/.test(family + given)) return [given, family].filter(Boolean).join(' ');
+  return family + given;
 }

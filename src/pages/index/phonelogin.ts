@@ -1,0 +1,44 @@
+import { definePage, pageData } from '../../app/page';
+import { createCodeFlow, initialCodeFields } from './phone-code';
+import { registerUser } from './register-user';
+
+// Before there is an account the code request names this fixed one.
+const NO_ACCOUNT_YET = '222';
+
+/** Sign-in page: the mobile number of a WeChat sign-in, verified by a text-message code. */
+export default definePage((env) => {
+  const data = pageData(initialCodeFields());
+  const codes = createCodeFlow(env, data, () => NO_ACCOUNT_YET);
+
+  function register() {
+    const profile = env.app.globalData.weixinuserInfo;
+    return registerUser(env, {
+      Unionid: profile?.unionId ?? '',
+      strNickName: profile?.nickName ?? '',
+      strGender: !profile || profile.gender === 1 ? '男' : '女',
+      strMobilePhone: data.phoneNumber,
+      szURLFace: profile?.avatarUrl ?? '',
+      OpenID: profile?.openId ?? '',
+    });
+  }
+
+  function doReg() {
+    env.ui.hideKeyboard();
+    const failure = codes.checkFailure();
+    if (failure) {
+      env.ui.showToast({ title: failure, icon: 'none' });
+      return;
+    }
+    void register();
+  }
+
+  return {
+    data,
+    getCode: codes.getCode,
+    setTimer: codes.setTimer,
+    sendPhoneCode: codes.sendPhoneCode,
+    doReg,
+    register,
+    onUnload: codes.stop,
+  };
+});
