@@ -4,11 +4,17 @@ export interface PaymentRequest {
   provider: PaymentProvider;
   /** What the provider is handed: WeChat's order object, Alipay's order string, Apple's product. */
   orderInfo: unknown;
+  /** The service's order being paid, for WeChat Pay and Alipay. */
+  orderId?: string;
 }
+
+/** The sheet's report: made, or failed with the reason it gives (a cancel is a failure). */
+export type PaymentOutcome = { ok: true } | { ok: false; message: string };
 
 export interface Payment {
   /** The payment channels the phone offers. */
   getProviders(): Promise<PaymentProvider[]>;
-  /** True when the sheet reports the payment made; false when cancelled or failed. */
-  requestPayment(request: PaymentRequest): Promise<boolean>;
+  /** The Apple channel's product request: true when the store offers every product. */
+  requestProducts(productIds: string[]): Promise<boolean>;
+  requestPayment(request: PaymentRequest): Promise<PaymentOutcome>;
 }

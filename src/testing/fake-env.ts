@@ -16,7 +16,7 @@ import { systemClock } from '../platform/clock';
 import type { LatLng, Region } from '../platform/geo';
 import type { Http, HttpAnswer, HttpRequest } from '../platform/http';
 import type { ChosenLocation } from '../platform/location-chooser';
-import type { PaymentProvider, PaymentRequest } from '../platform/payment';
+import type { PaymentOutcome, PaymentProvider, PaymentRequest } from '../platform/payment';
 import type { AppleProfile, WeixinProfile } from '../platform/sign-in';
 import type { KeyValueStorage } from '../platform/storage';
 import type { ModalOptions, ToastOptions, Ui } from '../platform/ui';
@@ -242,7 +242,15 @@ export interface FakeFacilities {
   };
   location: { calls: number; answer: Answer<void, ChosenLocation | null> };
   browser: { previews: Array<{ urls: string[]; current: string }>; opened: string[] };
-  payment: { providers: PaymentProvider[]; requests: PaymentRequest[]; answer: Answer<PaymentRequest, boolean> };
+  payment: {
+    providers: PaymentProvider[];
+    /** Product lists asked of the Apple channel, and the channel's answer. */
+    productRequests: string[][];
+    products: Answer<string[], boolean>;
+    requests: PaymentRequest[];
+    /** true and false stand for success and a cancel. */
+    answer: Answer<PaymentRequest, PaymentOutcome | boolean>;
+  };
   signIn: { weixin: Answer<void, WeixinProfile | null>; apple: Answer<void, AppleProfile | null>; calls: string[] };
   qr: Array<{ canvasId: string; text: string; size: number }>;
 }
@@ -283,7 +291,7 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     map: { geocodes: [], distances: [], region: null, distance: undefined },
     location: { calls: 0, answer: null },
     browser: { previews: [], opened: [] },
-    payment: { providers: ['wxpay', 'alipay'], requests: [], answer: true },
+    payment: { providers: ['wxpay', 'alipay'], productRequests: [], products: true, requests: [], answer: true },
     signIn: { weixin: null, apple: null, calls: [] },
     qr: [],
   };
@@ -330,9 +338,16 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     browser,
     payment: {
       getProviders: async () => fakes.payment.providers,
-      requestPayment(request) {
+      requestProducts(productIds) {
+        fakes.payment.productRequests.push(productIds);
+        return answerWith(fakes.payment.products, productIds);
+      },
+      async requestPayment(request) {
         fakes.payment.requests.push(request);
-        return answerWith(fakes.payment.answer, request);
+        const outcome = await answerWith(fakes.payment.answer, request);
+        if (outcome === true) return { ok: true };
+        if (outcome === false) return { ok: false, message: 'cancel' };
+        return outcome;
       },
     },
     signIn: {

@@ -1,0 +1,173 @@
+import Database from 'better-sqlite3';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readSettings } from '../src/app/settings';
+import { nodeHttp } from '../src/platform/node/http';
+import { createApi } from '../src/service/api';
+import { createGateway } from '../src/service/gateway';
+import { fenToYuan } from '../src/service/money';
+import type { TechnicianRecord, UserRecord } from '../src/service/records';
+import { newPhone, openBrowser, uncaughtErrors } from './browser';
+
+const settings = readSettings({});
+const api = () => createApi(createGateway(nodeHttp, () => ({ host: inject('baseUrl'), namespace: settings.serviceNamespace, signKey: settings.signKey })));
+const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`);
+const ITEM_ID = 1;
+// A phone in the demo city, near the technicians.
+const PHONE = { geolocation: { latitude: 29.556, longitude: 106.574 } };
+
+let browser: Browser;
+let technician: TechnicianRecord;
+beforeAll(async () => {
+  browser = await openBrowser();
+  const listed = await api().GSP_MB_QueryJishi({ ProductID: ITEM_ID, Juli: '0', ServiceStatus: '', Quyu: '重庆市/重庆市/渝中区', ShowZhengjian: '0' });
+  technician = listed.DataList.find((t) => Number(t.servertimes) > 0)!;
+  expect(technician).toBeDefined();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** A new customer with a bound mobile number, registered as the app's sign-in would. */
+async function registerCustomer(mobile: string): Promise<UserRecord> {
+  const tag = `${mobile}-${Date.now()}`;
+  const result = await api().GSP_MB_RegisterUser({
+    Unionid: `e2e-booking-${tag}`, strNickName: '预约测试', strGender: '男', strMobilePhone: mobile, szURLFace: '', OpenID: `e2e-booking-open-${tag}`,
+  });
+  expect(result.Success).toBe('True');
+  return result.DataList[0];
+}
+
+async function signedInPhone(user: UserRecord): Promise<{ context: BrowserContext; page: Page }> {
+  const phone = await newPhone(browser, inject('baseUrl'), PHONE);
+  await phone.context.addInitScript((record) => localStorage.setItem('userInfo', record), JSON.stringify(user));
+  return phone;
+}
+
+function outbox(): Array<{ method: string; touser: string; body: string }> {
+  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare('SELECT method, touser, body FROM notice_outbox ORDER BY id').all() as Array<{ method: string; touser: string; body: string }>;
+  } finally {
+    db.close();
+  }
+}
+
+const form = (page: Page) => frame(page, '/pages/xiadan/xiadan');
+
+/** Opens the order form for the technician and fills it: a free slot of tomorrow, a place, contact and agreement. */
+async function fillOrderForm(page: Page, slotIndex: number): Promise<string> {
+  await page.goto(`/#/pages/xiadan/xiadan?productid=${ITEM_ID}&jishiid=${technician.id}`);
+  await expect.poll(() => form(page).locator('.goods-name').innerText()).not.toBe('');
+  await form(page).getByPlaceholder('请输入服务时间').click();
+  const chooser = page.getByRole('dialog', { name: '预定时间' });
+  await chooser.locator('.day').nth(1).click();
+  await page.waitForLoadState('networkidle');
+  await chooser.locator('.slot:not(.inactive)').nth(slotIndex).click();
+  const time = await form(page).getByPlaceholder('请输入服务时间').inputValue();
+  expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:(00|30)$/);
+
+  await form(page).getByPlaceholder('请输入服务地址').click();
+  const places = page.getByRole('dialog', { name: '选择位置' });
+  await places.getByPlaceholder('搜索地点').fill('解放碑');
+  await places.locator('.place', { hasText: '解放碑步行街' }).click();
+  await places.getByRole('button', { name: '确定' }).click();
+  await expect.poll(() => places.count()).toBe(0);
+  await expect.poll(() => form(page).getByPlaceholder('请输入服务地址').inputValue()).not.toBe('');
+  await expect.poll(() => form(page).locator('.travel-note').innerText()).not.toContain('全程共计0公里');
+
+  await form(page).getByPlaceholder('请输入联系人').fill('王先生');
+  await form(page).getByPlaceholder('某酒店/XX房间（某小区/XX号）').fill('8栋1单元602');
+  await form(page).getByText('阅读并同意').click();
+  return time;
+}
+
+const formTotal = async (page: Page) => (await form(page).locator('.total').innerText()).replace('合计：¥ ', '');
+
+async function ordersOf(user: UserRecord, status: number) {
+  return (await api().GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: status })).DataList;
+}
+
+describe('booking', () => {
+  it('books a free slot, pays with WeChat through the development sheet, and shows the order under "已下单"; the same slot cannot be booked again', async () => {
+    const customer = await registerCustomer('13712346601');
+    const rival = await registerCustomer('13712346602');
+    const { context, page } = await signedInPhone(customer);
+    const other = await signedInPhone(rival);
+    const before = outbox().length;
+
+    // Both fill the form for the same slot; the rival submits second.
+    const time = await fillOrderForm(page, 4);
+    const rivalTime = await fillOrderForm(other.page, 4);
+    expect(rivalTime).toBe(time);
+
+    const total = await formTotal(page);
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    expect(await sheet.innerText()).toContain('Sign=WXPay');
+    await sheet.getByRole('button', { name: '支付' }).click();
+
+    const orders = frame(page, '/pages/dindan/dindan');
+    await expect.poll(() => orders.isVisible(), { timeout: 10000 }).toBe(true);
+    await expect.poll(() => orders.locator('.status-tab.active').innerText()).toBe('已下单');
+    await expect.poll(() => orders.locator('.order-card .total').first().innerText()).toBe(`合计：¥  ${total}`);
+    const [placed] = await ordersOf(customer, 1);
+    expect(fenToYuan(placed!.price)).toBe(total);
+
+    const notices = outbox().slice(before).filter((n) => n.method === 'sendjishimsg');
+    expect(notices.map((n) => n.touser)).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid]);
+    expect(JSON.parse(notices[0]!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
+
+    await form(other.page).getByRole('button', { name: '提交订单' }).click();
+    const refusal = other.page.locator('.van-dialog');
+    await expect.poll(() => refusal.innerText()).toContain('该时间段技师已被预约');
+    expect(await form(other.page).getByPlaceholder('请输入联系人').inputValue()).toBe('王先生');
+    expect(await ordersOf(rival, 1)).toEqual([]);
+
+    expect(uncaughtErrors(page)).toEqual([]);
+    await other.context.close();
+    await context.close();
+  });
+
+  it('recharges by Alipay and the me page shows the new balance; then pays an order from the balance', async () => {
+    const customer = await registerCustomer('13712346603');
+    const { context, page } = await signedInPhone(customer);
+    const [offer] = (await api().GSP_MB_QuerySaleCardProportionList({})).DataList.filter((o) => Number(o.cardmoney) >= 30000);
+    expect(offer).toBeDefined();
+
+    await page.goto('/#/pages/my/recharge');
+    const recharge = frame(page, '/pages/my/recharge');
+    const entry = recharge.locator('.offer', { hasText: `${fenToYuan(offer!.cardmoney)}元` });
+    await entry.getByRole('button', { name: '充值' }).click();
+    const payment = frame(page, '/pages/my/choosepayment');
+    await payment.getByText('支付宝支付').click();
+    await payment.getByRole('button', { name: '立即支付' }).click();
+    const sheet = page.getByRole('dialog', { name: '开发用支付宝' });
+    await sheet.getByRole('button', { name: '支付' }).click();
+
+    const balance = (Number(offer!.cardcount) + Number(offer!.cardpercent)) / 100;
+    const me = frame(page, '/pages/my/my');
+    await expect.poll(() => me.locator('.balance').innerText(), { timeout: 10000 }).toBe(`充值余额:${balance.toFixed(2)}`);
+
+    const before = outbox().length;
+    const booking = await context.newPage();
+    await fillOrderForm(booking, 8);
+    await form(booking).getByText(/^余额支付（/).click();
+    const total = await formTotal(booking);
+    await form(booking).getByRole('button', { name: '提交订单' }).click();
+    await booking.locator('.van-dialog', { hasText: '确定支付吗？' }).getByRole('button', { name: '是' }).click();
+    const done = booking.locator('.van-dialog', { hasText: '余额支付成功' });
+    await done.getByRole('button').click();
+    await expect.poll(() => frame(booking, '/pages/dindan/dindan').isVisible(), { timeout: 10000 }).toBe(true);
+
+    const [placed] = await ordersOf(customer, 1);
+    expect(fenToYuan(placed!.price)).toBe(total);
+    const user = (await api().GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
+    expect(Number(user.score)).toBe(balance * 100 - Number(placed!.price));
+    expect(outbox().slice(before).filter((n) => n.method === 'sendjishimsg')).toHaveLength(3);
+    expect(uncaughtErrors(page)).toEqual([]);
+    expect(uncaughtErrors(booking)).toEqual([]);
+    await context.close();
+  });
+});

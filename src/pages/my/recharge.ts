@@ -1,0 +1,40 @@
+import { definePage, pageData } from '../../app/page';
+import { requireSignIn } from '../../app/sign-in-required';
+import { fenToYuan } from '../../service/money';
+import type { Num, RechargeOfferRecord } from '../../service/records';
+
+export const RECHARGE_PAYMENT_PAGE = '/pages/my/choosepayment';
+
+/** The recharge offers; recharge is offered on Android only. */
+export default definePage((env) => {
+  const data = pageData({
+    items: [] as RechargeOfferRecord[],
+    platform: '',
+  });
+
+  function onLoad() {
+    data.platform = env.app.globalData.platform;
+  }
+
+  function onShow() {
+    if (env.app.globalData.platform !== 'android') return;
+    env.api.GSP_MB_QuerySaleCardProportionList({}).then((result) => {
+      if (Array.isArray(result?.DataList)) data.items = result.DataList;
+    });
+  }
+
+  function getorderid(id: Num, cardmoney: Num) {
+    if (!requireSignIn(env)) return;
+    return env.nav.navigateTo(RECHARGE_PAYMENT_PAGE, { id, amount: cardmoney });
+  }
+
+  /** "100元" and "100金币 赠送20金币" of one offer. */
+  function offerTexts(offer: RechargeOfferRecord) {
+    return {
+      title: `${fenToYuan(offer.cardmoney)}元`,
+      coins: `${fenToYuan(offer.cardcount)}金币 赠送${fenToYuan(offer.cardpercent)}金币`,
+    };
+  }
+
+  return { data, onLoad, onShow, getorderid, offerTexts };
+});

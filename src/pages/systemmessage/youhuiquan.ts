@@ -1,0 +1,26 @@
+import { definePage, pageData } from '../../app/page';
+import type { CouponRecord } from '../../service/records';
+
+export const TECHNICIANS_TAB = '/pages/jishi/index';
+
+/** The signed-in customer's coupons; they are used later, on the order form. */
+export default definePage((env) => {
+  const data = pageData({ productlist: [] as CouponRecord[] });
+
+  function onShow() {
+    const user = env.app.globalData.userInfo;
+    if (!user) {
+      data.productlist = [];
+      return;
+    }
+    env.api.GSP_MB_QueryUserCardList({ UserID: user.id }).then((result) => {
+      data.productlist = Array.isArray(result?.DataList) ? result.DataList : [];
+    });
+  }
+
+  function xiadanshiyong() {
+    return env.nav.switchTab(TECHNICIANS_TAB);
+  }
+
+  return { data, onShow, xiadanshiyong };
+});

@@ -1,0 +1,108 @@
+// What the two order forms share: the validation rules, the order's parameters, the coupon
+// wheel and the three new-order notices.
+
+import type { Env } from '../../app/env';
+import type { RuleSet } from '../../platform/form-validator';
+import { typedText } from '../../service/params';
+import type { CouponRecord, Num, TechnicianRecord } from '../../service/records';
+import { chefeiFen, orderTotalFen } from './order-money';
+import { kefuNotice, managerNotice, technicianNotice, type NoticeValues } from './order-notices';
+
+export const ORDERS_TAB = '/pages/dindan/dindan';
+
+export type PayMent = 'WXPAY' | 'ZFBPAY' | 'BALANCEPAY';
+
+export const PAY_WAY: Record<PayMent, string> = {
+  WXPAY: '微信支付',
+  ZFBPAY: '支付宝支付',
+  BALANCEPAY: '余额支付',
+};
+
+/** Checked in this order; the first failure's message is what the customer sees. */
+export const ORDER_RULES: RuleSet = {
+  lianxiren: { rules: ['required'], messages: ['请输入联系人'] },
+  serverdate: { rules: ['required'], messages: ['请输入服务时间'] },
+  lianxidianhua: { rules: ['required', 'tel'], messages: ['请输入联系电话', '请输入正确的手机号'] },
+  address: { rules: ['required'], messages: ['请选择服务地址，如无法选择请开启手机定位服务'] },
+  menpaihao: { rules: ['required'], messages: ['请输入门牌号'] },
+};
+
+export interface OrderFormFields {
+  productid: Num;
+  jishiid: Num;
+  lianxiren: string;
+  lianxidianhua: string;
+  yyTime: string;
+  locationAddress: string;
+  menpaihao: string;
+  chuxingfangshi: string;
+  allGoodsPrice: Num;
+  yunPrice: Num;
+  youhuijine: Num;
+  curCoupon: CouponRecord | null;
+}
+
+/** The values the validator checks, under the form's submitted names. */
+export function submittedValues(form: OrderFormFields): Record<string, string> {
+  return {
+    lianxidianhua: form.lianxidianhua,
+    lianxiren: form.lianxiren,
+    serverdate: form.yyTime,
+    address: form.locationAddress,
+    menpaihao: form.menpaihao,
+  };
+}
+
+export function orderTotal(form: OrderFormFields): bigint {
+  return orderTotalFen(form.allGoodsPrice, BigInt(String(form.yunPrice)), form.youhuijine);
+}
+
+/** The order as `GSP_MB_AddProductOrder` takes it; typed texts lose their commas there. */
+export function productOrder(form: OrderFormFields, userId: Num, payWay: string) {
+  return {
+    ProductID: form.productid,
+    Lianxiren: form.lianxiren,
+    Lianxidianhua: form.lianxidianhua,
+    ServerDate: form.yyTime,
+    Address: form.locationAddress + form.menpaihao,
+    Chuxingfangshi: form.chuxingfangshi,
+    Price: orderTotal(form).toString(),
+    UserID: userId,
+    JishiID: form.jishiid,
+    Chefei: chefeiFen(BigInt(String(form.yunPrice))).toString(),
+    PayWay: payWay,
+    // A coupon counts only while its discount is applied.
+    CardID: form.curCoupon ? form.curCoupon.id : 0,
+  };
+}
+
+/** What the notices say about the order: contact and address exactly as the service got them. */
+export function noticeValues(form: OrderFormFields, orderId: Num, itemName: string): NoticeValues {
+  return {
+    orderId,
+    itemName,
+    serverDate: form.yyTime,
+    contact: typedText(form.lianxiren),
+    phone: form.lianxidianhua,
+    address: typedText(form.locationAddress + form.menpaihao),
+  };
+}
+
+/** The coupon of wheel row p: row 0 is "不使用优惠券". */
+export function couponAt(coupons: readonly CouponRecord[], row: number): CouponRecord | null {
+  return row >= 1 ? (coupons[row - 1] ?? null) : null;
+}
+
+/** The three new-order notices, technician first; nothing waits for their answers. */
+export function newOrderNoticeSenders(env: Env, technician: () => Partial<TechnicianRecord> | null) {
+  const settings = env.app.settings;
+  const who = () => {
+    const t = technician() ?? {};
+    return { openid: String(t.openid ?? ''), name: String(t.name ?? ''), mobilephone: String(t.mobilephone ?? '') };
+  };
+  return {
+    sendTemplateJishiMsg: (values: NoticeValues) => void env.api.sendjishimsg(technicianNotice(settings, who(), values)),
+    sendmanagerMsg: (values: NoticeValues) => void env.api.sendjishimsg(managerNotice(settings, who(), values)),
+    sendkefuMsg: (values: NoticeValues) => void env.api.sendjishimsg(kefuNotice(settings, who(), values)),
+  };
+}
