@@ -1,0 +1,231 @@
+import { execFileSync } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import Database from 'better-sqlite3';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readSettings } from '../src/app/settings';
+import { createApi, type ServiceApi } from '../src/service/api';
+import { createGateway } from '../src/service/gateway';
+import { toNumber } from '../src/service/numbers';
+import type { ServiceItemRecord, TechnicianRecord, UserRecord } from '../src/service/records';
+import { nodeHttp } from '../src/platform/node/http';
+import { newPhone, openBrowser, uncaughtErrors } from './browser';
+
+let browser: Browser;
+let api: ServiceApi;
+
+beforeAll(async () => {
+  browser = await openBrowser();
+  const settings = readSettings(process.env);
+  api = createApi(createGateway(nodeHttp, () => ({ host: inject('baseUrl'), namespace: settings.serviceNamespace, signKey: settings.signKey })));
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** The operator's side: the service's admin command on the test database. */
+function admin(...args: string[]): string {
+  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
+    cwd: new URL('..', import.meta.url).pathname,
+    env: { ...process.env, TAVIMO_DB: inject('dbPath') },
+    encoding: 'utf8',
+  });
+}
+
+function readDb<T>(query: string, ...params: unknown[]): T | undefined {
+  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
+  try {
+    return db.prepare(query).get(...params) as T | undefined;
+  } finally {
+    db.close();
+  }
+}
+
+async function registerCustomer(): Promise<UserRecord> {
+  const tag = randomUUID();
+  const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const result = await api.GSP_MB_RegisterUser({
+    Unionid: `union-${tag}`, strNickName: '订单测试', strGender: '女', strMobilePhone: mobile, szURLFace: '', OpenID: `open-${tag}`,
+  });
+  expect(result.Success).toBe('True');
+  return result.DataList[0];
+}
+
+interface Booking {
+  technician: TechnicianRecord;
+  item: ServiceItemRecord;
+}
+
+/** A technician who takes bookings and one item of theirs. */
+async function bookable(): Promise<Booking> {
+  for (let id = 1; id <= 30; id++) {
+    const technician = (await api.GSP_MB_QueryJishiDetails({ ID: id })).DataList[0];
+    if (!technician || toNumber(technician.servertimes) <= 0) continue;
+    const item = (await api.GSP_MB_QueryXiangmu({ JishiID: id })).DataList[0];
+    if (item) return { technician, item };
+  }
+  throw new Error('the demo data has no bookable technician');
+}
+
+const slotText = (at: Date) => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
+
+/** Places an order paid by WeChat Pay, on a free half hour some days ahead, and confirms the payment. */
+async function placePaidOrder(user: UserRecord, { technician, item }: Booking): Promise<{ id: string; price: number }> {
+  const start = new Date();
+  start.setDate(start.getDate() + 3 + Math.floor(Math.random() * 20));
+  start.setHours(0, 0, 0, 0);
+  for (let slot = Math.floor(Math.random() * 40); slot < 48 * 30; slot += 7) {
+    const at = new Date(start.getTime() + slot * 30 * 60_000);
+    const result = await api.GSP_MB_AddProductOrder({
+      ProductID: item.id, Lianxiren: '王先生', Lianxidianhua: String(user.accounts || '13800138000'), ServerDate: slotText(at),
+      Address: '渝北区龙溪街道 3号', Chuxingfangshi: '出租车', Price: item.price, UserID: user.id, JishiID: technician.id, Chefei: 0,
+      PayWay: '微信支付', CardID: 0,
+    });
+    if (result.Success !== 'True') {
+      if (result.Content.includes('已被预约')) continue;
+      throw new Error(`order refused: ${result.Content}`);
+    }
+    const id = String(result.DataList[0].orderid);
+    const paid = await nodeHttp.request({
+      url: `${inject('baseUrl')}/dev/pay/confirm`,
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ orderid: id, provider: 'wxpay' }),
+    });
+    expect(JSON.parse(paid?.text ?? '{}')).toMatchObject({ ok: true });
+    return { id, price: toNumber(item.price) };
+  }
+  throw new Error('no free half hour found');
+}
+
+async function balanceOf(user: UserRecord): Promise<number> {
+  return toNumber((await api.GSP_MB_QueryUser({ UserID: user.id })).DataList[0].score);
+}
+
+/** A phone signed in as the customer: the stored record is there before the app starts. */
+async function phoneOf(user: UserRecord): Promise<Page> {
+  const { context, page } = await newPhone(browser, inject('baseUrl'));
+  await context.addInitScript((record) => {
+    if (location.protocol.startsWith('http')) localStorage.setItem('userInfo', record);
+  }, JSON.stringify(user));
+  await page.goto('/#/pages/home/home');
+  await page.waitForLoadState('networkidle');
+  return page;
+}
+
+const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`);
+const orders = (page: Page) => frame(page, '/pages/dindan/dindan');
+
+async function openOrdersTab(page: Page, tab: string): Promise<Locator> {
+  await page.locator('.tab-bar').getByRole('button', { name: '订单' }).click();
+  await orders(page).locator('.status-tabs').getByRole('button', { name: tab, exact: true }).click();
+  return orders(page).locator('.order-card');
+}
+
+const buttonsOf = (card: Locator) => card.locator('.buttons button').allInnerTexts();
+
+describe('orders on the built-in service', () => {
+  it('a completed order offers add time, delete and invoice; adding time pays an add-on order; an invoice request hides its button', async () => {
+    const booking = await bookable();
+    const user = await registerCustomer();
+    const order = await placePaidOrder(user, booking);
+    admin('status', order.id, '5');
+
+    const page = await phoneOf(user);
+    const cards = await openOrdersTab(page, '已完成');
+    await expect.poll(() => cards.count()).toBe(1);
+    expect(await buttonsOf(cards)).toEqual(['加钟', '删除订单', '申请发票']);
+    expect(await cards.locator('.name').innerText()).toBe(booking.item.name);
+
+    await cards.getByRole('button', { name: '加钟' }).click();
+    const jiazhong = frame(page, '/pages/dindan/jiazhong');
+    const added = jiazhong.locator('.item').first();
+    await expect.poll(() => added.isVisible()).toBe(true);
+    const addedName = (await added.locator('.title').innerText()).replace('(项目加钟)', '');
+    await added.getByRole('button', { name: '预约' }).click();
+    const pay = frame(page, '/pages/dindan/choosepayway');
+    await expect.poll(() => pay.getByText(`${addedName}(项目加钟)`).isVisible()).toBe(true);
+    await pay.getByRole('button', { name: '立即支付' }).click();
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await expect.poll(() => sheet.isVisible(), { timeout: 5000 }).toBe(true);
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await expect.poll(() => pay.count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => orders(page).isVisible()).toBe(true);
+    expect(readDb<{ paid: number }>('SELECT paid FROM addon_orders WHERE order_id = ? ORDER BY id DESC', Number(order.id))).toEqual({ paid: 1 });
+
+    await cards.getByRole('button', { name: '申请发票' }).click();
+    const invoice = frame(page, '/pages/dindan/suoyaofapiao');
+    const fill = (label: string, value: string) => invoice.getByLabel(label, { exact: true }).fill(value);
+    await fill('纳税人名称', '重庆测试科技有限公司');
+    await fill('纳税人识别号', '91500000MA5U000000');
+    await fill('账户', '6222000000000000');
+    await fill('开户行', '建设银行渝北支行');
+    await fill('地址', '渝北区龙溪街道 3号');
+    await fill('邮箱', 'finance@example.com');
+    await fill('联系电话', '13800138000');
+    await invoice.getByRole('button', { name: '提交信息' }).click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.locator('.van-dialog__header').innerText(), { timeout: 5000 }).toBe('提示');
+    await dialog.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => frame(page, '/pages/home/home').isVisible()).toBe(true);
+
+    await openOrdersTab(page, '已完成');
+    await expect.poll(() => buttonsOf(cards)).toEqual(['加钟', '删除订单']);
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it('a review sent from the card appears on the technician profile', async () => {
+    const booking = await bookable();
+    const user = await registerCustomer();
+    const order = await placePaidOrder(user, booking);
+    admin('status', order.id, '3');
+
+    const page = await phoneOf(user);
+    const cards = await openOrdersTab(page, '待评价');
+    await expect.poll(() => buttonsOf(cards)).toEqual(['待评价']);
+    await cards.getByRole('button', { name: '待评价' }).click();
+
+    const review = frame(page, '/pages/dindan/yonghupingjia');
+    await expect.poll(() => review.locator('.product').innerText()).toBe(booking.item.name);
+    await review.getByRole('button', { name: '不满意', exact: true }).click();
+    await review.getByRole('button', { name: '技师准时' }).click();
+    await review.getByRole('button', { name: '服务好' }).click();
+    await review.getByRole('button', { name: '提交评价' }).click();
+    await expect.poll(() => review.count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => orders(page).isVisible()).toBe(true);
+    // Reviewed, the order is completed and no longer reviewable.
+    const done = await openOrdersTab(page, '已完成');
+    await expect.poll(() => buttonsOf(done)).toEqual(['加钟', '删除订单', '申请发票']);
+
+    // A fresh load at the profile's address, as a link from outside would open it.
+    await page.goto('about:blank');
+    await page.goto(`/#/pages/jishi/details?id=${booking.technician.id}`);
+    const profile = frame(page, '/pages/jishi/details');
+    const mine = profile.locator('.review').filter({ hasText: '服务好; 技师准时;' }).filter({ hasText: '不满意' });
+    await expect.poll(() => mine.count(), { timeout: 5000 }).toBeGreaterThan(0);
+
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+
+  it('cancelling a placed, paid order moves it to the cancelled tab and refunds the amount to the balance', async () => {
+    const booking = await bookable();
+    const user = await registerCustomer();
+    const order = await placePaidOrder(user, booking);
+    const before = await balanceOf(user);
+
+    const page = await phoneOf(user);
+    const cards = await openOrdersTab(page, '已下单');
+    await expect.poll(() => buttonsOf(cards)).toEqual(['取消订单']);
+    await cards.getByRole('button', { name: '取消订单' }).click();
+    const dialog = page.locator('.van-dialog');
+    await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('确定要取消该订单吗？');
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => orders(page).getByText('暂无订单').isVisible(), { timeout: 5000 }).toBe(true);
+
+    const cancelled = await openOrdersTab(page, '取消订单');
+    await expect.poll(() => buttonsOf(cancelled)).toEqual(['删除订单']);
+    expect(await balanceOf(user)).toBe(before + order.price);
+    expect(admin('notices', '', '50')).toContain(`您的订单取消了,${order.id},${booking.item.name},`);
+    expect(uncaughtErrors(page)).toEqual([]);
+  });
+});

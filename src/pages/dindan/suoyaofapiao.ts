@@ -1,0 +1,74 @@
+import { definePage, pageData } from '../../app/page';
+import type { Query } from '../../app/query';
+import { firstFailure, type RuleSet } from '../../platform/form-validator';
+
+export interface InvoiceField {
+  field: 'kaipiaoxinxi' | 'shibiehao' | 'zhanghu' | 'kaihuhang' | 'zhucedi' | 'email' | 'lianxidianhua';
+  label: string;
+  placeholder: string;
+}
+
+export const INVOICE_FIELDS: readonly InvoiceField[] = [
+  { field: 'kaipiaoxinxi', label: '纳税人名称', placeholder: '请输入纳税人名称' },
+  { field: 'shibiehao', label: '纳税人识别号', placeholder: '请输入纳税人识别号' },
+  { field: 'zhanghu', label: '账户', placeholder: '请输入账户' },
+  { field: 'kaihuhang', label: '开户行', placeholder: '请输入开户行' },
+  { field: 'zhucedi', label: '地址', placeholder: '请输入地址' },
+  { field: 'email', label: '邮箱', placeholder: '请输入邮箱' },
+  { field: 'lianxidianhua', label: '联系电话', placeholder: '请输入联系电话' },
+];
+
+const rules: RuleSet = {
+  kaipiaoxinxi: { rules: ['required'], messages: ['请输入开票信息'] },
+  shibiehao: { rules: ['required'], messages: ['请输入纳税人识别号'] },
+  zhanghu: { rules: ['required'], messages: ['请输入账户'] },
+  kaihuhang: { rules: ['required'], messages: ['请输入开户行'] },
+  zhucedi: { rules: ['required'], messages: ['请输入注册地址'] },
+  email: { rules: ['required', 'email'], messages: ['请输入邮箱', '请输入正确的邮箱'] },
+  lianxidianhua: { rules: ['required', 'tel'], messages: ['请输入联系电话', '请填写正确的手机号'] },
+};
+
+/** Taxpayer and bank details for an invoice on one order. */
+export default definePage((env) => {
+  const data = pageData({
+    id: '',
+    kaipiaoxinxi: '',
+    shibiehao: '',
+    zhanghu: '',
+    kaihuhang: '',
+    zhucedi: '',
+    email: '',
+    lianxidianhua: '',
+  });
+
+  return {
+    data,
+    fields: INVOICE_FIELDS,
+
+    onLoad(query: Query) {
+      data.id = query.id ?? '';
+    },
+
+    bindFormSubmit() {
+      const failure = firstFailure(rules, data);
+      if (failure) {
+        void env.ui.showModal({ title: '', content: failure, showCancel: false });
+        return;
+      }
+      env.api
+        .GSP_MB_AddFapiao({
+          Name: data.kaipiaoxinxi,
+          Shibiehao: data.shibiehao,
+          Zhanghu: data.zhanghu,
+          Kaihuhang: data.kaihuhang,
+          Zhucedi: data.zhucedi,
+          Email: data.email,
+          Lianxidianhua: data.lianxidianhua,
+          // The order id travels as ProductID.
+          ProductID: data.id,
+        })
+        .then((result) => env.ui.showModal({ title: '提示', content: result.Content, showCancel: false, confirmText: '返回' }))
+        .then(() => env.nav.switchTab('/pages/home/home'));
+    },
+  };
+});

@@ -1,0 +1,54 @@
+import { definePage, pageData } from '../../app/page';
+import type { Query } from '../../app/query';
+import type { OrderDetailsRecord } from '../../service/records';
+import { RATINGS, starsUpTo, tagsOf, tagText } from './rating';
+
+const ORDERS_TAB = '/pages/dindan/dindan';
+
+/** The customer's review of one order: stars and ready-made tags, nothing typed. */
+export default definePage((env) => {
+  const data = pageData({
+    onlineID: '',
+    shopCarInfo: {} as Partial<OrderDetailsRecord>,
+    stars: starsUpTo(RATINGS.length),
+    starDesc: RATINGS[RATINGS.length - 1].text,
+    assessListsArray: tagsOf(RATINGS.length),
+  });
+
+  return {
+    data,
+
+    onLoad(query: Query) {
+      data.onlineID = query.id ?? '';
+      env.api.GSP_MB_QueryProductOrderDetails({ ID: data.onlineID }).then((result) => {
+        const row = result.DataList?.[0];
+        if (row) data.shopCarInfo = row;
+      });
+    },
+
+    /** Star `count` (1 to 5); tapping the current star too starts the tags afresh. */
+    chooseStar(count: number) {
+      data.stars = starsUpTo(count);
+      data.starDesc = RATINGS[count - 1].text;
+      data.assessListsArray = tagsOf(count);
+    },
+
+    toggleTag(index: number) {
+      const tag = data.assessListsArray[index];
+      if (tag) tag.selected = !tag.selected;
+    },
+
+    submitReview() {
+      const user = env.app.globalData.userInfo;
+      if (!user) return;
+      env.api
+        .GSP_MB_AddReputation({
+          UserID: user.id,
+          OnlineID: data.onlineID,
+          Pingjia: data.starDesc,
+          Neirong: tagText(data.assessListsArray),
+        })
+        .then(() => env.nav.switchTab(ORDERS_TAB));
+    },
+  };
+});

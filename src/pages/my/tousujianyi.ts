@@ -1,0 +1,33 @@
+import { definePage, pageData } from '../../app/page';
+import { firstFailure, type RuleSet } from '../../platform/form-validator';
+
+const rules: RuleSet = {
+  neirong: { rules: ['required'], messages: ['请输入'] },
+};
+
+/** A free-text complaint or suggestion of the signed-in customer. */
+export default definePage((env) => {
+  const data = pageData({ neirong: '' });
+
+  return {
+    data,
+
+    bindFormSubmit() {
+      // The text is checked before the sign-in, so an empty form always asks for the text.
+      const failure = firstFailure(rules, data);
+      if (failure) {
+        void env.ui.showModal({ title: '', content: failure, showCancel: false });
+        return;
+      }
+      const user = env.app.globalData.userInfo;
+      if (!user) {
+        void env.ui.showModal({ title: '友情提示', content: '您还没有登陆，请先登陆', showCancel: false });
+        return;
+      }
+      env.api
+        .GSP_MB_AddUserJianyi({ UserID: user.id, Neirong: data.neirong })
+        .then((result) => env.ui.showModal({ title: '提示', content: result.Content, showCancel: false }))
+        .then(() => env.nav.switchTab('/pages/my/my'));
+    },
+  };
+});
