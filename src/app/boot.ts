@@ -1,11 +1,10 @@
 import { createApp as createVueApp, reactive, type Component } from 'vue';
 import { createAppObject } from './app';
 import type { Env } from './env';
-import { mirrorHistory, addressedPage } from './history';
+import { addressedPage, mirrorHistory, openAddressed } from './history';
 import { Navigator, type NavigatorState } from './navigator';
 import { registeredPageLoader } from './page-loader';
-import { ENTRY_PAGE, findPage } from './registry';
-import { parseUrl } from './query';
+import { ENTRY_PAGE } from './registry';
 import type { Settings } from './settings';
 import { browserFacilities } from '../platform/browser';
 import { createApi } from '../service/api';
@@ -39,9 +38,7 @@ export function boot(settings: Settings, mountPoint: string): void {
   vue.mount(mountPoint);
 
   const addressed = addressedPage(location.hash);
-  const addressedEntry = addressed ? findPage(parseUrl(addressed).path) : undefined;
-  const first = addressedEntry?.tab ? addressedEntry.path : ENTRY_PAGE;
   mirrorHistory(navigator as Navigator<unknown>);
-  void navigator.switchTab(first);
-  if (addressed && addressedEntry && !addressedEntry.tab) void navigator.navigateTo(addressed);
+  void navigator.switchTab(ENTRY_PAGE);
+  if (addressed) openAddressed(navigator as Navigator<unknown>, addressed);
 }

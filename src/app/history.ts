@@ -1,4 +1,6 @@
 import type { Navigator } from './navigator';
+import { findPage } from './registry';
+import { parseUrl } from './query';
 
 /**
  * Mirrors the page stack into the browser history so the phone's back key closes the top
@@ -35,7 +37,14 @@ export function mirrorHistory(navigator: Navigator<unknown>): void {
       history.replaceState({ depth }, '', pendingAddress);
       return;
     }
-    const target = typeof event.state?.depth === 'number' ? event.state.depth : 0;
+    if (typeof event.state?.depth !== 'number') {
+      // An address typed or linked from outside: open the page it names.
+      const url = addressedPage(location.hash);
+      history.replaceState({ depth }, '', address(navigator.currentUrl()));
+      if (url) openAddressed(navigator, url);
+      return;
+    }
+    const target: number = event.state.depth;
     if (target < depth) {
       const closing = depth - target;
       depth = target;
@@ -47,6 +56,13 @@ export function mirrorHistory(navigator: Navigator<unknown>): void {
       pendingAddress = address(navigator.currentUrl());
     }
   });
+}
+
+/** Opens the page of an address: a tab page is switched to, any other is opened on top. */
+export function openAddressed(navigator: Navigator<unknown>, url: string): void {
+  const entry = findPage(parseUrl(url).path);
+  if (!entry) return;
+  void (entry.tab ? navigator.switchTab(entry.path) : navigator.navigateTo(url));
 }
 
 /** The page an address names, so a reload reopens it. */

@@ -3,23 +3,20 @@ import type { Settings } from '../../app/settings';
 import { systemClock } from '../clock';
 import { browserOpen } from './browser-open';
 import { browserHttp } from './http';
+import { browserLocationChooser } from './location-chooser';
+import { tencentMapService } from './map-service';
+import { sheetPayment } from './payment-sheet';
 import { browserPosition } from './position';
 import { browserQrCode } from './qr-code';
+import { sheetSignIn } from './sign-in-sheet';
 import { browserStorage } from './storage';
 import { browserSystem } from './system';
 import { browserUi } from './ui';
 
 export type Facilities = Omit<Env, 'app' | 'api' | 'nav'>;
 
-/** Facilities whose browser form is not in place yet answer with their failure path. */
-const absent = {
-  map: { reverseGeocode: async () => null, drivingDistance: async () => null },
-  locationChooser: { chooseLocation: async () => null },
-  payment: { getProviders: async () => [], requestPayment: async () => false },
-  signIn: { weixin: async () => null, apple: async () => null },
-} satisfies Partial<Facilities>;
-
 export function browserFacilities(settings: Settings, origin: string): Facilities {
+  const map = tencentMapService({ http: browserHttp, position: browserPosition, settings, origin });
   return {
     ui: browserUi,
     storage: browserStorage,
@@ -27,11 +24,11 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
     clock: systemClock,
     http: browserHttp,
     position: browserPosition,
-    map: absent.map,
-    locationChooser: absent.locationChooser,
+    map,
+    locationChooser: browserLocationChooser({ http: browserHttp, position: browserPosition, map, settings, origin }),
     browser: browserOpen,
-    payment: absent.payment,
-    signIn: absent.signIn,
+    payment: sheetPayment(browserHttp, settings.serviceUrl || origin),
+    signIn: sheetSignIn(origin),
     qrCode: browserQrCode,
     origin,
   };

@@ -1,0 +1,28 @@
+import { toNumber } from '../../service/numbers';
+import type { TagRecord, TechnicianRecord } from '../../service/records';
+
+const UNAVAILABLE = '不可服务';
+
+/** Every list shows "不可服务" as "休息中". */
+export function statusText(status: string): string {
+  return status === UNAVAILABLE ? '休息中' : status;
+}
+
+export function isAvailable(row: TechnicianRecord): boolean {
+  return row.servicestatus === '可服务';
+}
+
+export function hasCertificate(row: TechnicianRecord): boolean {
+  return Boolean(row.zigezheng) || Boolean(row.jiankangzheng);
+}
+
+/** Booking is offered only while the technician has service times left. */
+export function canBook(row: TechnicianRecord): boolean {
+  return toNumber(row.servertimes) > 0;
+}
+
+/** Tags whose bit is set in the technician's `productid`, both taken as 32-bit integers. */
+export function tagsOf(tags: readonly TagRecord[] | null, row: TechnicianRecord): string[] {
+  const bits = toNumber(row.productid) | 0;
+  return (tags ?? []).filter((tag) => ((toNumber(tag.jishiid) | 0) & bits) !== 0).map((tag) => tag.tagname);
+}

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest';
+import { createFakeEnv, refused, settle, signInAs } from '../../testing/fake-env';
+import home from './home';
+
+function open(signedIn = false) {
+  const env = createFakeEnv();
+  if (signedIn) signInAs(env, { id: 42 });
+  const page = home(env);
+  page.onShow();
+  return { env, page };
+}
+
+describe('home screen', () => {
+  it('starts the three lists together and fills each from its own answer, in any order', async () => {
+    const { env, page } = open();
+    expect(env.gateway.names()).toEqual(['GSP_MB_QueryXiangmu', 'GSP_MB_QueryAdsList', 'GSP_MB_QueryNoticeList']);
+    expect(env.gateway.last('GSP_MB_QueryXiangmu').param).toBe('DataBase:5,ProcedureName:GSP_MB_QueryXiangmu');
+    env.gateway.last('GSP_MB_QueryNoticeList').rows([{ content: '新人首单立减' }]);
+    await settle();
+    expect(page.data.dataList).toEqual([{ content: '新人首单立减' }]);
+    expect(page.data.kanjiaList).toEqual([]);
+    env.gateway.last('GSP_MB_QueryXiangmu').rows([{ id: 1, name: '上门按摩' }]);
+    await settle();
+    expect(page.data.kanjiaList).toHaveLength(1);
+    expect(page.data.banners).toEqual([]);
+  });
+
+  it('hides banner 12 but acts on banner positions counted with it', async () => {
+    const { env, page } = open();
+    env.gateway.last('GSP_MB_QueryAdsList').rows([{ id: 5 }, { id: '12' }, { id: 9 }]);
+    await settle();
+    expect(page.data.banners.filter((b) => page.showsBanner(b)).map((b) => b.id)).toEqual([5, 9]);
+    page.bannerTap(2);
+    expect(env.fakeNav.last).toMatchObject({ kind: 'navigateTo', path: '/pages/systemmessage/youhuiquan' });
+  });
+
+  it.each([
+    [0, '/pages/my/jishizhaopin'],
+    [1, '/pages/my/recharge'],
+    [3, '/pages/systemmessage/zhaoshang'],
+    [6, '/pages/home/zhaoshangjiameng'],
+  ])('a banner at position %i opens %s', (position, path) => {
+    const { env, page } = open();
+    page.bannerTap(position);
+    expect(env.fakeNav.last?.path).toBe(path);
+  });
+
+  it.each([4, 5, 7, 11])('a banner at position %i opens nothing', (position) => {
+    const { env, page } = open();
+    page.bannerTap(position);
+    expect(env.fakeNav.moves).toEqual([]);
+  });
+
+  it('hides item 7 and writes prices as exact yuan', () => {
+    const { page } = open();
+    expect([{ id: 7 }, { id: '7' }, { id: 8 }].map((item) => page.showsItem(item as never))).toEqual([false, false, true]);
+    expect(page.priceLine({ price: 19800, servertimes: 60 } as never)).toBe('198 元/次 60分钟');
+    expect(page.priceLine({ price: '190', servertimes: 45 } as never)).toBe('1.9 元/次 45分钟');
+  });
+
+  it('opens an item by its id', () => {
+    const { env, page } = open();
+    page.toDetails({ id: 3 } as never);
+    expect(env.fakeNav.last).toEqual({ kind: 'navigateTo', path: '/pages/home/details', query: { id: '3' } });
+  });
+
+  it('asks nothing about the gift coupon while signed out', () => {
+    const { env } = open();
+    expect(env.gateway.of('GSP_MB_QueryShowImage')).toEqual([]);
+  });
+
+  it('shows the gift coupon on show 0 and hides it only when it is taken, whatever the answer', async () => {
+    const { env, page } = open(true);
+    expect(env.gateway.last('GSP_MB_QueryShowImage').values).toEqual({ UserID: '42' });
+    env.gateway.last('GSP_MB_QueryShowImage').rows([{ show: '0' }]);
+    await settle();
+    expect(page.data.bannerShow).toBe(true);
+
+    page.onShow();
+    env.gateway.last('GSP_MB_QueryShowImage').rows([{ show: 1 }]);
+    page.onShow();
+    env.gateway.last('GSP_MB_QueryShowImage').rows([]);
+    await settle();
+    expect(page.data.bannerShow).toBe(true);
+
+    page.lingquyouhuiquan();
+    expect(env.gateway.last('GSP_MB_Lingquyouhuiquan').values).toEqual({ UserID: '42' });
+    expect(page.data.bannerShow).toBe(true);
+    env.gateway.last('GSP_MB_Lingquyouhuiquan').respond(refused('已领取过'));
+    await settle();
+    expect(page.data.bannerShow).toBe(false);
+    expect(env.fakeUi.toasts).toEqual([{ title: '优惠券领取成功', icon: 'success' }]);
+    expect(env.fakeUi.dialogs).toEqual([]);
+  });
+});

@@ -1,0 +1,81 @@
+import { definePage, pageData } from '../../app/page';
+import { fenToYuan } from '../../service/money';
+import { sameNumber } from '../../service/numbers';
+import type { AnnouncementRecord, BannerRecord, ServiceItemRecord } from '../../service/records';
+
+const HIDDEN_BANNER = 12;
+const HIDDEN_ITEM = 7;
+
+/** What a banner opens, by its position in the received list (the hidden banner counted). */
+const bannerTargets: Record<number, string> = {
+  0: '/pages/my/jishizhaopin',
+  1: '/pages/my/recharge',
+  2: '/pages/systemmessage/youhuiquan',
+  3: '/pages/systemmessage/zhaoshang',
+  6: '/pages/home/zhaoshangjiameng',
+};
+
+/** The home tab: announcements, banners, service items and the gift coupon. */
+export default definePage((env) => {
+  const data = pageData({
+    dataList: [] as AnnouncementRecord[],
+    banners: [] as BannerRecord[],
+    kanjiaList: [] as ServiceItemRecord[],
+    bannerShow: false,
+  });
+
+  return {
+    data,
+
+    onShow() {
+      env.api.GSP_MB_QueryXiangmu({}).then((result) => {
+        data.kanjiaList = result.DataList;
+      });
+      env.api.GSP_MB_QueryAdsList({}).then((result) => {
+        data.banners = result.DataList;
+      });
+      env.api.GSP_MB_QueryNoticeList({}).then((result) => {
+        data.dataList = result.DataList;
+      });
+      const user = env.app.globalData.userInfo;
+      if (user) {
+        env.api.GSP_MB_QueryShowImage({ UserID: user.id }).then((result) => {
+          const row = result.DataList?.[0];
+          if (row && sameNumber(row.show, 0)) data.bannerShow = true;
+        });
+      }
+    },
+
+    showsBanner(banner: BannerRecord): boolean {
+      return !sameNumber(banner.id, HIDDEN_BANNER);
+    },
+
+    showsItem(item: ServiceItemRecord): boolean {
+      return !sameNumber(item.id, HIDDEN_ITEM);
+    },
+
+    /** "198 元/次 60分钟" */
+    priceLine(item: ServiceItemRecord): string {
+      return `${fenToYuan(item.price)} 元/次 ${item.servertimes}分钟`;
+    },
+
+    bannerTap(position: number) {
+      const target = bannerTargets[position];
+      if (target) env.nav.navigateTo(target);
+    },
+
+    toDetails(item: ServiceItemRecord) {
+      env.nav.navigateTo('/pages/home/details', { id: item.id });
+    },
+
+    /** The overlay's take control: whatever the service answers, the coupon counts as taken. */
+    lingquyouhuiquan() {
+      const user = env.app.globalData.userInfo;
+      if (!user) return;
+      env.api.GSP_MB_Lingquyouhuiquan({ UserID: user.id }).then(() => {
+        env.ui.showToast({ title: '优惠券领取成功', icon: 'success' });
+        data.bannerShow = false;
+      });
+    },
+  };
+});

@@ -1,0 +1,63 @@
+import { definePage, pageData } from '../../app/page';
+import type { Query } from '../../app/query';
+import type { TagRecord, TechnicianRecord } from '../../service/records';
+import { createListing } from '../jishi/listing';
+import type { ListedTechnician } from '../jishi/ranking';
+import type { RegionNames } from '../jishi/region';
+import { rowActions } from '../jishi/row-actions';
+
+/** The technicians who offer one service item; a tap books that item with the technician. */
+export default definePage((env) => {
+  const data = pageData({
+    id: '',
+    quyu: '',
+    pickerText: '',
+    region: [] as string[],
+    tages: null as TagRecord[] | null,
+    first: 0,
+    jishilist: null as ListedTechnician[] | null,
+    isPreview: false,
+  });
+
+  const listing = createListing(env, data, {
+    queryValues: () => ({ ProductID: data.id, Juli: '0', ServiceStatus: '', ShowZhengjian: '1' }),
+    onTechnicians: () => {
+      data.jishilist = null;
+    },
+    onRanked: (ranked) => {
+      data.jishilist = ranked;
+    },
+  });
+
+  return {
+    data,
+    ...rowActions(env, {
+      mark: () => {
+        data.isPreview = true;
+      },
+      afterCard: true,
+    }),
+
+    onLoad(query: Query) {
+      data.id = query.id ?? '';
+    },
+
+    onShow() {
+      if (data.isPreview) {
+        data.isPreview = false;
+        return;
+      }
+      listing.show();
+    },
+
+    bindRegionChange(names: RegionNames) {
+      listing.chooseRegion(names);
+      listing.query();
+    },
+
+    /** Row and "预约TA": the order form for this item and technician, in place of this screen. */
+    toOrder(row: TechnicianRecord) {
+      env.nav.redirectTo('/pages/xiadan/xiadan', { jishiid: row.id, productid: data.id });
+    },
+  };
+});

@@ -1,0 +1,88 @@
+import { definePage, pageData } from '../../app/page';
+import type { Query } from '../../app/query';
+import { appUrl } from '../../app/hosts';
+import { requireSignIn } from '../../app/sign-in-required';
+import { fenToYuan } from '../../service/money';
+import type { ReviewRecord, ServiceItemRecord, TechnicianPictureRecord, TechnicianRecord } from '../../service/records';
+import { canBook } from '../../components/technician-row/display';
+
+/** One technician: pictures, introduction, offered items with booking, reviews, favourite mark. */
+export default definePage((env) => {
+  const data = pageData({
+    detailsid: '0',
+    goodsDetail: [] as TechnicianPictureRecord[],
+    shopCarInfo: {} as Partial<TechnicianRecord>,
+    kanjiaList: [] as ServiceItemRecord[],
+    reputation: [] as ReviewRecord[],
+    shifoushoucan: false,
+  });
+
+  return {
+    data,
+
+    onLoad(query: Query) {
+      data.detailsid = query.id ?? '0';
+      const id = data.detailsid;
+      env.api.GSP_MB_QueryImageList({ ID: id }).then((result) => {
+        data.goodsDetail = result.DataList;
+      });
+      env.api.GSP_MB_QueryJishiDetails({ ID: id }).then((result) => {
+        const row = result.DataList?.[0];
+        if (row) data.shopCarInfo = row;
+      });
+      const user = requireSignIn(env);
+      if (!user) return;
+      env.api.GSP_MB_CheckUserHobby({ UserID: user.id, JishiID: id }).then((result) => {
+        // "True" means the technician is not yet among the favourites.
+        data.shifoushoucan = result.Success !== 'True';
+      });
+      env.api.GSP_MB_QueryReputationList({ OnlineID: id }).then((result) => {
+        data.reputation = result.DataList;
+      });
+      env.api.GSP_MB_QueryXiangmu({ JishiID: id }).then((result) => {
+        data.kanjiaList = result.DataList;
+      });
+    },
+
+    canBook(): boolean {
+      return canBook(data.shopCarInfo as TechnicianRecord);
+    },
+
+    /** "198 元/次 60分钟" */
+    priceLine(item: ServiceItemRecord): string {
+      return `${fenToYuan(item.price)} 元/次 ${item.servertimes}分钟`;
+    },
+
+    reviewsTitle(): string {
+      return `大家评价（${data.reputation.length}）`;
+    },
+
+    yuyue(item: ServiceItemRecord) {
+      env.nav.navigateTo('/pages/xiadan/xiadan', { productid: item.id, jishiid: data.shopCarInfo.id ?? data.detailsid });
+    },
+
+    kefu() {
+      env.browser.openUrl(appUrl(env, env.app.settings.chatUrl));
+    },
+
+    shoucang() {
+      const user = requireSignIn(env);
+      if (!user) return;
+      env.api.GSP_MB_AddUserHobby({ UserID: user.id, JishiID: data.detailsid }).then(() =>
+        env.ui.showModal({ title: '提示', content: '收藏成功', showCancel: false }).then(() => {
+          data.shifoushoucan = true;
+        }),
+      );
+    },
+
+    quxiaoshoucang() {
+      const user = requireSignIn(env);
+      if (!user) return;
+      env.api.GSP_MB_DeleteUserHobbyShoucan({ UserID: user.id, JishiID: data.detailsid }).then(() =>
+        env.ui.showModal({ title: '提示', content: '取消收藏成功', showCancel: false }).then(() => {
+          data.shifoushoucan = false;
+        }),
+      );
+    },
+  };
+});

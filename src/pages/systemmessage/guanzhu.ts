@@ -1,0 +1,47 @@
+import { definePage, pageData } from '../../app/page';
+import type { TagRecord, TechnicianRecord } from '../../service/records';
+import { measureDistances } from '../jishi/distances';
+import { rankFavourites, type ListedTechnician } from '../jishi/ranking';
+import { rowActions } from '../jishi/row-actions';
+
+/** The signed-in customer's favourite technicians, reloaded on every show. */
+export default definePage((env) => {
+  const data = pageData({
+    tages: null as TagRecord[] | null,
+    kanjiaList: [] as TechnicianRecord[],
+    jishilist: null as ListedTechnician[] | null,
+  });
+  let latestShow = 0;
+
+  return {
+    data,
+    // The list reloads on every show, so nothing needs to be kept after a preview.
+    ...rowActions(env, { mark: () => {}, afterCard: false }),
+
+    onShow() {
+      env.api.GSP_MB_QueryJishiTags({}).then((result) => {
+        data.tages = result.DataList;
+      });
+      const user = env.app.globalData.userInfo;
+      const ticket = ++latestShow;
+      if (!user) {
+        data.jishilist = null;
+        return;
+      }
+      env.api.GSP_MB_QueryUserJishi({ UserID: user.id }).then((result) => {
+        if (ticket !== latestShow) return;
+        const rows = result.DataList ?? [];
+        data.kanjiaList = rows;
+        data.jishilist = null;
+        measureDistances(env, rows, { measureUnavailable: true }).then((gathered) => {
+          if (ticket === latestShow && gathered.length > 0) data.jishilist = rankFavourites(gathered);
+        });
+      });
+    },
+
+    /** "预约TA": the technician's profile. */
+    toJishi(row: TechnicianRecord) {
+      env.nav.navigateTo('/pages/jishi/details', { id: row.id });
+    },
+  };
+});

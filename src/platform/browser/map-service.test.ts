@@ -1,0 +1,106 @@
+import { describe, expect, it } from 'vitest';
+import { FakeHttp } from '../../testing/fake-env';
+import type { LatLng } from '../geo';
+import { tencentMapService } from './map-service';
+
+const APP = 'https://app.example';
+const KEY = 'TEST-KEY';
+const phone: LatLng = { latitude: 29.6, longitude: 106.57 };
+
+function client(mapUrl = '', position: LatLng | null = phone) {
+  const http = new FakeHttp();
+  const asked: string[] = [];
+  const map = tencentMapService({
+    http,
+    position: { getLocation: async (type) => (asked.push(type), position) },
+    settings: { mapUrl, mapKey: KEY },
+    origin: APP,
+  });
+  return { http, map, asked };
+}
+
+const json = (body: unknown) => ({ status: 200, text: JSON.stringify(body) });
+const geocoded = { status: 0, result: { address_component: { province: '重庆市', city: '重庆市', district: '江北区' } } };
+
+describe('Tencent map client on the app origin', () => {
+  it('reverse-geocodes a WGS-84 position by GET with coord_type 1 and the key', async () => {
+    const { http, map } = client();
+    http.answer = json(geocoded);
+    expect(await map.reverseGeocode(phone)).toEqual({ province: '重庆市', city: '重庆市', district: '江北区' });
+    expect(http.requests).toEqual([
+      { url: `${APP}/ws/geocoder/v1/`, method: 'GET', query: [['location', '29.6,106.57'], ['coord_type', '1'], ['key', KEY]] },
+    ]);
+  });
+
+  it('asks for a driving distance from a given origin without asking the phone', async () => {
+    const { http, map, asked } = client();
+    http.answer = json({ status: 0, result: { elements: [{ distance: 2345 }] } });
+    expect(await map.drivingDistance({ latitude: 29.5, longitude: 106.5 }, { latitude: 29.1, longitude: 106.2 })).toBe(2345);
+    expect(asked).toEqual([]);
+    expect(http.requests[0].query).toEqual([['mode', 'driving'], ['from', '29.1,106.2'], ['to', '29.5,106.5'], ['key', KEY]]);
+  });
+
+  it('starts at the phone position in GCJ-02 when no origin is given', async () => {
+    const { http, map, asked } = client();
+    http.answer = json({ status: 0, result: { elements: [{ distance: 0 }] } });
+    expect(await map.drivingDistance({ latitude: 29.5, longitude: 106.5 })).toBe(0);
+    expect(asked).toEqual(['gcj02']);
+    expect(http.requests[0].query?.[1]).toEqual(['from', '29.6,106.57']);
+  });
+
+  it('fails without a request when the phone gives no position', async () => {
+    const { http, map } = client('', null);
+    expect(await map.drivingDistance({ latitude: 29.5, longitude: 106.5 })).toBeNull();
+    expect(http.requests).toEqual([]);
+  });
+
+  it.each([
+    ['a network failure', null],
+    ['a text that is not JSON', { status: 502, text: '<html>bad gateway</html>' }],
+    ['a status other than 0', json({ status: 311, message: 'key格式错误' })],
+    ['a status given as empty text', json({ status: '', result: { elements: [{ distance: 5 }], address_component: {} } })],
+    ['no result', json({ status: 0 })],
+    ['no elements', json({ status: 0, result: { elements: [] } })],
+    ['a distance that is not a number', json({ status: 0, result: { elements: [{ distance: '12' }] } })],
+  ])('reports %s as a failure of the distance', async (_case, answer) => {
+    const { http, map } = client();
+    http.answer = answer;
+    expect(await map.drivingDistance({ latitude: 1, longitude: 2 }, phone)).toBeNull();
+  });
+
+  it.each([
+    ['no address component', { status: 0, result: {} }],
+    ['no district', { status: 0, result: { address_component: { province: '重庆市', city: '重庆市' } } }],
+    ['a refused key', { status: 110, message: '请求来源未被授权' }],
+  ])('reports %s as a failure of the geocoding', async (_case, body) => {
+    const { http, map } = client();
+    http.answer = json(body);
+    expect(await map.reverseGeocode(phone)).toBeNull();
+  });
+});
+
+describe('Tencent map client on another host', () => {
+  it('uses JSONP with the same query and reads the same answers', async () => {
+    const { http, map } = client('https://apis.map.qq.com');
+    http.jsonpAnswer = (call: { url: string }) => (call.url.endsWith('/ws/distance/v1/') ? { status: 0, result: { elements: [{ distance: 812 }] } } : geocoded);
+    expect(await map.drivingDistance({ latitude: 29.5, longitude: 106.5 })).toBe(812);
+    expect((await map.reverseGeocode(phone))?.district).toBe('江北区');
+    expect(http.requests).toEqual([]);
+    expect(http.jsonpCalls.map((c) => c.url)).toEqual(['https://apis.map.qq.com/ws/distance/v1/', 'https://apis.map.qq.com/ws/geocoder/v1/']);
+    expect(http.jsonpCalls[1].query).toEqual([['location', '29.6,106.57'], ['coord_type', '1'], ['key', KEY]]);
+  });
+
+  it('treats a JSONP failure as a failure', async () => {
+    const { http, map } = client('https://apis.map.qq.com');
+    http.jsonpAnswer = null;
+    expect(await map.reverseGeocode(phone)).toBeNull();
+  });
+
+  it('takes a host setting equal to the app origin as the same origin', async () => {
+    const { http, map } = client(APP);
+    http.answer = json(geocoded);
+    await map.reverseGeocode(phone);
+    expect(http.jsonpCalls).toEqual([]);
+    expect(http.requests).toHaveLength(1);
+  });
+});

@@ -1,0 +1,77 @@
+import type { Settings } from '../../app/settings';
+import { sameNumber } from '../../service/numbers';
+import type { LatLng, Region } from '../geo';
+import type { Http } from '../http';
+import type { MapService } from '../map-service';
+import type { Position } from '../position';
+
+const GEOCODER = '/ws/geocoder/v1/';
+const DISTANCE = '/ws/distance/v1/';
+// The phone reports WGS-84; Tencent's coord_type 1 names it so the service converts.
+const WGS84_COORD_TYPE = '1';
+
+export interface MapServiceDeps {
+  http: Http;
+  position: Position;
+  settings: Pick<Settings, 'mapUrl' | 'mapKey'>;
+  origin: string;
+}
+
+const point = ({ latitude, longitude }: LatLng) => `${latitude},${longitude}`;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}
+
+function originOf(url: string): string {
+  try {
+    return new URL(url).origin;
+  } catch {
+    return url;
+  }
+}
+
+/** Client of the Tencent map web service on the configured host (or the app's own origin). */
+export function tencentMapService({ http, position, settings, origin }: MapServiceDeps): MapService {
+  const host = settings.mapUrl || origin;
+  // Tencent's own host answers cross-origin only as JSONP.
+  const crossOrigin = originOf(host) !== originOf(origin);
+
+  async function call(path: string, query: Array<[string, string]>): Promise<Record<string, unknown> | null> {
+    const pairs: Array<[string, string]> = [...query, ['key', settings.mapKey]];
+    let body: unknown;
+    if (crossOrigin) {
+      body = await http.jsonp(host + path, pairs);
+    } else {
+      const answer = await http.request({ url: host + path, method: 'GET', query: pairs });
+      if (!answer) return null;
+      try {
+        body = JSON.parse(answer.text);
+      } catch {
+        return null;
+      }
+    }
+    if (!isRecord(body) || !sameNumber(body.status, 0) || !isRecord(body.result)) return null;
+    return body.result;
+  }
+
+  return {
+    async reverseGeocode(at) {
+      const result = await call(GEOCODER, [['location', point(at)], ['coord_type', WGS84_COORD_TYPE]]);
+      const address = result?.address_component;
+      if (!isRecord(address)) return null;
+      const { province, city, district } = address;
+      if (![province, city, district].every((name) => typeof name === 'string' && name !== '')) return null;
+      return { province, city, district } as Region;
+    },
+
+    async drivingDistance(to, from) {
+      const start = from ?? (await position.getLocation('gcj02'));
+      if (!start) return null;
+      const result = await call(DISTANCE, [['mode', 'driving'], ['from', point(start)], ['to', point(to)]]);
+      const first = Array.isArray(result?.elements) ? result.elements[0] : undefined;
+      const distance = isRecord(first) ? first.distance : undefined;
+      return typeof distance === 'number' && Number.isFinite(distance) && distance >= 0 ? distance : null;
+    },
+  };
+}
