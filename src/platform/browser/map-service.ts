@@ -1,9 +1,9 @@
 import type { Settings } from '../../app/settings';
-import { sameNumber } from '../../service/numbers';
 import type { LatLng, Region } from '../geo';
 import type { Http } from '../http';
 import type { MapService } from '../map-service';
 import type { Position } from '../position';
+import { isRecord, mapWebService } from './map-web-service';
 
 const GEOCODER = '/ws/geocoder/v1/';
 const DISTANCE = '/ws/distance/v1/';
@@ -19,40 +19,13 @@ export interface MapServiceDeps {
 
 const point = ({ latitude, longitude }: LatLng) => `${latitude},${longitude}`;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
-function originOf(url: string): string {
-  try {
-    return new URL(url).origin;
-  } catch {
-    return url;
-  }
-}
-
 /** Client of the Tencent map web service on the configured host (or the app's own origin). */
 export function tencentMapService({ http, position, settings, origin }: MapServiceDeps): MapService {
-  const host = settings.mapUrl || origin;
-  // Tencent's own host answers cross-origin only as JSONP.
-  const crossOrigin = originOf(host) !== originOf(origin);
+  const get = mapWebService({ http, settings, origin });
 
   async function call(path: string, query: Array<[string, string]>): Promise<Record<string, unknown> | null> {
-    const pairs: Array<[string, string]> = [...query, ['key', settings.mapKey]];
-    let body: unknown;
-    if (crossOrigin) {
-      body = await http.jsonp(host + path, pairs);
-    } else {
-      const answer = await http.request({ url: host + path, method: 'GET', query: pairs });
-      if (!answer) return null;
-      try {
-        body = JSON.parse(answer.text);
-      } catch {
-        return null;
-      }
-    }
-    if (!isRecord(body) || !sameNumber(body.status, 0) || !isRecord(body.result)) return null;
-    return body.result;
+    const body = await get(path, query);
+    return body && isRecord(body.result) ? body.result : null;
   }
 
   return {
