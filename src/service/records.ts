@@ -132,8 +132,13 @@ export interface AddOnOrderRow {
 export interface NewOrderRow { orderid: Num; [field: string]: unknown }
 export interface RechargeOfferRecord { id: Num; cardmoney: Num; cardcount: Num; cardpercent: Num; [field: string]: unknown }
 export interface MessageRecord { title: string; content: string; createdate: string; sendusername: string; [field: string]: unknown }
-/** Agency records: their fields are read by the agency pages. */
-export type AgencyTotalsRecord = Record<string, unknown>;
-export type AgencyScoreLogRecord = Record<string, unknown>;
-export type WithdrawalRecord = Record<string, unknown>;
-export type AgencyMemberRecord = Record<string, unknown>;
+export interface AgencyTotalsRecord {
+  agencyscore?: Num;
+  freeze?: Num;
+  agencysumscore?: Num;
+  playercount?: Num;
+  [field: string]: unknown;
+}
+export interface AgencyScoreLogRecord { remark: string; updatedate: string; score: Num; [field: string]: unknown }
+export interface WithdrawalRecord { statusstr: string; createdate: string; score: Num; [field: string]: unknown }
+export interface AgencyMemberRecord { id: Num; nickname: string; agencyrenevue: Num; parentid: Num; [field: string]: unknown }

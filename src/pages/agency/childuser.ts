@@ -2,7 +2,7 @@ import { definePage, pageData } from '../../app/page';
 import { requireSignIn } from '../../app/sign-in-required';
 import { sameNumber, toNumber } from '../../service/numbers';
 import type { Num } from '../../service/records';
-import type { AgencyMember, AgencyTotals } from './agency-records';
+import type { AgencyMemberRecord as AgencyMember, AgencyTotalsRecord as AgencyTotals } from '../../service/records';
 
 export default definePage((env) => {
   const data = pageData({
@@ -22,7 +22,7 @@ export default definePage((env) => {
     env.api.GSP_MB_AgencyChildUser({ AgencyID: data.agencyid, Query: data.inputVal }).then((result) => {
       if (query < shown) return;
       shown = query;
-      data.cashlogs = (result.DataList ?? []) as unknown as AgencyMember[];
+      data.cashlogs = result.DataList ?? [];
     });
   }
 
@@ -33,7 +33,7 @@ export default definePage((env) => {
       if (!user) return;
       data.agencyid = user.id;
       env.api.GSP_MB_QueryAgencyTotal({ AgencyID: data.agencyid }).then((result) => {
-        const totals = result.DataList?.[0] as AgencyTotals | undefined;
+        const totals = result.DataList?.[0];
         if (totals) data.agencydatainfo = totals;
       });
     },

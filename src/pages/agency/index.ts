@@ -2,7 +2,7 @@ import { definePage, pageData } from '../../app/page';
 import { requireSignIn } from '../../app/sign-in-required';
 import { toNumber } from '../../service/numbers';
 import type { Num } from '../../service/records';
-import type { AgencyScoreLog, AgencyTotals, Withdrawal } from './agency-records';
+import type { AgencyScoreLogRecord as AgencyScoreLog, WithdrawalRecord as Withdrawal } from '../../service/records';
 
 export const TABS = [
   { title: '资金明细', empty: '暂无资金明细~' },
@@ -29,13 +29,13 @@ export default definePage((env) => {
 
   function fetchCashlogs() {
     env.api.GSP_MB_QueryAgencyScoreUpdateLogList({ UserID: data.userid }).then((result) => {
-      data.cashlogs = (result.DataList ?? []) as unknown as AgencyScoreLog[];
+      data.cashlogs = result.DataList ?? [];
     });
   }
 
   function fetchTotals() {
     env.api.GSP_MB_QueryAgencyTotal({ AgencyID: data.userid }).then((result) => {
-      const totals = result.DataList?.[0] as AgencyTotals | undefined;
+      const totals = result.DataList?.[0];
       if (!totals) return;
       data.balance = totals.agencyscore ?? '';
       data.totleConsumed = totals.agencysumscore ?? '';
@@ -45,13 +45,13 @@ export default definePage((env) => {
 
   function fetchWithdrawals() {
     env.api.GSP_MB_QueryWithdrawalRecordList({ UserID: data.userid }).then((result) => {
-      data.withDrawlogs = (result.DataList ?? []) as unknown as Withdrawal[];
+      data.withDrawlogs = result.DataList ?? [];
     });
   }
 
   function fetchDeposits() {
     env.api.GSP_MB_QueryAgencyScoreUpdateLogList({ UserID: data.userid, OperatorType: '2' }).then((result) => {
-      data.depositlogs = (result.DataList ?? []) as unknown as AgencyScoreLog[];
+      data.depositlogs = result.DataList ?? [];
     });
   }
 
