@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAppShell } from './app-shell';
 import { registerMapService } from './map/map-service';
 import type { ServerSettings } from './server-settings';
+import { registerService } from './service/register';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -14,6 +15,7 @@ export async function buildServer(settings: ServerSettings, root: string): Promi
   const app = Fastify({ logger: false });
   await registerAppShell(app, settings.app, root);
   await registerMapService(app, settings.app);
+  await registerService(app, settings, root);
   return app;
 }
 

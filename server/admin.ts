@@ -1,0 +1,70 @@
+// npm run admin -- <command>: plays the operator's and the technician's side on the service database.
+//
+//   status <orderId> <1-5>                      move an order (2 in progress, 3 awaiting review, 5 completed, 4 cancel)
+//   markers <orderId> [pingjiaid=N] [fapiaoid=N] set the review and invoice markers
+//   credit <userId> <fen>                        add to a customer's balance
+//   review-mode on|off                           switch the app-store review mode
+//   sms [mobile] [limit]                         text messages sent, with their codes
+//   notices [touser] [limit]                     WeChat notices sent
+//   orders <userId>                              a customer's orders
+//
+// It works on TAVIMO_DB (default data/tavimo.db), also while the server runs.
+
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readServerSettings } from './server-settings';
+import { openDatabase } from './service/database';
+import {
+  AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox,
+} from './service/admin-commands';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const [command, ...args] = process.argv.slice(2);
+const int = (text: string | undefined, what: string) => {
+  if (text === undefined || !/^-?\d+$/.test(text)) throw new AdminError(`${what} must be a whole number`);
+  return Number(text);
+};
+
+function run(): string {
+  const db = openDatabase(readServerSettings(process.env, root).dbPath);
+  try {
+    switch (command) {
+      case 'status':
+        return setOrderStatus(db, int(args[0], 'orderId'), int(args[1], 'status'));
+      case 'markers': {
+        const markers: { pingjiaid?: number; fapiaoid?: number } = {};
+        for (const arg of args.slice(1)) {
+          const [key, value] = arg.split('=');
+          if (key !== 'pingjiaid' && key !== 'fapiaoid') throw new AdminError(`unknown marker ${key}`);
+          markers[key] = int(value, key);
+        }
+        return setOrderMarkers(db, int(args[0], 'orderId'), markers);
+      }
+      case 'credit':
+        return creditBalance(db, int(args[0], 'userId'), int(args[1], 'fen'));
+      case 'review-mode':
+        if (args[0] !== 'on' && args[0] !== 'off') throw new AdminError('review-mode takes on or off');
+        return setReviewMode(db, args[0] === 'on');
+      case 'sms':
+        return smsOutbox(db, { mobile: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
+          .map((m) => `${m.sent}\t${m.mobile}\tuser ${m.userid}\tcode ${m.code}`).join('\n') || '(no text messages)';
+      case 'notices':
+        return noticeOutbox(db, { touser: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
+          .map((n) => `${n.created_at}\t${n.method}\tto ${n.touser || '(none)'}\n  ${n.body}`).join('\n') || '(no notices)';
+      case 'orders':
+        return listOrders(db, int(args[0], 'userId')).join('\n') || '(no orders)';
+      default:
+        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders (see server/admin.ts)');
+    }
+  } finally {
+    db.close();
+  }
+}
+
+try {
+  console.log(run());
+} catch (error) {
+  if (!(error instanceof AdminError)) throw error;
+  console.error(error.message);
+  process.exitCode = 1;
+}

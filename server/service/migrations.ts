@@ -1,0 +1,219 @@
+// Each migration runs once, in order, inside a transaction; the applied ones are kept in the
+// migrations table. A change to the schema is a new entry at the end, never an edit of an old one.
+
+export interface Migration {
+  version: number;
+  name: string;
+  sql: string;
+}
+
+export const migrations: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'initial schema',
+    sql: `
+      CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+      CREATE TABLE users (
+        id INTEGER PRIMARY KEY,
+        unionid TEXT NOT NULL DEFAULT '',
+        openid TEXT NOT NULL DEFAULT '',
+        nickname TEXT NOT NULL DEFAULT '',
+        gender TEXT NOT NULL DEFAULT '',
+        accounts TEXT NOT NULL DEFAULT '',
+        iconurl TEXT NOT NULL DEFAULT '',
+        ewmurl TEXT NOT NULL DEFAULT '',
+        score INTEGER NOT NULL DEFAULT 0 CHECK (score >= 0),
+        parent_id INTEGER NOT NULL DEFAULT 0,
+        is_agency INTEGER NOT NULL DEFAULT 0,
+        agency_score INTEGER NOT NULL DEFAULT 0 CHECK (agency_score >= 0),
+        agency_freeze INTEGER NOT NULL DEFAULT 0,
+        agency_sum INTEGER NOT NULL DEFAULT 0,
+        gift_taken INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX users_unionid ON users (unionid) WHERE unionid <> '';
+      CREATE INDEX users_openid ON users (openid) WHERE openid <> '';
+      CREATE INDEX users_parent ON users (parent_id);
+
+      CREATE TABLE balance_log (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        change INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE franchises (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        qibujia TEXT NOT NULL,
+        gongli TEXT NOT NULL,
+        gonglifei TEXT NOT NULL
+      );
+      CREATE TABLE franchise_regions (quyu TEXT PRIMARY KEY, franchise_id INTEGER NOT NULL);
+
+      CREATE TABLE items (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        price INTEGER NOT NULL,
+        servertimes INTEGER NOT NULL,
+        productcount INTEGER NOT NULL DEFAULT 0,
+        remark TEXT NOT NULL,
+        jieshao TEXT NOT NULL,
+        resourceurl TEXT NOT NULL,
+        xiangce1 TEXT NOT NULL,
+        sort INTEGER NOT NULL
+      );
+
+      CREATE TABLE tags (jishiid INTEGER PRIMARY KEY, tagname TEXT NOT NULL);
+
+      CREATE TABLE technicians (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        jibie TEXT NOT NULL,
+        remark TEXT NOT NULL,
+        iconurl TEXT NOT NULL,
+        servicestatus TEXT NOT NULL,
+        servertimes INTEGER NOT NULL,
+        servicecount INTEGER NOT NULL,
+        review_count INTEGER NOT NULL,
+        good_count INTEGER NOT NULL,
+        productid INTEGER NOT NULL,
+        zigezheng TEXT NOT NULL,
+        jiankangzheng TEXT NOT NULL,
+        latitude REAL NOT NULL,
+        longitude REAL NOT NULL,
+        quyu TEXT NOT NULL,
+        openid TEXT NOT NULL,
+        mobilephone TEXT NOT NULL
+      );
+      CREATE INDEX technicians_quyu ON technicians (quyu);
+      CREATE TABLE technician_items (jishi_id INTEGER NOT NULL, item_id INTEGER NOT NULL, PRIMARY KEY (jishi_id, item_id));
+      CREATE TABLE technician_images (id INTEGER PRIMARY KEY, jishi_id INTEGER NOT NULL, imageurl TEXT NOT NULL, sort INTEGER NOT NULL);
+
+      CREATE TABLE banners (id INTEGER PRIMARY KEY, resourceurl TEXT NOT NULL, title TEXT NOT NULL, sort INTEGER NOT NULL);
+      CREATE TABLE notices (id INTEGER PRIMARY KEY, content TEXT NOT NULL, sort INTEGER NOT NULL);
+
+      CREATE TABLE coupons (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        name TEXT NOT NULL,
+        value INTEGER NOT NULL,
+        minprice INTEGER NOT NULL,
+        used_order_id INTEGER NOT NULL DEFAULT 0,
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX coupons_user ON coupons (user_id);
+
+      CREATE TABLE orders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        product_id INTEGER NOT NULL,
+        jishi_id INTEGER NOT NULL,
+        lianxiren TEXT NOT NULL,
+        lianxidianhua TEXT NOT NULL,
+        serverdate TEXT NOT NULL,
+        start_ms INTEGER NOT NULL,
+        end_ms INTEGER NOT NULL,
+        address TEXT NOT NULL,
+        chuxingfangshi TEXT NOT NULL,
+        remark TEXT NOT NULL,
+        price INTEGER NOT NULL,
+        product_price INTEGER NOT NULL,
+        chefei INTEGER NOT NULL,
+        card_id INTEGER NOT NULL,
+        card_value INTEGER NOT NULL,
+        payway TEXT NOT NULL,
+        orderstatus INTEGER NOT NULL DEFAULT 1,
+        pingjiaid INTEGER NOT NULL DEFAULT 0,
+        fapiaoid INTEGER NOT NULL DEFAULT 0,
+        hidden INTEGER NOT NULL DEFAULT 0,
+        paid INTEGER NOT NULL DEFAULT 0,
+        pay_provider TEXT NOT NULL DEFAULT '',
+        paid_at TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE INDEX orders_user ON orders (user_id, orderstatus);
+      CREATE INDEX orders_slot ON orders (jishi_id, start_ms);
+
+      CREATE TABLE addon_orders (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL,
+        item_id INTEGER NOT NULL,
+        price INTEGER NOT NULL,
+        paid INTEGER NOT NULL DEFAULT 0,
+        pay_provider TEXT NOT NULL DEFAULT '',
+        paid_at TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE recharge_offers (id INTEGER PRIMARY KEY, cardmoney INTEGER NOT NULL, cardcount INTEGER NOT NULL, cardpercent INTEGER NOT NULL, sort INTEGER NOT NULL);
+      CREATE TABLE recharge_orders (
+        id INTEGER PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        offer_id INTEGER NOT NULL,
+        amount INTEGER NOT NULL,
+        coins INTEGER NOT NULL,
+        share_id TEXT NOT NULL,
+        paid INTEGER NOT NULL DEFAULT 0,
+        pay_provider TEXT NOT NULL DEFAULT '',
+        paid_at TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE hobbies (user_id INTEGER NOT NULL, jishi_id INTEGER NOT NULL, created_at TEXT NOT NULL, PRIMARY KEY (user_id, jishi_id));
+
+      CREATE TABLE reviews (
+        id INTEGER PRIMARY KEY,
+        jishi_id INTEGER NOT NULL,
+        order_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        pingjia TEXT NOT NULL,
+        neirong TEXT NOT NULL,
+        createdate TEXT NOT NULL
+      );
+      CREATE INDEX reviews_jishi ON reviews (jishi_id);
+
+      CREATE TABLE invoices (
+        id INTEGER PRIMARY KEY,
+        order_id INTEGER NOT NULL,
+        name TEXT NOT NULL, shibiehao TEXT NOT NULL, zhanghu TEXT NOT NULL, kaihuhang TEXT NOT NULL,
+        zhucedi TEXT NOT NULL, email TEXT NOT NULL, lianxidianhua TEXT NOT NULL,
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE complaints (id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, neirong TEXT NOT NULL, created_at TEXT NOT NULL);
+      CREATE TABLE refund_requests (
+        id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, remark TEXT NOT NULL, amount INTEGER NOT NULL,
+        phone TEXT NOT NULL, status INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL
+      );
+      CREATE TABLE withdrawals (
+        id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, amount INTEGER NOT NULL, zhifubao TEXT NOT NULL,
+        name TEXT NOT NULL, phone TEXT NOT NULL, status INTEGER NOT NULL DEFAULT 0, created_at TEXT NOT NULL
+      );
+      CREATE TABLE agency_score_log (
+        id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, member_id INTEGER NOT NULL DEFAULT 0, order_id INTEGER NOT NULL DEFAULT 0,
+        operator_type INTEGER NOT NULL, score INTEGER NOT NULL, remark TEXT NOT NULL, updatedate TEXT NOT NULL
+      );
+      CREATE INDEX agency_score_log_user ON agency_score_log (user_id);
+      CREATE TABLE messages (
+        id INTEGER PRIMARY KEY, user_id INTEGER NOT NULL, title TEXT NOT NULL, content TEXT NOT NULL,
+        sendusername TEXT NOT NULL, createdate TEXT NOT NULL
+      );
+      CREATE TABLE technician_applications (
+        id INTEGER PRIMARY KEY, name TEXT NOT NULL, gender TEXT NOT NULL, birthday TEXT NOT NULL,
+        mobilephone TEXT NOT NULL, address TEXT NOT NULL, work_experience TEXT NOT NULL,
+        shenfenzheng TEXT NOT NULL, imageurl TEXT NOT NULL, status INTEGER NOT NULL, created_at TEXT NOT NULL
+      );
+      CREATE TABLE franchise_applications (
+        id INTEGER PRIMARY KEY, name TEXT NOT NULL, mobilephone TEXT NOT NULL, ziyuan TEXT NOT NULL,
+        quyu TEXT NOT NULL, status INTEGER NOT NULL, created_at TEXT NOT NULL
+      );
+
+      CREATE TABLE sms_outbox (id INTEGER PRIMARY KEY, mobile TEXT NOT NULL, userid TEXT NOT NULL, code TEXT NOT NULL, sent_ms INTEGER NOT NULL);
+      CREATE INDEX sms_outbox_mobile ON sms_outbox (mobile, sent_ms);
+      CREATE TABLE notice_outbox (id INTEGER PRIMARY KEY, method TEXT NOT NULL, touser TEXT NOT NULL, body TEXT NOT NULL, created_at TEXT NOT NULL);
+      CREATE TABLE access_tokens (token TEXT PRIMARY KEY, expires_ms INTEGER NOT NULL);
+    `,
+  },
+];

@@ -1,0 +1,168 @@
+// The two payment pages and the development confirmation. A payment request names an order by the
+// id the creating call gave: a product order ("123"), an add-on ("JZ7") or a recharge ("CZ5").
+
+import { createHash, createSign, generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import dayjs from 'dayjs';
+import { fenToYuan2 } from '../../src/service/money';
+import { md5Hex } from '../../src/service/md5';
+import { dateTimeText } from './clock';
+import { sql } from './database';
+import type { ServiceContext } from './context';
+import { noteCall } from './request-log';
+import { Refusal } from './result';
+import { settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
+
+interface Payable {
+  kind: 'product' | 'addon' | 'recharge';
+  id: number;
+  amount: number;
+  subject: string;
+  paid: boolean;
+  cancelled: boolean;
+}
+
+export function findPayable(ctx: ServiceContext, orderId: string): Payable | null {
+  const match = /^(JZ|CZ)?(\d{1,15})$/.exec(orderId);
+  if (!match) return null;
+  const id = Number(match[2]);
+  if (!match[1]) {
+    const o = sql(ctx.db, 'SELECT o.price, o.paid, o.orderstatus, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?').get(id) as
+      | { price: number; paid: number; orderstatus: number; name: string }
+      | undefined;
+    return o ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4 } : null;
+  }
+  if (match[1] === 'JZ') {
+    const a = sql(ctx.db, 'SELECT a.price, a.paid, i.name FROM addon_orders a JOIN items i ON i.id = a.item_id WHERE a.id = ?').get(id) as
+      | { price: number; paid: number; name: string }
+      | undefined;
+    return a ? { kind: 'addon', id, amount: a.price, subject: `${a.name}(项目加钟)`, paid: !!a.paid, cancelled: false } : null;
+  }
+  const r = sql(ctx.db, 'SELECT amount, paid FROM recharge_orders WHERE id = ?').get(id) as { amount: number; paid: number } | undefined;
+  return r ? { kind: 'recharge', id, amount: r.amount, subject: '余额充值', paid: !!r.paid, cancelled: false } : null;
+}
+
+/** Settles a payable; false when it had been paid already (nothing changes then). */
+export function settlePayable(ctx: ServiceContext, payable: Payable, provider: 'wxpay' | 'alipay'): boolean {
+  if (payable.kind === 'product') return settleProductOrder(ctx, payable.id, provider);
+  if (payable.kind === 'addon') return settleAddonOrder(ctx, payable.id, provider);
+  return settleRechargeOrder(ctx, payable.id, provider);
+}
+
+/** The page's checks: the sign over the order id, and the amount being the order's own. */
+function checkRequest(ctx: ServiceContext, query: Record<string, unknown>): { payable: Payable } | { error: string } {
+  const orderId = typeof query.orderid === 'string' ? query.orderid : '';
+  const amount = typeof query.amount === 'string' ? query.amount : '';
+  const sign = typeof query.sign === 'string' ? query.sign : '';
+  const expected = Buffer.from(md5Hex(orderId + ctx.app.signKey));
+  const given = Buffer.from(sign);
+  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { error: '签名错误' };
+  const payable = findPayable(ctx, orderId);
+  if (!payable) return { error: '订单不存在' };
+  if (payable.cancelled) return { error: '订单已取消' };
+  if (payable.paid) return { error: '订单已支付' };
+  if (!/^\d{1,12}$/.test(amount) || Number(amount) !== payable.amount) return { error: '支付金额与订单不符' };
+  return { payable };
+}
+
+/** WeChat's app-payment sign: MD5 of the sorted key=value pairs and the merchant key, uppercase. */
+export function wechatAppSign(fields: Record<string, string>, merchantKey: string): string {
+  const text = Object.keys(fields)
+    .filter((k) => fields[k] !== '')
+    .sort()
+    .map((k) => `${k}=${fields[k]}`)
+    .join('&');
+  return createHash('md5').update(`${text}&key=${merchantKey}`, 'utf8').digest('hex').toUpperCase();
+}
+
+let developmentAlipayKey: string | undefined;
+
+function alipayKey(ctx: ServiceContext): string {
+  if (ctx.options.alipayPrivateKey) return ctx.options.alipayPrivateKey;
+  developmentAlipayKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+  return developmentAlipayKey;
+}
+
+/** An Alipay app-payment order string: sorted parameters, RSA2 signed, values URL-encoded. */
+export function alipayOrderString(ctx: ServiceContext, orderId: string, payable: Payable): string {
+  const params: Record<string, string> = {
+    app_id: ctx.options.alipayAppId,
+    biz_content: JSON.stringify({
+      out_trade_no: orderId,
+      total_amount: fenToYuan2(payable.amount),
+      subject: payable.subject,
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '30m',
+    }),
+    charset: 'utf-8',
+    format: 'JSON',
+    method: 'alipay.trade.app.pay',
+    sign_type: 'RSA2',
+    timestamp: dateTimeText(ctx.now()),
+    version: '1.0',
+  };
+  const keys = Object.keys(params).sort();
+  const unsigned = keys.map((k) => `${k}=${params[k]}`).join('&');
+  const sign = createSign('RSA-SHA256').update(unsigned, 'utf8').sign(alipayKey(ctx), 'base64');
+  return [...keys.map((k) => `${k}=${encodeURIComponent(params[k])}`), `sign=${encodeURIComponent(sign)}`].join('&');
+}
+
+export function registerPaymentPages(app: FastifyInstance, context: (request: FastifyRequest) => ServiceContext): void {
+  app.get('/Pay/Zhifubao/WechatPay.aspx', async (request, reply) => {
+    const ctx = context(request);
+    const checked = checkRequest(ctx, request.query as Record<string, unknown>);
+    if ('error' in checked) {
+      noteCall(request, 'wxpay', `False ${checked.error}`);
+      return reply.code(400).send({ return_code: 'FAIL', return_msg: checked.error });
+    }
+    const answer = {
+      appid: ctx.options.wxpayAppId,
+      mch_id: ctx.options.wxpayMchId,
+      nonce_str: randomBytes(16).toString('hex'),
+      prepay_id: `wx${dayjs(ctx.now()).format('YYYYMMDDHHmmss')}${randomBytes(10).toString('hex')}`,
+      timestamp: String(Math.floor(ctx.now() / 1000)),
+    };
+    const sign = wechatAppSign(
+      { appid: answer.appid, noncestr: answer.nonce_str, package: 'Sign=WXPay', partnerid: answer.mch_id, prepayid: answer.prepay_id, timestamp: answer.timestamp },
+      ctx.options.wxpayKey,
+    );
+    noteCall(request, 'wxpay', 'True');
+    return reply.send({ return_code: 'SUCCESS', ...answer, package: 'Sign=WXPay', sign });
+  });
+
+  app.get('/Pay/Zhifubao/Pay.aspx', async (request, reply) => {
+    const ctx = context(request);
+    const query = request.query as Record<string, unknown>;
+    const checked = checkRequest(ctx, query);
+    reply.type('text/plain; charset=utf-8');
+    if ('error' in checked) {
+      noteCall(request, 'alipay', `False ${checked.error}`);
+      return reply.code(400).send(checked.error);
+    }
+    noteCall(request, 'alipay', 'True');
+    return reply.send(alipayOrderString(ctx, String(query.orderid), checked.payable));
+  });
+
+  // The development payment sheet reports a made payment here; a deployment's provider callback replaces it.
+  app.post('/dev/pay/confirm', async (request, reply) => {
+    const ctx = context(request);
+    const body = (request.body ?? {}) as Record<string, unknown>;
+    const provider = body.provider;
+    const orderId = typeof body.orderid === 'string' || typeof body.orderid === 'number' ? String(body.orderid) : '';
+    const fail = (message: string) => {
+      noteCall(request, 'confirm', `False ${message}`);
+      return reply.send({ ok: false, message });
+    };
+    if (provider !== 'wxpay' && provider !== 'alipay') return fail('不支持的支付方式');
+    const payable = findPayable(ctx, orderId);
+    if (!payable) return fail('订单不存在');
+    try {
+      settlePayable(ctx, payable, provider);
+    } catch (error) {
+      if (error instanceof Refusal) return fail(error.message);
+      throw error;
+    }
+    noteCall(request, 'confirm', 'True');
+    return reply.send({ ok: true });
+  });
+}

@@ -1,0 +1,78 @@
+// How stored records become the rows the app reads: lowercase field names, fen amounts,
+// picture paths turned into full addresses.
+
+import { fenToYuan } from '../../../src/service/money';
+import type { ServiceContext } from '../context';
+import type { Row } from '../result';
+
+export interface TechnicianData {
+  id: number; name: string; jibie: string; remark: string; iconurl: string; servicestatus: string;
+  servertimes: number; servicecount: number; review_count: number; good_count: number; productid: number;
+  zigezheng: string; jiankangzheng: string; latitude: number; longitude: number; openid: string; mobilephone: string;
+}
+
+export function haoping(reviewCount: number, goodCount: number): number {
+  return reviewCount === 0 ? 100 : Math.round((goodCount * 100) / reviewCount);
+}
+
+export function technicianRow(ctx: ServiceContext, t: TechnicianData): Row {
+  return {
+    id: t.id,
+    name: t.name,
+    jibie: t.jibie,
+    remark: t.remark,
+    iconurl: ctx.media(t.iconurl),
+    servicestatus: t.servicestatus,
+    servertimes: t.servertimes,
+    servicecount: t.servicecount,
+    haoping: haoping(t.review_count, t.good_count),
+    productid: t.productid,
+    zigezheng: ctx.media(t.zigezheng),
+    jiankangzheng: ctx.media(t.jiankangzheng),
+    jishilocation: `${t.latitude}#${t.longitude}`,
+    openid: t.openid,
+    mobilephone: t.mobilephone,
+  };
+}
+
+export interface ItemData {
+  id: number; name: string; price: number; servertimes: number; productcount: number;
+  remark: string; jieshao: string; resourceurl: string; xiangce1: string;
+}
+
+export function itemRow(ctx: ServiceContext, item: ItemData): Row {
+  return {
+    id: item.id,
+    name: item.name,
+    resourceurl: ctx.media(item.resourceurl),
+    xiangce1: ctx.media(item.xiangce1),
+    price: item.price,
+    servertimes: item.servertimes,
+    productcount: item.productcount,
+    remark: item.remark,
+    // The app decodes the introduction with the URI decoding that keeps reserved escapes; encodeURI
+    // leaves exactly those characters alone, so the HTML comes back as it was written.
+    jieshao: encodeURI(item.jieshao),
+  };
+}
+
+export interface UserData {
+  id: number; accounts: string; score: number; nickname: string; iconurl: string; ewmurl: string; gender: string;
+}
+
+export function userRow(ctx: ServiceContext, u: UserData): Row {
+  return {
+    id: u.id,
+    accounts: u.accounts,
+    score: u.score,
+    nickname: u.nickname,
+    iconurl: ctx.media(u.iconurl),
+    ewmurl: ctx.media(u.ewmurl),
+    gender: u.gender,
+  };
+}
+
+/** Yuan as a JSON number for the fields the app reads in yuan (coupon values, fee settings). */
+export function yuanNumber(fen: number): number {
+  return Number(fenToYuan(fen));
+}

@@ -1,0 +1,63 @@
+// Marking orders paid. Each runs inside the caller's transaction or its own, and paying twice
+// changes nothing: the conditional update finds the order already paid.
+
+import { dateTimeText } from './clock';
+import { sql, type Db } from './database';
+import type { ServiceContext } from './context';
+import { refuse } from './result';
+
+export type Provider = 'wxpay' | 'alipay' | 'balance';
+
+export function creditBalance(db: Db, userId: number, fen: number, reason: string, at = Date.now()): void {
+  sql(db, 'UPDATE users SET score = score + ? WHERE id = ?').run(fen, userId);
+  sql(db, 'INSERT INTO balance_log (user_id, change, reason, created_at) VALUES (?, ?, ?, ?)').run(userId, fen, reason, dateTimeText(at));
+}
+
+/** What cancelling gives back, inside the cancelling transaction: the paid amount and the coupon. */
+export function undoCancelled(db: Db, order: { id: number; user_id: number; paid: number; price: number }, at = Date.now()): void {
+  if (order.paid) creditBalance(db, order.user_id, order.price, `订单取消退款 ${order.id}`, at);
+  sql(db, 'UPDATE coupons SET used_order_id = 0 WHERE used_order_id = ?').run(order.id);
+}
+
+/** Takes an amount from the balance, or refuses with "余额不足" and takes nothing. */
+export function debitBalance(ctx: ServiceContext, userId: number, fen: number, reason: string): void {
+  if (sql(ctx.db, 'UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(fen, userId, fen).changes === 0) refuse('余额不足');
+  sql(ctx.db, 'INSERT INTO balance_log (user_id, change, reason, created_at) VALUES (?, ?, ?, ?)').run(userId, -fen, reason, dateTimeText(ctx.now()));
+}
+
+/** True when this call paid the order, false when it was paid already. */
+export function settleProductOrder(ctx: ServiceContext, orderId: number, provider: Provider): boolean {
+  return ctx.db.transaction(() => {
+    const order = sql(ctx.db, 'SELECT product_id, jishi_id, orderstatus, paid FROM orders WHERE id = ?').get(orderId) as
+      | { product_id: number; jishi_id: number; orderstatus: number; paid: number }
+      | undefined;
+    if (!order) refuse('订单不存在');
+    if (order.paid) return false;
+    if (order.orderstatus === 4) refuse('订单已取消，不能支付');
+    sql(ctx.db, 'UPDATE orders SET paid = 1, pay_provider = ?, paid_at = ? WHERE id = ?').run(provider, dateTimeText(ctx.now()), orderId);
+    sql(ctx.db, 'UPDATE items SET productcount = productcount + 1 WHERE id = ?').run(order.product_id);
+    sql(ctx.db, 'UPDATE technicians SET servicecount = servicecount + 1 WHERE id = ?').run(order.jishi_id);
+    return true;
+  }).immediate();
+}
+
+export function settleAddonOrder(ctx: ServiceContext, addonId: number, provider: Provider): boolean {
+  return ctx.db.transaction(() => {
+    const changed = sql(ctx.db, 'UPDATE addon_orders SET paid = 1, pay_provider = ?, paid_at = ? WHERE id = ? AND paid = 0').run(provider, dateTimeText(ctx.now()), addonId).changes;
+    if (changed === 0) return false;
+    const item = sql(ctx.db, 'SELECT item_id FROM addon_orders WHERE id = ?').pluck().get(addonId) as number;
+    sql(ctx.db, 'UPDATE items SET productcount = productcount + 1 WHERE id = ?').run(item);
+    return true;
+  }).immediate();
+}
+
+/** A paid recharge credits the offer's coins (hundredths of a coin, one coin a yuan) to the balance. */
+export function settleRechargeOrder(ctx: ServiceContext, rechargeId: number, provider: Provider): boolean {
+  return ctx.db.transaction(() => {
+    const changed = sql(ctx.db, 'UPDATE recharge_orders SET paid = 1, pay_provider = ?, paid_at = ? WHERE id = ? AND paid = 0').run(provider, dateTimeText(ctx.now()), rechargeId).changes;
+    if (changed === 0) return false;
+    const order = sql(ctx.db, 'SELECT user_id, coins FROM recharge_orders WHERE id = ?').get(rechargeId) as { user_id: number; coins: number };
+    creditBalance(ctx.db, order.user_id, order.coins, `余额充值 CZ${rechargeId}`, ctx.now());
+    return true;
+  }).immediate();
+}
