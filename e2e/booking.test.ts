@@ -5,7 +5,7 @@ import { readSettings } from '../src/app/settings';
 import { nodeHttp } from '../src/platform/node/http';
 import { createApi } from '../src/service/api';
 import { createGateway } from '../src/service/gateway';
-import { fenToYuan } from '../src/service/money';
+import { fenToYuan, fenToYuan2 } from '../src/service/money';
 import type { TechnicianRecord, UserRecord } from '../src/service/records';
 import { newPhone, openBrowser, uncaughtErrors } from './browser';
 
@@ -115,7 +115,8 @@ describe('booking', () => {
     const [placed] = await ordersOf(customer, 1);
     expect(fenToYuan(placed!.price)).toBe(total);
 
-    const notices = outbox().slice(before).filter((n) => n.method === 'sendjishimsg');
+    // Other test files share the outbox; this order's notices carry its id.
+    const notices = outbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices.map((n) => n.touser)).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid]);
     expect(JSON.parse(notices[0]!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
 
@@ -146,9 +147,9 @@ describe('booking', () => {
     const sheet = page.getByRole('dialog', { name: '开发用支付宝' });
     await sheet.getByRole('button', { name: '支付' }).click();
 
-    const balance = (Number(offer!.cardcount) + Number(offer!.cardpercent)) / 100;
+    const balance = Number(offer!.cardcount) + Number(offer!.cardpercent);
     const me = frame(page, '/pages/my/my');
-    await expect.poll(() => me.locator('.balance').innerText(), { timeout: 10000 }).toBe(`充值余额:${balance.toFixed(2)}`);
+    await expect.poll(() => me.locator('.balance').innerText(), { timeout: 10000 }).toBe(`充值余额:${fenToYuan2(balance)}`);
 
     const before = outbox().length;
     const booking = await context.newPage();
@@ -164,8 +165,9 @@ describe('booking', () => {
     const [placed] = await ordersOf(customer, 1);
     expect(fenToYuan(placed!.price)).toBe(total);
     const user = (await api().GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
-    expect(Number(user.score)).toBe(balance * 100 - Number(placed!.price));
-    expect(outbox().slice(before).filter((n) => n.method === 'sendjishimsg')).toHaveLength(3);
+    expect(Number(user.score)).toBe(balance - Number(placed!.price));
+    const notices = outbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
     expect(uncaughtErrors(booking)).toEqual([]);
     await context.close();

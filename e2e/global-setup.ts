@@ -22,7 +22,7 @@ let dir = '';
 export async function setup(project: TestProject): Promise<void> {
   dir = mkdtempSync(join(tmpdir(), 'tavimo-test-'));
   const dbPath = join(dir, 'tavimo.db');
-  const settings = readServerSettings({ ...process.env, PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: dbPath }, root);
+  const settings = readServerSettings({ ...process.env, PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: dbPath, TAVIMO_REQUEST_LOG: '0' }, root);
   server = await startServer(settings, root);
   project.provide('baseUrl', server.url);
   project.provide('dbPath', dbPath);

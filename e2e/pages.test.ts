@@ -37,7 +37,7 @@ describe('remaining pages on the built-in service', () => {
     await page.goto('/#/pages/systemmessage/fuwuxieyi');
     const article = frame(page, '/pages/systemmessage/fuwuxieyi');
     await expect.poll(() => article.locator('.nav-title').innerText()).toBe('服务协议');
-    expect(await article.locator('h1').innerText()).toBe('服务协议');
+    expect(await article.locator('article h1').innerText()).toBe('服务协议');
     expect(await article.locator('h2').allInnerTexts()).toEqual([
       '【特别注意】', '第一条 销售规则', '第二条 责任范围和责任限制', '第三条 协议变更、中断、终止', '第五条 交易纠纷解决方式',
     ]);

@@ -13,7 +13,7 @@ describe('accounts', () => {
     const mobile = freshMobile();
     const values = { Unionid: `u-${tag}`, strNickName: '小王', strGender: '男', strMobilePhone: mobile, szURLFace: 'https://wx.example/a.png', OpenID: `o-${tag}` };
     const first = (await api.GSP_MB_RegisterUser(values)).DataList[0];
-    expect(first).toMatchObject({ accounts: mobile, nickname: '小王', score: 0, ewmurl: '', iconurl: 'https://wx.example/a.png' });
+    expect(first).toMatchObject({ accounts: mobile, nickname: '小王', score: 0, ewmurl: '', iconurl: 'https://wx.example/a.png', isagent: 0 });
     const again = (await api.GSP_MB_RegisterUser({ ...values, strNickName: '老王' })).DataList[0];
     expect(again).toMatchObject({ id: first.id, nickname: '老王' });
     const stranger = (await api.GSP_MB_RegisterUser({ ...values, Unionid: `u-${tag}-x`, OpenID: `o-${tag}-x` })).DataList[0];
@@ -114,7 +114,7 @@ describe('catalogue reads', () => {
     expect((await api.GSP_MB_QueryNoticeList({})).DataList.length).toBeGreaterThan(0);
     expect(['0', '1']).toContain((await api.GSP_MB_QueryIOS({})).DataList[0].iosshenhe);
     const demo = (await api.GSP_MB_QueryUser({ UserID: 1 })).DataList[0];
-    expect(demo.accounts).toBe('13800138000');
+    expect(demo).toMatchObject({ accounts: '13800138000', isagent: 1 });
     const item = (await api.GSP_MB_QueryXiangmuDetails({ ID: 1 })).DataList[0];
     expect(decodeURI(String(item.jieshao))).toContain('&amp;');
   });

@@ -9,7 +9,7 @@ import { ok, refuse } from '../result';
 import { MOBILE, typedYuanToFen, type Values } from '../values';
 import { userRow, yuanNumber, type UserData } from './rows';
 
-const USER_COLUMNS = 'id, accounts, score, nickname, iconurl, ewmurl, gender';
+const USER_COLUMNS = 'id, accounts, score, nickname, iconurl, ewmurl, gender, is_agency';
 
 export function findUser(ctx: ServiceContext, id: number): UserData | undefined {
   return sql(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id) as UserData | undefined;

@@ -57,7 +57,7 @@ export function itemRow(ctx: ServiceContext, item: ItemData): Row {
 }
 
 export interface UserData {
-  id: number; accounts: string; score: number; nickname: string; iconurl: string; ewmurl: string; gender: string;
+  id: number; accounts: string; score: number; nickname: string; iconurl: string; ewmurl: string; gender: string; is_agency: number;
 }
 
 export function userRow(ctx: ServiceContext, u: UserData): Row {
@@ -69,6 +69,8 @@ export function userRow(ctx: ServiceContext, u: UserData): Row {
     iconurl: ctx.media(u.iconurl),
     ewmurl: ctx.media(u.ewmurl),
     gender: u.gender,
+    // Tells the me page to offer the agency centre.
+    isagent: u.is_agency ? 1 : 0,
   };
 }
 

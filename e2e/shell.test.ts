@@ -1,0 +1,125 @@
+import { createServer, type Server } from 'node:http';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { readServerSettings } from '../server/server-settings';
+import { startServer, type RunningServer } from '../server/server';
+import { buildEnvelope, gatewaySign } from '../src/service/envelope';
+import { readSettings } from '../src/app/settings';
+import { newPhone, openBrowser, uncaughtErrors } from './browser';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+describe('app shell on the built-in service', () => {
+  it('opens the home tab with the app title and the four tabs, and keeps each tab as it was left', async () => {
+    const { context, page } = await newPhone(browser, inject('baseUrl'));
+    await page.goto('/');
+    await expect.poll(() => page.title()).toBe('Tavimo');
+    const tabs = page.locator('.tab-bar .tab-item');
+    await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '技师', '订单', '我的']);
+    await expect.poll(() => page.locator('.page-frame[data-page="/pages/home/home"] .nav-title').innerText()).toBe('Tavimo');
+
+    const home = page.locator('.page-frame[data-page="/pages/home/home"] .page-body');
+    await home.evaluate((el) => el.scrollTo(0, 120));
+    const scrolled = await home.evaluate((el) => el.scrollTop);
+    for (const [text, path] of [['技师', '/pages/jishi/index'], ['订单', '/pages/dindan/dindan'], ['我的', '/pages/my/my']]) {
+      await tabs.filter({ hasText: text }).click();
+      await expect.poll(() => page.locator(`.page-frame[data-page="${path}"]`).isVisible()).toBe(true);
+    }
+    await tabs.filter({ hasText: '首页' }).click();
+    await expect.poll(() => home.isVisible()).toBe(true);
+    expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled);
+    expect(await page.locator('.page-frame[data-page="/pages/home/home"]').count()).toBe(1);
+    expect(uncaughtErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('closes a stacked page with the browser back button', async () => {
+    const { context, page } = await newPhone(browser, inject('baseUrl'));
+    await page.goto('/#/pages/my/aboutus');
+    const about = page.locator('.page-frame[data-page="/pages/my/aboutus"]');
+    await expect.poll(() => about.isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.tab-bar').count()).toBe(0);
+    await page.goBack();
+    await expect.poll(() => about.count()).toBe(0);
+    await expect.poll(() => page.locator('.page-frame[data-page="/pages/home/home"]').isVisible()).toBe(true);
+    await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
+    await context.close();
+  });
+});
+
+describe('app shell on another SOAP server', () => {
+  const bodies: string[] = [];
+  let reply: (body: string) => { status: number; text: string } = () => ({ status: 500, text: '' });
+  let soap: Server;
+  let app: RunningServer;
+  let dir: string;
+
+  beforeAll(async () => {
+    soap = createServer((req, res) => {
+      res.setHeader('access-control-allow-origin', '*');
+      res.setHeader('access-control-allow-headers', 'content-type');
+      if (req.method === 'OPTIONS') return void res.end();
+      let body = '';
+      req.setEncoding('utf8');
+      req.on('data', (chunk) => (body += chunk));
+      req.on('end', () => {
+        bodies.push(body);
+        const { status, text } = reply(body);
+        res.writeHead(status, { 'content-type': 'text/xml; charset=utf-8' }).end(text);
+      });
+    });
+    await new Promise<void>((resolve) => soap.listen(0, '127.0.0.1', resolve));
+    const address = soap.address() as { port: number };
+    dir = mkdtempSync(join(tmpdir(), 'tavimo-shell-'));
+    const settings = readServerSettings(
+      { PORT: '0', TAVIMO_DB: join(dir, 'db.sqlite'), TAVIMO_SERVICE_URL: `http://127.0.0.1:${address.port}` },
+      join(import.meta.dirname, '..'),
+    );
+    app = await startServer(settings, join(import.meta.dirname, '..'));
+  });
+  afterAll(async () => {
+    await app?.close();
+    soap?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('posts the review-mode envelope byte for byte, with one sign for every publicservice call', async () => {
+    const { context, page } = await newPhone(browser, app.url);
+    await page.goto('/');
+    await expect.poll(() => bodies.some((b) => b.includes('GSP_MB_QueryIOS'))).toBe(true);
+    const key = readSettings({}).signKey;
+    const param = 'DataBase:4,ProcedureName:GSP_MB_QueryIOS,Version:1';
+    expect(bodies.find((b) => b.includes('GSP_MB_QueryIOS'))).toBe(buildEnvelope('publicservice', param, gatewaySign('publicservice', key), 'http://tempuri.org/'));
+    await expect.poll(() => bodies.length).toBeGreaterThan(1);
+    const signs = new Set(bodies.filter((b) => b.includes('publicservice')).map((b) => /<sign><!\[CDATA\[(\w+)]]>/.exec(b)?.[1]));
+    expect(signs.size).toBe(1);
+    await context.close();
+  });
+
+  it.each([
+    ['an HTTP 500 SOAP fault', () => ({ status: 500, text: '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>boom</faultstring></soap:Fault></soap:Body></soap:Envelope>' })],
+    ['a missing result pair', () => ({ status: 200, text: '<soap:Envelope><soap:Body><GetWayResponse/></soap:Body></soap:Envelope>' })],
+    ['a self-closing result', () => ({ status: 200, text: '<soap:Envelope><soap:Body><GetWayResponse><GetWayResult /></GetWayResponse></soap:Body></soap:Envelope>' })],
+    ['invalid JSON', () => ({ status: 200, text: '<soap:Envelope><soap:Body><GetWayResponse><GetWayResult>{"Success":</GetWayResult></GetWayResponse></soap:Body></soap:Envelope>' })],
+  ])('shows nothing and throws nothing on %s', async (_, answer) => {
+    reply = answer;
+    const before = bodies.length;
+    const { context, page } = await newPhone(browser, app.url);
+    await page.goto('/');
+    await expect.poll(() => bodies.length).toBeGreaterThan(before + 1);
+    await page.waitForTimeout(300);
+    expect(await page.locator('.van-dialog:visible, .van-toast:visible').count()).toBe(0);
+    expect(await page.locator('.tab-bar .tab-item').count()).toBe(4);
+    expect(uncaughtErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
