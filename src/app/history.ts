@@ -40,7 +40,7 @@ export function mirrorHistory(navigator: Navigator<unknown>): void {
     if (typeof event.state?.depth !== 'number') {
       // An address typed or linked from outside: open the page it names.
       const url = addressedPage(location.hash);
-      history.replaceState({ depth }, '', address(navigator.currentUrl()));
+      history.replaceState({ depth }, '', location.hash);
       if (url) openAddressed(navigator, url);
       return;
     }
