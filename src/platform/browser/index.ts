@@ -3,12 +3,9 @@ import type { Settings } from '../../app/settings';
 import { systemClock } from '../clock';
 import { browserOpen } from './browser-open';
 import { browserHttp } from './http';
-import { browserLocationChooser } from './location-chooser';
+import { onFirstUse } from './on-first-use';
 import { tencentMapService } from './map-service';
-import { sheetPayment } from './payment-sheet';
 import { browserPosition } from './position';
-import { browserQrCode } from './qr-code';
-import { sheetSignIn } from './sign-in-sheet';
 import { browserStorage } from './storage';
 import { browserSystem } from './system';
 import { browserUi } from './ui';
@@ -17,6 +14,10 @@ export type Facilities = Omit<Env, 'app' | 'api' | 'nav'>;
 
 export function browserFacilities(settings: Settings, origin: string): Facilities {
   const map = tencentMapService({ http: browserHttp, position: browserPosition, settings, origin });
+  const chooser = onFirstUse(() => import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position: browserPosition, map, settings, origin })));
+  const payment = onFirstUse(() => import('./payment-sheet').then((m) => m.sheetPayment(browserHttp, settings.serviceUrl || origin)));
+  const signIn = onFirstUse(() => import('./sign-in-sheet').then((m) => m.sheetSignIn(origin)));
+  const qrCode = onFirstUse(() => import('./qr-code').then((m) => m.browserQrCode));
   return {
     ui: browserUi,
     storage: browserStorage,
@@ -25,11 +26,18 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
     http: browserHttp,
     position: browserPosition,
     map,
-    locationChooser: browserLocationChooser({ http: browserHttp, position: browserPosition, map, settings, origin }),
+    locationChooser: { chooseLocation: () => chooser().then((c) => c.chooseLocation()) },
     browser: browserOpen,
-    payment: sheetPayment(browserHttp, settings.serviceUrl || origin),
-    signIn: sheetSignIn(origin),
-    qrCode: browserQrCode,
+    payment: {
+      getProviders: () => payment().then((p) => p.getProviders()),
+      requestProducts: (ids) => payment().then((p) => p.requestProducts(ids)),
+      requestPayment: (request) => payment().then((p) => p.requestPayment(request)),
+    },
+    signIn: {
+      weixin: () => signIn().then((s) => s.weixin()),
+      apple: () => signIn().then((s) => s.apple()),
+    },
+    qrCode: { draw: (canvasId, text, size) => qrCode().then((q) => q.draw(canvasId, text, size)) },
     origin,
   };
 }
