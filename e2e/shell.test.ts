@@ -54,6 +54,20 @@ describe('app shell on the built-in service', () => {
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
     await context.close();
   });
+
+  it.each([
+    ['a tab page', '/pages/my/my'],
+    ['a stacked page', '/pages/my/aboutus'],
+  ])('reopens %s its address names, also after a reload', async (_, path) => {
+    const { context, page } = await newPhone(browser, inject('baseUrl'));
+    const shown = page.locator(`.page-frame[data-page="${path}"]`);
+    await page.goto(`/#${path}`);
+    await expect.poll(() => shown.isVisible()).toBe(true);
+    await page.reload();
+    await expect.poll(() => shown.isVisible()).toBe(true);
+    expect(new URL(page.url()).hash).toBe(`#${path}`);
+    await context.close();
+  });
 });
 
 describe('app shell on another SOAP server', () => {

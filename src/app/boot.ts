@@ -4,7 +4,8 @@ import type { Env } from './env';
 import { addressedPage, mirrorHistory, openAddressed } from './history';
 import { Navigator, type NavigatorState } from './navigator';
 import { registeredPageLoader } from './page-loader';
-import { ENTRY_PAGE } from './registry';
+import { ENTRY_PAGE, findPage } from './registry';
+import { parseUrl } from './query';
 import type { Settings } from './settings';
 import { browserFacilities } from '../platform/browser';
 import { createApi } from '../service/api';
@@ -37,8 +38,9 @@ export function boot(settings: Settings, mountPoint: string): void {
   const vue = createVueApp(Shell, { navigator, globalData: app.globalData });
   vue.mount(mountPoint);
 
+  // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.
   const addressed = addressedPage(location.hash);
   mirrorHistory(navigator as Navigator<unknown>);
-  void navigator.switchTab(ENTRY_PAGE);
+  if (!addressed || !findPage(parseUrl(addressed).path)?.tab) void navigator.switchTab(ENTRY_PAGE);
   if (addressed) openAddressed(navigator as Navigator<unknown>, addressed);
 }

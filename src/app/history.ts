@@ -11,7 +11,7 @@ export function mirrorHistory(navigator: Navigator<unknown>): void {
   let expectedPops = 0;
   const address = (url: string) => `#${url}`;
 
-  history.replaceState({ depth: 0 }, '', address(navigator.currentUrl()));
+  history.replaceState({ depth: 0 }, '');
 
   navigator.listener = ({ kind, url, closed }) => {
     if (kind === 'push') {
