@@ -13,6 +13,7 @@ import type { SignIn } from '../platform/sign-in';
 import type { KeyValueStorage } from '../platform/storage';
 import type { SystemInfo } from '../platform/system';
 import type { Ui } from '../platform/ui';
+import type { PictureUploader } from '../platform/uploader';
 
 /** What a page may use: the app object, the service and the phone's facilities. */
 export interface Env {
@@ -31,6 +32,7 @@ export interface Env {
   payment: Payment;
   signIn: SignIn;
   qrCode: QrCodeDrawer;
+  uploader: PictureUploader;
   /** The app's own origin, where empty host settings point. */
   origin: string;
 }

@@ -253,6 +253,8 @@ export interface FakeFacilities {
   };
   signIn: { weixin: Answer<void, WeixinProfile | null>; apple: Answer<void, AppleProfile | null>; calls: string[] };
   qr: Array<{ canvasId: string; text: string; size: number }>;
+  /** Pictures handed to the uploader, and its answer: the stored picture's address or null. */
+  uploads: { calls: Array<{ url: string; picture: Blob }>; answer: Answer<Blob, string | null> };
 }
 
 export interface FakeEnv extends Env {
@@ -294,6 +296,7 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     payment: { providers: ['wxpay', 'alipay'], productRequests: [], products: true, requests: [], answer: true },
     signIn: { weixin: null, apple: null, calls: [] },
     qr: [],
+    uploads: { calls: [], answer: null },
   };
 
   const browser: BrowserOpen = {
@@ -363,6 +366,12 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     qrCode: {
       async draw(canvasId, text, size) {
         fakes.qr.push({ canvasId, text, size });
+      },
+    },
+    uploader: {
+      upload(url, picture) {
+        fakes.uploads.calls.push({ url, picture });
+        return answerWith(fakes.uploads.answer, picture);
       },
     },
     gateway,

@@ -1,6 +1,9 @@
 import { definePage, pageData } from '../../app/page';
 import { mediaUrl } from '../../app/hosts';
-import { firstFailure, type RuleSet } from '../../platform/form-validator';
+import type { RuleSet } from '../../platform/form-validator';
+import { submitApplication } from '../my/application-form';
+
+const HOME_TAB = '/pages/home/home';
 
 export const RESOURCES = ['有', '无'] as const;
 
@@ -22,20 +25,13 @@ export default definePage((env) => {
   });
 
   function bindFormSubmit() {
-    const failure = firstFailure(rules, data);
-    if (failure) {
-      void env.ui.showModal({ title: '', content: failure, showCancel: false });
-      return;
-    }
-    env.api
-      .GSP_MB_AddJiamengMessage({
+    submitApplication(env, rules, data, () =>
+      env.api.GSP_MB_AddJiamengMessage({
         Name: data.xingming,
         MobilePhone: data.shoujihao,
         Ziyuan: RESOURCES[data.xingbie],
         Quyu: data.dizhi,
-      })
-      .then((result) => env.ui.showModal({ title: '提示', content: result.Content, showCancel: false }))
-      .then(() => env.nav.switchTab('/pages/home/home'));
+      }), HOME_TAB);
   }
 
   return {

@@ -35,13 +35,7 @@ export default definePage((env) => {
   }
 
   function doReg() {
-    env.ui.hideKeyboard();
-    const failure = codes.checkFailure();
-    if (failure) {
-      env.ui.showToast({ title: failure, icon: 'none' });
-      return;
-    }
-    void bindPhone();
+    if (codes.verified()) void bindPhone();
   }
 
   function toLogin() {

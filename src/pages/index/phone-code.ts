@@ -23,8 +23,8 @@ export interface CodeFlow {
   getCode(): void;
   setTimer(): void;
   sendPhoneCode(mobile: string): void;
-  /** The toast for the first check the typed number and code fail, or null when both pass. */
-  checkFailure(): string | null;
+  /** Hides the keyboard and checks the typed number and code; a failed check is toasted. */
+  verified(): boolean;
   /** Stops the countdown when the page closes. */
   stop(): void;
 }
@@ -93,11 +93,18 @@ export function createCodeFlow(env: Env, data: CodeFields, userid: () => string 
     return null;
   }
 
+  function verified(): boolean {
+    env.ui.hideKeyboard();
+    const failure = checkFailure();
+    if (failure) env.ui.showToast({ title: failure, icon: 'none' });
+    return failure === null;
+  }
+
   function stop() {
     if (delay !== undefined) env.clock.clearTimeout(delay);
     if (countdown !== undefined) env.clock.clearInterval(countdown);
     delay = countdown = undefined;
   }
 
-  return { getCode, setTimer, sendPhoneCode, checkFailure, stop };
+  return { getCode, setTimer, sendPhoneCode, verified, stop };
 }

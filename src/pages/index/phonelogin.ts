@@ -23,13 +23,7 @@ export default definePage((env) => {
   }
 
   function doReg() {
-    env.ui.hideKeyboard();
-    const failure = codes.checkFailure();
-    if (failure) {
-      env.ui.showToast({ title: failure, icon: 'none' });
-      return;
-    }
-    void register();
+    if (codes.verified()) void register();
   }
 
   return {

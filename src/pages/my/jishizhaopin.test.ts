@@ -49,12 +49,25 @@ describe('technician recruitment form', () => {
     });
   });
 
-  it('forgets the picture when the uploader is emptied, and uploads to the service host', () => {
+  it('uploads a chosen picture to the service host and sends its address; forgets it when the uploader is emptied', async () => {
     const env = createFakeEnv();
     const page = open(env, FILLED);
-    expect(page.data.uploadUrl).toBe('https://svc.example/Upload/UploadImage.aspx');
-    page.bindImageChange('https://svc.example/Upload/u/1.png');
+    const picture = new Blob(['png'], { type: 'image/png' });
+    env.fakes.uploads.answer = 'https://svc.example/Upload/u/1.png';
+    expect(await page.uploadPicture(picture)).toBe(true);
+    expect(env.fakes.uploads.calls).toEqual([{ url: 'https://svc.example/Upload/UploadImage.aspx', picture }]);
+    page.bindFormSubmit();
+    expect(env.gateway.last('GSP_MB_AddJishiMessage').values.ImageUrl).toBe('https://svc.example/Upload/u/1.png');
     page.bindImageChange('');
+    page.bindFormSubmit();
+    expect(env.gateway.last('GSP_MB_AddJishiMessage').values.ImageUrl).toBe('');
+  });
+
+  it('keeps no address when the upload fails', async () => {
+    const env = createFakeEnv();
+    const page = open(env, FILLED);
+    env.fakes.uploads.answer = null;
+    expect(await page.uploadPicture(new Blob(['png'], { type: 'image/png' }))).toBe(false);
     page.bindFormSubmit();
     expect(env.gateway.last('GSP_MB_AddJishiMessage').values.ImageUrl).toBe('');
   });

@@ -1,7 +1,9 @@
 import { definePage, pageData } from '../../app/page';
 import { serviceHost } from '../../app/hosts';
-import { firstFailure, type RuleSet } from '../../platform/form-validator';
+import { MY_TAB } from '../../app/sign-in-required';
+import type { RuleSet } from '../../platform/form-validator';
 import { UPLOAD_PATH } from '../../platform/uploader';
+import { submitApplication } from './application-form';
 
 export const GENDERS = ['男', '女'] as const;
 export const EXPERIENCES = ['一年以下', '1-3年', '3-5年', '5年以上'] as const;
@@ -29,17 +31,11 @@ export default definePage((env) => {
     gzjyList: EXPERIENCES,
     gzjy: 0,
     ImageUrl: '',
-    uploadUrl: serviceHost(env) + UPLOAD_PATH,
   });
 
   function bindFormSubmit() {
-    const failure = firstFailure(rules, data);
-    if (failure) {
-      void env.ui.showModal({ title: '', content: failure, showCancel: false });
-      return;
-    }
-    env.api
-      .GSP_MB_AddJishiMessage({
+    submitApplication(env, rules, data, () =>
+      env.api.GSP_MB_AddJishiMessage({
         Name: data.xingming,
         Gender: GENDERS[data.xingbie],
         Birthday: data.startdate,
@@ -48,9 +44,7 @@ export default definePage((env) => {
         WorkExperience: EXPERIENCES[data.gzjy],
         Shenfenzheng: data.shenfenzheng,
         ImageUrl: data.ImageUrl,
-      })
-      .then((result) => env.ui.showModal({ title: '提示', content: result.Content, showCancel: false }))
-      .then(() => env.nav.switchTab('/pages/my/my'));
+      }), MY_TAB);
   }
 
   return {
@@ -67,6 +61,12 @@ export default definePage((env) => {
     /** The uploader's value: the picture's address, or empty once the picture is removed. */
     bindImageChange(url: string) {
       data.ImageUrl = url;
+    },
+    /** Uploads a chosen picture at once; false when the service did not take it. */
+    async uploadPicture(picture: Blob): Promise<boolean> {
+      const url = await env.uploader.upload(serviceHost(env) + UPLOAD_PATH, picture);
+      if (url) data.ImageUrl = url;
+      return url !== null;
     },
     bindFormSubmit,
   };

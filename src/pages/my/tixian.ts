@@ -1,42 +1,21 @@
 import { definePage, pageData } from '../../app/page';
-import { requireSignIn } from '../../app/sign-in-required';
+import { firstEmpty, withdrawalForm } from './withdrawal-form';
 
+/** A refund of the prepaid balance, handled later by an administrator. */
 export default definePage((env) => {
   const data = pageData({ amount: '', phone: '', yuanyin: '' });
-
-  function fail(content: string) {
-    void env.ui.showModal({ title: '错误', content, showCancel: false });
-  }
-
-  function bindCancel() {
-    void env.nav.navigateBack();
-  }
+  const form = withdrawalForm(env, '您的退款申请已提交,等待管理员处理');
 
   function bindSave() {
-    if (data.amount === '') return fail('请填写正确的提现金额');
-    if (data.phone === '') return fail('请填写正确的联系电话');
-    if (data.yuanyin === '') return fail('请填写退款原因');
-    const user = requireSignIn(env);
-    if (!user) return;
-    env.api
-      .GSP_MB_AddUserTuikuan({ Remark: data.yuanyin, OperID: user.id, Score: data.amount, Phone: data.phone })
-      .then((result) => {
-        if (result.Success === 'True') {
-          void env.ui
-            .showModal({ title: '成功', content: '您的退款申请已提交,等待管理员处理', showCancel: false })
-            .then(bindCancel);
-        } else {
-          fail(result.Content);
-        }
-      });
+    const failure = firstEmpty([
+      [data.amount, '请填写正确的提现金额'],
+      [data.phone, '请填写正确的联系电话'],
+      [data.yuanyin, '请填写退款原因'],
+    ]);
+    form.submit(failure, (user) =>
+      env.api.GSP_MB_AddUserTuikuan({ Remark: data.yuanyin, OperID: user.id, Score: data.amount, Phone: data.phone }),
+    );
   }
 
-  return {
-    data,
-    onLoad() {
-      requireSignIn(env);
-    },
-    bindSave,
-    bindCancel,
-  };
+  return { data, onLoad: form.onLoad, bindSave, bindCancel: form.bindCancel };
 });

@@ -38,6 +38,7 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
       apple: () => signIn().then((s) => s.apple()),
     },
     qrCode: { draw: (canvasId, text, size) => qrCode().then((q) => q.draw(canvasId, text, size)) },
+    uploader: { upload: (url, picture) => import('./uploader').then((m) => m.browserUploader.upload(url, picture)) },
     origin,
   };
 }
