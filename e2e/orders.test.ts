@@ -1,55 +1,12 @@
-import { execFileSync } from 'node:child_process';
-import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { readSettings } from '../src/app/settings';
-import { createApi, type ServiceApi } from '../src/service/api';
-import { createGateway } from '../src/service/gateway';
+import type { Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { toNumber } from '../src/service/numbers';
 import type { ServiceItemRecord, TechnicianRecord, UserRecord } from '../src/service/records';
 import { nodeHttp } from '../src/platform/node/http';
-import { newPhone, openBrowser, uncaughtErrors } from './browser';
+import { uncaughtErrors } from './browser';
+import { admin, frame, readDatabase, registerCustomer, serviceApi, signedInPhone, useBrowser } from './support';
 
-let browser: Browser;
-let api: ServiceApi;
-
-beforeAll(async () => {
-  browser = await openBrowser();
-  const settings = readSettings(process.env);
-  api = createApi(createGateway(nodeHttp, () => ({ host: inject('baseUrl'), namespace: settings.serviceNamespace, signKey: settings.signKey })));
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-/** The operator's side: the service's admin command on the test database. */
-function admin(...args: string[]): string {
-  return execFileSync('npm', ['run', '--silent', 'admin', '--', ...args], {
-    cwd: new URL('..', import.meta.url).pathname,
-    env: { ...process.env, TAVIMO_DB: inject('dbPath') },
-    encoding: 'utf8',
-  });
-}
-
-function readDb<T>(query: string, ...params: unknown[]): T | undefined {
-  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare(query).get(...params) as T | undefined;
-  } finally {
-    db.close();
-  }
-}
-
-async function registerCustomer(): Promise<UserRecord> {
-  const tag = randomUUID();
-  const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
-  const result = await api.GSP_MB_RegisterUser({
-    Unionid: `union-${tag}`, strNickName: '订单测试', strGender: '女', strMobilePhone: mobile, szURLFace: '', OpenID: `open-${tag}`,
-  });
-  expect(result.Success).toBe('True');
-  return result.DataList[0];
-}
+const browser = useBrowser();
 
 interface Booking {
   technician: TechnicianRecord;
@@ -59,9 +16,9 @@ interface Booking {
 /** A technician who takes bookings and one item of theirs. */
 async function bookable(): Promise<Booking> {
   for (let id = 1; id <= 30; id++) {
-    const technician = (await api.GSP_MB_QueryJishiDetails({ ID: id })).DataList[0];
+    const technician = (await serviceApi().GSP_MB_QueryJishiDetails({ ID: id })).DataList[0];
     if (!technician || toNumber(technician.servertimes) <= 0) continue;
-    const item = (await api.GSP_MB_QueryXiangmu({ JishiID: id })).DataList[0];
+    const item = (await serviceApi().GSP_MB_QueryXiangmu({ JishiID: id })).DataList[0];
     if (item) return { technician, item };
   }
   throw new Error('the demo data has no bookable technician');
@@ -76,7 +33,7 @@ async function placePaidOrder(user: UserRecord, { technician, item }: Booking): 
   start.setHours(0, 0, 0, 0);
   for (let slot = Math.floor(Math.random() * 40); slot < 48 * 30; slot += 7) {
     const at = new Date(start.getTime() + slot * 30 * 60_000);
-    const result = await api.GSP_MB_AddProductOrder({
+    const result = await serviceApi().GSP_MB_AddProductOrder({
       ProductID: item.id, Lianxiren: '王先生', Lianxidianhua: String(user.accounts || '13800138000'), ServerDate: slotText(at),
       Address: '渝北区龙溪街道 3号', Chuxingfangshi: '出租车', Price: item.price, UserID: user.id, JishiID: technician.id, Chefei: 0,
       PayWay: '微信支付', CardID: 0,
@@ -98,22 +55,33 @@ async function placePaidOrder(user: UserRecord, { technician, item }: Booking): 
   throw new Error('no free half hour found');
 }
 
-async function balanceOf(user: UserRecord): Promise<number> {
-  return toNumber((await api.GSP_MB_QueryUser({ UserID: user.id })).DataList[0].score);
+interface PaidOrder extends Booking {
+  user: UserRecord;
+  order: { id: string; price: number };
 }
 
-/** A phone signed in as the customer: the stored record is there before the app starts. */
+/** A new customer with a paid order, which the operator moves on to `status` when one is given. */
+async function paidOrder(status?: string): Promise<PaidOrder> {
+  const booking = await bookable();
+  const mobile = `139${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`;
+  const user = await registerCustomer({ nickname: '订单测试', mobile });
+  const order = await placePaidOrder(user, booking);
+  if (status) admin('status', order.id, status);
+  return { ...booking, user, order };
+}
+
+async function balanceOf(user: UserRecord): Promise<number> {
+  return toNumber((await serviceApi().GSP_MB_QueryUser({ UserID: user.id })).DataList[0].score);
+}
+
+/** A phone signed in as the customer, on the home tab. */
 async function phoneOf(user: UserRecord): Promise<Page> {
-  const { context, page } = await newPhone(browser, inject('baseUrl'));
-  await context.addInitScript((record) => {
-    if (location.protocol.startsWith('http')) localStorage.setItem('userInfo', record);
-  }, JSON.stringify(user));
+  const { page } = await signedInPhone(browser(), user);
   await page.goto('/#/pages/home/home');
   await page.waitForLoadState('networkidle');
   return page;
 }
 
-const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`);
 const orders = (page: Page) => frame(page, '/pages/dindan/dindan');
 
 async function openOrdersTab(page: Page, tab: string): Promise<Locator> {
@@ -126,16 +94,12 @@ const buttonsOf = (card: Locator) => card.locator('.buttons button').allInnerTex
 
 describe('orders on the built-in service', () => {
   it('a completed order offers add time, delete and invoice; adding time pays an add-on order; an invoice request hides its button', async () => {
-    const booking = await bookable();
-    const user = await registerCustomer();
-    const order = await placePaidOrder(user, booking);
-    admin('status', order.id, '5');
-
+    const { item, user, order } = await paidOrder('5');
     const page = await phoneOf(user);
     const cards = await openOrdersTab(page, '已完成');
     await expect.poll(() => cards.count()).toBe(1);
     expect(await buttonsOf(cards)).toEqual(['加钟', '删除订单', '申请发票']);
-    expect(await cards.locator('.name').innerText()).toBe(booking.item.name);
+    expect(await cards.locator('.name').innerText()).toBe(item.name);
 
     await cards.getByRole('button', { name: '加钟' }).click();
     const jiazhong = frame(page, '/pages/dindan/jiazhong');
@@ -151,7 +115,8 @@ describe('orders on the built-in service', () => {
     await sheet.getByRole('button', { name: '支付' }).click();
     await expect.poll(() => pay.count(), { timeout: 5000 }).toBe(0);
     await expect.poll(() => orders(page).isVisible()).toBe(true);
-    expect(readDb<{ paid: number }>('SELECT paid FROM addon_orders WHERE order_id = ? ORDER BY id DESC', Number(order.id))).toEqual({ paid: 1 });
+    const addOn = readDatabase((db) => db.prepare('SELECT paid FROM addon_orders WHERE order_id = ? ORDER BY id DESC').get(Number(order.id)));
+    expect(addOn).toEqual({ paid: 1 });
 
     await cards.getByRole('button', { name: '申请发票' }).click();
     const invoice = frame(page, '/pages/dindan/suoyaofapiao');
@@ -175,18 +140,14 @@ describe('orders on the built-in service', () => {
   });
 
   it('a review sent from the card appears on the technician profile', async () => {
-    const booking = await bookable();
-    const user = await registerCustomer();
-    const order = await placePaidOrder(user, booking);
-    admin('status', order.id, '3');
-
+    const { item, technician, user } = await paidOrder('3');
     const page = await phoneOf(user);
     const cards = await openOrdersTab(page, '待评价');
     await expect.poll(() => buttonsOf(cards)).toEqual(['待评价']);
     await cards.getByRole('button', { name: '待评价' }).click();
 
     const review = frame(page, '/pages/dindan/yonghupingjia');
-    await expect.poll(() => review.locator('.product').innerText()).toBe(booking.item.name);
+    await expect.poll(() => review.locator('.product').innerText()).toBe(item.name);
     await review.getByRole('button', { name: '不满意', exact: true }).click();
     await review.getByRole('button', { name: '技师准时' }).click();
     await review.getByRole('button', { name: '服务好' }).click();
@@ -199,7 +160,7 @@ describe('orders on the built-in service', () => {
 
     // A fresh load at the profile's address, as a link from outside would open it.
     await page.goto('about:blank');
-    await page.goto(`/#/pages/jishi/details?id=${booking.technician.id}`);
+    await page.goto(`/#/pages/jishi/details?id=${technician.id}`);
     const profile = frame(page, '/pages/jishi/details');
     const mine = profile.locator('.review').filter({ hasText: '服务好; 技师准时;' }).filter({ hasText: '不满意' });
     await expect.poll(() => mine.count(), { timeout: 5000 }).toBeGreaterThan(0);
@@ -208,9 +169,7 @@ describe('orders on the built-in service', () => {
   });
 
   it('cancelling a placed, paid order moves it to the cancelled tab and refunds the amount to the balance', async () => {
-    const booking = await bookable();
-    const user = await registerCustomer();
-    const order = await placePaidOrder(user, booking);
+    const { item, user, order } = await paidOrder();
     const before = await balanceOf(user);
 
     const page = await phoneOf(user);
@@ -225,7 +184,7 @@ describe('orders on the built-in service', () => {
     const cancelled = await openOrdersTab(page, '取消订单');
     await expect.poll(() => buttonsOf(cancelled)).toEqual(['删除订单']);
     expect(await balanceOf(user)).toBe(before + order.price);
-    expect(admin('notices', '', '50')).toContain(`您的订单取消了,${order.id},${booking.item.name},`);
+    expect(admin('notices', '', '50')).toContain(`您的订单取消了,${order.id},${item.name},`);
     expect(uncaughtErrors(page)).toEqual([]);
   });
 });

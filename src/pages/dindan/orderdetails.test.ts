@@ -14,29 +14,20 @@ async function shown(fields: Partial<OrderDetailsRecord>) {
   const env = createFakeEnv();
   const page = orderdetails(env);
   page.onLoad({ id: '31' });
-  env.gateway.last('GSP_MB_QueryProductOrderDetails').rows([{ ...ORDER, ...fields }]);
+  const query = env.gateway.last('GSP_MB_QueryProductOrderDetails');
+  query.rows([{ ...ORDER, ...fields }]);
   await settle();
-  return page;
+  return { page, query };
 }
 
 describe('order details', () => {
   it('asks for the order of the query and shows the amounts in yuan without a sign', async () => {
-    const env = createFakeEnv();
-    const page = orderdetails(env);
-    page.onLoad({ id: '31' });
-    expect(env.gateway.last('GSP_MB_QueryProductOrderDetails').values).toEqual({ ID: '31' });
-    env.gateway.last('GSP_MB_QueryProductOrderDetails').rows([ORDER]);
-    await settle();
+    const { page, query } = await shown({});
+    expect(query.values).toEqual({ ID: '31' });
     expect(page.productPriceText()).toBe('¥ 1.99');
-    expect(page.rows()).toEqual([
-      { label: '支付方式', value: '余额支付' },
-      { label: '出行方式', value: '出租车' },
-      { label: '金额', value: '9' },
-      { label: '车费', value: '0' },
-      { label: '预定时间', value: '2024-05-01 10:30' },
-      { label: '联系人', value: '王先生' },
-      { label: '联系电话', value: '13800138000' },
-      { label: '地址', value: '渝北区龙溪街道 3号' },
+    expect(page.rows().map((r) => `${r.label}=${r.value}`)).toEqual([
+      '支付方式=余额支付', '出行方式=出租车', '金额=9', '车费=0',
+      '预定时间=2024-05-01 10:30', '联系人=王先生', '联系电话=13800138000', '地址=渝北区龙溪街道 3号',
     ]);
   });
 
@@ -46,7 +37,7 @@ describe('order details', () => {
     ['coupon 12', { cardid: 12, cardprice: 5 }, '5'],
     ['coupon as text', { cardid: '12', cardprice: '2.5' }, '2.5'],
   ])('%s: the coupon row', async (_, fields, coupon) => {
-    const page = await shown(fields);
+    const { page } = await shown(fields);
     const rows = page.rows();
     expect(rows.find((r) => r.label === '优惠券')?.value).toBe(coupon);
     if (coupon) expect(rows.map((r) => r.label).indexOf('优惠券')).toBe(4);
