@@ -106,7 +106,38 @@ function busiestItem(): { id: number; name: string; technicians: number } {
   }
 }
 
+/** Banner ids and service item ids in the order the service lists them. */
+function homeRecords(): { banners: number[]; items: number[] } {
+  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
+  try {
+    const ids = (table: string) => (db.prepare(`SELECT id FROM ${table} ORDER BY sort, id`).all() as { id: number }[]).map((r) => r.id);
+    return { banners: ids('banners'), items: ids('items') };
+  } finally {
+    db.close();
+  }
+}
+
 describe('catalogue and technicians in the browser', () => {
+  it('home hides banner 12 and item 7, and a banner opens its page by its place in the full list', async () => {
+    const { banners, items } = homeRecords();
+    expect(banners).toContain(12);
+    expect(items).toContain(7);
+    const { context, page } = await newPhone(browser, inject('baseUrl'));
+    await page.goto('/');
+    const home = frame(page, '/pages/home/home');
+    await expect.poll(() => home.locator('.item').count()).toBe(items.length - 1);
+    const shown = await home.locator('.banners .van-swipe-item img').evaluateAll((imgs) =>
+      imgs.map((img) => Number(/\/banner\/(\d+)\./.exec((img as HTMLImageElement).src)?.[1])),
+    );
+    expect(shown).toEqual(banners.filter((id) => id !== 12));
+    // Banners after the hidden one keep their place in the full list: the one at place 6 opens the franchise form.
+    expect(banners.indexOf(shown.at(-1)!)).toBe(6);
+    await home.locator('.banners .van-swipe-item').last().evaluate((el) => (el as HTMLElement).click());
+    await expect.poll(() => page.url()).toContain('/pages/home/zhaoshangjiameng');
+    expect(uncaughtErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it('home -> item -> "预约技师" lists the item\'s technicians ranked with distances, and a tap opens the order form', async () => {
     const item = busiestItem();
     expect(item.technicians).toBeGreaterThan(1);

@@ -25,18 +25,19 @@ export interface ListingOptions {
   onRanked(ranked: ListedTechnician[]): void;
 }
 
+/** The technician tags every listing's rows are labelled with. */
+export function loadTags(env: Env, data: { tages: TagRecord[] | null }) {
+  env.api.GSP_MB_QueryJishiTags({}).then((result) => {
+    data.tages = result.DataList;
+  });
+}
+
 /** Region, technician query, distances, ranking and franchise, shared by the two listings. */
 export function createListing(env: Env, data: ListingData, options: ListingOptions) {
   // Each query gets a ticket; answers of a query that is no longer the latest are dropped,
   // so late distances never mix into a newer list.
   let latestQuery = 0;
   let latestFranchise = 0;
-
-  function loadTags() {
-    env.api.GSP_MB_QueryJishiTags({}).then((result) => {
-      data.tages = result.DataList;
-    });
-  }
 
   function query() {
     const review = isReviewMode(env.app.globalData);
@@ -81,7 +82,7 @@ export function createListing(env: Env, data: ListingData, options: ListingOptio
 
     /** Tags, then the query of the known region, or of the region found for the phone. */
     show() {
-      loadTags();
+      loadTags(env, data);
       if (data.quyu) return query();
       determineRegion().catch(takeDefaultRegion).then(query);
     },

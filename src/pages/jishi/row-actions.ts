@@ -29,3 +29,5 @@ export function rowActions(env: Env, keep: KeepList) {
     },
   };
 }
+
+export type RowActions = ReturnType<typeof rowActions>;

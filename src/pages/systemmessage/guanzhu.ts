@@ -1,6 +1,7 @@
 import { definePage, pageData } from '../../app/page';
 import type { TagRecord, TechnicianRecord } from '../../service/records';
 import { measureDistances } from '../jishi/distances';
+import { loadTags } from '../jishi/listing';
 import { rankFavourites, type ListedTechnician } from '../jishi/ranking';
 import { rowActions } from '../jishi/row-actions';
 
@@ -19,9 +20,7 @@ export default definePage((env) => {
     ...rowActions(env, { mark: () => {}, afterCard: false }),
 
     onShow() {
-      env.api.GSP_MB_QueryJishiTags({}).then((result) => {
-        data.tages = result.DataList;
-      });
+      loadTags(env, data);
       const user = env.app.globalData.userInfo;
       const ticket = ++latestShow;
       if (!user) {
