@@ -1,33 +1,17 @@
-import Database from 'better-sqlite3';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { newPhone, openBrowser, uncaughtErrors } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { newPhone, uncaughtErrors } from './browser';
+import { frame, latestSmsCode, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 const MOBILE = '13712345601';
 // The service sends one code a minute to a number, so signing in again uses another.
 const SECOND_MOBILE = '13712345602';
 const NICKNAME = '新客户小林';
 
-/** The latest code the service's text-message outbox holds for a number, as the operator sees it. */
-function latestCode(mobile: string): string | undefined {
-  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
-  try {
-    const row = db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string } | undefined;
-    return row?.code;
-  } finally {
-    db.close();
-  }
-}
-
-const myTab = (page: Page) => page.locator('.page-frame[data-page="/pages/my/my"]');
+const myTab = (page: Page) => frame(page, '/pages/my/my');
+const phoneLogin = (page: Page) => frame(page, '/pages/index/phonelogin');
 const storedUser = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? 'null') as { id: number; nickname: string } | null);
 
 /** Me tab -> development WeChat sheet -> mobile number and code -> back on the me tab. */
@@ -38,14 +22,14 @@ async function signInWithWeChat(page: Page, mobile: string, editNickname?: strin
   if (editNickname !== undefined) await sheet.locator('input[name="nickName"]').fill(editNickname);
   await sheet.getByRole('button', { name: '确认登录' }).click();
 
-  const login = page.locator('.page-frame[data-page="/pages/index/phonelogin"]');
+  const login = phoneLogin(page);
   await expect.poll(() => login.isVisible()).toBe(true);
-  const before = latestCode(mobile);
+  const before = latestSmsCode(mobile);
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).click();
   await expect.poll(() => login.locator('.code-control').innerText(), { timeout: 5000 }).toMatch(/^重新获取\(\d+\)$/);
   let code: string | undefined;
-  await expect.poll(() => (code = latestCode(mobile)) !== undefined && code !== before, { timeout: 5000 }).toBe(true);
+  await expect.poll(() => (code = latestSmsCode(mobile)) !== undefined && code !== before, { timeout: 5000 }).toBe(true);
   await login.getByPlaceholder('请输入验证码').fill(code!);
   await login.getByRole('button', { name: '立即登陆' }).click();
   await expect.poll(() => login.count()).toBe(0);
@@ -53,7 +37,7 @@ async function signInWithWeChat(page: Page, mobile: string, editNickname?: strin
 
 describe('account', () => {
   it('signs a new customer in with WeChat and a text-message code, signs out, and stays signed out after a restart', async () => {
-    const { context, page } = await newPhone(browser, inject('baseUrl'));
+    const { context, page } = await newPhone(browser(), inject('baseUrl'));
     await page.goto('/#/pages/my/my');
     await expect.poll(() => myTab(page).getByRole('button', { name: '登录', exact: true }).isVisible()).toBe(true);
 
@@ -62,7 +46,7 @@ describe('account', () => {
     const sheet = page.getByRole('dialog', { name: '开发用微信登录' });
     await sheet.getByRole('button', { name: '取消' }).click();
     await expect.poll(() => sheet.count()).toBe(0);
-    expect(await page.locator('.page-frame[data-page="/pages/index/phonelogin"]').count()).toBe(0);
+    expect(await phoneLogin(page).count()).toBe(0);
 
     await signInWithWeChat(page, MOBILE, NICKNAME);
     const header = myTab(page).locator('.header');

@@ -1,8 +1,9 @@
 import Database from 'better-sqlite3';
 import { decodeXML } from 'entities';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { newPhone, openBrowser, uncaughtErrors } from './browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
+import { newPhone, uncaughtErrors } from './browser';
+import { frame, readDatabase, useBrowser } from './support';
 
 // A phone in 江北区, Chongqing (WGS-84, as the phone reports it).
 const CHONGQING = { latitude: 29.6, longitude: 106.57 };
@@ -20,15 +21,7 @@ interface ShownRow {
   km: number;
 }
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-
-const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`);
+const browser = useBrowser();
 
 /** The technicians the service answered to each GSP_MB_QueryJishi call, with the call's parameter string. */
 function recordTechnicianAnswers(page: Page): Array<{ param: string; rows: ServiceTechnician[] }> {
@@ -92,29 +85,24 @@ function plantTechnicians(quyu: string, total: number): number {
 
 /** The item with the most technicians in the phone's district, so the list has something to rank. */
 function busiestItem(): { id: number; name: string; technicians: number } {
-  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
-  try {
-    return db
-      .prepare(
-        `SELECT i.id, i.name, COUNT(*) AS technicians FROM items i
-           JOIN technician_items ti ON ti.item_id = i.id JOIN technicians t ON t.id = ti.jishi_id
-          WHERE t.quyu = ? AND i.id <> 7 GROUP BY i.id ORDER BY technicians DESC, i.id LIMIT 1`,
-      )
-      .get(REGION) as { id: number; name: string; technicians: number };
-  } finally {
-    db.close();
-  }
+  return readDatabase(
+    (db) =>
+      db
+        .prepare(
+          `SELECT i.id, i.name, COUNT(*) AS technicians FROM items i
+             JOIN technician_items ti ON ti.item_id = i.id JOIN technicians t ON t.id = ti.jishi_id
+            WHERE t.quyu = ? AND i.id <> 7 GROUP BY i.id ORDER BY technicians DESC, i.id LIMIT 1`,
+        )
+        .get(REGION) as { id: number; name: string; technicians: number },
+  );
 }
 
 /** Banner ids and service item ids in the order the service lists them. */
 function homeRecords(): { banners: number[]; items: number[] } {
-  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
-  try {
+  return readDatabase((db) => {
     const ids = (table: string) => (db.prepare(`SELECT id FROM ${table} ORDER BY sort, id`).all() as { id: number }[]).map((r) => r.id);
     return { banners: ids('banners'), items: ids('items') };
-  } finally {
-    db.close();
-  }
+  });
 }
 
 describe('catalogue and technicians in the browser', () => {
@@ -122,7 +110,7 @@ describe('catalogue and technicians in the browser', () => {
     const { banners, items } = homeRecords();
     expect(banners).toContain(12);
     expect(items).toContain(7);
-    const { context, page } = await newPhone(browser, inject('baseUrl'));
+    const { context, page } = await newPhone(browser(), inject('baseUrl'));
     await page.goto('/');
     const home = frame(page, '/pages/home/home');
     await expect.poll(() => home.locator('.item').count()).toBe(items.length - 1);
@@ -141,7 +129,7 @@ describe('catalogue and technicians in the browser', () => {
   it('home -> item -> "预约技师" lists the item\'s technicians ranked with distances, and a tap opens the order form', async () => {
     const item = busiestItem();
     expect(item.technicians).toBeGreaterThan(1);
-    const { context, page } = await newPhone(browser, inject('baseUrl'), { geolocation: CHONGQING });
+    const { context, page } = await newPhone(browser(), inject('baseUrl'), { geolocation: CHONGQING });
     const answers = recordTechnicianAnswers(page);
     await page.goto('/');
 
@@ -175,7 +163,7 @@ describe('catalogue and technicians in the browser', () => {
   it('the technicians tab shows 7 rows, and 7 more each time it is scrolled to the bottom', async () => {
     // 北碚区 gets 15 technicians here, so the tab has three pages: 7, 7 and 1.
     const total = plantTechnicians(BEIBEI.quyu, 15);
-    const { context, page } = await newPhone(browser, inject('baseUrl'), { geolocation: BEIBEI.phone });
+    const { context, page } = await newPhone(browser(), inject('baseUrl'), { geolocation: BEIBEI.phone });
     const answers = recordTechnicianAnswers(page);
     await page.goto('/');
     await page.locator('.tab-bar .tab-item', { hasText: '技师' }).click();
@@ -198,7 +186,7 @@ describe('catalogue and technicians in the browser', () => {
   });
 
   it('the route map shows the two markers joined by a dotted line', async () => {
-    const { context, page } = await newPhone(browser, inject('baseUrl'), { geolocation: CHONGQING });
+    const { context, page } = await newPhone(browser(), inject('baseUrl'), { geolocation: CHONGQING });
     await page.goto('/');
     await page.locator('.tab-bar .tab-item', { hasText: '技师' }).click();
     const tab = frame(page, '/pages/jishi/index');
@@ -233,7 +221,7 @@ describe('catalogue and technicians in the browser', () => {
       });
     db.close();
 
-    const { context, page } = await newPhone(browser, inject('baseUrl'));
+    const { context, page } = await newPhone(browser(), inject('baseUrl'));
     const dialogs: string[] = [];
     page.on('dialog', (d) => void (dialogs.push(d.message()), d.dismiss()));
     await page.goto(`/#/pages/home/details?id=${id}`);

@@ -1,39 +1,25 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { readSettings } from '../src/app/settings';
-import { createApi } from '../src/service/api';
-import { createGateway } from '../src/service/gateway';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+import { describe, expect, inject, it } from 'vitest';
 import { extractResult } from '../src/service/envelope';
-import type { UserRecord } from '../src/service/records';
-import { nodeHttp } from '../src/platform/node/http';
-import { newPhone, openBrowser, uncaughtErrors } from './browser';
+import { newPhone, uncaughtErrors } from './browser';
+import { frame, registerCustomer, signedInPhone, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
-const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`);
-
-/** A new customer registered on the built-in service, as the app's sign-in would. */
-async function registerCustomer(tag: string): Promise<UserRecord> {
-  const settings = readSettings({});
-  const request = createGateway(nodeHttp, () => ({ host: inject('baseUrl'), namespace: settings.serviceNamespace, signKey: settings.signKey }));
-  const result = await createApi(request).GSP_MB_RegisterUser({
-    Unionid: `e2e-pages-${tag}`, strNickName: '页面测试', strGender: '女', strMobilePhone: '', szURLFace: '', OpenID: `e2e-pages-open-${tag}`,
-  });
-  expect(result.Success).toBe('True');
-  return result.DataList[0];
+/** A signed-out phone on the form at `path`, once the form shows. */
+async function openForm(path: string): Promise<{ context: BrowserContext; page: Page; form: Locator }> {
+  const { context, page } = await newPhone(browser(), inject('baseUrl'));
+  await page.goto(`/#${path}`);
+  const form = frame(page, path);
+  await expect.poll(() => form.isVisible()).toBe(true);
+  return { context, page, form };
 }
 
 describe('remaining pages on the built-in service', () => {
   it('shows an information page\'s headings in order', async () => {
-    const { context, page } = await newPhone(browser, inject('baseUrl'));
+    const { context, page } = await newPhone(browser(), inject('baseUrl'));
     await page.goto('/#/pages/systemmessage/fuwuxieyi');
     const article = frame(page, '/pages/systemmessage/fuwuxieyi');
     await expect.poll(() => article.locator('.nav-title').innerText()).toBe('服务协议');
@@ -46,9 +32,8 @@ describe('remaining pages on the built-in service', () => {
   });
 
   it('shows the invitation code picture that the service generates for a customer without one', async () => {
-    const user = await registerCustomer(String(Date.now()));
-    const { context, page } = await newPhone(browser, inject('baseUrl'));
-    await context.addInitScript((record) => localStorage.setItem('userInfo', record), JSON.stringify({ ...user, ewmurl: '' }));
+    const user = await registerCustomer({ nickname: '页面测试' });
+    const { context, page } = await signedInPhone(browser(), { ...user, ewmurl: '' });
     await page.goto('/#/pages/systemmessage/yaoqingyoujiang');
     const code = frame(page, '/pages/systemmessage/yaoqingyoujiang').locator('.code img');
     await expect.poll(() => code.count(), { timeout: 15000 }).toBe(1);
@@ -61,10 +46,7 @@ describe('remaining pages on the built-in service', () => {
   });
 
   it('sends a franchise application and shows the service\'s answer, then goes home', async () => {
-    const { context, page } = await newPhone(browser, inject('baseUrl'));
-    await page.goto('/#/pages/home/zhaoshangjiameng');
-    const form = frame(page, '/pages/home/zhaoshangjiameng');
-    await expect.poll(() => form.isVisible()).toBe(true);
+    const { context, page, form } = await openForm('/pages/home/zhaoshangjiameng');
     await form.getByLabel('联系人').fill('周先生');
     await form.getByLabel('联系电话').fill('13912345678');
     await form.getByLabel('加盟区域').fill('重庆市,渝北区');
@@ -83,10 +65,7 @@ describe('remaining pages on the built-in service', () => {
   });
 
   it('uploads the recruitment picture at once and sends its address with the application', async () => {
-    const { context, page } = await newPhone(browser, inject('baseUrl'));
-    await page.goto('/#/pages/my/jishizhaopin');
-    const form = frame(page, '/pages/my/jishizhaopin');
-    await expect.poll(() => form.isVisible()).toBe(true);
+    const { context, page, form } = await openForm('/pages/my/jishizhaopin');
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/Upload/UploadImage.aspx'));
     await form.locator('input[type=file]').setInputFiles({
       name: 'me.png', mimeType: 'image/png', buffer: readFileSync(join(import.meta.dirname, '..', 'static', 'logo.png')),

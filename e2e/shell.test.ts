@@ -2,55 +2,49 @@ import { createServer, type Server } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readServerSettings } from '../server/server-settings';
 import { startServer, type RunningServer } from '../server/server';
 import { buildEnvelope, gatewaySign } from '../src/service/envelope';
 import { readSettings } from '../src/app/settings';
-import { newPhone, openBrowser, uncaughtErrors } from './browser';
+import { newPhone, uncaughtErrors } from './browser';
+import { frame, useBrowser } from './support';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await openBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = useBrowser();
 
 describe('app shell on the built-in service', () => {
   it('opens the home tab with the app title and the four tabs, and keeps each tab as it was left', async () => {
-    const { context, page } = await newPhone(browser, inject('baseUrl'));
+    const { context, page } = await newPhone(browser(), inject('baseUrl'));
     await page.goto('/');
     await expect.poll(() => page.title()).toBe('Tavimo');
     const tabs = page.locator('.tab-bar .tab-item');
     await expect.poll(() => tabs.allInnerTexts()).toEqual(['首页', '技师', '订单', '我的']);
-    await expect.poll(() => page.locator('.page-frame[data-page="/pages/home/home"] .nav-title').innerText()).toBe('Tavimo');
+    await expect.poll(() => frame(page, '/pages/home/home').locator('.nav-title').innerText()).toBe('Tavimo');
 
-    const home = page.locator('.page-frame[data-page="/pages/home/home"] .page-body');
+    const home = frame(page, '/pages/home/home').locator('.page-body');
     await home.evaluate((el) => el.scrollTo(0, 120));
     const scrolled = await home.evaluate((el) => el.scrollTop);
     for (const [text, path] of [['技师', '/pages/jishi/index'], ['订单', '/pages/dindan/dindan'], ['我的', '/pages/my/my']]) {
       await tabs.filter({ hasText: text }).click();
-      await expect.poll(() => page.locator(`.page-frame[data-page="${path}"]`).isVisible()).toBe(true);
+      await expect.poll(() => frame(page, path).isVisible()).toBe(true);
     }
     await tabs.filter({ hasText: '首页' }).click();
     await expect.poll(() => home.isVisible()).toBe(true);
     expect(await home.evaluate((el) => el.scrollTop)).toBe(scrolled);
-    expect(await page.locator('.page-frame[data-page="/pages/home/home"]').count()).toBe(1);
+    expect(await frame(page, '/pages/home/home').count()).toBe(1);
     expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });
 
   it('closes a stacked page with the browser back button', async () => {
-    const { context, page } = await newPhone(browser, inject('baseUrl'));
+    const { context, page } = await newPhone(browser(), inject('baseUrl'));
     await page.goto('/#/pages/my/aboutus');
-    const about = page.locator('.page-frame[data-page="/pages/my/aboutus"]');
+    const about = frame(page, '/pages/my/aboutus');
     await expect.poll(() => about.isVisible()).toBe(true);
     await expect.poll(() => page.locator('.tab-bar').count()).toBe(0);
     await page.goBack();
     await expect.poll(() => about.count()).toBe(0);
-    await expect.poll(() => page.locator('.page-frame[data-page="/pages/home/home"]').isVisible()).toBe(true);
+    await expect.poll(() => frame(page, '/pages/home/home').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
     await context.close();
   });
@@ -59,8 +53,8 @@ describe('app shell on the built-in service', () => {
     ['a tab page', '/pages/my/my'],
     ['a stacked page', '/pages/my/aboutus'],
   ])('reopens %s its address names, also after a reload', async (_, path) => {
-    const { context, page } = await newPhone(browser, inject('baseUrl'));
-    const shown = page.locator(`.page-frame[data-page="${path}"]`);
+    const { context, page } = await newPhone(browser(), inject('baseUrl'));
+    const shown = frame(page, path);
     await page.goto(`/#${path}`);
     await expect.poll(() => shown.isVisible()).toBe(true);
     await page.reload();
@@ -107,7 +101,7 @@ describe('app shell on another SOAP server', () => {
   });
 
   it('posts the review-mode envelope byte for byte, with one sign for every publicservice call', async () => {
-    const { context, page } = await newPhone(browser, app.url);
+    const { context, page } = await newPhone(browser(), app.url);
     await page.goto('/');
     await expect.poll(() => bodies.some((b) => b.includes('GSP_MB_QueryIOS'))).toBe(true);
     const key = readSettings({}).signKey;
@@ -127,7 +121,7 @@ describe('app shell on another SOAP server', () => {
   ])('shows nothing and throws nothing on %s', async (_, answer) => {
     reply = answer;
     const before = bodies.length;
-    const { context, page } = await newPhone(browser, app.url);
+    const { context, page } = await newPhone(browser(), app.url);
     await page.goto('/');
     await expect.poll(() => bodies.length).toBeGreaterThan(before + 1);
     await page.waitForTimeout(300);
