@@ -1,3 +1,4 @@
+import { pointDistance } from '../../src/platform/point-distance';
 import { districts, type District } from './districts';
 
 export interface LatLng {
@@ -5,15 +6,9 @@ export interface LatLng {
   lng: number;
 }
 
-const EARTH_RADIUS_M = 6371008.8;
-const rad = (deg: number) => (deg * Math.PI) / 180;
-
-/** Great-circle distance in metres (haversine). */
+/** Great-circle distance in metres. */
 export function greatCircleMetres(a: LatLng, b: LatLng): number {
-  const dLat = rad(b.lat - a.lat);
-  const dLng = rad(b.lng - a.lng);
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
+  return pointDistance({ latitude: a.lat, longitude: a.lng }, { latitude: b.lat, longitude: b.lng });
 }
 
 export function nearestDistrict(point: LatLng): District {

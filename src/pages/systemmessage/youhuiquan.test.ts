@@ -12,6 +12,7 @@ describe('coupons page', () => {
     env.gateway.last('GSP_MB_QueryUserCardList').rows([{ id: 1, price: 10, minprice: 100, name: '' }]);
     await settle();
     expect(page.data.productlist).toHaveLength(1);
+    expect(page.cardTexts(page.data.productlist[0]!)).toEqual({ value: '¥10', rule: '满100元使用' });
 
     env.app.globalData.userInfo = null;
     page.onShow();

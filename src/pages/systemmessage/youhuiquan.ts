@@ -22,5 +22,10 @@ export default definePage((env) => {
     return env.nav.switchTab(TECHNICIANS_TAB);
   }
 
-  return { data, onShow, xiadanshiyong };
+  /** "¥10" and "满100元使用" of one card. */
+  function cardTexts(coupon: CouponRecord) {
+    return { value: `¥${coupon.price}`, rule: `满${coupon.minprice}元使用` };
+  }
+
+  return { data, onShow, xiadanshiyong, cardTexts };
 });

@@ -1,10 +1,10 @@
-// What the two order forms share: the validation rules, the order's parameters, the coupon
-// wheel and the three new-order notices.
+// What the two order forms share: their fields, the validation rules, the order's parameters,
+// the coupon wheel and the three new-order notices.
 
 import type { Env } from '../../app/env';
 import type { RuleSet } from '../../platform/form-validator';
 import { typedText } from '../../service/params';
-import type { CouponRecord, Num, TechnicianRecord } from '../../service/records';
+import type { CouponRecord, Num, ServiceItemRecord, TechnicianRecord, UserRecord } from '../../service/records';
 import { chefeiFen, orderTotalFen } from './order-money';
 import { kefuNotice, managerNotice, technicianNotice, type NoticeValues } from './order-notices';
 
@@ -27,20 +27,35 @@ export const ORDER_RULES: RuleSet = {
   menpaihao: { rules: ['required'], messages: ['请输入门牌号'] },
 };
 
-export interface OrderFormFields {
-  productid: Num;
-  jishiid: Num;
-  lianxiren: string;
-  lianxidianhua: string;
-  yyTime: string;
-  locationAddress: string;
-  menpaihao: string;
-  chuxingfangshi: string;
-  allGoodsPrice: Num;
-  yunPrice: Num;
-  youhuijine: Num;
-  curCoupon: CouponRecord | null;
+/** The fields both order forms start with; each form adds its own. */
+export function orderFormFields<P extends string>(productid: Num, jishiid: Num, payMent: P) {
+  return {
+    productid,
+    jishiid,
+    goodsList: null as ServiceItemRecord | null,
+    allGoodsPrice: 0 as Num,
+    jishiinfo: null as TechnicianRecord | null,
+    userinfo: null as UserRecord | null,
+    lianxidianhua: '',
+    lianxiren: '',
+    menpaihao: '',
+    coupons: [] as CouponRecord[],
+    curCoupon: null as CouponRecord | null,
+    /** Row of the coupon wheel; 0 is "不使用优惠券". */
+    couponIndex: 0,
+    youhuijine: 0 as Num,
+    gongli: 0 as Num,
+    allGoodsAndYunPrice: 0 as Num,
+    yunPrice: 0,
+    chuxingfangshi: '滴滴',
+    locationAddress: '',
+    yyTime: '',
+    payMent,
+    showMbrcardpay: true,
+  };
 }
+
+export type OrderFormFields = ReturnType<typeof orderFormFields<string>>;
 
 /** The values the validator checks, under the form's submitted names. */
 export function submittedValues(form: OrderFormFields): Record<string, string> {

@@ -252,6 +252,30 @@ describe('submit checks, in order', () => {
     expect(env.gateway.of('GSP_MB_AddProductOrder')).toEqual([]);
   });
 
+  it('reports the failures one by one in their order as the customer fixes them', async () => {
+    const { env, page } = openForm();
+    await answerLoad(env);
+    page.data.lianxidianhua = '';
+    const fixes: Array<[string, () => unknown]> = [
+      ['请输入联系人', () => (page.data.lianxiren = '张三')],
+      ['请输入服务时间', () => page.chooseDate.hourClick(true, 30)],
+      ['请输入联系电话', () => (page.data.lianxidianhua = '1380013')],
+      ['请输入正确的手机号', () => (page.data.lianxidianhua = '13800138000')],
+      ['请选择服务地址，如无法选择请开启手机定位服务', () => (page.data.locationAddress = '解放碑')],
+      ['请输入门牌号', () => (page.data.menpaihao = '1号')],
+      ['请先同意服务协议', () => page.bindAgreeChange(true)],
+      ['距离错误，请重新选择', () => undefined],
+    ];
+    for (const [message, fix] of fixes) {
+      void page.createOrder();
+      await settle();
+      expect(env.fakeUi.lastDialog.options.content).toBe(message);
+      await env.fakeUi.lastDialog.press();
+      fix();
+    }
+    expect(env.gateway.of('GSP_MB_AddProductOrder')).toEqual([]);
+  });
+
   it('names the missing address before the house number', async () => {
     const { env, page } = openForm();
     await answerLoad(env);
