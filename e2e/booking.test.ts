@@ -1,57 +1,28 @@
-import Database from 'better-sqlite3';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '../src/app/settings';
-import { nodeHttp } from '../src/platform/node/http';
-import { createApi } from '../src/service/api';
-import { createGateway } from '../src/service/gateway';
 import { fenToYuan, fenToYuan2 } from '../src/service/money';
 import type { TechnicianRecord, UserRecord } from '../src/service/records';
-import { newPhone, openBrowser, uncaughtErrors } from './browser';
+import { uncaughtErrors } from './browser';
+import { frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 
-const settings = readSettings({});
-const api = () => createApi(createGateway(nodeHttp, () => ({ host: inject('baseUrl'), namespace: settings.serviceNamespace, signKey: settings.signKey })));
-const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`);
+const settings = readSettings(process.env);
 const ITEM_ID = 1;
 // A phone in the demo city, near the technicians.
 const PHONE = { geolocation: { latitude: 29.556, longitude: 106.574 } };
 
-let browser: Browser;
+const browser = useBrowser();
 let technician: TechnicianRecord;
 beforeAll(async () => {
-  browser = await openBrowser();
-  const listed = await api().GSP_MB_QueryJishi({ ProductID: ITEM_ID, Juli: '0', ServiceStatus: '', Quyu: '重庆市/重庆市/渝中区', ShowZhengjian: '0' });
+  const listed = await serviceApi().GSP_MB_QueryJishi({ ProductID: ITEM_ID, Juli: '0', ServiceStatus: '', Quyu: '重庆市/重庆市/渝中区', ShowZhengjian: '0' });
   technician = listed.DataList.find((t) => Number(t.servertimes) > 0)!;
   expect(technician).toBeDefined();
 });
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** A new customer with a bound mobile number, registered as the app's sign-in would. */
-async function registerCustomer(mobile: string): Promise<UserRecord> {
-  const tag = `${mobile}-${Date.now()}`;
-  const result = await api().GSP_MB_RegisterUser({
-    Unionid: `e2e-booking-${tag}`, strNickName: '预约测试', strGender: '男', strMobilePhone: mobile, szURLFace: '', OpenID: `e2e-booking-open-${tag}`,
-  });
-  expect(result.Success).toBe('True');
-  return result.DataList[0];
-}
+const registerCustomer = (mobile: string): Promise<UserRecord> => register({ nickname: '预约测试', mobile });
 
-async function signedInPhone(user: UserRecord): Promise<{ context: BrowserContext; page: Page }> {
-  const phone = await newPhone(browser, inject('baseUrl'), PHONE);
-  await phone.context.addInitScript((record) => localStorage.setItem('userInfo', record), JSON.stringify(user));
-  return phone;
-}
-
-function outbox(): Array<{ method: string; touser: string; body: string }> {
-  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
-  try {
-    return db.prepare('SELECT method, touser, body FROM notice_outbox ORDER BY id').all() as Array<{ method: string; touser: string; body: string }>;
-  } finally {
-    db.close();
-  }
-}
+const signedInPhone = (user: UserRecord) => phoneOf(browser(), user, PHONE);
 
 const form = (page: Page) => frame(page, '/pages/xiadan/xiadan');
 
@@ -85,7 +56,7 @@ async function fillOrderForm(page: Page, slotIndex: number): Promise<string> {
 const formTotal = async (page: Page) => (await form(page).locator('.total').innerText()).replace('合计：¥ ', '');
 
 async function ordersOf(user: UserRecord, status: number) {
-  return (await api().GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: status })).DataList;
+  return (await serviceApi().GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: status })).DataList;
 }
 
 describe('booking', () => {
@@ -94,7 +65,7 @@ describe('booking', () => {
     const rival = await registerCustomer('13712346602');
     const { context, page } = await signedInPhone(customer);
     const other = await signedInPhone(rival);
-    const before = outbox().length;
+    const before = noticeOutbox().length;
 
     // Both fill the form for the same slot; the rival submits second.
     const time = await fillOrderForm(page, 4);
@@ -116,7 +87,7 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
 
     // Other test files share the outbox; this order's notices carry its id.
-    const notices = outbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices.map((n) => n.touser)).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid]);
     expect(JSON.parse(notices[0]!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
 
@@ -134,7 +105,7 @@ describe('booking', () => {
   it('recharges by Alipay and the me page shows the new balance; then pays an order from the balance', async () => {
     const customer = await registerCustomer('13712346603');
     const { context, page } = await signedInPhone(customer);
-    const [offer] = (await api().GSP_MB_QuerySaleCardProportionList({})).DataList.filter((o) => Number(o.cardmoney) >= 30000);
+    const [offer] = (await serviceApi().GSP_MB_QuerySaleCardProportionList({})).DataList.filter((o) => Number(o.cardmoney) >= 30000);
     expect(offer).toBeDefined();
 
     await page.goto('/#/pages/my/recharge');
@@ -151,7 +122,7 @@ describe('booking', () => {
     const me = frame(page, '/pages/my/my');
     await expect.poll(() => me.locator('.balance').innerText(), { timeout: 10000 }).toBe(`充值余额:${fenToYuan2(balance)}`);
 
-    const before = outbox().length;
+    const before = noticeOutbox().length;
     const booking = await context.newPage();
     await fillOrderForm(booking, 8);
     await form(booking).getByText(/^余额支付（/).click();
@@ -164,9 +135,9 @@ describe('booking', () => {
 
     const [placed] = await ordersOf(customer, 1);
     expect(fenToYuan(placed!.price)).toBe(total);
-    const user = (await api().GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
+    const user = (await serviceApi().GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
     expect(Number(user.score)).toBe(balance - Number(placed!.price));
-    const notices = outbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
     expect(uncaughtErrors(booking)).toEqual([]);
