@@ -73,6 +73,23 @@ describe('accounts', () => {
     expect((await api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: user.id, Score: '十元', Phone: '13912345678' })).Content).toBe('请填写正确的退款金额');
   });
 
+  it('makes a member of an agent an agent, and only a member of that agent', async () => {
+    const agent = await newCustomer(api);
+    const member = await newCustomer(api);
+    const stranger = await newCustomer(api);
+    db().prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(Number(agent.id), Number(member.id));
+    expect((await api.GSP_MB_AddAgencyID({ UserID: stranger.id, AgencyID: agent.id })).Content).toBe('该用户不是您的下线');
+    expect((await api.GSP_MB_AddAgencyID({ UserID: member.id, AgencyID: agent.id })).Success).toBe('True');
+    expect((await api.GSP_MB_QueryUser({ UserID: member.id })).DataList[0].isagent).toBe(1);
+    expect((await api.GSP_MB_QueryUser({ UserID: stranger.id })).DataList[0].isagent).toBe(0);
+  });
+
+  it('lists a customer\'s own messages, newest first', async () => {
+    const titles = (await api.GSP_MB_QueryMailMessageList({ UserID: 1 })).DataList.map((m) => m.title);
+    expect(titles).toEqual(['活动消息', '订单提醒', '系统通知']);
+    expect((await api.GSP_MB_QueryMailMessageList({ UserID: (await newCustomer(api)).id })).DataList).toEqual([]);
+  });
+
   it('records applications and refuses a malformed one', async () => {
     const good = { Name: '李娜', Gender: '女', Birthday: '1995-03-08', MobilePhone: '13912345678', Address: '重庆市南岸区', WorkExperience: '1-3年', Shenfenzheng: '50010319950308002X', ImageUrl: '' };
     expect((await api.GSP_MB_AddJishiMessage(good)).Success).toBe('True');
@@ -100,6 +117,31 @@ describe('catalogue reads', () => {
     expect(bySales).toEqual([...bySales].sort((a, b) => b - a));
     expect((await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 0, ServiceStatus: '在路上', Quyu: quyu, ShowZhengjian: 0 })).Success).toBe('False');
     expect((await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 0, ServiceStatus: '', Quyu: '北京市/北京市/东城区', ShowZhengjian: 0 })).DataList).toEqual([]);
+  });
+
+  it('shows a technician\'s details, pictures and the tag names; answers what another connection committed since', async () => {
+    const quyu = `重庆市/重庆市/${unique('区')}`;
+    const query = { ProductID: '', Juli: 0, ServiceStatus: '', Quyu: quyu, ShowZhengjian: 0 } as const;
+    expect((await api.GSP_MB_QueryJishi(query)).DataList).toEqual([]);
+    const id = Number(
+      db().prepare(
+        `INSERT INTO technicians (name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid,
+           zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone)
+         SELECT '新来技师', jibie, remark, iconurl, servicestatus, servertimes, servicecount, 4, 3, productid,
+           zigezheng, jiankangzheng, latitude, longitude, ?, openid, mobilephone FROM technicians WHERE id = 1`,
+      ).run(quyu).lastInsertRowid,
+    );
+    expect((await api.GSP_MB_QueryJishi(query)).DataList.map((t) => t.id)).toEqual([id]);
+    expect((await api.GSP_MB_QueryJishiDetails({ ID: id })).DataList[0]).toMatchObject({ id, name: '新来技师', haoping: 75 });
+    expect((await api.GSP_MB_QueryJishiDetails({ ID: 999_999 })).DataList).toEqual([]);
+
+    expect((await api.GSP_MB_QueryImageList({ ID: id })).DataList).toEqual([]);
+    db().prepare('INSERT INTO technician_images (jishi_id, imageurl, sort) VALUES (?, ?, 1)').run(id, '/Upload/jishi/1-1.png');
+    const pictures = (await api.GSP_MB_QueryImageList({ ID: id })).DataList;
+    expect(pictures.map((p) => p.imageurl)).toEqual([expect.stringMatching(/^http:\/\/.+\/Upload\/jishi\/1-1\.png$/)]);
+
+    const tags = (await api.GSP_MB_QueryJishiTags({})).DataList;
+    expect(tags).toContainEqual({ jishiid: 1, tagname: '手法专业' });
   });
 
   it('names the franchise of a region and its fee settings', async () => {

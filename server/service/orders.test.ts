@@ -97,6 +97,19 @@ describe('GSP_MB_AddProductOrder', () => {
     expect((await api.GSP_MB_AddProductOrder(order(user.id, { JishiID: 5, ServerDate: slotAhead(DAY + 1, 24) }))).Success).toBe('True');
   });
 
+  it('counts a paid order at once in the item\'s and the technician\'s figures', async () => {
+    const counts = async () => ({
+      item: Number((await api.GSP_MB_QueryXiangmuDetails({ ID: 2 })).DataList[0].productcount),
+      technician: Number((await api.GSP_MB_QueryJishiDetails({ ID: 3 })).DataList[0].servicecount),
+    });
+    const before = await counts();
+    const user = await customerWithBalance(api, 30000);
+    expect((await api.GSP_MB_AddProductOrder(order(user.id, { PayWay: '余额支付', ServerDate: slotAhead(DAY + 6, 30) }))).Success).toBe('True');
+    const after = await counts();
+    expect(after.item).toBeGreaterThan(before.item);
+    expect(after.technician).toBeGreaterThan(before.technician);
+  });
+
   it('lets exactly one of two balance orders started together take the last of a balance', async () => {
     const user = await customerWithBalance(api, 24200);
     const results = await Promise.all(

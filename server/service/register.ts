@@ -5,6 +5,7 @@ import { mediaAddress, type ServiceContext } from './context';
 import { isEmpty, openDatabase } from './database';
 import { registerGateway } from './gateway-route';
 import { registerMedia } from './media';
+import { ReadCache } from './read-cache';
 import { registerPaymentPages } from './payment-pages';
 import { registerRequestLog } from './request-log';
 import { seedDemo } from './seed';
@@ -32,7 +33,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
 
   await app.register(async (scope) => {
     if (settings.service.requestLog) registerRequestLog(scope, (line) => process.stdout.write(`${line}\n`));
-    registerGateway(scope, context);
+    registerGateway(scope, context, new ReadCache(db));
     registerPaymentPages(scope, context);
     registerSignUpPage(scope, context);
     registerUpload(scope, context);

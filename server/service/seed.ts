@@ -1,9 +1,9 @@
-// The demo data: a Chongqing region served by franchises 3 and 7, ten service items, 24
-// technicians spread over the districts, and a demo customer who is also an agent with members,
+// The demo data: a Chongqing region served by franchises 3 and 7, ten service items, technicians
+// in every district (16 or more in the busiest), and a demo customer who is also an agent with members,
 // orders in every status, coupons, messages and agency figures.
 
 import type { Settings } from '../../src/app/settings';
-import { districts, regionText } from '../map/districts';
+import { districts, regionText, type District } from '../map/districts';
 import {
   bannerPicture, bannerPictures, healthCertificate, itemDetailPicture, itemListPicture, qualificationCertificate,
   serviceItemPictures, technicianPicture, technicianPictureCount, technicianPictures, technicianPortrait,
@@ -58,7 +58,44 @@ const QUALIFICATION_ONLY = 22;
 function statusOf(id: number): string {
   if (id <= 9) return '可服务';
   if (id <= 18) return id % 2 === 0 ? '服务中' : '可服务';
-  return id % 2 === 0 ? '不可服务' : '可服务';
+  if (id <= 24) return id % 2 === 0 ? '不可服务' : '可服务';
+  return ['可服务', '服务中', '可服务', '不可服务'][id % 4];
+}
+
+// The busiest districts get enough technicians that their list pages; 北碚区 keeps its few, a
+// browser test tops it up itself.
+const BUSY_DISTRICTS = ['江北区', '渝北区', '渝中区', '南岸区'];
+const BUSY_DISTRICT_SIZE = 16;
+// Names of the technicians beyond the drawn 24, surname and given name apart so none repeats.
+const MORE_SURNAMES = ['宋', '邓', '许', '曹', '彭', '曾', '萧', '田', '董', '潘', '袁', '蔡', '蒋', '余', '于', '杜', '叶', '程', '魏', '苏', '吕', '丁', '沈'];
+const MORE_FEMALE_GIVEN = ['婉婷', '雪晴', '语桐', '嘉怡', '思雨', '雨涵', '可馨', '安琪', '晓彤', '书瑶', '芷若'];
+const MORE_MALE_GIVEN = ['振华', '志远', '文博', '子轩', '浩宇', '明杰', '家豪'];
+
+interface DemoTechnician { id: number; name: string; district: District; picture: number }
+
+/** The drawn 24 spread over every district, then more in the busy ones reusing the portraits by id. */
+function demoTechnicians(): DemoTechnician[] {
+  let female = 0;
+  let male = 0;
+  const list: DemoTechnician[] = technicianPictures.map((picture) => ({
+    id: picture.id,
+    name: picture.look === 'female' ? FEMALE_NAMES[female++ % FEMALE_NAMES.length] : MALE_NAMES[male++ % MALE_NAMES.length],
+    district: districts[(picture.id - 1) % districts.length],
+    picture: picture.id,
+  }));
+  let more = 0;
+  for (const name of BUSY_DISTRICTS) {
+    const district = districts.find((d) => d.district === name)!;
+    for (let have = list.filter((t) => t.district === district).length; have < BUSY_DISTRICT_SIZE; have++) {
+      const id = list.length + 1;
+      const picture = technicianPictures[(id - 1) % technicianPictures.length];
+      const given = picture.look === 'female' ? MORE_FEMALE_GIVEN : MORE_MALE_GIVEN;
+      const surname = MORE_SURNAMES[more % MORE_SURNAMES.length];
+      list.push({ id, name: surname + given[more % given.length], district, picture: picture.id });
+      more++;
+    }
+  }
+  return list;
 }
 
 export function seedDemo(db: Db, settings: Settings, now = Date.now()): void {
@@ -99,13 +136,9 @@ function seedAll(db: Db, settings: Settings, now: number): void {
   const offers = db.prepare('INSERT INTO technician_items (jishi_id, item_id) VALUES (?, ?)');
   const image = db.prepare('INSERT INTO technician_images (jishi_id, imageurl, sort) VALUES (?, ?, ?)');
   const review = db.prepare('INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, 0, 0, ?, ?, ?)');
-  let female = 0;
-  let male = 0;
-  for (const picture of technicianPictures) {
-    const id = picture.id;
-    const district = districts[(id - 1) % districts.length];
+  for (const t of demoTechnicians()) {
+    const { id, name, district } = t;
     const status = statusOf(id);
-    const name = picture.look === 'female' ? FEMALE_NAMES[female++ % FEMALE_NAMES.length] : MALE_NAMES[male++ % MALE_NAMES.length];
     // Spread around the district centre, up to about 2.5 km, the same every seed.
     const angle = id * 2.399;
     const radius = 0.006 + (id % 5) * 0.004;
@@ -114,15 +147,15 @@ function seedAll(db: Db, settings: Settings, now: number): void {
       id, name,
       jibie: LEVELS[id % LEVELS.length],
       remark: `${name}，从业${2 + (id % 7)}年，持证上岗，擅长${serviceItemPictures[id % serviceItemPictures.length].name}等服务，服务细致耐心，深受顾客好评。`,
-      iconurl: technicianPortrait(id),
+      iconurl: technicianPortrait(t.picture),
       servicestatus: status,
       servertimes: status === '不可服务' && id % 4 === 0 ? 0 : 3 + (id % 6),
       servicecount: 120 + ((id * 73) % 900),
       review_count: reviews,
       good_count: reviews - (id % 6),
       productid: [3, 5, 6, 9, 12, 17, 24, 33, 40, 49][id % 10],
-      zigezheng: id === NO_CERTIFICATES || id === HEALTH_ONLY ? '' : qualificationCertificate(id),
-      jiankangzheng: id === NO_CERTIFICATES || id === QUALIFICATION_ONLY ? '' : healthCertificate(id),
+      zigezheng: id === NO_CERTIFICATES || id === HEALTH_ONLY ? '' : qualificationCertificate(t.picture),
+      jiankangzheng: id === NO_CERTIFICATES || id === QUALIFICATION_ONLY ? '' : healthCertificate(t.picture),
       latitude: Number((district.latitude + radius * Math.sin(angle)).toFixed(6)),
       longitude: Number((district.longitude + radius * Math.cos(angle)).toFixed(6)),
       quyu: regionText(district),
@@ -131,7 +164,7 @@ function seedAll(db: Db, settings: Settings, now: number): void {
     });
     // Technicians of one district differ in (id mod 4), so every item has someone in every district.
     for (const p of serviceItemPictures) if (p.id === 1 || (id + p.id) % 4 !== 0) offers.run(id, p.id);
-    for (let n = 1; n <= technicianPictureCount; n++) image.run(id, technicianPicture(id, n), n);
+    for (let n = 1; n <= technicianPictureCount; n++) image.run(id, technicianPicture(t.picture, n), n);
     for (let r = 0; r < 3 + (id % 3); r++) {
       const [pingjia, neirong] = REVIEW_SAMPLES[(id + r) % REVIEW_SAMPLES.length];
       review.run(id, pingjia, neirong, dateText(daysAgo(2 + r * 5 + (id % 4))));

@@ -41,10 +41,14 @@ export function settleProductOrder(ctx: ServiceContext, orderId: number, provide
   }).immediate();
 }
 
+/** Marks a row of an order table paid; false when it was paid already. */
+function markPaid(ctx: ServiceContext, table: 'addon_orders' | 'recharge_orders', id: number, provider: Provider): boolean {
+  return sql(ctx.db, `UPDATE ${table} SET paid = 1, pay_provider = ?, paid_at = ? WHERE id = ? AND paid = 0`).run(provider, dateTimeText(ctx.now()), id).changes > 0;
+}
+
 export function settleAddonOrder(ctx: ServiceContext, addonId: number, provider: Provider): boolean {
   return ctx.db.transaction(() => {
-    const changed = sql(ctx.db, 'UPDATE addon_orders SET paid = 1, pay_provider = ?, paid_at = ? WHERE id = ? AND paid = 0').run(provider, dateTimeText(ctx.now()), addonId).changes;
-    if (changed === 0) return false;
+    if (!markPaid(ctx, 'addon_orders', addonId, provider)) return false;
     const item = sql(ctx.db, 'SELECT item_id FROM addon_orders WHERE id = ?').pluck().get(addonId) as number;
     sql(ctx.db, 'UPDATE items SET productcount = productcount + 1 WHERE id = ?').run(item);
     return true;
@@ -54,8 +58,7 @@ export function settleAddonOrder(ctx: ServiceContext, addonId: number, provider:
 /** A paid recharge credits the offer's coins (hundredths of a coin, one coin a yuan) to the balance. */
 export function settleRechargeOrder(ctx: ServiceContext, rechargeId: number, provider: Provider): boolean {
   return ctx.db.transaction(() => {
-    const changed = sql(ctx.db, 'UPDATE recharge_orders SET paid = 1, pay_provider = ?, paid_at = ? WHERE id = ? AND paid = 0').run(provider, dateTimeText(ctx.now()), rechargeId).changes;
-    if (changed === 0) return false;
+    if (!markPaid(ctx, 'recharge_orders', rechargeId, provider)) return false;
     const order = sql(ctx.db, 'SELECT user_id, coins FROM recharge_orders WHERE id = ?').get(rechargeId) as { user_id: number; coins: number };
     creditBalance(ctx.db, order.user_id, order.coins, `余额充值 CZ${rechargeId}`, ctx.now());
     return true;
