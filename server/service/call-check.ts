@@ -11,10 +11,10 @@ export function checkCall(param: string): CheckedCall {
   if (!procedureItem || procedureItem[0] !== 'ProcedureName') return { ok: false, message: '参数格式错误：第二项应为ProcedureName' };
   const name = procedureItem[1];
   if (!isProcedureName(name)) return { ok: false, message: `未知的存储过程：${name}` };
-  const spec = catalogue[name];
-  if (database[1] !== String(spec.database)) return { ok: false, message: `DataBase错误：${name}应使用${spec.database}` };
+  const entry = catalogue[name];
+  if (database[1] !== String(entry.database)) return { ok: false, message: `DataBase错误：${name}应使用${entry.database}` };
 
-  const keys = spec.keys as Record<string, KeyKind>;
+  const keys = entry.keys as Record<string, KeyKind>;
   const values = new Map<string, string>();
   for (const [key, value] of rest) {
     if (!Object.prototype.hasOwnProperty.call(keys, key)) return { ok: false, message: `未知参数：${key}` };

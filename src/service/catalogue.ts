@@ -8,7 +8,7 @@
 
 export type KeyKind = 'value' | 'typed' | 'optional' | { fixed: string };
 
-export interface ProcedureSpec {
+export interface ProcedureEntry {
   database: 0 | 4 | 5;
   keys: Record<string, KeyKind>;
 }
@@ -89,7 +89,7 @@ export const catalogue = {
   GSP_MB_UpdateProductOrderShow: { database: 5, keys: { ID: V } },
   GSP_MB_WithdrawalRecord: { database: 5, keys: { UserID: V, Score: T, Zhifubao: T, Name: T, Phone: T } },
   SendUserBindMobile: { database: 0, keys: { userid: V, mobile: T } },
-} as const satisfies Record<string, ProcedureSpec>;
+} as const satisfies Record<string, ProcedureEntry>;
 
 export type ProcedureName = keyof typeof catalogue;
 

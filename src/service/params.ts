@@ -27,10 +27,10 @@ function valueText(kind: KeyKind, value: ParamValue | undefined): string {
 
 /** "DataBase:n,ProcedureName:name" then each key of the catalogue in order; empty values stay as "Key:". */
 export function buildParam<P extends ProcedureName>(procedure: P, values: ProcedureValues<P>): string {
-  const spec = catalogue[procedure];
+  const entry = catalogue[procedure];
   const given = values as Record<string, ParamValue | undefined>;
-  const items = [`DataBase:${spec.database}`, `ProcedureName:${procedure}`];
-  for (const [key, kind] of Object.entries(spec.keys) as [string, KeyKind][]) {
+  const items = [`DataBase:${entry.database}`, `ProcedureName:${procedure}`];
+  for (const [key, kind] of Object.entries(entry.keys) as [string, KeyKind][]) {
     if (kind === 'optional' && given[key] === undefined) continue;
     items.push(`${key}:${valueText(kind, given[key])}`);
   }
