@@ -25,6 +25,19 @@ describe('agency members', () => {
     expect(page.data.cashlogs).toEqual([]);
   });
 
+  it('empties the figures when a later totals answer has no row', async () => {
+    const env = createFakeEnv();
+    signInAs(env, { id: 31 });
+    const page = open(env);
+    env.gateway.last('GSP_MB_QueryAgencyTotal').rows([{ agencysumscore: 88, playercount: 3 }]);
+    await settle();
+    page.onShow();
+    env.gateway.last('GSP_MB_QueryAgencyTotal').rows([]);
+    await settle();
+    expect(page.data.agencydatainfo.agencysumscore).toBeUndefined();
+    expect(page.data.agencydatainfo.playercount).toBeUndefined();
+  });
+
   it('sends one member query per keystroke; an answer older than the one shown is dropped', async () => {
     const env = createFakeEnv();
     signInAs(env, { id: 31 });

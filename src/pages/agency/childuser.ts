@@ -33,8 +33,7 @@ export default definePage((env) => {
       if (!user) return;
       data.agencyid = user.id;
       env.api.GSP_MB_QueryAgencyTotal({ AgencyID: data.agencyid }).then((result) => {
-        const totals = result.DataList?.[0];
-        if (totals) data.agencydatainfo = totals;
+        data.agencydatainfo = result.DataList?.[0] ?? {};
       });
     },
     inputTyping(text: string) {

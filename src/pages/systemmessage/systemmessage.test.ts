@@ -25,7 +25,7 @@ describe('message list', () => {
     env.gateway.last('GSP_MB_QueryMailMessageList').rows(MESSAGES);
     await settle();
     expect(page.data.messages).toHaveLength(2);
-    expect(page.data.messages!.map(page.messageLine)).toEqual(['您的订单已完成', '您的申诉已处理  发送者(客服小林)']);
+    expect(page.data.messages!.map(page.messageLine)).toEqual(['您的订单已完成  ', '您的申诉已处理  发送者(客服小林)']);
   });
 
   it.each([

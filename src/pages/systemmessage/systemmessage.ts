@@ -1,9 +1,9 @@
 import { definePage, pageData } from '../../app/page';
 import type { MessageRecord } from '../../service/records';
 
-/** The message line: its text, and who sent it when someone other than the platform did. */
+/** The message line: its text, two spaces, and who sent it when someone other than the platform did. */
 export function messageLine(message: MessageRecord): string {
-  return message.sendusername ? `${message.content}  发送者(${message.sendusername})` : message.content;
+  return `${message.content}  ${message.sendusername ? `发送者(${message.sendusername})` : ''}`;
 }
 
 export default definePage((env) => {
