@@ -4,6 +4,7 @@ import type { Env } from './env';
 import { addressedPage, mirrorHistory, openAddressed } from './history';
 import { Navigator, type NavigatorState } from './navigator';
 import { registeredPageLoader } from './page-loader';
+import { showPageAfterPreview } from './preview';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './query';
 import type { Settings } from './settings';
@@ -26,7 +27,7 @@ export function boot(settings: Settings, mountPoint: string): void {
   let env: Env;
   const state = reactive<NavigatorState<Component>>({ tabs: [], currentTab: '', stack: [] }) as NavigatorState<Component>;
   const navigator = new Navigator<Component>(registeredPageLoader(() => env), state);
-  env = { ...facilities, app, api, nav: navigator };
+  env = { ...facilities, browser: showPageAfterPreview(facilities.browser, navigator), app, api, nav: navigator };
 
   app.onShow();
   document.addEventListener('visibilitychange', () => {

@@ -1,6 +1,6 @@
 export interface BrowserOpen {
-  /** Full-screen preview of pictures, starting at `current`. */
-  previewImage(urls: string[], current: string): void;
+  /** Full-screen preview of pictures, starting at `current`; settles when it is closed. */
+  previewImage(urls: string[], current: string): Promise<void>;
   /** Opens a web address in the phone's browser. */
   openUrl(url: string): void;
 }

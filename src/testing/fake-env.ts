@@ -300,7 +300,10 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
   };
 
   const browser: BrowserOpen = {
-    previewImage: (urls, current) => void fakes.browser.previews.push({ urls, current }),
+    previewImage: (urls, current) => {
+      fakes.browser.previews.push({ urls, current });
+      return Promise.resolve();
+    },
     openUrl: (url) => void fakes.browser.opened.push(url),
   };
 

@@ -30,6 +30,7 @@ describe('technician profile', () => {
     });
     await settle();
     expect(page.reviewsTitle()).toBe('大家评价（1）');
+    expect(page.reviewDate(page.data.reputation[0])).toBe('2024-05-01  匿名评价');
     expect(page.data.shopCarInfo.name).toBe('技师8');
     expect(page.data.shifoushoucan).toBe(false);
   });

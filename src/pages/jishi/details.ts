@@ -53,6 +53,11 @@ export default definePage((env) => {
       return `${fenToYuan(item.price)} 元/次 ${item.servertimes}分钟`;
     },
 
+    /** "2024-05-01  匿名评价": two spaces, which a template would condense into one. */
+    reviewDate(review: ReviewRecord): string {
+      return `${review.createdate ?? ''}  匿名评价`;
+    },
+
     reviewsTitle(): string {
       return `大家评价（${data.reputation.length}）`;
     },

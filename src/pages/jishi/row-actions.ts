@@ -14,7 +14,7 @@ export interface KeepList {
 export function rowActions(env: Env, keep: KeepList) {
   return {
     previewIcon(row: TechnicianRecord) {
-      env.browser.previewImage([row.iconurl], row.iconurl);
+      void env.browser.previewImage([row.iconurl], row.iconurl);
       keep.mark();
     },
     openCard(row: TechnicianRecord) {
