@@ -25,6 +25,18 @@ describe('home screen', () => {
     expect(page.data.banners).toEqual([]);
   });
 
+  it('keeps the lists it has when a later answer carries no rows field at all', async () => {
+    const { env, page } = open();
+    env.gateway.answerAll({ GSP_MB_QueryXiangmu: [{ id: 1 }], GSP_MB_QueryAdsList: [{ id: 5 }], GSP_MB_QueryNoticeList: [{ content: 'a' }] });
+    await settle();
+    page.onShow();
+    for (const name of ['GSP_MB_QueryXiangmu', 'GSP_MB_QueryAdsList', 'GSP_MB_QueryNoticeList']) {
+      env.gateway.last(name).respond({ Success: 'True', Content: '' } as never);
+    }
+    await settle();
+    expect([page.data.kanjiaList, page.data.banners, page.data.dataList]).toEqual([[{ id: 1 }], [{ id: 5 }], [{ content: 'a' }]]);
+  });
+
   it('hides banner 12 but acts on banner positions counted with it', async () => {
     const { env, page } = open();
     env.gateway.last('GSP_MB_QueryAdsList').rows([{ id: 5 }, { id: '12' }, { id: 9 }]);

@@ -29,13 +29,13 @@ export default definePage((env) => {
 
     onShow() {
       env.api.GSP_MB_QueryXiangmu({}).then((result) => {
-        data.kanjiaList = result.DataList;
+        if (Array.isArray(result.DataList)) data.kanjiaList = result.DataList;
       });
       env.api.GSP_MB_QueryAdsList({}).then((result) => {
-        data.banners = result.DataList;
+        if (Array.isArray(result.DataList)) data.banners = result.DataList;
       });
       env.api.GSP_MB_QueryNoticeList({}).then((result) => {
-        data.dataList = result.DataList;
+        if (Array.isArray(result.DataList)) data.dataList = result.DataList;
       });
       const user = env.app.globalData.userInfo;
       if (user) {

@@ -24,7 +24,7 @@ export default definePage((env) => {
       data.detailsid = query.id ?? '0';
       const id = data.detailsid;
       env.api.GSP_MB_QueryImageList({ ID: id }).then((result) => {
-        data.goodsDetail = result.DataList;
+        if (Array.isArray(result.DataList)) data.goodsDetail = result.DataList;
       });
       env.api.GSP_MB_QueryJishiDetails({ ID: id }).then((result) => {
         const row = result.DataList?.[0];
@@ -37,10 +37,10 @@ export default definePage((env) => {
         data.shifoushoucan = result.Success !== 'True';
       });
       env.api.GSP_MB_QueryReputationList({ OnlineID: id }).then((result) => {
-        data.reputation = result.DataList;
+        if (Array.isArray(result.DataList)) data.reputation = result.DataList;
       });
       env.api.GSP_MB_QueryXiangmu({ JishiID: id }).then((result) => {
-        data.kanjiaList = result.DataList;
+        if (Array.isArray(result.DataList)) data.kanjiaList = result.DataList;
       });
     },
 

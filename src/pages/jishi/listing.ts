@@ -28,7 +28,7 @@ export interface ListingOptions {
 /** The technician tags every listing's rows are labelled with. */
 export function loadTags(env: Env, data: { tages: TagRecord[] | null }) {
   env.api.GSP_MB_QueryJishiTags({}).then((result) => {
-    data.tages = result.DataList;
+    if (Array.isArray(result.DataList)) data.tages = result.DataList;
   });
 }
 
