@@ -10,6 +10,7 @@ import {
 } from '../media/manifest';
 import { dateText, dateTimeText } from './clock';
 import type { Db } from './database';
+import { EARNING, WITHDRAWAL } from './procedures/agency';
 import { slotText, startOfDay, dayAfter } from './slots';
 
 interface ItemSeed { price: number; servertimes: number; productcount: number; remark: string; points: string[] }
@@ -186,22 +187,30 @@ function seedAll(db: Db, settings: Settings, now: number): void {
   // The demo account of the review sign-in; it is also the demo agent.
   const demoId = Number(settings.demoAccount.userId);
   db.prepare(
-    `INSERT INTO users (id, unionid, openid, nickname, gender, accounts, iconurl, score, is_agency, agency_score, agency_freeze, agency_sum, created_at)
-     VALUES (?, 'oDemoUnion0000000000000000001', 'oDemoOpen00000000000000000001', '陈女士', '女', ?, ?, 68800, 1, 35620, 10000, 58620, ?)`,
+    `INSERT INTO users (id, unionid, openid, nickname, gender, accounts, iconurl, score, is_agency, created_at)
+     VALUES (?, 'oDemoUnion0000000000000000001', 'oDemoOpen00000000000000000001', '陈女士', '女', ?, ?, 68800, 1, ?)`,
   ).run(demoId, settings.demoAccount.account, technicianPortrait(2), at(daysAgo(120)));
   const member = db.prepare("INSERT INTO users (unionid, nickname, gender, accounts, score, parent_id, is_agency, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
   const log = db.prepare('INSERT INTO agency_score_log (user_id, member_id, order_id, operator_type, score, remark, updatedate) VALUES (?, ?, 0, ?, ?, ?, ?)');
   const members = [['王先生', '男', '13512345678', 1], ['刘女士', '女', '13698761234', 0], ['赵先生', '男', '15823456789', 0], ['孙女士', '女', '18723451234', 0], ['周先生', '男', '17754321098', 0]] as const;
   members.forEach(([nickname, gender, mobile, agency], i) => {
     const id = Number(member.run(`oDemoMember${i}`, nickname, gender, mobile, 5000 * i, demoId, agency, at(daysAgo(90 - i * 10))).lastInsertRowid);
-    log.run(demoId, id, 2, 6800 + i * 3400, `下线${nickname}消费分成`, at(daysAgo(30 - i * 5, 15)));
-    log.run(demoId, id, 2, 4500 + i * 1200, `下线${nickname}消费分成`, at(daysAgo(12 - i * 2, 18)));
+    log.run(demoId, id, EARNING, 6800 + i * 3400, `下线${nickname}消费分成`, at(daysAgo(30 - i * 5, 15)));
+    log.run(demoId, id, EARNING, 4500 + i * 1200, `下线${nickname}消费分成`, at(daysAgo(12 - i * 2, 18)));
   });
-  log.run(demoId, 0, 1, -20000, '提现申请', at(daysAgo(20, 11)));
-  log.run(demoId, 0, 1, -10000, '提现申请', at(daysAgo(2, 16)));
+  log.run(demoId, 0, WITHDRAWAL, -20000, '提现申请', at(daysAgo(20, 11)));
+  log.run(demoId, 0, WITHDRAWAL, -10000, '提现申请', at(daysAgo(2, 16)));
   const withdrawal = db.prepare('INSERT INTO withdrawals (user_id, amount, zhifubao, name, phone, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   withdrawal.run(demoId, 20000, 'chen***@163.com', '陈女士', settings.demoAccount.account, 1, at(daysAgo(20, 11)));
   withdrawal.run(demoId, 10000, 'chen***@163.com', '陈女士', settings.demoAccount.account, 0, at(daysAgo(2, 16)));
+  // The agent's figures follow from its logs, as earnings and withdrawals would have moved them.
+  db.prepare(
+    `UPDATE users SET
+       agency_sum = (SELECT COALESCE(SUM(score), 0) FROM agency_score_log WHERE user_id = @id AND operator_type = @earning),
+       agency_freeze = (SELECT COALESCE(SUM(amount), 0) FROM withdrawals WHERE user_id = @id AND status = 0),
+       agency_score = (SELECT COALESCE(SUM(score), 0) FROM agency_score_log WHERE user_id = @id)
+     WHERE id = @id`,
+  ).run({ id: demoId, earning: EARNING });
 
   const coupon = db.prepare('INSERT INTO coupons (user_id, name, value, minprice, used_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
   coupon.run(demoId, '满减优惠券', 1000, 10000, 0, at(daysAgo(10)));
