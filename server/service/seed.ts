@@ -203,6 +203,8 @@ function seedAll(db: Db, settings: Settings, now: number): void {
   const withdrawal = db.prepare('INSERT INTO withdrawals (user_id, amount, zhifubao, name, phone, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
   withdrawal.run(demoId, 20000, 'chen***@163.com', '陈女士', settings.demoAccount.account, 1, at(daysAgo(20, 11)));
   withdrawal.run(demoId, 10000, 'chen***@163.com', '陈女士', settings.demoAccount.account, 0, at(daysAgo(2, 16)));
+  const favourite = db.prepare('INSERT INTO hobbies (user_id, jishi_id, created_at) VALUES (?, ?, ?)');
+  for (const [jishiId, days] of [[1, 40], [3, 25], [7, 9]]) favourite.run(demoId, jishiId, at(daysAgo(days)));
   // The agent's figures follow from its logs, as earnings and withdrawals would have moved them.
   db.prepare(
     `UPDATE users SET
