@@ -7,7 +7,7 @@ import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './query';
-import type { Settings } from './settings';
+import { hostOr, type Settings } from './settings';
 import { browserFacilities } from '../platform/browser';
 import { createApi } from '../service/api';
 import { createGateway } from '../service/gateway';
@@ -17,7 +17,7 @@ export function boot(settings: Settings, mountPoint: string): void {
   const origin = location.origin;
   const facilities = browserFacilities(settings, origin);
   const request = createGateway(facilities.http, () => ({
-    host: settings.serviceUrl || origin,
+    host: hostOr(settings.serviceUrl, origin),
     namespace: settings.serviceNamespace,
     signKey: settings.signKey,
   }));
@@ -41,7 +41,7 @@ export function boot(settings: Settings, mountPoint: string): void {
 
   // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.
   const addressed = addressedPage(location.hash);
-  mirrorHistory(navigator as Navigator<unknown>);
+  mirrorHistory(navigator);
   if (!addressed || !findPage(parseUrl(addressed).path)?.tab) void navigator.switchTab(ENTRY_PAGE);
-  if (addressed) openAddressed(navigator as Navigator<unknown>, addressed);
+  if (addressed) openAddressed(navigator, addressed);
 }

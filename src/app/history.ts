@@ -9,6 +9,8 @@ import { parseUrl } from './query';
 export function mirrorHistory(navigator: Navigator<unknown>): void {
   let depth = 0;
   let expectedPops = 0;
+  // The address to show once an expected history move has landed.
+  let pendingAddress = '';
   const address = (url: string) => `#${url}`;
 
   history.replaceState({ depth: 0 }, '');
@@ -23,13 +25,11 @@ export function mirrorHistory(navigator: Navigator<unknown>): void {
       depth -= closed;
       expectedPops++;
       history.go(-closed);
-      // The address is fixed once the history has moved back.
       pendingAddress = address(url);
     } else {
       history.replaceState({ depth }, '', address(url));
     }
   };
-  let pendingAddress = '';
 
   window.addEventListener('popstate', (event) => {
     if (expectedPops > 0) {

@@ -1,9 +1,9 @@
 import type { Env } from './env';
-import { absoluteUrl } from './settings';
+import { absoluteUrl, hostOr } from './settings';
 
 /** Scheme, host and port of the service: the setting, or the app's own origin. */
 export function serviceHost(env: Pick<Env, 'app' | 'origin'>): string {
-  return env.app.settings.serviceUrl || env.origin;
+  return hostOr(env.app.settings.serviceUrl, env.origin);
 }
 
 /** Address of a fixed picture on the media host. */

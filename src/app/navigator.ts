@@ -67,8 +67,7 @@ export class Navigator<View = unknown> implements Navigation {
   private async open(path: string, query: Query): Promise<LivePage<View>> {
     const entry = this.entryFor(path);
     const { page, view } = await this.load(entry);
-    const live = { key: this.nextKey++, path, query, entry, page, view };
-    return live;
+    return { key: this.nextKey++, path, query, entry, page, view };
   }
 
   navigateTo(url: string, query?: QueryInput): Promise<void> {

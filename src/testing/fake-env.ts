@@ -10,7 +10,7 @@ import { createApi } from '../service/api';
 import { isProcedureName, PUBLIC_SERVICE } from '../service/catalogue';
 import type { WebRequest } from '../service/gateway';
 import { parseParam } from '../service/params';
-import type { GatewayResult } from '../service/records';
+import type { GatewayResult, UserRecord } from '../service/records';
 import type { BrowserOpen } from '../platform/browser-open';
 import { systemClock } from '../platform/clock';
 import type { LatLng, Region } from '../platform/geo';
@@ -387,6 +387,6 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
 }
 
 /** Signs a user in on a fake env, as the stored record of a past sign-in would. */
-export function signInAs(env: FakeEnv, user: Record<string, unknown>): void {
-  env.app.globalData.userInfo = { accounts: '13800138000', score: 0, nickname: '', iconurl: '', ewmurl: '', id: 1, ...user } as never;
+export function signInAs(env: FakeEnv, user: Partial<UserRecord>): void {
+  env.app.globalData.userInfo = { accounts: '13800138000', score: 0, nickname: '', iconurl: '', ewmurl: '', id: 1, ...user };
 }

@@ -1,7 +1,6 @@
 import { toNumber } from '../../service/numbers';
 import type { TagRecord, TechnicianRecord } from '../../service/records';
-
-const UNAVAILABLE = '不可服务';
+import { AVAILABLE, UNAVAILABLE } from '../../pages/jishi/ranking';
 
 /** Every list shows "不可服务" as "休息中". */
 export function statusText(status: string): string {
@@ -9,7 +8,7 @@ export function statusText(status: string): string {
 }
 
 export function isAvailable(row: TechnicianRecord): boolean {
-  return row.servicestatus === '可服务';
+  return row.servicestatus === AVAILABLE;
 }
 
 export function hasCertificate(row: TechnicianRecord): boolean {
@@ -17,7 +16,7 @@ export function hasCertificate(row: TechnicianRecord): boolean {
 }
 
 /** Booking is offered only while the technician has service times left. */
-export function canBook(row: TechnicianRecord): boolean {
+export function canBook(row: Partial<Pick<TechnicianRecord, 'servertimes'>>): boolean {
   return toNumber(row.servertimes) > 0;
 }
 

@@ -1,8 +1,7 @@
 import { definePage, pageData } from '../../app/page';
 import { requireSignIn } from '../../app/sign-in-required';
 import { sameNumber, toNumber } from '../../service/numbers';
-import type { Num } from '../../service/records';
-import type { AgencyMemberRecord as AgencyMember, AgencyTotalsRecord as AgencyTotals } from '../../service/records';
+import type { AgencyMemberRecord as AgencyMember, AgencyTotalsRecord as AgencyTotals, Num } from '../../service/records';
 
 export default definePage((env) => {
   const data = pageData({

@@ -116,4 +116,21 @@ describe('agency centre answers', () => {
     expect(page.data.depositlogs).toEqual([{ remark: '分成', updatedate: '2024-05-01', score: 3 }]);
     expect(page.data.cashlogs).toEqual([]);
   });
+
+  it('lists the open tab: withdrawals by status, fund and earnings movements by remark', async () => {
+    const env = createFakeEnv();
+    signInAs(env, { id: 31 });
+    const page = open(env);
+    env.gateway.last('GSP_MB_QueryAgencyScoreUpdateLogList').rows([{ remark: '消费', updatedate: '2024-05-03', score: -5 }]);
+    page.tabClick(1);
+    env.gateway.last('GSP_MB_QueryWithdrawalRecordList').rows([{ statusstr: '待打款', createdate: '2024-05-02', score: 100 }]);
+    page.tabClick(2);
+    env.gateway.last('GSP_MB_QueryAgencyScoreUpdateLogList').rows([{ remark: '分成', updatedate: '2024-05-01', score: 3 }]);
+    await settle();
+    expect(page.rows()).toEqual([{ title: '分成', date: '2024-05-01', score: 3 }]);
+    page.tabClick(1);
+    expect(page.rows()).toEqual([{ title: '待打款', date: '2024-05-02', score: 100 }]);
+    page.tabClick(0);
+    expect(page.rows()).toEqual([{ title: '消费', date: '2024-05-03', score: -5 }]);
+  });
 });

@@ -1,14 +1,20 @@
 import { definePage, pageData } from '../../app/page';
 import { requireSignIn } from '../../app/sign-in-required';
 import { toNumber } from '../../service/numbers';
-import type { Num } from '../../service/records';
-import type { AgencyScoreLogRecord as AgencyScoreLog, WithdrawalRecord as Withdrawal } from '../../service/records';
+import type { AgencyScoreLogRecord as AgencyScoreLog, Num, WithdrawalRecord as Withdrawal } from '../../service/records';
 
 export const TABS = [
   { title: '资金明细', empty: '暂无资金明细~' },
   { title: '提现记录', empty: '暂无提现记录~' },
   { title: '收益记录', empty: '暂无收益记录~' },
 ] as const;
+
+/** One entry of the open tab's list. */
+export interface LogRow {
+  title: string;
+  date: string;
+  score: Num;
+}
 
 /** Fund movements show deductions green; every other amount on the centre is red. */
 export function amountColour(tab: number, score: Num): 'red' | 'green' {
@@ -69,6 +75,12 @@ export default definePage((env) => {
     tabClick(index: number) {
       data.activeIndex = index;
       if (data.userid !== '') tabFetches[index]?.();
+    },
+    /** The open tab's entries: a withdrawal by its status, a fund or earnings movement by its remark. */
+    rows(): LogRow[] {
+      if (data.activeIndex === 1) return data.withDrawlogs.map((r) => ({ title: r.statusstr, date: r.createdate, score: r.score }));
+      const logs = data.activeIndex === 0 ? data.cashlogs : data.depositlogs;
+      return logs.map((r) => ({ title: r.remark, date: r.updatedate, score: r.score }));
     },
     amountColour,
     toChildagency: () => void env.nav.navigateTo('/pages/agency/childagency'),

@@ -14,6 +14,8 @@ export default definePage((env) => {
     kanjiaList: [] as ServiceItemRecord[],
   });
 
+  const titleText = (item: ServiceItemRecord) => `${item.name}${ADD_ON_SUFFIX}`;
+
   return {
     data,
 
@@ -29,7 +31,7 @@ export default definePage((env) => {
       });
     },
 
-    titleText: (item: ServiceItemRecord) => `${item.name}${ADD_ON_SUFFIX}`,
+    titleText,
     priceText: (item: ServiceItemRecord) => `${fenToYuan(item.price)} 元/次`,
     durationText: (item: ServiceItemRecord) => `${item.servertimes}分钟`,
     remarkText: (item: ServiceItemRecord) => `${item.remark ?? ''}...`,
@@ -41,7 +43,7 @@ export default definePage((env) => {
         jishiid: data.jishiid,
         productid: item.id,
         amount: item.price,
-        orderName: `${item.name}${ADD_ON_SUFFIX}`,
+        orderName: titleText(item),
       });
     },
   };

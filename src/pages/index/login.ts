@@ -12,9 +12,8 @@ export const LEGACY_JISHI = 1;
 export type LegacyPayMent = 'WXPAY' | 'BALANCEPAY';
 
 export default definePage((env) => {
-  const data = pageData(orderFormFields(LEGACY_ITEM as Num, LEGACY_JISHI as Num, 'WXPAY' as LegacyPayMent));
+  const data = pageData(orderFormFields(LEGACY_ITEM, LEGACY_JISHI, 'WXPAY' as LegacyPayMent));
   const flow = createOrderFormFlow(env, data);
-  const rules = ORDER_RULES;
 
   function onLoad() {
     flow.chooseDate.start(LEGACY_JISHI);
@@ -51,7 +50,7 @@ export default definePage((env) => {
   }
 
   async function createOrder() {
-    if (await flow.passesChecks(rules)) await xiadan();
+    if (await flow.passesChecks(ORDER_RULES)) await xiadan();
   }
 
   return {

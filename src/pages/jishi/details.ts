@@ -45,7 +45,7 @@ export default definePage((env) => {
     },
 
     canBook(): boolean {
-      return canBook(data.shopCarInfo as TechnicianRecord);
+      return canBook(data.shopCarInfo);
     },
 
     /** "198 元/次 60分钟" */

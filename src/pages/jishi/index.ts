@@ -2,7 +2,7 @@ import { isReviewMode } from '../../app/app';
 import { definePage, pageData } from '../../app/page';
 import type { TagRecord, TechnicianRecord } from '../../service/records';
 import { createListing } from './listing';
-import { BY_RANKING, BY_SALES, type ListedTechnician } from './ranking';
+import { AVAILABLE, BY_RANKING, BY_SALES, SERVING, type ListedTechnician } from './ranking';
 import type { RegionNames } from './region';
 import { rowActions } from './row-actions';
 
@@ -15,7 +15,7 @@ export const sortOptions = [
   { text: '按好评排序', first: BY_SALES },
 ] as const;
 // Status filter of tabs 1 to 3.
-const tabStatus = ['', '', '可服务', '服务中'];
+const tabStatus = ['', '', AVAILABLE, SERVING];
 
 /** The technicians tab: every technician of the region, filtered, sorted and paged by 7. */
 export default definePage((env) => {

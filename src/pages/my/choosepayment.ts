@@ -1,6 +1,6 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
-import { MY_TAB } from '../../app/sign-in-required';
+import { MY_TAB, requireSignIn } from '../../app/sign-in-required';
 import { fenToYuan } from '../../service/money';
 import type { Num } from '../../service/records';
 import * as channels from '../xiadan/payment-channels';
@@ -42,11 +42,9 @@ export default definePage((env) => {
   }
 
   async function getorderid() {
-    const user = env.app.globalData.userInfo;
+    const user = requireSignIn(env);
     if (!user) {
       env.ui.hideLoading();
-      await env.ui.showModal({ title: '提示', content: '您还未登陆，请登陆', showCancel: false, confirmText: '登陆' });
-      await env.nav.switchTab(MY_TAB);
       return;
     }
     // Recharge is not sold on iOS.

@@ -84,6 +84,18 @@ describe('recharge payment page', () => {
     expect(env.fakeUi.dialogs).toHaveLength(1);
   });
 
+  it('asks a visitor to sign in, hides the indicator and creates no order', async () => {
+    const env = createFakeEnv();
+    const page = choosepayment(env);
+    page.onLoad({ id: '2', amount: '10000' });
+    await page.doDeposit();
+    expect(env.fakeUi.loading).toBeNull();
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: '您还未登陆，请登陆', confirmText: '登陆', showCancel: false });
+    await env.fakeUi.lastDialog.press();
+    expect(env.fakeNav.last).toMatchObject({ kind: 'switchTab', path: '/pages/my/my' });
+    expect(env.gateway.calls).toEqual([]);
+  });
+
   it('sends nothing on iOS', async () => {
     const { env, page } = open('ios');
     await page.doDeposit();

@@ -1,4 +1,5 @@
 import { definePage, pageData } from '../../app/page';
+import { MY_TAB } from '../../app/sign-in-required';
 import { firstFailure, type RuleSet } from '../../platform/form-validator';
 
 const rules: RuleSet = {
@@ -27,7 +28,7 @@ export default definePage((env) => {
       env.api
         .GSP_MB_AddUserJianyi({ UserID: user.id, Neirong: data.neirong })
         .then((result) => env.ui.showModal({ title: '提示', content: result.Content, showCancel: false }))
-        .then(() => env.nav.switchTab('/pages/my/my'));
+        .then(() => env.nav.switchTab(MY_TAB));
     },
   };
 });

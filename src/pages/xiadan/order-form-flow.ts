@@ -29,7 +29,7 @@ export interface PlacedOrder {
 }
 
 export function createOrderFormFlow(env: Env, data: OrderFormFields) {
-  const chooseDate = createChooseDate(env, (text) => onConfirm(text));
+  const chooseDate = createChooseDate(env, onConfirm);
   const notices = newOrderNoticeSenders(env, () => data.jishiinfo);
   let balanceChecked = false;
   let distanceAsked = 0;

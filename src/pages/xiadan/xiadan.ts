@@ -17,7 +17,7 @@ const COUPON_FRANCHISE = 3;
 /** The order form: one technician for one item, with fee, coupon and payment. */
 export default definePage((env) => {
   const data = pageData({
-    ...orderFormFields('' as Num, '' as Num, 'WXPAY' as PayMent),
+    ...orderFormFields('', '', 'WXPAY' as PayMent),
     jiamengid: 0,
     qibujia: DEFAULT_TARIFF.qibujia as Num,
     dachegongli: DEFAULT_TARIFF.dachegongli as Num,

@@ -1,5 +1,5 @@
 import type { Env } from '../../app/env';
-import type { Settings } from '../../app/settings';
+import { hostOr, type Settings } from '../../app/settings';
 import { systemClock } from '../clock';
 import { browserOpen } from './browser-open';
 import { browserHttp } from './http';
@@ -15,7 +15,7 @@ export type Facilities = Omit<Env, 'app' | 'api' | 'nav'>;
 export function browserFacilities(settings: Settings, origin: string): Facilities {
   const map = tencentMapService({ http: browserHttp, position: browserPosition, settings, origin });
   const chooser = onFirstUse(() => import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position: browserPosition, map, settings, origin })));
-  const payment = onFirstUse(() => import('./payment-sheet').then((m) => m.sheetPayment(browserHttp, settings.serviceUrl || origin)));
+  const payment = onFirstUse(() => import('./payment-sheet').then((m) => m.sheetPayment(browserHttp, hostOr(settings.serviceUrl, origin))));
   const signIn = onFirstUse(() => import('./sign-in-sheet').then((m) => m.sheetSignIn(origin)));
   const qrCode = onFirstUse(() => import('./qr-code').then((m) => m.browserQrCode));
   return {

@@ -1,4 +1,4 @@
-import type { Settings } from '../../app/settings';
+import { hostOr, type Settings } from '../../app/settings';
 import { sameNumber } from '../../service/numbers';
 import type { Http } from '../http';
 
@@ -23,7 +23,7 @@ function originOf(url: string): string {
  * the key; the answer's body when its status is 0, otherwise null.
  */
 export function mapWebService({ http, settings, origin }: MapWebServiceDeps) {
-  const host = settings.mapUrl || origin;
+  const host = hostOr(settings.mapUrl, origin);
   // Tencent's own host answers cross-origin only as JSONP.
   const crossOrigin = originOf(host) !== originOf(origin);
 
