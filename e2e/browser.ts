@@ -48,14 +48,23 @@ export async function newPhone(browser: Browser, baseUrl: string, options: Phone
     geolocation: options.geolocation,
     permissions: options.geolocation ? ['geolocation'] : [],
   });
+  // Every page of the context, a second tab included, keeps its errors for uncaughtErrors().
+  context.on('page', watchErrors);
   const page = await context.newPage();
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(String(error)));
-  (page as Page & { uncaughtErrors: string[] }).uncaughtErrors = errors;
   return { context, page };
+}
+
+const pageErrors = new WeakMap<Page, string[]>();
+
+function watchErrors(page: Page): void {
+  const errors: string[] = [];
+  pageErrors.set(page, errors);
+  page.on('pageerror', (error) => errors.push(String(error)));
 }
 
 /** Uncaught errors the page threw so far. */
 export function uncaughtErrors(page: Page): string[] {
-  return (page as Page & { uncaughtErrors?: string[] }).uncaughtErrors ?? [];
+  const errors = pageErrors.get(page);
+  if (!errors) throw new Error('uncaughtErrors() needs a page of a context made by newPhone()');
+  return errors;
 }

@@ -95,6 +95,7 @@ describe('driving distance', () => {
     [{ mode: 'driving', from: '29.5,106.5' }, 'no destination'],
     [{ mode: 'driving', from: '29.5,106.5', to: '29.5,106.5;x,y' }, 'one bad destination'],
     [{ mode: 'flying', from: '29.5,106.5', to: '29.6,106.5' }, 'unknown mode'],
+    [{ mode: 'toString', from: '29.5,106.5', to: '29.6,106.5' }, 'a mode that is only an inherited name'],
     [{ mode: 'driving', from: '29.5,106.5', to: Array(201).fill('29.6,106.5').join(';') }, 'too many destinations'],
   ])('%o (%s) answers 310', async (query, _why) => {
     const { body } = await get('/ws/distance/v1/', { ...query, key: KEY });

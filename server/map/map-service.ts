@@ -1,6 +1,6 @@
 // Development stand-in of the Tencent map web service on the demo region, so the app's
 // geocoding, driving distances and place suggestions work offline.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import gcoord from 'gcoord';
 import type { Settings } from '../../src/app/settings';
 import { regionText } from './districts';
@@ -17,6 +17,8 @@ const MAX_DESTINATIONS = 200;
 const MAX_PAGE_SIZE = 20;
 
 type Mode = keyof typeof SPEED_M_PER_S;
+// Own keys only: "toString" is "in" every object.
+const isMode = (text: string): text is Mode => Object.hasOwn(SPEED_M_PER_S, text);
 
 export function geocode(query: Query): object | Failure {
   const given = parseLatLng(queryText(query, 'location') ?? '');
@@ -37,8 +39,8 @@ export function geocode(query: Query): object | Failure {
 }
 
 export function distance(query: Query): object | Failure {
-  const mode = (queryText(query, 'mode') ?? 'driving') as Mode;
-  if (!(mode in SPEED_M_PER_S)) return STATUS.badParameter;
+  const mode = queryText(query, 'mode') ?? 'driving';
+  if (!isMode(mode)) return STATUS.badParameter;
   const from = parseLatLng(queryText(query, 'from') ?? '');
   const targets = (queryText(query, 'to') ?? '').split(';').map(parseLatLng);
   if (!from || targets.length > MAX_DESTINATIONS || targets.some((t) => t === null)) return STATUS.badParameter;
@@ -114,7 +116,7 @@ const routes: Record<string, (query: Query) => object | Failure> = {
 /** The map web service under /ws/, plus the development tiles and chat widget the app's defaults point at. */
 export async function registerMapService(app: FastifyInstance, settings: Settings): Promise<void> {
   for (const [path, answer] of Object.entries(routes)) {
-    const handler = async (request: { query: unknown }, reply: import('fastify').FastifyReply) => {
+    const handler = async (request: { query: unknown }, reply: FastifyReply) => {
       const query = (request.query ?? {}) as Query;
       if (queryText(query, 'key') !== settings.mapKey) return sendTencent(reply, query, STATUS.badKey);
       return sendTencent(reply, query, answer(query));

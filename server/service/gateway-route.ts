@@ -1,4 +1,3 @@
-import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '../../src/service/catalogue';
 import { gatewaySign, SERVICE_PATH } from '../../src/service/envelope';
@@ -10,15 +9,10 @@ import { noteCall } from './request-log';
 import { cachedReads, type ReadCache } from './read-cache';
 import { getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
 import { Refusal, refused, type Result } from './result';
+import { sameText } from './same-text';
 import { Values } from './values';
 
 const MAX_ENVELOPE_BYTES = 1024 * 1024;
-
-function sameText(a: string, b: string): boolean {
-  const x = Buffer.from(a);
-  const y = Buffer.from(b);
-  return x.length === y.length && timingSafeEqual(x, y);
-}
 
 const isOtherMethod = (method: string): method is OtherMethod => (otherMethods as readonly string[]).includes(method);
 

@@ -1,7 +1,7 @@
 // The two payment pages and the development confirmation. A payment request names an order by the
 // id the creating call gave: a product order ("123"), an add-on ("JZ7") or a recharge ("CZ5").
 
-import { createHash, createSign, generateKeyPairSync, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHash, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import dayjs from 'dayjs';
 import { fenToYuan2 } from '../../src/service/money';
@@ -11,6 +11,7 @@ import { sql } from './database';
 import type { ServiceContext } from './context';
 import { noteCall } from './request-log';
 import { Refusal } from './result';
+import { sameText } from './same-text';
 import { settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
 
 interface Payable {
@@ -54,9 +55,7 @@ function checkRequest(ctx: ServiceContext, query: Record<string, unknown>): { pa
   const orderId = typeof query.orderid === 'string' ? query.orderid : '';
   const amount = typeof query.amount === 'string' ? query.amount : '';
   const sign = typeof query.sign === 'string' ? query.sign : '';
-  const expected = Buffer.from(md5Hex(orderId + ctx.app.signKey));
-  const given = Buffer.from(sign);
-  if (given.length !== expected.length || !timingSafeEqual(given, expected)) return { error: '签名错误' };
+  if (!sameText(sign, md5Hex(orderId + ctx.app.signKey))) return { error: '签名错误' };
   const payable = findPayable(ctx, orderId);
   if (!payable) return { error: '订单不存在' };
   if (payable.cancelled) return { error: '订单已取消' };

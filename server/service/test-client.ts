@@ -12,7 +12,8 @@ import { nodeHttp } from '../../src/platform/node/http';
 import { openDatabase, type Db } from './database';
 import { dayAfter, slotText, startOfDay } from './slots';
 
-export const settings = readSettings({});
+// The settings the test run's server reads (e2e/global-setup.ts): the same environment.
+export const settings = readSettings(process.env);
 
 export function service(): { api: ServiceApi; baseUrl: string } {
   const baseUrl = inject('baseUrl');

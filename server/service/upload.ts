@@ -33,7 +33,7 @@ export function registerUpload(app: FastifyInstance, context: (request: FastifyR
     {
       bodyLimit: MAX_PICTURE_BYTES,
       errorHandler: (error, request, reply) => {
-        const tooLarge = (error as { code?: string }).code === 'FST_ERR_CTP_BODY_TOO_LARGE';
+        const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
         const message = tooLarge ? '图片不能超过5MB' : '上传失败，请重新选择图片';
         noteCall(request, 'upload', `False ${message}`);
         return reply.code(tooLarge ? 413 : 400).send({ Success: 'False', Content: message });

@@ -5,7 +5,7 @@ import { yuanToFen } from '../../../src/service/money';
 import { dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure, ServiceContext } from '../context';
-import { ok, refuse } from '../result';
+import { ok, refuse, refused } from '../result';
 import { MOBILE, typedYuanToFen, type Values } from '../values';
 import { userRow, yuanNumber, type UserData } from './rows';
 
@@ -156,7 +156,7 @@ export const AddUserHobby: Procedure = (ctx, v) => {
 export const CheckUserHobby: Procedure = (ctx, v) => {
   const [userId, jishiId] = hobbyKeys(ctx, v);
   const found = sql(ctx.db, 'SELECT 1 FROM hobbies WHERE user_id = ? AND jishi_id = ?').get(userId, jishiId);
-  return found ? { Success: 'False', Content: '已收藏', DataList: [] } : ok([], '未收藏');
+  return found ? refused('已收藏') : ok([], '未收藏');
 };
 
 export const DeleteUserHobbyShoucan: Procedure = (ctx, v) => {
@@ -178,14 +178,16 @@ export const AddUserJianyi: Procedure = (ctx, v) => {
 
 /** A refund request from the balance; staff pay it out, so the balance is only checked here, not taken. */
 export const AddUserTuikuan: Procedure = (ctx, v) => {
-  const user = requireUser(ctx, v.int('OperID'));
-  const amount = typedYuanToFen(v.text('Score'));
-  if (amount === null || amount === 0) refuse('请填写正确的退款金额');
-  if (amount > user.score) refuse('退款金额不能超过账户余额');
-  const remark = v.required('Remark', '退款原因');
-  const phone = v.required('Phone', '联系电话', 20);
-  sql(ctx.db, 'INSERT INTO refund_requests (user_id, remark, amount, phone, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-    user.id, remark, amount, phone, dateTimeText(ctx.now()),
-  );
+  ctx.db.transaction(() => {
+    const user = requireUser(ctx, v.int('OperID'));
+    const amount = typedYuanToFen(v.text('Score'));
+    if (amount === null || amount === 0) refuse('请填写正确的退款金额');
+    if (amount > user.score) refuse('退款金额不能超过账户余额');
+    const remark = v.required('Remark', '退款原因');
+    const phone = v.required('Phone', '联系电话', 20);
+    sql(ctx.db, 'INSERT INTO refund_requests (user_id, remark, amount, phone, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+      user.id, remark, amount, phone, dateTimeText(ctx.now()),
+    );
+  }).immediate();
   return ok([], '您的退款申请已提交,等待管理员处理');
 };

@@ -68,11 +68,11 @@ export const AgencyChildUser: Procedure = (ctx, v) => {
   const rows = sql(
     ctx.db,
     `SELECT m.id, m.nickname, m.accounts, m.parent_id AS parentid, m.is_agency AS isagency,
-            COALESCE((SELECT SUM(l.score) FROM agency_score_log l WHERE l.user_id = m.parent_id AND l.member_id = m.id AND l.operator_type = ${EARNING}), 0) AS earned
+            COALESCE((SELECT SUM(l.score) FROM agency_score_log l WHERE l.user_id = m.parent_id AND l.member_id = m.id AND l.operator_type = ?), 0) AS earned
        FROM users m
       WHERE m.parent_id = ? AND (? = '' OR m.accounts LIKE '%' || ? || '%' ESCAPE '\\')
       ORDER BY m.id`,
-  ).all(agentId, query, query) as { earned: number }[];
+  ).all(EARNING, agentId, query, query) as { earned: number }[];
   return ok(rows.map(({ earned, ...r }) => ({ ...r, agencyrenevue: fenToYuan2(earned) })));
 };
 

@@ -157,16 +157,17 @@ export const UpdateProductOrderShow: Procedure = (ctx, v) => {
 };
 
 /** An add-on is a separate order on a completed, not yet reviewed order; it is paid through the payment pages. */
-export const AddJiazhong: Procedure = (ctx, v) => {
-  const order = requireOrder(ctx, v.int('ID'));
-  const itemId = v.int('XiangmuID');
-  if (order.orderstatus !== 5 || order.pingjiaid !== 0) refuse('该订单当前不能加钟');
-  const item = sql(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId) as { name: string; price: number } | undefined;
-  if (!item) refuse('服务项目不存在');
-  const now = dateTimeText(ctx.now());
-  const id = Number(sql(ctx.db, 'INSERT INTO addon_orders (order_id, item_id, price, created_at) VALUES (?, ?, ?, ?)').run(order.id, itemId, item.price, now).lastInsertRowid);
-  return ok([{ orderid: `JZ${id}`, price: item.price, nowdate: now, name: item.name, address: order.address, lianxiren: order.lianxiren, lianxidianhua: order.lianxidianhua }]);
-};
+export const AddJiazhong: Procedure = (ctx, v) =>
+  ctx.db.transaction(() => {
+    const order = requireOrder(ctx, v.int('ID'));
+    const itemId = v.int('XiangmuID');
+    if (order.orderstatus !== 5 || order.pingjiaid !== 0) refuse('该订单当前不能加钟');
+    const item = sql(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId) as { name: string; price: number } | undefined;
+    if (!item) refuse('服务项目不存在');
+    const now = dateTimeText(ctx.now());
+    const id = Number(sql(ctx.db, 'INSERT INTO addon_orders (order_id, item_id, price, created_at) VALUES (?, ?, ?, ?)').run(order.id, itemId, item.price, now).lastInsertRowid);
+    return ok([{ orderid: `JZ${id}`, price: item.price, nowdate: now, name: item.name, address: order.address, lianxiren: order.lianxiren, lianxidianhua: order.lianxidianhua }]);
+  }).immediate();
 
 /** A review closes the review marker; an order awaiting review (3) is completed (5) by it. */
 export const AddReputation: Procedure = (ctx, v) => {
@@ -193,20 +194,20 @@ const EMAIL = /^[^\s@;]+@[^\s@;]+\.[^\s@;]+$/;
 
 /** One invoice request per completed order; the invoice marker becomes the request's id. */
 export const AddFapiao: Procedure = (ctx, v) => {
-  const order = requireOrder(ctx, v.int('ProductID'));
-  const fields = {
-    name: v.required('Name', '纳税人名称'),
-    shibiehao: v.required('Shibiehao', '纳税人识别号', 32),
-    zhanghu: v.required('Zhanghu', '账户', 40),
-    kaihuhang: v.required('Kaihuhang', '开户行'),
-    zhucedi: v.required('Zhucedi', '注册地址'),
-    email: v.required('Email', '邮箱', 100),
-    lianxidianhua: v.required('Lianxidianhua', '联系电话', 20),
-  };
-  if (!EMAIL.test(fields.email)) refuse('请输入正确的邮箱');
-  if (!MOBILE.test(fields.lianxidianhua)) refuse('请填写正确的手机号');
-  if (order.orderstatus !== 5) refuse('订单完成后才能申请发票');
   ctx.db.transaction(() => {
+    const order = requireOrder(ctx, v.int('ProductID'));
+    const fields = {
+      name: v.required('Name', '纳税人名称'),
+      shibiehao: v.required('Shibiehao', '纳税人识别号', 32),
+      zhanghu: v.required('Zhanghu', '账户', 40),
+      kaihuhang: v.required('Kaihuhang', '开户行'),
+      zhucedi: v.required('Zhucedi', '注册地址'),
+      email: v.required('Email', '邮箱', 100),
+      lianxidianhua: v.required('Lianxidianhua', '联系电话', 20),
+    };
+    if (!EMAIL.test(fields.email)) refuse('请输入正确的邮箱');
+    if (!MOBILE.test(fields.lianxidianhua)) refuse('请填写正确的手机号');
+    if (order.orderstatus !== 5) refuse('订单完成后才能申请发票');
     const invoiceId = Number(
       sql(
         ctx.db,
