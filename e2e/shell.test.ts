@@ -52,10 +52,11 @@ describe('app shell on the built-in service', () => {
   it.each([
     ['a tab page', '/pages/my/my'],
     ['a stacked page', '/pages/my/aboutus'],
-  ])('reopens %s its address names, also after a reload', async (_, path) => {
+  ])('reopens %s its address names, also after a reload, even one while it opens', async (_, path) => {
     const { context, page } = await newPhone(browser(), inject('baseUrl'));
     const shown = frame(page, path);
     await page.goto(`/#${path}`);
+    await page.reload();
     await expect.poll(() => shown.isVisible()).toBe(true);
     await page.reload();
     await expect.poll(() => shown.isVisible()).toBe(true);

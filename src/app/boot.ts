@@ -41,7 +41,8 @@ export function boot(settings: Settings, mountPoint: string): void {
 
   // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.
   const addressed = addressedPage(location.hash);
-  mirrorHistory(navigator);
-  if (!addressed || !findPage(parseUrl(addressed).path)?.tab) void navigator.switchTab(ENTRY_PAGE);
-  if (addressed) openAddressed(navigator, addressed);
+  const opening: Promise<unknown>[] = [];
+  if (!addressed || !findPage(parseUrl(addressed).path)?.tab) opening.push(navigator.switchTab(ENTRY_PAGE));
+  if (addressed) opening.push(openAddressed(navigator, addressed));
+  void Promise.allSettled(opening).then(() => mirrorHistory(navigator));
 }

@@ -1,10 +1,11 @@
 import type { Navigator } from './navigator';
 import { findPage } from './registry';
-import { parseUrl } from './query';
+import { buildUrl, parseUrl } from './query';
 
 /**
  * Mirrors the page stack into the browser history so the phone's back key closes the top
  * page. History entry n holds depth n (0 = a tab page); the address shows the top page.
+ * Started once the first pages are open, so the address a visitor came with stands until then.
  */
 export function mirrorHistory(navigator: Navigator<unknown>): void {
   let depth = 0;
@@ -13,7 +14,13 @@ export function mirrorHistory(navigator: Navigator<unknown>): void {
   let pendingAddress = '';
   const address = (url: string) => `#${url}`;
 
-  history.replaceState({ depth: 0 }, '');
+  const { tabs, currentTab, stack } = navigator.state;
+  const tab = tabs.find((t) => t.path === currentTab);
+  history.replaceState({ depth: 0 }, '', tab ? address(tab.path) : undefined);
+  for (const live of stack) {
+    depth++;
+    history.pushState({ depth }, '', address(buildUrl(live.path, live.query)));
+  }
 
   navigator.listener = ({ kind, url, closed }) => {
     if (kind === 'push') {
@@ -41,7 +48,7 @@ export function mirrorHistory(navigator: Navigator<unknown>): void {
       // An address typed or linked from outside: open the page it names.
       const url = addressedPage(location.hash);
       history.replaceState({ depth }, '', location.hash);
-      if (url) openAddressed(navigator, url);
+      if (url) void openAddressed(navigator, url);
       return;
     }
     const target: number = event.state.depth;
@@ -59,10 +66,10 @@ export function mirrorHistory(navigator: Navigator<unknown>): void {
 }
 
 /** Opens the page of an address: a tab page is switched to, any other is opened on top. */
-export function openAddressed(navigator: Navigator<unknown>, url: string): void {
+export function openAddressed(navigator: Navigator<unknown>, url: string): Promise<void> {
   const entry = findPage(parseUrl(url).path);
-  if (!entry) return;
-  void (entry.tab ? navigator.switchTab(entry.path) : navigator.navigateTo(url));
+  if (!entry) return Promise.resolve();
+  return entry.tab ? navigator.switchTab(entry.path) : navigator.navigateTo(url);
 }
 
 /** The page an address names, so a reload reopens it. */
