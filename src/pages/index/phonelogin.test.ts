@@ -45,6 +45,17 @@ function tappedCode(number = NUMBER) {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
+/** Signs up with the code received and the WeChat profile held. */
+async function register(held: WeixinProfile | null) {
+  const env = createFakeEnv();
+  env.app.globalData.weixinuserInfo = held;
+  const page = open(env);
+  await receiveCode(env, page);
+  page.data.code = '4821';
+  page.doReg();
+  return { env, page };
+}
+
 describe('code control', () => {
   it('shows 发送中..., then counts down from 60 and is free again 62 s after the tap', async () => {
     const { env, page } = tappedCode();
@@ -144,12 +155,7 @@ describe('sign-in (立即登陆)', () => {
   });
 
   it('registers with the WeChat profile, signs in, stores the record and switches to the me tab', async () => {
-    const env = createFakeEnv();
-    env.app.globalData.weixinuserInfo = profile;
-    const page = open(env);
-    await receiveCode(env, page);
-    page.data.code = '4821';
-    page.doReg();
+    const { env } = await register(profile);
     const call = env.gateway.last('GSP_MB_RegisterUser');
     expect(call.param).toBe(
       'DataBase:4,ProcedureName:GSP_MB_RegisterUser,Unionid:u-1,strNickName:小王,strGender:男,strClientIP:d,strMachineID:d,' +
@@ -172,22 +178,12 @@ describe('sign-in (立即登陆)', () => {
   ];
 
   it.each(genders)('sends the registration values for %s', async (_, held, expected) => {
-    const env = createFakeEnv();
-    env.app.globalData.weixinuserInfo = held;
-    const page = open(env);
-    await receiveCode(env, page);
-    page.data.code = '4821';
-    page.doReg();
+    const { env } = await register(held);
     expect(env.gateway.last('GSP_MB_RegisterUser').values).toMatchObject(expected);
   });
 
   it('shows a refusal in 提示, stores nothing, keeps the code valid and sends again on each tap', async () => {
-    const env = createFakeEnv();
-    env.app.globalData.weixinuserInfo = profile;
-    const page = open(env);
-    await receiveCode(env, page);
-    page.data.code = '4821';
-    page.doReg();
+    const { env, page } = await register(profile);
     env.gateway.last('GSP_MB_RegisterUser').respond(refused('账户已被停用'));
     await settle();
     expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: '账户已被停用', showCancel: false });
