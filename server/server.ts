@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAppShell } from './app-shell';
+import { registerCompression } from './compression';
 import { registerMapService } from './map/map-service';
 import type { ServerSettings } from './server-settings';
 import { registerService } from './service/register';
@@ -13,6 +14,7 @@ export interface RunningServer {
 /** The app and the built-in service on one port. */
 export async function buildServer(settings: ServerSettings, root: string): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
+  await registerCompression(app);
   await registerAppShell(app, settings.app, root);
   await registerMapService(app, settings.app);
   await registerService(app, settings, root);

@@ -4,6 +4,7 @@ import type { ServerSettings } from '../server-settings';
 import { mediaAddress, type ServiceContext } from './context';
 import { isEmpty, openDatabase } from './database';
 import { registerGateway } from './gateway-route';
+import { DERIVED_MEDIA_DIR } from './derived-pictures';
 import { registerMedia } from './media';
 import { ReadCache } from './read-cache';
 import { registerPaymentPages } from './payment-pages';
@@ -37,6 +38,6 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     registerPaymentPages(scope, context);
     registerSignUpPage(scope, context);
     registerUpload(scope, context);
-    await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'));
+    await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
   });
 }

@@ -1,0 +1,43 @@
+// After a build: WebP copies of the demo media's PNG pictures at every width the app asks for, and
+// the installed app's icons from the logo. Made from the committed PNGs each time, so a redrawn
+// picture gets new copies; sharp writes the same bytes for the same picture.
+
+import sharp from 'sharp';
+import { mkdirSync, readdirSync, statSync } from 'node:fs';
+import { dirname, join, relative } from 'node:path';
+import { PICTURE_WIDTHS } from '../src/service/picture-size';
+import { derivedPicturePath, DERIVED_MEDIA_DIR } from '../server/service/derived-pictures';
+
+const root = join(import.meta.dirname, '..');
+const media = join(root, 'server', 'media');
+const derived = join(root, DERIVED_MEDIA_DIR);
+export const ICON_SIZES = [192, 512] as const;
+
+function pngsUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return pngsUnder(path);
+    return name.endsWith('.png') ? [path] : [];
+  });
+}
+
+async function webpCopies(file: string): Promise<number> {
+  const { width = 0 } = await sharp(file).metadata();
+  const widths: (number | undefined)[] = [...PICTURE_WIDTHS.filter((w) => w < width), undefined];
+  for (const w of widths) {
+    const out = join(derived, derivedPicturePath(relative(media, file), w));
+    mkdirSync(dirname(out), { recursive: true });
+    await sharp(file).resize({ width: w ?? width }).webp({ quality: 80, effort: 4 }).toFile(out);
+  }
+  return widths.length;
+}
+
+const files = pngsUnder(media);
+const copies = (await Promise.all(files.map(webpCopies))).reduce((sum, n) => sum + n, 0);
+
+const icons = join(root, 'dist', 'icons');
+mkdirSync(icons, { recursive: true });
+for (const size of ICON_SIZES) {
+  await sharp(join(root, 'static', 'logo.png')).resize(size, size).png().toFile(join(icons, `icon-${size}.png`));
+}
+console.log(`pictures: ${copies} WebP copies of ${files.length} media pictures, ${ICON_SIZES.length} app icons`);
