@@ -8,6 +8,8 @@ export interface ServerSettings {
   dbPath: string;
   /** Writable folder for uploaded and generated pictures. */
   mediaDir: string;
+  /** Service processes sharing the port and the database. */
+  workers: number;
   app: Settings;
   service: ServiceOptions;
 }
@@ -23,6 +25,7 @@ export const serverSettingSources = {
   TAVIMO_ALIPAY_APP_ID: 'Alipay app id of the order string (development default)',
   TAVIMO_ALIPAY_PRIVATE_KEY: 'Alipay RSA private key (PEM) that signs the order string; empty: a key made at each start',
   TAVIMO_REQUEST_LOG: '"0" turns off the one-line-per-request log of the built-in service',
+  TAVIMO_WORKERS: 'service processes sharing the port and the database (default 1; in production the number of cores)',
 } as const;
 
 const serviceDefaults = {
@@ -37,11 +40,14 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const dbPath = env.TAVIMO_DB ?? join(root, 'data', 'tavimo.db');
   const service = (name: keyof typeof serviceDefaults) => env[name] ?? serviceDefaults[name];
+  const workers = Number(env.TAVIMO_WORKERS ?? 1);
+  if (!Number.isInteger(workers) || workers < 1) throw new Error(`TAVIMO_WORKERS must be a whole number of at least 1, not ${env.TAVIMO_WORKERS}`);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     dbPath,
     mediaDir: env.TAVIMO_MEDIA_DIR ?? join(dirname(dbPath), 'media'),
+    workers,
     app: readSettings(env),
     service: {
       wxpayAppId: service('TAVIMO_WXPAY_APPID'),

@@ -13,6 +13,16 @@ import { seedDemo } from './seed';
 import { registerSignUpPage } from './signup-page';
 import { registerUpload } from './upload';
 
+/** Creates the database with its schema and the demo data when it is new, before any process serves it. */
+export function prepareDatabase(settings: ServerSettings): void {
+  const db = openDatabase(settings.dbPath);
+  try {
+    if (isEmpty(db)) seedDemo(db, settings.app);
+  } finally {
+    db.close();
+  }
+}
+
 /** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. */
 export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string): Promise<void> {
   const db = openDatabase(settings.dbPath);
