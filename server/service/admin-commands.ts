@@ -80,16 +80,20 @@ export interface SmsEntry { id: number; mobile: string; userid: string; code: st
 export interface NoticeEntry { id: number; method: string; touser: string; body: string; created_at: string }
 
 export function smsOutbox(db: Db, options: { mobile?: string; limit?: number } = {}): SmsEntry[] {
-  const rows = sql(db, "SELECT id, mobile, userid, code, sent_ms FROM sms_outbox WHERE (? = '' OR mobile = ?) ORDER BY id DESC LIMIT ?").all(
-    options.mobile ?? '', options.mobile ?? '', options.limit ?? 20,
-  ) as { id: number; mobile: string; userid: string; code: string; sent_ms: number }[];
+  const columns = 'SELECT id, mobile, userid, code, sent_ms FROM sms_outbox';
+  const limit = options.limit ?? 20;
+  const rows = (options.mobile
+    ? sql(db, `${columns} WHERE mobile = ? ORDER BY id DESC LIMIT ?`).all(options.mobile, limit)
+    : sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)) as { id: number; mobile: string; userid: string; code: string; sent_ms: number }[];
   return rows.map(({ sent_ms, ...r }) => ({ ...r, sent: dateTimeText(sent_ms) }));
 }
 
 export function noticeOutbox(db: Db, options: { touser?: string; limit?: number } = {}): NoticeEntry[] {
-  return sql(db, "SELECT id, method, touser, body, created_at FROM notice_outbox WHERE (? = '' OR touser = ?) ORDER BY id DESC LIMIT ?").all(
-    options.touser ?? '', options.touser ?? '', options.limit ?? 20,
-  ) as NoticeEntry[];
+  const columns = 'SELECT id, method, touser, body, created_at FROM notice_outbox';
+  const limit = options.limit ?? 20;
+  return (options.touser
+    ? sql(db, `${columns} WHERE touser = ? ORDER BY id DESC LIMIT ?`).all(options.touser, limit)
+    : sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)) as NoticeEntry[];
 }
 
 export function listOrders(db: Db, userId: number): string[] {

@@ -46,3 +46,8 @@ export function sql(db: Db, text: string): Database.Statement {
   if (!statement) cache.set(text, (statement = db.prepare(text)));
   return statement;
 }
+
+/** The texts of the statements prepared on `db` so far. */
+export function preparedStatements(db: Db): string[] {
+  return [...(statements.get(db)?.keys() ?? [])];
+}

@@ -16,7 +16,7 @@ export function creditBalance(db: Db, userId: number, fen: number, reason: strin
 /** What cancelling gives back, inside the cancelling transaction: the paid amount and the coupon. */
 export function undoCancelled(db: Db, order: { id: number; user_id: number; paid: number; price: number }, at = Date.now()): void {
   if (order.paid) creditBalance(db, order.user_id, order.price, `订单取消退款 ${order.id}`, at);
-  sql(db, 'UPDATE coupons SET used_order_id = 0 WHERE used_order_id = ?').run(order.id);
+  sql(db, 'UPDATE coupons SET used_order_id = 0 WHERE used_order_id = ? AND used_order_id <> 0').run(order.id);
 }
 
 /** Takes an amount from the balance, or refuses with "余额不足" and takes nothing. */

@@ -43,7 +43,12 @@ export const RegisterUser: Procedure = (ctx, v) => {
   const id = ctx.db.transaction(() => {
     const found = sql(
       ctx.db,
-      "SELECT id, accounts FROM users WHERE (unionid = @unionid AND @unionid <> '') OR (openid = @openid AND @openid <> '') ORDER BY id LIMIT 1",
+      // Two lookups, each on its own index; an OR across the two columns reads the whole table.
+      `SELECT id, accounts FROM (
+         SELECT id, accounts FROM users WHERE unionid = @unionid AND unionid <> ''
+         UNION ALL
+         SELECT id, accounts FROM users WHERE openid = @openid AND openid <> ''
+       ) ORDER BY id LIMIT 1`,
     ).get({ unionid, openid }) as { id: number; accounts: string } | undefined;
     if (found) {
       sql(

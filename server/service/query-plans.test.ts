@@ -1,0 +1,225 @@
+// Every statement the service prepares, run through EXPLAIN QUERY PLAN: a statement that looks rows
+// up must not read a growing table from end to end. The statements are the ones a broad run of the
+// service prepares (every procedure, the other methods, payments, the admin side), and every sql()
+// call in the service's source must be among them, so a new statement cannot slip past.
+
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify from 'fastify';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../../src/app/settings';
+import { catalogue, type ProcedureName } from '../../src/service/catalogue';
+import { buildParam } from '../../src/service/params';
+import { creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './admin-commands';
+import { checkCall } from './call-check';
+import { mediaAddress, type ServiceContext } from './context';
+import { openDatabase, preparedStatements } from './database';
+import { otherMethodHandlers } from './methods';
+import { findPayable, settlePayable } from './payment-pages';
+import { procedures } from './procedures/index';
+import { Refusal } from './result';
+import { seedDemo } from './seed';
+import { registerSignUpPage, SIGN_UP_PATH } from './signup-page';
+import { slotAhead } from './test-client';
+import { Values } from './values';
+
+// Tables that grow with customers, orders and technicians; the others hold a fixed catalogue.
+const GROWING = new Set([
+  'users', 'balance_log', 'orders', 'addon_orders', 'recharge_orders', 'coupons', 'hobbies', 'reviews', 'invoices',
+  'complaints', 'refund_requests', 'withdrawals', 'agency_score_log', 'messages', 'technician_applications',
+  'franchise_applications', 'sms_outbox', 'notice_outbox', 'access_tokens', 'technicians', 'technician_items',
+  'technician_images', 'tags',
+]);
+
+const dir = mkdtempSync(join(tmpdir(), 'tavimo-plans-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+const settings = readSettings({});
+const db = openDatabase(join(dir, 'tavimo.db'));
+seedDemo(db, settings);
+const ctx: ServiceContext = {
+  db, app: settings, mediaDir: dir, serviceOrigin: 'http://127.0.0.1', now: Date.now,
+  options: { wxpayAppId: 'wx', wxpayMchId: '1', wxpayKey: 'k'.repeat(32), alipayAppId: '1', alipayPrivateKey: '', requestLog: false },
+  media: (path) => mediaAddress('', 'http://127.0.0.1', path),
+};
+
+function call(name: ProcedureName, values: Record<string, string | number>): Record<string, unknown>[] {
+  const checked = checkCall(buildParam(name, values));
+  if (!checked.ok) throw new Error(`${name}: ${checked.message}`);
+  try {
+    return procedures[checked.procedure](ctx, new Values(checked.values)).DataList as Record<string, unknown>[];
+  } catch (error) {
+    if (error instanceof Refusal) return [];
+    throw error;
+  }
+}
+
+/** A customer's day: sign-in, code, browsing, booking and paying, the order's life, the agency. */
+async function workload(): Promise<ProcedureName[]> {
+  const called = new Set<ProcedureName>();
+  const run = (name: ProcedureName, values: Record<string, string | number> = {}) => (called.add(name), call(name, values));
+  const demo = Number(settings.demoAccount.userId);
+  const region = '重庆市/重庆市/渝北区';
+  for (const unionid of ['plan-u', 'plan-u']) run('GSP_MB_RegisterUser', { Unionid: unionid, strNickName: '计划', strGender: '男', strMobilePhone: '13912340000', szURLFace: '', OpenID: '' });
+  const [user] = run('GSP_MB_RegisterUser', { Unionid: '', strNickName: '苹果', strGender: '女', strMobilePhone: '', szURLFace: '', OpenID: 'plan-o' });
+  const userId = Number(user.id);
+  run('SendUserBindMobile', { mobile: '13912340001', userid: userId });
+  run('SendUserBindMobile', { mobile: '13912340001', userid: userId });
+  run('GSP_MB_BindMobilePhone', { userid: userId, MobilePhone: '13912340001' });
+  run('GSP_MB_QueryUser', { UserID: userId });
+  run('GSP_MB_QueryShowImage', { UserID: userId });
+  run('GSP_MB_Lingquyouhuiquan', { UserID: userId });
+  run('GSP_MB_QueryUserCardList', { UserID: userId });
+  const [coupon] = run('GSP_MB_QueryUserCardList', { UserID: demo, Price: '99' });
+  for (const name of ['GSP_MB_QueryXiangmu', 'GSP_MB_QueryAdsList', 'GSP_MB_QueryNoticeList', 'GSP_MB_QueryJishiTags', 'GSP_MB_QuerySaleCardProportionList'] as const) run(name);
+  run('GSP_MB_QueryIOS', { Version: '1' });
+  run('GSP_MB_QueryXiangmu', { JishiID: 1 });
+  run('GSP_MB_QueryXiangmuDetails', { ID: 1 });
+  run('GSP_MB_QueryJishi', { Quyu: region, ProductID: 1, ServiceStatus: '', Juli: '1', ShowZhengjian: '1' });
+  run('GSP_MB_QueryJishiDetails', { ID: 1 });
+  run('GSP_MB_QueryImageList', { ID: 1 });
+  run('GSP_MB_QueryReputationList', { OnlineID: 1 });
+  const [franchise] = run('GSP_MB_QueryJiamengInfo', { Quyu: region });
+  run('GSP_MB_QueryJiamengChefei', { JiamengID: Number(franchise.jiamengid) });
+  run('GSP_MB_QueryJishiServiceDateList', { JishiID: 1 });
+  run('GSP_MB_AddUserHobby', { UserID: userId, JishiID: 2 });
+  run('GSP_MB_CheckUserHobby', { UserID: userId, JishiID: 2 });
+  run('GSP_MB_QueryUserJishi', { UserID: userId });
+  run('GSP_MB_DeleteUserHobbyShoucan', { UserID: userId, JishiID: 2 });
+  run('GSP_MB_QueryMailMessageList', { UserID: demo });
+
+  const order = (k: number, payway: string, extra: Record<string, string | number> = {}) =>
+    run('GSP_MB_AddProductOrder', {
+      ProductID: 1, Lianxiren: '王', Lianxidianhua: '13912345678', ServerDate: slotAhead(5, k), Address: '重庆市渝北区1号',
+      Chuxingfangshi: '滴滴打车', Price: 9900 + 2200, UserID: userId, JishiID: 1, Chefei: 2200, PayWay: payway, CardID: 0, ...extra,
+    });
+  const [wechat] = order(2, '微信支付');
+  creditBalance(db, userId, 100000);
+  order(8, '余额支付');
+  order(14, '微信支付', { UserID: demo, CardID: Number(coupon?.id ?? 0), Price: 9900 + 2200 - Math.round(Number(coupon?.price ?? 0) * 100) });
+  const payable = findPayable(ctx, String(wechat.orderid));
+  if (payable) settlePayable(ctx, payable, 'wxpay');
+  const [cancelled] = order(20, '支付宝支付');
+  run('GSP_MB_UpdateProductOrder', { ID: Number(cancelled.orderid), Type: 4 });
+  const done = Number(wechat.orderid);
+  setOrderStatus(db, done, 3);
+  run('GSP_MB_AddReputation', { UserID: userId, OnlineID: done, Pingjia: '非常满意', Neirong: '好' });
+  setOrderStatus(db, done, 5);
+  setOrderMarkers(db, done, { pingjiaid: 0, fapiaoid: 0 });
+  const [addon] = run('GSP_MB_AddJiazhong', { ID: done, XiangmuID: 2 });
+  const addonPayable = addon && findPayable(ctx, String(addon.orderid));
+  if (addonPayable) settlePayable(ctx, addonPayable, 'alipay');
+  run('GSP_MB_AddFapiao', { ProductID: done, Name: '公司', Shibiehao: '91500000', Zhanghu: '6222', Kaihuhang: '银行', Zhucedi: '重庆', Email: 'a@b.cn', Lianxidianhua: '13912345678' });
+  run('GSP_MB_UpdateProductOrderShow', { ID: Number(cancelled.orderid) });
+  for (let status = 1; status <= 5; status++) run('GSP_MB_QueryProductOrderList', { UserID: userId, OrderStatus: status });
+  run('GSP_MB_QueryProductOrderDetails', { ID: done });
+  const [recharge] = run('GSP_MB_AddOnLineOrder', { UserID: userId, ShopID: 1, OrderAmount: 10000, ShareID: 13 });
+  const rechargePayable = recharge && findPayable(ctx, String(recharge.orderid));
+  if (rechargePayable) settlePayable(ctx, rechargePayable, 'wxpay');
+  run('GSP_MB_AddUserTuikuan', { Remark: '退款', OperID: userId, Score: '1', Phone: '13912345678' });
+  run('GSP_MB_AddUserJianyi', { UserID: userId, Neirong: '建议' });
+  run('GSP_MB_AddJishiMessage', { Name: '李', Gender: '女', Birthday: '1990-01-01', MobilePhone: '13912345678', Address: '重庆', WorkExperience: '3-5年', Shenfenzheng: '500101199001011234', ImageUrl: '' });
+  run('GSP_MB_AddJiamengMessage', { Name: '张', MobilePhone: '13912345678', Ziyuan: '有', Quyu: region });
+
+  run('GSP_MB_QueryAgencyTotal', { AgencyID: demo });
+  run('GSP_MB_QueryAgencyScoreUpdateLogList', { UserID: demo });
+  run('GSP_MB_QueryAgencyScoreUpdateLogList', { UserID: demo, OperatorType: 2 });
+  run('GSP_MB_QueryWithdrawalRecordList', { UserID: demo });
+  run('GSP_MB_WithdrawalRecord', { UserID: demo, Score: '100', Zhifubao: 'a@b.cn', Name: '陈', Phone: '13800138000' });
+  const [member] = run('GSP_MB_AgencyChildUser', { AgencyID: demo, Query: '' });
+  run('GSP_MB_AgencyChildUser', { AgencyID: demo, Query: '139' });
+  run('GSP_MB_AddAgencyID', { UserID: Number(member.id), AgencyID: demo });
+  // A member's completed order pays the agent's share.
+  const [shared] = order(26, '余额支付', { UserID: Number(member.id) });
+  creditBalance(db, Number(member.id), 100000);
+  const [memberOrder] = shared ? [shared] : order(26, '余额支付', { UserID: Number(member.id) });
+  setOrderStatus(db, Number(memberOrder.orderid), 5);
+  setReviewMode(db, true);
+
+  const pages = Fastify();
+  registerSignUpPage(pages, () => ctx);
+  await pages.inject({ method: 'GET', url: `${SIGN_UP_PATH}?AgencyID=${userId}` });
+  await pages.inject({
+    method: 'POST', url: SIGN_UP_PATH, payload: `AgencyID=${userId}&nickname=member`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  await pages.close();
+
+  await otherMethodHandlers.sendordermsg(ctx, ['', '订单', '1', '2', '3', '4', '5'].join(','));
+  const token = (await otherMethodHandlers.getxcxewm(ctx, '')) as { data?: string };
+  await otherMethodHandlers.getxcxewmimage(ctx, `${JSON.parse(token.data ?? '{}').access_token},${userId}`);
+  smsOutbox(db);
+  smsOutbox(db, { mobile: '13912340001' });
+  noticeOutbox(db);
+  noticeOutbox(db, { touser: 'x' });
+  listOrders(db, userId);
+  return (Object.keys(catalogue) as ProcedureName[]).filter((name) => !called.has(name));
+}
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(folder).flatMap((name) => {
+    const path = join(folder, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return name.endsWith('.ts') && !name.endsWith('.test.ts') ? [path] : [];
+  });
+}
+
+/** The fixed pieces of each statement written in the service's source, between its ${…} parts. */
+function statementsInSource(): { file: string; pieces: string[] }[] {
+  const found: { file: string; pieces: string[] }[] = [];
+  for (const file of sourceFiles(import.meta.dirname)) {
+    const source = readFileSync(file, 'utf8');
+    for (const match of source.matchAll(/\bsql\(\s*[\w.]+,\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1/g)) {
+      const text = match[2].replace(/\\(.)/g, '$1');
+      // The read cache's version checks read no table.
+      if (/^(PRAGMA|SELECT total_changes)/.test(text)) continue;
+      const pieces = text.split(/\$\{[^}]*\}/).map((p) => p.replace(/\s+/g, ' ').trim()).filter(Boolean);
+      found.push({ file, pieces });
+    }
+  }
+  return found;
+}
+
+const squeeze = (text: string) => text.replace(/\s+/g, ' ');
+
+/** Table names by the name or alias a plan row uses for them. */
+function tablesOf(statement: string): Map<string, string> {
+  const names = new Map<string, string>();
+  for (const [, table, alias] of statement.matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(?!WHERE|JOIN|ON|SET|ORDER|VALUES|LEFT|GROUP|LIMIT)(\w+))?/gi)) {
+    names.set(table, table);
+    if (alias) names.set(alias, table);
+  }
+  return names;
+}
+
+/** Empty values for every parameter of a statement: a plan does not depend on them. */
+function unbound(statement: string): unknown[] {
+  const named = [...statement.matchAll(/@(\w+)/g)].map((m) => m[1]);
+  if (named.length) return [Object.fromEntries(named.map((name) => [name, null]))];
+  return Array.from(statement.matchAll(/\?/g), () => null);
+}
+
+describe('query plans', () => {
+  it('no statement that looks rows up scans a growing table', async () => {
+    expect(await workload()).toEqual([]);
+    const statements = preparedStatements(db).filter((text) => !/^\s*PRAGMA/i.test(text));
+
+    const missing = statementsInSource().filter(({ pieces }) => !statements.some((text) => {
+      let at = 0;
+      return pieces.every((piece) => (at = squeeze(text).indexOf(piece, at)) >= 0);
+    }));
+    expect(missing.map(({ file, pieces }) => `${file}: ${pieces.join(' … ')}`)).toEqual([]);
+
+    const scans = statements.flatMap((text) => {
+      if (!/\bWHERE\b/i.test(text)) return [];
+      const tables = tablesOf(text);
+      const plan = db.prepare(`EXPLAIN QUERY PLAN ${text}`).all(...unbound(text)) as { detail: string }[];
+      return plan
+        .map((row) => /^SCAN (\w+)/.exec(row.detail)?.[1])
+        .filter((name): name is string => !!name && GROWING.has(tables.get(name) ?? name))
+        .map((name) => `${squeeze(text).slice(0, 120)}: SCAN ${name}`);
+    });
+    expect(scans).toEqual([]);
+  });
+});
