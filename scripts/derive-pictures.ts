@@ -5,7 +5,7 @@
 import sharp from 'sharp';
 import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { PICTURE_WIDTHS } from '../src/service/picture-size';
+import { PICTURE_WIDTHS } from '#contract/picture-size';
 import { derivedPicturePath, DERIVED_MEDIA_DIR } from '../server/service/derived-pictures';
 
 const root = join(import.meta.dirname, '..');

@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { PICTURE_WIDTHS, WIDTH_KEY } from '../../src/service/picture-size';
+import { PICTURE_WIDTHS, WIDTH_KEY } from '#contract/picture-size';
 import { derivedPicture } from './derived-pictures';
 
 const MEDIA_CACHE = 'public, max-age=3600';
