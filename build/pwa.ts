@@ -25,7 +25,7 @@ export const appManifest: Partial<ManifestOptions> = {
  */
 export const serviceWorkerOptions: Partial<GenerateSWOptions> = {
   globDirectory: 'dist',
-  globPatterns: ['assets/**/*.{js,css}'],
+  globPatterns: ['assets/**/*.{js,css,png,svg,woff2}'],
   navigateFallback: null,
   cleanupOutdatedCaches: true,
   clientsClaim: true,
