@@ -35,6 +35,28 @@ export function technicianRow(ctx: ServiceContext, t: TechnicianData): Row {
   };
 }
 
+export type TechnicianListData = Pick<
+  TechnicianData,
+  'id' | 'name' | 'iconurl' | 'servicestatus' | 'servertimes' | 'servicecount' | 'review_count' | 'good_count' | 'productid' | 'zigezheng' | 'jiankangzheng' | 'latitude' | 'longitude'
+>;
+
+/** A technician of a listing: only what the rows, their ranking and distances read (TechnicianListRow). */
+export function technicianListRow(ctx: ServiceContext, t: TechnicianListData): Row {
+  return {
+    id: t.id,
+    name: t.name,
+    iconurl: ctx.media(t.iconurl),
+    servicestatus: t.servicestatus,
+    servertimes: t.servertimes,
+    servicecount: t.servicecount,
+    haoping: haoping(t.review_count, t.good_count),
+    productid: t.productid,
+    zigezheng: ctx.media(t.zigezheng),
+    jiankangzheng: ctx.media(t.jiankangzheng),
+    jishilocation: `${t.latitude}#${t.longitude}`,
+  };
+}
+
 export interface ItemData {
   id: number; name: string; price: number; servertimes: number; productcount: number;
   remark: string; jieshao: string; resourceurl: string; xiangce1: string;
