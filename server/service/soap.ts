@@ -78,8 +78,11 @@ const ENVELOPE_OPEN =
   '<soap:Body>';
 const ENVELOPE_CLOSE = '</soap:Body></soap:Envelope>';
 
+const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+// One pass: a listing's answer runs to megabytes.
 export function escapeXml(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return value.replace(/[&<>]/g, (c) => XML_ESCAPES[c]);
 }
 
 function escapeAttribute(value: string): string {

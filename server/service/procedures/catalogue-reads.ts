@@ -3,15 +3,12 @@
 import { sql } from '../database';
 import type { Procedure } from '../context';
 import { ok } from '../result';
-import { itemRow, technicianListRow, technicianRow, type ItemData, type TechnicianData, type TechnicianListData } from './rows';
+import { itemRow, TECHNICIAN_LIST_COLUMNS, technicianListRow, technicianRow, type ItemData, type TechnicianData, type TechnicianListData } from './rows';
 
 const ITEM_COLUMNS = 'i.id, i.name, i.price, i.servertimes, i.productcount, i.remark, i.jieshao, i.resourceurl, i.xiangce1';
 const TECHNICIAN_COLUMNS =
   't.id, t.name, t.jibie, t.remark, t.iconurl, t.servicestatus, t.servertimes, t.servicecount, t.review_count, t.good_count, ' +
   't.productid, t.zigezheng, t.jiankangzheng, t.latitude, t.longitude, t.openid, t.mobilephone';
-const TECHNICIAN_LIST_COLUMNS =
-  't.id, t.name, t.iconurl, t.servicestatus, t.servertimes, t.servicecount, t.review_count, t.good_count, ' +
-  't.productid, t.zigezheng, t.jiankangzheng, t.latitude, t.longitude';
 
 export const QueryXiangmu: Procedure = (ctx, v) => {
   const items = v.has('JishiID')
@@ -54,6 +51,8 @@ export const QueryJishi: Procedure = (ctx, v) => {
   const sort = v.oneOf('Juli', ['0', '1'] as const);
   const certified = v.oneOf('ShowZhengjian', ['0', '1'] as const) === '1';
   const productId = v.text('ProductID') === '' ? 0 : v.int('ProductID');
+  // By id the index gives the order as it finds the rows; by sales they are sorted once.
+  const order = sort === '1' ? 't.servicecount DESC, t.id' : 't.id';
   const rows = sql(
     ctx.db,
     `SELECT ${TECHNICIAN_LIST_COLUMNS} FROM technicians t
@@ -61,8 +60,8 @@ export const QueryJishi: Procedure = (ctx, v) => {
         AND (@status = '' OR t.servicestatus = @status)
         AND (@certified = 0 OR t.zigezheng <> '' OR t.jiankangzheng <> '')
         AND (@product = 0 OR EXISTS (SELECT 1 FROM technician_items ti WHERE ti.jishi_id = t.id AND ti.item_id = @product))
-      ORDER BY CASE WHEN @sort = '1' THEN -t.servicecount ELSE 0 END, t.id`,
-  ).all({ quyu: v.text('Quyu'), status, certified: certified ? 1 : 0, product: productId, sort }) as TechnicianListData[];
+      ORDER BY ${order}`,
+  ).raw(true).all({ quyu: v.text('Quyu'), status, certified: certified ? 1 : 0, product: productId }) as TechnicianListData[];
   return ok(rows.map((t) => technicianListRow(ctx, t)));
 };
 
