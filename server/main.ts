@@ -1,9 +1,8 @@
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { projectRoot } from './project-root';
 import { readServerSettings } from './server-settings';
 import { startServer } from './server';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = projectRoot(import.meta.url);
 const settings = readServerSettings(process.env, root);
 const server = await startServer(settings, root);
 console.log(`Tavimo is running at ${server.url}`);
