@@ -10,6 +10,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',
+    // The diagnostics of failures that tests provoke on purpose (src/platform/diagnostic.test.ts checks them).
+    onConsoleLog: (log) => !log.startsWith('[tavimo] '),
     projects: [
       // Unit and page tests: no server (npm run test:unit).
       { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'] } },
