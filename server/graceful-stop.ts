@@ -1,3 +1,5 @@
+import type { FastifyInstance } from 'fastify';
+
 // A stop signal closes the server the way a deploy expects: no new connections, the calls in
 // flight answered, the database closed, then exit. One module of its own, so a cluster's
 // primary and each of its workers can take the same path.
@@ -39,4 +41,18 @@ export function stopOnSignals(stop: () => Promise<void>, options: StopOptions = 
     );
   };
   for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+}
+
+/**
+ * Once the server is closing, every answer ends its connection: a kept-alive client would
+ * otherwise hold the close open until its socket times out.
+ */
+export function endConnectionsWhenClosing(app: FastifyInstance): void {
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+  app.addHook('onSend', async (_request, reply) => {
+    if (closing) reply.header('connection', 'close');
+  });
 }

@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { DestinationStream } from 'pino';
 import { registerAppShell } from './app-shell';
+import { endConnectionsWhenClosing } from './graceful-stop';
 import { registerHealth } from './health';
 import { createLogger, RequestLineController } from './logger';
 import { registerMapService } from './map/map-service';
@@ -24,6 +25,7 @@ export interface BuildOptions {
 /** The app and, on one port, the built-in service or the forwarding to the operator's service. */
 export async function buildServer(settings: ServerSettings, root: string, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ loggerInstance: createLogger(options.logStream), logController: new RequestLineController(), genReqId: () => randomUUID() });
+  endConnectionsWhenClosing(app);
   if (settings.service.requestLog) registerRequestLog(app);
   await registerAppShell(app, settings.app, root);
   await registerMapService(app, settings.app);

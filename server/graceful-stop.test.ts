@@ -1,0 +1,115 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { readSettings } from '../src/app/settings';
+import { createNodeHttp } from '../src/platform/node/http';
+import { createApi } from '../src/service/api';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '../src/service/envelope';
+import { createGateway } from '../src/service/gateway';
+import { buildParam } from '../src/service/params';
+import type { GatewayResult } from '../src/service/records';
+
+const root = join(import.meta.dirname, '..');
+const dir = mkdtempSync(join(tmpdir(), 'tavimo-stop-'));
+const dbPath = join(dir, 'tavimo.db');
+const settings = readSettings({});
+const running: ChildProcess[] = [];
+
+afterAll(() => {
+  for (const child of running) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function startProcess(): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: '0', TAVIMO_DB: dbPath, TAVIMO_REQUEST_LOG: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  running.push(child);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      const match = /running at (http:\/\/\S+)/.exec(out);
+      if (match) resolve({ child, url: match[1], exited });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}`)));
+  });
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** A GetWay call whose envelope goes out in two halves, the second when `release` resolves. */
+function callInTwoHalves(url: string, envelope: string, release: Promise<unknown>): Promise<GatewayResult | null> {
+  const body = Buffer.from(envelope, 'utf8');
+  return new Promise((resolve) => {
+    const outgoing = request(url + SERVICE_PATH, { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8', 'content-length': body.length } }, (answer) => {
+      const chunks: Buffer[] = [];
+      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+      answer.on('end', () => resolve((extractResult(Buffer.concat(chunks).toString('utf8')) as GatewayResult) ?? null));
+    });
+    outgoing.on('error', () => resolve(null));
+    outgoing.write(body.subarray(0, 200));
+    void release.then(() => outgoing.end(body.subarray(200)));
+  });
+}
+
+describe('a stop signal', () => {
+  it('during a load answers what is in flight, loses no answered call and exits in time', async () => {
+    const server = await startProcess();
+    const http = createNodeHttp({ keepAlive: true, maxSockets: 16 });
+    const api = createApi(createGateway(http, () => ({ host: server.url, namespace: settings.serviceNamespace, signKey: settings.signKey })));
+
+    const answered: number[] = [];
+    let sent = 0;
+    let stopped = false;
+    // Sign-ups write a row each and need no session, so every answer names one row to look for.
+    const client = async () => {
+      while (!stopped) {
+        const tag = `stop-${sent++}`;
+        const result = await Promise.race([
+          api.GSP_MB_RegisterUser({ Unionid: tag, strNickName: tag, strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: tag }),
+          pause(3000).then(() => null),
+        ]);
+        if (result?.Success === 'True') answered.push(Number(result.DataList[0].id));
+        else if (!result) await pause(20);
+      }
+    };
+    const clients = Array.from({ length: 12 }, client);
+    while (answered.length < 50) await pause(10);
+
+    let releaseHalf: () => void = () => {};
+    const half = callInTwoHalves(
+      server.url,
+      buildEnvelope('publicservice', buildParam('GSP_MB_QueryAdsList', {}), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace),
+      new Promise<void>((resolve) => (releaseHalf = resolve)),
+    );
+    await pause(200);
+
+    const answeredBefore = answered.length;
+    server.child.kill('SIGTERM');
+    await pause(300);
+    releaseHalf();
+
+    const halfAnswer = await half;
+    const code = await server.exited;
+    stopped = true;
+    await Promise.all(clients);
+    http.close();
+
+    expect(code).toBe(0);
+    expect(halfAnswer?.Success).toBe('True');
+    expect(answered.length).toBeGreaterThanOrEqual(answeredBefore);
+
+    const db = new Database(dbPath, { readonly: true });
+    const stored = new Set(db.prepare('SELECT id FROM users').pluck().all() as number[]);
+    db.close();
+    expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+  });
+});
