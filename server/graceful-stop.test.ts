@@ -5,13 +5,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../src/app/settings';
+import { readSettings } from '#contract/settings';
 import { createNodeHttp } from '../src/platform/node/http';
 import { createApi } from '../src/service/api';
-import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '../src/service/envelope';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { createGateway } from '../src/service/gateway';
-import { buildParam } from '../src/service/params';
-import type { GatewayResult } from '../src/service/records';
+import { buildParam } from '#contract/params';
+import type { GatewayResult } from '#contract/records';
 
 const root = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-stop-'));

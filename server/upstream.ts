@@ -5,8 +5,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HTTPMethods } from 'fastify';
 import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from 'node:http';
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
-import { SERVICE_PATH } from '../src/service/envelope';
-import { REQUEST_TIMEOUT_MS } from '../src/service/gateway';
+import { SERVICE_PATH } from '#contract/envelope';
 import type { ReadinessProbe } from './health';
 import { ALIPAY_PATH, DEV_PAY_CONFIRM_PATH, WECHAT_PAY_PATH } from './service/payment-pages';
 import { noteCall } from './service/request-log';
@@ -32,6 +31,8 @@ const REQUEST_HEADERS = [
 const ANSWER_HEADERS = [
   'cache-control', 'content-encoding', 'content-type', 'etag', 'expires', 'last-modified', 'location', 'set-cookie', 'vary',
 ];
+// As long as the app waits for a call of its own.
+const UPSTREAM_TIMEOUT_MS = 60000;
 const READY_TIMEOUT_MS = 2000;
 
 function pick(headers: Record<string, string | string[] | undefined>, names: readonly string[]): Record<string, string | string[]> {
@@ -80,7 +81,7 @@ export function createUpstream(base: string): Upstream {
       const body = Buffer.isBuffer(request.body) ? request.body : bodyless ? undefined : Buffer.alloc(0);
       let answer: IncomingMessage;
       try {
-        answer = await exchange(request.method, request.url, headers, body, REQUEST_TIMEOUT_MS);
+        answer = await exchange(request.method, request.url, headers, body, UPSTREAM_TIMEOUT_MS);
       } catch (error) {
         request.log.warn({ err: error }, 'upstream service unreachable');
         noteCall(request, 'upstream', 'unreachable');

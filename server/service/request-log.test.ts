@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
-import { buildEnvelope, gatewaySign, SERVICE_PATH } from '../../src/service/envelope';
-import { md5Hex } from '../../src/service/md5';
-import { buildParam } from '../../src/service/params';
+import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { md5Hex } from '#contract/md5';
+import { buildParam } from '#contract/params';
 import { MAX_LOGGED_TEXT, REDACTED, safeLogValue } from '../logger';
 import { buildTestServer, type TestServer } from '../test-server';
 

@@ -2,12 +2,12 @@ import Database from 'better-sqlite3';
 import { existsSync } from 'node:fs';
 import { Readable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { newPhone, uncaughtErrors } from '../e2e/browser';
-import { useBrowser } from '../e2e/support';
-import { gatewaySign, SERVICE_PATH } from '../src/service/envelope';
-import { md5Hex } from '../src/service/md5';
-import { SIGN_UP_PATH } from './service/signup-page';
-import { buildTestServer, type TestServer } from './test-server';
+import { newPhone, uncaughtErrors } from './browser';
+import { useBrowser } from './support';
+import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { md5Hex } from '#contract/md5';
+import { SIGN_UP_PATH } from '../server/service/signup-page';
+import { buildTestServer, type TestServer } from '../server/test-server';
 
 // A second instance of the built-in service stands in as the operator's own service.
 let operator: TestServer;
