@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { EventEmitter } from 'node:events';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +13,7 @@ import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contra
 import { createGateway } from '../src/service/gateway';
 import { buildParam } from '#contract/params';
 import type { GatewayResult } from '#contract/records';
+import { stopOnSignals } from './graceful-stop';
 
 const root = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-stop-'));
@@ -111,5 +113,35 @@ describe('a stop signal', () => {
     const stored = new Set(db.prepare('SELECT id FROM users').pluck().all() as number[]);
     db.close();
     expect(answered.filter((id) => !stored.has(id))).toEqual([]);
+  });
+});
+
+const never = () => new Promise<void>(() => {});
+
+describe('stopping on a signal', () => {
+  it.each([
+    ['a stop that completes', 'SIGTERM', () => Promise.resolve(), [0]],
+    ['a stop on SIGINT', 'SIGINT', () => Promise.resolve(), [0]],
+    ['a stop that fails', 'SIGTERM', () => Promise.reject(new Error('database busy')), [1]],
+    ['a stop that overruns the grace period', 'SIGTERM', never, [1]],
+  ] as const)('exits as %s says', async (_what, signal, stop, codes) => {
+    const signals = new EventEmitter();
+    const exits: number[] = [];
+    stopOnSignals(stop, { graceMs: 50, exit: (code) => exits.push(code), signals });
+    signals.emit(signal, signal);
+    await expect.poll(() => exits).toEqual(codes);
+  });
+
+  it('runs the stop once and exits at once on a second signal', async () => {
+    const signals = new EventEmitter();
+    const exits: number[] = [];
+    let stops = 0;
+    stopOnSignals(() => {
+      stops++;
+      return never();
+    }, { graceMs: 60_000, exit: (code) => exits.push(code), signals });
+    signals.emit('SIGTERM', 'SIGTERM');
+    signals.emit('SIGINT', 'SIGINT');
+    expect([stops, exits]).toEqual([1, [1]]);
   });
 });

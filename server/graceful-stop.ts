@@ -4,19 +4,21 @@ import type { FastifyInstance } from 'fastify';
 // flight answered, the database closed, then exit. One module of its own, so a cluster's
 // primary and each of its workers can take the same path.
 
-export const STOP_SIGNALS = ['SIGTERM', 'SIGINT'] as const;
-export const STOP_GRACE_MS = 10_000;
+const STOP_SIGNALS = ['SIGTERM', 'SIGINT'] as const;
+const STOP_GRACE_MS = 10_000;
 
 export interface StopOptions {
   /** Longest wait for the calls in flight before the process exits regardless. */
   graceMs?: number;
   log?: { info(message: string): void; error(fields: object, message: string): void };
   exit?: (code: number) => void;
+  /** Where the signals come from (the process). */
+  signals?: { on(signal: NodeJS.Signals, listener: (signal: NodeJS.Signals) => void): unknown };
 }
 
 /** Runs stop at the first signal and exits when it is done; 1 when it failed or overran the grace. */
 export function stopOnSignals(stop: () => Promise<void>, options: StopOptions = {}): void {
-  const { graceMs = STOP_GRACE_MS, log, exit = (code: number) => process.exit(code) } = options;
+  const { graceMs = STOP_GRACE_MS, log, exit = (code: number) => process.exit(code), signals = process } = options;
   let stopping = false;
   const onSignal = (signal: NodeJS.Signals) => {
     // A second signal while stopping is an operator insisting.
@@ -40,7 +42,7 @@ export function stopOnSignals(stop: () => Promise<void>, options: StopOptions = 
       },
     );
   };
-  for (const signal of STOP_SIGNALS) process.on(signal, onSignal);
+  for (const signal of STOP_SIGNALS) signals.on(signal, onSignal);
 }
 
 /**

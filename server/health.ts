@@ -3,8 +3,8 @@ import type { FastifyInstance } from 'fastify';
 /** Whether what the server depends on answers now (the database, or the upstream service). */
 export type ReadinessProbe = () => Promise<boolean> | boolean;
 
-export const HEALTH_PATH = '/healthz';
-export const READY_PATH = '/readyz';
+const HEALTH_PATH = '/healthz';
+const READY_PATH = '/readyz';
 
 // /healthz: the process answers (a restart helps only when it does not). /readyz: it can serve
 // calls now, so a balancer sends none while the database is out of reach.

@@ -13,7 +13,7 @@ import { SIGN_UP_PATH } from './service/signup-page';
 import { MAX_PICTURE_BYTES, UPLOAD_PATH } from './service/upload';
 
 /** The routes the app (and an agent's QR code) reaches on the service host. */
-export const FORWARDED_ROUTES: ReadonlyArray<{ method: HTTPMethods | HTTPMethods[]; url: string }> = [
+const FORWARDED_ROUTES: ReadonlyArray<{ method: HTTPMethods | HTTPMethods[]; url: string }> = [
   { method: 'POST', url: SERVICE_PATH },
   { method: 'GET', url: WECHAT_PAY_PATH },
   { method: 'GET', url: ALIPAY_PATH },
