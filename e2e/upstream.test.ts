@@ -71,6 +71,9 @@ describe('upstream mode', () => {
     expect(answer.headers['content-type']).toBe(direct.headers.get('content-type'));
     expect(answer.body).toBe(await direct.text());
     expect(answer.body).toContain(UPSTREAM_ITEM);
+    await expect
+      .poll(() => forwarding.logs.find((line) => line.msg === 'request' && line.procedure === 'GSP_MB_QueryXiangmuDetails'))
+      .toMatchObject({ path: SERVICE_PATH, status: 200, outcome: 'upstream 200' });
   });
 
   it.each([

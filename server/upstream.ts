@@ -35,6 +35,13 @@ const ANSWER_HEADERS = [
 const UPSTREAM_TIMEOUT_MS = 60000;
 const READY_TIMEOUT_MS = 2000;
 
+/** What the request log names a forwarded call by: its procedure, its GetWay method, or the forwarding. */
+function callName(request: FastifyRequest, body: Buffer | undefined): string {
+  if (request.url !== SERVICE_PATH || !body) return 'upstream';
+  const text = body.toString('utf8');
+  return /ProcedureName:(\w{1,64})/.exec(text)?.[1] ?? /<method>(?:<!\[CDATA\[)?(\w{1,64})/.exec(text)?.[1] ?? 'upstream';
+}
+
 function pick(headers: Record<string, string | string[] | undefined>, names: readonly string[]): Record<string, string | string[]> {
   const out: Record<string, string | string[]> = {};
   for (const name of names) {
@@ -84,10 +91,10 @@ export function createUpstream(base: string): Upstream {
         answer = await exchange(request.method, request.url, headers, body, UPSTREAM_TIMEOUT_MS);
       } catch (error) {
         request.log.warn({ err: error }, 'upstream service unreachable');
-        noteCall(request, 'upstream', 'unreachable');
+        noteCall(request, callName(request, body), 'upstream unreachable');
         return reply.code(502).type('text/plain; charset=utf-8').send('The service is not reachable.');
       }
-      noteCall(request, 'upstream', String(answer.statusCode));
+      noteCall(request, callName(request, body), `upstream ${answer.statusCode}`);
       return reply.code(answer.statusCode ?? 502).headers(pick(answer.headers, ANSWER_HEADERS)).send(answer);
     },
     async ready() {
