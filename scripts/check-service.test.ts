@@ -67,6 +67,8 @@ describe('check-service', () => {
     } finally {
       await lax.close();
     }
+    const gone = await checkService(url, options());
+    expect(new Set(gone.map((r) => r.holds === null ? 'not run' : r.detail))).toEqual(new Set(['the service could not be reached', 'not run']));
   });
 
   it('prints the table from the command line, with an exit status that says whether all holds', async () => {

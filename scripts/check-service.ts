@@ -32,8 +32,12 @@ const MAX_PROBLEMS = 3;
 type Answer = GatewayResult<Record<string, unknown>> | null;
 
 /** The shape of a gateway result, then the fields of every row; problems named, at most a few. */
-function judge(answer: Answer, read: PublicRead): { holds: boolean; detail: string } {
-  if (!answer) return { holds: false, detail: 'no answer (or not a GetWay answer)' };
+const UNREACHABLE = { holds: false, detail: 'the service could not be reached' };
+const NO_ANSWER = { holds: false, detail: 'no answer (or not a GetWay answer)' };
+
+function judge(answer: Answer | 'unreachable', read: PublicRead): { holds: boolean; detail: string } {
+  if (answer === 'unreachable') return UNREACHABLE;
+  if (!answer) return NO_ANSWER;
   if (typeof answer !== 'object') return { holds: false, detail: 'the result is not an object' };
   if (answer.Success !== 'True') return { holds: false, detail: `Success is ${JSON.stringify(answer.Success)}: ${String(answer.Content)}` };
   if (typeof answer.Content !== 'string') return { holds: false, detail: 'Content is not a text' };
@@ -54,18 +58,27 @@ const firstId = (answer: Answer, field: string): string | number | undefined => 
 export async function checkService(url: string, options: CheckOptions, http: Http = createNodeHttp({ keepAlive: false })): Promise<CheckRow[]> {
   const timeoutMs = options.timeoutMs ?? 15000;
   const quyu = options.quyu ?? DEFAULT_REGION.quyu;
-  const gateway = (signKey: string) => createGateway(http, () => ({ host: url.replace(/\/+$/, ''), namespace: options.namespace, signKey }));
+  // A call that cannot reach the service fails at once rather than at the end of its wait.
+  const reaching: Http = {
+    ...http,
+    async request(request) {
+      const answer = await http.request(request);
+      if (!answer) throw new Error('unreachable');
+      return answer;
+    },
+  };
+  const gateway = (signKey: string) => createGateway(reaching, () => ({ host: url.replace(/\/+$/, ''), namespace: options.namespace, signKey }));
   const api = createApi(gateway(options.signKey));
   const rows: CheckRow[] = [];
 
   // The gateway never settles a call that gets no answer; the check gives up on it instead.
-  const answered = (call: Promise<GatewayResult<unknown>>): Promise<Answer> =>
+  const answered = (call: Promise<GatewayResult<unknown>>): Promise<Answer | 'unreachable'> =>
     new Promise((resolve) => {
       const timer = setTimeout(() => resolve(null), timeoutMs);
-      void call.then((answer) => {
-        clearTimeout(timer);
-        resolve(answer as Answer);
-      });
+      call.then(
+        (answer) => resolve(answer as Answer),
+        () => resolve('unreachable'),
+      ).finally(() => clearTimeout(timer));
     });
 
   async function read<P extends PublicRead>(procedure: P, call: ((api: ServiceApi) => Promise<GatewayResult<unknown>>) | string): Promise<Answer> {
@@ -77,7 +90,7 @@ export async function checkService(url: string, options: CheckOptions, http: Htt
     }
     const answer = await answered(call(api));
     Object.assign(row, judge(answer, procedure));
-    return answer;
+    return answer === 'unreachable' ? null : answer;
   }
 
   // Reads that need nothing go out together; the rest wait for the ids they ask about.
@@ -114,8 +127,8 @@ export async function checkService(url: string, options: CheckOptions, http: Htt
   const wrongKey = options.signKey.replace(/^./, (c) => (c === '0' ? '1' : '0'));
   const refusedAnswer = await answered(createApi(gateway(wrongKey)).GSP_MB_QueryAdsList({}));
   rows.push(
-    !refusedAnswer
-      ? { check: 'wrong sign refused', holds: false, detail: 'no answer (or not a GetWay answer)' }
+    refusedAnswer === 'unreachable' || !refusedAnswer
+      ? { check: 'wrong sign refused', ...(refusedAnswer ? UNREACHABLE : NO_ANSWER) }
       : refusedAnswer.Success === 'True'
         ? { check: 'wrong sign refused', holds: false, detail: 'a call with a wrong sign was carried out' }
         : { check: 'wrong sign refused', holds: true, detail: `refused: ${String(refusedAnswer.Content)}` },
