@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { derivedPictures } from './build/derive-pictures';
 import { precompress } from './build/precompress';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
 
@@ -16,6 +17,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({ registerType: 'autoUpdate', injectRegister: null, manifest: appManifest, workbox: serviceWorkerOptions }),
+    derivedPictures(fileURLToPath(new URL('.', import.meta.url))),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

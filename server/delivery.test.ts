@@ -1,7 +1,7 @@
 // How the built app and the service's answers travel: compressed, cached as long as they can be,
 // pictures in WebP at the width asked.
 
-import { readdirSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it, inject } from 'vitest';
@@ -11,7 +11,8 @@ import { buildParam } from '#contract/params';
 
 const base = () => inject('baseUrl');
 const settings = readSettings(process.env);
-const entryScript = readdirSync(join(import.meta.dirname, '..', 'dist', 'assets')).find((name) => /^index-.*\.js$/.test(name))!;
+const buildManifest = JSON.parse(readFileSync(join(import.meta.dirname, '..', 'dist', '.vite', 'manifest.json'), 'utf8'));
+const entryScript = String(buildManifest['index.html'].file).replace(/^assets\//, '');
 
 async function raw(path: string, headers: Record<string, string> = {}, init: RequestInit = {}): Promise<{ status: number; headers: Headers; body: Buffer }> {
   // fetch would undo the encoding; the bytes on the wire are what is measured here.

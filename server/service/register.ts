@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
+import type { ReadinessProbe } from '../health';
 import type { ServerSettings } from '../server-settings';
 import { mediaAddress, type ServiceContext } from './context';
 import { isEmpty, openDatabase } from './database';
@@ -8,7 +9,7 @@ import { DERIVED_MEDIA_DIR } from './derived-pictures';
 import { registerMedia } from './media';
 import { ReadCache } from './read-cache';
 import { registerPaymentPages } from './payment-pages';
-import { registerRequestLog } from './request-log';
+import { databaseProbe } from './readiness';
 import { seedDemo } from './seed';
 import { registerSignUpPage } from './signup-page';
 import { registerUpload } from './upload';
@@ -23,8 +24,8 @@ export function prepareDatabase(settings: ServerSettings): void {
   }
 }
 
-/** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. */
-export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string): Promise<void> {
+/** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. Resolves with its readiness probe. */
+export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string): Promise<ReadinessProbe> {
   const db = openDatabase(settings.dbPath);
   if (isEmpty(db)) seedDemo(db, settings.app);
   app.addHook('onClose', async () => db.close());
@@ -43,11 +44,11 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   };
 
   await app.register(async (scope) => {
-    if (settings.service.requestLog) registerRequestLog(scope, (line) => process.stdout.write(`${line}\n`));
     registerGateway(scope, context, new ReadCache(db));
     registerPaymentPages(scope, context);
     registerSignUpPage(scope, context);
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
   });
+  return databaseProbe(db, settings.dbPath);
 }
