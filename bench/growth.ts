@@ -20,9 +20,17 @@ const settings = readSettings(process.env);
 function grow(dbPath: string, copies: number, onlyDistrict?: string): void {
   const db = openDatabase(dbPath);
   db.transaction(() => {
-    const columns = 'name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone';
-    const base = db.prepare(`SELECT id, ${columns} FROM technicians WHERE (? IS NULL OR quyu = ?) ORDER BY id`).all(onlyDistrict ?? null, onlyDistrict ?? null) as Record<string, unknown>[];
-    const insert = db.prepare(`INSERT INTO technicians (${columns}) VALUES (${columns.split(', ').map((c) => `@${c}`).join(', ')})`);
+    const columns =
+      'name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone';
+    const base = db
+      .prepare(`SELECT id, ${columns} FROM technicians WHERE (? IS NULL OR quyu = ?) ORDER BY id`)
+      .all(onlyDistrict ?? null, onlyDistrict ?? null) as Record<string, unknown>[];
+    const insert = db.prepare(
+      `INSERT INTO technicians (${columns}) VALUES (${columns
+        .split(', ')
+        .map((c) => `@${c}`)
+        .join(', ')})`,
+    );
     const offers = db.prepare('INSERT INTO technician_items (jishi_id, item_id) SELECT ?, item_id FROM technician_items WHERE jishi_id = ?');
     for (let copy = 0; copy < copies; copy++) {
       for (const { id, ...row } of base) offers.run(insert.run(row).lastInsertRowid, id);
@@ -37,21 +45,38 @@ async function measure(label: string, copies: number, onlyDistrict?: string): Pr
   prepareDatabase(server);
   grow(server.dbPath, copies, onlyDistrict);
   const app = await buildServer(server, root);
-  const payload = buildEnvelope('publicservice', buildParam('GSP_MB_QueryJishi', { ProductID: '', Juli: '0', ServiceStatus: '', Quyu: DISTRICT, ShowZhengjian: '0' }), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
+  const payload = buildEnvelope(
+    'publicservice',
+    buildParam('GSP_MB_QueryJishi', { ProductID: '', Juli: '0', ServiceStatus: '', Quyu: DISTRICT, ShowZhengjian: '0' }),
+    gatewaySign('publicservice', settings.signKey),
+    settings.serviceNamespace,
+  );
   const times: number[] = [];
   let plain = 0;
   let rows = 0;
   for (let i = 0; i < RUNS; i++) {
     // The read cache keeps answers per origin: a new host each time makes every call build its answer.
     const start = performance.now();
-    const answer = await app.inject({ method: 'POST', url: SERVICE_PATH, payload, headers: { 'content-type': 'text/xml; charset=utf-8', host: `h${i}.bench` } });
+    const answer = await app.inject({
+      method: 'POST',
+      url: SERVICE_PATH,
+      payload,
+      headers: { 'content-type': 'text/xml; charset=utf-8', host: `h${i}.bench` },
+    });
     times.push(performance.now() - start);
     plain = answer.rawPayload.length;
     rows = (answer.body.match(/"jishilocation"/g) ?? []).length;
   }
-  const compressed = await app.inject({ method: 'POST', url: SERVICE_PATH, payload, headers: { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'br', host: 'zip.bench' } });
+  const compressed = await app.inject({
+    method: 'POST',
+    url: SERVICE_PATH,
+    payload,
+    headers: { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'br', host: 'zip.bench' },
+  });
   await app.close();
-  console.log(`${label.padEnd(34)} ${String(rows).padStart(6)} rows  ${median(times).toFixed(1).padStart(7)} ms  ${(plain / 1024).toFixed(0).padStart(6)} KB (${(compressed.rawPayload.length / 1024).toFixed(0)} KB br)`);
+  console.log(
+    `${label.padEnd(34)} ${String(rows).padStart(6)} rows  ${median(times).toFixed(1).padStart(7)} ms  ${(plain / 1024).toFixed(0).padStart(6)} KB (${(compressed.rawPayload.length / 1024).toFixed(0)} KB br)`,
+  );
 }
 
 try {

@@ -28,15 +28,21 @@ async function buildBarePage(): Promise<string> {
   const dir = join(root, 'node_modules', '.tmp', 'bench-bare-page');
   rmSync(dir, { recursive: true, force: true });
   mkdirSync(join(dir, 'src'), { recursive: true });
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>');
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
+  );
   writeFileSync(join(dir, 'src', 'main.ts'), "import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n");
-  writeFileSync(join(dir, 'src', 'App.vue'), `<template>
+  writeFileSync(
+    join(dir, 'src', 'App.vue'),
+    `<template>
   <van-notice-bar :scrollable="false"><van-swipe vertical :autoplay="3000" :show-indicators="false"><van-swipe-item v-for="n in 4" :key="n">公告 {{ n }}</van-swipe-item></van-swipe></van-notice-bar>
   <van-swipe class="banners" :autoplay="3000"><van-swipe-item v-for="n in 6" :key="n">横幅 {{ n }}</van-swipe-item></van-swipe>
   <div v-for="n in 9" :key="n" class="item"><b>服务项目 {{ n }}</b><button>预约</button><p>已售:{{ n }}</p><p>198 元/次 60分钟</p></div>
 </template>
 <style>.banners { height: 160px; } .item { padding: 12px; border-bottom: 1px solid #eee; }</style>
-`);
+`,
+  );
   await build({
     root: dir,
     logLevel: 'silent',
@@ -53,8 +59,15 @@ async function buildBarePage(): Promise<string> {
 }
 
 interface Visit {
-  script: number; css: number; all: number;
-  firstRow?: number; firstBanner?: number; banners?: number; firstPaint?: number;
+  /** JS and CSS that had arrived when the first item row (the bare page's rows) showed. */
+  code: number;
+  script: number;
+  css: number;
+  all: number;
+  firstRow?: number;
+  firstBanner?: number;
+  banners?: number;
+  firstPaint?: number;
 }
 
 async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
@@ -91,6 +104,7 @@ async function visit(page: Page, cdp: CDPSession, url: string, ready: string, re
   if (reload) await page.reload({ waitUntil: 'load' });
   else await page.goto(url, { waitUntil: 'load' });
   await page.waitForSelector(ready);
+  const code = bytes.script + bytes.css;
   await page.waitForLoadState('networkidle');
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
@@ -105,7 +119,7 @@ async function visit(page: Page, cdp: CDPSession, url: string, ready: string, re
       firstPaint: paint ? paint.startTime : undefined,
     };
   })()`)) as Pick<Visit, 'firstRow' | 'firstBanner' | 'banners' | 'firstPaint'>;
-  return { ...bytes, ...timings };
+  return { code, ...bytes, ...timings };
 }
 
 async function run(browser: Browser, app: string, bare: string) {
@@ -140,17 +154,30 @@ try {
   for (let i = 0; i < RUNS; i++) runs.push(await run(browser, service.url, bare));
   const m = (pick: (r: (typeof runs)[number]) => number | undefined) => median(runs.map((r) => pick(r) ?? NaN));
 
-  const oursCode = m((r) => r.fast.script + r.fast.css);
-  const bareCode = m((r) => r.bareFast.script + r.bareFast.css);
+  const oursCode = m((r) => r.fast.code);
+  const bareCode = m((r) => r.bareFast.code);
   console.log('home tab on the wire (as served, compressed), fresh profile:');
-  console.log(`  all bytes            ${kb(m((r) => r.fast.all)).padStart(10)}   bare Vant page ${kb(m((r) => r.bareFast.all))}`);
-  console.log(`  JS + CSS             ${kb(oursCode).padStart(10)}   bare Vant page ${kb(bareCode)}   ${(oursCode / bareCode).toFixed(2)} x (aim <= 1.3)`);
+  console.log(`  all bytes, network idle     ${kb(m((r) => r.fast.all)).padStart(10)}   bare Vant page ${kb(m((r) => r.bareFast.all))}`);
+  console.log(`  JS + CSS, network idle      ${kb(m((r) => r.fast.script + r.fast.css)).padStart(10)}   (with the chunks fetched after the first screen)`);
+  console.log(
+    `  JS + CSS of the first row   ${kb(oursCode).padStart(10)}   bare Vant page ${kb(bareCode)}   ${(oursCode / bareCode).toFixed(2)} x (aim <= 1.3)`,
+  );
   const row = m((r) => r.cold.firstRow);
   const paint = m((r) => r.bareSlow.firstPaint);
   console.log(`slow phone (CPU ${CPU_SLOWDOWN}x, ${SLOW.latency} ms, 1.6 Mbps):`);
-  console.log(`  first item row       ${m((r) => r.cold.firstRow).toFixed(0).padStart(6)} ms   bare page first paint ${paint.toFixed(0)} ms   ${(row / paint).toFixed(2)} x (aim <= 1.5)`);
-  console.log(`  first banner picture ${m((r) => r.cold.firstBanner).toFixed(0).padStart(6)} ms   banner pictures loaded with the first screen: ${m((r) => r.cold.banners)} of 6`);
-  console.log(`  second visit (code from the service worker): first item row ${m((r) => r.again.firstRow).toFixed(0)} ms, ${kb(m((r) => r.again.script + r.again.css))} of JS + CSS over the network`);
+  console.log(
+    `  first item row       ${m((r) => r.cold.firstRow)
+      .toFixed(0)
+      .padStart(6)} ms   bare page first paint ${paint.toFixed(0)} ms   ${(row / paint).toFixed(2)} x (aim <= 1.5)`,
+  );
+  console.log(
+    `  first banner picture ${m((r) => r.cold.firstBanner)
+      .toFixed(0)
+      .padStart(6)} ms   banner pictures loaded with the first screen: ${m((r) => r.cold.banners)} of 6`,
+  );
+  console.log(
+    `  second visit (code from the service worker): first item row ${m((r) => r.again.firstRow).toFixed(0)} ms, ${kb(m((r) => r.again.script + r.again.css))} of JS + CSS over the network`,
+  );
   await service.stop();
 } finally {
   await browser.close();

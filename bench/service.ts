@@ -25,13 +25,18 @@ const settings = readSettings(process.env);
 const demoUser = Number(settings.demoAccount.userId);
 const HEADERS = { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'gzip, deflate, br' };
 
-interface Call { name: string; procedure: ProcedureName; values: Record<string, string | number> }
+interface Call {
+  name: string;
+  procedure: ProcedureName;
+  values: Record<string, string | number>;
+}
 const calls: Call[] = [
   { name: 'cached catalogue read', procedure: 'GSP_MB_QueryXiangmu', values: {} },
   { name: 'per-customer read', procedure: 'GSP_MB_QueryProductOrderList', values: { UserID: demoUser, OrderStatus: 5 } },
   { name: 'write', procedure: 'GSP_MB_AddUserJianyi', values: { UserID: demoUser, Neirong: '压力测试的建议' } },
 ];
-const envelope = (call: Call) => buildEnvelope('publicservice', buildParam(call.procedure, call.values), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
+const envelope = (call: Call) =>
+  buildEnvelope('publicservice', buildParam(call.procedure, call.values), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
 
 /** One answer as it comes over the wire: its headers and its (compressed) bytes. */
 function answerOf(base: string, body: string): Promise<{ headers: Record<string, string>; body: Buffer }> {
@@ -49,7 +54,12 @@ function answerOf(base: string, body: string): Promise<{ headers: Record<string,
   });
 }
 
-interface Figures { rps: number; p50: number; p99: number; errors: number }
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
+}
 
 async function load(base: string, body: string, seconds: number): Promise<Figures> {
   const options = { url: new URL(SERVICE_PATH, base).href, method: 'POST' as const, headers: HEADERS, body, connections: CONNECTIONS, workers: 2 };
@@ -67,7 +77,8 @@ async function withService<T>(workers: number, run: (service: Running) => Promis
   }
 }
 
-const fmt = (f: Figures) => `${f.rps.toFixed(0).padStart(7)} req/s  p50 ${String(f.p50).padStart(3)} ms  p99 ${String(f.p99).padStart(3)} ms${f.errors ? `  (${f.errors} errors)` : ''}`;
+const fmt = (f: Figures) =>
+  `${f.rps.toFixed(0).padStart(7)} req/s  p50 ${String(f.p50).padStart(3)} ms  p99 ${String(f.p99).padStart(3)} ms${f.errors ? `  (${f.errors} errors)` : ''}`;
 
 try {
   // The anchor answers what the service answers, compressed the same way.
@@ -87,9 +98,16 @@ try {
 
   const mid = (key: string): Figures => {
     const all = runs.get(key)!;
-    return { rps: median(all.map((f) => f.rps)), p50: median(all.map((f) => f.p50)), p99: median(all.map((f) => f.p99)), errors: all.reduce((s, f) => s + f.errors, 0) };
+    return {
+      rps: median(all.map((f) => f.rps)),
+      p50: median(all.map((f) => f.p50)),
+      p99: median(all.map((f) => f.p99)),
+      errors: all.reduce((s, f) => s + f.errors, 0),
+    };
   };
-  console.log(`GetWay at ${CONNECTIONS} connections (autocannon), ${RUN_S} s per run, median of ${ROUNDS} interleaved runs, answers compressed as a browser asks`);
+  console.log(
+    `GetWay at ${CONNECTIONS} connections (autocannon), ${RUN_S} s per run, median of ${ROUNDS} interleaved runs, answers compressed as a browser asks`,
+  );
   for (const [i, call] of calls.entries()) {
     const one = mid(`${call.name} 1`);
     const four = mid(`${call.name} 4`);
@@ -105,7 +123,10 @@ try {
   for (const call of calls) {
     const dir = tempDir('profile');
     // With the request log on: writing it is part of a call.
-    const served = await withService(1, (service) => load(service.url, envelope(call), PROFILE_S), { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`], requestLog: true });
+    const served = await withService(1, (service) => load(service.url, envelope(call), PROFILE_S), {
+      nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`],
+      requestLog: true,
+    });
     const file = readdirSync(dir).find((f) => f.endsWith('.cpuprofile'));
     if (!file) throw new Error('the service wrote no CPU profile');
     const { totalMs, byStep } = profileShares(join(dir, file));
@@ -113,7 +134,11 @@ try {
     const perCall = (ms: number) => ((ms * 1000) / requests).toFixed(1);
     const busy = totalMs - (byStep.get('idle') ?? 0);
     console.log(`${call.name}: ${perCall(busy)} µs busy per call`);
-    console.log(STEP_ORDER.filter((step) => step !== 'idle' && byStep.get(step)).map((step) => `  ${step.padEnd(26)} ${perCall(byStep.get(step)!).padStart(7)}  ${((byStep.get(step)! / busy) * 100).toFixed(0).padStart(3)} %`).join('\n'));
+    console.log(
+      STEP_ORDER.filter((step) => step !== 'idle' && byStep.get(step))
+        .map((step) => `  ${step.padEnd(26)} ${perCall(byStep.get(step)!).padStart(7)}  ${((byStep.get(step)! / busy) * 100).toFixed(0).padStart(3)} %`)
+        .join('\n'),
+    );
   }
 } finally {
   cleanUp();

@@ -25,7 +25,10 @@ async function webpCopies(media: string, derived: string, file: string): Promise
   for (const w of widths) {
     const out = join(derived, derivedPicturePath(relative(media, file), w));
     mkdirSync(dirname(out), { recursive: true });
-    await sharp(file).resize({ width: w ?? width }).webp({ quality: 80, effort: 4 }).toFile(out);
+    await sharp(file)
+      .resize({ width: w ?? width })
+      .webp({ quality: 80, effort: 4 })
+      .toFile(out);
   }
   return widths.length;
 }
@@ -38,7 +41,10 @@ export async function derivePictures(root: string): Promise<string> {
   const icons = join(root, 'dist', 'icons');
   mkdirSync(icons, { recursive: true });
   for (const size of ICON_SIZES) {
-    await sharp(join(root, 'static', 'logo.png')).resize(size, size).png().toFile(join(icons, `icon-${size}.png`));
+    await sharp(join(root, 'static', 'logo.png'))
+      .resize(size, size)
+      .png()
+      .toFile(join(icons, `icon-${size}.png`));
   }
   return `${copies} WebP copies of ${files.length} media pictures, ${ICON_SIZES.length} app icons`;
 }

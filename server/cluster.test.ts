@@ -38,10 +38,11 @@ function startCluster(workers: number): Promise<string> {
 }
 
 describe('several workers on one port and one database', () => {
-  it('answer alike, see each other\'s writes and stop together on SIGTERM', async () => {
+  it("answer alike, see each other's writes and stop together on SIGTERM", async () => {
     const url = await startCluster(3);
     const api = createApi(createGateway(nodeHttp, () => ({ host: url, namespace: settings.serviceNamespace, signKey: settings.signKey })));
-    const reviewFlags = async () => (await Promise.all(Array.from({ length: 24 }, () => api.GSP_MB_QueryIOS({ Version: '1' })))).map((r) => r.DataList[0].iosshenhe);
+    const reviewFlags = async () =>
+      (await Promise.all(Array.from({ length: 24 }, () => api.GSP_MB_QueryIOS({ Version: '1' })))).map((r) => r.DataList[0].iosshenhe);
 
     // Every worker keeps the flag in its read cache, then another connection changes it.
     expect(new Set(await reviewFlags())).toEqual(new Set(['0']));
@@ -51,7 +52,8 @@ describe('several workers on one port and one database', () => {
     expect(new Set(await reviewFlags())).toEqual(new Set(['1']));
 
     // A customer registered through one worker is found through every other.
-    const user = (await api.GSP_MB_RegisterUser({ Unionid: 'cluster', strNickName: '多进程', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: '' })).DataList[0];
+    const user = (await api.GSP_MB_RegisterUser({ Unionid: 'cluster', strNickName: '多进程', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: '' }))
+      .DataList[0];
     const found = await Promise.all(Array.from({ length: 12 }, () => api.GSP_MB_QueryUser({ UserID: user.id })));
     expect(found.map((r) => r.DataList[0]?.nickname)).toEqual(Array(12).fill('多进程'));
 

@@ -20,15 +20,14 @@ async function raw(path: string, headers: Record<string, string> = {}, init: Req
   return { status: answer.status, headers: answer.headers, body: Buffer.from(await answer.arrayBuffer()) };
 }
 
-const decode = (encoding: string | null, body: Buffer) =>
-  encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body;
+const decode = (encoding: string | null, body: Buffer) => (encoding === 'br' ? brotliDecompressSync(body) : encoding === 'gzip' ? gunzipSync(body) : body);
 
 describe('the built app on the wire', () => {
   it.each([
     ['br, gzip', 'br'],
     ['gzip', 'gzip'],
     ['identity', null],
-  ])('sends a hashed asset as the build\'s %s copy, kept a year', async (accepted, encoding) => {
+  ])("sends a hashed asset as the build's %s copy, kept a year", async (accepted, encoding) => {
     const plain = await (await fetch(`${base()}/assets/${entryScript}`)).text();
     // Node's fetch asks for gzip and br itself and unpacks; a raw request shows the chosen copy.
     const { request } = await import('node:http');
@@ -57,7 +56,7 @@ describe('the built app on the wire', () => {
     expect((await raw(path, { 'if-none-match': '"other"' })).status).toBe(200);
   });
 
-  it('keeps the build\'s own files out of reach', async () => {
+  it("keeps the build's own files out of reach", async () => {
     expect((await raw('/.vite/manifest.json')).status).toBe(404);
   });
 });
@@ -67,11 +66,15 @@ describe('dynamic answers on the wire', () => {
     new Promise<{ headers: Record<string, unknown>; length: number }>((resolve, reject) => {
       void import('node:http').then(({ request }) => {
         const body = buildEnvelope('publicservice', param, sign, settings.serviceNamespace);
-        const req = request(base() + SERVICE_PATH, { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'br, gzip' } }, (res) => {
-          let length = 0;
-          res.on('data', (c: Buffer) => (length += c.length));
-          res.on('end', () => resolve({ headers: res.headers, length }));
-        });
+        const req = request(
+          base() + SERVICE_PATH,
+          { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'br, gzip' } },
+          (res) => {
+            let length = 0;
+            res.on('data', (c: Buffer) => (length += c.length));
+            res.on('end', () => resolve({ headers: res.headers, length }));
+          },
+        );
         req.on('error', reject);
         req.end(body);
       });

@@ -1,10 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '#contract/catalogue';
 import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { COMPRESS_THRESHOLD } from '../compression';
 import { checkCall } from './call-check';
 import type { ServiceContext } from './context';
 import { otherMethodHandlers } from './methods';
 import { procedures } from './procedures/index';
+import { chosenPacking, PackedAnswers } from './packed-answers';
 import { noteCall } from './request-log';
 import { cachedReads, type ReadCache } from './read-cache';
 import { getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
@@ -21,6 +23,8 @@ interface CallNote {
   outcome: string;
   /** What made the call fail, for the request's log. */
   failure?: unknown;
+  /** The answer is a kept catalogue read, the same for every caller until the data changes. */
+  kept?: boolean;
 }
 
 function answerText(ctx: ServiceContext, result: Result, note: CallNote): string {
@@ -40,10 +44,12 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
       const run = () => answer(procedures[call.procedure](ctx, new Values(call.values)));
       if (!cachedReads.has(call.procedure)) return run();
       // Picture addresses in the answer carry the origin asked.
-      return reads.answer(`${ctx.serviceOrigin} ${param}`, () => {
-        const text = run();
-        return { text, keep: note.outcome === 'True' };
+      const text = reads.answer(`${ctx.serviceOrigin} ${param}`, () => {
+        const built = run();
+        return { text: built, keep: note.outcome === 'True' };
       });
+      note.kept = note.outcome === 'True';
+      return text;
     }
     if (isOtherMethod(method)) return answer(await otherMethodHandlers[method](ctx, param));
     return answer(refused(`未知的方法：${method}`));
@@ -55,6 +61,7 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
 }
 
 export function registerGateway(app: FastifyInstance, context: (request: FastifyRequest) => ServiceContext, reads: ReadCache): void {
+  const packed = new PackedAnswers();
   app.addContentTypeParser(['text/xml', 'application/soap+xml', 'application/xml'], { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) =>
     done(null, body),
   );
@@ -69,6 +76,9 @@ export function registerGateway(app: FastifyInstance, context: (request: Fastify
     const text = await runCall(context(request), reads, call, note);
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
-    return reply.type('text/xml; charset=utf-8').send(text);
+    reply.type('text/xml; charset=utf-8');
+    const packing = note.kept && text.length >= COMPRESS_THRESHOLD ? chosenPacking(request.headers['accept-encoding']) : null;
+    if (!packing) return reply.send(text);
+    return reply.header('content-encoding', packing).header('vary', 'accept-encoding').send(packed.packed(text, packing));
   });
 }

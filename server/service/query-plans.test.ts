@@ -26,10 +26,29 @@ import { Values } from './values';
 
 // Tables that grow with customers, orders and technicians; the others hold a fixed catalogue.
 const GROWING = new Set([
-  'users', 'balance_log', 'orders', 'addon_orders', 'recharge_orders', 'coupons', 'hobbies', 'reviews', 'invoices',
-  'complaints', 'refund_requests', 'withdrawals', 'agency_score_log', 'messages', 'technician_applications',
-  'franchise_applications', 'sms_outbox', 'notice_outbox', 'access_tokens', 'technicians', 'technician_items',
-  'technician_images', 'tags',
+  'users',
+  'balance_log',
+  'orders',
+  'addon_orders',
+  'recharge_orders',
+  'coupons',
+  'hobbies',
+  'reviews',
+  'invoices',
+  'complaints',
+  'refund_requests',
+  'withdrawals',
+  'agency_score_log',
+  'messages',
+  'technician_applications',
+  'franchise_applications',
+  'sms_outbox',
+  'notice_outbox',
+  'access_tokens',
+  'technicians',
+  'technician_items',
+  'technician_images',
+  'tags',
 ]);
 
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-plans-'));
@@ -39,7 +58,11 @@ const settings = readSettings({});
 const db = openDatabase(join(dir, 'tavimo.db'));
 seedDemo(db, settings);
 const ctx: ServiceContext = {
-  db, app: settings, mediaDir: dir, serviceOrigin: 'http://127.0.0.1', now: Date.now,
+  db,
+  app: settings,
+  mediaDir: dir,
+  serviceOrigin: 'http://127.0.0.1',
+  now: Date.now,
   options: { wxpayAppId: 'wx', wxpayMchId: '1', wxpayKey: 'k'.repeat(32), alipayAppId: '1', alipayPrivateKey: '', requestLog: false },
   media: (path) => mediaAddress('', 'http://127.0.0.1', path),
 };
@@ -61,7 +84,8 @@ async function workload(): Promise<ProcedureName[]> {
   const run = (name: ProcedureName, values: Record<string, string | number> = {}) => (called.add(name), call(name, values));
   const demo = Number(settings.demoAccount.userId);
   const region = '重庆市/重庆市/渝北区';
-  for (const unionid of ['plan-u', 'plan-u']) run('GSP_MB_RegisterUser', { Unionid: unionid, strNickName: '计划', strGender: '男', strMobilePhone: '13912340000', szURLFace: '', OpenID: '' });
+  for (const unionid of ['plan-u', 'plan-u'])
+    run('GSP_MB_RegisterUser', { Unionid: unionid, strNickName: '计划', strGender: '男', strMobilePhone: '13912340000', szURLFace: '', OpenID: '' });
   const [user] = run('GSP_MB_RegisterUser', { Unionid: '', strNickName: '苹果', strGender: '女', strMobilePhone: '', szURLFace: '', OpenID: 'plan-o' });
   const userId = Number(user.id);
   run('SendUserBindMobile', { mobile: '13912340001', userid: userId });
@@ -72,7 +96,14 @@ async function workload(): Promise<ProcedureName[]> {
   run('GSP_MB_Lingquyouhuiquan', { UserID: userId });
   run('GSP_MB_QueryUserCardList', { UserID: userId });
   const [coupon] = run('GSP_MB_QueryUserCardList', { UserID: demo, Price: '99' });
-  for (const name of ['GSP_MB_QueryXiangmu', 'GSP_MB_QueryAdsList', 'GSP_MB_QueryNoticeList', 'GSP_MB_QueryJishiTags', 'GSP_MB_QuerySaleCardProportionList'] as const) run(name);
+  for (const name of [
+    'GSP_MB_QueryXiangmu',
+    'GSP_MB_QueryAdsList',
+    'GSP_MB_QueryNoticeList',
+    'GSP_MB_QueryJishiTags',
+    'GSP_MB_QuerySaleCardProportionList',
+  ] as const)
+    run(name);
   run('GSP_MB_QueryIOS', { Version: '1' });
   run('GSP_MB_QueryXiangmu', { JishiID: 1 });
   run('GSP_MB_QueryXiangmuDetails', { ID: 1 });
@@ -91,8 +122,19 @@ async function workload(): Promise<ProcedureName[]> {
 
   const order = (k: number, payway: string, extra: Record<string, string | number> = {}) =>
     run('GSP_MB_AddProductOrder', {
-      ProductID: 1, Lianxiren: '王', Lianxidianhua: '13912345678', ServerDate: slotAhead(5, k), Address: '重庆市渝北区1号',
-      Chuxingfangshi: '滴滴打车', Price: 9900 + 2200, UserID: userId, JishiID: 1, Chefei: 2200, PayWay: payway, CardID: 0, ...extra,
+      ProductID: 1,
+      Lianxiren: '王',
+      Lianxidianhua: '13912345678',
+      ServerDate: slotAhead(5, k),
+      Address: '重庆市渝北区1号',
+      Chuxingfangshi: '滴滴打车',
+      Price: 9900 + 2200,
+      UserID: userId,
+      JishiID: 1,
+      Chefei: 2200,
+      PayWay: payway,
+      CardID: 0,
+      ...extra,
     });
   const [wechat] = order(2, '微信支付');
   creditBalance(db, userId, 100000);
@@ -110,7 +152,16 @@ async function workload(): Promise<ProcedureName[]> {
   const [addon] = run('GSP_MB_AddJiazhong', { ID: done, XiangmuID: 2 });
   const addonPayable = addon && findPayable(ctx, String(addon.orderid));
   if (addonPayable) settlePayable(ctx, addonPayable, 'alipay');
-  run('GSP_MB_AddFapiao', { ProductID: done, Name: '公司', Shibiehao: '91500000', Zhanghu: '6222', Kaihuhang: '银行', Zhucedi: '重庆', Email: 'a@b.cn', Lianxidianhua: '13912345678' });
+  run('GSP_MB_AddFapiao', {
+    ProductID: done,
+    Name: '公司',
+    Shibiehao: '91500000',
+    Zhanghu: '6222',
+    Kaihuhang: '银行',
+    Zhucedi: '重庆',
+    Email: 'a@b.cn',
+    Lianxidianhua: '13912345678',
+  });
   run('GSP_MB_UpdateProductOrderShow', { ID: Number(cancelled.orderid) });
   for (let status = 1; status <= 5; status++) run('GSP_MB_QueryProductOrderList', { UserID: userId, OrderStatus: status });
   run('GSP_MB_QueryProductOrderDetails', { ID: done });
@@ -119,7 +170,16 @@ async function workload(): Promise<ProcedureName[]> {
   if (rechargePayable) settlePayable(ctx, rechargePayable, 'wxpay');
   run('GSP_MB_AddUserTuikuan', { Remark: '退款', OperID: userId, Score: '1', Phone: '13912345678' });
   run('GSP_MB_AddUserJianyi', { UserID: userId, Neirong: '建议' });
-  run('GSP_MB_AddJishiMessage', { Name: '李', Gender: '女', Birthday: '1990-01-01', MobilePhone: '13912345678', Address: '重庆', WorkExperience: '3-5年', Shenfenzheng: '500101199001011234', ImageUrl: '' });
+  run('GSP_MB_AddJishiMessage', {
+    Name: '李',
+    Gender: '女',
+    Birthday: '1990-01-01',
+    MobilePhone: '13912345678',
+    Address: '重庆',
+    WorkExperience: '3-5年',
+    Shenfenzheng: '500101199001011234',
+    ImageUrl: '',
+  });
   run('GSP_MB_AddJiamengMessage', { Name: '张', MobilePhone: '13912345678', Ziyuan: '有', Quyu: region });
 
   run('GSP_MB_QueryAgencyTotal', { AgencyID: demo });
@@ -141,7 +201,9 @@ async function workload(): Promise<ProcedureName[]> {
   registerSignUpPage(pages, () => ctx);
   await pages.inject({ method: 'GET', url: `${SIGN_UP_PATH}?AgencyID=${userId}` });
   await pages.inject({
-    method: 'POST', url: SIGN_UP_PATH, payload: `AgencyID=${userId}&nickname=member`,
+    method: 'POST',
+    url: SIGN_UP_PATH,
+    payload: `AgencyID=${userId}&nickname=member`,
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
   });
   await pages.close();
@@ -174,7 +236,10 @@ function statementsInSource(): { file: string; pieces: string[] }[] {
       const text = match[2].replace(/\\(.)/g, '$1');
       // The read cache's version checks read no table.
       if (/^(PRAGMA|SELECT total_changes)/.test(text)) continue;
-      const pieces = text.split(/\$\{[^}]*\}/).map((p) => p.replace(/\s+/g, ' ').trim()).filter(Boolean);
+      const pieces = text
+        .split(/\$\{[^}]*\}/)
+        .map((p) => p.replace(/\s+/g, ' ').trim())
+        .filter(Boolean);
       found.push({ file, pieces });
     }
   }
@@ -186,7 +251,9 @@ const squeeze = (text: string) => text.replace(/\s+/g, ' ');
 /** Table names by the name or alias a plan row uses for them. */
 function tablesOf(statement: string): Map<string, string> {
   const names = new Map<string, string>();
-  for (const [, table, alias] of statement.matchAll(/\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(?!WHERE|JOIN|ON|SET|ORDER|VALUES|LEFT|GROUP|LIMIT)(\w+))?/gi)) {
+  for (const [, table, alias] of statement.matchAll(
+    /\b(?:FROM|JOIN|UPDATE|INTO)\s+(\w+)(?:\s+(?:AS\s+)?(?!WHERE|JOIN|ON|SET|ORDER|VALUES|LEFT|GROUP|LIMIT)(\w+))?/gi,
+  )) {
     names.set(table, table);
     if (alias) names.set(alias, table);
   }
@@ -205,10 +272,13 @@ describe('query plans', () => {
     expect(await workload()).toEqual([]);
     const statements = preparedStatements(db).filter((text) => !/^\s*PRAGMA/i.test(text));
 
-    const missing = statementsInSource().filter(({ pieces }) => !statements.some((text) => {
-      let at = 0;
-      return pieces.every((piece) => (at = squeeze(text).indexOf(piece, at)) >= 0);
-    }));
+    const missing = statementsInSource().filter(
+      ({ pieces }) =>
+        !statements.some((text) => {
+          let at = 0;
+          return pieces.every((piece) => (at = squeeze(text).indexOf(piece, at)) >= 0);
+        }),
+    );
     expect(missing.map(({ file, pieces }) => `${file}: ${pieces.join(' … ')}`)).toEqual([]);
 
     const scans = statements.flatMap((text) => {

@@ -24,7 +24,10 @@ describe('reading a GetWay envelope', () => {
     ['a missing argument', getWay('<method>m</method><param>p</param>')],
     ['a repeated argument', getWay('<method>m</method><param>p</param><param>q</param><sign>s</sign>')],
     ['an element inside an argument', getWay('<method><b>m</b></method><param>p</param><sign>s</sign>')],
-    ['two calls', envelope('<GetWay><method>m</method><param>p</param><sign>s</sign></GetWay><GetWay><method>n</method><param>p</param><sign>s</sign></GetWay>')],
+    [
+      'two calls',
+      envelope('<GetWay><method>m</method><param>p</param><sign>s</sign></GetWay><GetWay><method>n</method><param>p</param><sign>s</sign></GetWay>'),
+    ],
     ['the arguments outside GetWay', envelope('<Other><method>m</method><param>p</param><sign>s</sign></Other>')],
   ])('refuses %s', (_case, body) => {
     expect(readGetWay(body)).toBeNull();

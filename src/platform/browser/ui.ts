@@ -22,7 +22,10 @@ export const browserUi: Ui = {
     };
     return feedback()
       .then((vant) => (showCancel ? vant.showConfirmDialog(options) : vant.showDialog(options)))
-      .then(() => true, () => false);
+      .then(
+        () => true,
+        () => false,
+      );
   },
   showToast({ title, icon = 'success', mask, duration = 1500 }) {
     const options = { message: title, forbidClick: !!mask, duration };
