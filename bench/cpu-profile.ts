@@ -26,12 +26,18 @@ const STEPS: [string, (f: Frame) => boolean][] = [
   ['read cache', (f) => /read-cache\.ts/.test(f.url)],
   ['answer (JSON, XML)', (f) => /service\/soap\.ts/.test(f.url) || /gateway-route\.ts/.test(f.url)],
   ['request log', (f) => /request-log\.ts/.test(f.url)],
-  ['compression', (f) => /@fastify\/compress|node:zlib|zlib/.test(f.url)],
+  // zlib's own work only: @fastify/compress's hook is on the stack of every answer sent.
+  ['compression', (f) => /^node:(internal\/)?zlib/.test(f.url)],
 ];
 const AROUND: [string, (f: Frame) => boolean][] = [
   ['garbage collection', (f) => f.functionName === '(garbage collector)'],
   ['idle', (f) => f.functionName === '(idle)'],
-  ['fastify and node http', (f) => /fastify|find-my-way|avvio|node:_http|node:net|node:internal\/(streams|http)|node:stream|node:events/.test(f.url)],
+  [
+    'fastify and node http',
+    (f) =>
+      /fastify|find-my-way|avvio|pino|node:_http|node:net|node:internal\/(streams|http)|node:stream|node:events/.test(f.url) || f.functionName === 'writev',
+  ],
+  ['loading the server (tsx)', (f) => /node:internal\/modules|tsx/.test(f.url)],
 ];
 
 export interface ProfileShares {

@@ -132,10 +132,12 @@ try {
     const { totalMs, byStep } = profileShares(join(dir, file));
     const requests = served.rps * (PROFILE_S + WARM_S);
     const perCall = (ms: number) => ((ms * 1000) / requests).toFixed(1);
-    const busy = totalMs - (byStep.get('idle') ?? 0);
+    // Idle time and the process's own start (tsx compiling the server) are no call's work.
+    const aside = ['idle', 'loading the server (tsx)'];
+    const busy = totalMs - aside.reduce((sum, step) => sum + (byStep.get(step) ?? 0), 0);
     console.log(`${call.name}: ${perCall(busy)} µs busy per call`);
     console.log(
-      STEP_ORDER.filter((step) => step !== 'idle' && byStep.get(step))
+      STEP_ORDER.filter((step) => !aside.includes(step) && byStep.get(step))
         .map((step) => `  ${step.padEnd(26)} ${perCall(byStep.get(step)!).padStart(7)}  ${((byStep.get(step)! / busy) * 100).toFixed(0).padStart(3)} %`)
         .join('\n'),
     );
