@@ -1,3 +1,4 @@
+import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, it, inject } from 'vitest';
 import { md5Hex } from '../../src/service/md5';
 import { noticeOutbox } from './admin-commands';
@@ -155,11 +156,25 @@ describe('notices, invitation code, sign-up page and uploads', () => {
     if (success === 'True') expect(Buffer.from(await (await fetch(answer.Content)).arrayBuffer())).toEqual(body);
   });
 
-  it('refuses a picture above 5 MB', async () => {
-    const body = Buffer.alloc(5 * 1024 * 1024 + 1);
-    body.set([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-    const answer = await fetch(`${inject('baseUrl')}/Upload/UploadImage.aspx`, { method: 'POST', headers: { 'content-type': 'image/png' }, body });
-    expect(await answer.json()).toEqual({ Success: 'False', Content: '图片不能超过5MB' });
+  it('refuses a picture above 5 MB by its announced length, before any of it is sent', async () => {
+    // The refusal comes before the body, and a server may close while a client still sends: so
+    // the test reads the answer without sending, as a careful client waits for it.
+    const answer = await new Promise<{ status: number; text: string }>((resolve, reject) => {
+      const request = httpRequest(`${inject('baseUrl')}/Upload/UploadImage.aspx`, {
+        method: 'POST', headers: { 'content-type': 'image/png', 'content-length': 5 * 1024 * 1024 + 1 },
+      }, (response) => {
+        let text = '';
+        response.on('data', (chunk) => (text += chunk));
+        response.on('end', () => {
+          request.destroy();
+          resolve({ status: response.statusCode ?? 0, text });
+        });
+      });
+      request.on('error', reject);
+      request.flushHeaders();
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.text)).toEqual({ Success: 'False', Content: '图片不能超过5MB' });
   });
 });
 

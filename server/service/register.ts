@@ -33,8 +33,9 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
 
   const context: ContextOf = (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    let session = findSession(db, token, clock());
-    if (session?.renewed && token) setSessionCookie(reply, policy, token, session.expiresMs, clock());
+    const at = clock();
+    let session = findSession(db, token, at);
+    if (session?.renewed && token) setSessionCookie(reply, policy, token, session.expiresMs, at);
     const on = (origin: string): ServiceContext => ({
       db,
       app: settings.app,
@@ -52,8 +53,9 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
       startSession(userId) {
         // A sign-in as someone else ends the session the phone held.
         endSession(db, token);
-        const started = createSession(db, userId, clock());
-        setSessionCookie(reply, policy, started.token, started.session.expiresMs, clock());
+        const now = clock();
+        const started = createSession(db, userId, now);
+        setSessionCookie(reply, policy, started.token, started.session.expiresMs, now);
         session = started.session;
       },
       address: request.ip,
