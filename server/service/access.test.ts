@@ -96,9 +96,9 @@ describe('every call for a customer runs only for the session\'s customer', () =
 
   it.each(ruled)('%s: "请先登录" without a session, "无权操作" for another customer, and runs for its own', async (procedure) => {
     const values = calls[procedure]!(f, Number(f.owner.user.id));
-    const before = db().prepare('SELECT COUNT(*) FROM sessions').pluck().get();
-    expect(await run(service(), procedure, values)).toMatchObject({ Success: 'False', Content: '请先登录', DataList: [] });
-    expect(db().prepare('SELECT COUNT(*) FROM sessions').pluck().get()).toBe(before);
+    const guest = service();
+    expect(await run(guest, procedure, values)).toMatchObject({ Success: 'False', Content: '请先登录', DataList: [] });
+    expect(guest.jar.cookie).toBe('');
     expect(await run(stranger, procedure, values)).toMatchObject({ Success: 'False', Content: '无权操作', DataList: [] });
     // The stranger naming itself still cannot reach the owner's order.
     if (accessRules[procedure]?.order) {

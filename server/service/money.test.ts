@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ProcedureValues } from '../../src/service/params';
 import { creditBalance } from './admin-commands';
-import { db, newCustomer, slotAhead } from './test-client';
+import { db, newCustomer, slotAhead, type Customer } from './test-client';
 
 // Days 50 to 59 ahead belong to this file.
 const DAY = 50;
@@ -45,7 +45,7 @@ describe('the travel fee an order carries', () => {
 });
 
 describe('refunds and withdrawals held against what a customer holds', () => {
-  const refund = (api: Awaited<ReturnType<typeof newCustomer>>['api'], userId: unknown, yuan: string) =>
+  const refund = (api: Customer['api'], userId: Customer['user']['id'], yuan: string) =>
     api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: userId, Score: yuan, Phone: '13912345678' });
 
   it('accepts one of ten refund requests for the whole balance sent together', async () => {

@@ -64,8 +64,12 @@ describe('payment pages', () => {
     expect(JSON.parse(params.get('biz_content') ?? '{}')).toMatchObject({ out_trade_no: orderid, total_amount: '220.00', subject: '上门按摩' });
   });
 
-  it('marks an order paid once; a cancel then refunds it to the balance', async () => {
+  it('marks only the session\'s own order paid, once; a cancel then refunds it to the balance', async () => {
     const { user, api, cookie, orderid } = await placed(32);
+    const stranger = await newCustomer();
+    expect(await confirm('', orderid)).toEqual({ ok: false, message: '请先登录' });
+    expect(await confirm(stranger.jar.cookie, orderid)).toEqual({ ok: false, message: '无权操作' });
+    expect(db().prepare('SELECT paid FROM orders WHERE id = ?').pluck().get(Number(orderid))).toBe(0);
     expect(await confirm(cookie, orderid)).toEqual({ ok: true });
     expect(await confirm(cookie, orderid)).toEqual({ ok: true });
     expect((await fetch(payUrl('WechatPay', orderid, 22000))).status).toBe(400);

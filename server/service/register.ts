@@ -17,6 +17,13 @@ import { registerSignUpPage } from './signup-page';
 import { expireUnpaidOrders } from './payment-window';
 import { registerUpload } from './upload';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The kept answers of catalogue reads, for figures of their size. */
+    readCache: ReadCache;
+  }
+}
+
 /** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. */
 export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number): Promise<void> {
   const db = openDatabase(settings.dbPath);
@@ -64,11 +71,14 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     return on(`${request.protocol}://${request.host}`);
   };
 
+  const reads = new ReadCache(db, settings.service.cacheBytes);
+  app.decorate('readCache', reads);
+
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
     if (settings.service.requestLog) registerRequestLog(scope, (line) => process.stdout.write(`${line}\n`));
-    registerGateway(scope, context, new ReadCache(db, settings.service.cacheBytes));
+    registerGateway(scope, context, reads);
     registerSignOut(scope, db, policy);
     registerPaymentPages(scope, context, settings.mode === 'production');
     registerSignUpPage(scope, context, settings.mode === 'production');

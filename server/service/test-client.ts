@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
 import { readSettings, type Environment } from '../../src/app/settings';
-import { startServer, type ServerParts } from '../server';
+import { startServer, type RunningServer, type ServerParts } from '../server';
 import { readServerSettings, type ServerSettings } from '../server-settings';
 import { createApi, type ServiceApi } from '../../src/service/api';
 import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '../../src/service/envelope';
@@ -116,6 +116,7 @@ export async function demoCustomer(): Promise<Customer> {
 export interface OwnServer {
   url: string;
   db: Db;
+  app: RunningServer['app'];
   /** A phone on this server with no one signed in. */
   phone(): { api: ServiceApi; jar: CookieJar };
   /** A new customer signed in on this server. */
@@ -137,6 +138,7 @@ export async function ownServer(env: Environment = {}, parts: ServerParts = {}, 
   return {
     url: running.url,
     db: serverDb,
+    app: running.app,
     phone,
     async customer(mobile = '') {
       const { api, jar } = phone();
