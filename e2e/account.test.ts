@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone, uncaughtErrors } from './browser';
-import { buildParam } from '../src/service/params';
+import { buildParam } from '#contract/params';
 import { rawCall } from '../server/service/test-client';
 import { SESSION_COOKIE } from '../server/service/sessions';
 import { frame, latestSmsCode, useBrowser } from './support';

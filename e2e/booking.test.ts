@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../src/app/settings';
-import { fenToYuan, fenToYuan2 } from '../src/service/money';
-import type { TechnicianRecord, UserRecord } from '../src/service/records';
+import { readSettings } from '#contract/settings';
+import { fenToYuan, fenToYuan2 } from '#contract/money';
+import type { TechnicianRecord, UserRecord } from '#contract/records';
 import { uncaughtErrors } from './browser';
 import { customerApi, frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 
@@ -87,7 +87,9 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
 
     // Other test files share the outbox; this order's notices carry its id.
-    const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = noticeOutbox()
+      .slice(before)
+      .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices.map((n) => n.touser)).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid]);
     expect(JSON.parse(notices[0]!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
 
@@ -125,7 +127,9 @@ describe('booking', () => {
     const before = noticeOutbox().length;
     const booking = await context.newPage();
     await fillOrderForm(booking, 8);
-    await form(booking).getByText(/^余额支付（/).click();
+    await form(booking)
+      .getByText(/^余额支付（/)
+      .click();
     const total = await formTotal(booking);
     await form(booking).getByRole('button', { name: '提交订单' }).click();
     await booking.locator('.van-dialog', { hasText: '确定支付吗？' }).getByRole('button', { name: '是' }).click();
@@ -137,7 +141,9 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
     const user = (await customerApi(customer).GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
     expect(Number(user.score)).toBe(balance - Number(placed!.price));
-    const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = noticeOutbox()
+      .slice(before)
+      .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
     expect(uncaughtErrors(booking)).toEqual([]);

@@ -1,7 +1,7 @@
 // Production must not run on a value anyone can read in this repository: each setting below is
 // required there and may not keep its development default.
 
-import { settingSources, type Environment } from '../src/app/settings';
+import { settingSources, type Environment } from '#contract/settings';
 import { developmentServiceValues } from './server-settings';
 
 interface Required {
@@ -10,7 +10,11 @@ interface Required {
   development: string;
 }
 
-const fromApp = (name: keyof typeof settingSources, what: string): Required => ({ env: settingSources[name].env, what, development: settingSources[name].fallback });
+const fromApp = (name: keyof typeof settingSources, what: string): Required => ({
+  env: settingSources[name].env,
+  what,
+  development: settingSources[name].fallback,
+});
 const fromService = (env: string, what: string): Required => ({ env, what, development: developmentServiceValues[env] ?? '' });
 
 export const productionRequired: readonly Required[] = [

@@ -1,5 +1,5 @@
 import { dirname, join } from 'node:path';
-import { readSettings, type Environment, type Settings } from '../src/app/settings';
+import { readSettings, type Environment, type Settings } from '#contract/settings';
 import type { ServiceOptions } from './service/context';
 
 export type Mode = 'development' | 'production';
@@ -20,6 +20,8 @@ export interface ServerSettings {
   /** Time a client has for its headers, and for its whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** The operator's service the contract's routes are forwarded to; empty: the built-in service. */
+  upstream: string;
 }
 
 export const serverSettingSources = {
@@ -33,8 +35,8 @@ export const serverSettingSources = {
   TAVIMO_WXPAY_KEY: 'WeChat Pay merchant key that signs the payment answer (development default, 32 characters)',
   TAVIMO_ALIPAY_APP_ID: 'Alipay app id of the order string (development default)',
   TAVIMO_ALIPAY_PRIVATE_KEY: 'Alipay RSA private key (PEM) that signs the order string; empty: a key made at each start',
-  TAVIMO_REQUEST_LOG: '"0" turns off the one-line-per-request log of the built-in service',
-  TAVIMO_ALLOWED_ORIGINS: 'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
+  TAVIMO_ALLOWED_ORIGINS:
+    'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
   TAVIMO_STAND_INS: '"1" serves the development map service, tiles and chat widget in production too (always on in development)',
   TAVIMO_MAX_TRIP_KM: 'longest trip whose travel fee an order may carry, km (default 60)',
   TAVIMO_PAYMENT_MINUTES: 'minutes a WeChat Pay or Alipay order may stay unpaid before it is cancelled (default 15)',
@@ -42,6 +44,9 @@ export const serverSettingSources = {
   TAVIMO_LIMIT_CODES: 'text-message codes one address may ask for per hour (default 20)',
   TAVIMO_LIMIT_SIGNUPS: 'agent sign-ups one address may make per hour (default 10)',
   TAVIMO_LIMIT_UPLOADS: 'pictures one address may upload per hour (default 30)',
+  TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
+  TAVIMO_SERVICE_UPSTREAM:
+    "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
 } as const;
 
 const serviceDefaults = {
@@ -67,6 +72,23 @@ function wholeNumber(env: Environment, name: string, fallback: number, min = 1):
   const n = Number(text);
   if (!/^\d+$/.test(text) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   return n;
+}
+
+function readUpstream(env: Environment): string {
+  const upstream = (env.TAVIMO_SERVICE_UPSTREAM ?? '').replace(/\/+$/, '');
+  if (upstream === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(upstream);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`TAVIMO_SERVICE_UPSTREAM must be an http or https address, not ${upstream}`);
+  // The point of forwarding is that the app calls its own origin.
+  if (env.TAVIMO_SERVICE_URL)
+    throw new Error('TAVIMO_SERVICE_UPSTREAM and TAVIMO_SERVICE_URL exclude each other: with an upstream the app calls its own origin');
+  return upstream;
 }
 
 export function readServerSettings(env: Environment, root: string): ServerSettings {
@@ -99,9 +121,13 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
         uploads: wholeNumber(env, 'TAVIMO_LIMIT_UPLOADS', 30),
       },
     },
-    allowedOrigins: (env.TAVIMO_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== ''),
+    allowedOrigins: (env.TAVIMO_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
     standIns: mode === 'development' || env.TAVIMO_STAND_INS === '1',
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
+    upstream: readUpstream(env),
   };
 }

@@ -1,7 +1,7 @@
 import { beforeAll, describe, expect, it, inject } from 'vitest';
-import type { ProcedureName } from '../../src/service/catalogue';
-import type { ProcedureValues } from '../../src/service/params';
-import type { GatewayResult } from '../../src/service/records';
+import type { ProcedureName } from '#contract/catalogue';
+import type { ProcedureValues } from '#contract/params';
+import type { GatewayResult } from '#contract/records';
 import { accessRules } from './access';
 import { creditBalance, setOrderStatus } from './admin-commands';
 import { db, newCustomer, rawCall, service, slotAhead, type Customer } from './test-client';
@@ -22,8 +22,18 @@ interface Fixture {
 
 let slot = 0;
 const order = (userId: unknown): ProcedureValues<'GSP_MB_AddProductOrder'> => ({
-  ProductID: 2, Lianxiren: '权先生', Lianxidianhua: '13912345678', ServerDate: slotAhead(DAY, (slot += 2)), Address: '重庆市渝中区解放碑1号',
-  Chuxingfangshi: '滴滴打车', Price: 19800 + 4400, UserID: String(userId), JishiID: 3, Chefei: 4400, PayWay: '余额支付', CardID: 0,
+  ProductID: 2,
+  Lianxiren: '权先生',
+  Lianxidianhua: '13912345678',
+  ServerDate: slotAhead(DAY, (slot += 2)),
+  Address: '重庆市渝中区解放碑1号',
+  Chuxingfangshi: '滴滴打车',
+  Price: 19800 + 4400,
+  UserID: String(userId),
+  JishiID: 3,
+  Chefei: 4400,
+  PayWay: '余额支付',
+  CardID: 0,
 });
 
 type Calls = { [P in ProcedureName]?: (f: Fixture, as: number) => ProcedureValues<P> };
@@ -32,8 +42,14 @@ type Calls = { [P in ProcedureName]?: (f: Fixture, as: number) => ProcedureValue
 const calls: Calls = {
   GSP_MB_AddAgencyID: (f, as) => ({ UserID: f.member, AgencyID: as }),
   GSP_MB_AddFapiao: (f) => ({
-    Name: '重庆权限有限公司', Shibiehao: '91500000ACCESS01', Zhanghu: '6222000011112222', Kaihuhang: '工商银行', Zhucedi: '重庆市渝中区',
-    Email: 'tax@example.com', Lianxidianhua: '13912345678', ProductID: f.completed,
+    Name: '重庆权限有限公司',
+    Shibiehao: '91500000ACCESS01',
+    Zhanghu: '6222000011112222',
+    Kaihuhang: '工商银行',
+    Zhucedi: '重庆市渝中区',
+    Email: 'tax@example.com',
+    Lianxidianhua: '13912345678',
+    ProductID: f.completed,
   }),
   GSP_MB_AddJiazhong: (f) => ({ ID: f.completed, XiangmuID: 8 }),
   GSP_MB_AddOnLineOrder: (f, as) => ({ UserID: as, OrderAmount: f.offer.cardmoney as number, ShareID: 13, ShopID: f.offer.id as number }),
@@ -69,7 +85,7 @@ const ruled = Object.keys(accessRules).sort() as ProcedureName[];
 const run = (customer: { api: object }, procedure: ProcedureName, values: object) =>
   (customer.api as Record<string, (v: object) => Promise<GatewayResult>>)[procedure](values);
 
-describe('every call for a customer runs only for the session\'s customer', () => {
+describe("every call for a customer runs only for the session's customer", () => {
   let f: Fixture;
   let stranger: Customer;
 
@@ -111,7 +127,7 @@ describe('every call for a customer runs only for the session\'s customer', () =
     if (procedure !== 'GSP_MB_CheckUserHobby' && procedure !== 'SendUserBindMobile') expect(own.Success, own.Content).toBe('True');
   });
 
-  it('keeps the sign-in page\'s code request and the public reads open to a phone with no session', async () => {
+  it("keeps the sign-in page's code request and the public reads open to a phone with no session", async () => {
     const { api } = service();
     const mobile = `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
     expect((await api.SendUserBindMobile({ userid: '222', mobile })).Success).toBe('True');

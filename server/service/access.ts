@@ -2,7 +2,7 @@
 // runs only for the customer of the caller's session; a call that reaches an order by its id
 // only for the order's customer. Everything not listed here is a public read.
 
-import type { OtherMethod, ProcedureName } from '../../src/service/catalogue';
+import type { OtherMethod, ProcedureName } from '#contract/catalogue';
 import { sql } from './database';
 import type { ServiceContext } from './context';
 import { reviewModeOn } from './procedures/catalogue-reads';

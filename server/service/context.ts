@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Settings } from '../../src/app/settings';
+import type { Settings } from '#contract/settings';
 import type { Db } from './database';
 import type { Session } from './sessions';
 import type { Result } from './result';

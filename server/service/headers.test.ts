@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
-import { buildEnvelope, gatewaySign, SERVICE_PATH } from '../../src/service/envelope';
+import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { ownServer, settings, type OwnServer } from './test-client';
 
 const base = () => inject('baseUrl');
@@ -8,7 +8,14 @@ describe('the SOAP route', () => {
   const envelope = (param: string) => buildEnvelope('publicservice', param, gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
 
   it.each<[string, RequestInit]>([
-    ['a body above 1 MB', { method: 'POST', headers: { 'content-type': 'text/xml' }, body: envelope(`DataBase:5,ProcedureName:GSP_MB_QueryXiangmu,JishiID:${'1'.repeat(1024 * 1024)}`) }],
+    [
+      'a body above 1 MB',
+      {
+        method: 'POST',
+        headers: { 'content-type': 'text/xml' },
+        body: envelope(`DataBase:5,ProcedureName:GSP_MB_QueryXiangmu,JishiID:${'1'.repeat(1024 * 1024)}`),
+      },
+    ],
     ['a JSON body', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"method":"publicservice"}' }],
     ['broken JSON', { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"method":' }],
     ['a form', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'method=publicservice' }],
@@ -20,12 +27,14 @@ describe('the SOAP route', () => {
     expect(answer.status).toBe(500);
     expect(answer.headers.get('content-type')).toMatch(/^text\/xml/);
     const text = await answer.text();
-    expect(text).toMatch(/^<\?xml version="1.0" encoding="utf-8"\?><soap:Envelope .*<soap:Fault><faultcode>soap:Client<\/faultcode><faultstring>[^<]+<\/faultstring><\/soap:Fault>/);
+    expect(text).toMatch(
+      /^<\?xml version="1.0" encoding="utf-8"\?><soap:Envelope .*<soap:Fault><faultcode>soap:Client<\/faultcode><faultstring>[^<]+<\/faultstring><\/soap:Fault>/,
+    );
   });
 });
 
 describe('security headers', () => {
-  it('give the app\'s page a content security policy that allows its inline settings and no framing by others', async () => {
+  it("give the app's page a content security policy that allows its inline settings and no framing by others", async () => {
     const answer = await fetch(`${base()}/`);
     expect(answer.headers.get('x-content-type-options')).toBe('nosniff');
     const policy = answer.headers.get('content-security-policy') ?? '';
@@ -37,7 +46,9 @@ describe('security headers', () => {
 
   it('serve an upload that starts as a PNG and carries a script with nosniff and a sandbox', async () => {
     const body = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.from('<html><script>alert(document.cookie)</script>')]);
-    const stored = await (await fetch(`${base()}/Upload/UploadImage.aspx`, { method: 'POST', headers: { 'content-type': 'image/png' }, body })).json();
+    const stored = (await (await fetch(`${base()}/Upload/UploadImage.aspx`, { method: 'POST', headers: { 'content-type': 'image/png' }, body })).json()) as {
+      Content: string;
+    };
     const picture = await fetch(stored.Content);
     expect(picture.headers.get('content-type')).toBe('image/png');
     expect(picture.headers.get('x-content-type-options')).toBe('nosniff');
@@ -45,7 +56,7 @@ describe('security headers', () => {
   });
 });
 
-describe('the app on another origin of the operator\'s', () => {
+describe("the app on another origin of the operator's", () => {
   let server: OwnServer;
   const app = 'https://m.tavimo.example';
   beforeAll(async () => {
@@ -55,7 +66,10 @@ describe('the app on another origin of the operator\'s', () => {
 
   it('gets CORS answers with credentials; another origin gets none', async () => {
     const preflight = (origin: string) =>
-      fetch(server.url + SERVICE_PATH, { method: 'OPTIONS', headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' } });
+      fetch(server.url + SERVICE_PATH, {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      });
     const allowed = await preflight(app);
     expect(allowed.status).toBe(204);
     expect(allowed.headers.get('access-control-allow-origin')).toBe(app);

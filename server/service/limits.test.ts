@@ -28,13 +28,17 @@ describe('per-address limits, counted in the database', () => {
 
   it('takes one upload and one agent sign-up from an address an hour', async () => {
     const upload = () => fetch(`${server.url}/Upload/UploadImage.aspx`, { method: 'POST', headers: { 'content-type': 'image/png' }, body: PNG });
-    expect((await (await upload()).json()).Success).toBe('True');
+    expect(((await (await upload()).json()) as { Success: string }).Success).toBe('True');
     const refused = await upload();
     expect(refused.status).toBe(429);
     expect(await refused.json()).toEqual({ Success: 'False', Content: '操作过于频繁，请稍后再试' });
 
     const signUp = (nickname: string) =>
-      fetch(`${server.url}/Rvo/MobileWeChatLogin.aspx`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: `AgencyID=1&nickname=${nickname}` });
+      fetch(`${server.url}/Rvo/MobileWeChatLogin.aspx`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: `AgencyID=1&nickname=${nickname}`,
+      });
     expect((await signUp('first')).status).toBe(200);
     const second = await signUp('second');
     expect(second.status).toBe(429);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ProcedureValues } from '../../src/service/params';
+import type { ProcedureValues } from '#contract/params';
 import { creditBalance } from './admin-commands';
 import { db, newCustomer, slotAhead, type Customer } from './test-client';
 
@@ -7,10 +7,26 @@ import { db, newCustomer, slotAhead, type Customer } from './test-client';
 const DAY = 50;
 
 let slot = 0;
-function order(userId: unknown, jishiId: number, chefei: number, over: Partial<ProcedureValues<'GSP_MB_AddProductOrder'>> = {}): ProcedureValues<'GSP_MB_AddProductOrder'> {
+function order(
+  userId: unknown,
+  jishiId: number,
+  chefei: number,
+  over: Partial<ProcedureValues<'GSP_MB_AddProductOrder'>> = {},
+): ProcedureValues<'GSP_MB_AddProductOrder'> {
   return {
-    ProductID: 2, Lianxiren: '钱先生', Lianxidianhua: '13912345678', ServerDate: slotAhead(DAY, (slot += 2)), Address: '重庆市南岸区南坪1号',
-    Chuxingfangshi: '滴滴打车', Price: 19800 + chefei, UserID: String(userId), JishiID: jishiId, Chefei: chefei, PayWay: '微信支付', CardID: 0, ...over,
+    ProductID: 2,
+    Lianxiren: '钱先生',
+    Lianxidianhua: '13912345678',
+    ServerDate: slotAhead(DAY, (slot += 2)),
+    Address: '重庆市南岸区南坪1号',
+    Chuxingfangshi: '滴滴打车',
+    Price: 19800 + chefei,
+    UserID: String(userId),
+    JishiID: jishiId,
+    Chefei: chefei,
+    PayWay: '微信支付',
+    CardID: 0,
+    ...over,
   };
 }
 
@@ -72,7 +88,9 @@ describe('refunds and withdrawals held against what a customer holds', () => {
     const { user, api } = await newCustomer();
     db().prepare('UPDATE users SET agency_score = 15000 WHERE id = ?').run(Number(user.id));
     const results = await Promise.all(
-      Array.from({ length: 10 }, () => api.GSP_MB_WithdrawalRecord({ UserID: user.id, Score: '150', Zhifubao: 'a@example.com', Name: '代先生', Phone: '13912345678' })),
+      Array.from({ length: 10 }, () =>
+        api.GSP_MB_WithdrawalRecord({ UserID: user.id, Score: '150', Zhifubao: 'a@example.com', Name: '代先生', Phone: '13912345678' }),
+      ),
     );
     expect(results.filter((r) => r.Success === 'True')).toHaveLength(1);
     expect(db().prepare('SELECT agency_score, agency_freeze FROM users WHERE id = ?').get(Number(user.id))).toEqual({ agency_score: 0, agency_freeze: 15000 });

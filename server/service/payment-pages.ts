@@ -4,8 +4,8 @@
 import { createHash, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import dayjs from 'dayjs';
-import { fenToYuan2 } from '../../src/service/money';
-import { md5Hex } from '../../src/service/md5';
+import { fenToYuan2 } from '#contract/money';
+import { md5Hex } from '#contract/md5';
 import { dateTimeText } from './clock';
 import { sql } from './database';
 import type { ContextOf, ServiceContext } from './context';
@@ -15,6 +15,10 @@ import { noteCall } from './request-log';
 import { Refusal } from './result';
 import { sameText } from './same-text';
 import { ORDER_EXPIRED, settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
+
+export const WECHAT_PAY_PATH = '/Pay/Zhifubao/WechatPay.aspx';
+export const ALIPAY_PATH = '/Pay/Zhifubao/Pay.aspx';
+export const DEV_PAY_CONFIRM_PATH = '/dev/pay/confirm';
 
 interface Payable {
   kind: 'product' | 'addon' | 'recharge';
@@ -36,9 +40,10 @@ export function findPayable(ctx: ServiceContext, orderId: string): Payable | nul
   const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
   if (!match[1]) {
     expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes);
-    const o = sql(ctx.db, 'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?').get(id) as
-      | { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string }
-      | undefined;
+    const o = sql(
+      ctx.db,
+      'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
+    ).get(id) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string } | undefined;
     return o
       ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4, expired: !!o.expired, userId: o.user_id }
       : null;
@@ -49,12 +54,20 @@ export function findPayable(ctx: ServiceContext, orderId: string): Payable | nul
       'SELECT o.user_id, a.price, a.paid, a.created_ms, i.name FROM addon_orders a JOIN orders o ON o.id = a.order_id JOIN items i ON i.id = a.item_id WHERE a.id = ?',
     ).get(id) as { user_id: number; price: number; paid: number; created_ms: number; name: string } | undefined;
     return a
-      ? { kind: 'addon', id, amount: a.price, subject: `${a.name}(项目加钟)`, paid: !!a.paid, cancelled: false, expired: late(a.created_ms, a.paid), userId: a.user_id }
+      ? {
+          kind: 'addon',
+          id,
+          amount: a.price,
+          subject: `${a.name}(项目加钟)`,
+          paid: !!a.paid,
+          cancelled: false,
+          expired: late(a.created_ms, a.paid),
+          userId: a.user_id,
+        }
       : null;
   }
   const r = sql(ctx.db, 'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?').get(id) as
-    | { user_id: number; amount: number; paid: number; created_ms: number }
-    | undefined;
+    { user_id: number; amount: number; paid: number; created_ms: number } | undefined;
   return r
     ? { kind: 'recharge', id, amount: r.amount, subject: '余额充值', paid: !!r.paid, cancelled: false, expired: late(r.created_ms, r.paid), userId: r.user_id }
     : null;
@@ -127,7 +140,7 @@ export function alipayOrderString(ctx: ServiceContext, orderId: string, payable:
 }
 
 export function registerPaymentPages(app: FastifyInstance, context: ContextOf, production: boolean): void {
-  app.get('/Pay/Zhifubao/WechatPay.aspx', async (request, reply) => {
+  app.get(WECHAT_PAY_PATH, async (request, reply) => {
     const ctx = context(request, reply);
     const checked = checkRequest(ctx, request.query as Record<string, unknown>);
     if ('error' in checked) {
@@ -142,14 +155,21 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
       timestamp: String(Math.floor(ctx.now() / 1000)),
     };
     const sign = wechatAppSign(
-      { appid: answer.appid, noncestr: answer.nonce_str, package: 'Sign=WXPay', partnerid: answer.mch_id, prepayid: answer.prepay_id, timestamp: answer.timestamp },
+      {
+        appid: answer.appid,
+        noncestr: answer.nonce_str,
+        package: 'Sign=WXPay',
+        partnerid: answer.mch_id,
+        prepayid: answer.prepay_id,
+        timestamp: answer.timestamp,
+      },
       ctx.options.wxpayKey,
     );
     noteCall(request, 'wxpay', 'True');
     return reply.send({ return_code: 'SUCCESS', ...answer, package: 'Sign=WXPay', sign });
   });
 
-  app.get('/Pay/Zhifubao/Pay.aspx', async (request, reply) => {
+  app.get(ALIPAY_PATH, async (request, reply) => {
     const ctx = context(request, reply);
     const query = request.query as Record<string, unknown>;
     const checked = checkRequest(ctx, query);
@@ -165,7 +185,7 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
   // The development payment sheet reports a made payment here, for the session's own orders only;
   // in production the providers' notifications are the only way an order becomes paid.
   if (production) return;
-  app.post('/dev/pay/confirm', async (request, reply) => {
+  app.post(DEV_PAY_CONFIRM_PATH, async (request, reply) => {
     const ctx = context(request, reply);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const provider = body.provider;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { md5Hex } from '../../src/service/md5';
-import type { ProcedureValues } from '../../src/service/params';
+import { md5Hex } from '#contract/md5';
+import type { ProcedureValues } from '#contract/params';
 import { openDatabase } from './database';
 import { expireUnpaidOrders } from './payment-window';
 import { ownServer, settings, slotAhead, type OwnServer } from './test-client';
@@ -18,8 +18,19 @@ const MINUTE = 60_000;
 
 function wechatOrder(userId: unknown, over: Partial<ProcedureValues<'GSP_MB_AddProductOrder'>> = {}): ProcedureValues<'GSP_MB_AddProductOrder'> {
   return {
-    ProductID: 2, Lianxiren: '钟女士', Lianxidianhua: '13912345678', ServerDate: slotAhead(2, 20), Address: '重庆市渝中区解放碑1号',
-    Chuxingfangshi: '滴滴打车', Price: 19800 + 4400 - 1000, UserID: String(userId), JishiID: 3, Chefei: 4400, PayWay: '微信支付', CardID: 0, ...over,
+    ProductID: 2,
+    Lianxiren: '钟女士',
+    Lianxidianhua: '13912345678',
+    ServerDate: slotAhead(2, 20),
+    Address: '重庆市渝中区解放碑1号',
+    Chuxingfangshi: '滴滴打车',
+    Price: 19800 + 4400 - 1000,
+    UserID: String(userId),
+    JishiID: 3,
+    Chefei: 4400,
+    PayWay: '微信支付',
+    CardID: 0,
+    ...over,
   };
 }
 
@@ -49,7 +60,9 @@ describe('the payment window of an unpaid order', () => {
     expect((await api.GSP_MB_QueryUserCardList({ UserID: user.id })).DataList.map((c) => c.id)).toContain(coupon.id);
     expect((await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 4 })).DataList.map((o) => String(o.id))).toEqual([orderid]);
     const confirmed = await fetch(`${server.url}/dev/pay/confirm`, {
-      method: 'POST', headers: { 'content-type': 'application/json', cookie: jar.cookie }, body: JSON.stringify({ orderid, provider: 'wxpay' }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: jar.cookie },
+      body: JSON.stringify({ orderid, provider: 'wxpay' }),
     });
     expect(await confirmed.json()).toEqual({ ok: false, message: '订单已超时' });
     // Another customer may book the freed time.
@@ -63,7 +76,9 @@ describe('the payment window of an unpaid order', () => {
     const balance = await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { PayWay: '余额支付', Price: 24200, JishiID: 4, ServerDate: slotAhead(3, 20) }));
     const wechat = await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { Price: 24200, JishiID: 5, ServerDate: slotAhead(3, 20) }));
     await fetch(`${server.url}/dev/pay/confirm`, {
-      method: 'POST', headers: { 'content-type': 'application/json', cookie: jar.cookie }, body: JSON.stringify({ orderid: String(wechat.DataList[0].orderid), provider: 'wxpay' }),
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: jar.cookie },
+      body: JSON.stringify({ orderid: String(wechat.DataList[0].orderid), provider: 'wxpay' }),
     });
     now += 60 * MINUTE;
     const placed = (await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 1 })).DataList.map((o) => String(o.id)).sort();
@@ -73,20 +88,24 @@ describe('the payment window of an unpaid order', () => {
   it('refuses an add-on and a recharge order past the window at the payment pages', async () => {
     const { user, api } = await server.customer();
     const offer = (await api.GSP_MB_QuerySaleCardProportionList({})).DataList[0];
-    const recharge = String((await api.GSP_MB_AddOnLineOrder({ UserID: user.id, OrderAmount: offer.cardmoney, ShareID: 13, ShopID: offer.id })).DataList[0].orderid);
+    const recharge = String(
+      (await api.GSP_MB_AddOnLineOrder({ UserID: user.id, OrderAmount: offer.cardmoney, ShareID: 13, ShopID: offer.id })).DataList[0].orderid,
+    );
     expect((await payPage(recharge, Number(offer.cardmoney))).status).toBe(200);
     now += 16 * MINUTE;
     expect(await (await payPage(recharge, Number(offer.cardmoney))).json()).toMatchObject({ return_msg: '订单已超时' });
   });
 
-  it('lets a customer\'s new order for a slot replace their own unpaid one, coupon freed', async () => {
+  it("lets a customer's new order for a slot replace their own unpaid one, coupon freed", async () => {
     const { user, api } = await server.customer('13912345678');
     await api.GSP_MB_Lingquyouhuiquan({ UserID: user.id });
     const coupon = (await api.GSP_MB_QueryUserCardList({ UserID: user.id, Price: '198' })).DataList.find((c) => Number(c.price) === 10)!;
     const first = await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { CardID: coupon.id, JishiID: 8, ServerDate: slotAhead(4, 20) }));
     expect(first.Success).toBe('True');
     // The customer cancelled the payment sheet and tries again, by Alipay, with the same coupon.
-    const second = await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { CardID: coupon.id, JishiID: 8, PayWay: '支付宝支付', ServerDate: slotAhead(4, 20) }));
+    const second = await api.GSP_MB_AddProductOrder(
+      wechatOrder(user.id, { CardID: coupon.id, JishiID: 8, PayWay: '支付宝支付', ServerDate: slotAhead(4, 20) }),
+    );
     expect(second.Success).toBe('True');
     const cancelled = (await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 4 })).DataList.map((o) => String(o.id));
     expect(cancelled).toEqual([String(first.DataList[0].orderid)]);
@@ -102,7 +121,9 @@ describe('the payment window of an unpaid order', () => {
     const { user, api } = await server.customer('13912345678');
     await api.GSP_MB_Lingquyouhuiquan({ UserID: user.id });
     const coupon = (await api.GSP_MB_QueryUserCardList({ UserID: user.id, Price: '198' })).DataList.find((c) => Number(c.price) === 10)!;
-    const id = Number((await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { CardID: coupon.id, JishiID: 9, ServerDate: slotAhead(5, 20) }))).DataList[0].orderid);
+    const id = Number(
+      (await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { CardID: coupon.id, JishiID: 9, ServerDate: slotAhead(5, 20) }))).DataList[0].orderid,
+    );
     const path = server.db.name;
     const [a, b] = [openDatabase(path), openDatabase(path)];
     const later = now + 20 * MINUTE;

@@ -15,11 +15,17 @@ export function pastPaymentWindow(createdMs: number, now: number, minutes: numbe
   return createdMs <= now - windowMs(minutes);
 }
 
-interface Unpaid { id: number; user_id: number; paid: number; price: number }
+interface Unpaid {
+  id: number;
+  user_id: number;
+  paid: number;
+  price: number;
+}
 
 /** Cancels one unpaid placed order and frees its coupon; false when it was paid or moved meanwhile. */
 export function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: boolean): boolean {
-  if (sql(db, 'UPDATE orders SET orderstatus = 4, expired = ? WHERE id = ? AND paid = 0 AND orderstatus = 1').run(expired ? 1 : 0, order.id).changes === 0) return false;
+  if (sql(db, 'UPDATE orders SET orderstatus = 4, expired = ? WHERE id = ? AND paid = 0 AND orderstatus = 1').run(expired ? 1 : 0, order.id).changes === 0)
+    return false;
   undoCancelled(db, order, now);
   return true;
 }
@@ -27,9 +33,10 @@ export function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: boolea
 /** Cancels every pay-later order past its window; the number cancelled. */
 export function expireUnpaidOrders(db: Db, now: number, minutes: number): number {
   const due = () =>
-    sql(db, `SELECT id, user_id, paid, price FROM orders WHERE paid = 0 AND orderstatus = 1 AND payway IN (${PAY_LATER.map(() => '?').join(', ')}) AND created_ms <= ?`).all(
-      ...PAY_LATER, now - windowMs(minutes),
-    ) as Unpaid[];
+    sql(
+      db,
+      `SELECT id, user_id, paid, price FROM orders WHERE paid = 0 AND orderstatus = 1 AND payway IN (${PAY_LATER.map(() => '?').join(', ')}) AND created_ms <= ?`,
+    ).all(...PAY_LATER, now - windowMs(minutes)) as Unpaid[];
   // Most calls find nothing due: they take no write lock.
   if (due().length === 0) return 0;
   return db.transaction(() => due().filter((order) => cancelUnpaid(db, order, now, true)).length).immediate();

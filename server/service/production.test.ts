@@ -47,7 +47,12 @@ describe('production refuses to start', () => {
   });
 
   it('with a development key, naming it', async () => {
-    const { code, stderr } = await start({ ...ownValues, TAVIMO_MODE: 'production', TAVIMO_SIGN_KEY: '66FE12659300938D9AB623F575C5A147BD766374', TAVIMO_WXPAY_KEY: 'a9F3kQ7xL2mN8pR4tV6wY1zB5cD0eG7h' });
+    const { code, stderr } = await start({
+      ...ownValues,
+      TAVIMO_MODE: 'production',
+      TAVIMO_SIGN_KEY: '66FE12659300938D9AB623F575C5A147BD766374',
+      TAVIMO_WXPAY_KEY: 'a9F3kQ7xL2mN8pR4tV6wY1zB5cD0eG7h',
+    });
     expect(code).not.toBe(0);
     expect(stderr.trim().split('\n')).toEqual([
       'Tavimo cannot start in production: TAVIMO_SIGN_KEY holds its development value: set the signing constant of this deployment',
@@ -69,7 +74,13 @@ describe('a production server', () => {
   afterAll(() => server.close());
 
   it('has no development route: payment confirmation, map service, tiles, chat widget, sign-up form', async () => {
-    for (const [method, path] of [['POST', '/dev/pay/confirm'], ['GET', '/ws/geocoder/v1/?location=29.5,106.5&key=x'], ['GET', '/tiles/1/1/1.png'], ['GET', '/Chat/Widget.aspx'], ['POST', '/Rvo/MobileWeChatLogin.aspx']]) {
+    for (const [method, path] of [
+      ['POST', '/dev/pay/confirm'],
+      ['GET', '/ws/geocoder/v1/?location=29.5,106.5&key=x'],
+      ['GET', '/tiles/1/1/1.png'],
+      ['GET', '/Chat/Widget.aspx'],
+      ['POST', '/Rvo/MobileWeChatLogin.aspx'],
+    ]) {
       const answer = await fetch(server.url + path, { method, headers: { 'content-type': 'application/json' }, body: method === 'POST' ? '{}' : undefined });
       expect(answer.status, path).toBe(404);
     }

@@ -1,7 +1,7 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '../../src/service/envelope';
-import { buildParam } from '../../src/service/params';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { buildParam } from '#contract/params';
 import { ownServer, settings, type OwnServer } from './test-client';
 
 const MB = 1024 * 1024;
@@ -10,12 +10,16 @@ const MB = 1024 * 1024;
 function callWithHost(url: string, host: string, param: string): Promise<{ DataList: Record<string, unknown>[] }> {
   const body = buildEnvelope('publicservice', param, gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
   return new Promise((resolve, reject) => {
-    const req = request(new URL(SERVICE_PATH, url), { method: 'POST', headers: { host, 'content-type': 'text/xml; charset=utf-8', 'content-length': Buffer.byteLength(body) } }, (res) => {
-      let text = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (text += chunk));
-      res.on('end', () => resolve(extractResult(text) as { DataList: Record<string, unknown>[] }));
-    });
+    const req = request(
+      new URL(SERVICE_PATH, url),
+      { method: 'POST', headers: { host, 'content-type': 'text/xml; charset=utf-8', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(extractResult(text) as { DataList: Record<string, unknown>[] }));
+      },
+    );
     req.on('error', reject);
     req.end(body);
   });
@@ -28,7 +32,8 @@ describe('the read cache', () => {
     // 300 technicians' reviews of about 40 kB each: 300 distinct large answers.
     const review = server.db.prepare('INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, 0, 0, ?, ?, ?)');
     server.db.transaction(() => {
-      for (let jishi = 1000; jishi < 1300; jishi++) for (let k = 0; k < 100; k++) review.run(jishi, '非常满意', `服务很好，准时到达，${'认真细致'.repeat(40)}${k}`, '2024-05-07');
+      for (let jishi = 1000; jishi < 1300; jishi++)
+        for (let k = 0; k < 100; k++) review.run(jishi, '非常满意', `服务很好，准时到达，${'认真细致'.repeat(40)}${k}`, '2024-05-07');
     })();
   });
   afterAll(() => server.close());

@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
+import type { ReadinessProbe } from '../health';
 import type { ServerSettings } from '../server-settings';
 import { mediaAddress, type ContextOf, type ServiceContext } from './context';
 import { registerCors } from './cors';
@@ -9,7 +10,7 @@ import { registerGateway } from './gateway-route';
 import { registerMedia } from './media';
 import { ReadCache } from './read-cache';
 import { registerPaymentPages } from './payment-pages';
-import { registerRequestLog } from './request-log';
+import { databaseProbe } from './readiness';
 import { seedDemo } from './seed';
 import { registerSignOut, setSessionCookie, type CookiePolicy } from './session-cookie';
 import { createSession, endSession, findSession, SESSION_COOKIE } from './sessions';
@@ -24,8 +25,8 @@ declare module 'fastify' {
   }
 }
 
-/** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. */
-export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number): Promise<void> {
+/** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. Resolves with its readiness probe. */
+export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
   const db = openDatabase(settings.dbPath);
   if (isEmpty(db)) seedDemo(db, settings.app);
   const policy: CookiePolicy = { secure: settings.mode === 'production', crossSite: settings.allowedOrigins.length > 0 };
@@ -77,7 +78,6 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
-    if (settings.service.requestLog) registerRequestLog(scope, (line) => process.stdout.write(`${line}\n`));
     registerGateway(scope, context, reads);
     registerSignOut(scope, db, policy);
     registerPaymentPages(scope, context, settings.mode === 'production');
@@ -85,4 +85,5 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'));
   });
+  return databaseProbe(db, settings.dbPath);
 }

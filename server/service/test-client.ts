@@ -7,13 +7,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inject } from 'vitest';
-import { readSettings, type Environment } from '../../src/app/settings';
-import { startServer, type RunningServer, type ServerParts } from '../server';
+import { readSettings, type Environment } from '#contract/settings';
+import { startServer, type BuildOptions, type RunningServer } from '../server';
 import { readServerSettings, type ServerSettings } from '../server-settings';
 import { createApi, type ServiceApi } from '../../src/service/api';
-import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '../../src/service/envelope';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { createGateway } from '../../src/service/gateway';
-import type { GatewayResult, UserRecord } from '../../src/service/records';
+import type { GatewayResult, UserRecord } from '#contract/records';
 import { withQuery, type Http } from '../../src/platform/http';
 import { openDatabase, type Db } from './database';
 import { SESSION_COOKIE } from './sessions';
@@ -90,7 +90,12 @@ export async function newCustomer(mobile = ''): Promise<Customer> {
   const jar = new CookieJar();
   const api = apiOn(jar);
   const result = await api.GSP_MB_RegisterUser({
-    Unionid: `u-${tag}`, strNickName: '测试用户', strGender: '女', strMobilePhone: mobile, szURLFace: '', OpenID: `o-${tag}`,
+    Unionid: `u-${tag}`,
+    strNickName: '测试用户',
+    strGender: '女',
+    strMobilePhone: mobile,
+    szURLFace: '',
+    OpenID: `o-${tag}`,
   });
   if (result.Success !== 'True') throw new Error(result.Content);
   if (!jar.cookie) throw new Error('the sign-in set no session cookie');
@@ -107,7 +112,12 @@ export async function demoCustomer(): Promise<Customer> {
   const jar = new CookieJar();
   const api = apiOn(jar);
   const result = await api.GSP_MB_RegisterUser({
-    Unionid: 'oDemoUnion0000000000000000001', strNickName: '', strGender: '女', strMobilePhone: '', szURLFace: '', OpenID: 'oDemoOpen00000000000000000001',
+    Unionid: 'oDemoUnion0000000000000000001',
+    strNickName: '',
+    strGender: '女',
+    strMobilePhone: '',
+    szURLFace: '',
+    OpenID: 'oDemoOpen00000000000000000001',
   });
   if (result.Success !== 'True') throw new Error(result.Content);
   return { user: result.DataList[0], api, jar };
@@ -125,7 +135,7 @@ export interface OwnServer {
 }
 
 /** A server of a test's own, on a fresh database, with settings and parts the shared one lacks. */
-export async function ownServer(env: Environment = {}, parts: ServerParts = {}, adjust: (s: ServerSettings) => ServerSettings = (s) => s): Promise<OwnServer> {
+export async function ownServer(env: Environment = {}, parts: BuildOptions = {}, adjust: (s: ServerSettings) => ServerSettings = (s) => s): Promise<OwnServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-own-'));
   const root = join(import.meta.dirname, '..', '..');
   const settings = adjust(readServerSettings({ PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: join(dir, 'db.sqlite'), TAVIMO_REQUEST_LOG: '0', ...env }, root));
@@ -144,7 +154,12 @@ export async function ownServer(env: Environment = {}, parts: ServerParts = {}, 
       const { api, jar } = phone();
       const tag = unique('own');
       const result = await api.GSP_MB_RegisterUser({
-        Unionid: `u-${tag}`, strNickName: '测试用户', strGender: '女', strMobilePhone: mobile, szURLFace: '', OpenID: `o-${tag}`,
+        Unionid: `u-${tag}`,
+        strNickName: '测试用户',
+        strGender: '女',
+        strMobilePhone: mobile,
+        szURLFace: '',
+        OpenID: `o-${tag}`,
       });
       if (result.Success !== 'True') throw new Error(result.Content);
       return { user: result.DataList[0], api, jar };

@@ -1,8 +1,8 @@
 import { USER_STORAGE_KEY } from './app';
 import type { Env } from './env';
-import type { UserRecord } from '../service/records';
-import { sameNumber } from '../service/numbers';
-import { SIGN_OUT_PATH } from '../service/session';
+import type { UserRecord } from '#contract/records';
+import { sameNumber } from '#contract/numbers';
+import { SIGN_OUT_PATH } from '#contract/session';
 import { serviceHost } from './hosts';
 
 /**

@@ -1,11 +1,11 @@
 import type { Http } from '../platform/http';
-import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from './envelope';
-import { PUBLIC_SERVICE } from './catalogue';
-import type { GatewayResult } from './records';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { PUBLIC_SERVICE } from '#contract/catalogue';
+import type { GatewayResult } from '#contract/records';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
-export type WebRequest = (param: string, method?: string) => Promise<GatewayResult<any>>;
+export type WebRequest = (param: string, method?: string) => Promise<GatewayResult<unknown>>;
 
 export interface GatewayConfig {
   /** Scheme, host and port of the service. */
@@ -33,6 +33,6 @@ export function createGateway(http: Http, config: () => GatewayConfig): WebReque
     if (!answer) return never();
     const result = extractResult(answer.text);
     if (!result || typeof result !== 'object') return never();
-    return result as GatewayResult<any>;
+    return result as GatewayResult<unknown>;
   };
 }

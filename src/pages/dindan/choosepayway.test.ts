@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GatewayResult } from '../../service/records';
+import type { GatewayResult } from '#contract/records';
 import type { HttpRequest } from '../../platform/http';
 import { createFakeEnv, ok, refused, settle, signInAs } from '../../testing/fake-env';
 import choosepayway from './choosepayway';
@@ -17,7 +17,7 @@ function open(signedIn = true) {
   return { env, page };
 }
 
-async function pay(env: ReturnType<typeof open>['env'], page: ReturnType<typeof open>['page'], answer: GatewayResult<any> = ok([ROW])) {
+async function pay(env: ReturnType<typeof open>['env'], page: ReturnType<typeof open>['page'], answer: GatewayResult<unknown> = ok([ROW])) {
   void page.doDeposit();
   await settle();
   env.gateway.last('GSP_MB_QueryJishiDetails').rows([{ id: 4, openid: 'o-tech' }]);

@@ -1,7 +1,7 @@
 import { isReviewMode } from '../../app/app';
 import type { Env } from '../../app/env';
-import { toNumber } from '../../service/numbers';
-import type { TagRecord, TechnicianRecord } from '../../service/records';
+import { toNumber } from '#contract/numbers';
+import type { TagRecord, TechnicianRecord } from '#contract/records';
 import { measureDistances } from './distances';
 import { rankTechnicians, type ListedTechnician } from './ranking';
 import { DEFAULT_REGION, pickedRegionText, regionText, REVIEW_QUYU, type RegionNames } from './region';
@@ -42,16 +42,14 @@ export function createListing(env: Env, data: ListingData, options: ListingOptio
   function query() {
     const review = isReviewMode(env.app.globalData);
     const ticket = ++latestQuery;
-    env.api
-      .GSP_MB_QueryJishi({ ...options.queryValues(), Quyu: review ? REVIEW_QUYU : data.quyu })
-      .then((result) => {
-        if (ticket !== latestQuery) return;
-        const rows: TechnicianRecord[] = result.DataList ?? [];
-        options.onTechnicians();
-        return measureDistances(env, rows, { measureUnavailable: false }).then((gathered) => {
-          if (ticket === latestQuery) options.onRanked(rankTechnicians(gathered, data.first));
-        });
+    env.api.GSP_MB_QueryJishi({ ...options.queryValues(), Quyu: review ? REVIEW_QUYU : data.quyu }).then((result) => {
+      if (ticket !== latestQuery) return;
+      const rows: TechnicianRecord[] = result.DataList ?? [];
+      options.onTechnicians();
+      return measureDistances(env, rows, { measureUnavailable: false }).then((gathered) => {
+        if (ticket === latestQuery) options.onRanked(rankTechnicians(gathered, data.first));
       });
+    });
 
     const franchiseTicket = ++latestFranchise;
     env.api.GSP_MB_QueryJiamengInfo({ Quyu: data.quyu }).then((result) => {
