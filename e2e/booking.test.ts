@@ -104,6 +104,29 @@ describe('booking', () => {
     await context.close();
   });
 
+  it('after a cancelled payment sheet, submitting again replaces the unpaid order and pays the new one', async () => {
+    const customer = await registerCustomer('13712346604');
+    const { context, page } = await signedInPhone(customer);
+    await fillOrderForm(page, 8);
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    const [first] = await ordersOf(customer, 1);
+
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await expect.poll(() => frame(page, '/pages/dindan/dindan').isVisible(), { timeout: 10000 }).toBe(true);
+    const placed = await ordersOf(customer, 1);
+    expect(placed).toHaveLength(1);
+    expect(placed[0]!.id).not.toBe(first!.id);
+    expect((await ordersOf(customer, 4)).map((o) => o.id)).toEqual([first!.id]);
+    expect(uncaughtErrors(page)).toEqual([]);
+    await context.close();
+  });
+
   it('recharges by Alipay and the me page shows the new balance; then pays an order from the balance', async () => {
     const customer = await registerCustomer('13712346603');
     const { context, page } = await signedInPhone(customer);
