@@ -17,6 +17,8 @@ export interface ServerSettings {
   allowedOrigins: string[];
   /** The development map service, tiles and chat widget; always on in development. */
   standIns: boolean;
+  /** A reverse proxy in front names the caller's address and scheme. */
+  trustProxy: boolean;
   /** Time a client has for its headers, and for its whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -44,6 +46,7 @@ export const serverSettingSources = {
   TAVIMO_LIMIT_CODES: 'text-message codes one address may ask for per hour (default 20)',
   TAVIMO_LIMIT_SIGNUPS: 'agent sign-ups one address may make per hour (default 10)',
   TAVIMO_LIMIT_UPLOADS: 'pictures one address may upload per hour (default 30)',
+  TAVIMO_TRUST_PROXY: '"1" when a reverse proxy stands in front: the caller\'s address and scheme are taken from its X-Forwarded-For and X-Forwarded-Proto',
   TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
   TAVIMO_SERVICE_UPSTREAM:
     "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
@@ -126,6 +129,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
     standIns: mode === 'development' || env.TAVIMO_STAND_INS === '1',
+    trustProxy: env.TAVIMO_TRUST_PROXY === '1',
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     upstream: readUpstream(env),
