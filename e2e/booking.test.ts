@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '#contract/settings';
 import { fenToYuan, fenToYuan2 } from '#contract/money';
 import type { TechnicianRecord, UserRecord } from '#contract/records';
-import { uncaughtErrors } from './browser';
+import { policyViolations, uncaughtErrors } from './browser';
 import { customerApi, frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 
 const settings = readSettings(process.env);
@@ -100,6 +100,7 @@ describe('booking', () => {
     expect(await ordersOf(rival, 1)).toEqual([]);
 
     expect(uncaughtErrors(page)).toEqual([]);
+    expect(policyViolations(page)).toEqual([]);
     await other.context.close();
     await context.close();
   });
