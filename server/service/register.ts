@@ -29,7 +29,7 @@ declare module 'fastify' {
 export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
   const db = openDatabase(settings.dbPath);
   if (isEmpty(db)) seedDemo(db, settings.app);
-  const policy: CookiePolicy = { secure: settings.mode === 'production', crossSite: settings.allowedOrigins.length > 0 };
+  const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
   // Unpaid orders also expire when no call looks at them, so their slots show free.
   const sweep = setInterval(() => expireUnpaidOrders(db, clock(), settings.service.paymentMinutes), 60_000);
@@ -59,7 +59,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
         return session;
       },
       startSession(userId) {
-        // A sign-in as someone else ends the session the phone held.
+        // A new sign-in ends the session the phone held, whoever it was for.
         endSession(db, token);
         const now = clock();
         const started = createSession(db, userId, now);
@@ -80,8 +80,8 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     registerCors(scope, settings.allowedOrigins);
     registerGateway(scope, context, reads);
     registerSignOut(scope, db, policy);
-    registerPaymentPages(scope, context, settings.mode === 'production');
-    registerSignUpPage(scope, context, settings.mode === 'production');
+    registerPaymentPages(scope, context, settings.service.production);
+    registerSignUpPage(scope, context, settings.service.production);
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'));
   });
