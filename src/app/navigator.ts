@@ -40,6 +40,9 @@ export interface MoveListener {
 export class Navigator<View = unknown> implements Navigation {
   private nextKey = 1;
   private queue: Promise<void> = Promise.resolve();
+  // Moves asked and not yet done, by kind and address: the same move asked again meanwhile
+  // (a double tap) is the same move.
+  private readonly opening = new Map<string, Promise<void>>();
   listener: MoveListener | null = null;
 
   constructor(
@@ -58,6 +61,19 @@ export class Navigator<View = unknown> implements Navigation {
     return next;
   }
 
+  /** A move that a second ask joins while the first is still opening. */
+  private once(kind: string, url: string, query: QueryInput | undefined, move: () => Promise<void>): Promise<void> {
+    const target = resolveTarget(url, query);
+    const key = `${kind} ${buildUrl(target.path, target.query)}`;
+    const running = this.opening.get(key);
+    if (running) return running;
+    const done = this.serial(move);
+    this.opening.set(key, done);
+    const free = () => this.opening.delete(key);
+    done.then(free, free);
+    return done;
+  }
+
   private entryFor(path: string): PageEntry {
     const entry = findPage(path);
     if (!entry) throw new Error(`no page at ${path}`);
@@ -71,7 +87,7 @@ export class Navigator<View = unknown> implements Navigation {
   }
 
   navigateTo(url: string, query?: QueryInput): Promise<void> {
-    return this.serial(async () => {
+    return this.once('to', url, query, async () => {
       const target = resolveTarget(url, query);
       if (this.entryFor(target.path).tab) return this.showTab(target.path);
       const live = await this.open(target.path, target.query);
@@ -83,7 +99,7 @@ export class Navigator<View = unknown> implements Navigation {
   }
 
   redirectTo(url: string, query?: QueryInput): Promise<void> {
-    return this.serial(async () => {
+    return this.once('redirect', url, query, async () => {
       const target = resolveTarget(url, query);
       const live = await this.open(target.path, target.query);
       const closing = this.state.stack.pop();
@@ -96,7 +112,7 @@ export class Navigator<View = unknown> implements Navigation {
   }
 
   switchTab(url: string): Promise<void> {
-    return this.serial(() => this.showTab(resolveTarget(url).path));
+    return this.once('tab', url, undefined, () => this.showTab(resolveTarget(url).path));
   }
 
   private async showTab(path: string): Promise<void> {
