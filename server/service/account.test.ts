@@ -91,7 +91,7 @@ describe('accounts', () => {
   });
 
   it('records applications and refuses a malformed one', async () => {
-    const good = { Name: '李娜', Gender: '女', Birthday: '1995-03-08', MobilePhone: '13912345678', Address: '重庆市南岸区', WorkExperience: '1-3年', Shenfenzheng: '50010319950308002X', ImageUrl: '' };
+    const good = { Name: '李娜', Gender: '女', Birthday: '1995-03-08', MobilePhone: '13912345678', Address: '重庆市南岸区', WorkExperience: '1-3年', Shenfenzheng: '500103199503080043', ImageUrl: '' };
     expect((await api.GSP_MB_AddJishiMessage(good)).Success).toBe('True');
     expect((await api.GSP_MB_AddJishiMessage({ ...good, Birthday: '1995-02-30' })).Content).toBe('请填写正确的生日');
     expect((await api.GSP_MB_AddJishiMessage({ ...good, Shenfenzheng: '123' })).Content).toBe('请填写正确的身份证');

@@ -26,7 +26,10 @@ export function boot(settings: Settings, mountPoint: string): void {
 
   let env: Env;
   const state = reactive<NavigatorState<Component>>({ tabs: [], currentTab: '', stack: [] }) as NavigatorState<Component>;
-  const navigator = new Navigator<Component>(registeredPageLoader(() => env, (page) => navigator.top?.page === page), state);
+  const navigator: Navigator<Component> = new Navigator<Component>(
+    registeredPageLoader(() => env, (page) => navigator.top?.page === page),
+    state,
+  );
   env = { ...facilities, browser: showPageAfterPreview(facilities.browser, navigator), app, api, nav: navigator };
 
   app.onShow();

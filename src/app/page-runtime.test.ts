@@ -1,18 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeEnv, ok, settle, signInAs, type FakeEnv } from '../testing/fake-env';
+import { createFakeEnv, ok, settle, signInAs } from '../testing/fake-env';
 import { definePage, pageData, type PageFactory, type PageInstance } from './page';
 import { runPage } from './page-runtime';
 import technicianDetails from '../pages/jishi/details';
 import invoiceForm from '../pages/dindan/suoyaofapiao';
 import agencyWithdrawal from '../pages/agency/tixian';
 
-function open<P extends PageInstance>(factory: PageFactory<P>, query: Record<string, string> = {}) {
+function open<P extends PageInstance>(factory: PageFactory<P>, query: Record<string, string> = {}): { env: ReturnType<typeof createFakeEnv>; page: P & Required<Pick<PageInstance, 'onUnload'>>; cover(): void } {
   const env = createFakeEnv();
   signInAs(env, { id: 42 });
   let onTop = true;
   const page = runPage(factory, env, () => onTop);
   page.onLoad?.(query);
-  return { env, page, cover: () => (onTop = false) };
+  return { env, page: page as P & Required<Pick<PageInstance, 'onUnload'>>, cover: () => void (onTop = false) };
 }
 
 const filledInvoice = {
@@ -71,7 +71,7 @@ describe('continuations belong to their page', () => {
     const { env, page } = open(agencyWithdrawal);
     Object.assign(page.data, { amount: '200', name: '张三', phone: '13800138000', zhifubao: 'a@b.cn' });
     page.bindSave();
-    page.onUnload?.();
+    page.onUnload();
     env.gateway.last('GSP_MB_WithdrawalRecord').respond(ok());
     await settle();
     expect(env.fakeUi.dialogs).toHaveLength(0);
@@ -82,7 +82,7 @@ describe('continuations belong to their page', () => {
     vi.useFakeTimers();
     const env = createFakeEnv();
     const log: string[] = [];
-    const page = runPage(definePage((e: FakeEnv | typeof env) => ({
+    const page = runPage(definePage((e): PageInstance => ({
       data: {},
       onLoad() {
         e.clock.setTimeout(() => log.push('timeout'), 1000);
@@ -90,10 +90,10 @@ describe('continuations belong to their page', () => {
         void e.ui.showModal({ title: '提示', content: 'x' }).then(() => log.push('dialog'));
       },
     })), env, () => true);
-    page.onLoad?.({});
+    page.onLoad!({});
     vi.advanceTimersByTime(600);
     expect(log).toEqual(['tick']);
-    page.onUnload?.();
+    page.onUnload!();
     await env.fakeUi.lastDialog.press();
     vi.advanceTimersByTime(2000);
     expect(log).toEqual(['tick']);

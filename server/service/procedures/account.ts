@@ -6,7 +6,8 @@ import { dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure, ServiceContext } from '../context';
 import { ok, refuse, refused } from '../result';
-import { MOBILE, typedYuanToFen, type Values } from '../values';
+import { isMobileNumber, typedInputs, typedYuanToFen } from '../../../contract/input-rules';
+import type { Values } from '../values';
 import { userRow, yuanNumber, type UserData } from './rows';
 
 const USER_COLUMNS = 'id, accounts, score, nickname, iconurl, ewmurl, gender, is_agency';
@@ -52,14 +53,14 @@ export const RegisterUser: Procedure = (ctx, v) => {
            iconurl = CASE WHEN @face <> '' THEN @face ELSE iconurl END,
            accounts = CASE WHEN @mobile <> '' AND accounts NOT GLOB '1[3-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' THEN @mobile ELSE accounts END
          WHERE id = @id`,
-      ).run({ id: found.id, nickname, face, mobile: MOBILE.test(mobile) ? mobile : '' });
+      ).run({ id: found.id, nickname, face, mobile: isMobileNumber(mobile) ? mobile : '' });
       return found.id;
     }
     return Number(
       sql(
         ctx.db,
         'INSERT INTO users (unionid, openid, nickname, gender, accounts, iconurl, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(unionid, openid, nickname || '微信用户', gender, MOBILE.test(mobile) ? mobile : '', face, now).lastInsertRowid,
+      ).run(unionid, openid, nickname || '微信用户', gender, isMobileNumber(mobile) ? mobile : '', face, now).lastInsertRowid,
     );
   }).immediate();
   return ok([userRow(ctx, requireUser(ctx, id))]);
@@ -71,8 +72,7 @@ const CODE_VALID_MS = 10 * 60_000;
 /** Sends a six-digit code to the number (the outbox stands in for the text-message gateway). */
 export const SendUserBindMobile: Procedure = (ctx, v) => {
   const userid = v.int('userid', 0);
-  const mobile = v.text('mobile').trim();
-  if (!MOBILE.test(mobile)) refuse('请填写正确的手机号码');
+  const mobile = v.typed('mobile', typedInputs.GSP_MB_SendUserBindMobile.mobile);
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
@@ -86,8 +86,7 @@ export const SendUserBindMobile: Procedure = (ctx, v) => {
 /** Binds a number only after a code went to that number for that user, so no call binds a stranger's number. */
 export const BindMobilePhone: Procedure = (ctx, v) => {
   const userId = v.int('userid');
-  const mobile = v.text('MobilePhone').trim();
-  if (!MOBILE.test(mobile)) refuse('请填写正确的手机号码');
+  const mobile = v.typed('MobilePhone', typedInputs.GSP_MB_BindMobilePhone.MobilePhone);
   requireUser(ctx, userId);
   const sent = sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(mobile, String(userId), ctx.now() - CODE_VALID_MS);
   if (!sent) refuse('请先获取验证码');
@@ -171,7 +170,7 @@ export const QueryMailMessageList: Procedure = (ctx, v) =>
 export const AddUserJianyi: Procedure = (ctx, v) => {
   const userId = v.int('UserID');
   requireUser(ctx, userId);
-  const text = v.required('Neirong', '申诉内容', 2000);
+  const text = v.typed('Neirong', typedInputs.GSP_MB_AddUserJianyi.Neirong);
   sql(ctx.db, 'INSERT INTO complaints (user_id, neirong, created_at) VALUES (?, ?, ?)').run(userId, text, dateTimeText(ctx.now()));
   return ok([], '提交成功，我们会尽快处理您的申诉');
 };
@@ -183,8 +182,8 @@ export const AddUserTuikuan: Procedure = (ctx, v) => {
     const amount = typedYuanToFen(v.text('Score'));
     if (amount === null || amount === 0) refuse('请填写正确的退款金额');
     if (amount > user.score) refuse('退款金额不能超过账户余额');
-    const remark = v.required('Remark', '退款原因');
-    const phone = v.required('Phone', '联系电话', 20);
+    const remark = v.typed('Remark', typedInputs.GSP_MB_AddUserTuikuan.Remark);
+    const phone = v.typed('Phone', typedInputs.GSP_MB_AddUserTuikuan.Phone);
     sql(ctx.db, 'INSERT INTO refund_requests (user_id, remark, amount, phone, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
       user.id, remark, amount, phone, dateTimeText(ctx.now()),
     );

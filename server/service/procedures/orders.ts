@@ -8,7 +8,7 @@ import type { Procedure, ServiceContext } from '../context';
 import { ok, refuse } from '../result';
 import { debitBalance, settleProductOrder, undoCancelled } from '../settle';
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from '../slots';
-import { MOBILE } from '../values';
+import { typedInputs } from '../../../contract/input-rules';
 import { requireUser } from './account';
 import { yuanNumber } from './rows';
 
@@ -49,10 +49,10 @@ export const AddProductOrder: Procedure = (ctx, v) => {
   const chefei = v.int('Chefei', 0);
   const cardId = v.int('CardID', 0);
   const payway = v.oneOf('PayWay', PAY_WAYS);
-  const lianxiren = v.required('Lianxiren', '联系人', 32);
-  const lianxidianhua = v.text('Lianxidianhua').trim();
-  if (!MOBILE.test(lianxidianhua)) refuse('请输入正确的联系电话');
-  const address = v.required('Address', '服务地址');
+  const typed = typedInputs.GSP_MB_AddProductOrder;
+  const lianxiren = v.typed('Lianxiren', typed.Lianxiren);
+  const lianxidianhua = v.typed('Lianxidianhua', typed.Lianxidianhua);
+  const address = v.typed('Address', typed.Address);
   const chuxingfangshi = v.text('Chuxingfangshi').slice(0, 20);
   const serverdate = v.text('ServerDate');
   const start = slotStart(serverdate);
@@ -175,7 +175,7 @@ export const AddReputation: Procedure = (ctx, v) => {
   const order = requireOrder(ctx, v.int('OnlineID'));
   if (order.user_id !== userId) refuse('订单不存在');
   const rating = v.oneOf('Pingjia', RATINGS);
-  const phrases = v.text('Neirong').slice(0, 200);
+  const phrases = v.text('Neirong').slice(0, typedInputs.GSP_MB_AddReputation.Neirong.maxLength);
   ctx.db.transaction(() => {
     const changed = sql(
       ctx.db,
@@ -190,23 +190,20 @@ export const AddReputation: Procedure = (ctx, v) => {
   return ok([], '评价成功');
 };
 
-const EMAIL = /^[^\s@;]+@[^\s@;]+\.[^\s@;]+$/;
-
 /** One invoice request per completed order; the invoice marker becomes the request's id. */
 export const AddFapiao: Procedure = (ctx, v) => {
   ctx.db.transaction(() => {
     const order = requireOrder(ctx, v.int('ProductID'));
+    const typed = typedInputs.GSP_MB_AddFapiao;
     const fields = {
-      name: v.required('Name', '纳税人名称'),
-      shibiehao: v.required('Shibiehao', '纳税人识别号', 32),
-      zhanghu: v.required('Zhanghu', '账户', 40),
-      kaihuhang: v.required('Kaihuhang', '开户行'),
-      zhucedi: v.required('Zhucedi', '注册地址'),
-      email: v.required('Email', '邮箱', 100),
-      lianxidianhua: v.required('Lianxidianhua', '联系电话', 20),
+      name: v.typed('Name', typed.Name),
+      shibiehao: v.typed('Shibiehao', typed.Shibiehao),
+      zhanghu: v.typed('Zhanghu', typed.Zhanghu),
+      kaihuhang: v.typed('Kaihuhang', typed.Kaihuhang),
+      zhucedi: v.typed('Zhucedi', typed.Zhucedi),
+      email: v.typed('Email', typed.Email),
+      lianxidianhua: v.typed('Lianxidianhua', typed.Lianxidianhua),
     };
-    if (!EMAIL.test(fields.email)) refuse('请输入正确的邮箱');
-    if (!MOBILE.test(fields.lianxidianhua)) refuse('请填写正确的手机号');
     if (order.orderstatus !== 5) refuse('订单完成后才能申请发票');
     const invoiceId = Number(
       sql(
