@@ -1,4 +1,4 @@
-import { createApp as createVueApp, reactive, type Component } from 'vue';
+import { createApp as createVueApp, reactive, watch, type Component } from 'vue';
 import { createAppObject } from './app';
 import type { Env } from './env';
 import { addressedPage, mirrorHistory, openAddressed } from './history';
@@ -32,10 +32,26 @@ export function boot(settings: Settings, mountPoint: string): void {
   );
   env = { ...facilities, browser: showPageAfterPreview(facilities.browser, navigator), app, api, nav: navigator };
 
+  // A customer leaving (sign-out, or another one signing in) takes what every page showed of them.
+  watch(
+    () => app.globalData.userInfo?.id,
+    (now, before) => {
+      if (before !== undefined && before !== null && String(now) !== String(before)) void navigator.forgetTabs();
+    },
+  );
+
   app.onShow();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    app.onShow();
+    // A customer leaving (sign-out, or another one signing in) takes what every page showed of them.
+  watch(
+    () => app.globalData.userInfo?.id,
+    (now, before) => {
+      if (before !== undefined && before !== null && String(now) !== String(before)) void navigator.forgetTabs();
+    },
+  );
+
+  app.onShow();
     navigator.resume();
   });
 

@@ -149,6 +149,18 @@ export class Navigator<View = unknown> implements Navigation {
     if (tell) this.listener?.({ kind: 'back', url: this.currentUrl(), closed: count });
   }
 
+  /**
+   * Closes every tab page but the one on top, so no page keeps what it showed of a customer
+   * who signed out; each is built anew at its next use.
+   */
+  forgetTabs(): Promise<void> {
+    return this.serial(async () => {
+      const keep = this.top;
+      for (const tab of this.state.tabs.filter((t) => t !== keep)) tab.page.onUnload?.();
+      this.state.tabs = this.state.tabs.filter((t) => t === keep);
+    });
+  }
+
   /** The foreground came back: the top page is shown again. */
   resume(): void {
     this.top?.page.onShow?.();
