@@ -85,7 +85,7 @@ async function phoneOf(user: UserRecord): Promise<Page> {
 const orders = (page: Page) => frame(page, '/pages/dindan/dindan');
 
 async function openOrdersTab(page: Page, tab: string): Promise<Locator> {
-  await page.locator('.tab-bar').getByRole('button', { name: '订单' }).click();
+  await page.locator('.tab-bar').getByRole('tab', { name: '订单' }).click();
   await orders(page).locator('.status-tabs').getByRole('button', { name: tab, exact: true }).click();
   return orders(page).locator('.order-card');
 }
