@@ -1,7 +1,7 @@
 // What a customer may type, field by field: the app's forms check it before sending and the
 // service refuses what breaks it, so nothing the app lets through comes back refused.
 
-import isEmailAddress from 'validator/es/lib/isEmail';
+import isEmailAddress from 'validator/lib/isEmail.js';
 
 export type InputForm = 'mobile' | 'idcard' | 'email' | 'yuan';
 

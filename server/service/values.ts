@@ -1,4 +1,4 @@
-import { inputFault, type TypedInput } from '../../contract/input-rules';
+import { inputFault, type TypedInput } from '#contract/input-rules';
 import { refuse } from './result';
 
 /** The keyed values of one call, with readers that refuse a bad value in words the customer reads. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inputFault, typedInputs } from '../../contract/input-rules';
+import { inputFault, typedInputs } from '#contract/input-rules';
 import { firstFailure, type RuleSet } from './form-validator';
 
 const invoice: RuleSet = {

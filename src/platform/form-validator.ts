@@ -1,4 +1,4 @@
-import { isEmail, isIdentityCard, isMobileNumber, type TypedInput } from '../../contract/input-rules';
+import { isEmail, isIdentityCard, isMobileNumber, type TypedInput } from '#contract/input-rules';
 
 export type Rule = 'required' | 'tel' | 'email' | 'idcard';
 

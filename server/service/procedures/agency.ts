@@ -1,12 +1,12 @@
 // The agency programme: an agent's figures and logs, withdrawals and members. Agency amounts are
 // kept in fen and answered in yuan with two decimals, as the centre shows them under "(元)".
 
-import { fenToYuan2 } from '../../../src/service/money';
+import { fenToYuan2 } from '#contract/money';
 import { dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure } from '../context';
 import { ok, refuse } from '../result';
-import { typedInputs, typedYuanToFen } from '../../../contract/input-rules';
+import { typedInputs, typedYuanToFen } from '#contract/input-rules';
 import { requireUser } from './account';
 
 export const EARNING = 2;

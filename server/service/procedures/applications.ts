@@ -5,7 +5,7 @@ import { dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure } from '../context';
 import { ok, refuse } from '../result';
-import { typedInputs } from '../../../contract/input-rules';
+import { typedInputs } from '#contract/input-rules';
 
 const jishi = typedInputs.GSP_MB_AddJishiMessage;
 const jiameng = typedInputs.GSP_MB_AddJiamengMessage;

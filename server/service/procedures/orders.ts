@@ -1,14 +1,14 @@
 // Orders: creation with its refusals, the lists, cancelling, hiding, add-ons, reviews, invoices
 // and the technician's taken half hours.
 
-import { fenToYuan } from '../../../src/service/money';
+import { fenToYuan } from '#contract/money';
 import { dateText, dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure, ServiceContext } from '../context';
 import { ok, refuse } from '../result';
 import { debitBalance, settleProductOrder, undoCancelled } from '../settle';
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from '../slots';
-import { typedInputs } from '../../../contract/input-rules';
+import { typedInputs } from '#contract/input-rules';
 import { requireUser } from './account';
 import { yuanNumber } from './rows';
 

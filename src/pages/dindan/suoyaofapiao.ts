@@ -1,4 +1,4 @@
-import { typedInputs } from '../../../contract/input-rules';
+import { typedInputs } from '#contract/input-rules';
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
 import { firstFailure, type RuleSet } from '../../platform/form-validator';

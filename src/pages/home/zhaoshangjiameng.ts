@@ -1,8 +1,8 @@
-import { typedInputs } from '../../../contract/input-rules';
+import { typedInputs } from '#contract/input-rules';
 import { definePage, pageData } from '../../app/page';
 import { mediaUrl } from '../../app/hosts';
 import type { RuleSet } from '../../platform/form-validator';
-import { submitApplication } from '../my/application-form';
+import { submitApplication } from '../../features/applications/application-form';
 
 const HOME_TAB = '/pages/home/home';
 

@@ -1,11 +1,11 @@
 // What the two order forms share: their fields, the validation rules, the order's parameters,
 // the coupon wheel and the three new-order notices.
 
-import { typedInputs } from '../../../contract/input-rules';
+import { typedInputs } from '#contract/input-rules';
 import type { Env } from '../../app/env';
 import type { RuleSet } from '../../platform/form-validator';
-import { typedText } from '../../service/params';
-import type { CouponRecord, Num, ServiceItemRecord, TechnicianRecord, UserRecord } from '../../service/records';
+import { typedText } from '#contract/params';
+import type { CouponRecord, Num, ServiceItemRecord, TechnicianRecord, UserRecord } from '#contract/records';
 import { chefeiFen, orderTotalFen } from './order-money';
 import { kefuNotice, managerNotice, technicianNotice, type NoticeValues } from './order-notices';
 
