@@ -12,7 +12,6 @@ import { browserFacilities } from '../platform/browser';
 import { createApi } from '../service/api';
 import { createGateway } from '../service/gateway';
 import Shell from './Shell.vue';
-import { vTap } from './tap';
 
 export function boot(settings: Settings, mountPoint: string): void {
   const origin = location.origin;
@@ -57,7 +56,6 @@ export function boot(settings: Settings, mountPoint: string): void {
   });
 
   const vue = createVueApp(Shell, { navigator, globalData: app.globalData });
-  vue.directive('tap', vTap);
   vue.mount(mountPoint);
 
   // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.

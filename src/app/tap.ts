@@ -11,6 +11,7 @@ function pressOnKey(event: KeyboardEvent) {
  * it becomes a button (or, with `v-tap:link`, a link) that the keyboard reaches and presses.
  */
 export const vTap: Directive<HTMLElement> = {
+  getSSRProps: (binding) => ({ role: binding.arg === 'link' ? 'link' : 'button', tabindex: 0 }),
   mounted(el, binding) {
     if (!el.hasAttribute('role')) el.setAttribute('role', binding.arg === 'link' ? 'link' : 'button');
     if (!el.hasAttribute('tabindex')) el.tabIndex = 0;
@@ -20,9 +21,3 @@ export const vTap: Directive<HTMLElement> = {
     el.removeEventListener('keydown', pressOnKey);
   },
 };
-
-declare module 'vue' {
-  interface GlobalDirectives {
-    vTap: typeof vTap;
-  }
-}
