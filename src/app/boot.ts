@@ -1,7 +1,7 @@
-import { createApp as createVueApp, reactive, watch, type Component } from 'vue';
+import { createApp as createVueApp, nextTick, reactive, watch, type Component } from 'vue';
 import { createAppObject } from './app';
 import type { Env } from './env';
-import { addressedPage, mirrorHistory, openAddressed } from './history';
+import { knownAddress, mirrorHistory } from './history';
 import { Navigator, type NavigatorState } from './navigator';
 import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
@@ -12,6 +12,8 @@ import { browserFacilities } from '../platform/browser';
 import { createApi } from '../service/api';
 import { createGateway } from '../service/gateway';
 import Shell from './Shell.vue';
+
+const LAUNCH_ID = 'launch';
 
 export function boot(settings: Settings, mountPoint: string): void {
   const origin = location.origin;
@@ -59,9 +61,14 @@ export function boot(settings: Settings, mountPoint: string): void {
   vue.mount(mountPoint);
 
   // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.
-  const addressed = addressedPage(location.hash);
+  const addressed = knownAddress(location.hash);
   const opening: Promise<unknown>[] = [];
   if (!addressed || !findPage(parseUrl(addressed).path)?.tab) opening.push(navigator.switchTab(ENTRY_PAGE));
-  if (addressed) opening.push(openAddressed(navigator, addressed));
-  void Promise.allSettled(opening).then(() => mirrorHistory(navigator));
+  if (addressed) opening.push(navigator.openFromHistory(addressed));
+  void Promise.allSettled(opening).then(async () => {
+    mirrorHistory(navigator);
+    // The launch screen stays until the first page is on the screen.
+    await nextTick();
+    requestAnimationFrame(() => document.getElementById(LAUNCH_ID)?.remove());
+  });
 }

@@ -1,4 +1,4 @@
-import { findPage, type PageEntry } from './registry';
+import { ENTRY_PAGE, findPage, type PageEntry } from './registry';
 import { buildUrl, resolveTarget, type Query, type QueryInput } from './query';
 import type { PageInstance } from './page';
 
@@ -44,6 +44,8 @@ export class Navigator<View = unknown> implements Navigation {
   // (a double tap) is the same move.
   private readonly opening = new Map<string, Promise<void>>();
   listener: MoveListener | null = null;
+  // Set while a move asked by the browser history runs: the history already holds it.
+  private quiet = false;
 
   constructor(
     private readonly load: PageLoader<View>,
@@ -86,15 +88,37 @@ export class Navigator<View = unknown> implements Navigation {
     return { key: this.nextKey++, path, query, entry, page, view };
   }
 
+  private tell(move: Parameters<MoveListener>[0]) {
+    if (!this.quiet) this.listener?.(move);
+  }
+
   navigateTo(url: string, query?: QueryInput): Promise<void> {
-    return this.once('to', url, query, async () => {
-      const target = resolveTarget(url, query);
-      if (this.entryFor(target.path).tab) return this.showTab(target.path);
-      const live = await this.open(target.path, target.query);
-      this.top?.page.onHide?.();
-      this.state.stack.push(live);
-      this.start(live);
-      this.listener?.({ kind: 'push', url: buildUrl(target.path, target.query), closed: 0 });
+    return this.once('to', url, query, () => this.push(resolveTarget(url, query)));
+  }
+
+  private async push(target: { path: string; query: Query }): Promise<void> {
+    if (this.entryFor(target.path).tab) return this.showTab(target.path);
+    const live = await this.open(target.path, target.query);
+    this.top?.page.onHide?.();
+    this.state.stack.push(live);
+    this.start(live);
+    this.tell({ kind: 'push', url: buildUrl(target.path, target.query), closed: 0 });
+  }
+
+  /**
+   * An address the browser came to (typed, linked or reloaded), which its history already
+   * holds: a tab page is switched to, any other page opened on top, an unknown one is the entry tab.
+   */
+  openFromHistory(url: string): Promise<void> {
+    return this.serial(async () => {
+      const target = resolveTarget(url);
+      const known = findPage(target.path) ? target : { path: ENTRY_PAGE, query: {} };
+      this.quiet = true;
+      try {
+        await this.push(known);
+      } finally {
+        this.quiet = false;
+      }
     });
   }
 
@@ -107,7 +131,7 @@ export class Navigator<View = unknown> implements Navigation {
       else this.top?.page.onHide?.();
       this.state.stack.push(live);
       this.start(live);
-      this.listener?.({ kind: closing ? 'replace' : 'push', url: buildUrl(target.path, target.query), closed: 0 });
+      this.tell({ kind: closing ? 'replace' : 'push', url: buildUrl(target.path, target.query), closed: 0 });
     });
   }
 
@@ -129,7 +153,7 @@ export class Navigator<View = unknown> implements Navigation {
     this.state.currentTab = path;
     if (isNew) this.start(tab);
     else if (!wasCurrent) tab.page.onShow?.();
-    this.listener?.({ kind: 'tab', url: path, closed });
+    this.tell({ kind: 'tab', url: path, closed });
   }
 
   navigateBack(delta = 1): Promise<void> {
@@ -146,7 +170,7 @@ export class Navigator<View = unknown> implements Navigation {
     if (count === 0) return;
     for (let i = 0; i < count; i++) this.state.stack.pop()!.page.onUnload?.();
     this.top?.page.onShow?.();
-    if (tell) this.listener?.({ kind: 'back', url: this.currentUrl(), closed: count });
+    if (tell) this.tell({ kind: 'back', url: this.currentUrl(), closed: count });
   }
 
   /**
