@@ -6,7 +6,7 @@ const phone: LatLng = { latitude: 29.6, longitude: 106.57 };
 const spot = (i: number): LatLng => ({ latitude: 29 + i / 1000, longitude: 106 });
 
 /** A map host that answers each destination with 1000 + its index, refusing what the test says. */
-function harness({ qps = 5, refuse = (_n: number) => false } = {}) {
+function harness({ qps = 5, refuse = (_n: number): boolean => false } = {}) {
   const clock = () => Date.now() - started;
   const started = Date.now();
   const sent: Array<{ at: number; from: string; to: string[] }> = [];
