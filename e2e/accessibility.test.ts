@@ -31,11 +31,20 @@ async function findings(page: Page): Promise<Finding[]> {
     nodes: Array<{ target: string; colours: Array<string | undefined> }>;
   }
   const violations: Raw[] = await page.evaluate(async () => {
-    const result = await (window as unknown as { axe: { run(): Promise<{ violations: any[] }> } }).axe.run();
+    interface AxeNode {
+      target: unknown;
+      any?: Array<{ data?: { fgColor?: string; bgColor?: string } }>;
+    }
+    interface AxeViolation {
+      id: string;
+      impact: string;
+      nodes: AxeNode[];
+    }
+    const result = await (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe.run();
     return result.violations.map((v) => ({
-      id: v.id as string,
-      impact: v.impact as string,
-      nodes: v.nodes.map((n: any) => ({ target: String(n.target), colours: [n.any?.[0]?.data?.fgColor, n.any?.[0]?.data?.bgColor] })),
+      id: v.id,
+      impact: v.impact,
+      nodes: v.nodes.map((n) => ({ target: String(n.target), colours: [n.any?.[0]?.data?.fgColor, n.any?.[0]?.data?.bgColor] })),
     }));
   });
   return violations
@@ -46,7 +55,11 @@ async function findings(page: Page): Promise<Finding[]> {
       nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !n.colours.some((c) => c && fixed.has(c.toLowerCase()))) : v.nodes,
     }))
     .filter((v) => v.nodes.length > 0)
-    .map((v) => ({ id: v.id, impact: v.impact, targets: v.nodes.map((n) => (v.id === 'color-contrast' ? `${n.target} ${n.colours.join(' on ')}` : n.target)) }));
+    .map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      targets: v.nodes.map((n) => (v.id === 'color-contrast' ? `${n.target} ${n.colours.join(' on ')}` : n.target)),
+    }));
 }
 
 /** Shown elements the views listen to for taps that are neither a control nor given a control's role. */

@@ -46,7 +46,7 @@ describe('npm run dev', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  it('opens the home tab from Vite\'s dev server, the views\' own pictures included', async () => {
+  it("opens the home tab from Vite's dev server, the views' own pictures included", async () => {
     const [port, servicePort] = [await freePort(), await freePort()];
     dev = spawn(process.execPath, ['--import', 'tsx', join(root, 'scripts', 'dev.ts')], {
       cwd: root,

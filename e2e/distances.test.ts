@@ -31,7 +31,8 @@ function plant(dbPath: string): number {
     const link = db.prepare('INSERT OR IGNORE INTO technician_items (jishi_id, item_id) VALUES (?, ?)');
     const statuses = ['可服务', '服务中', '不可服务', '可服务'];
     const have = () => (db.prepare('SELECT id FROM technicians WHERE quyu = ?').all(QUYU) as { id: number }[]).map((r) => r.id);
-    for (let i = have().length; i < TECHNICIANS; i++) copy.run({ name: `北碚远处技师${i}`, status: statuses[i % 4], offset: ((i * 7) % 40) * 0.003, quyu: QUYU });
+    for (let i = have().length; i < TECHNICIANS; i++)
+      copy.run({ name: `北碚远处技师${i}`, status: statuses[i % 4], offset: ((i * 7) % 40) * 0.003, quyu: QUYU });
     for (const id of have()) link.run(id, item);
     return item;
   } finally {

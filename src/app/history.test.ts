@@ -69,7 +69,7 @@ async function start(browser: FakeHistory, run: string) {
 const shown = (navigator: Navigator<string>) => navigator.currentUrl();
 
 describe('browser history under the navigator', () => {
-  it('a typed address of a stacked page opens it, and back shows home under home\'s address', async () => {
+  it("a typed address of a stacked page opens it, and back shows home under home's address", async () => {
     const browser = new FakeHistory('');
     const navigator = await start(browser, 'a');
     await browser.type('#/pages/my/aboutus');
@@ -99,14 +99,14 @@ describe('browser history under the navigator', () => {
   it.each([
     ['an unknown page', '#/pages/nowhere/at-all'],
     ['a text that is no page path', '#welcome'],
-  ])('%s opens home under home\'s address', async (_, hash) => {
+  ])("%s opens home under home's address", async (_, hash) => {
     const browser = new FakeHistory(hash);
     const navigator = await start(browser, 'a');
     expect(shown(navigator)).toBe('/pages/home/home');
     expect(browser.hashes).toEqual(['#/pages/home/home']);
   });
 
-  it('an unknown address typed over a stacked page shows home on the tab\'s entry', async () => {
+  it("an unknown address typed over a stacked page shows home on the tab's entry", async () => {
     const browser = new FakeHistory('');
     const navigator = await start(browser, 'a');
     await navigator.navigateTo('/pages/home/details?id=7');

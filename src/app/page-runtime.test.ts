@@ -6,7 +6,10 @@ import technicianDetails from '../pages/jishi/details';
 import invoiceForm from '../pages/dindan/suoyaofapiao';
 import agencyWithdrawal from '../pages/agency/tixian';
 
-function open<P extends PageInstance>(factory: PageFactory<P>, query: Record<string, string> = {}): { env: ReturnType<typeof createFakeEnv>; page: P & Required<Pick<PageInstance, 'onUnload'>>; cover(): void } {
+function open<P extends PageInstance>(
+  factory: PageFactory<P>,
+  query: Record<string, string> = {},
+): { env: ReturnType<typeof createFakeEnv>; page: P & Required<Pick<PageInstance, 'onUnload'>>; cover(): void } {
   const env = createFakeEnv();
   signInAs(env, { id: 42 });
   let onTop = true;
@@ -16,19 +19,37 @@ function open<P extends PageInstance>(factory: PageFactory<P>, query: Record<str
 }
 
 const filledInvoice = {
-  kaipiaoxinxi: '重庆某公司', shibiehao: '91500000MA5U000000', zhanghu: '6222000000000000', kaihuhang: '建设银行',
-  zhucedi: '重庆市渝中区', email: 'a@b.cn', lianxidianhua: '13800138000',
+  kaipiaoxinxi: '重庆某公司',
+  shibiehao: '91500000MA5U000000',
+  zhanghu: '6222000000000000',
+  kaihuhang: '建设银行',
+  zhucedi: '重庆市渝中区',
+  email: 'a@b.cn',
+  lianxidianhua: '13800138000',
 };
 
 describe('one action per tap', () => {
   it.each([
-    ['收藏 on a technician', technicianDetails, { id: '9' }, 'GSP_MB_AddUserHobby', (p: any) => p.shoucang()],
-    ['the invoice submit', invoiceForm, { id: '5' }, 'GSP_MB_AddFapiao', (p: any) => {
-      Object.assign(p.data, filledInvoice);
-      p.bindFormSubmit();
-    }],
+    [
+      '收藏 on a technician',
+      technicianDetails as PageFactory,
+      { id: '9' },
+      'GSP_MB_AddUserHobby',
+      (p: PageInstance) => (p as ReturnType<typeof technicianDetails>).shoucang(),
+    ],
+    [
+      'the invoice submit',
+      invoiceForm as PageFactory,
+      { id: '5' },
+      'GSP_MB_AddFapiao',
+      (p: PageInstance) => {
+        const page = p as ReturnType<typeof invoiceForm>;
+        Object.assign(page.data, filledInvoice);
+        page.bindFormSubmit();
+      },
+    ],
   ])('%s sends one write for a double tap, and a tap after the answer sends again', async (_name, factory, query, procedure, tap) => {
-    const { env, page } = open(factory as PageFactory, query);
+    const { env, page } = open(factory, query);
     tap(page);
     tap(page);
     await settle();
@@ -42,10 +63,14 @@ describe('one action per tap', () => {
 
   it('keeps controls apart: the same operation on another row is not busy', async () => {
     const env = createFakeEnv();
-    const page = runPage(definePage((e) => ({
-      data: {},
-      take: (id: number) => e.api.GSP_MB_AddUserHobby({ UserID: 1, JishiID: id }),
-    })), env, () => true);
+    const page = runPage(
+      definePage((e) => ({
+        data: {},
+        take: (id: number) => e.api.GSP_MB_AddUserHobby({ UserID: 1, JishiID: id }),
+      })),
+      env,
+      () => true,
+    );
     void page.take(1);
     void page.take(1);
     void page.take(2);
@@ -54,10 +79,14 @@ describe('one action per tap', () => {
 
   it('a synchronous operation that calls no service is never busy', () => {
     const env = createFakeEnv();
-    const page = runPage(definePage(() => {
-      const data = pageData({ count: 0 });
-      return { data, bump: () => ++data.count };
-    }), env, () => true);
+    const page = runPage(
+      definePage(() => {
+        const data = pageData({ count: 0 });
+        return { data, bump: () => ++data.count };
+      }),
+      env,
+      () => true,
+    );
     page.bump();
     page.bump();
     expect(page.data.count).toBe(2);
@@ -78,18 +107,22 @@ describe('continuations belong to their page', () => {
     expect(env.fakeNav.moves).toEqual([]);
   });
 
-  it('a dialog answered after its page closed, and the page\'s timers, run nothing', async () => {
+  it("a dialog answered after its page closed, and the page's timers, run nothing", async () => {
     vi.useFakeTimers();
     const env = createFakeEnv();
     const log: string[] = [];
-    const page = runPage(definePage((e): PageInstance => ({
-      data: {},
-      onLoad() {
-        e.clock.setTimeout(() => log.push('timeout'), 1000);
-        e.clock.setInterval(() => log.push('tick'), 500);
-        void e.ui.showModal({ title: '提示', content: 'x' }).then(() => log.push('dialog'));
-      },
-    })), env, () => true);
+    const page = runPage(
+      definePage((e): PageInstance => ({
+        data: {},
+        onLoad() {
+          e.clock.setTimeout(() => log.push('timeout'), 1000);
+          e.clock.setInterval(() => log.push('tick'), 500);
+          void e.ui.showModal({ title: '提示', content: 'x' }).then(() => log.push('dialog'));
+        },
+      })),
+      env,
+      () => true,
+    );
     page.onLoad!({});
     vi.advanceTimersByTime(600);
     expect(log).toEqual(['tick']);

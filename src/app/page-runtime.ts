@@ -93,8 +93,10 @@ function scopedClock(scope: PageScope, clock: Clock, onClose: (stop: () => void)
 
 /** Going back, replacing or switching tab closes the page on top: only that page may ask. */
 function scopedNav(scope: PageScope, nav: Navigation): Navigation {
-  const fromTop = <A extends unknown[]>(move: (...args: A) => Promise<void>) => (...args: A): Promise<void> =>
-    scope.isTop() ? held(scope, move(...args)) : Promise.resolve();
+  const fromTop =
+    <A extends unknown[]>(move: (...args: A) => Promise<void>) =>
+    (...args: A): Promise<void> =>
+      scope.isTop() ? held(scope, move(...args)) : Promise.resolve();
   return {
     navigateTo: (url, query) => held(scope, nav.navigateTo(url, query)),
     redirectTo: fromTop((url: string, query?: Parameters<Navigation['redirectTo']>[1]) => nav.redirectTo(url, query)),
@@ -106,9 +108,7 @@ function scopedNav(scope: PageScope, nav: Navigation): Navigation {
 /** The facilities a page gets: the same ones, each answer held to the page's life. */
 export function scopeEnv(env: Env, scope: PageScope, onClose: (stop: () => void) => void): Env {
   const { app, nav, clock, origin, ...facilities } = env;
-  const own = Object.fromEntries(
-    Object.entries(facilities).map(([name, facility]) => [name, scoped(scope, facility as object, name === 'api')]),
-  );
+  const own = Object.fromEntries(Object.entries(facilities).map(([name, facility]) => [name, scoped(scope, facility as object, name === 'api')]));
   const { webRequestWebserviceAPI } = scoped(scope, { webRequestWebserviceAPI: app.webRequestWebserviceAPI }, true);
   const pageApp = { ...app, webRequestWebserviceAPI };
   return {
@@ -169,7 +169,10 @@ export function runPage<P extends PageInstance>(factory: PageFactory<P>, env: En
       if (!isThenable(result) && started.length === 0) return result;
       const settled = isThenable(result) ? held(scope, result) : Promise.resolve(result);
       const done = Promise.allSettled([settled, ...started]);
-      busy.set(key, done.then(() => settled));
+      busy.set(
+        key,
+        done.then(() => settled),
+      );
       void done.then(() => busy.delete(key));
       return result;
     };

@@ -15,7 +15,11 @@ function harness({ qps = 5, refuse = (_n: number): boolean => false } = {}) {
     const q = Object.fromEntries(query);
     sent.push({ at: clock(), from: q.from, to: q.to.split(';') });
     if (refuse(sent.length)) return { status: 120, message: '此key每秒请求量已达到上限' };
-    return { status: 0, message: 'query ok', result: { rows: [{ elements: q.to.split(';').map((t) => ({ distance: 1000 + Math.round((Number(t.split(',')[0]) - 29) * 1000), duration: 1 })) }] } };
+    return {
+      status: 0,
+      message: 'query ok',
+      result: { rows: [{ elements: q.to.split(';').map((t) => ({ distance: 1000 + Math.round((Number(t.split(',')[0]) - 29) * 1000), duration: 1 })) }] },
+    };
   };
   const measure = distanceMatrix({
     get,
@@ -48,7 +52,14 @@ describe('distances through the matrix endpoint', () => {
     const { measure, sent, all } = harness();
     const other = { latitude: 30, longitude: 107 };
     await all([...Array.from({ length: 450 }, (_, i) => measure(spot(i))), measure(spot(1), other)]);
-    expect(sent.map((s) => [s.from, s.to.length]).sort()).toEqual([['29.6,106.57', 200], ['29.6,106.57', 200], ['29.6,106.57', 50], ['30,107', 1]].sort());
+    expect(sent.map((s) => [s.from, s.to.length]).sort()).toEqual(
+      [
+        ['29.6,106.57', 200],
+        ['29.6,106.57', 200],
+        ['29.6,106.57', 50],
+        ['30,107', 1],
+      ].sort(),
+    );
   });
 
   it('paces requests within the quota: no second holds more than qps requests', async () => {

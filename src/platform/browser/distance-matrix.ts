@@ -57,7 +57,11 @@ export function distanceMatrix(deps: MatrixDeps): (to: LatLng, from?: LatLng) =>
   }
 
   async function request(from: LatLng, asked: Asked[]): Promise<void> {
-    const query: Array<[string, string]> = [['mode', 'driving'], ['from', point(from)], ['to', asked.map((a) => point(a.to)).join(';')]];
+    const query: Array<[string, string]> = [
+      ['mode', 'driving'],
+      ['from', point(from)],
+      ['to', asked.map((a) => point(a.to)).join(';')],
+    ];
     for (let attempt = 0; ; attempt++) {
       await turn();
       const body = await deps.get(MATRIX, query).catch(() => null);
