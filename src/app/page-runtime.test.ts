@@ -15,7 +15,7 @@ function open<P extends PageInstance>(
   let onTop = true;
   const page = runPage(factory, env, () => onTop);
   page.onLoad?.(query);
-  return { env, page: page as P & Required<Pick<PageInstance, 'onUnload'>>, cover: () => void (onTop = false) };
+  return { env, page, cover: () => void (onTop = false) };
 }
 
 const filledInvoice = {

@@ -134,10 +134,13 @@ function controlKey(name: string, args: unknown[]): string {
  * returns and the service calls it started settle, or the page closes: a second call with the
  * same arguments meanwhile does nothing and gets the first one's promise.
  */
-export function runPage<P extends PageInstance>(factory: PageFactory<P>, env: Env, isTop: (page: PageInstance) => boolean): P {
+/** A page under the runtime: it always has an unload, which closes it. */
+export type RunningPage<P extends PageInstance> = P & { onUnload(): void };
+
+export function runPage<P extends PageInstance>(factory: PageFactory<P>, env: Env, isTop: (page: PageInstance) => boolean): RunningPage<P> {
   let closed = false;
   const stops: Array<() => void> = [];
-  let page: P | null = null;
+  let page: RunningPage<P> | null = null;
   // The service calls of the operation now running, while it runs.
   let calls: Promise<unknown>[] | null = null;
   const scope: PageScope = {
@@ -184,6 +187,7 @@ export function runPage<P extends PageInstance>(factory: PageFactory<P>, env: En
     busy.clear();
     onUnload?.call(built);
   };
-  page = Object.assign(built, ruled);
-  return page;
+  const running = Object.assign(built, ruled) as RunningPage<P>;
+  page = running;
+  return running;
 }

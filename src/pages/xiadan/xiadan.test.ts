@@ -318,7 +318,7 @@ describe('under the page runtime', () => {
     await fillForm(env, page);
     void page.createOrder();
     await settle();
-    page.onUnload?.();
+    (page as typeof page & { onUnload(): void }).onUnload();
     env.gateway.last('GSP_MB_AddProductOrder').respond(ok([{ orderid: 7001 }]));
     await settle();
     await vi.runAllTimersAsync();
