@@ -4,7 +4,7 @@ import { readSettings } from '#contract/settings';
 import { fenToYuan, fenToYuan2 } from '#contract/money';
 import type { TechnicianRecord, UserRecord } from '#contract/records';
 import { uncaughtErrors } from './browser';
-import { frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
+import { frame, noticeOutbox, readDatabase, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 
 const settings = readSettings(process.env);
 const ITEM_ID = 1;
@@ -87,7 +87,9 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
 
     // Other test files share the outbox; this order's notices carry its id.
-    const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = noticeOutbox()
+      .slice(before)
+      .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices.map((n) => n.touser)).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid]);
     expect(JSON.parse(notices[0]!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
 
@@ -125,7 +127,9 @@ describe('booking', () => {
     const before = noticeOutbox().length;
     const booking = await context.newPage();
     await fillOrderForm(booking, 8);
-    await form(booking).getByText(/^余额支付（/).click();
+    await form(booking)
+      .getByText(/^余额支付（/)
+      .click();
     const total = await formTotal(booking);
     await form(booking).getByRole('button', { name: '提交订单' }).click();
     await booking.locator('.van-dialog', { hasText: '确定支付吗？' }).getByRole('button', { name: '是' }).click();
@@ -137,10 +141,30 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
     const user = (await serviceApi().GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
     expect(Number(user.score)).toBe(balance - Number(placed!.price));
-    const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = noticeOutbox()
+      .slice(before)
+      .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
     expect(uncaughtErrors(booking)).toEqual([]);
+    await context.close();
+  });
+
+  it('the back key on the WeChat sheet is its cancel: the sheet closes, the form stays, nothing is paid', async () => {
+    const customer = await registerCustomer('13712346604');
+    const { context, page } = await signedInPhone(customer);
+    // Far from the slots the tests above book, whatever their length.
+    await fillOrderForm(page, 16);
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await form(page).isVisible()).toBe(true);
+    expect(await frame(page, '/pages/dindan/dindan').isVisible()).toBe(false);
+    const paid = readDatabase((db) => db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id) as { n: number });
+    expect(paid.n).toBe(0);
+    expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });
 });
