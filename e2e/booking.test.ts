@@ -4,7 +4,7 @@ import { readSettings } from '#contract/settings';
 import { fenToYuan, fenToYuan2 } from '#contract/money';
 import type { TechnicianRecord, UserRecord } from '#contract/records';
 import { policyViolations, uncaughtErrors } from './browser';
-import { customerApi, frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
+import { customerApi, frame, noticeOutbox, readDatabase, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 
 const settings = readSettings(process.env);
 const ITEM_ID = 1;
@@ -30,21 +30,21 @@ const form = (page: Page) => frame(page, '/pages/xiadan/xiadan');
 async function fillOrderForm(page: Page, slotIndex: number): Promise<string> {
   await page.goto(`/#/pages/xiadan/xiadan?productid=${ITEM_ID}&jishiid=${technician.id}`);
   await expect.poll(() => form(page).locator('.goods-name').innerText()).not.toBe('');
-  await form(page).getByPlaceholder('请输入服务时间').click();
+  await form(page).locator('.choose-time').click();
   const chooser = page.getByRole('dialog', { name: '预定时间' });
   await chooser.locator('.day').nth(1).click();
   await page.waitForLoadState('networkidle');
   await chooser.locator('.slot:not(.inactive)').nth(slotIndex).click();
-  const time = await form(page).getByPlaceholder('请输入服务时间').inputValue();
+  const time = await form(page).locator('.choose-time .van-cell__value').innerText();
   expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:(00|30)$/);
 
-  await form(page).getByPlaceholder('请输入服务地址').click();
+  await form(page).locator('.choose-location').click();
   const places = page.getByRole('dialog', { name: '选择位置' });
   await places.getByPlaceholder('搜索地点').fill('解放碑');
   await places.locator('.place', { hasText: '解放碑步行街' }).click();
   await places.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => places.count()).toBe(0);
-  await expect.poll(() => form(page).getByPlaceholder('请输入服务地址').inputValue()).not.toBe('');
+  await expect.poll(() => form(page).locator('.choose-location .van-cell__value').innerText()).not.toBe('请输入服务地址');
   await expect.poll(() => form(page).locator('.travel-note').innerText()).not.toContain('全程共计0公里');
 
   await form(page).getByPlaceholder('请输入联系人').fill('王先生');
@@ -171,6 +171,24 @@ describe('booking', () => {
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
     expect(uncaughtErrors(booking)).toEqual([]);
+    await context.close();
+  });
+
+  it('the back key on the WeChat sheet is its cancel: the sheet closes, the form stays, nothing is paid', async () => {
+    const customer = await registerCustomer('13712346604');
+    const { context, page } = await signedInPhone(customer);
+    // Far from the slots the tests above book, whatever their length.
+    await fillOrderForm(page, 16);
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await form(page).isVisible()).toBe(true);
+    expect(await frame(page, '/pages/dindan/dindan').isVisible()).toBe(false);
+    const paid = readDatabase((db) => db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id) as { n: number });
+    expect(paid.n).toBe(0);
+    expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });
 });
