@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import { readSettings, type Environment, type Settings } from '../src/app/settings';
+import { providerSettingSources, readProviderOptions } from './providers/provider-settings';
 import type { ServiceOptions } from './service/context';
 
 export interface ServerSettings {
@@ -23,6 +24,7 @@ export const serverSettingSources = {
   TAVIMO_ALIPAY_APP_ID: 'Alipay app id of the order string (development default)',
   TAVIMO_ALIPAY_PRIVATE_KEY: 'Alipay RSA private key (PEM) that signs the order string; empty: a key made at each start',
   TAVIMO_REQUEST_LOG: '"0" turns off the one-line-per-request log of the built-in service',
+  ...providerSettingSources,
 } as const;
 
 const serviceDefaults = {
@@ -37,12 +39,13 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const dbPath = env.TAVIMO_DB ?? join(root, 'data', 'tavimo.db');
   const service = (name: keyof typeof serviceDefaults) => env[name] ?? serviceDefaults[name];
+  const app = readSettings(env);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     dbPath,
     mediaDir: env.TAVIMO_MEDIA_DIR ?? join(dirname(dbPath), 'media'),
-    app: readSettings(env),
+    app,
     service: {
       wxpayAppId: service('TAVIMO_WXPAY_APPID'),
       wxpayMchId: service('TAVIMO_WXPAY_MCH_ID'),
@@ -50,6 +53,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
       alipayAppId: service('TAVIMO_ALIPAY_APP_ID'),
       alipayPrivateKey: env.TAVIMO_ALIPAY_PRIVATE_KEY ?? '',
       requestLog: env.TAVIMO_REQUEST_LOG !== '0',
+      providers: readProviderOptions(env, app.wechatAppId),
     },
   };
 }

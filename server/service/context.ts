@@ -1,7 +1,9 @@
 import type { Settings } from '../../src/app/settings';
+import type { ProviderOptions } from '../providers/provider-settings';
 import type { Db } from './database';
 import type { Result } from './result';
 import type { Values } from './values';
+import type { WechatIdentity } from './wechat-sign-in';
 
 /** Server-only values of the built-in service (payment merchant data and the like). */
 export interface ServiceOptions {
@@ -12,6 +14,7 @@ export interface ServiceOptions {
   /** PEM; empty: the service makes a development key when it starts. */
   alipayPrivateKey: string;
   requestLog: boolean;
+  providers: ProviderOptions;
 }
 
 export interface ServiceContext {
@@ -25,6 +28,8 @@ export interface ServiceContext {
   /** Scheme, host and port the service is reached at. */
   serviceOrigin: string;
   now(): number;
+  /** The WeChat identity the caller's browser has verified through web sign-in, or null. */
+  verifiedWechat(): WechatIdentity | null;
 }
 
 export type Procedure = (ctx: ServiceContext, values: Values) => Result;

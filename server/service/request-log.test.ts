@@ -20,12 +20,12 @@ let db: Db;
 beforeAll(async () => {
   db = openDatabase(':memory:');
   const context = (): ServiceContext => ({
-    db, app: settings, options: readServerSettings({}, '.').service, mediaDir: '', media: (path) => path, serviceOrigin: 'http://test', now: Date.now,
+    db, app: settings, options: readServerSettings({}, '.').service, mediaDir: '', media: (path) => path, serviceOrigin: 'http://test', now: Date.now, verifiedWechat: () => null,
   });
   app = Fastify();
   registerRequestLog(app, (line) => lines.push(line));
   registerGateway(app, context, new ReadCache(db));
-  registerPaymentPages(app, context);
+  registerPaymentPages(app, context, 'development');
   await app.ready();
 });
 afterAll(async () => {

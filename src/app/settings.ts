@@ -26,6 +26,9 @@ export interface Settings {
   demoAccount: DemoAccount;
   appleProductIds: [string, string];
   companyName: string;
+  mode: 'development' | 'production';
+  /** The WeChat official account's app id; set, the browser uses WeChat's own sign-in and payment. */
+  wechatAppId: string;
 }
 
 interface SettingSource {
@@ -56,6 +59,8 @@ export const settingSources = {
   appleProduct1: { env: 'TAVIMO_APPLE_PRODUCT_1', fallback: 'com.tavimo.app.pay1', describe: 'first Apple product id ("支付1元")' },
   appleProduct2: { env: 'TAVIMO_APPLE_PRODUCT_2', fallback: 'com.tavimo.app.pay6', describe: 'second Apple product id ("支付6元")' },
   companyName: { env: 'TAVIMO_COMPANY_NAME', fallback: '重庆塔维莫家庭服务有限公司', describe: 'operating company named on the information pages' },
+  mode: { env: 'TAVIMO_MODE', fallback: 'development', describe: '"development" (stand-in providers) or "production" (the real providers)' },
+  wechatAppId: { env: 'TAVIMO_WECHAT_APPID', fallback: '', describe: 'WeChat official account app id; set: WeChat web sign-in and payment in the browser, empty: the development sheets' },
 } satisfies Record<string, SettingSource>;
 
 export type Environment = Record<string, string | undefined>;
@@ -69,6 +74,8 @@ export function readSettings(env: Environment): Settings {
   };
   const signKey = v('signKey');
   if (!SIGN_KEY.test(signKey)) throw new Error('TAVIMO_SIGN_KEY must be 40 characters 0-9A-F');
+  const mode = v('mode');
+  if (mode !== 'development' && mode !== 'production') throw new Error('TAVIMO_MODE must be development or production');
   return {
     serviceUrl: trimSlash(v('serviceUrl')),
     serviceNamespace: v('serviceNamespace'),
@@ -87,6 +94,8 @@ export function readSettings(env: Environment): Settings {
     demoAccount: { account: v('demoAccountText'), password: v('demoPassword'), userId: v('demoUserId') },
     appleProductIds: [v('appleProduct1'), v('appleProduct2')],
     companyName: v('companyName'),
+    mode,
+    wechatAppId: v('wechatAppId'),
   };
 }
 
