@@ -17,7 +17,8 @@ export interface OutboxRow {
 
 export type Deliver = (row: OutboxRow, now: number) => Promise<DeliveryOutcome>;
 
-export const RETRY_GAPS_MS = [10_000, 30_000, 120_000, 600_000];
+// Every attempt of a code falls inside its ten-minute window.
+export const RETRY_GAPS_MS = [5_000, 15_000, 60_000, 300_000];
 export const MAX_ATTEMPTS = RETRY_GAPS_MS.length + 1;
 const CLAIM_MS = 60_000;
 

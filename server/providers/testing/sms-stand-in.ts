@@ -12,7 +12,7 @@ export interface SmsStandIn extends RunningStandIn {
   attempts: number;
 }
 
-export async function startSmsStandIn(account: { secretId: string; secretKey: string }): Promise<SmsStandIn> {
+export async function startSmsStandIn(account: { secretId: string; secretKey: string }, clock: () => number = Date.now): Promise<SmsStandIn> {
   const sent: SmsStandIn['sent'] = [];
   const failures: string[] = [];
   let attempts = 0;
@@ -31,7 +31,7 @@ export async function startSmsStandIn(account: { secretId: string; secretKey: st
       const payload = String(request.body ?? '');
       const timestamp = Number(h['x-tc-timestamp']);
       if (h['x-tc-action'] !== 'SendSms' || h['x-tc-version'] !== '2021-01-11' || !h['x-tc-region']) return error('InvalidParameter', 'action, version or region');
-      if (Math.abs(Date.now() / 1000 - timestamp) > 300) return error('AuthFailure.SignatureExpire', 'signature expired');
+      if (Math.abs(clock() / 1000 - timestamp) > 300) return error('AuthFailure.SignatureExpire', 'signature expired');
       const expected = tc3Authorization(account.secretId, account.secretKey, {
         host: h.host ?? '', service: 'sms', action: 'SendSms', payload, timestamp, contentType: h['content-type'],
       });
