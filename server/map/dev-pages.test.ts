@@ -1,7 +1,7 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../../src/app/settings';
+import { readSettings } from '#contract/settings';
 import { registerMapService } from './map-service';
 
 let app: FastifyInstance;

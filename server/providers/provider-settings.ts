@@ -1,7 +1,7 @@
 // The outside providers' hosts and credentials. Hosts default to the providers' own; tests point
 // them at local stand-ins. Credentials have no default: a provider without them is not used.
 
-import type { Environment } from '../../src/app/settings';
+import type { Environment } from '#contract/settings';
 
 export const providerSettingSources = {
   TAVIMO_PUBLIC_URL: 'scheme and host the service is reached at from outside, for notify and sign-in return addresses; empty: the address a request came to',

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../../src/app/settings';
+import { readSettings } from '#contract/settings';
 import { readProviderOptions } from '../providers/provider-settings';
 import { startSmsStandIn, type SmsStandIn } from '../providers/testing/sms-stand-in';
 import { startWechatStandIn, type WechatStandIn } from '../providers/testing/wechat-stand-in';

@@ -2,7 +2,7 @@
 // (a repeat finds it paid and changes nothing); a wrong sign, merchant or amount changes nothing.
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { yuanToFen } from '../../src/service/money';
+import { yuanToFen } from '#contract/money';
 import { readAlipayNotify } from '../providers/alipay/notify';
 import { notifyReply, readPaymentNotify } from '../providers/wxpay/notify';
 import { readWxpayXml } from '../providers/wxpay/xml';

@@ -4,9 +4,9 @@
 import { createHash, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import dayjs from 'dayjs';
-import { fenToYuan2 } from '../../src/service/money';
-import type { Settings } from '../../src/app/settings';
-import { md5Hex } from '../../src/service/md5';
+import { fenToYuan2 } from '#contract/money';
+import type { Settings } from '#contract/settings';
+import { md5Hex } from '#contract/md5';
 import { dateTimeText } from './clock';
 import { sql } from './database';
 import type { ServiceContext } from './context';

@@ -1,7 +1,7 @@
 // What delivering an outbox row means with the real providers: a code by Tencent Cloud SMS, a
 // notice as a WeChat template message.
 
-import type { Settings } from '../../src/app/settings';
+import type { Settings } from '#contract/settings';
 import type { WechatApp } from '../providers/wechat/access-token';
 import { sendTemplateMessage } from '../providers/wechat/template-message';
 import { sendSms } from '../providers/tencent-sms/send-sms';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { md5Hex } from '../../src/service/md5';
+import { md5Hex } from '#contract/md5';
 import { wxpaySign } from '../providers/wxpay/sign';
 import { BrowserLikeCustomer } from '../providers/testing/browser-like-customer';
 import { startServiceWithStandIns, TEST_IDS, TEST_SECRETS, type ServiceWithStandIns } from '../providers/testing/service-with-stand-ins';
@@ -8,6 +8,7 @@ import { slotAhead } from './test-client';
 // Production: sign-in through WeChat web authorization, orders placed with WeChat Pay and Alipay,
 // all against the providers' stand-ins.
 let svc: ServiceWithStandIns;
+const json = async (answer: Response | Promise<Response>) => (await (await answer).json()) as Record<string, string>;
 let k = 0;
 
 beforeAll(async () => {
@@ -23,7 +24,7 @@ async function signedInCustomer(): Promise<{ customer: BrowserLikeCustomer; user
   const customer = new BrowserLikeCustomer(svc.url, svc.settings.app);
   const back = await customer.signInThroughWechat();
   expect(back.status).toBe(302);
-  const profile = await (await customer.get(`${svc.url}/auth/wechat/profile`)).json();
+  const profile = await json(customer.get(`${svc.url}/auth/wechat/profile`));
   const registered = await customer.api.GSP_MB_RegisterUser({
     Unionid: profile.unionId, strNickName: profile.nickName, strGender: '女', strMobilePhone: '', szURLFace: profile.avatarUrl, OpenID: profile.openId,
   });
@@ -48,7 +49,7 @@ const lastRequest = (path: string) => svc.wxpay.requests.filter((r) => r.path ==
 describe('WeChat web sign-in', () => {
   it('keeps the verified identity with the browser and honours registration only for it', async () => {
     const { customer } = await signedInCustomer();
-    const profile = await (await customer.get(`${svc.url}/auth/wechat/profile`)).json();
+    const profile = await json(customer.get(`${svc.url}/auth/wechat/profile`));
     expect(profile).toEqual({ nickName: `客户${k}`, avatarUrl: `https://thirdwx.qlogo.cn/${k}/132`, gender: 2, unionId: `uP${k}`, openId: `oP${k}` });
     const other = await customer.api.GSP_MB_RegisterUser({ Unionid: 'uSomeoneElse', strNickName: 'x', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: 'oSomeoneElse' });
     expect(other).toMatchObject({ Success: 'False', Content: '请先通过微信授权登录' });
@@ -67,7 +68,7 @@ describe('WeChat web sign-in', () => {
     expect(authorize.hash).toBe('#wechat_redirect');
     const callback = await customer.get((await customer.get(authorize.toString())).headers.get('location') ?? '');
     expect(callback.status).toBe(302);
-    expect((await (await customer.get(`${svc.url}/auth/wechat/profile`)).json()).openId).toBe('oPqr');
+    expect((await json(customer.get(`${svc.url}/auth/wechat/profile`))).openId).toBe('oPqr');
   });
 
   it('refuses a forged state, another browser\'s state, a reused code, and an outside return address', async () => {
@@ -96,7 +97,7 @@ describe('WeChat Pay in production', () => {
   it('places the app payment with the unified order and answers the six fields signed for the prepay id', async () => {
     const { customer, userId } = await signedInCustomer();
     const orderId = await placedOrder(customer, userId, '微信支付');
-    const answer = await (await customer.get(pageUrl('WechatPay', orderId))).json();
+    const answer = await json(customer.get(pageUrl('WechatPay', orderId)));
     const sent = lastRequest('/pay/unifiedorder');
     expect(sent).toMatchObject({
       appid: TEST_IDS.TAVIMO_WXPAY_APPID, mch_id: TEST_IDS.TAVIMO_WXPAY_MCH_ID, out_trade_no: orderId, total_fee: '22000', trade_type: 'APP',
@@ -111,7 +112,7 @@ describe('WeChat Pay in production', () => {
   it('answers JSAPI with the paySign for the signed-in payer\'s openid, and refuses JSAPI without a verified payer', async () => {
     const { customer, userId, openid } = await signedInCustomer();
     const orderId = await placedOrder(customer, userId, '微信支付');
-    const answer = await (await customer.get(pageUrl('WechatPay', orderId, '&trade_type=JSAPI'))).json();
+    const answer = await json(customer.get(pageUrl('WechatPay', orderId, '&trade_type=JSAPI')));
     expect(lastRequest('/pay/unifiedorder')).toMatchObject({ trade_type: 'JSAPI', openid, appid: TEST_IDS.TAVIMO_WECHAT_APPID });
     expect(answer.package).toBe(`prepay_id=${svc.wxpay.orders.get(orderId)?.prepayId}`);
     const { appId, timeStamp, nonceStr, signType } = answer;
@@ -123,7 +124,7 @@ describe('WeChat Pay in production', () => {
   it('pays by H5: mweb_url returns to the service, the notify marks the order paid once', async () => {
     const { customer, userId } = await signedInCustomer();
     const orderId = await placedOrder(customer, userId, '微信支付');
-    const answer = await (await customer.get(pageUrl('WechatPay', orderId, '&trade_type=MWEB'))).json();
+    const answer = await json(customer.get(pageUrl('WechatPay', orderId, '&trade_type=MWEB')));
     expect(JSON.parse(lastRequest('/pay/unifiedorder').scene_info).h5_info).toMatchObject({ type: 'Wap', wap_url: svc.url });
     const mweb = new URL(answer.mweb_url);
     expect(mweb.searchParams.get('redirect_url')).toBe(`${svc.url}/pay/return?orderid=${orderId}`);
@@ -137,7 +138,7 @@ describe('WeChat Pay in production', () => {
   it('asks the order query before trusting that an order is unpaid', async () => {
     const { customer, userId } = await signedInCustomer();
     const orderId = await placedOrder(customer, userId, '微信支付');
-    const state = (confirm: string) => customer.get(`${svc.url}/pay/state?orderid=${orderId}&sign=${md5Hex(orderId + svc.settings.app.signKey)}${confirm}`).then((a) => a.json());
+    const state = (confirm: string) => customer.get(`${svc.url}/pay/state?orderid=${orderId}&sign=${md5Hex(orderId + svc.settings.app.signKey)}${confirm}`).then(json);
     await customer.get(pageUrl('WechatPay', orderId, '&trade_type=MWEB'));
     expect(await state('&confirm=1')).toEqual({ paid: false, cancelled: false });
     expect(lastRequest('/pay/orderquery')).toMatchObject({ out_trade_no: orderId, mch_id: TEST_IDS.TAVIMO_WXPAY_MCH_ID });

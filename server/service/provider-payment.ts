@@ -4,7 +4,7 @@
 
 import { randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { fenToYuan2 } from '../../src/service/money';
+import { fenToYuan2 } from '#contract/money';
 import { wapPayUrl } from '../providers/alipay/wap-pay';
 import { unifiedOrder, type TradeType } from '../providers/wxpay/client';
 import { wxpaySign } from '../providers/wxpay/sign';

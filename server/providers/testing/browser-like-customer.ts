@@ -5,7 +5,7 @@ import { createApi, type ServiceApi } from '../../../src/service/api';
 import { createGateway } from '../../../src/service/gateway';
 import type { Http } from '../../../src/platform/http';
 import { withQuery } from '../../../src/platform/http';
-import type { Settings } from '../../../src/app/settings';
+import type { Settings } from '#contract/settings';
 
 export class BrowserLikeCustomer {
   private cookies = new Map<string, string>();

@@ -1,4 +1,4 @@
-import { md5Hex } from '../../service/md5';
+import { md5Hex } from '#contract/md5';
 import type { Http } from '../http';
 
 export const PAYMENT_STATE_PATH = '/pay/state';
