@@ -59,7 +59,6 @@ export const settingSources = {
   appleProduct1: { env: 'TAVIMO_APPLE_PRODUCT_1', fallback: 'com.tavimo.app.pay1', describe: 'first Apple product id ("支付1元")' },
   appleProduct2: { env: 'TAVIMO_APPLE_PRODUCT_2', fallback: 'com.tavimo.app.pay6', describe: 'second Apple product id ("支付6元")' },
   companyName: { env: 'TAVIMO_COMPANY_NAME', fallback: '重庆塔维莫家庭服务有限公司', describe: 'operating company named on the information pages' },
-  mode: { env: 'TAVIMO_MODE', fallback: 'development', describe: '"development" (stand-in providers) or "production" (the real providers)' },
   wechatAppId: { env: 'TAVIMO_WECHAT_APPID', fallback: '', describe: 'WeChat official account app id; set: WeChat web sign-in and payment in the browser, empty: the development sheets' },
 } satisfies Record<string, SettingSource>;
 
@@ -67,15 +66,14 @@ export type Environment = Record<string, string | undefined>;
 
 const SIGN_KEY = /^[0-9A-F]{40}$/;
 
-export function readSettings(env: Environment): Settings {
+/** The app's settings; the mode is the server's (TAVIMO_MODE), handed on for the page's providers. */
+export function readSettings(env: Environment, mode: Settings['mode'] = 'development'): Settings {
   const v = (name: keyof typeof settingSources) => {
     const source = settingSources[name];
     return env[source.env] ?? source.fallback;
   };
   const signKey = v('signKey');
   if (!SIGN_KEY.test(signKey)) throw new Error('TAVIMO_SIGN_KEY must be 40 characters 0-9A-F');
-  const mode = v('mode');
-  if (mode !== 'development' && mode !== 'production') throw new Error('TAVIMO_MODE must be development or production');
   return {
     serviceUrl: trimSlash(v('serviceUrl')),
     serviceNamespace: v('serviceNamespace'),

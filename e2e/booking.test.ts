@@ -4,7 +4,7 @@ import { readSettings } from '#contract/settings';
 import { fenToYuan, fenToYuan2 } from '#contract/money';
 import type { TechnicianRecord, UserRecord } from '#contract/records';
 import { uncaughtErrors } from './browser';
-import { frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
+import { customerApi, frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 
 const settings = readSettings(process.env);
 const ITEM_ID = 1;
@@ -56,7 +56,7 @@ async function fillOrderForm(page: Page, slotIndex: number): Promise<string> {
 const formTotal = async (page: Page) => (await form(page).locator('.total').innerText()).replace('合计：¥ ', '');
 
 async function ordersOf(user: UserRecord, status: number) {
-  return (await serviceApi().GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: status })).DataList;
+  return (await customerApi(user).GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: status })).DataList;
 }
 
 describe('booking', () => {
@@ -135,7 +135,7 @@ describe('booking', () => {
 
     const [placed] = await ordersOf(customer, 1);
     expect(fenToYuan(placed!.price)).toBe(total);
-    const user = (await serviceApi().GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
+    const user = (await customerApi(customer).GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
     expect(Number(user.score)).toBe(balance - Number(placed!.price));
     const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices).toHaveLength(3);

@@ -2,9 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { toNumber } from '#contract/numbers';
 import type { ServiceItemRecord, TechnicianRecord, UserRecord } from '#contract/records';
-import { nodeHttp } from '../src/platform/node/http';
 import { uncaughtErrors } from './browser';
-import { admin, frame, readDatabase, registerCustomer, serviceApi, signedInPhone, useBrowser } from './support';
+import { admin, customerApi, frame, readDatabase, registerCustomer, serviceApi, sessionHttp, signedInPhone, useBrowser } from './support';
 
 const browser = useBrowser();
 
@@ -26,6 +25,9 @@ async function bookable(): Promise<Booking> {
 
 const slotText = (at: Date) => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
 
+/** A travel fee both ways within every demo franchise's bounds. */
+const CHEFEI = 4800;
+
 /** Places an order paid by WeChat Pay, on a free half hour some days ahead, and confirms the payment. */
 async function placePaidOrder(user: UserRecord, { technician, item }: Booking): Promise<{ id: string; price: number }> {
   const start = new Date();
@@ -33,24 +35,24 @@ async function placePaidOrder(user: UserRecord, { technician, item }: Booking): 
   start.setHours(0, 0, 0, 0);
   for (let slot = Math.floor(Math.random() * 40); slot < 48 * 30; slot += 7) {
     const at = new Date(start.getTime() + slot * 30 * 60_000);
-    const result = await serviceApi().GSP_MB_AddProductOrder({
+    const result = await customerApi(user).GSP_MB_AddProductOrder({
       ProductID: item.id, Lianxiren: '王先生', Lianxidianhua: String(user.accounts || '13800138000'), ServerDate: slotText(at),
-      Address: '渝北区龙溪街道 3号', Chuxingfangshi: '出租车', Price: item.price, UserID: user.id, JishiID: technician.id, Chefei: 0,
-      PayWay: '微信支付', CardID: 0,
+      Address: '渝北区龙溪街道 3号', Chuxingfangshi: '出租车', Price: toNumber(item.price) + CHEFEI, UserID: user.id, JishiID: technician.id,
+      Chefei: CHEFEI, PayWay: '微信支付', CardID: 0,
     });
     if (result.Success !== 'True') {
       if (result.Content.includes('已被预约')) continue;
       throw new Error(`order refused: ${result.Content}`);
     }
     const id = String(result.DataList[0].orderid);
-    const paid = await nodeHttp.request({
+    const paid = await sessionHttp(user).request({
       url: `${inject('baseUrl')}/dev/pay/confirm`,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ orderid: id, provider: 'wxpay' }),
     });
     expect(JSON.parse(paid?.text ?? '{}')).toMatchObject({ ok: true });
-    return { id, price: toNumber(item.price) };
+    return { id, price: toNumber(item.price) + CHEFEI };
   }
   throw new Error('no free half hour found');
 }
@@ -71,7 +73,7 @@ async function paidOrder(status?: string): Promise<PaidOrder> {
 }
 
 async function balanceOf(user: UserRecord): Promise<number> {
-  return toNumber((await serviceApi().GSP_MB_QueryUser({ UserID: user.id })).DataList[0].score);
+  return toNumber((await customerApi(user).GSP_MB_QueryUser({ UserID: user.id })).DataList[0].score);
 }
 
 /** A phone signed in as the customer, on the home tab. */

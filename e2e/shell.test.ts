@@ -74,7 +74,9 @@ describe('app shell on another SOAP server', () => {
 
   beforeAll(async () => {
     soap = createServer((req, res) => {
-      res.setHeader('access-control-allow-origin', '*');
+      // The app calls its service with the session cookie: the answer names the app's origin.
+      res.setHeader('access-control-allow-origin', req.headers.origin ?? '');
+      res.setHeader('access-control-allow-credentials', 'true');
       res.setHeader('access-control-allow-headers', 'content-type');
       if (req.method === 'OPTIONS') return void res.end();
       let body = '';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { smsOutbox } from './admin-commands';
-import { db, newCustomer, service, unique } from './test-client';
+import { db, demoCustomer, newCustomer, service, unique } from './test-client';
 
 /** A mobile number no other test uses. */
 const freshMobile = () => `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
@@ -34,7 +34,7 @@ describe('accounts', () => {
   });
 
   it('binds a number to the account a code was sent for', async () => {
-    const user = await newCustomer(api);
+    const { user, api } = await newCustomer();
     const mobile = freshMobile();
     expect((await api.GSP_MB_BindMobilePhone({ userid: user.id, MobilePhone: mobile })).Content).toBe('请先获取验证码');
     await api.SendUserBindMobile({ userid: user.id, mobile });
@@ -43,7 +43,7 @@ describe('accounts', () => {
   });
 
   it('gives the gift coupons once and lists only coupons usable at a price', async () => {
-    const user = await newCustomer(api);
+    const { user, api } = await newCustomer();
     expect((await api.GSP_MB_QueryShowImage({ UserID: user.id })).DataList[0].show).toBe(0);
     const takes = await Promise.all([api.GSP_MB_Lingquyouhuiquan({ UserID: user.id }), api.GSP_MB_Lingquyouhuiquan({ UserID: user.id })]);
     expect(takes.map((t) => t.Success).sort()).toEqual(['False', 'True']);
@@ -58,7 +58,7 @@ describe('accounts', () => {
   });
 
   it('keeps favourites: "True" from the check means not yet a favourite', async () => {
-    const user = await newCustomer(api);
+    const { user, api } = await newCustomer();
     expect((await api.GSP_MB_CheckUserHobby({ UserID: user.id, JishiID: 2 })).Success).toBe('True');
     await api.GSP_MB_AddUserHobby({ UserID: user.id, JishiID: 2 });
     expect((await api.GSP_MB_CheckUserHobby({ UserID: user.id, JishiID: 2 })).Success).toBe('False');
@@ -68,26 +68,28 @@ describe('accounts', () => {
   });
 
   it('records a refund request within the balance', async () => {
-    const user = await newCustomer(api);
+    const { user, api } = await newCustomer();
     expect((await api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: user.id, Score: '10', Phone: '13912345678' })).Content).toBe('退款金额不能超过账户余额');
     expect((await api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: user.id, Score: '十元', Phone: '13912345678' })).Content).toBe('请填写正确的退款金额');
   });
 
   it('makes a member of an agent an agent, and only a member of that agent', async () => {
-    const agent = await newCustomer(api);
-    const member = await newCustomer(api);
-    const stranger = await newCustomer(api);
-    db().prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(Number(agent.id), Number(member.id));
-    expect((await api.GSP_MB_AddAgencyID({ UserID: stranger.id, AgencyID: agent.id })).Content).toBe('该用户不是您的下线');
-    expect((await api.GSP_MB_AddAgencyID({ UserID: member.id, AgencyID: agent.id })).Success).toBe('True');
-    expect((await api.GSP_MB_QueryUser({ UserID: member.id })).DataList[0].isagent).toBe(1);
-    expect((await api.GSP_MB_QueryUser({ UserID: stranger.id })).DataList[0].isagent).toBe(0);
+    const { user: agent, api } = await newCustomer();
+    const member = await newCustomer();
+    const stranger = await newCustomer();
+    db().prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(Number(agent.id), Number(member.user.id));
+    expect((await api.GSP_MB_AddAgencyID({ UserID: stranger.user.id, AgencyID: agent.id })).Content).toBe('该用户不是您的下线');
+    expect((await api.GSP_MB_AddAgencyID({ UserID: member.user.id, AgencyID: agent.id })).Success).toBe('True');
+    expect((await member.api.GSP_MB_QueryUser({ UserID: member.user.id })).DataList[0].isagent).toBe(1);
+    expect((await stranger.api.GSP_MB_QueryUser({ UserID: stranger.user.id })).DataList[0].isagent).toBe(0);
   });
 
   it('lists a customer\'s own messages, newest first', async () => {
-    const titles = (await api.GSP_MB_QueryMailMessageList({ UserID: 1 })).DataList.map((m) => m.title);
+    const demo = await demoCustomer();
+    const titles = (await demo.api.GSP_MB_QueryMailMessageList({ UserID: 1 })).DataList.map((m) => m.title);
     expect(titles).toEqual(['活动消息', '订单提醒', '系统通知']);
-    expect((await api.GSP_MB_QueryMailMessageList({ UserID: (await newCustomer(api)).id })).DataList).toEqual([]);
+    const { user, api } = await newCustomer();
+    expect((await api.GSP_MB_QueryMailMessageList({ UserID: user.id })).DataList).toEqual([]);
   });
 
   it('records applications and refuses a malformed one', async () => {
@@ -155,7 +157,8 @@ describe('catalogue reads', () => {
     expect((await api.GSP_MB_QueryAdsList({})).DataList.map((b) => b.id)).toEqual(expect.arrayContaining([5, 9, 12]));
     expect((await api.GSP_MB_QueryNoticeList({})).DataList.length).toBeGreaterThan(0);
     expect(['0', '1']).toContain((await api.GSP_MB_QueryIOS({})).DataList[0].iosshenhe);
-    const demo = (await api.GSP_MB_QueryUser({ UserID: 1 })).DataList[0];
+    const { api: demoApi } = await demoCustomer();
+    const demo = (await demoApi.GSP_MB_QueryUser({ UserID: 1 })).DataList[0];
     expect(demo).toMatchObject({ accounts: '13800138000', isagent: 1 });
     const item = (await api.GSP_MB_QueryXiangmuDetails({ ID: 1 })).DataList[0];
     expect(decodeURI(String(item.jieshao))).toContain('&amp;');

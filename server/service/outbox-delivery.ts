@@ -23,7 +23,7 @@ export const MAX_ATTEMPTS = RETRY_GAPS_MS.length + 1;
 const CLAIM_MS = 60_000;
 
 /** The state new rows start in: delivered by this module in production, kept for the admin command in development. */
-export const newRowState = (mode: 'development' | 'production') => (mode === 'production' ? 'pending' : 'kept');
+export const newRowState = (production: boolean) => (production ? 'pending' : 'kept');
 
 function claim(db: Db, outbox: Outbox, now: number): OutboxRow | undefined {
   return sql(

@@ -1,12 +1,12 @@
 // The providers' payment notifies. A good one marks the order paid through the one mark-paid step
 // (a repeat finds it paid and changes nothing); a wrong sign, merchant or amount changes nothing.
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { yuanToFen } from '#contract/money';
 import { readAlipayNotify } from '../providers/alipay/notify';
 import { notifyReply, readPaymentNotify } from '../providers/wxpay/notify';
 import { readWxpayXml } from '../providers/wxpay/xml';
-import type { ServiceContext } from './context';
+import type { ContextOf, ServiceContext } from './context';
 import { NOTIFY_PATHS, wxpayAppIds } from './merchants';
 import { findPayable, settlePayable } from './payment-pages';
 import { noteCall } from './request-log';
@@ -31,12 +31,12 @@ export function settleNotified(ctx: ServiceContext, orderId: string, amountFen: 
 const NOTIFY_LIMIT = 64 * 1024;
 
 /** Registers in a scope of its own: the notifies read their form bodies as text, unlike the sign-up page. */
-export function registerPaymentNotify(app: FastifyInstance, context: (request: FastifyRequest) => ServiceContext): void {
+export function registerPaymentNotify(app: FastifyInstance, context: ContextOf): void {
   app.removeContentTypeParser('application/x-www-form-urlencoded');
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFY_LIMIT }, (_req, body, done) => done(null, body));
 
   app.post(NOTIFY_PATHS.wxpay, { bodyLimit: NOTIFY_LIMIT }, async (request, reply) => {
-    const ctx = context(request);
+    const ctx = context(request, reply);
     reply.type('text/xml; charset=utf-8');
     const fields = typeof request.body === 'string' ? readWxpayXml(request.body) : null;
     const refuse = (reason: string) => {
@@ -55,7 +55,7 @@ export function registerPaymentNotify(app: FastifyInstance, context: (request: F
   });
 
   app.post(NOTIFY_PATHS.alipay, { bodyLimit: NOTIFY_LIMIT }, async (request, reply) => {
-    const ctx = context(request);
+    const ctx = context(request, reply);
     reply.type('text/plain; charset=utf-8');
     const params = Object.fromEntries(new URLSearchParams(typeof request.body === 'string' ? request.body : ''));
     const refuse = (reason: string) => {

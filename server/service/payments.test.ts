@@ -1,8 +1,8 @@
-import { describe, expect, it, inject } from 'vitest';
+import { beforeAll, describe, expect, it, inject } from 'vitest';
 import { md5Hex } from '#contract/md5';
 import { noticeOutbox } from './admin-commands';
 import { wechatAppSign } from './payment-pages';
-import { db, newCustomer, service, settings, slotAhead } from './test-client';
+import { db, newCustomer, service, settings, slotAhead, type Customer } from './test-client';
 
 // Days 30 to 39 ahead belong to this file.
 const DAY = 30;
@@ -10,21 +10,24 @@ const DAY = 30;
 const payUrl = (page: 'WechatPay' | 'Pay', orderid: string, amount: number, sign = md5Hex(orderid + settings.signKey)) =>
   `${inject('baseUrl')}/Pay/Zhifubao/${page}.aspx?orderid=${encodeURIComponent(orderid)}&amount=${amount}&sign=${sign}`;
 
-const confirm = async (orderid: string, provider = 'wxpay') =>
-  (await fetch(`${inject('baseUrl')}/dev/pay/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ orderid, provider }) })).json();
+/** The development sheet's confirmation, from the phone whose session cookie is given. */
+const confirm = async (cookie: string, orderid: string, provider = 'wxpay') =>
+  (
+    await fetch(`${inject('baseUrl')}/dev/pay/confirm`, {
+      method: 'POST', headers: { 'content-type': 'application/json', cookie }, body: JSON.stringify({ orderid, provider }),
+    })
+  ).json();
 
 const balance = (userId: unknown) => db().prepare('SELECT score FROM users WHERE id = ?').pluck().get(Number(userId));
 
 describe('payment pages', () => {
-  const { api } = service();
-
   async function placed(k: number) {
-    const user = await newCustomer(api, '13912345678');
+    const { user, api, jar } = await newCustomer('13912345678');
     const created = await api.GSP_MB_AddProductOrder({
       ProductID: 2, Lianxiren: '付先生', Lianxidianhua: '13912345678', ServerDate: slotAhead(DAY, k), Address: '重庆市南岸区南坪1号',
       Chuxingfangshi: '滴滴打车', Price: 22000, UserID: user.id, JishiID: 3, Chefei: 2200, PayWay: '微信支付', CardID: 0,
     });
-    return { user, orderid: String(created.DataList[0].orderid) };
+    return { user, api, cookie: jar.cookie, orderid: String(created.DataList[0].orderid) };
   }
 
   it('answers WeChat the six fields signed as WeChat\'s app payment signs them', async () => {
@@ -61,30 +64,33 @@ describe('payment pages', () => {
   });
 
   it('marks an order paid once; a cancel then refunds it to the balance', async () => {
-    const { user, orderid } = await placed(32);
-    expect(await confirm(orderid)).toEqual({ ok: true });
-    expect(await confirm(orderid)).toEqual({ ok: true });
+    const { user, api, cookie, orderid } = await placed(32);
+    expect(await confirm(cookie, orderid)).toEqual({ ok: true });
+    expect(await confirm(cookie, orderid)).toEqual({ ok: true });
     expect((await fetch(payUrl('WechatPay', orderid, 22000))).status).toBe(400);
     await api.GSP_MB_UpdateProductOrder({ ID: orderid });
     expect(balance(user.id)).toBe(22000);
-    expect(await confirm(orderid, 'alipay')).toEqual({ ok: true });
+    expect(await confirm(cookie, orderid, 'alipay')).toEqual({ ok: true });
     expect(balance(user.id)).toBe(22000);
-    expect(await confirm(orderid, 'cash')).toMatchObject({ ok: false });
+    expect(await confirm(cookie, orderid, 'cash')).toMatchObject({ ok: false });
   });
 
   it('credits a paid recharge\'s coins once, and only for the offer\'s own amount', async () => {
-    const user = await newCustomer(api);
+    const { user, api, jar } = await newCustomer();
     const offer = (await api.GSP_MB_QuerySaleCardProportionList({})).DataList.find((o) => Number(o.cardpercent) > 0)!;
     expect((await api.GSP_MB_AddOnLineOrder({ UserID: user.id, OrderAmount: 1, ShareID: 13, ShopID: offer.id })).Content).toBe('充值金额与套餐不符');
     const orderid = String((await api.GSP_MB_AddOnLineOrder({ UserID: user.id, OrderAmount: offer.cardmoney, ShareID: 23, ShopID: offer.id })).DataList[0].orderid);
     expect((await fetch(payUrl('Pay', orderid, Number(offer.cardmoney)))).status).toBe(200);
-    await Promise.all([confirm(orderid, 'alipay'), confirm(orderid, 'alipay')]);
+    await Promise.all([confirm(jar.cookie, orderid, 'alipay'), confirm(jar.cookie, orderid, 'alipay')]);
     expect(balance(user.id)).toBe(Number(offer.cardcount) + Number(offer.cardpercent));
   });
 });
 
 describe('notices, invitation code, sign-up page and uploads', () => {
-  const { api } = service();
+  let signedIn: Customer;
+  beforeAll(async () => {
+    signedIn = await newCustomer();
+  });
 
   const notice = (touser: string) => ({
     touser, template_id: settings.noticeTemplateId, url: settings.noticeUrl,
@@ -94,6 +100,8 @@ describe('notices, invitation code, sign-up page and uploads', () => {
 
   it('stores a well-formed template notice and refuses a broken one', async () => {
     const touser = `oTest${Date.now()}`;
+    const { api } = signedIn;
+    expect((await service().api.sendjishimsg(JSON.stringify(notice(touser)))).Content).toBe('请先登录');
     expect((await api.sendjishimsg(JSON.stringify(notice(touser)))).Success).toBe('True');
     expect(noticeOutbox(db(), { touser })[0]).toMatchObject({ method: 'sendjishimsg', body: JSON.stringify(notice(touser)) });
     const broken = notice(touser) as Record<string, unknown>;
@@ -104,6 +112,7 @@ describe('notices, invitation code, sign-up page and uploads', () => {
 
   it('stores a seven-part cancellation notice', async () => {
     const union = `union-${Date.now()}`;
+    const { api } = signedIn;
     const texts = [union, '您的订单取消了', '12', '上门按摩', '订单已被你取消了，如有疑问可与客服沟通', '取消时间 2024-05-07 10:00:00', '欢迎再次预约！'];
     expect((await api.sendordermsg(texts)).Success).toBe('True');
     expect(noticeOutbox(db(), { touser: union })).toHaveLength(1);
@@ -111,9 +120,10 @@ describe('notices, invitation code, sign-up page and uploads', () => {
   });
 
   it('turns a token and a user id into a QR picture on the media host and keeps it as ewmurl', async () => {
-    const user = await newCustomer(api);
+    const { user, api } = signedIn;
     const { access_token } = JSON.parse((await api.getxcxewm()).data ?? '{}');
     expect((await api.getxcxewmimage('not-a-token', user.id)).Success).toBe('False');
+    expect((await api.getxcxewmimage(access_token, 1)).Content).toBe('无权操作');
     const image = await api.getxcxewmimage(access_token, user.id);
     expect(image.Success).toBe('True');
     const picture = await fetch(image.Content);
@@ -123,7 +133,7 @@ describe('notices, invitation code, sign-up page and uploads', () => {
   });
 
   it('signs a visitor up as the agent\'s member on the web sign-in page', async () => {
-    const agent = await newCustomer(api);
+    const { user: agent, api } = await newCustomer();
     const url = `${inject('baseUrl')}/Rvo/MobileWeChatLogin.aspx`;
     expect(await (await fetch(`${url}?AgencyID=${agent.id}`)).text()).toContain('name="nickname"');
     expect((await fetch(`${url}?AgencyID=abc`)).status).toBe(404);
@@ -154,10 +164,8 @@ describe('notices, invitation code, sign-up page and uploads', () => {
 });
 
 describe('agency withdrawals', () => {
-  const { api } = service();
-
   it('moves a withdrawal from the available balance into withdrawal, never beyond it', async () => {
-    const agent = await newCustomer(api);
+    const { user: agent, api } = await newCustomer();
     db().prepare('UPDATE users SET agency_score = 15000 WHERE id = ?').run(Number(agent.id));
     const ask = (score: string) => api.GSP_MB_WithdrawalRecord({ UserID: agent.id, Score: score, Zhifubao: 'a@example.com', Name: '代先生', Phone: '13912345678' });
     expect((await ask('99.99')).Content).toBe('提现金额不能低于100元');

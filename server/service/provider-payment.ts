@@ -9,6 +9,7 @@ import { wapPayUrl } from '../providers/alipay/wap-pay';
 import { unifiedOrder, type TradeType } from '../providers/wxpay/client';
 import { wxpaySign } from '../providers/wxpay/sign';
 import type { ServiceContext } from './context';
+import { sql } from './database';
 import { NOTIFY_PATHS, wxpayMerchant } from './merchants';
 import { publicBase } from './wechat-sign-in';
 
@@ -28,9 +29,15 @@ export type PageAnswer = { ok: true; body: Record<string, string> } | { ok: fals
 
 const returnAddress = (ctx: ServiceContext, orderId: string) => `${publicBase(ctx)}${RETURN_PATH}?orderid=${encodeURIComponent(orderId)}`;
 
+/** The payer's openid under the official account: the signed-in customer's, verified when they signed in. */
+function payerOpenid(ctx: ServiceContext): string {
+  const own = ctx.customerId === null ? '' : ((sql(ctx.db, 'SELECT openid FROM users WHERE id = ?').pluck().get(ctx.customerId) as string | undefined) ?? '');
+  return own || ctx.verifiedWechat()?.openid || '';
+}
+
 /** Places the WeChat order and answers the fields of the asked trade type. */
 export async function wechatPayment(ctx: ServiceContext, request: FastifyRequest, orderId: string, payable: Payable, tradeType: TradeType): Promise<PageAnswer> {
-  const openid = tradeType === 'JSAPI' ? ctx.verifiedWechat()?.openid : undefined;
+  const openid = tradeType === 'JSAPI' ? payerOpenid(ctx) : undefined;
   if (tradeType === 'JSAPI' && !openid) return { ok: false, status: 403, message: '请先通过微信授权登录' };
   const merchant = wxpayMerchant(ctx, tradeType !== 'APP');
   const placed = await unifiedOrder(merchant, {

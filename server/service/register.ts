@@ -1,7 +1,9 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import cookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { ServerSettings } from '../server-settings';
-import { mediaAddress, type ServiceContext } from './context';
+import { mediaAddress, type ContextOf, type ServiceContext } from './context';
+import { registerCors } from './cors';
 import { isEmpty, openDatabase } from './database';
 import { registerGateway } from './gateway-route';
 import { startDelivery } from './outbox-delivery';
@@ -12,40 +14,70 @@ import { registerPaymentNotify } from './payment-notify';
 import { registerPaymentPages } from './payment-pages';
 import { registerRequestLog } from './request-log';
 import { seedDemo } from './seed';
+import { registerSignOut, setSessionCookie, type CookiePolicy } from './session-cookie';
+import { createSession, endSession, findSession, SESSION_COOKIE } from './sessions';
 import { registerSignUpPage } from './signup-page';
+import { expireUnpaidOrders } from './payment-window';
 import { registerUpload } from './upload';
 import { registerWechatSignIn, verifiedIdentity } from './wechat-sign-in';
 
 /** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. */
-export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string): Promise<void> {
+export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number): Promise<void> {
   const db = openDatabase(settings.dbPath);
   if (isEmpty(db)) seedDemo(db, settings.app);
-  const delivery = settings.app.mode === 'production' ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers)) : null;
+  const policy: CookiePolicy = { secure: settings.mode === 'production', crossSite: settings.allowedOrigins.length > 0 };
+
+  // Unpaid orders also expire when no call looks at them, so their slots show free.
+  const sweep = setInterval(() => expireUnpaidOrders(db, clock(), settings.service.paymentMinutes), 60_000);
+  sweep.unref();
+  const delivery = settings.mode === 'production' ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers)) : null;
   app.addHook('onClose', async () => {
+    clearInterval(sweep);
     await delivery?.stop();
     db.close();
   });
 
-  const context = (request: FastifyRequest): ServiceContext => {
-    const origin = `${request.protocol}://${request.host}`;
-    return {
+  const context: ContextOf = (request, reply) => {
+    const token = request.cookies[SESSION_COOKIE];
+    let session = findSession(db, token, clock());
+    if (session?.renewed && token) setSessionCookie(reply, policy, token, session.expiresMs, clock());
+    const on = (origin: string): ServiceContext => ({
       db,
       app: settings.app,
       options: settings.service,
       mediaDir: settings.mediaDir,
       media: (path) => mediaAddress(settings.app.mediaUrl, origin, path),
       serviceOrigin: origin,
-      now: Date.now,
-      verifiedWechat: () => verifiedIdentity(db, request, Date.now()),
-    };
+      now: clock,
+      get customerId() {
+        return session?.userId ?? null;
+      },
+      get session() {
+        return session;
+      },
+      startSession(userId) {
+        // A sign-in as someone else ends the session the phone held.
+        endSession(db, token);
+        const started = createSession(db, userId, clock());
+        setSessionCookie(reply, policy, started.token, started.session.expiresMs, clock());
+        session = started.session;
+      },
+      address: request.ip,
+      at: (other) => on(other),
+      verifiedWechat: () => verifiedIdentity(db, request, clock()),
+    });
+    return on(`${request.protocol}://${request.host}`);
   };
 
   await app.register(async (scope) => {
+    await scope.register(cookie);
+    registerCors(scope, settings.allowedOrigins);
     if (settings.service.requestLog) registerRequestLog(scope, (line) => process.stdout.write(`${line}\n`));
-    registerGateway(scope, context, new ReadCache(db));
-    registerPaymentPages(scope, context, settings.app.mode);
+    registerGateway(scope, context, new ReadCache(db, settings.service.cacheBytes));
+    registerSignOut(scope, db, policy);
+    registerPaymentPages(scope, context, settings.mode === 'production');
     await scope.register(async (notify) => registerPaymentNotify(notify, context));
-    registerSignUpPage(scope, context);
+    registerSignUpPage(scope, context, settings.mode === 'production');
     registerWechatSignIn(scope, context);
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'));

@@ -20,12 +20,13 @@ let db: Db;
 beforeAll(async () => {
   db = openDatabase(':memory:');
   const context = (): ServiceContext => ({
-    db, app: settings, options: readServerSettings({}, '.').service, mediaDir: '', media: (path) => path, serviceOrigin: 'http://test', now: Date.now, verifiedWechat: () => null,
+    db, app: settings, options: readServerSettings({}, '.').service, mediaDir: '', media: (path) => path, serviceOrigin: 'http://test', now: Date.now,
+    customerId: null, session: null, startSession: () => {}, address: '127.0.0.1', at: () => context(), verifiedWechat: () => null,
   });
   app = Fastify();
   registerRequestLog(app, (line) => lines.push(line));
-  registerGateway(app, context, new ReadCache(db));
-  registerPaymentPages(app, context, 'development');
+  registerGateway(app, context, new ReadCache(db, 1024 * 1024));
+  registerPaymentPages(app, context, false);
   await app.ready();
 });
 afterAll(async () => {
@@ -51,7 +52,7 @@ describe('the request log', () => {
     const param = buildParam('GSP_MB_AddUserJianyi', { UserID: 424242, Neirong: 'private-complaint-text' });
     const [line, ...more] = await logged(getWay('publicservice', param));
     expect(more).toEqual([]);
-    expect(line).toMatch(/ POST \/WS\/WSMobileService\.asmx GSP_MB_AddUserJianyi \d+\.\dms 200 False 用户不存在$/);
+    expect(line).toMatch(/ POST \/WS\/WSMobileService\.asmx GSP_MB_AddUserJianyi \d+\.\dms 200 False 请先登录$/);
     expect(line).not.toContain('private-complaint-text');
     expect(line).not.toContain('424242');
     expect(line).not.toContain(gatewaySign('publicservice', settings.signKey));

@@ -242,20 +242,21 @@ function seedOrders(db: Db, userId: number, now: number, daysAgo: (days: number,
   ];
   const insert = db.prepare(
     `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi, remark,
-       price, product_price, chefei, card_id, card_value, payway, orderstatus, pingjiaid, fapiaoid, paid, pay_provider, paid_at, created_at)
-     VALUES (?, ?, ?, '陈女士', (SELECT accounts FROM users WHERE id = ?), ?, ?, ?, ?, '滴滴打车', '', ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
+       price, product_price, chefei, card_id, card_value, payway, orderstatus, pingjiaid, fapiaoid, paid, pay_provider, paid_at, created_at, created_ms)
+     VALUES (?, ?, ?, '陈女士', (SELECT accounts FROM users WHERE id = ?), ?, ?, ?, ?, '滴滴打车', '', ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?)`,
   );
   const providers: Record<string, string> = { 微信支付: 'wxpay', 支付宝支付: 'alipay', 余额支付: 'balance' };
   for (const o of orders) {
     const item = db.prepare('SELECT price, servertimes FROM items WHERE id = ?').get(o.item) as { price: number; servertimes: number };
     const couponValue = o.coupon ? (db.prepare('SELECT value FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?').get(userId, o.coupon - 1) as { value: number }).value : 0;
     const chefei = 2200 + (o.jishi % 3) * 460;
-    const created = dateTimeText(Math.min(o.start, now) - 86_400_000);
+    const createdMs = Math.min(o.start, now) - 86_400_000;
+    const created = dateTimeText(createdMs);
     const paid = o.status === 4 ? 0 : 1;
     const id = Number(
       insert.run(userId, o.item, o.jishi, userId, slotText(o.start), o.start, o.start + item.servertimes * 60_000, '重庆市渝中区解放碑步行街8号英利国际18楼1802',
         item.price + chefei - couponValue, item.price, chefei, 0, couponValue, o.payway, o.status,
-        paid, paid ? providers[o.payway] : '', paid ? created : '', created).lastInsertRowid,
+        paid, paid ? providers[o.payway] : '', paid ? created : '', created, createdMs).lastInsertRowid,
     );
     if (o.coupon) {
       const couponId = db.prepare('SELECT id FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?').pluck().get(userId, o.coupon - 1) as number;

@@ -7,7 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { authorizeUrl, exchangeCode, type OauthScope } from '../providers/wechat/oauth';
 import { sql, type Db } from './database';
-import type { ServiceContext } from './context';
+import type { ContextOf, ServiceContext } from './context';
 import { noteCall } from './request-log';
 
 export const SIGN_IN_COOKIE = 'tavimo_wx';
@@ -67,9 +67,9 @@ function oauthApp(ctx: ServiceContext, app: string) {
 const message = (reply: FastifyReply, status: number, text: string) =>
   reply.code(status).type('text/html; charset=utf-8').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>微信登录</title></head><body><p>${text}</p><p><a href="/">返回</a></p></body></html>`);
 
-export function registerWechatSignIn(app: FastifyInstance, context: (request: FastifyRequest) => ServiceContext): void {
+export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): void {
   app.get('/auth/wechat/start', async (request, reply) => {
-    const ctx = context(request);
+    const ctx = context(request, reply);
     const q = request.query as Record<string, unknown>;
     const kind = q.scope === 'login' ? 'web' : 'oa';
     const provider = oauthApp(ctx, kind);
@@ -84,7 +84,7 @@ export function registerWechatSignIn(app: FastifyInstance, context: (request: Fa
   });
 
   app.get(CALLBACK_PATH, async (request, reply) => {
-    const ctx = context(request);
+    const ctx = context(request, reply);
     const q = request.query as Record<string, unknown>;
     const state = typeof q.state === 'string' ? q.state : '';
     const code = typeof q.code === 'string' ? q.code : '';
@@ -114,7 +114,7 @@ export function registerWechatSignIn(app: FastifyInstance, context: (request: Fa
 
   // The verified profile, for the app to go on with the sign-in it started.
   app.get('/auth/wechat/profile', async (request, reply) => {
-    const ctx = context(request);
+    const ctx = context(request, reply);
     const row = sql(ctx.db, 'SELECT profile FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?').pluck().get(signInIdOf(request), ctx.now() - VERIFIED_LIFE_MS) as string | undefined;
     reply.header('cache-control', 'no-store');
     return row ? reply.type('application/json').send(row) : reply.code(404).send({});

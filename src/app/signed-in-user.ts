@@ -2,6 +2,8 @@ import { USER_STORAGE_KEY } from './app';
 import type { Env } from './env';
 import type { UserRecord } from '#contract/records';
 import { sameNumber } from '#contract/numbers';
+import { SIGN_OUT_PATH } from '../service/session';
+import { serviceHost } from './hosts';
 
 /**
  * Makes a record the signed-in user of the whole app and keeps it for the next start. A
@@ -12,10 +14,14 @@ export function keepSignedIn(env: Env, user: UserRecord): void {
   env.storage.set(USER_STORAGE_KEY, user).catch(() => {});
 }
 
-/** Forgets the stored user; the app-wide user is cleared only once the entry is gone. */
+/**
+ * Forgets the stored user; the app-wide user is cleared only once the entry is gone. The service
+ * is told to end the session too; its answer changes nothing on the phone.
+ */
 export function signOut(env: Env): Promise<void> {
   return env.storage.remove(USER_STORAGE_KEY).then(() => {
     env.app.globalData.userInfo = null;
+    void env.http.request({ url: serviceHost(env) + SIGN_OUT_PATH, method: 'POST', withSession: true });
   });
 }
 

@@ -33,6 +33,7 @@ describe('webRequestWebserviceAPI', () => {
         headers: { 'content-type': 'text/xml; charset=utf-8' },
         body: buildEnvelope('publicservice', 'DataBase:4,ProcedureName:GSP_MB_QueryIOS,Version:1', gatewaySign('publicservice', config.signKey), config.namespace),
         timeoutMs: 60000,
+        withSession: true,
       },
     ]);
   });

@@ -6,7 +6,9 @@ import { dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure, ServiceContext } from '../context';
 import { newRowState } from '../outbox-delivery';
+import { countForAddress, TOO_OFTEN } from '../address-limits';
 import { ok, refuse, refused } from '../result';
+import { pendingRefunds } from '../settle';
 import { MOBILE, typedYuanToFen, type Values } from '../values';
 import { userRow, yuanNumber, type UserData } from './rows';
 
@@ -35,7 +37,7 @@ export const RegisterUser: Procedure = (ctx, v) => {
   const openid = v.text('OpenID').trim();
   if (unionid === '' && openid === '') refuse('登录信息不完整，请重新授权登录');
   if (unionid.length > 128 || openid.length > 128) refuse('登录信息不正确');
-  if (ctx.app.mode === 'production') {
+  if (ctx.options.production) {
     const verified = ctx.verifiedWechat();
     if (!verified || verified.openid !== openid || verified.unionid !== unionid) refuse('请先通过微信授权登录');
   }
@@ -67,6 +69,7 @@ export const RegisterUser: Procedure = (ctx, v) => {
       ).run(unionid, openid, nickname || '微信用户', gender, MOBILE.test(mobile) ? mobile : '', face, now).lastInsertRowid,
     );
   }).immediate();
+  ctx.startSession(id);
   return ok([userRow(ctx, requireUser(ctx, id))]);
 };
 
@@ -78,12 +81,13 @@ export const SendUserBindMobile: Procedure = (ctx, v) => {
   const userid = v.int('userid', 0);
   const mobile = v.text('mobile').trim();
   if (!MOBILE.test(mobile)) refuse('请填写正确的手机号码');
+  if (!countForAddress(ctx, 'codes')) refuse(TOO_OFTEN);
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db.transaction(() => {
     const last = sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile) as number | null;
     if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
-    sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, ?, ?, ?, ?)').run(mobile, String(userid), code, now, newRowState(ctx.app.mode));
+    sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, ?, ?, ?, ?)').run(mobile, String(userid), code, now, newRowState(ctx.options.production));
   }).immediate();
   return ok([], code);
 };
@@ -181,13 +185,16 @@ export const AddUserJianyi: Procedure = (ctx, v) => {
   return ok([], '提交成功，我们会尽快处理您的申诉');
 };
 
-/** A refund request from the balance; staff pay it out, so the balance is only checked here, not taken. */
+/**
+ * A refund request from the balance; staff pay it out. Until they do, the pending requests hold
+ * their amounts: a new request, or a balance payment, may use only what is left.
+ */
 export const AddUserTuikuan: Procedure = (ctx, v) => {
   ctx.db.transaction(() => {
     const user = requireUser(ctx, v.int('OperID'));
     const amount = typedYuanToFen(v.text('Score'));
     if (amount === null || amount === 0) refuse('请填写正确的退款金额');
-    if (amount > user.score) refuse('退款金额不能超过账户余额');
+    if (amount > user.score - pendingRefunds(ctx.db, user.id)) refuse('退款金额不能超过账户余额');
     const remark = v.required('Remark', '退款原因');
     const phone = v.required('Phone', '联系电话', 20);
     sql(ctx.db, 'INSERT INTO refund_requests (user_id, remark, amount, phone, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(

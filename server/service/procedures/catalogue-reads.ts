@@ -1,7 +1,7 @@
 // What a customer browses before booking: items, banners, notices, technicians, franchises.
 
 import { sql } from '../database';
-import type { Procedure } from '../context';
+import type { Procedure, ServiceContext } from '../context';
 import { ok } from '../result';
 import { itemRow, technicianRow, type ItemData, type TechnicianData } from './rows';
 
@@ -33,10 +33,13 @@ export const QueryNoticeList: Procedure = (ctx) =>
 export const QueryJishiTags: Procedure = (ctx) =>
   ok(sql(ctx.db, 'SELECT jishiid, tagname FROM tags ORDER BY jishiid').all() as Record<string, unknown>[]);
 
-export const QueryIOS: Procedure = (ctx) => {
-  const flag = sql(ctx.db, "SELECT value FROM settings WHERE key = 'iosshenhe'").pluck().get() as string | undefined;
-  return ok([{ iosshenhe: flag ?? '0' }]);
-};
+function reviewFlag(ctx: ServiceContext): string {
+  return (sql(ctx.db, "SELECT value FROM settings WHERE key = 'iosshenhe'").pluck().get() as string | undefined) ?? '0';
+}
+
+export const reviewModeOn = (ctx: ServiceContext): boolean => reviewFlag(ctx) === '1';
+
+export const QueryIOS: Procedure = (ctx) => ok([{ iosshenhe: reviewFlag(ctx) }]);
 
 const STATUSES = ['', '可服务', '服务中'] as const;
 

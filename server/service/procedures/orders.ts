@@ -2,10 +2,12 @@
 // and the technician's taken half hours.
 
 import { fenToYuan } from '#contract/money';
+import { chefeiFen, DEFAULT_TARIFF, travelFee, type Tariff } from '../../../src/features/booking/order-money';
 import { dateText, dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure, ServiceContext } from '../context';
 import { ok, refuse } from '../result';
+import { cancelUnpaid, PAY_LATER } from '../payment-window';
 import { debitBalance, settleProductOrder, undoCancelled } from '../settle';
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from '../slots';
 import { MOBILE } from '../values';
@@ -34,6 +36,33 @@ function bookingsOverlapping(ctx: ServiceContext, jishiId: number, from: number,
   return sql(ctx.db, 'SELECT start_ms, end_ms FROM orders WHERE jishi_id = ? AND orderstatus <> ? AND start_ms < ? AND end_ms > ?').all(
     jishiId, CANCELLED, to, from,
   ) as Booking[];
+}
+
+/** The tariff of the franchise serving the technician's region (the app's default where none does). */
+function technicianTariff(ctx: ServiceContext, jishiId: number): Tariff {
+  const row = sql(
+    ctx.db,
+    'SELECT f.qibujia, f.gongli, f.gonglifei FROM technicians t JOIN franchise_regions r ON r.quyu = t.quyu JOIN franchises f ON f.id = r.franchise_id WHERE t.id = ?',
+  ).get(jishiId) as { qibujia: string; gongli: string; gonglifei: string } | undefined;
+  return row ? { qibujia: row.qibujia, dachegongli: row.gongli, gonglifei: row.gonglifei } : DEFAULT_TARIFF;
+}
+
+/** Chefei is the fee both ways: at least the starting fare twice, at most twice the fee of the longest trip. */
+function checkChefei(ctx: ServiceContext, jishiId: number, chefei: number): void {
+  const tariff = technicianTariff(ctx, jishiId);
+  const min = chefeiFen(travelFee(0, tariff).fen);
+  const max = chefeiFen(travelFee(ctx.options.maxTripKm, tariff).fen);
+  if (chefei < min || chefei > max) refuse(`车费不正确，应在${fenToYuan(min)}元到${fenToYuan(max)}元之间，请重新选择服务地址`);
+}
+
+/** The customer's own unpaid orders on the technician's time give way to the new one. */
+function replaceOwnUnpaid(ctx: ServiceContext, userId: number, jishiId: number, from: number, to: number): void {
+  const own = sql(
+    ctx.db,
+    `SELECT id, user_id, paid, price FROM orders WHERE jishi_id = ? AND user_id = ? AND orderstatus = 1 AND paid = 0
+        AND payway IN (${PAY_LATER.map(() => '?').join(', ')}) AND start_ms < ? AND end_ms > ?`,
+  ).all(jishiId, userId, ...PAY_LATER, to, from) as { id: number; user_id: number; paid: number; price: number }[];
+  for (const order of own) cancelUnpaid(ctx.db, order, ctx.now(), false);
 }
 
 /**
@@ -68,7 +97,9 @@ export const AddProductOrder: Procedure = (ctx, v) => {
     if (!technician) refuse('技师不存在');
     if (technician.servertimes <= 0) refuse('该技师暂不接受预约');
     if (!sql(ctx.db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, productId)) refuse('该技师不提供此服务项目');
+    checkChefei(ctx, jishiId, chefei);
     const end = start + item.servertimes * 60_000;
+    replaceOwnUnpaid(ctx, userId, jishiId, start, end);
     if (bookingsOverlapping(ctx, jishiId, start, end).length > 0) refuse('该时间段技师已被预约，请选择其他服务时间');
 
     let couponValue = 0;
@@ -90,11 +121,11 @@ export const AddProductOrder: Procedure = (ctx, v) => {
       sql(
         ctx.db,
         `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi,
-           remark, price, product_price, chefei, card_id, card_value, payway, orderstatus, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, 1, ?)`,
+           remark, price, product_price, chefei, card_id, card_value, payway, orderstatus, created_at, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
       ).run(
         userId, productId, jishiId, lianxiren, lianxidianhua, serverdate, start, end, address, chuxingfangshi,
-        price, item.price, chefei, couponUsed ? cardId : 0, couponUsed ? couponValue : 0, payway, dateTimeText(now),
+        price, item.price, chefei, couponUsed ? cardId : 0, couponUsed ? couponValue : 0, payway, dateTimeText(now), now,
       ).lastInsertRowid,
     );
     if (couponUsed) sql(ctx.db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, cardId);
@@ -165,7 +196,9 @@ export const AddJiazhong: Procedure = (ctx, v) =>
     const item = sql(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId) as { name: string; price: number } | undefined;
     if (!item) refuse('服务项目不存在');
     const now = dateTimeText(ctx.now());
-    const id = Number(sql(ctx.db, 'INSERT INTO addon_orders (order_id, item_id, price, created_at) VALUES (?, ?, ?, ?)').run(order.id, itemId, item.price, now).lastInsertRowid);
+    const id = Number(
+      sql(ctx.db, 'INSERT INTO addon_orders (order_id, item_id, price, created_at, created_ms) VALUES (?, ?, ?, ?, ?)').run(order.id, itemId, item.price, now, ctx.now()).lastInsertRowid,
+    );
     return ok([{ orderid: `JZ${id}`, price: item.price, nowdate: now, name: item.name, address: order.address, lianxiren: order.lianxiren, lianxidianhua: order.lianxidianhua }]);
   }).immediate();
 

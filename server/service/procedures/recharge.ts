@@ -19,8 +19,8 @@ export const AddOnLineOrder: Procedure = (ctx, v) =>
     if (!offer) refuse('充值套餐不存在');
     if (amount !== offer.cardmoney) refuse('充值金额与套餐不符');
     const id = Number(
-      sql(ctx.db, 'INSERT INTO recharge_orders (user_id, offer_id, amount, coins, share_id, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        user.id, offer.id, offer.cardmoney, offer.cardcount + offer.cardpercent, shareId, dateTimeText(ctx.now()),
+      sql(ctx.db, 'INSERT INTO recharge_orders (user_id, offer_id, amount, coins, share_id, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+        user.id, offer.id, offer.cardmoney, offer.cardcount + offer.cardpercent, shareId, dateTimeText(ctx.now()), ctx.now(),
       ).lastInsertRowid,
     );
     return ok([{ orderid: `CZ${id}` }]);

@@ -25,6 +25,7 @@ describe('WeChat Pay', () => {
       {
         url: 'https://svc.example/Pay/Zhifubao/WechatPay.aspx',
         method: 'GET',
+        withSession: true,
         query: [['orderid', '7001'], ['amount', '22026'], ['sign', paymentSign('7001', env.app.settings.signKey)]],
       },
     ]);

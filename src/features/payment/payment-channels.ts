@@ -43,6 +43,7 @@ function askPaymentPage(env: Env, provider: 'wxpay' | 'alipay', orderId: string,
   return env.http.request({
     url: serviceHost(env) + (provider === 'wxpay' ? WECHAT_PAY_PAGE : ALIPAY_PAGE),
     method: 'GET',
+    withSession: true,
     query: [
       ['orderid', orderId],
       ['amount', String(amountFen)],

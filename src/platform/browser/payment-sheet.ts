@@ -12,6 +12,7 @@ export async function confirmDevPayment(http: Http, serviceHost: string, orderId
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ orderid: orderId, provider }),
+    withSession: true,
   });
   if (!answer) return '无法连接服务';
   try {
