@@ -10,7 +10,7 @@ import { dateTimeText } from './clock';
 import { sql } from './database';
 import type { ContextOf, ServiceContext } from './context';
 import { NOT_SIGNED_IN, NOT_YOURS } from './access';
-import { expireUnpaidOrders, pastPaymentWindow } from './payment-window';
+import { cancelledUnasked, expireUnpaidOrders, pastPaymentWindow } from './payment-window';
 import { noteCall } from './request-log';
 import { Refusal } from './result';
 import { sameText } from './same-text';
@@ -37,7 +37,7 @@ export function findPayable(ctx: ServiceContext, orderId: string): Payable | nul
   const id = Number(match[2]);
   const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
   if (!match[1]) {
-    expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes);
+    expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
     const o = sql(ctx.db, 'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?').get(id) as
       | { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string }
       | undefined;

@@ -3,6 +3,9 @@ import { md5Hex } from '#contract/md5';
 import { wxpaySign } from '../providers/wxpay/sign';
 import { BrowserLikeCustomer } from '../providers/testing/browser-like-customer';
 import { startServiceWithStandIns, TEST_IDS, TEST_SECRETS, type ServiceWithStandIns } from '../providers/testing/service-with-stand-ins';
+import { backgroundContext } from './context';
+import { paidAfterAll } from './payment-check';
+import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payment-window';
 import { slotAhead } from './test-client';
 
 // Production: sign-in through WeChat web authorization, orders placed with WeChat Pay and Alipay,
@@ -167,5 +170,28 @@ describe('Alipay mobile web payment in production', () => {
     expect(biz).toMatchObject({ out_trade_no: orderId, total_amount: '220.00', product_code: 'QUICK_WAP_WAY' });
     expect(await svc.alipay.pay(orderId)).toEqual({ status: 200, text: 'success' });
     expect(paid(orderId)).toBe(1);
+  });
+});
+
+describe('the payment window in production', () => {
+  it('cancels an unpaid WeChat order only after the order query says unpaid, and keeps one paid after all', async () => {
+    const { customer, userId } = await signedInCustomer();
+    const unpaid = await placedOrder(customer, userId, '微信支付');
+    const paidAtWechat = await placedOrder(customer, userId, '微信支付');
+    for (const id of [unpaid, paidAtWechat]) await customer.get(pageUrl('WechatPay', id, '&trade_type=MWEB'));
+    svc.wxpay.orders.get(paidAtWechat)!.tradeState = 'SUCCESS';
+    const later = Date.now() + 20 * 60_000;
+    // The calls' own expiry leaves WeChat orders to the query.
+    expect(expireUnpaidOrders(svc.db, later, 15, cancelledUnasked(true))).toBe(0);
+    const asked: string[] = [];
+    const cancelled = await expireAfterOrderQuery(svc.db, later, 15, (id) => {
+      asked.push(id);
+      return paidAfterAll(backgroundContext(svc.db, svc.settings, Date.now), id);
+    });
+    expect(asked).toEqual(expect.arrayContaining([unpaid, paidAtWechat]));
+    expect(cancelled).toBeGreaterThanOrEqual(1);
+    const state = (id: string) => svc.db.prepare('SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
+    expect(state(unpaid)).toEqual({ orderstatus: 4, paid: 0 });
+    expect(state(paidAtWechat)).toEqual({ orderstatus: 1, paid: 1 });
   });
 });

@@ -2,7 +2,7 @@ import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { ServerSettings } from '../server-settings';
-import { mediaAddress, type ContextOf, type ServiceContext } from './context';
+import { backgroundContext, mediaAddress, type ContextOf, type ServiceContext } from './context';
 import { registerCors } from './cors';
 import { isEmpty, openDatabase } from './database';
 import { registerGateway } from './gateway-route';
@@ -17,7 +17,8 @@ import { seedDemo } from './seed';
 import { registerSignOut, setSessionCookie, type CookiePolicy } from './session-cookie';
 import { createSession, endSession, findSession, SESSION_COOKIE } from './sessions';
 import { registerSignUpPage } from './signup-page';
-import { expireUnpaidOrders } from './payment-window';
+import { paidAfterAll } from './payment-check';
+import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payment-window';
 import { registerUpload } from './upload';
 import { registerWechatSignIn, verifiedIdentity } from './wechat-sign-in';
 
@@ -27,10 +28,19 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   if (isEmpty(db)) seedDemo(db, settings.app);
   const policy: CookiePolicy = { secure: settings.mode === 'production', crossSite: settings.allowedOrigins.length > 0 };
 
-  // Unpaid orders also expire when no call looks at them, so their slots show free.
-  const sweep = setInterval(() => expireUnpaidOrders(db, clock(), settings.service.paymentMinutes), 60_000);
+  // Unpaid orders also expire when no call looks at them, so their slots show free. In production a
+  // WeChat Pay order is first looked up with WeChat, in case its notify went missing.
+  const production = settings.mode === 'production';
+  const sweep = setInterval(() => {
+    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production));
+    if (production) {
+      void expireAfterOrderQuery(db, clock(), settings.service.paymentMinutes, (orderId) => paidAfterAll(backgroundContext(db, settings, clock), orderId)).catch((error) =>
+        console.error('payment window:', error instanceof Error ? error.message : error),
+      );
+    }
+  }, 60_000);
   sweep.unref();
-  const delivery = settings.mode === 'production' ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers)) : null;
+  const delivery = production ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers)) : null;
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await delivery?.stop();
