@@ -145,6 +145,9 @@ function developmentWechatAnswer(ctx: ServiceContext, request: FastifyRequest, r
   return reply.send({ return_code: 'SUCCESS', ...answer, package: 'Sign=WXPay', sign });
 }
 
+const CLOSE_SCRIPT = 'if (window.opener) window.close();';
+const RETURN_PAGE_POLICY = `default-src 'none'; script-src 'sha256-${createHash('sha256').update(CLOSE_SCRIPT).digest('base64')}'`;
+
 export function registerPaymentPages(app: FastifyInstance, context: ContextOf, production: boolean): void {
   app.get('/Pay/Zhifubao/WechatPay.aspx', async (request, reply) => {
     const ctx = context(request, reply);
@@ -182,10 +185,15 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
   // Where the customer's browser lands after paying on a provider's page: it tells the app, which
   // opened it, that the payment window is done, and asks for the order's state itself.
   app.get(RETURN_PATH, async (_request, reply) =>
-    reply.type('text/html; charset=utf-8').send(
-      '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>支付</title></head>' +
-        '<body><p>支付流程已结束，请返回应用查看订单。</p><p><a href="/">返回应用</a></p><script>if (window.opener) window.close();</script></body></html>',
-    ),
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', RETURN_PAGE_POLICY)
+      // Keeps the window in the app's group, so it can close itself and the app sees it closed.
+      .header('cross-origin-opener-policy', 'unsafe-none')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>支付</title></head>' +
+          `<body><p>支付流程已结束，请返回应用查看订单。</p><p><a href="/">返回应用</a></p><script>${CLOSE_SCRIPT}</script></body></html>`,
+      ),
   );
 
   // The order's payment state, for the app coming back from a provider's page. The app asks with
