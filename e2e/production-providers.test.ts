@@ -68,7 +68,8 @@ describe('production providers in the browser', () => {
     await expect.poll(() => svc.wechat.templateMessages.filter((m) => (m.data as { keyword1: { value: string } }).keyword1.value === String(paid.id)).map((m) => m.touser), { timeout: 10000 })
       .toEqual([technician.openid, svc.settings.app.managerOpenid, svc.settings.app.serviceOpenid]);
 
-    // No provider secret reached the browser or the service's output.
+    // No provider secret reached the browser or the service's log, which did log the notify.
+    expect(svc.output.some((line) => line.includes('/pay/wechat/notify'))).toBe(true);
     for (const secret of Object.values(TEST_SECRETS)) {
       expect(seen.some((body) => body.includes(secret))).toBe(false);
       expect(svc.output.some((line) => line.includes(secret))).toBe(false);

@@ -21,6 +21,8 @@ export interface ServerSettings {
   /** Time a client has for its headers, and for its whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
+  /** The operator's service the contract's routes are forwarded to; empty: the built-in service. */
+  upstream: string;
 }
 
 export const serverSettingSources = {
@@ -34,7 +36,8 @@ export const serverSettingSources = {
   TAVIMO_WXPAY_KEY: 'WeChat Pay merchant key that signs the payment answer (development default, 32 characters)',
   TAVIMO_ALIPAY_APP_ID: 'Alipay app id of the order string (development default)',
   TAVIMO_ALIPAY_PRIVATE_KEY: 'Alipay RSA private key (PEM) that signs the order string; empty: a key made at each start',
-  TAVIMO_REQUEST_LOG: '"0" turns off the one-line-per-request log of the built-in service',
+  TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
+  TAVIMO_SERVICE_UPSTREAM: 'address of an operator\'s own service (scheme, host, port); set: the server forwards the service\'s routes there and runs no built-in service or database',
   ...providerSettingSources,
   TAVIMO_ALLOWED_ORIGINS: 'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
   TAVIMO_STAND_INS: '"1" serves the development map service, tiles and chat widget in production too (always on in development)',
@@ -69,6 +72,21 @@ function wholeNumber(env: Environment, name: string, fallback: number, min = 1):
   const n = Number(text);
   if (!/^\d+$/.test(text) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
   return n;
+}
+
+function readUpstream(env: Environment): string {
+  const upstream = (env.TAVIMO_SERVICE_UPSTREAM ?? '').replace(/\/+$/, '');
+  if (upstream === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(upstream);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`TAVIMO_SERVICE_UPSTREAM must be an http or https address, not ${upstream}`);
+  // The point of forwarding is that the app calls its own origin.
+  if (env.TAVIMO_SERVICE_URL) throw new Error('TAVIMO_SERVICE_UPSTREAM and TAVIMO_SERVICE_URL exclude each other: with an upstream the app calls its own origin');
+  return upstream;
 }
 
 export function readServerSettings(env: Environment, root: string): ServerSettings {
@@ -107,5 +125,6 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
     standIns: mode === 'development' || env.TAVIMO_STAND_INS === '1',
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
+    upstream: readUpstream(env),
   };
 }

@@ -1,9 +1,16 @@
 import Fastify, { type FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import type { DestinationStream } from 'pino';
 import { registerAppShell } from './app-shell';
 import { registerSecurityHeaders } from './security-headers';
+import { endConnectionsWhenClosing } from './graceful-stop';
+import { registerHealth } from './health';
+import { createLogger, RequestLineController } from './logger';
 import { registerMapService } from './map/map-service';
 import type { ServerSettings } from './server-settings';
 import { registerService } from './service/register';
+import { registerRequestLog } from './service/request-log';
+import { createUpstream, registerUpstream } from './upstream';
 
 export interface RunningServer {
   app: FastifyInstance;
@@ -12,15 +19,19 @@ export interface RunningServer {
 }
 
 /** What a test may put in place of the real thing. */
-export interface ServerParts {
+export interface BuildOptions {
+  /** Where the log lines go (stdout when absent). */
+  logStream?: DestinationStream;
   /** Milliseconds since the epoch; every time rule of the service reads it. */
   clock?: () => number;
 }
 
-/** The app and the built-in service on one port. */
-export async function buildServer(settings: ServerSettings, root: string, parts: ServerParts = {}): Promise<FastifyInstance> {
+/** The app and, on one port, the built-in service or the forwarding to the operator's service. */
+export async function buildServer(settings: ServerSettings, root: string, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    loggerInstance: createLogger(options.logStream),
+    logController: new RequestLineController(),
+    genReqId: () => randomUUID(),
     // A client that trickles its headers or its body is cut off instead of holding a socket.
     requestTimeout: settings.requestTimeoutMs,
     http: {
@@ -29,15 +40,23 @@ export async function buildServer(settings: ServerSettings, root: string, parts:
       connectionsCheckingInterval: Math.max(250, Math.min(1000, Math.floor(settings.requestTimeoutMs / 4))),
     },
   });
+  endConnectionsWhenClosing(app);
+  if (settings.service.requestLog) registerRequestLog(app);
   await registerSecurityHeaders(app, settings);
   await registerAppShell(app, settings.app, root);
   if (settings.standIns) await registerMapService(app, settings.app);
-  await registerService(app, settings, root, parts.clock ?? Date.now);
+  if (settings.upstream) {
+    const upstream = createUpstream(settings.upstream);
+    await registerUpstream(app, upstream);
+    registerHealth(app, upstream.ready);
+  } else {
+    registerHealth(app, await registerService(app, settings, root, options.clock ?? Date.now));
+  }
   return app;
 }
 
-export async function startServer(settings: ServerSettings, root: string, parts: ServerParts = {}): Promise<RunningServer> {
-  const app = await buildServer(settings, root, parts);
+export async function startServer(settings: ServerSettings, root: string, options: BuildOptions = {}): Promise<RunningServer> {
+  const app = await buildServer(settings, root, options);
   const address = await app.listen({ port: settings.port, host: settings.host });
   return { app, url: address.replace('[::1]', '127.0.0.1'), close: () => app.close() };
 }

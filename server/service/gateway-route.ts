@@ -21,6 +21,8 @@ const isOtherMethod = (method: string): method is OtherMethod => (otherMethods a
 interface CallNote {
   what: string;
   outcome: string;
+  /** What made the call fail, for the request's log. */
+  failure?: unknown;
 }
 
 function answerText(ctx: ServiceContext, result: Result, note: CallNote): string {
@@ -58,7 +60,7 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
     return answer(refused(`未知的方法：${method}`));
   } catch (error) {
     if (error instanceof Refusal) return answer(refused(error.message));
-    console.error(`GetWay ${method} failed:`, error);
+    note.failure = error;
     return answer(refused('服务暂时不可用，请稍后再试'));
   }
 }
@@ -90,6 +92,7 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     if (!call) return fault(request, reply, 'The request is not a well-formed GetWay envelope.');
     const note: CallNote = { what: call.method, outcome: 'True' };
     const text = await runCall(context(request, reply), reads, call, note);
+    if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     return reply.type('text/xml; charset=utf-8').send(text);
   });

@@ -18,6 +18,10 @@ import { paidAfterAll } from './payment-check';
 import { alipayWapAddress, RETURN_PATH, tradeTypeOf, wechatPayment } from './provider-payment';
 import { ORDER_EXPIRED, settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
 
+export const WECHAT_PAY_PATH = '/Pay/Zhifubao/WechatPay.aspx';
+export const ALIPAY_PATH = '/Pay/Zhifubao/Pay.aspx';
+export const DEV_PAY_CONFIRM_PATH = '/dev/pay/confirm';
+
 interface Payable {
   kind: 'product' | 'addon' | 'recharge';
   id: number;
@@ -149,7 +153,7 @@ const CLOSE_SCRIPT = 'if (window.opener) window.close();';
 const RETURN_PAGE_POLICY = `default-src 'none'; script-src 'sha256-${createHash('sha256').update(CLOSE_SCRIPT).digest('base64')}'`;
 
 export function registerPaymentPages(app: FastifyInstance, context: ContextOf, production: boolean): void {
-  app.get('/Pay/Zhifubao/WechatPay.aspx', async (request, reply) => {
+  app.get(WECHAT_PAY_PATH, async (request, reply) => {
     const ctx = context(request, reply);
     const query = request.query as Record<string, unknown>;
     const checked = checkRequest(ctx, query);
@@ -167,7 +171,7 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
     return reply.send(answer.body);
   });
 
-  app.get('/Pay/Zhifubao/Pay.aspx', async (request, reply) => {
+  app.get(ALIPAY_PATH, async (request, reply) => {
     const ctx = context(request, reply);
     const query = request.query as Record<string, unknown>;
     const checked = checkRequest(ctx, query);
@@ -215,7 +219,7 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
   // The development payment sheet reports a made payment here, for the session's own orders only;
   // in production the providers' notifications are the only way an order becomes paid.
   if (production) return;
-  app.post('/dev/pay/confirm', async (request, reply) => {
+  app.post(DEV_PAY_CONFIRM_PATH, async (request, reply) => {
     const ctx = context(request, reply);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const provider = body.provider;

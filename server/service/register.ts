@@ -1,6 +1,7 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
+import type { ReadinessProbe } from '../health';
 import type { ServerSettings } from '../server-settings';
 import { backgroundContext, mediaAddress, type ContextOf, type ServiceContext } from './context';
 import { registerCors } from './cors';
@@ -12,7 +13,7 @@ import { registerMedia } from './media';
 import { ReadCache } from './read-cache';
 import { registerPaymentNotify } from './payment-notify';
 import { registerPaymentPages } from './payment-pages';
-import { registerRequestLog } from './request-log';
+import { databaseProbe } from './readiness';
 import { seedDemo } from './seed';
 import { registerSignOut, setSessionCookie, type CookiePolicy } from './session-cookie';
 import { createSession, endSession, findSession, SESSION_COOKIE } from './sessions';
@@ -22,8 +23,8 @@ import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './p
 import { registerUpload } from './upload';
 import { registerWechatSignIn, verifiedIdentity } from './wechat-sign-in';
 
-/** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. */
-export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number): Promise<void> {
+/** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. Resolves with its readiness probe. */
+export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number): Promise<ReadinessProbe> {
   const db = openDatabase(settings.dbPath);
   if (isEmpty(db)) seedDemo(db, settings.app);
   const policy: CookiePolicy = { secure: settings.mode === 'production', crossSite: settings.allowedOrigins.length > 0 };
@@ -82,7 +83,6 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
-    if (settings.service.requestLog) registerRequestLog(scope, (line) => process.stdout.write(`${line}\n`));
     registerGateway(scope, context, new ReadCache(db, settings.service.cacheBytes));
     registerSignOut(scope, db, policy);
     registerPaymentPages(scope, context, settings.mode === 'production');
@@ -92,4 +92,5 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'));
   });
+  return databaseProbe(db, settings.dbPath);
 }

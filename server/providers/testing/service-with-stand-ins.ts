@@ -42,7 +42,7 @@ export interface ServiceWithStandIns {
   alipay: AlipayStandIn;
   sms: SmsStandIn;
   wechat: WechatStandIn;
-  /** Everything the service wrote to its standard output and error while running. */
+  /** Every line of the service's log, and whatever else the process wrote while it ran. */
   output: string[];
   close(): Promise<void>;
 }
@@ -87,7 +87,7 @@ export async function startServiceWithStandIns(mode: 'development' | 'production
     return () => (stream.write = write);
   };
   const restore = [capture(process.stdout), capture(process.stderr)];
-  const server = await startServer(settings, root);
+  const server = await startServer(settings, root, { logStream: { write: (line: string) => void output.push(line) } });
   const db = openDatabase(settings.dbPath);
   return {
     url: server.url, settings, db, wxpay, alipay, sms, wechat, output,
