@@ -76,18 +76,20 @@ export function setReviewMode(db: Db, on: boolean): string {
   return `review mode ${on ? 'on' : 'off'}`;
 }
 
-export interface SmsEntry { id: number; mobile: string; userid: string; code: string; sent: string }
-export interface NoticeEntry { id: number; method: string; touser: string; body: string; created_at: string }
+/** Where a row stands: kept (development), pending, delivered or failed, with its attempts and last failure. */
+interface Delivery { state: string; attempts: number; last_error: string }
+export interface SmsEntry extends Delivery { id: number; mobile: string; userid: string; code: string; sent: string }
+export interface NoticeEntry extends Delivery { id: number; method: string; touser: string; body: string; created_at: string }
 
 export function smsOutbox(db: Db, options: { mobile?: string; limit?: number } = {}): SmsEntry[] {
-  const rows = sql(db, "SELECT id, mobile, userid, code, sent_ms FROM sms_outbox WHERE (? = '' OR mobile = ?) ORDER BY id DESC LIMIT ?").all(
+  const rows = sql(db, "SELECT id, mobile, userid, code, sent_ms, state, attempts, last_error FROM sms_outbox WHERE (? = '' OR mobile = ?) ORDER BY id DESC LIMIT ?").all(
     options.mobile ?? '', options.mobile ?? '', options.limit ?? 20,
-  ) as { id: number; mobile: string; userid: string; code: string; sent_ms: number }[];
+  ) as (Delivery & { id: number; mobile: string; userid: string; code: string; sent_ms: number })[];
   return rows.map(({ sent_ms, ...r }) => ({ ...r, sent: dateTimeText(sent_ms) }));
 }
 
 export function noticeOutbox(db: Db, options: { touser?: string; limit?: number } = {}): NoticeEntry[] {
-  return sql(db, "SELECT id, method, touser, body, created_at FROM notice_outbox WHERE (? = '' OR touser = ?) ORDER BY id DESC LIMIT ?").all(
+  return sql(db, "SELECT id, method, touser, body, created_at, state, attempts, last_error FROM notice_outbox WHERE (? = '' OR touser = ?) ORDER BY id DESC LIMIT ?").all(
     options.touser ?? '', options.touser ?? '', options.limit ?? 20,
   ) as NoticeEntry[];
 }
