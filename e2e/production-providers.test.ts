@@ -48,18 +48,34 @@ async function bookableTechnician(): Promise<TechnicianRecord> {
 }
 
 const latestOrder = (contact: string) =>
-  svc.db.prepare('SELECT id, paid, pay_provider FROM orders WHERE lianxiren = ? ORDER BY id DESC').get(contact) as { id: number; paid: number; pay_provider: string };
+  svc.db.prepare('SELECT id, paid, pay_provider FROM orders WHERE lianxiren = ? ORDER BY id DESC').get(contact) as {
+    id: number;
+    paid: number;
+    pay_provider: string;
+  };
 
 const noticesOf = (orderId: number) =>
   svc.wechat.templateMessages.filter((m) => (m.data as { keyword1: { value: string } }).keyword1.value === String(orderId)).map((m) => m.touser);
 
-
 describe('production providers in the browser', () => {
   it('signs in through WeChat, books, pays by H5 payment and finds the order paid by the notify; code and notices come through the stand-ins', async () => {
-    svc.wechat.person = { openid: 'oBrowserPayer01', unionid: 'uBrowserPayer01', nickname: '网页客户', sex: 1, headimgurl: `${svc.url}/static/defaulticon.png` };
+    svc.wechat.person = {
+      openid: 'oBrowserPayer01',
+      unionid: 'uBrowserPayer01',
+      nickname: '网页客户',
+      sex: 1,
+      headimgurl: `${svc.url}/static/defaulticon.png`,
+    };
     const { context, page } = await newPhone(browser, svc.url, PHONE);
     const seen: string[] = [];
-    page.on('response', (answer) => void answer.text().then((body) => seen.push(body), () => {}));
+    page.on(
+      'response',
+      (answer) =>
+        void answer.text().then(
+          (body) => seen.push(body),
+          () => {},
+        ),
+    );
 
     await signIn(page, MOBILE, '网页客户');
     // Outside WeChat the website's QR sign-in was used.
@@ -83,7 +99,9 @@ describe('production providers in the browser', () => {
     await expect.poll(() => orders.locator('.order-card').count()).toBeGreaterThan(0);
 
     // The three new-order notices reach WeChat's template message API.
-    await expect.poll(() => noticesOf(paid.id), { timeout: 10000 }).toEqual([technician.openid, svc.settings.app.managerOpenid, svc.settings.app.serviceOpenid]);
+    await expect
+      .poll(() => noticesOf(paid.id), { timeout: 10000 })
+      .toEqual([technician.openid, svc.settings.app.managerOpenid, svc.settings.app.serviceOpenid]);
 
     // No provider secret reached the browser or the service's log, which did log the notify.
     expect(svc.output.some((line) => line.includes('/pay/wechat/notify'))).toBe(true);
@@ -97,7 +115,13 @@ describe('production providers in the browser', () => {
   });
 
   it('inside WeChat signs in with the official account and pays by JSAPI', async () => {
-    svc.wechat.person = { openid: 'oInsideWechat01', unionid: 'uInsideWechat01', nickname: '公众号客户', sex: 2, headimgurl: `${svc.url}/static/defaulticon.png` };
+    svc.wechat.person = {
+      openid: 'oInsideWechat01',
+      unionid: 'uInsideWechat01',
+      nickname: '公众号客户',
+      sex: 2,
+      headimgurl: `${svc.url}/static/defaulticon.png`,
+    };
     const { context, page } = await newPhone(browser, svc.url, { ...PHONE, userAgent: `${ANDROID_UA} MicroMessenger/8.0.47.2560(0x28002F30) WeChat/arm64` });
     // WeChat's bridge: the payer confirms, WeChat notifies the service, then answers the page.
     const invoked: Array<Record<string, string>> = [];
@@ -110,7 +134,9 @@ describe('production providers in the browser', () => {
     });
     await context.addInitScript(() => {
       const w = window as unknown as { WeixinJSBridge: unknown; payAtStandIn: (p: unknown) => Promise<string> };
-      w.WeixinJSBridge = { invoke: (_name: string, params: unknown, done: (res: { err_msg: string }) => void) => void w.payAtStandIn(params).then((err_msg) => done({ err_msg })) };
+      w.WeixinJSBridge = {
+        invoke: (_name: string, params: unknown, done: (res: { err_msg: string }) => void) => void w.payAtStandIn(params).then((err_msg) => done({ err_msg })),
+      };
     });
 
     const codesBefore = svc.wechat.codes.size;
@@ -125,7 +151,11 @@ describe('production providers in the browser', () => {
 
     const paid = latestOrder('李女士');
     expect(paid).toMatchObject({ paid: 1, pay_provider: 'wxpay' });
-    expect(svc.wxpay.orders.get(String(paid.id))?.fields).toMatchObject({ trade_type: 'JSAPI', openid: 'oInsideWechat01', appid: TEST_IDS.TAVIMO_WECHAT_APPID });
+    expect(svc.wxpay.orders.get(String(paid.id))?.fields).toMatchObject({
+      trade_type: 'JSAPI',
+      openid: 'oInsideWechat01',
+      appid: TEST_IDS.TAVIMO_WECHAT_APPID,
+    });
     expect(Object.keys(invoked[0]).sort()).toEqual(['appId', 'nonceStr', 'package', 'paySign', 'signType', 'timeStamp']);
     await expect.poll(() => noticesOf(paid.id), { timeout: 10000 }).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);

@@ -35,8 +35,14 @@ afterAll(async () => {
 const options = () =>
   readProviderOptions(
     {
-      TAVIMO_SMS_URL: sms.url, TAVIMO_SMS_SECRET_ID: account.secretId, TAVIMO_SMS_SECRET_KEY: account.secretKey, TAVIMO_SMS_SDK_APP_ID: '1400006666',
-      TAVIMO_SMS_SIGN_NAME: '塔维莫', TAVIMO_SMS_TEMPLATE_ID: '449739', TAVIMO_WECHAT_API_URL: wechat.url, TAVIMO_WECHAT_SECRET: oa.secret,
+      TAVIMO_SMS_URL: sms.url,
+      TAVIMO_SMS_SECRET_ID: account.secretId,
+      TAVIMO_SMS_SECRET_KEY: account.secretKey,
+      TAVIMO_SMS_SDK_APP_ID: '1400006666',
+      TAVIMO_SMS_SIGN_NAME: '塔维莫',
+      TAVIMO_SMS_TEMPLATE_ID: '449739',
+      TAVIMO_WECHAT_API_URL: wechat.url,
+      TAVIMO_WECHAT_SECRET: oa.secret,
     },
     oa.appId,
   );
@@ -48,12 +54,17 @@ const at = (ms: number) => () => (clock = ms);
 const queueCode = (mobile: string, code: string, at = T0) =>
   Number(db.prepare("INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, '222', ?, ?, 'pending')").run(mobile, code, at).lastInsertRowid);
 const queueNotice = (method: string, touser: string, body: string) =>
-  Number(db.prepare("INSERT INTO notice_outbox (method, touser, body, created_at, state) VALUES (?, ?, ?, '2026-12-23 12:00:00', 'pending')").run(method, touser, body).lastInsertRowid);
+  Number(
+    db
+      .prepare("INSERT INTO notice_outbox (method, touser, body, created_at, state) VALUES (?, ?, ?, '2026-12-23 12:00:00', 'pending')")
+      .run(method, touser, body).lastInsertRowid,
+  );
 const row = (table: string, id: number) => db.prepare(`SELECT state, attempts, last_error FROM ${table} WHERE id = ?`).get(id);
-const attempts = (outbox: string, id: number) => db.prepare('SELECT outcome FROM delivery_attempts WHERE outbox = ? AND row_id = ? ORDER BY id').pluck().all(outbox, id);
+const attempts = (outbox: string, id: number) =>
+  db.prepare('SELECT outcome FROM delivery_attempts WHERE outbox = ? AND row_id = ? ORDER BY id').pluck().all(outbox, id);
 
 describe('text-message delivery', () => {
-  it('retries a refused send after the back-off and keeps each attempt\'s outcome', async () => {
+  it("retries a refused send after the back-off and keeps each attempt's outcome", async () => {
     const id = queueCode('13900000001', '314159');
     sms.failNext('LimitExceeded.PhoneNumberThirtySecondLimit', 'drop');
     const deliver = smsDeliverer(options());
@@ -95,15 +106,31 @@ describe('text-message delivery', () => {
     const before = sms.sent.length;
     const second = openDatabase(join(dir, 'tavimo.db'));
     const deliver = smsDeliverer(options());
-    const made = await Promise.all([deliverDue(db, 'sms_outbox', deliver, at(T0)), deliverDue(second, 'sms_outbox', deliver, at(T0)), deliverDue(db, 'sms_outbox', deliver, at(T0))]);
+    const made = await Promise.all([
+      deliverDue(db, 'sms_outbox', deliver, at(T0)),
+      deliverDue(second, 'sms_outbox', deliver, at(T0)),
+      deliverDue(db, 'sms_outbox', deliver, at(T0)),
+    ]);
     second.close();
     expect(made.reduce((a, b) => a + b, 0)).toBe(ids.length);
-    expect(sms.sent.slice(before).map((s) => s.phone).sort()).toEqual(ids.map((_, i) => `+861390000010${i}`));
+    expect(
+      sms.sent
+        .slice(before)
+        .map((s) => s.phone)
+        .sort(),
+    ).toEqual(ids.map((_, i) => `+861390000010${i}`));
   });
 });
 
 describe('notice delivery', () => {
-  const message = (touser: string) => JSON.stringify({ touser, template_id: settings.noticeTemplateId, url: settings.noticeUrl, miniprogram: { appid: settings.miniProgramAppid, pagepath: '' }, data: { first: { value: '用户下单了！', color: '#173177' } } });
+  const message = (touser: string) =>
+    JSON.stringify({
+      touser,
+      template_id: settings.noticeTemplateId,
+      url: settings.noticeUrl,
+      miniprogram: { appid: settings.miniProgramAppid, pagepath: '' },
+      data: { first: { value: '用户下单了！', color: '#173177' } },
+    });
 
   it('shares one token, fetches a new one once when WeChat calls it expired', async () => {
     const deliver = noticeDeliverer(db, settings, options());
@@ -119,16 +146,33 @@ describe('notice delivery', () => {
     expect(wechat.templateMessages.map((m) => m.touser)).toEqual(['oTech1', 'oTech2', 'oTech3']);
   });
 
-  it('delivers the cancellation text to the order\'s technician, and keeps an undeliverable one with its reason', async () => {
-    db.prepare("INSERT OR IGNORE INTO technicians (id, name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone) VALUES (901, '技师', '', '', '', '', 60, 0, 0, 0, 1, '', '', 0, 0, '', 'oTechCancel', '')").run();
-    const orderId = Number(db.prepare("INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi, remark, price, product_price, chefei, card_id, card_value, payway, created_at) VALUES (1, 1, 901, '', '', '', 0, 0, '', '', '', 0, 0, 0, 0, 0, '微信支付', '')").run().lastInsertRowid);
+  it("delivers the cancellation text to the order's technician, and keeps an undeliverable one with its reason", async () => {
+    db.prepare(
+      "INSERT OR IGNORE INTO technicians (id, name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone) VALUES (901, '技师', '', '', '', '', 60, 0, 0, 0, 1, '', '', 0, 0, '', 'oTechCancel', '')",
+    ).run();
+    const orderId = Number(
+      db
+        .prepare(
+          "INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi, remark, price, product_price, chefei, card_id, card_value, payway, created_at) VALUES (1, 1, 901, '', '', '', 0, 0, '', '', '', 0, 0, 0, 0, 0, '微信支付', '')",
+        )
+        .run().lastInsertRowid,
+    );
     const deliver = noticeDeliverer(db, settings, options());
-    const good = queueNotice('sendordermsg', 'uCustomer', `uCustomer,您的订单取消了,${orderId},上门按摩,订单已被你取消了，如有疑问可与客服沟通,取消时间 2026-12-23 12:00,欢迎再次预约！`);
-    const orphan = queueNotice('sendordermsg', 'uCustomer', 'uCustomer,您的订单取消了,99999999,上门按摩,订单已被你取消了，如有疑问可与客服沟通,取消时间 2026-12-23 12:00,欢迎再次预约！');
+    const good = queueNotice(
+      'sendordermsg',
+      'uCustomer',
+      `uCustomer,您的订单取消了,${orderId},上门按摩,订单已被你取消了，如有疑问可与客服沟通,取消时间 2026-12-23 12:00,欢迎再次预约！`,
+    );
+    const orphan = queueNotice(
+      'sendordermsg',
+      'uCustomer',
+      'uCustomer,您的订单取消了,99999999,上门按摩,订单已被你取消了，如有疑问可与客服沟通,取消时间 2026-12-23 12:00,欢迎再次预约！',
+    );
     await deliverDue(db, 'notice_outbox', deliver, () => T0);
     expect(row('notice_outbox', good)).toMatchObject({ state: 'delivered' });
     expect(wechat.templateMessages.at(-1)).toMatchObject({
-      touser: 'oTechCancel', template_id: settings.noticeTemplateId,
+      touser: 'oTechCancel',
+      template_id: settings.noticeTemplateId,
       miniprogram: { appid: settings.miniProgramAppid, pagepath: `pages/jishi/jishiorderstatus?orderid=${orderId}` },
       data: { first: { value: '您的订单取消了' }, keyword1: { value: String(orderId) }, remark: { value: '欢迎再次预约！' } },
     });

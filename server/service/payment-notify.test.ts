@@ -18,10 +18,22 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 async function placedOrder(payWay: '微信支付' | '支付宝支付'): Promise<string> {
-  const user = (await customer.api.GSP_MB_RegisterUser({ Unionid: `u-${++k}`, strNickName: '付款人', strGender: '女', strMobilePhone: '', szURLFace: '', OpenID: `o-${k}` })).DataList[0];
+  const user = (
+    await customer.api.GSP_MB_RegisterUser({ Unionid: `u-${++k}`, strNickName: '付款人', strGender: '女', strMobilePhone: '', szURLFace: '', OpenID: `o-${k}` })
+  ).DataList[0];
   const created = await customer.api.GSP_MB_AddProductOrder({
-    ProductID: 2, Lianxiren: '付先生', Lianxidianhua: '13912345678', ServerDate: slotAhead(3 + Math.floor(k / 10), (k % 10) * 4), Address: '重庆市南岸区南坪1号',
-    Chuxingfangshi: '滴滴打车', Price: 22000, UserID: user.id, JishiID: 3, Chefei: 2200, PayWay: payWay, CardID: 0,
+    ProductID: 2,
+    Lianxiren: '付先生',
+    Lianxidianhua: '13912345678',
+    ServerDate: slotAhead(3 + Math.floor(k / 10), (k % 10) * 4),
+    Address: '重庆市南岸区南坪1号',
+    Chuxingfangshi: '滴滴打车',
+    Price: 22000,
+    UserID: user.id,
+    JishiID: 3,
+    Chefei: 2200,
+    PayWay: payWay,
+    CardID: 0,
   });
   expect(created.Success).toBe('True');
   return String(created.DataList[0].orderid);
@@ -39,9 +51,21 @@ describe('WeChat Pay notify', () => {
   const service = () => svc.settings.service;
   const notify = (orderId: string, change: Record<string, string> = {}, key = service().wxpayKey, signType: WxpaySignType = 'MD5') => {
     const fields: Record<string, string> = {
-      appid: service().wxpayAppId, mch_id: service().wxpayMchId, nonce_str: 'n0nce', result_code: 'SUCCESS', return_code: 'SUCCESS', openid: 'oPayer',
-      trade_type: 'APP', bank_type: 'CMC', total_fee: '22000', cash_fee: '22000', transaction_id: '4200000001', out_trade_no: orderId, time_end: '20261223120000',
-      ...(signType === 'MD5' ? {} : { sign_type: signType }), ...change,
+      appid: service().wxpayAppId,
+      mch_id: service().wxpayMchId,
+      nonce_str: 'n0nce',
+      result_code: 'SUCCESS',
+      return_code: 'SUCCESS',
+      openid: 'oPayer',
+      trade_type: 'APP',
+      bank_type: 'CMC',
+      total_fee: '22000',
+      cash_fee: '22000',
+      transaction_id: '4200000001',
+      out_trade_no: orderId,
+      time_end: '20261223120000',
+      ...(signType === 'MD5' ? {} : { sign_type: signType }),
+      ...change,
     };
     return writeWxpayXml({ ...fields, sign: wxpaySign(fields, key, signType) });
   };
@@ -73,16 +97,27 @@ describe('WeChat Pay notify', () => {
     expect(paidState(orderId)).toEqual({ paid: 0, pay_provider: '' });
   });
 
-  it('refuses a body that is not WeChat\'s XML', async () => {
+  it("refuses a body that is not WeChat's XML", async () => {
     expect((await send('<xml><a><b>1</b></a></xml>')).status).toBe(400);
   });
 });
 
 describe('Alipay notify', () => {
   const fields = (orderId: string, change: Record<string, string> = {}) => ({
-    notify_time: '2026-12-23 12:00:00', notify_type: 'trade_status_sync', notify_id: 'ac05099524730693a8b330c5ecf72da9786', app_id: svc.settings.service.alipayAppId,
-    charset: 'utf-8', version: '1.0', sign_type: 'RSA2', trade_no: '2026122322001400', out_trade_no: orderId, trade_status: 'TRADE_SUCCESS',
-    total_amount: '220.00', subject: '上门按摩', gmt_create: '2026-12-23 11:59:00', ...change,
+    notify_time: '2026-12-23 12:00:00',
+    notify_type: 'trade_status_sync',
+    notify_id: 'ac05099524730693a8b330c5ecf72da9786',
+    app_id: svc.settings.service.alipayAppId,
+    charset: 'utf-8',
+    version: '1.0',
+    sign_type: 'RSA2',
+    trade_no: '2026122322001400',
+    out_trade_no: orderId,
+    trade_status: 'TRADE_SUCCESS',
+    total_amount: '220.00',
+    subject: '上门按摩',
+    gmt_create: '2026-12-23 11:59:00',
+    ...change,
   });
   const send = (params: Record<string, string>) => post('/pay/alipay/notify', 'application/x-www-form-urlencoded', new URLSearchParams(params).toString());
 

@@ -19,7 +19,13 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const person = (tag: string) => ({ openid: `oP${tag}`, unionid: `uP${tag}`, nickname: `客户${tag}`, sex: 2, headimgurl: `https://thirdwx.qlogo.cn/${tag}/132` });
+const person = (tag: string) => ({
+  openid: `oP${tag}`,
+  unionid: `uP${tag}`,
+  nickname: `客户${tag}`,
+  sex: 2,
+  headimgurl: `https://thirdwx.qlogo.cn/${tag}/132`,
+});
 
 async function signedInCustomer(): Promise<{ customer: BrowserLikeCustomer; userId: string; openid: string }> {
   const tag = String(++k);
@@ -29,7 +35,12 @@ async function signedInCustomer(): Promise<{ customer: BrowserLikeCustomer; user
   expect(back.status).toBe(302);
   const profile = await json(customer.get(`${svc.url}/auth/wechat/profile`));
   const registered = await customer.api.GSP_MB_RegisterUser({
-    Unionid: profile.unionId, strNickName: profile.nickName, strGender: '女', strMobilePhone: '', szURLFace: profile.avatarUrl, OpenID: profile.openId,
+    Unionid: profile.unionId,
+    strNickName: profile.nickName,
+    strGender: '女',
+    strMobilePhone: '',
+    szURLFace: profile.avatarUrl,
+    OpenID: profile.openId,
   });
   expect(registered.Success).toBe('True');
   return { customer, userId: String(registered.DataList[0].id), openid: profile.openId };
@@ -37,8 +48,18 @@ async function signedInCustomer(): Promise<{ customer: BrowserLikeCustomer; user
 
 async function placedOrder(customer: BrowserLikeCustomer, userId: string, payWay: '微信支付' | '支付宝支付'): Promise<string> {
   const created = await customer.api.GSP_MB_AddProductOrder({
-    ProductID: 2, Lianxiren: '付先生', Lianxidianhua: '13912345678', ServerDate: slotAhead(5 + Math.floor(k / 10), (k++ % 10) * 4), Address: '重庆市南岸区南坪1号',
-    Chuxingfangshi: '滴滴打车', Price: 22000, UserID: userId, JishiID: 3, Chefei: 2200, PayWay: payWay, CardID: 0,
+    ProductID: 2,
+    Lianxiren: '付先生',
+    Lianxidianhua: '13912345678',
+    ServerDate: slotAhead(5 + Math.floor(k / 10), (k++ % 10) * 4),
+    Address: '重庆市南岸区南坪1号',
+    Chuxingfangshi: '滴滴打车',
+    Price: 22000,
+    UserID: userId,
+    JishiID: 3,
+    Chefei: 2200,
+    PayWay: payWay,
+    CardID: 0,
   });
   expect(created.Success).toBe('True');
   return String(created.DataList[0].orderid);
@@ -54,10 +75,24 @@ describe('WeChat web sign-in', () => {
     const { customer } = await signedInCustomer();
     const profile = await json(customer.get(`${svc.url}/auth/wechat/profile`));
     expect(profile).toEqual({ nickName: `客户${k}`, avatarUrl: `https://thirdwx.qlogo.cn/${k}/132`, gender: 2, unionId: `uP${k}`, openId: `oP${k}` });
-    const other = await customer.api.GSP_MB_RegisterUser({ Unionid: 'uSomeoneElse', strNickName: 'x', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: 'oSomeoneElse' });
+    const other = await customer.api.GSP_MB_RegisterUser({
+      Unionid: 'uSomeoneElse',
+      strNickName: 'x',
+      strGender: '男',
+      strMobilePhone: '',
+      szURLFace: '',
+      OpenID: 'oSomeoneElse',
+    });
     expect(other).toMatchObject({ Success: 'False', Content: '请先通过微信授权登录' });
     const stranger = new BrowserLikeCustomer(svc.url, svc.settings.app);
-    const unverified = await stranger.api.GSP_MB_RegisterUser({ Unionid: profile.unionId, strNickName: 'x', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: profile.openId });
+    const unverified = await stranger.api.GSP_MB_RegisterUser({
+      Unionid: profile.unionId,
+      strNickName: 'x',
+      strGender: '男',
+      strMobilePhone: '',
+      szURLFace: '',
+      OpenID: profile.openId,
+    });
     expect(unverified.Success).toBe('False');
   });
 
@@ -67,14 +102,19 @@ describe('WeChat web sign-in', () => {
     const start = await customer.get(`${svc.url}/auth/wechat/start?scope=login&back=/`);
     const authorize = new URL(start.headers.get('location') ?? '');
     expect(authorize.pathname).toBe('/connect/qrconnect');
-    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({ appid: TEST_IDS.TAVIMO_WECHAT_WEB_APPID, scope: 'snsapi_login', response_type: 'code', redirect_uri: `${svc.url}/auth/wechat/callback` });
+    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
+      appid: TEST_IDS.TAVIMO_WECHAT_WEB_APPID,
+      scope: 'snsapi_login',
+      response_type: 'code',
+      redirect_uri: `${svc.url}/auth/wechat/callback`,
+    });
     expect(authorize.hash).toBe('#wechat_redirect');
     const callback = await customer.get((await customer.get(authorize.toString())).headers.get('location') ?? '');
     expect(callback.status).toBe(302);
     expect((await json(customer.get(`${svc.url}/auth/wechat/profile`))).openId).toBe('oPqr');
   });
 
-  it('refuses a forged state, another browser\'s state, a reused code, and an outside return address', async () => {
+  it("refuses a forged state, another browser's state, a reused code, and an outside return address", async () => {
     const victim = new BrowserLikeCustomer(svc.url, svc.settings.app);
     const start = await victim.get(`${svc.url}/auth/wechat/start?back=${encodeURIComponent('//evil.example/')}`);
     const callbackUrl = (await victim.get(start.headers.get('location') ?? '')).headers.get('location') ?? '';
@@ -103,16 +143,29 @@ describe('WeChat Pay in production', () => {
     const answer = await json(customer.get(pageUrl('WechatPay', orderId)));
     const sent = lastRequest('/pay/unifiedorder');
     expect(sent).toMatchObject({
-      appid: TEST_IDS.TAVIMO_WXPAY_APPID, mch_id: TEST_IDS.TAVIMO_WXPAY_MCH_ID, out_trade_no: orderId, total_fee: '22000', trade_type: 'APP',
-      notify_url: `${svc.url}/pay/wechat/notify`, spbill_create_ip: '127.0.0.1', body: '上门按摩',
+      appid: TEST_IDS.TAVIMO_WXPAY_APPID,
+      mch_id: TEST_IDS.TAVIMO_WXPAY_MCH_ID,
+      out_trade_no: orderId,
+      total_fee: '22000',
+      trade_type: 'APP',
+      notify_url: `${svc.url}/pay/wechat/notify`,
+      spbill_create_ip: '127.0.0.1',
+      body: '上门按摩',
     });
     expect(sent.sign).toBe(wxpaySign(sent, TEST_SECRETS.TAVIMO_WXPAY_KEY));
     expect(answer.prepay_id).toBe(svc.wxpay.orders.get(orderId)?.prepayId);
-    const app = { appid: answer.appid, noncestr: answer.nonce_str, package: 'Sign=WXPay', partnerid: answer.mch_id, prepayid: answer.prepay_id, timestamp: answer.timestamp };
+    const app = {
+      appid: answer.appid,
+      noncestr: answer.nonce_str,
+      package: 'Sign=WXPay',
+      partnerid: answer.mch_id,
+      prepayid: answer.prepay_id,
+      timestamp: answer.timestamp,
+    };
     expect(answer.sign).toBe(wxpaySign(app, TEST_SECRETS.TAVIMO_WXPAY_KEY));
   });
 
-  it('answers JSAPI with the paySign for the signed-in payer\'s openid, and refuses JSAPI without a verified payer', async () => {
+  it("answers JSAPI with the paySign for the signed-in payer's openid, and refuses JSAPI without a verified payer", async () => {
     const { customer, userId, openid } = await signedInCustomer();
     const orderId = await placedOrder(customer, userId, '微信支付');
     const answer = await json(customer.get(pageUrl('WechatPay', orderId, '&trade_type=JSAPI')));
@@ -141,7 +194,8 @@ describe('WeChat Pay in production', () => {
   it('asks the order query before trusting that an order is unpaid', async () => {
     const { customer, userId } = await signedInCustomer();
     const orderId = await placedOrder(customer, userId, '微信支付');
-    const state = (confirm: string) => customer.get(`${svc.url}/pay/state?orderid=${orderId}&sign=${md5Hex(orderId + svc.settings.app.signKey)}${confirm}`).then(json);
+    const state = (confirm: string) =>
+      customer.get(`${svc.url}/pay/state?orderid=${orderId}&sign=${md5Hex(orderId + svc.settings.app.signKey)}${confirm}`).then(json);
     await customer.get(pageUrl('WechatPay', orderId, '&trade_type=MWEB'));
     expect(await state('&confirm=1')).toEqual({ paid: false, cancelled: false });
     expect(lastRequest('/pay/orderquery')).toMatchObject({ out_trade_no: orderId, mch_id: TEST_IDS.TAVIMO_WXPAY_MCH_ID });
@@ -166,7 +220,12 @@ describe('Alipay mobile web payment in production', () => {
     expect(address.startsWith(`${svc.alipay.url}/gateway.do?`)).toBe(true);
     expect((await fetch(address)).status).toBe(200);
     const { params, biz } = svc.alipay.requests.at(-1)!;
-    expect(params).toMatchObject({ app_id: TEST_IDS.TAVIMO_ALIPAY_APP_ID, method: 'alipay.trade.wap.pay', notify_url: `${svc.url}/pay/alipay/notify`, return_url: `${svc.url}/pay/return?orderid=${orderId}` });
+    expect(params).toMatchObject({
+      app_id: TEST_IDS.TAVIMO_ALIPAY_APP_ID,
+      method: 'alipay.trade.wap.pay',
+      notify_url: `${svc.url}/pay/alipay/notify`,
+      return_url: `${svc.url}/pay/return?orderid=${orderId}`,
+    });
     expect(biz).toMatchObject({ out_trade_no: orderId, total_amount: '220.00', product_code: 'QUICK_WAP_WAY' });
     expect(await svc.alipay.pay(orderId)).toEqual({ status: 200, text: 'success' });
     expect(paid(orderId)).toBe(1);

@@ -36,7 +36,13 @@ function payerOpenid(ctx: ServiceContext): string {
 }
 
 /** Places the WeChat order and answers the fields of the asked trade type. */
-export async function wechatPayment(ctx: ServiceContext, request: FastifyRequest, orderId: string, payable: Payable, tradeType: TradeType): Promise<PageAnswer> {
+export async function wechatPayment(
+  ctx: ServiceContext,
+  request: FastifyRequest,
+  orderId: string,
+  payable: Payable,
+  tradeType: TradeType,
+): Promise<PageAnswer> {
   const openid = tradeType === 'JSAPI' ? payerOpenid(ctx) : undefined;
   if (tradeType === 'JSAPI' && !openid) return { ok: false, status: 403, message: '请先通过微信授权登录' };
   const merchant = wxpayMerchant(ctx, tradeType !== 'APP');
@@ -66,7 +72,16 @@ export async function wechatPayment(ctx: ServiceContext, request: FastifyRequest
   const app = { appid: merchant.appId, noncestr: nonceStr, package: 'Sign=WXPay', partnerid: merchant.mchId, prepayid: prepayId, timestamp };
   return {
     ok: true,
-    body: { return_code: 'SUCCESS', appid: app.appid, mch_id: app.partnerid, nonce_str: nonceStr, prepay_id: prepayId, timestamp, package: 'Sign=WXPay', sign: wxpaySign(app, merchant.key) },
+    body: {
+      return_code: 'SUCCESS',
+      appid: app.appid,
+      mch_id: app.partnerid,
+      nonce_str: nonceStr,
+      prepay_id: prepayId,
+      timestamp,
+      package: 'Sign=WXPay',
+      sign: wxpaySign(app, merchant.key),
+    },
   };
 }
 

@@ -64,8 +64,13 @@ export async function startServiceWithStandIns(mode: 'development' | 'production
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-providers-'));
   const settings = readServerSettings(
     {
-      PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_MODE: mode,
-      ...otherIds, ...otherSecrets, ...merchantEnv,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TAVIMO_DB: join(dir, 'tavimo.db'),
+      TAVIMO_MODE: mode,
+      ...otherIds,
+      ...otherSecrets,
+      ...merchantEnv,
       TAVIMO_ALIPAY_PRIVATE_KEY: alipayApp.privateKey,
       TAVIMO_ALIPAY_PUBLIC_KEY: alipay.alipayPublicKey,
       TAVIMO_WXPAY_API_URL: wxpay.url,
@@ -90,7 +95,14 @@ export async function startServiceWithStandIns(mode: 'development' | 'production
   const server = await startServer(settings, root, { logStream: { write: (line: string) => void output.push(line) } });
   const db = openDatabase(settings.dbPath);
   return {
-    url: server.url, settings, db, wxpay, alipay, sms, wechat, output,
+    url: server.url,
+    settings,
+    db,
+    wxpay,
+    alipay,
+    sms,
+    wechat,
+    output,
     async close() {
       restore.forEach((r) => r());
       db.close();

@@ -23,11 +23,22 @@ function setUp(over: Partial<WebPaymentDeps> & { answers?: Array<boolean | null>
   const toasts: string[] = [];
   const ui = { showToast: ({ title }: { title: string }) => toasts.push(title) } as unknown as Ui;
   const sheetRequests: PaymentRequest[] = [];
-  const sheet: Payment = { getProviders: async () => [], requestProducts: async () => false, requestPayment: async (r) => (sheetRequests.push(r), { ok: true }) };
+  const sheet: Payment = {
+    getProviders: async () => [],
+    requestProducts: async () => false,
+    requestPayment: async (r) => (sheetRequests.push(r), { ok: true }),
+  };
   const opened: string[] = [];
   const payment = webPayment({
-    http, ui, serviceHost: 'https://svc.example', signKey: '66FE12659300938D9AB623F575C5A147BD766374', mode: 'production', insideWechat: false,
-    developmentSheet: async () => sheet, wait: async () => {}, windowLimitMs: 6000,
+    http,
+    ui,
+    serviceHost: 'https://svc.example',
+    signKey: '66FE12659300938D9AB623F575C5A147BD766374',
+    mode: 'production',
+    insideWechat: false,
+    developmentSheet: async () => sheet,
+    wait: async () => {},
+    windowLimitMs: 6000,
     openWindow: (url) => (opened.push(url), { closed: false, close() {} }),
     ...over,
   });
@@ -38,17 +49,20 @@ const wxpay = (pageAnswer: Record<string, unknown>): PaymentRequest => ({ provid
 const appAnswer = { return_code: 'SUCCESS', appid: 'wx1', mch_id: '1', nonce_str: 'n', prepay_id: 'p', timestamp: '1', sign: 'S' };
 
 describe('browser payment', () => {
-  it('asks the payment pages for JSAPI inside WeChat, H5 elsewhere, and Alipay\'s mobile web payment', () => {
+  it("asks the payment pages for JSAPI inside WeChat, H5 elsewhere, and Alipay's mobile web payment", () => {
     expect(setUp({ insideWechat: true }).payment.pageQuery?.('wxpay')).toEqual([['trade_type', 'JSAPI']]);
     expect(setUp().payment.pageQuery?.('wxpay')).toEqual([['trade_type', 'MWEB']]);
     expect(setUp().payment.pageQuery?.('alipay')).toEqual([['trade_type', 'WAP']]);
   });
 
-  it('opens WeChat\'s H5 page and reports a payment only once the service holds the order paid', async () => {
+  it("opens WeChat's H5 page and reports a payment only once the service holds the order paid", async () => {
     const paid = setUp({ answers: [false, false, true] });
     expect(await paid.payment.requestPayment(wxpay({ trade_type: 'MWEB', mweb_url: 'https://wx.example/mweb?prepay_id=1' }))).toEqual({ ok: true });
     expect(paid.opened).toEqual(['https://wx.example/mweb?prepay_id=1']);
-    expect(paid.asked[0].query).toEqual([['orderid', '42'], ['sign', expect.stringMatching(/^[0-9a-f]{32}$/)]]);
+    expect(paid.asked[0].query).toEqual([
+      ['orderid', '42'],
+      ['sign', expect.stringMatching(/^[0-9a-f]{32}$/)],
+    ]);
 
     // The window is closed without a payment: the last ask has the service confirm with WeChat.
     const gone = setUp({ answers: [false], openWindow: () => ({ closed: true, close() {} }) });
@@ -56,19 +70,22 @@ describe('browser payment', () => {
     expect(gone.asked.at(-1)?.query).toContainEqual(['confirm', '1']);
   });
 
-  it('sends Alipay\'s signed address to its window and refuses any other answer in production', async () => {
+  it("sends Alipay's signed address to its window and refuses any other answer in production", async () => {
     const { payment, opened, toasts } = setUp({ answers: [true] });
     const address = 'https://openapi.alipay.com/gateway.do?method=alipay.trade.wap.pay&sign=x';
     expect(await payment.requestPayment({ provider: 'alipay', orderInfo: address, orderId: '42' })).toEqual({ ok: true });
     expect(opened).toEqual([address]);
-    expect(await payment.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&method=alipay.trade.app.pay', orderId: '42' })).toEqual({ ok: false, message: UNSUPPORTED });
+    expect(await payment.requestPayment({ provider: 'alipay', orderInfo: 'app_id=1&method=alipay.trade.app.pay', orderId: '42' })).toEqual({
+      ok: false,
+      message: UNSUPPORTED,
+    });
     expect(toasts).toEqual([UNSUPPORTED]);
   });
 
   it.each([
     ['development', true],
     ['production', false],
-  ] as const)('against a service answering only the app\'s fields, in %s', async (mode, sheetUsed) => {
+  ] as const)("against a service answering only the app's fields, in %s", async (mode, sheetUsed) => {
     const { payment, sheetRequests, toasts } = setUp({ mode });
     const outcome = await payment.requestPayment(wxpay(appAnswer));
     expect(sheetRequests.length > 0).toBe(sheetUsed);

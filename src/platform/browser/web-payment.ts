@@ -41,10 +41,14 @@ export function weixinBridge(timeoutMs = 5000): Promise<WeixinBridge | null> {
   if (w.WeixinJSBridge) return Promise.resolve(w.WeixinJSBridge);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), timeoutMs);
-    document.addEventListener('WeixinJSBridgeReady', () => {
-      clearTimeout(timer);
-      resolve(w.WeixinJSBridge ?? null);
-    }, { once: true });
+    document.addEventListener(
+      'WeixinJSBridgeReady',
+      () => {
+        clearTimeout(timer);
+        resolve(w.WeixinJSBridge ?? null);
+      },
+      { once: true },
+    );
   });
 }
 
