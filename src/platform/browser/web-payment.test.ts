@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Http, HttpRequest } from '../http';
 import type { Payment, PaymentRequest } from '../payment';
 import type { Ui } from '../ui';
-import { UNSUPPORTED, webPayment, type WebPaymentDeps, type WeixinBridge } from './web-payment';
+import { BLOCKED, UNSUPPORTED, webPayment, type WebPaymentDeps, type WeixinBridge } from './web-payment';
 
 /** The service's /pay/state as a list of answers, one per ask; every ask is kept. */
 function stateService(answers: Array<boolean | null>) {
@@ -18,10 +18,14 @@ function stateService(answers: Array<boolean | null>) {
   return { http, asked };
 }
 
-function setUp(over: Partial<WebPaymentDeps> & { answers?: Array<boolean | null> } = {}) {
+function setUp(over: Partial<WebPaymentDeps> & { answers?: Array<boolean | null>; dialogAnswer?: boolean } = {}) {
   const { http, asked } = stateService(over.answers ?? [false]);
   const toasts: string[] = [];
-  const ui = { showToast: ({ title }: { title: string }) => toasts.push(title) } as unknown as Ui;
+  const dialogs: string[] = [];
+  const ui = {
+    showToast: ({ title }: { title: string }) => toasts.push(title),
+    showModal: async ({ content }: { content: string }) => (dialogs.push(content), over.dialogAnswer ?? true),
+  } as unknown as Ui;
   const sheetRequests: PaymentRequest[] = [];
   const sheet: Payment = {
     getProviders: async () => [],
@@ -42,7 +46,7 @@ function setUp(over: Partial<WebPaymentDeps> & { answers?: Array<boolean | null>
     openWindow: (url) => (opened.push(url), { closed: false, close() {} }),
     ...over,
   });
-  return { payment, asked, toasts, sheetRequests, opened };
+  return { payment, asked, toasts, dialogs, sheetRequests, opened };
 }
 
 const wxpay = (pageAnswer: Record<string, unknown>): PaymentRequest => ({ provider: 'wxpay', orderInfo: {}, orderId: '42', pageAnswer });
@@ -68,6 +72,19 @@ describe('browser payment', () => {
     const gone = setUp({ answers: [false], openWindow: () => ({ closed: true, close() {} }) });
     expect((await gone.payment.requestPayment(wxpay({ trade_type: 'MWEB', mweb_url: 'https://wx.example/m' }))).ok).toBe(false);
     expect(gone.asked.at(-1)?.query).toContainEqual(['confirm', '1']);
+  });
+
+  it('asks for a tap when the browser refuses the window, and says so when it refuses again', async () => {
+    const tries: string[] = [];
+    const second = setUp({ answers: [true], openWindow: (url) => (tries.push(url), tries.length > 1 ? { closed: false, close() {} } : null) });
+    expect(await second.payment.requestPayment(wxpay({ trade_type: 'MWEB', mweb_url: 'https://wx.example/m' }))).toEqual({ ok: true });
+    expect(second.dialogs).toEqual(['请在新打开的页面中完成支付']);
+    expect(tries).toHaveLength(2);
+
+    const refused = setUp({ openWindow: () => null, dialogAnswer: true });
+    expect(await refused.payment.requestPayment(wxpay({ trade_type: 'MWEB', mweb_url: 'https://wx.example/m' }))).toEqual({ ok: false, message: BLOCKED });
+    expect(refused.toasts).toEqual([BLOCKED]);
+    expect(refused.asked).toEqual([]);
   });
 
   it("sends Alipay's signed address to its window and refuses any other answer in production", async () => {
