@@ -3,7 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '#contract/settings';
 import { fenToYuan, fenToYuan2 } from '#contract/money';
 import type { TechnicianRecord, UserRecord } from '#contract/records';
-import { uncaughtErrors } from './browser';
+import { policyViolations, uncaughtErrors } from './browser';
 import { fillOrderForm as fillForm, orderForm } from './order-form';
 import { customerApi, frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 
@@ -63,7 +63,9 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
 
     // Other test files share the outbox; this order's notices carry its id.
-    const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = noticeOutbox()
+      .slice(before)
+      .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices.map((n) => n.touser)).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid]);
     expect(JSON.parse(notices[0]!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
 
@@ -74,7 +76,31 @@ describe('booking', () => {
     expect(await ordersOf(rival, 1)).toEqual([]);
 
     expect(uncaughtErrors(page)).toEqual([]);
+    expect(policyViolations(page)).toEqual([]);
     await other.context.close();
+    await context.close();
+  });
+
+  it('after a cancelled payment sheet, submitting again replaces the unpaid order and pays the new one', async () => {
+    const customer = await registerCustomer('13712346604');
+    const { context, page } = await signedInPhone(customer);
+    await fillOrderForm(page, 8);
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    const [first] = await ordersOf(customer, 1);
+
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await expect.poll(() => frame(page, '/pages/dindan/dindan').isVisible(), { timeout: 10000 }).toBe(true);
+    const placed = await ordersOf(customer, 1);
+    expect(placed).toHaveLength(1);
+    expect(placed[0]!.id).not.toBe(first!.id);
+    expect((await ordersOf(customer, 4)).map((o) => o.id)).toEqual([first!.id]);
+    expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });
 
@@ -101,7 +127,9 @@ describe('booking', () => {
     const before = noticeOutbox().length;
     const booking = await context.newPage();
     await fillOrderForm(booking, 8);
-    await form(booking).getByText(/^余额支付（/).click();
+    await form(booking)
+      .getByText(/^余额支付（/)
+      .click();
     const total = await formTotal(booking);
     await form(booking).getByRole('button', { name: '提交订单' }).click();
     await booking.locator('.van-dialog', { hasText: '确定支付吗？' }).getByRole('button', { name: '是' }).click();
@@ -113,7 +141,9 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
     const user = (await customerApi(customer).GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
     expect(Number(user.score)).toBe(balance - Number(placed!.price));
-    const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = noticeOutbox()
+      .slice(before)
+      .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
     expect(uncaughtErrors(booking)).toEqual([]);

@@ -23,7 +23,8 @@ async function bookable(): Promise<Booking> {
   throw new Error('the demo data has no bookable technician');
 }
 
-const slotText = (at: Date) => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
+const slotText = (at: Date) =>
+  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
 
 /** A travel fee both ways within every demo franchise's bounds. */
 const CHEFEI = 4800;
@@ -36,9 +37,18 @@ async function placePaidOrder(user: UserRecord, { technician, item }: Booking): 
   for (let slot = Math.floor(Math.random() * 40); slot < 48 * 30; slot += 7) {
     const at = new Date(start.getTime() + slot * 30 * 60_000);
     const result = await customerApi(user).GSP_MB_AddProductOrder({
-      ProductID: item.id, Lianxiren: '王先生', Lianxidianhua: String(user.accounts || '13800138000'), ServerDate: slotText(at),
-      Address: '渝北区龙溪街道 3号', Chuxingfangshi: '出租车', Price: toNumber(item.price) + CHEFEI, UserID: user.id, JishiID: technician.id,
-      Chefei: CHEFEI, PayWay: '微信支付', CardID: 0,
+      ProductID: item.id,
+      Lianxiren: '王先生',
+      Lianxidianhua: String(user.accounts || '13800138000'),
+      ServerDate: slotText(at),
+      Address: '渝北区龙溪街道 3号',
+      Chuxingfangshi: '出租车',
+      Price: toNumber(item.price) + CHEFEI,
+      UserID: user.id,
+      JishiID: technician.id,
+      Chefei: CHEFEI,
+      PayWay: '微信支付',
+      CardID: 0,
     });
     if (result.Success !== 'True') {
       if (result.Content.includes('已被预约')) continue;

@@ -50,7 +50,11 @@ export async function registerCustomer(options: { nickname?: string; mobile?: st
   const tag = randomUUID();
   const jar = new CookieJar();
   const result = await apiOn(jar).GSP_MB_RegisterUser({
-    Unionid: `e2e-${tag}`, strNickName: options.nickname ?? '测试客户', strGender: '女', strMobilePhone: options.mobile ?? '', szURLFace: '',
+    Unionid: `e2e-${tag}`,
+    strNickName: options.nickname ?? '测试客户',
+    strGender: '女',
+    strMobilePhone: options.mobile ?? '',
+    szURLFace: '',
     OpenID: `e2e-open-${tag}`,
   });
   expect(result.Success).toBe('True');
@@ -79,7 +83,11 @@ export function customerApi(user: { id: unknown }): ServiceApi {
  * A phone signed in as the customer before the app starts: the session cookie the sign-in set,
  * and the user record in storage.
  */
-export async function signedInPhone(browser: Browser, user: { id: unknown; [field: string]: unknown }, options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }> {
+export async function signedInPhone(
+  browser: Browser,
+  user: { id: unknown; [field: string]: unknown },
+  options?: PhoneOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(browser, inject('baseUrl'), options);
   const [name, value] = sessionOf(user).cookie.split('=');
   if (name !== SESSION_COOKIE) throw new Error('no session cookie');

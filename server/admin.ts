@@ -13,9 +13,7 @@
 import { projectRoot } from './project-root';
 import { readServerSettings } from './server-settings';
 import { openDatabase } from './service/database';
-import {
-  AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox,
-} from './service/admin-commands';
+import { AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './service/admin-commands';
 
 const root = projectRoot(import.meta.url);
 const [command, ...args] = process.argv.slice(2);
@@ -49,11 +47,17 @@ function run(): string {
         if (args[0] !== 'on' && args[0] !== 'off') throw new AdminError('review-mode takes on or off');
         return setReviewMode(db, args[0] === 'on');
       case 'sms':
-        return smsOutbox(db, { mobile: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
-          .map((m) => `${m.sent}\t${m.mobile}\tuser ${m.userid}\tcode ${m.code}\t${delivery(m)}`).join('\n') || '(no text messages)';
+        return (
+          smsOutbox(db, { mobile: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
+            .map((m) => `${m.sent}\t${m.mobile}\tuser ${m.userid}\tcode ${m.code}\t${delivery(m)}`)
+            .join('\n') || '(no text messages)'
+        );
       case 'notices':
-        return noticeOutbox(db, { touser: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
-          .map((n) => `${n.created_at}\t${n.method}\tto ${n.touser || '(none)'}\t${delivery(n)}\n  ${n.body}`).join('\n') || '(no notices)';
+        return (
+          noticeOutbox(db, { touser: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
+            .map((n) => `${n.created_at}\t${n.method}\tto ${n.touser || '(none)'}\t${delivery(n)}\n  ${n.body}`)
+            .join('\n') || '(no notices)'
+        );
       case 'orders':
         return listOrders(db, int(args[0], 'userId')).join('\n') || '(no orders)';
       default:

@@ -27,8 +27,7 @@ export async function registerAppShell(app: FastifyInstance, settings: Settings,
     return;
   }
   const index = readFileSync(indexFile, 'utf8').replace(SETTINGS_TAG, `<script>${script}</script>`);
-  const sendIndex = async (_req: unknown, reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(index);
+  const sendIndex = async (_req: unknown, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(index);
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
   await app.register(fastifyStatic, { root: join(dist, 'assets'), prefix: '/assets/', decorateReply: false, immutable: true, maxAge: '365d' });

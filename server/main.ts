@@ -1,6 +1,6 @@
-import { productionProblems } from './production-check';
 import { projectRoot } from './project-root';
 import { stopOnSignals } from './graceful-stop';
+import { productionProblems } from './production-check';
 import { readServerSettings } from './server-settings';
 import { startServer } from './server';
 

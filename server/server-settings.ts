@@ -18,6 +18,8 @@ export interface ServerSettings {
   allowedOrigins: string[];
   /** The development map service, tiles and chat widget; always on in development. */
   standIns: boolean;
+  /** A reverse proxy in front names the caller's address and scheme. */
+  trustProxy: boolean;
   /** Time a client has for its headers, and for its whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -36,10 +38,8 @@ export const serverSettingSources = {
   TAVIMO_WXPAY_KEY: 'WeChat Pay merchant key that signs the payment answer (development default, 32 characters)',
   TAVIMO_ALIPAY_APP_ID: 'Alipay app id of the order string (development default)',
   TAVIMO_ALIPAY_PRIVATE_KEY: 'Alipay RSA private key (PEM) that signs the order string; empty: a key made at each start',
-  TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
-  TAVIMO_SERVICE_UPSTREAM: 'address of an operator\'s own service (scheme, host, port); set: the server forwards the service\'s routes there and runs no built-in service or database',
-  ...providerSettingSources,
-  TAVIMO_ALLOWED_ORIGINS: 'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
+  TAVIMO_ALLOWED_ORIGINS:
+    'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
   TAVIMO_STAND_INS: '"1" serves the development map service, tiles and chat widget in production too (always on in development)',
   TAVIMO_MAX_TRIP_KM: 'longest trip whose travel fee an order may carry, km (default 60)',
   TAVIMO_PAYMENT_MINUTES: 'minutes a WeChat Pay or Alipay order may stay unpaid before it is cancelled (default 15)',
@@ -47,6 +47,11 @@ export const serverSettingSources = {
   TAVIMO_LIMIT_CODES: 'text-message codes one address may ask for per hour (default 20)',
   TAVIMO_LIMIT_SIGNUPS: 'agent sign-ups one address may make per hour (default 10)',
   TAVIMO_LIMIT_UPLOADS: 'pictures one address may upload per hour (default 30)',
+  TAVIMO_TRUST_PROXY: '"1" when a reverse proxy stands in front: the caller\'s address and scheme are taken from its X-Forwarded-For and X-Forwarded-Proto',
+  TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
+  TAVIMO_SERVICE_UPSTREAM:
+    "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
+  ...providerSettingSources,
 } as const;
 
 const serviceDefaults = {
@@ -83,9 +88,11 @@ function readUpstream(env: Environment): string {
   } catch {
     url = undefined;
   }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`TAVIMO_SERVICE_UPSTREAM must be an http or https address, not ${upstream}`);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`TAVIMO_SERVICE_UPSTREAM must be an http or https address, not ${upstream}`);
   // The point of forwarding is that the app calls its own origin.
-  if (env.TAVIMO_SERVICE_URL) throw new Error('TAVIMO_SERVICE_UPSTREAM and TAVIMO_SERVICE_URL exclude each other: with an upstream the app calls its own origin');
+  if (env.TAVIMO_SERVICE_URL)
+    throw new Error('TAVIMO_SERVICE_UPSTREAM and TAVIMO_SERVICE_URL exclude each other: with an upstream the app calls its own origin');
   return upstream;
 }
 
@@ -121,8 +128,12 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
         uploads: wholeNumber(env, 'TAVIMO_LIMIT_UPLOADS', 30),
       },
     },
-    allowedOrigins: (env.TAVIMO_ALLOWED_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter((o) => o !== ''),
+    allowedOrigins: (env.TAVIMO_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
     standIns: mode === 'development' || env.TAVIMO_STAND_INS === '1',
+    trustProxy: env.TAVIMO_TRUST_PROXY === '1',
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     upstream: readUpstream(env),

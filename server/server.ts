@@ -2,11 +2,11 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { DestinationStream } from 'pino';
 import { registerAppShell } from './app-shell';
-import { registerSecurityHeaders } from './security-headers';
 import { endConnectionsWhenClosing } from './graceful-stop';
 import { registerHealth } from './health';
 import { createLogger, RequestLineController } from './logger';
 import { registerMapService } from './map/map-service';
+import { registerSecurityHeaders } from './security-headers';
 import type { ServerSettings } from './server-settings';
 import { registerService } from './service/register';
 import { registerRequestLog } from './service/request-log';
@@ -18,11 +18,10 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-/** What a test may put in place of the real thing. */
 export interface BuildOptions {
   /** Where the log lines go (stdout when absent). */
   logStream?: DestinationStream;
-  /** Milliseconds since the epoch; every time rule of the service reads it. */
+  /** Milliseconds since the epoch; every time rule of the service reads it, so a test can move it. */
   clock?: () => number;
 }
 
@@ -32,6 +31,8 @@ export async function buildServer(settings: ServerSettings, root: string, option
     loggerInstance: createLogger(options.logStream),
     logController: new RequestLineController(),
     genReqId: () => randomUUID(),
+    // Behind a proxy the per-address limits count callers, not the proxy.
+    trustProxy: settings.trustProxy,
     // A client that trickles its headers or its body is cut off instead of holding a socket.
     requestTimeout: settings.requestTimeoutMs,
     http: {
@@ -50,7 +51,7 @@ export async function buildServer(settings: ServerSettings, root: string, option
     await registerUpstream(app, upstream);
     registerHealth(app, upstream.ready);
   } else {
-    registerHealth(app, await registerService(app, settings, root, options.clock ?? Date.now));
+    registerHealth(app, await registerService(app, settings, root, options.clock));
   }
   return app;
 }

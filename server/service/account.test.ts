@@ -11,7 +11,14 @@ describe('accounts', () => {
   it('finds an account by its WeChat ids and never by the mobile number alone', async () => {
     const tag = unique('acc');
     const mobile = freshMobile();
-    const values = { Unionid: `u-${tag}`, strNickName: '小王', strGender: '男', strMobilePhone: mobile, szURLFace: 'https://wx.example/a.png', OpenID: `o-${tag}` };
+    const values = {
+      Unionid: `u-${tag}`,
+      strNickName: '小王',
+      strGender: '男',
+      strMobilePhone: mobile,
+      szURLFace: 'https://wx.example/a.png',
+      OpenID: `o-${tag}`,
+    };
     const first = (await api.GSP_MB_RegisterUser(values)).DataList[0];
     expect(first).toMatchObject({ accounts: mobile, nickname: '小王', score: 0, ewmurl: '', iconurl: 'https://wx.example/a.png', isagent: 0 });
     const again = (await api.GSP_MB_RegisterUser({ ...values, strNickName: '老王' })).DataList[0];
@@ -49,7 +56,10 @@ describe('accounts', () => {
     expect(takes.map((t) => t.Success).sort()).toEqual(['False', 'True']);
     expect((await api.GSP_MB_QueryShowImage({ UserID: user.id })).DataList[0].show).toBe(1);
     const all = (await api.GSP_MB_QueryUserCardList({ UserID: user.id })).DataList;
-    expect(all.map((c) => [c.price, c.minprice])).toEqual([[10, 100], [20, 198]]);
+    expect(all.map((c) => [c.price, c.minprice])).toEqual([
+      [10, 100],
+      [20, 198],
+    ]);
     const at = async (price: string) => (await api.GSP_MB_QueryUserCardList({ UserID: user.id, Price: price })).DataList.map((c) => c.price);
     expect(await at('99')).toEqual([]);
     expect(await at('100')).toEqual([10]);
@@ -69,7 +79,9 @@ describe('accounts', () => {
 
   it('records a refund request within the balance', async () => {
     const { user, api } = await newCustomer();
-    expect((await api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: user.id, Score: '10', Phone: '13912345678' })).Content).toBe('退款金额不能超过账户余额');
+    expect((await api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: user.id, Score: '10', Phone: '13912345678' })).Content).toBe(
+      '退款金额不能超过账户余额',
+    );
     expect((await api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: user.id, Score: '十元', Phone: '13912345678' })).Content).toBe('请填写正确的退款金额');
   });
 
@@ -84,7 +96,7 @@ describe('accounts', () => {
     expect((await stranger.api.GSP_MB_QueryUser({ UserID: stranger.user.id })).DataList[0].isagent).toBe(0);
   });
 
-  it('lists a customer\'s own messages, newest first', async () => {
+  it("lists a customer's own messages, newest first", async () => {
     const demo = await demoCustomer();
     const titles = (await demo.api.GSP_MB_QueryMailMessageList({ UserID: 1 })).DataList.map((m) => m.title);
     expect(titles).toEqual(['活动消息', '订单提醒', '系统通知']);
@@ -93,7 +105,16 @@ describe('accounts', () => {
   });
 
   it('records applications and refuses a malformed one', async () => {
-    const good = { Name: '李娜', Gender: '女', Birthday: '1995-03-08', MobilePhone: '13912345678', Address: '重庆市南岸区', WorkExperience: '1-3年', Shenfenzheng: '50010319950308002X', ImageUrl: '' };
+    const good = {
+      Name: '李娜',
+      Gender: '女',
+      Birthday: '1995-03-08',
+      MobilePhone: '13912345678',
+      Address: '重庆市南岸区',
+      WorkExperience: '1-3年',
+      Shenfenzheng: '50010319950308002X',
+      ImageUrl: '',
+    };
     expect((await api.GSP_MB_AddJishiMessage(good)).Success).toBe('True');
     expect((await api.GSP_MB_AddJishiMessage({ ...good, Birthday: '1995-02-30' })).Content).toBe('请填写正确的生日');
     expect((await api.GSP_MB_AddJishiMessage({ ...good, Shenfenzheng: '123' })).Content).toBe('请填写正确的身份证');
@@ -115,23 +136,27 @@ describe('catalogue reads', () => {
     }
     const available = (await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 0, ServiceStatus: '可服务', Quyu: quyu, ShowZhengjian: 0 })).DataList;
     expect(available.every((t) => t.servicestatus === '可服务')).toBe(true);
-    const bySales = (await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 1, ServiceStatus: '', Quyu: quyu, ShowZhengjian: 0 })).DataList.map((t) => Number(t.servicecount));
+    const bySales = (await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 1, ServiceStatus: '', Quyu: quyu, ShowZhengjian: 0 })).DataList.map((t) =>
+      Number(t.servicecount),
+    );
     expect(bySales).toEqual([...bySales].sort((a, b) => b - a));
     expect((await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 0, ServiceStatus: '在路上', Quyu: quyu, ShowZhengjian: 0 })).Success).toBe('False');
     expect((await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 0, ServiceStatus: '', Quyu: '北京市/北京市/东城区', ShowZhengjian: 0 })).DataList).toEqual([]);
   });
 
-  it('shows a technician\'s details, pictures and the tag names; answers what another connection committed since', async () => {
+  it("shows a technician's details, pictures and the tag names; answers what another connection committed since", async () => {
     const quyu = `重庆市/重庆市/${unique('区')}`;
     const query = { ProductID: '', Juli: 0, ServiceStatus: '', Quyu: quyu, ShowZhengjian: 0 } as const;
     expect((await api.GSP_MB_QueryJishi(query)).DataList).toEqual([]);
     const id = Number(
-      db().prepare(
-        `INSERT INTO technicians (name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid,
+      db()
+        .prepare(
+          `INSERT INTO technicians (name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid,
            zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone)
          SELECT '新来技师', jibie, remark, iconurl, servicestatus, servertimes, servicecount, 4, 3, productid,
            zigezheng, jiankangzheng, latitude, longitude, ?, openid, mobilephone FROM technicians WHERE id = 1`,
-      ).run(quyu).lastInsertRowid,
+        )
+        .run(quyu).lastInsertRowid,
     );
     expect((await api.GSP_MB_QueryJishi(query)).DataList.map((t) => t.id)).toEqual([id]);
     expect((await api.GSP_MB_QueryJishiDetails({ ID: id })).DataList[0]).toMatchObject({ id, name: '新来技师', haoping: 75 });

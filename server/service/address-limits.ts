@@ -12,12 +12,20 @@ export const TOO_OFTEN = '操作过于频繁，请稍后再试';
 export function countForAddress(ctx: ServiceContext, what: keyof AddressLimits): boolean {
   const limit = ctx.options.limits[what];
   const window = Math.floor(ctx.now() / WINDOW_MS) * WINDOW_MS;
-  return ctx.db.transaction(() => {
-    sql(ctx.db, 'DELETE FROM address_counts WHERE what = ? AND address = ? AND window_ms < ?').run(what, ctx.address, window);
-    const counted = sql(ctx.db, 'UPDATE address_counts SET count = count + 1 WHERE what = ? AND address = ? AND window_ms = ? AND count < ?').run(
-      what, ctx.address, window, limit,
-    ).changes;
-    if (counted > 0) return true;
-    return sql(ctx.db, 'INSERT INTO address_counts (what, address, window_ms, count) VALUES (?, ?, ?, 1) ON CONFLICT DO NOTHING').run(what, ctx.address, window).changes > 0;
-  }).immediate();
+  return ctx.db
+    .transaction(() => {
+      sql(ctx.db, 'DELETE FROM address_counts WHERE what = ? AND address = ? AND window_ms < ?').run(what, ctx.address, window);
+      const counted = sql(ctx.db, 'UPDATE address_counts SET count = count + 1 WHERE what = ? AND address = ? AND window_ms = ? AND count < ?').run(
+        what,
+        ctx.address,
+        window,
+        limit,
+      ).changes;
+      if (counted > 0) return true;
+      return (
+        sql(ctx.db, 'INSERT INTO address_counts (what, address, window_ms, count) VALUES (?, ?, ?, 1) ON CONFLICT DO NOTHING').run(what, ctx.address, window)
+          .changes > 0
+      );
+    })
+    .immediate();
 }

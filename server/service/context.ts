@@ -75,9 +75,19 @@ export function mediaAddress(mediaUrl: string, origin: string, path: string): st
 /** The context of work no request asked for (the payment window's sweep): no customer, no session. */
 export function backgroundContext(db: Db, settings: { app: Settings; service: ServiceOptions; mediaDir: string }, clock: () => number): ServiceContext {
   const context: ServiceContext = {
-    db, app: settings.app, options: settings.service, mediaDir: settings.mediaDir, media: (path) => path,
-    serviceOrigin: settings.service.providers.publicUrl, now: clock, customerId: null, session: null,
-    startSession: () => {}, address: '', at: () => context, verifiedWechat: () => null,
+    db,
+    app: settings.app,
+    options: settings.service,
+    mediaDir: settings.mediaDir,
+    media: (path) => path,
+    serviceOrigin: settings.service.providers.publicUrl,
+    now: clock,
+    customerId: null,
+    session: null,
+    startSession: () => {},
+    address: '',
+    at: () => context,
+    verifiedWechat: () => null,
   };
   return context;
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { accessRefusal, methodRefusal } from './access';
 import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '#contract/catalogue';
 import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { accessRefusal, methodRefusal } from './access';
 import { checkCall } from './call-check';
 import type { ContextOf, ServiceContext } from './context';
 import { otherMethodHandlers } from './methods';
@@ -78,16 +78,23 @@ const FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be text/xml.',
 };
 
+const XML_TYPES = ['text/xml', 'application/soap+xml', 'application/xml'];
+
+/**
+ * Only XML bodies: text/plain is a type any other site's page may send with the customer's
+ * cookie and without asking first, so it is no way in.
+ */
+const isXml = (request: FastifyRequest) => XML_TYPES.includes((request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase());
+
 export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache): void {
-  app.addContentTypeParser(['text/xml', 'application/soap+xml', 'application/xml'], { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) =>
-    done(null, body),
-  );
+  app.addContentTypeParser(XML_TYPES, { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));
 
   // Whatever goes wrong before the envelope is read (size, type, an unreadable body) is a SOAP fault.
   const errorHandler = (error: { code?: string }, request: FastifyRequest, reply: FastifyReply) =>
     fault(request, reply, FAULTS[error.code ?? ''] ?? 'The request could not be read.');
 
   app.post(SERVICE_PATH, { bodyLimit: MAX_ENVELOPE_BYTES, errorHandler }, async (request, reply) => {
+    if (!isXml(request)) return fault(request, reply, FAULTS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
     const call = typeof request.body === 'string' ? readGetWay(request.body) : null;
     if (!call) return fault(request, reply, 'The request is not a well-formed GetWay envelope.');
     const note: CallNote = { what: call.method, outcome: 'True' };

@@ -52,9 +52,14 @@ describe('GetWay', () => {
   });
 
   it('stores an SQL-looking text verbatim and harmlessly', async () => {
-    const nickname = "Robert'); DROP TABLE users;-- \"]]>&<b>";
+    const nickname = 'Robert\'); DROP TABLE users;-- "]]>&<b>';
     const result = await api.GSP_MB_RegisterUser({
-      Unionid: `sql-${Date.now()}`, strNickName: nickname, strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: '',
+      Unionid: `sql-${Date.now()}`,
+      strNickName: nickname,
+      strGender: '男',
+      strMobilePhone: '',
+      szURLFace: '',
+      OpenID: '',
     });
     expect(result.Success).toBe('True');
     const again = await api.GSP_MB_QueryUser({ UserID: result.DataList[0].id });

@@ -37,7 +37,13 @@ export function templateMessageFault(message: unknown, templateId: string): stri
 }
 
 function store(ctx: ServiceContext, method: string, touser: string, body: string): void {
-  sql(ctx.db, 'INSERT INTO notice_outbox (method, touser, body, created_at, state) VALUES (?, ?, ?, ?, ?)').run(method, touser, body, dateTimeText(ctx.now()), newRowState(ctx.options.production));
+  sql(ctx.db, 'INSERT INTO notice_outbox (method, touser, body, created_at, state) VALUES (?, ?, ?, ?, ?)').run(
+    method,
+    touser,
+    body,
+    dateTimeText(ctx.now()),
+    newRowState(ctx.options.production),
+  );
 }
 
 const sendjishimsg: MethodHandler = (ctx, param) => {

@@ -17,8 +17,19 @@ async function customerWithBalance(fen: number) {
 /** Item 2 (19800 fen, 60 minutes) with technician 3, who offers it; 4400 fen travel fee. */
 function order(userId: unknown, over: Partial<OrderValues> = {}): OrderValues {
   return {
-    ProductID: 2, Lianxiren: '张先生', Lianxidianhua: '13912345678', ServerDate: slotAhead(DAY, 20), Address: '重庆市渝中区解放碑1号2-3',
-    Chuxingfangshi: '滴滴打车', Price: 19800 + 4400, UserID: String(userId), JishiID: 3, Chefei: 4400, PayWay: '微信支付', CardID: 0, ...over,
+    ProductID: 2,
+    Lianxiren: '张先生',
+    Lianxidianhua: '13912345678',
+    ServerDate: slotAhead(DAY, 20),
+    Address: '重庆市渝中区解放碑1号2-3',
+    Chuxingfangshi: '滴滴打车',
+    Price: 19800 + 4400,
+    UserID: String(userId),
+    JishiID: 3,
+    Chefei: 4400,
+    PayWay: '微信支付',
+    CardID: 0,
+    ...over,
   };
 }
 
@@ -36,7 +47,15 @@ describe('GSP_MB_AddProductOrder', () => {
     expect(list.DataList).toHaveLength(1);
     expect(list.DataList[0]).toMatchObject({ id: Number(orderId), name: '上门按摩', price: 24200, jishiid: 3, orderstatus: 1, pingjiaid: 0, fapiaoid: 0 });
     const details = (await api.GSP_MB_QueryProductOrderDetails({ ID: orderId })).DataList[0];
-    expect(details).toMatchObject({ productname: '上门按摩', productprice: 19800, price: 24200, chefei: 4400, cardid: 0, payway: '微信支付', serverdate: slotAhead(DAY, 2) });
+    expect(details).toMatchObject({
+      productname: '上门按摩',
+      productprice: 19800,
+      price: 24200,
+      chefei: 4400,
+      cardid: 0,
+      payway: '微信支付',
+      serverdate: slotAhead(DAY, 2),
+    });
     expect(details.name).not.toBe('上门按摩');
   });
 
@@ -57,25 +76,38 @@ describe('GSP_MB_AddProductOrder', () => {
     expect((await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 1 })).DataList).toHaveLength(0);
   });
 
-  it('refuses another customer\'s coupon, a used one and one above the price; takes a good one off the total once', async () => {
+  it("refuses another customer's coupon, a used one and one above the price; takes a good one off the total once", async () => {
     const { user: owner, api } = await customerWithBalance(0);
     await api.GSP_MB_Lingquyouhuiquan({ UserID: owner.id });
     const coupons = (await api.GSP_MB_QueryUserCardList({ UserID: owner.id })).DataList;
     const ten = coupons.find((c) => Number(c.price) === 10)!;
     const { user: other, api: otherApi } = await customerWithBalance(0);
-    expect((await otherApi.GSP_MB_AddProductOrder(order(other.id, { CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY, 6) }))).Content).toBe('该优惠券不属于您');
+    expect((await otherApi.GSP_MB_AddProductOrder(order(other.id, { CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY, 6) }))).Content).toBe(
+      '该优惠券不属于您',
+    );
     // Item 8 costs 190 fen: below the coupon's minimum.
-    expect((await api.GSP_MB_AddProductOrder(order(owner.id, { ProductID: 8, JishiID: 1, CardID: ten.id, Price: 190 + 4400 - 1000, ServerDate: slotAhead(DAY, 6) }))).Content).toBe('该优惠券不满足使用条件');
+    expect(
+      (await api.GSP_MB_AddProductOrder(order(owner.id, { ProductID: 8, JishiID: 1, CardID: ten.id, Price: 190 + 4400 - 1000, ServerDate: slotAhead(DAY, 6) })))
+        .Content,
+    ).toBe('该优惠券不满足使用条件');
     const used = await api.GSP_MB_AddProductOrder(order(owner.id, { CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY, 6) }));
     expect(used.Success).toBe('True');
-    expect((await api.GSP_MB_QueryProductOrderDetails({ ID: used.DataList[0].orderid })).DataList[0]).toMatchObject({ cardid: Number(ten.id), cardprice: 10, price: 23200 });
-    expect((await api.GSP_MB_AddProductOrder(order(owner.id, { CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY, 10) }))).Content).toBe('该优惠券已使用');
+    expect((await api.GSP_MB_QueryProductOrderDetails({ ID: used.DataList[0].orderid })).DataList[0]).toMatchObject({
+      cardid: Number(ten.id),
+      cardprice: 10,
+      price: 23200,
+    });
+    expect((await api.GSP_MB_AddProductOrder(order(owner.id, { CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY, 10) }))).Content).toBe(
+      '该优惠券已使用',
+    );
   });
 
   it('refuses a slot the technician already has, also one overlapped by a longer service', async () => {
     const first = await customerWithBalance(0);
     // Item 1 lasts 120 minutes: slots 12 to 15 of technician 3.
-    expect((await first.api.GSP_MB_AddProductOrder(order(first.user.id, { ProductID: 1, Price: 9900 + 4400, ServerDate: slotAhead(DAY, 12) }))).Success).toBe('True');
+    expect((await first.api.GSP_MB_AddProductOrder(order(first.user.id, { ProductID: 1, Price: 9900 + 4400, ServerDate: slotAhead(DAY, 12) }))).Success).toBe(
+      'True',
+    );
     const { user, api } = await customerWithBalance(0);
     for (const k of [12, 13, 15]) {
       expect((await api.GSP_MB_AddProductOrder(order(user.id, { ServerDate: slotAhead(DAY, k) }))).Content).toBe('该时间段技师已被预约，请选择其他服务时间');
@@ -97,7 +129,7 @@ describe('GSP_MB_AddProductOrder', () => {
     expect((await api.GSP_MB_AddProductOrder(order(user.id, { JishiID: 5, ServerDate: slotAhead(DAY + 1, 24) }))).Success).toBe('True');
   });
 
-  it('counts a paid order at once in the item\'s and the technician\'s figures', async () => {
+  it("counts a paid order at once in the item's and the technician's figures", async () => {
     const counts = async () => ({
       item: Number((await api.GSP_MB_QueryXiangmuDetails({ ID: 2 })).DataList[0].productcount),
       technician: Number((await api.GSP_MB_QueryJishiDetails({ ID: 3 })).DataList[0].servicecount),
@@ -120,11 +152,14 @@ describe('GSP_MB_AddProductOrder', () => {
     expect(balance(user.id)).toBe(0);
   });
 
-  it('books a technician\'s slot for exactly one of two customers ordering at once', async () => {
+  it("books a technician's slot for exactly one of two customers ordering at once", async () => {
     const both = await Promise.all([customerWithBalance(0), customerWithBalance(0)]);
     const results = await Promise.all(both.map((c) => c.api.GSP_MB_AddProductOrder(order(c.user.id, { JishiID: 7, ServerDate: slotAhead(DAY + 3, 18) }))));
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'True']);
-    const booked = db().prepare('SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4').pluck().get(slotAhead(DAY + 3, 18));
+    const booked = db()
+      .prepare('SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
+      .pluck()
+      .get(slotAhead(DAY + 3, 18));
     expect(booked).toBe(1);
   });
 });
@@ -134,7 +169,9 @@ describe('the order after its creation', () => {
     const { user, api } = await customerWithBalance(50000);
     await api.GSP_MB_Lingquyouhuiquan({ UserID: user.id });
     const ten = (await api.GSP_MB_QueryUserCardList({ UserID: user.id, Price: '198' })).DataList.find((c) => Number(c.price) === 10)!;
-    const created = await api.GSP_MB_AddProductOrder(order(user.id, { PayWay: '余额支付', JishiID: 8, ProductID: 2, CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY + 4, 20) }));
+    const created = await api.GSP_MB_AddProductOrder(
+      order(user.id, { PayWay: '余额支付', JishiID: 8, ProductID: 2, CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY + 4, 20) }),
+    );
     expect(created.Success).toBe('True');
     expect(balance(user.id)).toBe(50000 - 23200);
     const id = created.DataList[0].orderid;
@@ -201,7 +238,13 @@ describe('the order after its creation', () => {
 
 function invoice(orderId: number): ProcedureValues<'GSP_MB_AddFapiao'> {
   return {
-    Name: '重庆测试有限公司', Shibiehao: '91500000TEST0001', Zhanghu: '6222000011112222', Kaihuhang: '工商银行', Zhucedi: '重庆市渝中区',
-    Email: 'tax@example.com', Lianxidianhua: '13912345678', ProductID: orderId,
+    Name: '重庆测试有限公司',
+    Shibiehao: '91500000TEST0001',
+    Zhanghu: '6222000011112222',
+    Kaihuhang: '工商银行',
+    Zhucedi: '重庆市渝中区',
+    Email: 'tax@example.com',
+    Lianxidianhua: '13912345678',
+    ProductID: orderId,
   };
 }

@@ -42,9 +42,10 @@ export function findPayable(ctx: ServiceContext, orderId: string): Payable | nul
   const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
   if (!match[1]) {
     expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
-    const o = sql(ctx.db, 'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?').get(id) as
-      | { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string }
-      | undefined;
+    const o = sql(
+      ctx.db,
+      'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
+    ).get(id) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string } | undefined;
     return o
       ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4, expired: !!o.expired, userId: o.user_id }
       : null;
@@ -55,12 +56,20 @@ export function findPayable(ctx: ServiceContext, orderId: string): Payable | nul
       'SELECT o.user_id, a.price, a.paid, a.created_ms, i.name FROM addon_orders a JOIN orders o ON o.id = a.order_id JOIN items i ON i.id = a.item_id WHERE a.id = ?',
     ).get(id) as { user_id: number; price: number; paid: number; created_ms: number; name: string } | undefined;
     return a
-      ? { kind: 'addon', id, amount: a.price, subject: `${a.name}(项目加钟)`, paid: !!a.paid, cancelled: false, expired: late(a.created_ms, a.paid), userId: a.user_id }
+      ? {
+          kind: 'addon',
+          id,
+          amount: a.price,
+          subject: `${a.name}(项目加钟)`,
+          paid: !!a.paid,
+          cancelled: false,
+          expired: late(a.created_ms, a.paid),
+          userId: a.user_id,
+        }
       : null;
   }
   const r = sql(ctx.db, 'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?').get(id) as
-    | { user_id: number; amount: number; paid: number; created_ms: number }
-    | undefined;
+    { user_id: number; amount: number; paid: number; created_ms: number } | undefined;
   return r
     ? { kind: 'recharge', id, amount: r.amount, subject: '余额充值', paid: !!r.paid, cancelled: false, expired: late(r.created_ms, r.paid), userId: r.user_id }
     : null;
@@ -142,7 +151,14 @@ function developmentWechatAnswer(ctx: ServiceContext, request: FastifyRequest, r
     timestamp: String(Math.floor(ctx.now() / 1000)),
   };
   const sign = wechatAppSign(
-    { appid: answer.appid, noncestr: answer.nonce_str, package: 'Sign=WXPay', partnerid: answer.mch_id, prepayid: answer.prepay_id, timestamp: answer.timestamp },
+    {
+      appid: answer.appid,
+      noncestr: answer.nonce_str,
+      package: 'Sign=WXPay',
+      partnerid: answer.mch_id,
+      prepayid: answer.prepay_id,
+      timestamp: answer.timestamp,
+    },
     ctx.options.wxpayKey,
   );
   noteCall(request, 'wxpay', 'True');

@@ -15,11 +15,17 @@ export function pastPaymentWindow(createdMs: number, now: number, minutes: numbe
   return createdMs <= now - windowMs(minutes);
 }
 
-interface Unpaid { id: number; user_id: number; paid: number; price: number }
+interface Unpaid {
+  id: number;
+  user_id: number;
+  paid: number;
+  price: number;
+}
 
 /** Cancels one unpaid placed order and frees its coupon; false when it was paid or moved meanwhile. */
 export function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: boolean): boolean {
-  if (sql(db, 'UPDATE orders SET orderstatus = 4, expired = ? WHERE id = ? AND paid = 0 AND orderstatus = 1').run(expired ? 1 : 0, order.id).changes === 0) return false;
+  if (sql(db, 'UPDATE orders SET orderstatus = 4, expired = ? WHERE id = ? AND paid = 0 AND orderstatus = 1').run(expired ? 1 : 0, order.id).changes === 0)
+    return false;
   undoCancelled(db, order, now);
   return true;
 }
@@ -31,9 +37,10 @@ export function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: boolea
 export const cancelledUnasked = (production: boolean): readonly string[] => (production ? ['支付宝支付'] : PAY_LATER);
 
 const dueOrders = (db: Db, now: number, minutes: number, payways: readonly string[]) =>
-  sql(db, `SELECT id, user_id, paid, price FROM orders WHERE paid = 0 AND orderstatus = 1 AND payway IN (${payways.map(() => '?').join(', ')}) AND created_ms <= ?`).all(
-    ...payways, now - windowMs(minutes),
-  ) as Unpaid[];
+  sql(
+    db,
+    `SELECT id, user_id, paid, price FROM orders WHERE paid = 0 AND orderstatus = 1 AND payway IN (${payways.map(() => '?').join(', ')}) AND created_ms <= ?`,
+  ).all(...payways, now - windowMs(minutes)) as Unpaid[];
 
 /** Cancels every order of these pay-later ways past its window; the number cancelled. */
 export function expireUnpaidOrders(db: Db, now: number, minutes: number, payways: readonly string[] = PAY_LATER): number {

@@ -12,10 +12,19 @@ import { sql, type Db } from './database';
 
 /** Reads whose answer depends only on the stored data, the parameter string and the origin asked. */
 export const cachedReads: ReadonlySet<ProcedureName> = new Set<ProcedureName>([
-  'GSP_MB_QueryXiangmu', 'GSP_MB_QueryXiangmuDetails', 'GSP_MB_QueryAdsList', 'GSP_MB_QueryNoticeList',
-  'GSP_MB_QueryJishiTags', 'GSP_MB_QueryIOS', 'GSP_MB_QueryJishi', 'GSP_MB_QueryJishiDetails',
-  'GSP_MB_QueryImageList', 'GSP_MB_QueryReputationList', 'GSP_MB_QueryJiamengInfo',
-  'GSP_MB_QueryJiamengChefei', 'GSP_MB_QuerySaleCardProportionList',
+  'GSP_MB_QueryXiangmu',
+  'GSP_MB_QueryXiangmuDetails',
+  'GSP_MB_QueryAdsList',
+  'GSP_MB_QueryNoticeList',
+  'GSP_MB_QueryJishiTags',
+  'GSP_MB_QueryIOS',
+  'GSP_MB_QueryJishi',
+  'GSP_MB_QueryJishiDetails',
+  'GSP_MB_QueryImageList',
+  'GSP_MB_QueryReputationList',
+  'GSP_MB_QueryJiamengInfo',
+  'GSP_MB_QueryJiamengChefei',
+  'GSP_MB_QuerySaleCardProportionList',
 ]);
 
 interface Kept {

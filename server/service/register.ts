@@ -23,21 +23,28 @@ import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './p
 import { registerUpload } from './upload';
 import { registerWechatSignIn, verifiedIdentity } from './wechat-sign-in';
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The kept answers of catalogue reads, for figures of their size. */
+    readCache: ReadCache;
+  }
+}
+
 /** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. Resolves with its readiness probe. */
-export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number): Promise<ReadinessProbe> {
+export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
   const db = openDatabase(settings.dbPath);
   if (isEmpty(db)) seedDemo(db, settings.app);
-  const policy: CookiePolicy = { secure: settings.mode === 'production', crossSite: settings.allowedOrigins.length > 0 };
+  const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
   // Unpaid orders also expire when no call looks at them, so their slots show free. In production a
   // WeChat Pay order is first looked up with WeChat, in case its notify went missing.
-  const production = settings.mode === 'production';
+  const production = settings.service.production;
   const sweep = setInterval(() => {
     expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production));
     if (production) {
-      void expireAfterOrderQuery(db, clock(), settings.service.paymentMinutes, (orderId) => paidAfterAll(backgroundContext(db, settings, clock), orderId)).catch((error) =>
-        console.error('payment window:', error instanceof Error ? error.message : error),
-      );
+      void expireAfterOrderQuery(db, clock(), settings.service.paymentMinutes, (orderId) =>
+        paidAfterAll(backgroundContext(db, settings, clock), orderId),
+      ).catch((error) => console.error('payment window:', error instanceof Error ? error.message : error));
     }
   }, 60_000);
   sweep.unref();
@@ -50,8 +57,9 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
 
   const context: ContextOf = (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
-    let session = findSession(db, token, clock());
-    if (session?.renewed && token) setSessionCookie(reply, policy, token, session.expiresMs, clock());
+    const at = clock();
+    let session = findSession(db, token, at);
+    if (session?.renewed && token) setSessionCookie(reply, policy, token, session.expiresMs, at);
     const on = (origin: string): ServiceContext => ({
       db,
       app: settings.app,
@@ -67,10 +75,11 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
         return session;
       },
       startSession(userId) {
-        // A sign-in as someone else ends the session the phone held.
+        // A new sign-in ends the session the phone held, whoever it was for.
         endSession(db, token);
-        const started = createSession(db, userId, clock());
-        setSessionCookie(reply, policy, started.token, started.session.expiresMs, clock());
+        const now = clock();
+        const started = createSession(db, userId, now);
+        setSessionCookie(reply, policy, started.token, started.session.expiresMs, now);
         session = started.session;
       },
       address: request.ip,
@@ -80,14 +89,17 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     return on(`${request.protocol}://${request.host}`);
   };
 
+  const reads = new ReadCache(db, settings.service.cacheBytes);
+  app.decorate('readCache', reads);
+
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
-    registerGateway(scope, context, new ReadCache(db, settings.service.cacheBytes));
+    registerGateway(scope, context, reads);
     registerSignOut(scope, db, policy);
-    registerPaymentPages(scope, context, settings.mode === 'production');
+    registerPaymentPages(scope, context, settings.service.production);
     await scope.register(async (notify) => registerPaymentNotify(notify, context));
-    registerSignUpPage(scope, context, settings.mode === 'production');
+    registerSignUpPage(scope, context, settings.service.production);
     registerWechatSignIn(scope, context);
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'));

@@ -30,10 +30,11 @@ function startProcess(): Promise<{ child: ChildProcess; url: string }> {
   });
 }
 
-const killed = (child: ChildProcess) => new Promise<void>((resolve) => {
-  child.once('exit', () => resolve());
-  child.kill('SIGKILL');
-});
+const killed = (child: ChildProcess) =>
+  new Promise<void>((resolve) => {
+    child.once('exit', () => resolve());
+    child.kill('SIGKILL');
+  });
 
 afterAll(() => {
   for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
@@ -46,12 +47,25 @@ describe('a killed server', () => {
     // One phone throughout: its session outlives the server, as it lives in the database.
     const phone = new CookieJar();
     const api = createApi(createGateway(phone, () => ({ host: first.url, namespace: settings.serviceNamespace, signKey: settings.signKey })));
-    const user = (await api.GSP_MB_RegisterUser({ Unionid: 'restart', strNickName: '重启', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: '' })).DataList[0];
+    const user = (await api.GSP_MB_RegisterUser({ Unionid: 'restart', strNickName: '重启', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: '' }))
+      .DataList[0];
     const created = await Promise.all(
-      Array.from({ length: 12 }, (_, k) => api.GSP_MB_AddProductOrder({
-        ProductID: 1, Lianxiren: '王', Lianxidianhua: '13912345678', ServerDate: slotAhead(3, k * 4), Address: '重庆市渝北区1号',
-        Chuxingfangshi: '滴滴打车', Price: 9900 + 2200, UserID: user.id, JishiID: 1 + (k % 3), Chefei: 2200, PayWay: '微信支付', CardID: 0,
-      })),
+      Array.from({ length: 12 }, (_, k) =>
+        api.GSP_MB_AddProductOrder({
+          ProductID: 1,
+          Lianxiren: '王',
+          Lianxidianhua: '13912345678',
+          ServerDate: slotAhead(3, k * 4),
+          Address: '重庆市渝北区1号',
+          Chuxingfangshi: '滴滴打车',
+          Price: 9900 + 2200,
+          UserID: user.id,
+          JishiID: 1 + (k % 3),
+          Chefei: 2200,
+          PayWay: '微信支付',
+          CardID: 0,
+        }),
+      ),
     );
     const ids = created.map((r) => {
       expect(r.Success).toBe('True');

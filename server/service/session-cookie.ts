@@ -3,7 +3,7 @@
 // sent cross-site, which browsers allow only as SameSite=None with Secure.
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { SIGN_OUT_PATH } from '../../src/service/session';
+import { SIGN_OUT_PATH } from '#contract/session';
 import type { Db } from './database';
 import { endSession, SESSION_COOKIE } from './sessions';
 

@@ -29,7 +29,13 @@ export function createSession(db: Db, userId: number, now: number): { token: str
   const session: Session = { tokenHash: hashToken(token), userId, expiresMs: now + SESSION_LIFE_MS, renewed: false, data: {} };
   db.transaction(() => {
     sql(db, 'DELETE FROM sessions WHERE expires_ms < ?').run(now);
-    sql(db, 'INSERT INTO sessions (token_hash, user_id, created_ms, renewed_ms, expires_ms) VALUES (?, ?, ?, ?, ?)').run(session.tokenHash, userId, now, now, session.expiresMs);
+    sql(db, 'INSERT INTO sessions (token_hash, user_id, created_ms, renewed_ms, expires_ms) VALUES (?, ?, ?, ?, ?)').run(
+      session.tokenHash,
+      userId,
+      now,
+      now,
+      session.expiresMs,
+    );
   }).immediate();
   return { token, session };
 }
@@ -39,8 +45,7 @@ export function findSession(db: Db, token: string | undefined, now: number): Ses
   if (!token || token.length > 100) return null;
   const tokenHash = hashToken(token);
   const row = sql(db, 'SELECT user_id, data, renewed_ms, expires_ms FROM sessions WHERE token_hash = ? AND expires_ms > ?').get(tokenHash, now) as
-    | { user_id: number; data: string; renewed_ms: number; expires_ms: number }
-    | undefined;
+    { user_id: number; data: string; renewed_ms: number; expires_ms: number } | undefined;
   if (!row) return null;
   let expiresMs = row.expires_ms;
   const renewed = now - row.renewed_ms >= RENEW_AFTER_MS;

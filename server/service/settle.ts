@@ -38,40 +38,47 @@ export function debitBalance(ctx: ServiceContext, userId: number, fen: number, r
 
 /** True when this call paid the order, false when it was paid already. */
 export function settleProductOrder(ctx: ServiceContext, orderId: number, provider: Provider): boolean {
-  return ctx.db.transaction(() => {
-    const order = sql(ctx.db, 'SELECT product_id, jishi_id, orderstatus, paid, expired FROM orders WHERE id = ?').get(orderId) as
-      | { product_id: number; jishi_id: number; orderstatus: number; paid: number; expired: number }
-      | undefined;
-    if (!order) refuse('订单不存在');
-    if (order.paid) return false;
-    if (order.orderstatus === 4) refuse(order.expired ? ORDER_EXPIRED : '订单已取消，不能支付');
-    sql(ctx.db, 'UPDATE orders SET paid = 1, pay_provider = ?, paid_at = ? WHERE id = ?').run(provider, dateTimeText(ctx.now()), orderId);
-    sql(ctx.db, 'UPDATE items SET productcount = productcount + 1 WHERE id = ?').run(order.product_id);
-    sql(ctx.db, 'UPDATE technicians SET servicecount = servicecount + 1 WHERE id = ?').run(order.jishi_id);
-    return true;
-  }).immediate();
+  return ctx.db
+    .transaction(() => {
+      const order = sql(ctx.db, 'SELECT product_id, jishi_id, orderstatus, paid, expired FROM orders WHERE id = ?').get(orderId) as
+        { product_id: number; jishi_id: number; orderstatus: number; paid: number; expired: number } | undefined;
+      if (!order) refuse('订单不存在');
+      if (order.paid) return false;
+      if (order.orderstatus === 4) refuse(order.expired ? ORDER_EXPIRED : '订单已取消，不能支付');
+      sql(ctx.db, 'UPDATE orders SET paid = 1, pay_provider = ?, paid_at = ? WHERE id = ?').run(provider, dateTimeText(ctx.now()), orderId);
+      sql(ctx.db, 'UPDATE items SET productcount = productcount + 1 WHERE id = ?').run(order.product_id);
+      sql(ctx.db, 'UPDATE technicians SET servicecount = servicecount + 1 WHERE id = ?').run(order.jishi_id);
+      return true;
+    })
+    .immediate();
 }
 
 /** Marks a row of an order table paid; false when it was paid already. */
 function markPaid(ctx: ServiceContext, table: 'addon_orders' | 'recharge_orders', id: number, provider: Provider): boolean {
-  return sql(ctx.db, `UPDATE ${table} SET paid = 1, pay_provider = ?, paid_at = ? WHERE id = ? AND paid = 0`).run(provider, dateTimeText(ctx.now()), id).changes > 0;
+  return (
+    sql(ctx.db, `UPDATE ${table} SET paid = 1, pay_provider = ?, paid_at = ? WHERE id = ? AND paid = 0`).run(provider, dateTimeText(ctx.now()), id).changes > 0
+  );
 }
 
 export function settleAddonOrder(ctx: ServiceContext, addonId: number, provider: Provider): boolean {
-  return ctx.db.transaction(() => {
-    if (!markPaid(ctx, 'addon_orders', addonId, provider)) return false;
-    const item = sql(ctx.db, 'SELECT item_id FROM addon_orders WHERE id = ?').pluck().get(addonId) as number;
-    sql(ctx.db, 'UPDATE items SET productcount = productcount + 1 WHERE id = ?').run(item);
-    return true;
-  }).immediate();
+  return ctx.db
+    .transaction(() => {
+      if (!markPaid(ctx, 'addon_orders', addonId, provider)) return false;
+      const item = sql(ctx.db, 'SELECT item_id FROM addon_orders WHERE id = ?').pluck().get(addonId) as number;
+      sql(ctx.db, 'UPDATE items SET productcount = productcount + 1 WHERE id = ?').run(item);
+      return true;
+    })
+    .immediate();
 }
 
 /** A paid recharge credits the offer's coins (hundredths of a coin, one coin a yuan) to the balance. */
 export function settleRechargeOrder(ctx: ServiceContext, rechargeId: number, provider: Provider): boolean {
-  return ctx.db.transaction(() => {
-    if (!markPaid(ctx, 'recharge_orders', rechargeId, provider)) return false;
-    const order = sql(ctx.db, 'SELECT user_id, coins FROM recharge_orders WHERE id = ?').get(rechargeId) as { user_id: number; coins: number };
-    creditBalance(ctx.db, order.user_id, order.coins, `余额充值 CZ${rechargeId}`, ctx.now());
-    return true;
-  }).immediate();
+  return ctx.db
+    .transaction(() => {
+      if (!markPaid(ctx, 'recharge_orders', rechargeId, provider)) return false;
+      const order = sql(ctx.db, 'SELECT user_id, coins FROM recharge_orders WHERE id = ?').get(rechargeId) as { user_id: number; coins: number };
+      creditBalance(ctx.db, order.user_id, order.coins, `余额充值 CZ${rechargeId}`, ctx.now());
+      return true;
+    })
+    .immediate();
 }

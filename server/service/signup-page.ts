@@ -30,7 +30,10 @@ button,.button{display:block;box-sizing:border-box;width:100%;margin-top:20px;pa
 .error{color:#e4393c}</style></head><body><div class="card">${body}</div></body></html>`;
 }
 
-interface Agent { id: number; nickname: string }
+interface Agent {
+  id: number;
+  nickname: string;
+}
 
 function findAgent(ctx: ServiceContext, text: unknown): Agent | undefined {
   if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return undefined;
@@ -55,7 +58,10 @@ ${message ? `<p class="error">${escapeHtml(message)}</p>` : ''}
 }
 
 function openInWeChat(agent: Agent): string {
-  return page('加入 Tavimo', `<h1>Tavimo 上门服务</h1><p>您的好友 <b>${escapeHtml(agent.nickname || '会员')}</b> 邀请您加入 Tavimo</p><p>请在微信中打开此页面完成注册。</p>`);
+  return page(
+    '加入 Tavimo',
+    `<h1>Tavimo 上门服务</h1><p>您的好友 <b>${escapeHtml(agent.nickname || '会员')}</b> 邀请您加入 Tavimo</p><p>请在微信中打开此页面完成注册。</p>`,
+  );
 }
 
 export function registerSignUpPage(app: FastifyInstance, context: ContextOf, production: boolean): void {
@@ -80,16 +86,24 @@ export function registerSignUpPage(app: FastifyInstance, context: ContextOf, pro
     const nickname = typeof fields.nickname === 'string' ? fields.nickname.trim() : '';
     if (nickname === '' || nickname.length > 32) return reply.code(400).send(form(agent, '请填写1到32个字的昵称'));
     if (!countForAddress(ctx, 'signups')) return reply.code(429).send(form(agent, TOO_OFTEN));
-    const id = ctx.db.transaction(() => {
-      sql(ctx.db, 'UPDATE users SET is_agency = 1 WHERE id = ?').run(agent.id);
-      return Number(
-        sql(ctx.db, "INSERT INTO users (unionid, nickname, parent_id, created_at) VALUES (?, ?, ?, ?)").run(
-          `web-${randomBytes(12).toString('hex')}`, nickname, agent.id, dateTimeText(ctx.now()),
-        ).lastInsertRowid,
-      );
-    }).immediate();
+    const id = ctx.db
+      .transaction(() => {
+        sql(ctx.db, 'UPDATE users SET is_agency = 1 WHERE id = ?').run(agent.id);
+        return Number(
+          sql(ctx.db, 'INSERT INTO users (unionid, nickname, parent_id, created_at) VALUES (?, ?, ?, ?)').run(
+            `web-${randomBytes(12).toString('hex')}`,
+            nickname,
+            agent.id,
+            dateTimeText(ctx.now()),
+          ).lastInsertRowid,
+        );
+      })
+      .immediate();
     return reply.send(
-      page('注册成功', `<h1>注册成功</h1><p>欢迎加入 Tavimo，${escapeHtml(nickname)}！</p><p>您的会员编号：${id}</p><p>您已成为 ${escapeHtml(agent.nickname || '会员')} 的好友会员。</p><a class="button" href="/">打开 Tavimo</a>`),
+      page(
+        '注册成功',
+        `<h1>注册成功</h1><p>欢迎加入 Tavimo，${escapeHtml(nickname)}！</p><p>您的会员编号：${id}</p><p>您已成为 ${escapeHtml(agent.nickname || '会员')} 的好友会员。</p><a class="button" href="/">打开 Tavimo</a>`,
+      ),
     );
   });
 }

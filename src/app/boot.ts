@@ -26,7 +26,10 @@ export function boot(settings: Settings, mountPoint: string): void {
 
   let env: Env;
   const state = reactive<NavigatorState<Component>>({ tabs: [], currentTab: '', stack: [] }) as NavigatorState<Component>;
-  const navigator = new Navigator<Component>(registeredPageLoader(() => env), state);
+  const navigator = new Navigator<Component>(
+    registeredPageLoader(() => env),
+    state,
+  );
   env = { ...facilities, browser: showPageAfterPreview(facilities.browser, navigator), app, api, nav: navigator };
 
   app.onShow();

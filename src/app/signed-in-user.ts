@@ -2,8 +2,9 @@ import { USER_STORAGE_KEY } from './app';
 import type { Env } from './env';
 import type { UserRecord } from '#contract/records';
 import { sameNumber } from '#contract/numbers';
-import { SIGN_OUT_PATH } from '../service/session';
+import { SIGN_OUT_PATH } from '#contract/session';
 import { serviceHost } from './hosts';
+import { diagnostic } from '../platform/diagnostic';
 
 /**
  * Makes a record the signed-in user of the whole app and keeps it for the next start. A
@@ -11,7 +12,7 @@ import { serviceHost } from './hosts';
  */
 export function keepSignedIn(env: Env, user: UserRecord): void {
   env.app.globalData.userInfo = user;
-  env.storage.set(USER_STORAGE_KEY, user).catch(() => {});
+  env.storage.set(USER_STORAGE_KEY, user).catch((error: unknown) => diagnostic('the signed-in user is kept for this run only', error));
 }
 
 /**

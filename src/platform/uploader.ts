@@ -1,3 +1,5 @@
+import { diagnostic } from './diagnostic';
+
 /** Where the service takes one picture, as the raw bytes of the body. */
 export const UPLOAD_PATH = '/Upload/UploadImage.aspx';
 
@@ -14,7 +16,8 @@ export function uploadedAddress(answerText: string): string | null {
     const answer = JSON.parse(answerText) as { Success?: unknown; Content?: unknown };
     if (answer?.Success !== 'True' || typeof answer.Content !== 'string' || answer.Content === '') return null;
     return answer.Content;
-  } catch {
+  } catch (error) {
+    diagnostic('an upload answer that is not the service\'s JSON', error);
     return null;
   }
 }

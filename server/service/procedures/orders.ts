@@ -20,21 +20,36 @@ const GOOD_RATINGS: readonly string[] = ['比较满意', '非常满意'];
 const CANCELLED = 4;
 
 interface OrderRow {
-  id: number; user_id: number; product_id: number; jishi_id: number; orderstatus: number; pingjiaid: number;
-  fapiaoid: number; paid: number; price: number; address: string; lianxiren: string; lianxidianhua: string;
+  id: number;
+  user_id: number;
+  product_id: number;
+  jishi_id: number;
+  orderstatus: number;
+  pingjiaid: number;
+  fapiaoid: number;
+  paid: number;
+  price: number;
+  address: string;
+  lianxiren: string;
+  lianxidianhua: string;
 }
 
 function requireOrder(ctx: ServiceContext, id: number): OrderRow {
   return (
-    (sql(ctx.db, 'SELECT id, user_id, product_id, jishi_id, orderstatus, pingjiaid, fapiaoid, paid, price, address, lianxiren, lianxidianhua FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ??
-    refuse('订单不存在')
+    (sql(
+      ctx.db,
+      'SELECT id, user_id, product_id, jishi_id, orderstatus, pingjiaid, fapiaoid, paid, price, address, lianxiren, lianxidianhua FROM orders WHERE id = ?',
+    ).get(id) as OrderRow | undefined) ?? refuse('订单不存在')
   );
 }
 
 /** Bookings of a technician that still hold their time: every order that is not cancelled. */
 function bookingsOverlapping(ctx: ServiceContext, jishiId: number, from: number, to: number): Booking[] {
   return sql(ctx.db, 'SELECT start_ms, end_ms FROM orders WHERE jishi_id = ? AND orderstatus <> ? AND start_ms < ? AND end_ms > ?').all(
-    jishiId, CANCELLED, to, from,
+    jishiId,
+    CANCELLED,
+    to,
+    from,
   ) as Booking[];
 }
 
@@ -89,52 +104,69 @@ export const AddProductOrder: Procedure = (ctx, v) => {
   const now = ctx.now();
   if (start < now) refuse('服务时间已过，请重新选择服务时间');
 
-  const orderId = ctx.db.transaction(() => {
-    requireUser(ctx, userId);
-    const item = sql(ctx.db, 'SELECT price, servertimes FROM items WHERE id = ?').get(productId) as { price: number; servertimes: number } | undefined;
-    if (!item) refuse('服务项目不存在');
-    const technician = sql(ctx.db, 'SELECT servertimes FROM technicians WHERE id = ?').get(jishiId) as { servertimes: number } | undefined;
-    if (!technician) refuse('技师不存在');
-    if (technician.servertimes <= 0) refuse('该技师暂不接受预约');
-    if (!sql(ctx.db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, productId)) refuse('该技师不提供此服务项目');
-    checkChefei(ctx, jishiId, chefei);
-    const end = start + item.servertimes * 60_000;
-    replaceOwnUnpaid(ctx, userId, jishiId, start, end);
-    if (bookingsOverlapping(ctx, jishiId, start, end).length > 0) refuse('该时间段技师已被预约，请选择其他服务时间');
+  const orderId = ctx.db
+    .transaction(() => {
+      requireUser(ctx, userId);
+      const item = sql(ctx.db, 'SELECT price, servertimes FROM items WHERE id = ?').get(productId) as { price: number; servertimes: number } | undefined;
+      if (!item) refuse('服务项目不存在');
+      const technician = sql(ctx.db, 'SELECT servertimes FROM technicians WHERE id = ?').get(jishiId) as { servertimes: number } | undefined;
+      if (!technician) refuse('技师不存在');
+      if (technician.servertimes <= 0) refuse('该技师暂不接受预约');
+      if (!sql(ctx.db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, productId)) refuse('该技师不提供此服务项目');
+      checkChefei(ctx, jishiId, chefei);
+      const end = start + item.servertimes * 60_000;
+      replaceOwnUnpaid(ctx, userId, jishiId, start, end);
+      if (bookingsOverlapping(ctx, jishiId, start, end).length > 0) refuse('该时间段技师已被预约，请选择其他服务时间');
 
-    let couponValue = 0;
-    if (cardId !== 0) {
-      const coupon = sql(ctx.db, 'SELECT user_id, value, minprice, used_order_id FROM coupons WHERE id = ?').get(cardId) as
-        | { user_id: number; value: number; minprice: number; used_order_id: number }
-        | undefined;
-      if (!coupon || coupon.user_id !== userId) refuse('该优惠券不属于您');
-      if (coupon.used_order_id !== 0) refuse('该优惠券已使用');
-      if (coupon.value > item.price || coupon.minprice > item.price) refuse('该优惠券不满足使用条件');
-      couponValue = coupon.value;
-    }
-    const full = item.price + chefei;
-    // A coupon sent with the undiscounted total (the balance road drops the discount) is not spent.
-    const couponUsed = couponValue > 0 && price === full - couponValue;
-    if (!couponUsed && price !== full) refuse(`订单金额不正确，应付${fenToYuan(full - couponValue)}元，请重新下单`);
+      let couponValue = 0;
+      if (cardId !== 0) {
+        const coupon = sql(ctx.db, 'SELECT user_id, value, minprice, used_order_id FROM coupons WHERE id = ?').get(cardId) as
+          { user_id: number; value: number; minprice: number; used_order_id: number } | undefined;
+        if (!coupon || coupon.user_id !== userId) refuse('该优惠券不属于您');
+        if (coupon.used_order_id !== 0) refuse('该优惠券已使用');
+        if (coupon.value > item.price || coupon.minprice > item.price) refuse('该优惠券不满足使用条件');
+        couponValue = coupon.value;
+      }
+      const full = item.price + chefei;
+      // A coupon sent with the undiscounted total (the balance road drops the discount) is not spent.
+      const couponUsed = couponValue > 0 && price === full - couponValue;
+      if (!couponUsed && price !== full) refuse(`订单金额不正确，应付${fenToYuan(full - couponValue)}元，请重新下单`);
 
-    const id = Number(
-      sql(
-        ctx.db,
-        `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi,
+      const id = Number(
+        sql(
+          ctx.db,
+          `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi,
            remark, price, product_price, chefei, card_id, card_value, payway, orderstatus, created_at, created_ms)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-      ).run(
-        userId, productId, jishiId, lianxiren, lianxidianhua, serverdate, start, end, address, chuxingfangshi,
-        price, item.price, chefei, couponUsed ? cardId : 0, couponUsed ? couponValue : 0, payway, dateTimeText(now), now,
-      ).lastInsertRowid,
-    );
-    if (couponUsed) sql(ctx.db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, cardId);
-    if (payway === '余额支付') {
-      debitBalance(ctx, userId, price, `订单支付 ${id}`);
-      settleProductOrder(ctx, id, 'balance');
-    }
-    return id;
-  }).immediate();
+        ).run(
+          userId,
+          productId,
+          jishiId,
+          lianxiren,
+          lianxidianhua,
+          serverdate,
+          start,
+          end,
+          address,
+          chuxingfangshi,
+          price,
+          item.price,
+          chefei,
+          couponUsed ? cardId : 0,
+          couponUsed ? couponValue : 0,
+          payway,
+          dateTimeText(now),
+          now,
+        ).lastInsertRowid,
+      );
+      if (couponUsed) sql(ctx.db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, cardId);
+      if (payway === '余额支付') {
+        debitBalance(ctx, userId, price, `订单支付 ${id}`);
+        settleProductOrder(ctx, id, 'balance');
+      }
+      return id;
+    })
+    .immediate();
   return ok([{ orderid: String(orderId) }], '下单成功');
 };
 
@@ -169,13 +201,15 @@ export const QueryProductOrderDetails: Procedure = (ctx, v) => {
 /** Cancels a placed order: the paid amount goes back to the balance and the coupon is free again. */
 export const UpdateProductOrder: Procedure = (ctx, v) => {
   const id = v.int('ID');
-  ctx.db.transaction(() => {
-    const order = requireOrder(ctx, id);
-    if (sql(ctx.db, 'UPDATE orders SET orderstatus = ? WHERE id = ? AND orderstatus = 1').run(CANCELLED, id).changes === 0) {
-      refuse('只有已下单的订单可以取消');
-    }
-    undoCancelled(ctx.db, order, ctx.now());
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      const order = requireOrder(ctx, id);
+      if (sql(ctx.db, 'UPDATE orders SET orderstatus = ? WHERE id = ? AND orderstatus = 1').run(CANCELLED, id).changes === 0) {
+        refuse('只有已下单的订单可以取消');
+      }
+      undoCancelled(ctx.db, order, ctx.now());
+    })
+    .immediate();
   return ok([], '订单已取消');
 };
 
@@ -189,18 +223,36 @@ export const UpdateProductOrderShow: Procedure = (ctx, v) => {
 
 /** An add-on is a separate order on a completed, not yet reviewed order; it is paid through the payment pages. */
 export const AddJiazhong: Procedure = (ctx, v) =>
-  ctx.db.transaction(() => {
-    const order = requireOrder(ctx, v.int('ID'));
-    const itemId = v.int('XiangmuID');
-    if (order.orderstatus !== 5 || order.pingjiaid !== 0) refuse('该订单当前不能加钟');
-    const item = sql(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId) as { name: string; price: number } | undefined;
-    if (!item) refuse('服务项目不存在');
-    const now = dateTimeText(ctx.now());
-    const id = Number(
-      sql(ctx.db, 'INSERT INTO addon_orders (order_id, item_id, price, created_at, created_ms) VALUES (?, ?, ?, ?, ?)').run(order.id, itemId, item.price, now, ctx.now()).lastInsertRowid,
-    );
-    return ok([{ orderid: `JZ${id}`, price: item.price, nowdate: now, name: item.name, address: order.address, lianxiren: order.lianxiren, lianxidianhua: order.lianxidianhua }]);
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      const order = requireOrder(ctx, v.int('ID'));
+      const itemId = v.int('XiangmuID');
+      if (order.orderstatus !== 5 || order.pingjiaid !== 0) refuse('该订单当前不能加钟');
+      const item = sql(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId) as { name: string; price: number } | undefined;
+      if (!item) refuse('服务项目不存在');
+      const now = dateTimeText(ctx.now());
+      const id = Number(
+        sql(ctx.db, 'INSERT INTO addon_orders (order_id, item_id, price, created_at, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+          order.id,
+          itemId,
+          item.price,
+          now,
+          ctx.now(),
+        ).lastInsertRowid,
+      );
+      return ok([
+        {
+          orderid: `JZ${id}`,
+          price: item.price,
+          nowdate: now,
+          name: item.name,
+          address: order.address,
+          lianxiren: order.lianxiren,
+          lianxidianhua: order.lianxidianhua,
+        },
+      ]);
+    })
+    .immediate();
 
 /** A review closes the review marker; an order awaiting review (3) is completed (5) by it. */
 export const AddReputation: Procedure = (ctx, v) => {
@@ -209,17 +261,27 @@ export const AddReputation: Procedure = (ctx, v) => {
   if (order.user_id !== userId) refuse('订单不存在');
   const rating = v.oneOf('Pingjia', RATINGS);
   const phrases = v.text('Neirong').slice(0, 200);
-  ctx.db.transaction(() => {
-    const changed = sql(
-      ctx.db,
-      'UPDATE orders SET pingjiaid = 0, orderstatus = CASE WHEN orderstatus = 3 THEN 5 ELSE orderstatus END WHERE id = ? AND pingjiaid > 0',
-    ).run(order.id).changes;
-    if (changed === 0) refuse('该订单暂不能评价');
-    sql(ctx.db, 'INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, ?, ?, ?, ?, ?)').run(
-      order.jishi_id, order.id, userId, rating, phrases, dateText(ctx.now()),
-    );
-    sql(ctx.db, 'UPDATE technicians SET review_count = review_count + 1, good_count = good_count + ? WHERE id = ?').run(GOOD_RATINGS.includes(rating) ? 1 : 0, order.jishi_id);
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      const changed = sql(
+        ctx.db,
+        'UPDATE orders SET pingjiaid = 0, orderstatus = CASE WHEN orderstatus = 3 THEN 5 ELSE orderstatus END WHERE id = ? AND pingjiaid > 0',
+      ).run(order.id).changes;
+      if (changed === 0) refuse('该订单暂不能评价');
+      sql(ctx.db, 'INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, ?, ?, ?, ?, ?)').run(
+        order.jishi_id,
+        order.id,
+        userId,
+        rating,
+        phrases,
+        dateText(ctx.now()),
+      );
+      sql(ctx.db, 'UPDATE technicians SET review_count = review_count + 1, good_count = good_count + ? WHERE id = ?').run(
+        GOOD_RATINGS.includes(rating) ? 1 : 0,
+        order.jishi_id,
+      );
+    })
+    .immediate();
   return ok([], '评价成功');
 };
 
@@ -227,28 +289,40 @@ const EMAIL = /^[^\s@;]+@[^\s@;]+\.[^\s@;]+$/;
 
 /** One invoice request per completed order; the invoice marker becomes the request's id. */
 export const AddFapiao: Procedure = (ctx, v) => {
-  ctx.db.transaction(() => {
-    const order = requireOrder(ctx, v.int('ProductID'));
-    const fields = {
-      name: v.required('Name', '纳税人名称'),
-      shibiehao: v.required('Shibiehao', '纳税人识别号', 32),
-      zhanghu: v.required('Zhanghu', '账户', 40),
-      kaihuhang: v.required('Kaihuhang', '开户行'),
-      zhucedi: v.required('Zhucedi', '注册地址'),
-      email: v.required('Email', '邮箱', 100),
-      lianxidianhua: v.required('Lianxidianhua', '联系电话', 20),
-    };
-    if (!EMAIL.test(fields.email)) refuse('请输入正确的邮箱');
-    if (!MOBILE.test(fields.lianxidianhua)) refuse('请填写正确的手机号');
-    if (order.orderstatus !== 5) refuse('订单完成后才能申请发票');
-    const invoiceId = Number(
-      sql(
-        ctx.db,
-        'INSERT INTO invoices (order_id, name, shibiehao, zhanghu, kaihuhang, zhucedi, email, lianxidianhua, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(order.id, fields.name, fields.shibiehao, fields.zhanghu, fields.kaihuhang, fields.zhucedi, fields.email, fields.lianxidianhua, dateTimeText(ctx.now())).lastInsertRowid,
-    );
-    if (sql(ctx.db, 'UPDATE orders SET fapiaoid = ? WHERE id = ? AND fapiaoid = 0').run(invoiceId, order.id).changes === 0) refuse('该订单已申请过发票');
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      const order = requireOrder(ctx, v.int('ProductID'));
+      const fields = {
+        name: v.required('Name', '纳税人名称'),
+        shibiehao: v.required('Shibiehao', '纳税人识别号', 32),
+        zhanghu: v.required('Zhanghu', '账户', 40),
+        kaihuhang: v.required('Kaihuhang', '开户行'),
+        zhucedi: v.required('Zhucedi', '注册地址'),
+        email: v.required('Email', '邮箱', 100),
+        lianxidianhua: v.required('Lianxidianhua', '联系电话', 20),
+      };
+      if (!EMAIL.test(fields.email)) refuse('请输入正确的邮箱');
+      if (!MOBILE.test(fields.lianxidianhua)) refuse('请填写正确的手机号');
+      if (order.orderstatus !== 5) refuse('订单完成后才能申请发票');
+      const invoiceId = Number(
+        sql(
+          ctx.db,
+          'INSERT INTO invoices (order_id, name, shibiehao, zhanghu, kaihuhang, zhucedi, email, lianxidianhua, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
+        ).run(
+          order.id,
+          fields.name,
+          fields.shibiehao,
+          fields.zhanghu,
+          fields.kaihuhang,
+          fields.zhucedi,
+          fields.email,
+          fields.lianxidianhua,
+          dateTimeText(ctx.now()),
+        ).lastInsertRowid,
+      );
+      if (sql(ctx.db, 'UPDATE orders SET fapiaoid = ? WHERE id = ? AND fapiaoid = 0').run(invoiceId, order.id).changes === 0) refuse('该订单已申请过发票');
+    })
+    .immediate();
   return ok([], '发票申请已提交，我们将在3个工作日内为您开具');
 };
 

@@ -5,6 +5,7 @@ import type { TagRecord, TechnicianRecord } from '#contract/records';
 import { measureDistances } from './distances';
 import { rankTechnicians, type ListedTechnician } from './ranking';
 import { DEFAULT_REGION, pickedRegionText, regionText, REVIEW_QUYU, type RegionNames } from './region';
+import { diagnostic } from '../../platform/diagnostic';
 
 /** The fields both technician listings keep. */
 export interface ListingData {
@@ -42,16 +43,14 @@ export function createListing(env: Env, data: ListingData, options: ListingOptio
   function query() {
     const review = isReviewMode(env.app.globalData);
     const ticket = ++latestQuery;
-    env.api
-      .GSP_MB_QueryJishi({ ...options.queryValues(), Quyu: review ? REVIEW_QUYU : data.quyu })
-      .then((result) => {
-        if (ticket !== latestQuery) return;
-        const rows: TechnicianRecord[] = result.DataList ?? [];
-        options.onTechnicians();
-        return measureDistances(env, rows, { measureUnavailable: false }).then((gathered) => {
-          if (ticket === latestQuery) options.onRanked(rankTechnicians(gathered, data.first));
-        });
+    env.api.GSP_MB_QueryJishi({ ...options.queryValues(), Quyu: review ? REVIEW_QUYU : data.quyu }).then((result) => {
+      if (ticket !== latestQuery) return;
+      const rows: TechnicianRecord[] = result.DataList ?? [];
+      options.onTechnicians();
+      return measureDistances(env, rows, { measureUnavailable: false }).then((gathered) => {
+        if (ticket === latestQuery) options.onRanked(rankTechnicians(gathered, data.first));
       });
+    });
 
     const franchiseTicket = ++latestFranchise;
     env.api.GSP_MB_QueryJiamengInfo({ Quyu: data.quyu }).then((result) => {
@@ -84,7 +83,12 @@ export function createListing(env: Env, data: ListingData, options: ListingOptio
     show() {
       loadTags(env, data);
       if (data.quyu) return query();
-      determineRegion().catch(takeDefaultRegion).then(query);
+      determineRegion()
+        .catch((error: unknown) => {
+          diagnostic('the region of the position is unknown, the default region is listed', error);
+          takeDefaultRegion();
+        })
+        .then(query);
     },
 
     /** The region picker's confirm. */

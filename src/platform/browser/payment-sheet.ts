@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import type { Http } from '../http';
 import type { Payment, PaymentOutcome, PaymentRequest } from '../payment';
 import PaymentSheet from './PaymentSheet.vue';
+import { diagnostic } from '../diagnostic';
 
 export const DEV_PAY_CONFIRM = '/dev/pay/confirm';
 
@@ -19,7 +20,8 @@ export async function confirmDevPayment(http: Http, serviceHost: string, orderId
     const body = JSON.parse(answer.text) as { ok?: unknown; message?: unknown };
     if (body.ok === true) return null;
     return typeof body.message === 'string' && body.message ? body.message : `服务未确认支付（${answer.status}）`;
-  } catch {
+  } catch (error) {
+    diagnostic('the payment confirmation answer is not JSON', error);
     return `服务未确认支付（${answer.status}）`;
   }
 }
@@ -55,9 +57,7 @@ export function sheetPayment(http: Http, serviceHost: string): Payment {
       if (request.provider === 'appleiap') return { ok: false, message: '暂不支持苹果 iap 支付' };
       const orderId = request.orderId ?? '';
       if (!orderId) return { ok: false, message: '缺少订单号' };
-      const paid = await showSheet({ ...request, provider: request.provider }, () =>
-        confirmDevPayment(http, serviceHost, orderId, request.provider),
-      );
+      const paid = await showSheet({ ...request, provider: request.provider }, () => confirmDevPayment(http, serviceHost, orderId, request.provider));
       return paid ? { ok: true } : { ok: false, message: '用户取消' };
     },
   };
