@@ -5,7 +5,7 @@ import { fenToYuan, fenToYuan2 } from '#contract/money';
 import type { TechnicianRecord, UserRecord } from '#contract/records';
 import { policyViolations, uncaughtErrors } from './browser';
 import { fillOrderForm as fillForm, orderForm } from './order-form';
-import { customerApi, frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
+import { customerApi, frame, noticeOutbox, readDatabase, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 
 const settings = readSettings(process.env);
 const ITEM_ID = 1;
@@ -147,6 +147,24 @@ describe('booking', () => {
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
     expect(uncaughtErrors(booking)).toEqual([]);
+    await context.close();
+  });
+
+  it('the back key on the WeChat sheet is its cancel: the sheet closes, the form stays, nothing is paid', async () => {
+    const customer = await registerCustomer('13712346604');
+    const { context, page } = await signedInPhone(customer);
+    // Far from the slots the tests above book, whatever their length.
+    await fillOrderForm(page, 16);
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await form(page).isVisible()).toBe(true);
+    expect(await frame(page, '/pages/dindan/dindan').isVisible()).toBe(false);
+    const paid = readDatabase((db) => db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id) as { n: number });
+    expect(paid.n).toBe(0);
+    expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });
 });

@@ -97,7 +97,7 @@ async function phoneOf(user: UserRecord): Promise<Page> {
 const orders = (page: Page) => frame(page, '/pages/dindan/dindan');
 
 async function openOrdersTab(page: Page, tab: string): Promise<Locator> {
-  await page.locator('.tab-bar').getByRole('button', { name: '订单' }).click();
+  await page.locator('.tab-bar').getByRole('tab', { name: '订单' }).click();
   await orders(page).locator('.status-tabs').getByRole('button', { name: tab, exact: true }).click();
   return orders(page).locator('.order-card');
 }
@@ -118,7 +118,8 @@ describe('orders on the built-in service', () => {
     const added = jiazhong.locator('.item').first();
     await expect.poll(() => added.isVisible()).toBe(true);
     const addedName = (await added.locator('.title').innerText()).replace('(项目加钟)', '');
-    await added.getByRole('button', { name: '预约' }).click();
+    // The whole row is the control: its "预约" only names it.
+    await added.click();
     const pay = frame(page, '/pages/dindan/choosepayway');
     await expect.poll(() => pay.getByText(`${addedName}(项目加钟)`).isVisible()).toBe(true);
     await pay.getByRole('button', { name: '立即支付' }).click();

@@ -9,7 +9,8 @@ import { newRowState } from '../outbox-delivery';
 import { countForAddress, TOO_OFTEN } from '../address-limits';
 import { ok, refuse, refused } from '../result';
 import { pendingRefunds } from '../settle';
-import { MOBILE, typedYuanToFen, type Values } from '../values';
+import { isMobileNumber, typedInputs, typedYuanToFen } from '#contract/input-rules';
+import type { Values } from '../values';
 import { userRow, yuanNumber, type UserData } from './rows';
 
 const USER_COLUMNS = 'id, accounts, score, nickname, iconurl, ewmurl, gender, is_agency';
@@ -60,22 +61,16 @@ export const RegisterUser: Procedure = (ctx, v) => {
            iconurl = CASE WHEN @face <> '' THEN @face ELSE iconurl END,
            accounts = CASE WHEN @mobile <> '' AND accounts NOT GLOB '1[3-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' THEN @mobile ELSE accounts END
          WHERE id = @id`,
-        ).run({ id: found.id, nickname, face, mobile: MOBILE.test(mobile) ? mobile : '' });
-        return found.id;
-      }
-      return Number(
-        sql(ctx.db, 'INSERT INTO users (unionid, openid, nickname, gender, accounts, iconurl, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          unionid,
-          openid,
-          nickname || '微信用户',
-          gender,
-          MOBILE.test(mobile) ? mobile : '',
-          face,
-          now,
-        ).lastInsertRowid,
-      );
-    })
-    .immediate();
+      ).run({ id: found.id, nickname, face, mobile: isMobileNumber(mobile) ? mobile : '' });
+      return found.id;
+    }
+    return Number(
+      sql(
+        ctx.db,
+        'INSERT INTO users (unionid, openid, nickname, gender, accounts, iconurl, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      ).run(unionid, openid, nickname || '微信用户', gender, isMobileNumber(mobile) ? mobile : '', face, now).lastInsertRowid,
+    );
+  }).immediate();
   ctx.startSession(id);
   return ok([userRow(ctx, requireUser(ctx, id))]);
 };
@@ -86,8 +81,7 @@ export const CODE_VALID_MS = 10 * 60_000;
 /** Sends a six-digit code to the number through the outbox (kept there in development, delivered in production). */
 export const SendUserBindMobile: Procedure = (ctx, v) => {
   const userid = v.int('userid', 0);
-  const mobile = v.text('mobile').trim();
-  if (!MOBILE.test(mobile)) refuse('请填写正确的手机号码');
+  const mobile = v.typed('mobile', typedInputs.GSP_MB_SendUserBindMobile.mobile);
   if (!countForAddress(ctx, 'codes')) refuse(TOO_OFTEN);
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
@@ -110,8 +104,7 @@ export const SendUserBindMobile: Procedure = (ctx, v) => {
 /** Binds a number only after a code went to that number for that user, so no call binds a stranger's number. */
 export const BindMobilePhone: Procedure = (ctx, v) => {
   const userId = v.int('userid');
-  const mobile = v.text('MobilePhone').trim();
-  if (!MOBILE.test(mobile)) refuse('请填写正确的手机号码');
+  const mobile = v.typed('MobilePhone', typedInputs.GSP_MB_BindMobilePhone.MobilePhone);
   requireUser(ctx, userId);
   const sent = sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(mobile, String(userId), ctx.now() - CODE_VALID_MS);
   if (!sent) refuse('请先获取验证码');
@@ -206,7 +199,7 @@ export const QueryMailMessageList: Procedure = (ctx, v) =>
 export const AddUserJianyi: Procedure = (ctx, v) => {
   const userId = v.int('UserID');
   requireUser(ctx, userId);
-  const text = v.required('Neirong', '申诉内容', 2000);
+  const text = v.typed('Neirong', typedInputs.GSP_MB_AddUserJianyi.Neirong);
   sql(ctx.db, 'INSERT INTO complaints (user_id, neirong, created_at) VALUES (?, ?, ?)').run(userId, text, dateTimeText(ctx.now()));
   return ok([], '提交成功，我们会尽快处理您的申诉');
 };
@@ -216,22 +209,16 @@ export const AddUserJianyi: Procedure = (ctx, v) => {
  * their amounts: a new request, or a balance payment, may use only what is left.
  */
 export const AddUserTuikuan: Procedure = (ctx, v) => {
-  ctx.db
-    .transaction(() => {
-      const user = requireUser(ctx, v.int('OperID'));
-      const amount = typedYuanToFen(v.text('Score'));
-      if (amount === null || amount === 0) refuse('请填写正确的退款金额');
-      if (amount > user.score - pendingRefunds(ctx.db, user.id)) refuse('退款金额不能超过账户余额');
-      const remark = v.required('Remark', '退款原因');
-      const phone = v.required('Phone', '联系电话', 20);
-      sql(ctx.db, 'INSERT INTO refund_requests (user_id, remark, amount, phone, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-        user.id,
-        remark,
-        amount,
-        phone,
-        dateTimeText(ctx.now()),
-      );
-    })
-    .immediate();
+  ctx.db.transaction(() => {
+    const user = requireUser(ctx, v.int('OperID'));
+    const amount = typedYuanToFen(v.text('Score'));
+    if (amount === null || amount === 0) refuse('请填写正确的退款金额');
+    if (amount > user.score - pendingRefunds(ctx.db, user.id)) refuse('退款金额不能超过账户余额');
+    const remark = v.typed('Remark', typedInputs.GSP_MB_AddUserTuikuan.Remark);
+    const phone = v.typed('Phone', typedInputs.GSP_MB_AddUserTuikuan.Phone);
+    sql(ctx.db, 'INSERT INTO refund_requests (user_id, remark, amount, phone, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+      user.id, remark, amount, phone, dateTimeText(ctx.now()),
+    );
+  }).immediate();
   return ok([], '您的退款申请已提交,等待管理员处理');
 };
