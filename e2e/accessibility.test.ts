@@ -6,7 +6,7 @@ import { uncaughtErrors } from './browser';
 import { frame, registerCustomer, signedInPhone, useBrowser } from './support';
 
 const browser = useBrowser();
-const axeScript = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+const axeScript = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');
 
 /** The colours the app's look fixes, as the README lists them: their contrast is not ours to change. */
 function fixedColours(): Set<string> {
@@ -23,7 +23,8 @@ interface Finding {
 
 /** Critical and serious findings of axe on the page, but the contrast of the fixed colours. */
 async function findings(page: Page): Promise<Finding[]> {
-  await page.addScriptTag({ path: axeScript });
+  // Evaluated rather than added as a script tag: the page's content security policy refuses inline scripts.
+  await page.evaluate(axeScript);
   const fixed = fixedColours();
   interface Raw {
     id: string;

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone, uncaughtErrors } from './browser';
-import { frame, readDatabase, registerCustomer, serviceApi, signedInPhone, useBrowser } from './support';
+import { frame, readDatabase, registerCustomer, serviceApi, signedInPhone, signInDemo, useBrowser } from './support';
 
 const browser = useBrowser();
 const HOME = '/pages/home/home';
@@ -54,7 +54,7 @@ describe('the app under real thumbs', () => {
   });
 
   it('sign-out empties the orders tab of the previous customer', async () => {
-    const demo = (await serviceApi().GSP_MB_QueryUser({ UserID: 1 })).DataList[0];
+    const demo = await signInDemo();
     const { context, page } = await signedInPhone(browser(), demo);
     await page.goto('/#/pages/dindan/dindan');
     const orders = frame(page, '/pages/dindan/dindan');

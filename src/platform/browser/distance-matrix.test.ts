@@ -76,8 +76,9 @@ describe('distances through the matrix endpoint', () => {
     expect(elapsed()).toBeGreaterThanOrEqual(2000);
   });
 
-  it('gives up as unknown, not 0, when the quota never clears', async () => {
-    const { measure, all } = harness({ refuse: () => true });
-    expect(await all([measure(spot(3))])).toEqual([null]);
+  it('keeps asking through a long run of refusals rather than giving the distance up', async () => {
+    const { measure, sent, all } = harness({ refuse: (n) => n <= 30 });
+    expect(await all([measure(spot(3))])).toEqual([1003]);
+    expect(sent).toHaveLength(31);
   });
 });

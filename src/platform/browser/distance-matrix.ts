@@ -1,7 +1,7 @@
 // Driving distances asked one destination at a time, sent as Tencent's matrix requests: the
 // calls made together go out as one request per origin and 200 destinations, paced within
-// the key's per-second quota. An over-quota answer is asked again after a pause; it never
-// reads as a distance.
+// the key's per-second quota. An over-quota answer is asked again after a pause, however often
+// it comes: the quota frees within a second, and a refused distance must never rank as 0 km.
 
 import type { LatLng } from '../geo';
 import { sameNumber } from '#contract/numbers';
@@ -12,7 +12,6 @@ export const MAX_DESTINATIONS = 200;
 /** Tencent's status for "this key's requests per second reached its limit". */
 export const OVER_QUOTA = 120;
 const RETRY_PAUSE_MS = 1000;
-const MAX_RETRIES = 8;
 const WINDOW_MS = 1000;
 
 export interface MatrixDeps {
@@ -62,10 +61,10 @@ export function distanceMatrix(deps: MatrixDeps): (to: LatLng, from?: LatLng) =>
       ['from', point(from)],
       ['to', asked.map((a) => point(a.to)).join(';')],
     ];
-    for (let attempt = 0; ; attempt++) {
+    for (;;) {
       await turn();
       const body = await deps.get(MATRIX, query).catch(() => null);
-      if (body && sameNumber(body.status, OVER_QUOTA) && attempt < MAX_RETRIES) {
+      if (body && sameNumber(body.status, OVER_QUOTA)) {
         await sleep(RETRY_PAUSE_MS);
         continue;
       }
