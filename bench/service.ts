@@ -9,7 +9,9 @@ import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
 import { readSettings } from '#contract/settings';
-import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import type { GatewayResult } from '#contract/records';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildParam } from '#contract/params';
 import type { ProcedureName } from '#contract/catalogue';
 import { profileShares, STEP_ORDER } from './cpu-profile';
@@ -22,26 +24,47 @@ const ROUNDS = 3;
 const PROFILE_S = 3;
 
 const settings = readSettings(process.env);
-const demoUser = Number(settings.demoAccount.userId);
 const HEADERS = { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'gzip, deflate, br' };
 
+// The customer calls run as a customer signed in on that service (its session cookie).
 interface Call {
   name: string;
   procedure: ProcedureName;
-  values: Record<string, string | number>;
+  values: (userId: number) => Record<string, string | number>;
 }
 const calls: Call[] = [
-  { name: 'cached catalogue read', procedure: 'GSP_MB_QueryXiangmu', values: {} },
-  { name: 'per-customer read', procedure: 'GSP_MB_QueryProductOrderList', values: { UserID: demoUser, OrderStatus: 5 } },
-  { name: 'write', procedure: 'GSP_MB_AddUserJianyi', values: { UserID: demoUser, Neirong: '压力测试的建议' } },
+  { name: 'cached catalogue read', procedure: 'GSP_MB_QueryXiangmu', values: () => ({}) },
+  { name: 'per-customer read', procedure: 'GSP_MB_QueryUserCardList', values: (UserID) => ({ UserID }) },
+  { name: 'write', procedure: 'GSP_MB_AddUserJianyi', values: (UserID) => ({ UserID, Neirong: '压力测试的建议' }) },
 ];
-const envelope = (call: Call) =>
-  buildEnvelope('publicservice', buildParam(call.procedure, call.values), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
+const envelopeOf = (procedure: ProcedureName, values: Record<string, string | number>) =>
+  buildEnvelope('publicservice', buildParam(procedure, values), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
+
+interface Customer {
+  userId: number;
+  cookie: string;
+}
+
+/** Signs a new customer in on the service, as the app's WeChat road does. */
+async function signIn(base: string): Promise<Customer> {
+  const body = envelopeOf('GSP_MB_RegisterUser', {
+    Unionid: 'bench-customer',
+    strNickName: '压测',
+    strGender: '男',
+    strMobilePhone: '',
+    szURLFace: '',
+    OpenID: '',
+  });
+  const answer = await fetch(new URL(SERVICE_PATH, base), { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8' }, body });
+  const result = extractResult(await answer.text()) as GatewayResult;
+  return { userId: Number(result.DataList[0].id), cookie: (answer.headers.get('set-cookie') ?? '').split(';')[0] };
+}
+const envelope = (call: Call, customer: Customer) => envelopeOf(call.procedure, call.values(customer.userId));
 
 /** One answer as it comes over the wire: its headers and its (compressed) bytes. */
-function answerOf(base: string, body: string): Promise<{ headers: Record<string, string>; body: Buffer }> {
+function answerOf(base: string, body: string, customer: Customer): Promise<{ headers: Record<string, string>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(new URL(SERVICE_PATH, base), { method: 'POST', headers: HEADERS }, (res) => {
+    const req = request(new URL(SERVICE_PATH, base), { method: 'POST', headers: { ...HEADERS, cookie: customer.cookie } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -54,6 +77,14 @@ function answerOf(base: string, body: string): Promise<{ headers: Record<string,
   });
 }
 
+const decoded = (answer: { headers: Record<string, string>; body: Buffer }) =>
+  (answer.headers['content-encoding'] === 'br'
+    ? brotliDecompressSync(answer.body)
+    : answer.headers['content-encoding'] === 'gzip'
+      ? gunzipSync(answer.body)
+      : answer.body
+  ).toString();
+
 interface Figures {
   rps: number;
   p50: number;
@@ -61,8 +92,15 @@ interface Figures {
   errors: number;
 }
 
-async function load(base: string, body: string, seconds: number): Promise<Figures> {
-  const options = { url: new URL(SERVICE_PATH, base).href, method: 'POST' as const, headers: HEADERS, body, connections: CONNECTIONS, workers: 2 };
+async function load(base: string, body: string, seconds: number, cookie = ''): Promise<Figures> {
+  const options = {
+    url: new URL(SERVICE_PATH, base).href,
+    method: 'POST' as const,
+    headers: { ...HEADERS, cookie },
+    body,
+    connections: CONNECTIONS,
+    workers: 2,
+  };
   await autocannon({ ...options, duration: WARM_S });
   const result = await autocannon({ ...options, duration: seconds });
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
@@ -82,17 +120,25 @@ const fmt = (f: Figures) =>
 
 try {
   // The anchor answers what the service answers, compressed the same way.
-  const answers = await withService(1, (s) => Promise.all(calls.map((c) => answerOf(s.url, envelope(c)))));
+  const answers = await withService(1, async (s) => {
+    const customer = await signIn(s.url);
+    return Promise.all(calls.map((c) => answerOf(s.url, envelope(c, customer), customer)));
+  });
+  for (const [i, answer] of answers.entries()) {
+    const result = extractResult(decoded(answer)) as GatewayResult;
+    if (result.Success !== 'True') throw new Error(`${calls[i].name}: ${result.Content}`);
+  }
   const bares = await Promise.all(answers.map((a) => startBare(a.headers, a.body)));
   const runs = new Map<string, Figures[]>();
   const note = (key: string, f: Figures) => runs.set(key, [...(runs.get(key) ?? []), f]);
   for (let round = 0; round < ROUNDS; round++) {
     for (const workers of [1, 4]) {
       await withService(workers, async (service) => {
-        for (const call of calls) note(`${call.name} ${workers}`, await load(service.url, envelope(call), RUN_S));
+        const customer = await signIn(service.url);
+        for (const call of calls) note(`${call.name} ${workers}`, await load(service.url, envelope(call, customer), RUN_S, customer.cookie));
       });
     }
-    for (const [i, call] of calls.entries()) note(`${call.name} bare`, await load(bares[i].url, envelope(call), RUN_S));
+    for (const [i, call] of calls.entries()) note(`${call.name} bare`, await load(bares[i].url, envelope(call, { userId: 0, cookie: '' }), RUN_S));
   }
   await Promise.all(bares.map((b) => b.stop()));
 
@@ -123,10 +169,17 @@ try {
   for (const call of calls) {
     const dir = tempDir('profile');
     // With the request log on: writing it is part of a call.
-    const served = await withService(1, (service) => load(service.url, envelope(call), PROFILE_S), {
-      nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`],
-      requestLog: true,
-    });
+    const served = await withService(
+      1,
+      async (service) => {
+        const customer = await signIn(service.url);
+        return load(service.url, envelope(call, customer), PROFILE_S, customer.cookie);
+      },
+      {
+        nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`],
+        requestLog: true,
+      },
+    );
     const file = readdirSync(dir).find((f) => f.endsWith('.cpuprofile'));
     if (!file) throw new Error('the service wrote no CPU profile');
     const { totalMs, byStep } = profileShares(join(dir, file));

@@ -8,7 +8,7 @@ import { revalidatedText } from './revalidated';
 const SETTINGS_TAG = '<script src="/settings.js"></script>';
 
 /** JSON inside a script element: "<" escaped so no value can close the element. */
-function settingsScript(settings: Settings): string {
+export function settingsScript(settings: Settings): string {
   const json = JSON.stringify(settings).replace(/</g, '\\u003c');
   return `window.${SETTINGS_GLOBAL}=${json};`;
 }

@@ -6,6 +6,9 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { createApi } from '../src/service/api';
 import { createGateway } from '../src/service/gateway';
 import { nodeHttp } from '../src/platform/node/http';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { buildParam } from '#contract/params';
+import type { GatewayResult } from '#contract/records';
 import { setReviewMode } from './service/admin-commands';
 import { openDatabase } from './service/database';
 import { settings } from './service/test-client';
@@ -20,6 +23,15 @@ afterAll(() => {
   rmSync(dir, { recursive: true, force: true });
 });
 
+async function gatewayCall(url: string, param: string, cookie = ''): Promise<{ result: GatewayResult; cookie: string }> {
+  const answer = await fetch(url + SERVICE_PATH, {
+    method: 'POST',
+    headers: { 'content-type': 'text/xml; charset=utf-8', cookie },
+    body: buildEnvelope('publicservice', param, gatewaySign('publicservice', settings.signKey), settings.serviceNamespace),
+  });
+  return { result: extractResult(await answer.text()) as GatewayResult, cookie: answer.headers.get('set-cookie') ?? '' };
+}
+
 function startCluster(workers: number): Promise<string> {
   primary = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
     cwd: root,
@@ -30,7 +42,7 @@ function startCluster(workers: number): Promise<string> {
     let out = '';
     primary!.stdout!.on('data', (chunk: Buffer) => {
       out += chunk.toString();
-      const match = /running at (http:\/\/\S+) \(3 workers\)/.exec(out);
+      const match = /running at (http:\/\/\S+) \(\w+, 3 workers\)/.exec(out);
       if (match) resolve(match[1]);
     });
     primary!.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
@@ -51,11 +63,15 @@ describe('several workers on one port and one database', () => {
     db.close();
     expect(new Set(await reviewFlags())).toEqual(new Set(['1']));
 
-    // A customer registered through one worker is found through every other.
-    const user = (await api.GSP_MB_RegisterUser({ Unionid: 'cluster', strNickName: '多进程', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: '' }))
-      .DataList[0];
-    const found = await Promise.all(Array.from({ length: 12 }, () => api.GSP_MB_QueryUser({ UserID: user.id })));
-    expect(found.map((r) => r.DataList[0]?.nickname)).toEqual(Array(12).fill('多进程'));
+    // A customer signed in through one worker is known, with the session, to every other.
+    const signIn = await gatewayCall(
+      url,
+      buildParam('GSP_MB_RegisterUser', { Unionid: 'cluster', strNickName: '多进程', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: '' }),
+    );
+    const cookie = signIn.cookie.split(';')[0];
+    const user = signIn.result.DataList[0];
+    const found = await Promise.all(Array.from({ length: 12 }, () => gatewayCall(url, buildParam('GSP_MB_QueryUser', { UserID: Number(user.id) }), cookie)));
+    expect(found.map(({ result }) => result.DataList[0]?.nickname)).toEqual(Array(12).fill('多进程'));
 
     const exit = new Promise<number | null>((resolve) => primary!.once('exit', (code) => resolve(code)));
     primary!.kill('SIGTERM');

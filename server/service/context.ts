@@ -1,7 +1,11 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '#contract/settings';
+import type { ProviderOptions } from '../providers/provider-settings';
 import type { Db } from './database';
+import type { Session } from './sessions';
 import type { Result } from './result';
 import type { Values } from './values';
+import type { WechatIdentity } from './wechat-sign-in';
 
 /** Server-only values of the built-in service (payment merchant data and the like). */
 export interface ServiceOptions {
@@ -12,6 +16,23 @@ export interface ServiceOptions {
   /** PEM; empty: the service makes a development key when it starts. */
   alipayPrivateKey: string;
   requestLog: boolean;
+  providers: ProviderOptions;
+  /** Production: no development confirmation of payments, no development sign-up form. */
+  production: boolean;
+  /** Longest trip whose fee an order may carry. */
+  maxTripKm: number;
+  /** Time a WeChat Pay or Alipay order has to be paid. */
+  paymentMinutes: number;
+  /** Memory for kept answers of catalogue reads. */
+  cacheBytes: number;
+  /** Per address and hour. */
+  limits: AddressLimits;
+}
+
+export interface AddressLimits {
+  codes: number;
+  signups: number;
+  uploads: number;
 }
 
 export interface ServiceContext {
@@ -24,8 +45,24 @@ export interface ServiceContext {
   media(path: string): string;
   /** Scheme, host and port the service is reached at. */
   serviceOrigin: string;
+  /** The service's one clock: every time rule reads it, so tests can move it. */
   now(): number;
+  /** The WeChat identity the caller's browser has verified through web sign-in, or null. */
+  verifiedWechat(): WechatIdentity | null;
+  /** The session's customer, or null when the caller has no session. */
+  customerId: number | null;
+  /** The caller's session, for providers that keep values with it. */
+  session: Session | null;
+  /** Starts a session for a customer; the answer carries its cookie. */
+  startSession(userId: number): void;
+  /** The caller's network address, for the per-address limits. */
+  address: string;
+  /** The same context with picture addresses on another origin. */
+  at(origin: string): ServiceContext;
 }
+
+/** The context of one request; what it sets (a session cookie) goes onto the reply. */
+export type ContextOf = (request: FastifyRequest, reply: FastifyReply) => ServiceContext;
 
 export type Procedure = (ctx: ServiceContext, values: Values) => Result;
 
@@ -33,4 +70,24 @@ export type Procedure = (ctx: ServiceContext, values: Values) => Result;
 export function mediaAddress(mediaUrl: string, origin: string, path: string): string {
   if (path === '' || /^https?:\/\//i.test(path)) return path;
   return (mediaUrl || origin) + path;
+}
+
+/** The context of work no request asked for (the payment window's sweep): no customer, no session. */
+export function backgroundContext(db: Db, settings: { app: Settings; service: ServiceOptions; mediaDir: string }, clock: () => number): ServiceContext {
+  const context: ServiceContext = {
+    db,
+    app: settings.app,
+    options: settings.service,
+    mediaDir: settings.mediaDir,
+    media: (path) => path,
+    serviceOrigin: settings.service.providers.publicUrl,
+    now: clock,
+    customerId: null,
+    session: null,
+    startSession: () => {},
+    address: '',
+    at: () => context,
+    verifiedWechat: () => null,
+  };
+  return context;
 }

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { createReadStream, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { PICTURE_WIDTHS, WIDTH_KEY } from '#contract/picture-size';
+import { MEDIA_POLICY } from '../security-headers';
 import { derivedPicture } from './derived-pictures';
 
 const MEDIA_CACHE = 'public, max-age=3600';
@@ -13,24 +14,31 @@ const MEDIA_CACHE = 'public, max-age=3600';
  * browser takes WebP.
  */
 export async function registerMedia(app: FastifyInstance, writableDir: string, shippedDir: string, derivedDir: string): Promise<void> {
-  for (const prefix of ['/Upload/', '/Content/upload/']) {
-    const folder = prefix.slice(1, -1).split('/');
-    const writable = join(writableDir, ...folder);
-    mkdirSync(writable, { recursive: true });
-    await app.register(async (scope) => {
-      scope.addHook('onRequest', async (request, reply) => {
-        const url = new URL(request.url, 'http://media');
-        const asked = Number(url.searchParams.get(WIDTH_KEY));
-        if (!url.pathname.endsWith('.png') || !Number.isInteger(asked) || asked <= 0) return;
-        reply.header('vary', 'Accept');
-        if (!/image\/webp/.test(request.headers.accept ?? '')) return;
-        const path = decodedPath(url.pathname);
-        if (path === null || existsSync(join(writableDir, path))) return;
-        const file = derivedPicture(derivedDir, path, asked, PICTURE_WIDTHS);
-        if (!file) return;
-        return reply.type('image/webp').header('cache-control', MEDIA_CACHE).send(createReadStream(file));
-      });
-      await scope.register(fastifyStatic, {
+  await app.register(async (media) => {
+    // An upload is checked by its first bytes only: whatever follows them must never run as a page.
+    media.addHook('onSend', async (_request, reply) => {
+      reply.header('x-content-type-options', 'nosniff');
+      reply.header('content-security-policy', MEDIA_POLICY);
+      // The app may be served from another origin of the operator's.
+      reply.header('cross-origin-resource-policy', 'cross-origin');
+    });
+    media.addHook('onRequest', async (request, reply) => {
+      const url = new URL(request.url, 'http://media');
+      const asked = Number(url.searchParams.get(WIDTH_KEY));
+      if (!url.pathname.endsWith('.png') || !Number.isInteger(asked) || asked <= 0) return;
+      reply.header('vary', 'Accept');
+      if (!/image\/webp/.test(request.headers.accept ?? '')) return;
+      const path = decodedPath(url.pathname);
+      if (path === null || existsSync(join(writableDir, path))) return;
+      const file = derivedPicture(derivedDir, path, asked, PICTURE_WIDTHS);
+      if (!file) return;
+      return reply.type('image/webp').header('cache-control', MEDIA_CACHE).send(createReadStream(file));
+    });
+    for (const prefix of ['/Upload/', '/Content/upload/']) {
+      const folder = prefix.slice(1, -1).split('/');
+      const writable = join(writableDir, ...folder);
+      mkdirSync(writable, { recursive: true });
+      await media.register(fastifyStatic, {
         root: [writable, join(shippedDir, ...folder)],
         prefix,
         decorateReply: false,
@@ -38,8 +46,8 @@ export async function registerMedia(app: FastifyInstance, writableDir: string, s
         list: false,
         maxAge: '1h',
       });
-    });
-  }
+    }
+  });
 }
 
 /** "/Upload/a.png" as "Upload/a.png"; null for an escape that does not decode or a step out of the folder. */

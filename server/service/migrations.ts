@@ -218,6 +218,82 @@ export const migrations: readonly Migration[] = [
   },
   {
     version: 2,
+    name: 'sessions, per-address counts, payment window of unpaid orders',
+    sql: `
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        data TEXT NOT NULL DEFAULT '{}',
+        created_ms INTEGER NOT NULL,
+        renewed_ms INTEGER NOT NULL,
+        expires_ms INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_expiry ON sessions (expires_ms);
+
+      CREATE TABLE address_counts (
+        what TEXT NOT NULL,
+        address TEXT NOT NULL,
+        window_ms INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (what, address, window_ms)
+      );
+
+      ALTER TABLE orders ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN expired INTEGER NOT NULL DEFAULT 0;
+      UPDATE orders SET created_ms = CAST(strftime('%s', created_at, 'utc') AS INTEGER) * 1000;
+      CREATE INDEX orders_unpaid ON orders (created_ms) WHERE paid = 0 AND orderstatus = 1;
+      ALTER TABLE addon_orders ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE addon_orders SET created_ms = CAST(strftime('%s', created_at, 'utc') AS INTEGER) * 1000;
+      ALTER TABLE recharge_orders ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE recharge_orders SET created_ms = CAST(strftime('%s', created_at, 'utc') AS INTEGER) * 1000;
+    `,
+  },
+  {
+    version: 3,
+    name: 'provider delivery, WeChat sign-in and shared tokens',
+    sql: `
+      ALTER TABLE sms_outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'kept';
+      ALTER TABLE sms_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_outbox ADD COLUMN next_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_outbox ADD COLUMN claim_until_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_outbox ADD COLUMN last_error TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_outbox_due ON sms_outbox (state, next_ms);
+      ALTER TABLE notice_outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'kept';
+      ALTER TABLE notice_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE notice_outbox ADD COLUMN next_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE notice_outbox ADD COLUMN claim_until_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE notice_outbox ADD COLUMN last_error TEXT NOT NULL DEFAULT '';
+      CREATE INDEX notice_outbox_due ON notice_outbox (state, next_ms);
+      CREATE TABLE delivery_attempts (
+        id INTEGER PRIMARY KEY,
+        outbox TEXT NOT NULL,
+        row_id INTEGER NOT NULL,
+        at_ms INTEGER NOT NULL,
+        outcome TEXT NOT NULL
+      );
+      CREATE INDEX delivery_attempts_row ON delivery_attempts (outbox, row_id);
+
+      CREATE TABLE wechat_tokens (appid TEXT PRIMARY KEY, token TEXT NOT NULL, expires_ms INTEGER NOT NULL);
+
+      CREATE TABLE wechat_sign_ins (
+        id TEXT PRIMARY KEY,
+        openid TEXT NOT NULL DEFAULT '',
+        unionid TEXT NOT NULL DEFAULT '',
+        profile TEXT NOT NULL DEFAULT '',
+        verified_ms INTEGER NOT NULL DEFAULT 0,
+        created_ms INTEGER NOT NULL
+      );
+      CREATE TABLE oauth_states (
+        state TEXT PRIMARY KEY,
+        sign_in_id TEXT NOT NULL,
+        app TEXT NOT NULL,
+        back TEXT NOT NULL,
+        expires_ms INTEGER NOT NULL
+      );
+    `,
+  },
+  {
+    version: 4,
     name: 'indexes for the lookups on growing tables',
     sql: `
       CREATE INDEX technician_images_jishi ON technician_images (jishi_id, sort);
@@ -227,6 +303,7 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX agency_score_log_order ON agency_score_log (order_id, operator_type);
       CREATE INDEX access_tokens_expiry ON access_tokens (expires_ms);
       CREATE INDEX notice_outbox_touser ON notice_outbox (touser);
+      CREATE INDEX refund_requests_user ON refund_requests (user_id, status);
     `,
   },
 ];

@@ -8,14 +8,15 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import { readSettings } from '#contract/settings';
 import { catalogue, type ProcedureName } from '#contract/catalogue';
 import { buildParam } from '#contract/params';
 import { creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './admin-commands';
 import { checkCall } from './call-check';
-import { mediaAddress, type ServiceContext } from './context';
+import { readServerSettings } from '../server-settings';
+import { backgroundContext } from './context';
 import { openDatabase, preparedStatements } from './database';
 import { otherMethodHandlers } from './methods';
+import { deliverDue, type DeliveryOutcome } from './outbox-delivery';
 import { findPayable, settlePayable } from './payment-pages';
 import { procedures } from './procedures/index';
 import { Refusal } from './result';
@@ -54,18 +55,11 @@ const GROWING = new Set([
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-plans-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-const settings = readSettings({});
-const db = openDatabase(join(dir, 'tavimo.db'));
+const server = readServerSettings({ TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_MEDIA_DIR: dir }, join(import.meta.dirname, '..', '..'));
+const settings = server.app;
+const db = openDatabase(server.dbPath);
 seedDemo(db, settings);
-const ctx: ServiceContext = {
-  db,
-  app: settings,
-  mediaDir: dir,
-  serviceOrigin: 'http://127.0.0.1',
-  now: Date.now,
-  options: { wxpayAppId: 'wx', wxpayMchId: '1', wxpayKey: 'k'.repeat(32), alipayAppId: '1', alipayPrivateKey: '', requestLog: false },
-  media: (path) => mediaAddress('', 'http://127.0.0.1', path),
-};
+const ctx = backgroundContext(db, server, Date.now);
 
 function call(name: ProcedureName, values: Record<string, string | number>): Record<string, unknown>[] {
   const checked = checkCall(buildParam(name, values));
@@ -198,7 +192,7 @@ async function workload(): Promise<ProcedureName[]> {
   setReviewMode(db, true);
 
   const pages = Fastify();
-  registerSignUpPage(pages, () => ctx);
+  registerSignUpPage(pages, () => ctx, false);
   await pages.inject({ method: 'GET', url: `${SIGN_UP_PATH}?AgencyID=${userId}` });
   await pages.inject({
     method: 'POST',
@@ -211,6 +205,14 @@ async function workload(): Promise<ProcedureName[]> {
   await otherMethodHandlers.sendordermsg(ctx, ['', '订单', '1', '2', '3', '4', '5'].join(','));
   const token = (await otherMethodHandlers.getxcxewm(ctx, '')) as { data?: string };
   await otherMethodHandlers.getxcxewmimage(ctx, `${JSON.parse(token.data ?? '{}').access_token},${userId}`);
+  // Production hands the outboxes to the providers: one delivered, one failed for good, one to try again.
+  for (const outbox of ['sms_outbox', 'notice_outbox'] as const) {
+    const outcomes: DeliveryOutcome[] = [{ ok: true }, { ok: false, reason: 'refused', final: true }, { ok: false, reason: 'busy' }];
+    for (const outcome of outcomes) {
+      db.prepare(`UPDATE ${outbox} SET state = 'pending', next_ms = 0, claim_until_ms = 0`).run();
+      await deliverDue(db, outbox, async () => outcome);
+    }
+  }
   smsOutbox(db);
   smsOutbox(db, { mobile: '13912340001' });
   noticeOutbox(db);
@@ -228,8 +230,8 @@ function sourceFiles(folder: string): string[] {
 }
 
 /** The fixed pieces of each statement written in the service's source, between its ${…} parts. */
-function statementsInSource(): { file: string; pieces: string[] }[] {
-  const found: { file: string; pieces: string[] }[] = [];
+function statementsInSource(): { file: string; pieces: string[]; text: string | null }[] {
+  const found: { file: string; pieces: string[]; text: string | null }[] = [];
   for (const file of sourceFiles(import.meta.dirname)) {
     const source = readFileSync(file, 'utf8');
     for (const match of source.matchAll(/\bsql\(\s*[\w.]+,\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1/g)) {
@@ -240,7 +242,7 @@ function statementsInSource(): { file: string; pieces: string[] }[] {
         .split(/\$\{[^}]*\}/)
         .map((p) => p.replace(/\s+/g, ' ').trim())
         .filter(Boolean);
-      found.push({ file, pieces });
+      found.push({ file, pieces, text: /\$\{/.test(text) ? null : text });
     }
   }
   return found;
@@ -270,15 +272,18 @@ function unbound(statement: string): unknown[] {
 describe('query plans', () => {
   it('no statement that looks rows up scans a growing table', async () => {
     expect(await workload()).toEqual([]);
-    const statements = preparedStatements(db).filter((text) => !/^\s*PRAGMA/i.test(text));
+    const prepared = preparedStatements(db).filter((text) => !/^\s*PRAGMA/i.test(text));
 
-    const missing = statementsInSource().filter(
+    // A fixed text the run did not reach is planned as written; one built from parts must be reached.
+    const unreached = statementsInSource().filter(
       ({ pieces }) =>
-        !statements.some((text) => {
+        !prepared.some((text) => {
           let at = 0;
           return pieces.every((piece) => (at = squeeze(text).indexOf(piece, at)) >= 0);
         }),
     );
+    const missing = unreached.filter(({ text }) => text === null);
+    const statements = [...prepared, ...unreached.flatMap(({ text }) => (text === null ? [] : [text]))];
     expect(missing.map(({ file, pieces }) => `${file}: ${pieces.join(' … ')}`)).toEqual([]);
 
     const scans = statements.flatMap((text) => {

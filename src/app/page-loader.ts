@@ -1,6 +1,7 @@
 import { markRaw, type Component } from 'vue';
 import type { Env } from './env';
-import type { PageFactory } from './page';
+import type { PageFactory, PageInstance } from './page';
+import { runPage } from './page-runtime';
 import type { PageLoader } from './navigator';
 
 // Each page is its own lazy chunk: its logic `<path>.ts` and its view `<path>.vue`. The entry tab is
@@ -16,12 +17,12 @@ const allLogics = { ...logics, ...ready(entryLogic) };
 const allViews = { ...views, ...ready(entryView) };
 
 
-export function registeredPageLoader(env: () => Env): PageLoader<Component> {
+export function registeredPageLoader(env: () => Env, isTop: (page: PageInstance) => boolean): PageLoader<Component> {
   return async (entry) => {
     const logic = allLogics[`..${entry.path}.ts`];
     const view = allViews[`..${entry.path}.vue`];
     if (!logic || !view) throw new Error(`page ${entry.path} is not built`);
     const [{ default: factory }, { default: component }] = await Promise.all([logic(), view()]);
-    return { page: markRaw(factory(env())), view: markRaw(component) };
+    return { page: markRaw(runPage(factory, env(), isTop)), view: markRaw(component) };
   };
 }
