@@ -6,7 +6,7 @@ import type { Settings } from '../../src/app/settings';
 import { districts, regionText, type District } from '../map/districts';
 import {
   bannerPicture, bannerPictures, healthCertificate, itemDetailPicture, itemListPicture, qualificationCertificate,
-  serviceItemPictures, technicianPicture, technicianPictureCount, technicianPictures, technicianPortrait,
+  serviceItemPictures, technicianPicture, spreadTechnicianCount, technicianPictureCount, technicianPictures, technicianPortrait,
 } from '../media/manifest';
 import { dateText, dateTimeText } from './clock';
 import type { Db } from './database';
@@ -78,7 +78,7 @@ interface DemoTechnician { id: number; name: string; district: District; picture
 function demoTechnicians(): DemoTechnician[] {
   let female = 0;
   let male = 0;
-  const list: DemoTechnician[] = technicianPictures.map((picture) => ({
+  const list: DemoTechnician[] = technicianPictures.slice(0, spreadTechnicianCount).map((picture) => ({
     id: picture.id,
     name: picture.look === 'female' ? FEMALE_NAMES[female++ % FEMALE_NAMES.length] : MALE_NAMES[male++ % MALE_NAMES.length],
     district: districts[(picture.id - 1) % districts.length],
@@ -89,13 +89,15 @@ function demoTechnicians(): DemoTechnician[] {
     const district = districts.find((d) => d.district === name)!;
     for (let have = list.filter((t) => t.district === district).length; have < BUSY_DISTRICT_SIZE; have++) {
       const id = list.length + 1;
-      const picture = technicianPictures[(id - 1) % technicianPictures.length];
+      const picture = technicianPictures[id - 1];
+      if (!picture) throw new Error(`technician ${id} has no drawn pictures: add them to server/media/manifest.ts`);
       const given = picture.look === 'female' ? MORE_FEMALE_GIVEN : MORE_MALE_GIVEN;
       const surname = MORE_SURNAMES[more % MORE_SURNAMES.length];
       list.push({ id, name: surname + given[more % given.length], district, picture: picture.id });
       more++;
     }
   }
+  if (list.length !== technicianPictures.length) throw new Error(`${technicianPictures.length} technicians are drawn but ${list.length} are seeded`);
   return list;
 }
 
