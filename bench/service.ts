@@ -7,9 +7,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { readSettings } from '../src/app/settings';
-import { buildEnvelope, gatewaySign, SERVICE_PATH } from '../src/service/envelope';
-import { buildParam } from '../src/service/params';
+import { readSettings } from '#contract/settings';
+import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { buildParam } from '#contract/params';
 
 const CONNECTIONS = 50;
 const WARM_MS = 1000;

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../src/app/settings';
-import { fenToYuan, fenToYuan2 } from '../src/service/money';
-import type { TechnicianRecord, UserRecord } from '../src/service/records';
+import { readSettings } from '#contract/settings';
+import { fenToYuan, fenToYuan2 } from '#contract/money';
+import type { TechnicianRecord, UserRecord } from '#contract/records';
 import { uncaughtErrors } from './browser';
 import { frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 

@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { toNumber } from '../src/service/numbers';
-import type { ServiceItemRecord, TechnicianRecord, UserRecord } from '../src/service/records';
+import { toNumber } from '#contract/numbers';
+import type { ServiceItemRecord, TechnicianRecord, UserRecord } from '#contract/records';
 import { nodeHttp } from '../src/platform/node/http';
 import { uncaughtErrors } from './browser';
 import { admin, frame, readDatabase, registerCustomer, serviceApi, signedInPhone, useBrowser } from './support';

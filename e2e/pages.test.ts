@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { extractResult } from '../src/service/envelope';
+import { extractResult } from '#contract/envelope';
 import { newPhone, uncaughtErrors } from './browser';
 import { frame, registerCustomer, signedInPhone, useBrowser } from './support';
 

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { readServerSettings } from '../server/server-settings';
 import { startServer, type RunningServer } from '../server/server';
-import { buildEnvelope, gatewaySign } from '../src/service/envelope';
-import { readSettings } from '../src/app/settings';
+import { buildEnvelope, gatewaySign } from '#contract/envelope';
+import { readSettings } from '#contract/settings';
 import { newPhone, uncaughtErrors } from './browser';
 import { frame, useBrowser } from './support';
 

@@ -6,11 +6,11 @@ import { randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
-import { readSettings } from '../src/app/settings';
+import { readSettings } from '#contract/settings';
 import { nodeHttp } from '../src/platform/node/http';
 import { createApi, type ServiceApi } from '../src/service/api';
 import { createGateway } from '../src/service/gateway';
-import type { UserRecord } from '../src/service/records';
+import type { UserRecord } from '#contract/records';
 import { newPhone, openBrowser, type PhoneOptions } from './browser';
 
 /** One browser for the tests of a file, closed after them; call at the file's top level. */

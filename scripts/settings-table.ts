@@ -1,5 +1,5 @@
 // Prints the README's settings table from the settings' own definitions.
-import { settingSources } from '../src/app/settings';
+import { settingSources } from '#contract/settings';
 import { serverSettingSources } from '../server/server-settings';
 
 export function settingsTable(): string {

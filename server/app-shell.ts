@@ -2,7 +2,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { SETTINGS_GLOBAL, type Settings } from '../src/app/settings';
+import { SETTINGS_GLOBAL, type Settings } from '#contract/settings';
 
 const SETTINGS_TAG = '<script src="/settings.js"></script>';
 

@@ -1,5 +1,5 @@
 import { dirname, join } from 'node:path';
-import { readSettings, type Environment, type Settings } from '../src/app/settings';
+import { readSettings, type Environment, type Settings } from '#contract/settings';
 import type { ServiceOptions } from './service/context';
 
 export interface ServerSettings {

@@ -1,5 +1,5 @@
 import { boot } from './app/boot';
-import { readSettings, SETTINGS_GLOBAL, type Settings } from './app/settings';
+import { readSettings, SETTINGS_GLOBAL, type Settings } from '#contract/settings';
 import './app/base.css';
 
 const given = (window as unknown as Record<string, Settings | undefined>)[SETTINGS_GLOBAL];

@@ -1,6 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../../src/app/settings';
+import { readSettings } from '#contract/settings';
 import { registerMapService } from './map-service';
 
 let app: FastifyInstance;

@@ -2,7 +2,7 @@
 // geocoding, driving distances and place suggestions work offline.
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import gcoord from 'gcoord';
-import type { Settings } from '../../src/app/settings';
+import type { Settings } from '#contract/settings';
 import { regionText } from './districts';
 import { greatCircleMetres, nearestDistrict, parseLatLng, type LatLng } from './geometry';
 import { districtStreets, places, type Place } from './places';

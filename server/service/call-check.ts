@@ -1,5 +1,5 @@
-import { catalogue, isProcedureName, type KeyKind, type ProcedureName } from '../../src/service/catalogue';
-import { parseParam } from '../../src/service/params';
+import { catalogue, isProcedureName, type KeyKind, type ProcedureName } from '#contract/catalogue';
+import { parseParam } from '#contract/params';
 
 export type CheckedCall = { ok: true; procedure: ProcedureName; values: Map<string, string> } | { ok: false; message: string };
 

@@ -1,4 +1,4 @@
-import type { Settings } from '../../src/app/settings';
+import type { Settings } from '#contract/settings';
 import type { Db } from './database';
 import type { Result } from './result';
 import type { Values } from './values';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fenToYuan2, yuanToFen } from '../../src/service/money';
+import { fenToYuan2, yuanToFen } from '#contract/money';
 import { EARNING } from './procedures/agency';
 import { mediaPaths, technicianPictureCount } from '../media/manifest';
 import { db, service, settings } from './test-client';

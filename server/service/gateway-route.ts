@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '../../src/service/catalogue';
-import { gatewaySign, SERVICE_PATH } from '../../src/service/envelope';
+import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '#contract/catalogue';
+import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { checkCall } from './call-check';
 import type { ServiceContext } from './context';
 import { otherMethodHandlers } from './methods';

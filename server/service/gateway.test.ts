@@ -1,6 +1,6 @@
 import { describe, expect, it, inject } from 'vitest';
-import { SERVICE_PATH } from '../../src/service/envelope';
-import { buildParam } from '../../src/service/params';
+import { SERVICE_PATH } from '#contract/envelope';
+import { buildParam } from '#contract/params';
 import { newCustomer, rawCall, service, db } from './test-client';
 
 describe('GetWay', () => {

@@ -5,7 +5,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import QRCode from 'qrcode';
-import type { OtherMethod } from '../../src/service/catalogue';
+import type { OtherMethod } from '#contract/catalogue';
 import { dateTimeText } from './clock';
 import { sql } from './database';
 import type { ServiceContext } from './context';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { ServiceApi } from '../../src/service/api';
-import type { ProcedureValues } from '../../src/service/params';
+import type { ProcedureValues } from '#contract/params';
 import { creditBalance, setOrderStatus } from './admin-commands';
 import { db, newCustomer, service, slotAhead } from './test-client';
 

@@ -4,8 +4,8 @@
 import { createHash, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import dayjs from 'dayjs';
-import { fenToYuan2 } from '../../src/service/money';
-import { md5Hex } from '../../src/service/md5';
+import { fenToYuan2 } from '#contract/money';
+import { md5Hex } from '#contract/md5';
 import { dateTimeText } from './clock';
 import { sql } from './database';
 import type { ServiceContext } from './context';

@@ -1,5 +1,5 @@
 import { describe, expect, it, inject } from 'vitest';
-import { md5Hex } from '../../src/service/md5';
+import { md5Hex } from '#contract/md5';
 import { noticeOutbox } from './admin-commands';
 import { wechatAppSign } from './payment-pages';
 import { db, newCustomer, service, settings, slotAhead } from './test-client';

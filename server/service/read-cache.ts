@@ -1,4 +1,4 @@
-import type { ProcedureName } from '../../src/service/catalogue';
+import type { ProcedureName } from '#contract/catalogue';
 import { sql, type Db } from './database';
 
 // Every visit asks for the same items, banners and technicians; building those answers was most of

@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readSettings } from '../../src/app/settings';
-import { buildEnvelope, gatewaySign, SERVICE_PATH } from '../../src/service/envelope';
-import { md5Hex } from '../../src/service/md5';
-import { buildParam } from '../../src/service/params';
+import { readSettings } from '#contract/settings';
+import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { md5Hex } from '#contract/md5';
+import { buildParam } from '#contract/params';
 import { readServerSettings } from '../server-settings';
 import type { ServiceContext } from './context';
 import { openDatabase, type Db } from './database';

@@ -2,7 +2,7 @@
 // in every district (16 or more in the busiest), and a demo customer who is also an agent with members,
 // orders in every status, coupons, messages and agency figures.
 
-import type { Settings } from '../../src/app/settings';
+import type { Settings } from '#contract/settings';
 import { districts, regionText, type District } from '../map/districts';
 import {
   bannerPicture, bannerPictures, healthCertificate, itemDetailPicture, itemListPicture, qualificationCertificate,

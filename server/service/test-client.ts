@@ -3,11 +3,11 @@
 
 import { randomBytes } from 'node:crypto';
 import { inject } from 'vitest';
-import { readSettings } from '../../src/app/settings';
+import { readSettings } from '#contract/settings';
 import { createApi, type ServiceApi } from '../../src/service/api';
-import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '../../src/service/envelope';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { createGateway } from '../../src/service/gateway';
-import type { GatewayResult, UserRecord } from '../../src/service/records';
+import type { GatewayResult, UserRecord } from '#contract/records';
 import { nodeHttp } from '../../src/platform/node/http';
 import { openDatabase, type Db } from './database';
 import { dayAfter, slotText, startOfDay } from './slots';

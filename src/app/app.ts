@@ -3,9 +3,9 @@ import type { SystemInfo } from '../platform/system';
 import type { WeixinProfile } from '../platform/sign-in';
 import type { ServiceApi } from '../service/api';
 import type { WebRequest } from '../service/gateway';
-import type { UserRecord } from '../service/records';
-import { sameNumber } from '../service/numbers';
-import type { Settings } from './settings';
+import type { UserRecord } from '#contract/records';
+import { sameNumber } from '#contract/numbers';
+import type { Settings } from '#contract/settings';
 
 export const USER_STORAGE_KEY = 'userInfo';
 export const DEFAULT_JIAMENG_ID = 3;

@@ -7,7 +7,7 @@ import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './query';
-import { hostOr, type Settings } from './settings';
+import { hostOr, type Settings } from '#contract/settings';
 import { browserFacilities } from '../platform/browser';
 import { createApi } from '../service/api';
 import { createGateway } from '../service/gateway';

@@ -1,5 +1,5 @@
 import type { Env } from './env';
-import { absoluteUrl, hostOr } from './settings';
+import { absoluteUrl, hostOr } from '#contract/settings';
 
 /** Scheme, host and port of the service: the setting, or the app's own origin. */
 export function serviceHost(env: Pick<Env, 'app' | 'origin'>): string {

@@ -1,5 +1,5 @@
 import type { Env } from './env';
-import type { UserRecord } from '../service/records';
+import type { UserRecord } from '#contract/records';
 
 export const MY_TAB = '/pages/my/my';
 

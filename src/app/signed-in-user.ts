@@ -1,7 +1,7 @@
 import { USER_STORAGE_KEY } from './app';
 import type { Env } from './env';
-import type { UserRecord } from '../service/records';
-import { sameNumber } from '../service/numbers';
+import type { UserRecord } from '#contract/records';
+import { sameNumber } from '#contract/numbers';
 
 /**
  * Makes a record the signed-in user of the whole app and keeps it for the next start. A

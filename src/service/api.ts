@@ -1,7 +1,7 @@
-import { catalogue, type ProcedureName } from './catalogue';
-import { buildParam, type ProcedureValues } from './params';
-import type { ProcedureRows } from './rows';
-import type { GatewayResult } from './records';
+import { catalogue, type ProcedureName } from '#contract/catalogue';
+import { buildParam, type ProcedureValues } from '#contract/params';
+import type { ProcedureRows } from '#contract/rows';
+import type { GatewayResult } from '#contract/records';
 import type { WebRequest } from './gateway';
 
 type ProcedureCalls = {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, settle } from '../testing/fake-env';
 import { createApi } from './api';
-import { buildEnvelope, gatewaySign } from './envelope';
+import { buildEnvelope, gatewaySign } from '#contract/envelope';
 import { createGateway } from './gateway';
 
 const config = { host: 'https://svc.example', namespace: 'http://tempuri.org/', signKey: '66FE12659300938D9AB623F575C5A147BD766374' };

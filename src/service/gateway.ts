@@ -1,7 +1,7 @@
 import type { Http } from '../platform/http';
-import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from './envelope';
-import { PUBLIC_SERVICE } from './catalogue';
-import type { GatewayResult } from './records';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { PUBLIC_SERVICE } from '#contract/catalogue';
+import type { GatewayResult } from '#contract/records';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 

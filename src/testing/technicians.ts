@@ -1,5 +1,5 @@
 import type { FakeEnv } from './fake-env';
-import type { TechnicianRecord } from '../service/records';
+import type { TechnicianRecord } from '#contract/records';
 
 /** A technician at a position that the fake map measures as `km` away (null: the request fails). */
 export function technician(id: number, servicestatus: string, km: number | null, extra: Partial<TechnicianRecord> = {}): TechnicianRecord {

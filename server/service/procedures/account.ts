@@ -1,7 +1,7 @@
 // Accounts: sign-in and registration, the mobile-number code, the balance and the customer's own lists.
 
 import { randomInt } from 'node:crypto';
-import { yuanToFen } from '../../../src/service/money';
+import { yuanToFen } from '#contract/money';
 import { dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure, ServiceContext } from '../context';

@@ -1,7 +1,7 @@
 // The agency programme: an agent's figures and logs, withdrawals and members. Agency amounts are
 // kept in fen and answered in yuan with two decimals, as the centre shows them under "(元)".
 
-import { fenToYuan2 } from '../../../src/service/money';
+import { fenToYuan2 } from '#contract/money';
 import { dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure } from '../context';

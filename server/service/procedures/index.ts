@@ -1,4 +1,4 @@
-import type { ProcedureName } from '../../../src/service/catalogue';
+import type { ProcedureName } from '#contract/catalogue';
 import type { Procedure } from '../context';
 import * as account from './account';
 import * as agency from './agency';

@@ -1,7 +1,7 @@
 // Orders: creation with its refusals, the lists, cancelling, hiding, add-ons, reviews, invoices
 // and the technician's taken half hours.
 
-import { fenToYuan } from '../../../src/service/money';
+import { fenToYuan } from '#contract/money';
 import { dateText, dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure, ServiceContext } from '../context';

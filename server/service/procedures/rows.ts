@@ -1,7 +1,7 @@
 // How stored records become the rows the app reads: lowercase field names, fen amounts,
 // picture paths turned into full addresses.
 
-import { fenToYuan } from '../../../src/service/money';
+import { fenToYuan } from '#contract/money';
 import type { ServiceContext } from '../context';
 import type { Row } from '../result';
 

@@ -1,6 +1,6 @@
 import type { Env } from '../../app/env';
 import { pageData } from '../../app/page';
-import { sameNumber } from '../../service/numbers';
+import { sameNumber } from '#contract/numbers';
 import { appointmentText, buildHourList, buildTimeList, halfHourIndex, SLOTS_PER_DAY, type Day, type Slot } from './slots';
 
 export const DEFAULT_JISHI_ID = 1;

@@ -1,8 +1,8 @@
 // Which actions an order card offers follows from the order's status and its two markers.
 // They may arrive as numbers or numeric text, so every test is numeric.
 
-import { sameNumber, toNumber } from '../../service/numbers';
-import type { Num } from '../../service/records';
+import { sameNumber, toNumber } from '#contract/numbers';
+import type { Num } from '#contract/records';
 
 export type OrderButton = 'cancel' | 'jiazhong' | 'delete' | 'invoice' | 'review';
 

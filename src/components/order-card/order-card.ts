@@ -1,5 +1,5 @@
-import { fenToYuan } from '../../service/money';
-import type { OrderListRow } from '../../service/records';
+import { fenToYuan } from '#contract/money';
+import type { OrderListRow } from '#contract/records';
 
 /** "合计：¥  1.99": the sign, two spaces, the amount in yuan. */
 export function totalText(order: Pick<OrderListRow, 'price'>): string {

@@ -1,6 +1,6 @@
-import { toNumber } from '../../service/numbers';
-import type { TagRecord, TechnicianRecord } from '../../service/records';
-import { AVAILABLE, UNAVAILABLE } from '../../pages/jishi/ranking';
+import { toNumber } from '#contract/numbers';
+import type { TagRecord, TechnicianRecord } from '#contract/records';
+import { AVAILABLE, UNAVAILABLE } from '../../features/technicians/ranking';
 
 /** Every list shows "不可服务" as "休息中". */
 export function statusText(status: string): string {

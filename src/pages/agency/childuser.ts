@@ -1,7 +1,7 @@
 import { definePage, pageData } from '../../app/page';
 import { requireSignIn } from '../../app/sign-in-required';
-import { sameNumber, toNumber } from '../../service/numbers';
-import type { AgencyMemberRecord as AgencyMember, AgencyTotalsRecord as AgencyTotals, Num } from '../../service/records';
+import { sameNumber, toNumber } from '#contract/numbers';
+import type { AgencyMemberRecord as AgencyMember, AgencyTotalsRecord as AgencyTotals, Num } from '#contract/records';
 
 export default definePage((env) => {
   const data = pageData({

@@ -2,7 +2,7 @@ import { definePage, pageData } from '../../app/page';
 import { mediaUrl, serviceHost } from '../../app/hosts';
 import { requireSignIn } from '../../app/sign-in-required';
 import type { Env } from '../../app/env';
-import type { Num } from '../../service/records';
+import type { Num } from '#contract/records';
 
 export const CANVAS_ID = 'mycanvas';
 export const CODE_SIZE = 103;

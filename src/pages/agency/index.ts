@@ -1,7 +1,7 @@
 import { definePage, pageData } from '../../app/page';
 import { requireSignIn } from '../../app/sign-in-required';
-import { toNumber } from '../../service/numbers';
-import type { AgencyScoreLogRecord as AgencyScoreLog, Num, WithdrawalRecord as Withdrawal } from '../../service/records';
+import { toNumber } from '#contract/numbers';
+import type { AgencyScoreLogRecord as AgencyScoreLog, Num, WithdrawalRecord as Withdrawal } from '#contract/records';
 
 export const TABS = [
   { title: '资金明细', empty: '暂无资金明细~' },

@@ -1,5 +1,5 @@
 import { definePage, pageData } from '../../app/page';
-import { firstEmpty, withdrawalForm } from '../my/withdrawal-form';
+import { firstEmpty, withdrawalForm } from '../../features/account/withdrawal-form';
 
 /** An agent's payout of the agency balance to an Alipay account. */
 export default definePage((env) => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { GatewayResult } from '../../service/records';
+import type { GatewayResult } from '#contract/records';
 import type { HttpRequest } from '../../platform/http';
 import { createFakeEnv, ok, refused, settle, signInAs } from '../../testing/fake-env';
 import choosepayway from './choosepayway';

@@ -1,9 +1,9 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
-import { fenToYuan } from '../../service/money';
-import type { AddOnOrderRow, Num, TechnicianRecord } from '../../service/records';
-import { technicianNotice } from '../xiadan/order-notices';
-import * as channels from '../xiadan/payment-channels';
+import { fenToYuan } from '#contract/money';
+import type { AddOnOrderRow, Num, TechnicianRecord } from '#contract/records';
+import { technicianNotice } from '../../features/booking/order-notices';
+import * as channels from '../../features/payment/payment-channels';
 
 const ORDERS_TAB = '/pages/dindan/dindan';
 const LOADING_MS = 2000;

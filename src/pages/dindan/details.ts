@@ -1,5 +1,5 @@
 import { definePage, pageData } from '../../app/page';
-import { fenToYuan } from '../../service/money';
+import { fenToYuan } from '#contract/money';
 
 /** A payment summary no screen opens; nothing fills it and its button does nothing. */
 export default definePage(() => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderListRow } from '../../service/records';
+import type { OrderListRow } from '#contract/records';
 import { createFakeEnv, ok, settle, signInAs, type FakeEnv } from '../../testing/fake-env';
 import dindan from './dindan';
 

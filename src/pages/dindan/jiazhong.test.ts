@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ServiceItemRecord } from '../../service/records';
+import type { ServiceItemRecord } from '#contract/records';
 import { createFakeEnv, settle } from '../../testing/fake-env';
 import jiazhong from './jiazhong';
 

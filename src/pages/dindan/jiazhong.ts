@@ -1,7 +1,7 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
-import { fenToYuan } from '../../service/money';
-import type { ServiceItemRecord } from '../../service/records';
+import { fenToYuan } from '#contract/money';
+import type { ServiceItemRecord } from '#contract/records';
 
 export const ADD_ON_SUFFIX = '(项目加钟)';
 

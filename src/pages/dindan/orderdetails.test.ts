@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderDetailsRecord } from '../../service/records';
+import type { OrderDetailsRecord } from '#contract/records';
 import { createFakeEnv, settle } from '../../testing/fake-env';
 import orderdetails from './orderdetails';
 

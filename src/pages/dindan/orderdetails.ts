@@ -1,8 +1,8 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
-import { fenToYuan } from '../../service/money';
-import { toNumber } from '../../service/numbers';
-import type { OrderDetailsRecord } from '../../service/records';
+import { fenToYuan } from '#contract/money';
+import { toNumber } from '#contract/numbers';
+import type { OrderDetailsRecord } from '#contract/records';
 
 export interface DetailRow {
   label: string;

@@ -1,7 +1,7 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
-import type { OrderDetailsRecord } from '../../service/records';
-import { RATINGS, starsUpTo, tagsOf, tagText } from './rating';
+import type { OrderDetailsRecord } from '#contract/records';
+import { RATINGS, starsUpTo, tagsOf, tagText } from '../../features/orders/rating';
 
 const ORDERS_TAB = '/pages/dindan/dindan';
 

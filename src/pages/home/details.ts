@@ -1,8 +1,8 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
 import { appUrl } from '../../app/hosts';
-import { fenToYuan } from '../../service/money';
-import type { ServiceItemRecord } from '../../service/records';
+import { fenToYuan } from '#contract/money';
+import type { ServiceItemRecord } from '#contract/records';
 
 export const INTRODUCTION = 0;
 export const BOOKING_NOTES = 1;

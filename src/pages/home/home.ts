@@ -1,7 +1,7 @@
 import { definePage, pageData } from '../../app/page';
-import { fenToYuan } from '../../service/money';
-import { sameNumber } from '../../service/numbers';
-import type { AnnouncementRecord, BannerRecord, ServiceItemRecord } from '../../service/records';
+import { fenToYuan } from '#contract/money';
+import { sameNumber } from '#contract/numbers';
+import type { AnnouncementRecord, BannerRecord, ServiceItemRecord } from '#contract/records';
 
 const HIDDEN_BANNER = 12;
 const HIDDEN_ITEM = 7;

@@ -1,10 +1,10 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
-import type { TagRecord, TechnicianRecord } from '../../service/records';
-import { createListing } from '../jishi/listing';
-import type { ListedTechnician } from '../jishi/ranking';
-import type { RegionNames } from '../jishi/region';
-import { rowActions } from '../jishi/row-actions';
+import type { TagRecord, TechnicianRecord } from '#contract/records';
+import { createListing } from '../../features/technicians/listing';
+import type { ListedTechnician } from '../../features/technicians/ranking';
+import type { RegionNames } from '../../features/technicians/region';
+import { rowActions } from '../../features/technicians/row-actions';
 
 /** The technicians who offer one service item; a tap books that item with the technician. */
 export default definePage((env) => {

@@ -1,7 +1,7 @@
 import { definePage, pageData } from '../../app/page';
 import { mediaUrl } from '../../app/hosts';
 import type { RuleSet } from '../../platform/form-validator';
-import { submitApplication } from '../my/application-form';
+import { submitApplication } from '../../features/applications/application-form';
 
 const HOME_TAB = '/pages/home/home';
 

@@ -2,8 +2,8 @@ import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
 import { MY_TAB } from '../../app/sign-in-required';
 import { keepSignedIn } from '../../app/signed-in-user';
-import { sameNumber } from '../../service/numbers';
-import { createCodeFlow, initialCodeFields } from './phone-code';
+import { sameNumber } from '#contract/numbers';
+import { createCodeFlow, initialCodeFields } from '../../features/account/phone-code';
 
 /** Binding page: binds a verified mobile number to the account `userid`. */
 export default definePage((env) => {

@@ -1,9 +1,9 @@
 import { definePage, pageData } from '../../app/page';
 import { pointDistance } from '../../platform/point-distance';
-import type { Num } from '../../service/records';
-import { ORDER_RULES, orderFormFields } from '../xiadan/order-form';
-import { createOrderFormFlow } from '../xiadan/order-form-flow';
-import { DEFAULT_TARIFF, travelFee } from '../xiadan/order-money';
+import type { Num } from '#contract/records';
+import { ORDER_RULES, orderFormFields } from '../../features/booking/order-form';
+import { createOrderFormFlow } from '../../features/booking/order-form-flow';
+import { DEFAULT_TARIFF, travelFee } from '../../features/booking/order-money';
 
 /** The older order form, always for item 1 and technician 1; no screen opens it. */
 export const LEGACY_ITEM = 1;

@@ -1,6 +1,6 @@
 import { definePage, pageData } from '../../app/page';
-import { createCodeFlow, initialCodeFields } from './phone-code';
-import { registerUser } from './register-user';
+import { createCodeFlow, initialCodeFields } from '../../features/account/phone-code';
+import { registerUser } from '../../features/account/register-user';
 
 // Before there is an account the code request names this fixed one.
 const NO_ACCOUNT_YET = '222';

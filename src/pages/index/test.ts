@@ -2,9 +2,9 @@ import { definePage, pageData } from '../../app/page';
 import { MY_TAB } from '../../app/sign-in-required';
 import { keepSignedIn } from '../../app/signed-in-user';
 import { appleNickname, type AppleProfile } from '../../platform/sign-in';
-import { isMobileNumber } from './mobile-number';
-import { registerUser } from './register-user';
-import { wechatRoad } from './wechat-road';
+import { isMobileNumber } from '../../features/account/mobile-number';
+import { registerUser } from '../../features/account/register-user';
+import { wechatRoad } from '../../features/account/wechat-road';
 
 /** Review sign-in page: the demo account, Apple sign-in and, on Android, WeChat. */
 export default definePage((env) => {

@@ -1,6 +1,6 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
-import type { TechnicianRecord } from '../../service/records';
+import type { TechnicianRecord } from '#contract/records';
 
 export interface CertificateCard {
   title: string;

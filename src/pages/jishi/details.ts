@@ -2,8 +2,8 @@ import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
 import { appUrl } from '../../app/hosts';
 import { requireSignIn } from '../../app/sign-in-required';
-import { fenToYuan } from '../../service/money';
-import type { ReviewRecord, ServiceItemRecord, TechnicianPictureRecord, TechnicianRecord } from '../../service/records';
+import { fenToYuan } from '#contract/money';
+import type { ReviewRecord, ServiceItemRecord, TechnicianPictureRecord, TechnicianRecord } from '#contract/records';
 import { canBook } from '../../components/technician-row/display';
 
 /** One technician: pictures, introduction, offered items with booking, reviews, favourite mark. */

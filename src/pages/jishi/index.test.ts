@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeEnv, settle, type FakeEnv } from '../../testing/fake-env';
 import { measureBy, names, technician } from '../../testing/technicians';
-import type { TechnicianRecord } from '../../service/records';
+import type { TechnicianRecord } from '#contract/records';
 import jishiIndex from './index';
 
 const JISHI = 'GSP_MB_QueryJishi';

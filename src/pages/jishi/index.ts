@@ -1,10 +1,10 @@
 import { isReviewMode } from '../../app/app';
 import { definePage, pageData } from '../../app/page';
-import type { TagRecord, TechnicianRecord } from '../../service/records';
-import { createListing } from './listing';
-import { AVAILABLE, BY_RANKING, BY_SALES, SERVING, type ListedTechnician } from './ranking';
-import type { RegionNames } from './region';
-import { rowActions } from './row-actions';
+import type { TagRecord, TechnicianRecord } from '#contract/records';
+import { createListing } from '../../features/technicians/listing';
+import { AVAILABLE, BY_RANKING, BY_SALES, SERVING, type ListedTechnician } from '../../features/technicians/ranking';
+import type { RegionNames } from '../../features/technicians/region';
+import { rowActions } from '../../features/technicians/row-actions';
 
 export const PAGE_SIZE = 7;
 const NO_HIGHLIGHT = -1;

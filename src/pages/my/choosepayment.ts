@@ -1,9 +1,9 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
 import { MY_TAB, requireSignIn } from '../../app/sign-in-required';
-import { fenToYuan } from '../../service/money';
-import type { Num } from '../../service/records';
-import * as channels from '../xiadan/payment-channels';
+import { fenToYuan } from '#contract/money';
+import type { Num } from '#contract/records';
+import * as channels from '../../features/payment/payment-channels';
 
 export const RECHARGE_TERMS_PAGE = '/pages/systemmessage/rechargemessage';
 const SHARE_ID = { wxpay: 13, alipay: 23 } as const;

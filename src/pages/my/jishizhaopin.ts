@@ -3,7 +3,7 @@ import { serviceHost } from '../../app/hosts';
 import { MY_TAB } from '../../app/sign-in-required';
 import type { RuleSet } from '../../platform/form-validator';
 import { UPLOAD_PATH } from '../../platform/uploader';
-import { submitApplication } from './application-form';
+import { submitApplication } from '../../features/applications/application-form';
 
 export const GENDERS = ['男', '女'] as const;
 export const EXPERIENCES = ['一年以下', '1-3年', '3-5年', '5年以上'] as const;

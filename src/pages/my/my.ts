@@ -1,10 +1,10 @@
 import { definePage, pageData } from '../../app/page';
 import { isAgent, needsMobileBinding, signOut } from '../../app/signed-in-user';
-import { fenToYuan2 } from '../../service/money';
-import { sameNumber } from '../../service/numbers';
-import type { Num, UserRecord } from '../../service/records';
-import { wechatRoad } from '../index/wechat-road';
-import { AGENCY_PAGE, BIND_PHONE_PAGE, entriesFor, REVIEW_SIGN_IN_PAGE, shortcuts, type ListEntry } from './my-entries';
+import { fenToYuan2 } from '#contract/money';
+import { sameNumber } from '#contract/numbers';
+import type { Num, UserRecord } from '#contract/records';
+import { wechatRoad } from '../../features/account/wechat-road';
+import { AGENCY_PAGE, BIND_PHONE_PAGE, entriesFor, REVIEW_SIGN_IN_PAGE, shortcuts, type ListEntry } from '../../features/account/my-entries';
 
 /** The me tab: who is signed in (or sign-in), shortcuts, the list of entries and sign-out. */
 export default definePage((env) => {

@@ -1,7 +1,7 @@
 import { definePage, pageData } from '../../app/page';
 import { requireSignIn } from '../../app/sign-in-required';
-import { fenToYuan } from '../../service/money';
-import type { Num, RechargeOfferRecord } from '../../service/records';
+import { fenToYuan } from '#contract/money';
+import type { Num, RechargeOfferRecord } from '#contract/records';
 
 export const RECHARGE_PAYMENT_PAGE = '/pages/my/choosepayment';
 

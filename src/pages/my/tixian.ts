@@ -1,5 +1,5 @@
 import { definePage, pageData } from '../../app/page';
-import { firstEmpty, withdrawalForm } from './withdrawal-form';
+import { firstEmpty, withdrawalForm } from '../../features/account/withdrawal-form';
 
 /** A refund of the prepaid balance, handled later by an administrator. */
 export default definePage((env) => {

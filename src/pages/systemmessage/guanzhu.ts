@@ -1,9 +1,9 @@
 import { definePage, pageData } from '../../app/page';
-import type { TagRecord, TechnicianRecord } from '../../service/records';
-import { measureDistances } from '../jishi/distances';
-import { loadTags } from '../jishi/listing';
-import { rankFavourites, type ListedTechnician } from '../jishi/ranking';
-import { rowActions } from '../jishi/row-actions';
+import type { TagRecord, TechnicianRecord } from '#contract/records';
+import { measureDistances } from '../../features/technicians/distances';
+import { loadTags } from '../../features/technicians/listing';
+import { rankFavourites, type ListedTechnician } from '../../features/technicians/ranking';
+import { rowActions } from '../../features/technicians/row-actions';
 
 /** The signed-in customer's favourite technicians, reloaded on every show. */
 export default definePage((env) => {

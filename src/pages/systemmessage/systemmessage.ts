@@ -1,5 +1,5 @@
 import { definePage, pageData } from '../../app/page';
-import type { MessageRecord } from '../../service/records';
+import type { MessageRecord } from '#contract/records';
 
 /** The message line: its text, two spaces, and who sent it when someone other than the platform did. */
 export function messageLine(message: MessageRecord): string {

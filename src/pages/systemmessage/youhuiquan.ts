@@ -1,5 +1,5 @@
 import { definePage, pageData } from '../../app/page';
-import type { CouponRecord } from '../../service/records';
+import type { CouponRecord } from '#contract/records';
 
 export const TECHNICIANS_TAB = '/pages/jishi/index';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { GatewayResult } from '../../service/records';
+import type { GatewayResult } from '#contract/records';
 import type { HttpRequest } from '../../platform/http';
 import { createFakeEnv, ok, refused, settle, signInAs, type FakeEnv } from '../../testing/fake-env';
 import xiadan from './xiadan';

@@ -1,5 +1,5 @@
 import type { Env } from '../../app/env';
-import { hostOr, type Settings } from '../../app/settings';
+import { hostOr, type Settings } from '#contract/settings';
 import { systemClock } from '../clock';
 import { browserOpen } from './browser-open';
 import { browserHttp } from './http';

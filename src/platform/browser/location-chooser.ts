@@ -1,7 +1,7 @@
 import gcoord from 'gcoord';
 import { createApp, reactive } from 'vue';
 import { appUrl } from '../../app/hosts';
-import type { Settings } from '../../app/settings';
+import type { Settings } from '#contract/settings';
 import type { LatLng } from '../geo';
 import type { Http } from '../http';
 import type { ChosenLocation, LocationChooser } from '../location-chooser';

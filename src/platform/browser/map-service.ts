@@ -1,4 +1,4 @@
-import type { Settings } from '../../app/settings';
+import type { Settings } from '#contract/settings';
 import type { LatLng, Region } from '../geo';
 import type { Http } from '../http';
 import type { MapService } from '../map-service';

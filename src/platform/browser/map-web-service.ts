@@ -1,5 +1,5 @@
-import { hostOr, type Settings } from '../../app/settings';
-import { sameNumber } from '../../service/numbers';
+import { hostOr, type Settings } from '#contract/settings';
+import { sameNumber } from '#contract/numbers';
 import type { Http } from '../http';
 
 export interface MapWebServiceDeps {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { md5Hex } from '../../service/md5';
+import { md5Hex } from '#contract/md5';
 import { createFakeEnv } from '../../testing/fake-env';
 import { paymentSign, toPay, weixinPay } from './payment-channels';
 

@@ -5,16 +5,16 @@ import type { Env } from '../../app/env';
 import { createChooseDate } from '../../components/choose-date/chooser';
 import { firstFailure, type RuleSet } from '../../platform/form-validator';
 import type { LatLng } from '../../platform/geo';
-import { fenToYuan, wholeFen } from '../../service/money';
-import { sameNumber } from '../../service/numbers';
-import type { Num, UserRecord } from '../../service/records';
-import { parseLocation } from '../jishi/distances';
+import { fenToYuan, wholeFen } from '#contract/money';
+import { sameNumber } from '#contract/numbers';
+import type { Num, UserRecord } from '#contract/records';
+import { parseLocation } from '../technicians/distances';
 import {
   couponAt, newOrderNoticeSenders, noticeValues, ORDERS_TAB, orderTotal, productOrder, submittedValues, type OrderFormFields,
 } from './order-form';
 import { balanceCovers, chefeiFen, kilometres, type TravelFee } from './order-money';
 import type { NoticeValues } from './order-notices';
-import * as channels from './payment-channels';
+import * as channels from '../payment/payment-channels';
 
 const LOADING_MS = 2000;
 

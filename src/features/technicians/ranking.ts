@@ -1,5 +1,5 @@
-import { toNumber } from '../../service/numbers';
-import type { TechnicianRecord } from '../../service/records';
+import { toNumber } from '#contract/numbers';
+import type { TechnicianRecord } from '#contract/records';
 
 export const AVAILABLE = '可服务';
 export const SERVING = '服务中';

@@ -1,6 +1,6 @@
 import type { Env } from '../../app/env';
 import type { LatLng } from '../../platform/geo';
-import type { TechnicianRecord } from '../../service/records';
+import type { TechnicianRecord } from '#contract/records';
 import { UNAVAILABLE, type ListedTechnician } from './ranking';
 
 /** A technician's `jishilocation`, "latitude#longitude", split at its first "#". */

@@ -4,8 +4,8 @@
 
 import type { Env } from '../../app/env';
 import { serviceHost } from '../../app/hosts';
-import { md5Hex } from '../../service/md5';
-import type { Num } from '../../service/records';
+import { md5Hex } from '#contract/md5';
+import type { Num } from '#contract/records';
 
 export const WECHAT_PAY_PAGE = '/Pay/Zhifubao/WechatPay.aspx';
 export const ALIPAY_PAGE = '/Pay/Zhifubao/Pay.aspx';

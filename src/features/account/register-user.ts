@@ -1,7 +1,7 @@
 import type { Env } from '../../app/env';
 import { MY_TAB } from '../../app/sign-in-required';
 import { keepSignedIn } from '../../app/signed-in-user';
-import type { ProcedureValues } from '../../service/params';
+import type { ProcedureValues } from '#contract/params';
 
 export type RegisterValues = ProcedureValues<'GSP_MB_RegisterUser'>;
 

@@ -1,7 +1,7 @@
 import { isReviewMode } from '../../app/app';
 import type { Env } from '../../app/env';
-import { toNumber } from '../../service/numbers';
-import type { TagRecord, TechnicianRecord } from '../../service/records';
+import { toNumber } from '#contract/numbers';
+import type { TagRecord, TechnicianRecord } from '#contract/records';
 import { measureDistances } from './distances';
 import { rankTechnicians, type ListedTechnician } from './ranking';
 import { DEFAULT_REGION, pickedRegionText, regionText, REVIEW_QUYU, type RegionNames } from './region';

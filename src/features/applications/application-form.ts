@@ -1,6 +1,6 @@
 import type { Env } from '../../app/env';
 import { firstFailure, type RuleSet } from '../../platform/form-validator';
-import type { GatewayResult } from '../../service/records';
+import type { GatewayResult } from '#contract/records';
 
 /**
  * Submit of an application form: the first failing rule's message, or the application sent

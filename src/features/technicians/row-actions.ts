@@ -1,5 +1,5 @@
 import type { Env } from '../../app/env';
-import type { TechnicianRecord } from '../../service/records';
+import type { TechnicianRecord } from '#contract/records';
 import { hasCertificate } from '../../components/technician-row/display';
 import { parseLocation } from './distances';
 

@@ -1,6 +1,6 @@
 import type { Env } from '../../app/env';
 import { requireSignIn } from '../../app/sign-in-required';
-import type { GatewayResult, UserRecord } from '../../service/records';
+import type { GatewayResult, UserRecord } from '#contract/records';
 
 /** The message of the first check whose value is empty, or null when every value is given. */
 export function firstEmpty(checks: ReadonlyArray<readonly [value: string, message: string]>): string | null {

@@ -3,8 +3,8 @@
 
 import type { Env } from '../../app/env';
 import type { RuleSet } from '../../platform/form-validator';
-import { typedText } from '../../service/params';
-import type { CouponRecord, Num, ServiceItemRecord, TechnicianRecord, UserRecord } from '../../service/records';
+import { typedText } from '#contract/params';
+import type { CouponRecord, Num, ServiceItemRecord, TechnicianRecord, UserRecord } from '#contract/records';
 import { chefeiFen, orderTotalFen } from './order-money';
 import { kefuNotice, managerNotice, technicianNotice, type NoticeValues } from './order-notices';
 
