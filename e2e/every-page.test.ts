@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { pages } from '../src/app/registry';
-import type { UserRecord } from '../src/service/records';
+import type { UserRecord } from '#contract/records';
 import { newPhone, uncaughtErrors } from './browser';
 import { frame, serviceApi, signedInPhone, useBrowser } from './support';
 import { findOverflow } from './overflow';
