@@ -1,17 +1,17 @@
-import { PICTURE_TYPES, uploadedAddress, type PictureUploader } from '../uploader';
+import { NOT_PNG_OR_JPG, PICTURE_TYPES, UPLOAD_FAILED, uploadResult, type PictureUploader } from '../uploader';
 
 const UPLOAD_TIMEOUT_MS = 60000;
 
 export const browserUploader: PictureUploader = {
   async upload(url, picture) {
-    if (!(PICTURE_TYPES as readonly string[]).includes(picture.type)) return null;
+    if (!(PICTURE_TYPES as readonly string[]).includes(picture.type)) return { refusal: NOT_PNG_OR_JPG };
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS);
     try {
       const response = await fetch(url, { method: 'POST', headers: { 'content-type': picture.type }, body: picture, signal: abort.signal });
-      return uploadedAddress(await response.text());
+      return uploadResult(await response.text());
     } catch {
-      return null;
+      return { refusal: UPLOAD_FAILED };
     } finally {
       clearTimeout(timer);
     }
