@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeEnv } from '../testing/fake-env';
 import type { Article } from './article';
+import { questions } from './questions';
+import { listEntries } from '../features/account/my-entries';
 import pingtaishengming from '../pages/my/pingtaishengming';
 import yonghuxieyi from '../pages/my/yonghuxieyi';
 import changjianwenti from '../pages/my/changjianwenti';
@@ -47,5 +49,13 @@ describe('information pages', () => {
     }
     expect(aboutus(env()).data).toMatchObject({ companyName: COMPANY });
     expect(aboutus(env()).data.introduction).toContain(COMPANY);
+  });
+
+  it('tells about recharging only as each platform has it', () => {
+    const answer = questions().sections.find((section) => section.heading === '2. 充值和支付')!.paragraphs.join('');
+    const recharge = listEntries.find((entry) => entry.path === '/pages/my/recharge')!;
+    expect(recharge.androidOnly).toBe(true);
+    expect(answer).toContain(`安卓手机可在“我的”页面点击“${recharge.label}”`);
+    expect(answer).toContain('其他手机暂不提供在线充值');
   });
 });
