@@ -52,7 +52,7 @@ describe('information pages', () => {
   });
 
   it('tells about recharging only as each platform has it', () => {
-    const answer = questions().sections.find((section) => section.heading === '2. 充值和支付')!.paragraphs.join('');
+    const answer = questions(COMPANY).sections.find((section) => section.heading === '2. 充值和支付')!.paragraphs.join('');
     const recharge = listEntries.find((entry) => entry.path === '/pages/my/recharge')!;
     expect(recharge.androidOnly).toBe(true);
     expect(answer).toContain(`安卓手机可在“我的”页面点击“${recharge.label}”`);
