@@ -7,10 +7,14 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   test: {
     environment: 'node',
-    include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'server/**/*.test.ts', 'e2e/**/*.test.ts', 'scripts/**/*.test.ts'],
-    globalSetup: ['e2e/global-setup.ts'],
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',
+    projects: [
+      // Unit and page tests: no server (npm run test:unit).
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      // Service and browser tests: one server for the run.
+      { extends: true, test: { name: 'service', include: ['server/**/*.test.ts', 'e2e/**/*.test.ts'], globalSetup: ['e2e/global-setup.ts'] } },
+    ],
   },
 });

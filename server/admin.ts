@@ -10,15 +10,14 @@
 //
 // It works on TAVIMO_DB (default data/tavimo.db), also while the server runs.
 
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { projectRoot } from './project-root';
 import { readServerSettings } from './server-settings';
 import { openDatabase } from './service/database';
 import {
   AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox,
 } from './service/admin-commands';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = projectRoot(import.meta.url);
 const [command, ...args] = process.argv.slice(2);
 const int = (text: string | undefined, what: string) => {
   if (text === undefined || !/^-?\d+$/.test(text)) throw new AdminError(`${what} must be a whole number`);

@@ -1,13 +1,10 @@
-import { fileURLToPath } from 'node:url';
-import { dirname, join } from 'node:path';
+import { projectRoot } from './project-root';
+import { stopOnSignals } from './graceful-stop';
 import { readServerSettings } from './server-settings';
 import { startServer } from './server';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = projectRoot(import.meta.url);
 const settings = readServerSettings(process.env, root);
 const server = await startServer(settings, root);
 console.log(`Tavimo is running at ${server.url}`);
-
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => void server.close().then(() => process.exit(0)));
-}
+stopOnSignals(() => server.close(), { log: server.app.log });

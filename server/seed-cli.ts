@@ -1,13 +1,12 @@
 // npm run seed [-- --reset]: fills a new database with the demo data; --reset rebuilds it from nothing.
 
 import { rmSync } from 'node:fs';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { projectRoot } from './project-root';
 import { readServerSettings } from './server-settings';
 import { isEmpty, openDatabase } from './service/database';
 import { seedDemo } from './service/seed';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const root = projectRoot(import.meta.url);
 const settings = readServerSettings(process.env, root);
 const reset = process.argv.includes('--reset');
 

@@ -10,6 +10,8 @@ export interface ServerSettings {
   mediaDir: string;
   app: Settings;
   service: ServiceOptions;
+  /** The operator's service the contract's routes are forwarded to; empty: the built-in service. */
+  upstream: string;
 }
 
 export const serverSettingSources = {
@@ -22,7 +24,8 @@ export const serverSettingSources = {
   TAVIMO_WXPAY_KEY: 'WeChat Pay merchant key that signs the payment answer (development default, 32 characters)',
   TAVIMO_ALIPAY_APP_ID: 'Alipay app id of the order string (development default)',
   TAVIMO_ALIPAY_PRIVATE_KEY: 'Alipay RSA private key (PEM) that signs the order string; empty: a key made at each start',
-  TAVIMO_REQUEST_LOG: '"0" turns off the one-line-per-request log of the built-in service',
+  TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
+  TAVIMO_SERVICE_UPSTREAM: 'address of an operator\'s own service (scheme, host, port); set: the server forwards the service\'s routes there and runs no built-in service or database',
 } as const;
 
 const serviceDefaults = {
@@ -31,6 +34,21 @@ const serviceDefaults = {
   TAVIMO_WXPAY_KEY: 'a9F3kQ7xL2mN8pR4tV6wY1zB5cD0eG7h',
   TAVIMO_ALIPAY_APP_ID: '2021004112620389',
 } as const;
+
+function readUpstream(env: Environment): string {
+  const upstream = (env.TAVIMO_SERVICE_UPSTREAM ?? '').replace(/\/+$/, '');
+  if (upstream === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(upstream);
+  } catch {
+    url = undefined;
+  }
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`TAVIMO_SERVICE_UPSTREAM must be an http or https address, not ${upstream}`);
+  // The point of forwarding is that the app calls its own origin.
+  if (env.TAVIMO_SERVICE_URL) throw new Error('TAVIMO_SERVICE_UPSTREAM and TAVIMO_SERVICE_URL exclude each other: with an upstream the app calls its own origin');
+  return upstream;
+}
 
 export function readServerSettings(env: Environment, root: string): ServerSettings {
   const port = Number(env.PORT ?? 8080);
@@ -51,5 +69,6 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
       alipayPrivateKey: env.TAVIMO_ALIPAY_PRIVATE_KEY ?? '',
       requestLog: env.TAVIMO_REQUEST_LOG !== '0',
     },
+    upstream: readUpstream(env),
   };
 }

@@ -35,7 +35,8 @@ export class PictureRenderer {
     await this.page.setContent(
       `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:${background};overflow:hidden}svg{display:block}</style></head><body>${svg}</body></html>`,
     );
-    await this.page.evaluate(() => document.fonts.ready);
+    // Evaluated in the page: the script itself is node code without the DOM's names.
+    await this.page.evaluate('document.fonts.ready');
     return this.page.screenshot({
       type: jpeg ? 'jpeg' : 'png',
       quality: jpeg ? 82 : undefined,

@@ -2,11 +2,13 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { migrations } from './migrations';
+import { checkNodeRelease } from './node-release';
 
 export type Db = Database.Database;
 
 /** Opens (creating when absent) the service database and brings its schema up to date. */
 export function openDatabase(path: string): Db {
+  checkNodeRelease(process.versions.node);
   mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   db.pragma('journal_mode = WAL');

@@ -19,6 +19,8 @@ const isOtherMethod = (method: string): method is OtherMethod => (otherMethods a
 interface CallNote {
   what: string;
   outcome: string;
+  /** What made the call fail, for the request's log. */
+  failure?: unknown;
 }
 
 function answerText(ctx: ServiceContext, result: Result, note: CallNote): string {
@@ -47,7 +49,7 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
     return answer(refused(`未知的方法：${method}`));
   } catch (error) {
     if (error instanceof Refusal) return answer(refused(error.message));
-    console.error(`GetWay ${method} failed:`, error);
+    note.failure = error;
     return answer(refused('服务暂时不可用，请稍后再试'));
   }
 }
@@ -65,6 +67,7 @@ export function registerGateway(app: FastifyInstance, context: (request: Fastify
     }
     const note: CallNote = { what: call.method, outcome: 'True' };
     const text = await runCall(context(request), reads, call, note);
+    if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     return reply.type('text/xml; charset=utf-8').send(text);
   });

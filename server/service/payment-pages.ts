@@ -14,6 +14,10 @@ import { Refusal } from './result';
 import { sameText } from './same-text';
 import { settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
 
+export const WECHAT_PAY_PATH = '/Pay/Zhifubao/WechatPay.aspx';
+export const ALIPAY_PATH = '/Pay/Zhifubao/Pay.aspx';
+export const DEV_PAY_CONFIRM_PATH = '/dev/pay/confirm';
+
 interface Payable {
   kind: 'product' | 'addon' | 'recharge';
   id: number;
@@ -107,7 +111,7 @@ export function alipayOrderString(ctx: ServiceContext, orderId: string, payable:
 }
 
 export function registerPaymentPages(app: FastifyInstance, context: (request: FastifyRequest) => ServiceContext): void {
-  app.get('/Pay/Zhifubao/WechatPay.aspx', async (request, reply) => {
+  app.get(WECHAT_PAY_PATH, async (request, reply) => {
     const ctx = context(request);
     const checked = checkRequest(ctx, request.query as Record<string, unknown>);
     if ('error' in checked) {
@@ -129,7 +133,7 @@ export function registerPaymentPages(app: FastifyInstance, context: (request: Fa
     return reply.send({ return_code: 'SUCCESS', ...answer, package: 'Sign=WXPay', sign });
   });
 
-  app.get('/Pay/Zhifubao/Pay.aspx', async (request, reply) => {
+  app.get(ALIPAY_PATH, async (request, reply) => {
     const ctx = context(request);
     const query = request.query as Record<string, unknown>;
     const checked = checkRequest(ctx, query);
@@ -143,7 +147,7 @@ export function registerPaymentPages(app: FastifyInstance, context: (request: Fa
   });
 
   // The development payment sheet reports a made payment here; a deployment's provider callback replaces it.
-  app.post('/dev/pay/confirm', async (request, reply) => {
+  app.post(DEV_PAY_CONFIRM_PATH, async (request, reply) => {
     const ctx = context(request);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const provider = body.provider;

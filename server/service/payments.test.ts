@@ -29,7 +29,7 @@ describe('payment pages', () => {
 
   it('answers WeChat the six fields signed as WeChat\'s app payment signs them', async () => {
     const { orderid } = await placed(20);
-    const answer = await (await fetch(payUrl('WechatPay', orderid, 22000))).json();
+    const answer = (await (await fetch(payUrl('WechatPay', orderid, 22000))).json()) as Record<string, string>;
     for (const field of ['appid', 'nonce_str', 'mch_id', 'prepay_id', 'timestamp', 'sign']) expect(typeof answer[field]).toBe('string');
     const expected = wechatAppSign(
       { appid: answer.appid, noncestr: answer.nonce_str, package: 'Sign=WXPay', partnerid: answer.mch_id, prepayid: answer.prepay_id, timestamp: answer.timestamp },
@@ -140,7 +140,7 @@ describe('notices, invitation code, sign-up page and uploads', () => {
     ['text called a PNG', 'image/png', Buffer.from('<script>alert(1)</script>'), 'False'],
     ['a PNG called a JPEG', 'image/jpeg', Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1]), 'False'],
   ])('takes an upload of %s only when its bytes match', async (_case, type, body, success) => {
-    const answer = await (await fetch(`${inject('baseUrl')}/Upload/UploadImage.aspx`, { method: 'POST', headers: { 'content-type': type }, body })).json();
+    const answer = (await (await fetch(`${inject('baseUrl')}/Upload/UploadImage.aspx`, { method: 'POST', headers: { 'content-type': type }, body })).json()) as { Success: string; Content: string };
     expect(answer.Success).toBe(success);
     if (success === 'True') expect(Buffer.from(await (await fetch(answer.Content)).arrayBuffer())).toEqual(body);
   });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { join } from 'node:path';
+import type { ReadinessProbe } from '../health';
 import type { ServerSettings } from '../server-settings';
 import { mediaAddress, type ServiceContext } from './context';
 import { isEmpty, openDatabase } from './database';
@@ -7,13 +8,13 @@ import { registerGateway } from './gateway-route';
 import { registerMedia } from './media';
 import { ReadCache } from './read-cache';
 import { registerPaymentPages } from './payment-pages';
-import { registerRequestLog } from './request-log';
+import { databaseProbe } from './readiness';
 import { seedDemo } from './seed';
 import { registerSignUpPage } from './signup-page';
 import { registerUpload } from './upload';
 
-/** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. */
-export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string): Promise<void> {
+/** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. Resolves with its readiness probe. */
+export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string): Promise<ReadinessProbe> {
   const db = openDatabase(settings.dbPath);
   if (isEmpty(db)) seedDemo(db, settings.app);
   app.addHook('onClose', async () => db.close());
@@ -32,11 +33,11 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   };
 
   await app.register(async (scope) => {
-    if (settings.service.requestLog) registerRequestLog(scope, (line) => process.stdout.write(`${line}\n`));
     registerGateway(scope, context, new ReadCache(db));
     registerPaymentPages(scope, context);
     registerSignUpPage(scope, context);
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'));
   });
+  return databaseProbe(db, settings.dbPath);
 }

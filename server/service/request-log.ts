@@ -1,9 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-// One line per request: method, path (never the query: payment pages carry a sign there),
-// procedure, duration and outcome. Refusal texts are safe to log; codes and signs never appear.
-// A method name or a refusal can echo what the caller sent: control characters become escapes, so
-// no request can start a line of its own in the log.
+// One JSON line per request, the app shell and unknown addresses included: request id, method,
+// path, query fields, procedure, status, duration and outcome. The logger redacts signs, codes and
+// keys by name and cuts every text (server/logger.ts).
 
 const calls = new WeakMap<FastifyRequest, { what: string; outcome: string }>();
 
@@ -11,18 +10,24 @@ export function noteCall(request: FastifyRequest, what: string, outcome: string)
   calls.set(request, { what, outcome });
 }
 
-function oneLine(text: string): string {
-  return text.replace(/[\u0000-\u001f\u007f\u2028\u2029]/g, (c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+function queryFields(query: unknown): object | undefined {
+  return query && typeof query === 'object' && Object.keys(query).length > 0 ? query : undefined;
 }
 
-export function registerRequestLog(app: FastifyInstance, write: (line: string) => void): void {
+export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const call = calls.get(request);
-    const path = request.url.split('?')[0];
-    const parts = [new Date().toISOString(), request.method, path];
-    if (call) parts.push(call.what);
-    parts.push(`${reply.elapsedTime.toFixed(1)}ms`, String(reply.statusCode));
-    if (call) parts.push(call.outcome);
-    write(oneLine(parts.join(' ')));
+    request.log.info(
+      {
+        method: request.method,
+        path: request.url.split('?')[0],
+        query: queryFields(request.query),
+        procedure: call?.what,
+        status: reply.statusCode,
+        durationMs: Math.round(reply.elapsedTime * 10) / 10,
+        outcome: call?.outcome,
+      },
+      'request',
+    );
   });
 }

@@ -11,7 +11,7 @@ import { hostOr, type Settings } from '#contract/settings';
 import { browserFacilities } from '../platform/browser';
 import { createApi } from '../service/api';
 import { createGateway } from '../service/gateway';
-import Shell from './Shell.vue';
+import AppShell from './AppShell.vue';
 
 export function boot(settings: Settings, mountPoint: string): void {
   const origin = location.origin;
@@ -36,7 +36,7 @@ export function boot(settings: Settings, mountPoint: string): void {
     navigator.resume();
   });
 
-  const vue = createVueApp(Shell, { navigator, globalData: app.globalData });
+  const vue = createVueApp(AppShell, { navigator, globalData: app.globalData });
   vue.mount(mountPoint);
 
   // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.

@@ -10,11 +10,11 @@ type ProcedureCalls = {
 
 export interface OtherCalls {
   /** One WeChat template message, as its compact JSON text. */
-  sendjishimsg(message: string): Promise<GatewayResult>;
+  sendjishimsg(message: string): Promise<GatewayResult<unknown>>;
   /** The cancellation notice: seven texts joined by ",". */
-  sendordermsg(texts: readonly string[]): Promise<GatewayResult>;
-  getxcxewm(): Promise<GatewayResult>;
-  getxcxewmimage(accessToken: string, userId: string | number): Promise<GatewayResult>;
+  sendordermsg(texts: readonly string[]): Promise<GatewayResult<unknown>>;
+  getxcxewm(): Promise<GatewayResult<unknown>>;
+  getxcxewmimage(accessToken: string, userId: string | number): Promise<GatewayResult<unknown>>;
 }
 
 /** One typed call per procedure and per other method; every parameter string comes from the catalogue. */

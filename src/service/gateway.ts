@@ -5,7 +5,7 @@ import type { GatewayResult } from '#contract/records';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
-export type WebRequest = (param: string, method?: string) => Promise<GatewayResult<any>>;
+export type WebRequest = (param: string, method?: string) => Promise<GatewayResult<unknown>>;
 
 export interface GatewayConfig {
   /** Scheme, host and port of the service. */
@@ -31,6 +31,6 @@ export function createGateway(http: Http, config: () => GatewayConfig): WebReque
     if (!answer) return never();
     const result = extractResult(answer.text);
     if (!result || typeof result !== 'object') return never();
-    return result as GatewayResult<any>;
+    return result as GatewayResult<unknown>;
   };
 }

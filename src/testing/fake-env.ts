@@ -45,7 +45,7 @@ export class FakeCall {
   constructor(
     readonly method: string,
     readonly param: string,
-    private readonly resolve: (result: GatewayResult<any>) => void,
+    private readonly resolve: (result: GatewayResult<unknown>) => void,
   ) {
     this.items = method === PUBLIC_SERVICE ? parseParam(param) : [];
     this.procedure = this.items.find(([k]) => k === 'ProcedureName')?.[1] ?? '';
@@ -55,7 +55,7 @@ export class FakeCall {
     return Object.fromEntries(this.items.filter(([k]) => k !== 'DataBase' && k !== 'ProcedureName'));
   }
 
-  respond(result: GatewayResult<any>): void {
+  respond(result: GatewayResult<unknown>): void {
     if (this.answered) throw new Error(`${this.procedure || this.method} answered twice`);
     this.answered = true;
     this.resolve(result);
@@ -66,7 +66,7 @@ export class FakeCall {
   }
 }
 
-export type AutoAnswer = (call: FakeCall) => GatewayResult<any> | undefined;
+export type AutoAnswer = (call: FakeCall) => GatewayResult<unknown> | undefined;
 
 export class FakeGateway {
   readonly calls: FakeCall[] = [];
@@ -101,7 +101,7 @@ export class FakeGateway {
   }
 
   /** Answers every pending call by procedure name from a table. */
-  answerAll(table: Record<string, GatewayResult<any> | object[]>): void {
+  answerAll(table: Record<string, GatewayResult<unknown> | object[]>): void {
     for (const call of this.pending()) {
       const answer = table[call.procedure || call.method];
       if (answer === undefined) continue;

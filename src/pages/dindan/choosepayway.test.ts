@@ -17,7 +17,7 @@ function open(signedIn = true) {
   return { env, page };
 }
 
-async function pay(env: ReturnType<typeof open>['env'], page: ReturnType<typeof open>['page'], answer: GatewayResult<any> = ok([ROW])) {
+async function pay(env: ReturnType<typeof open>['env'], page: ReturnType<typeof open>['page'], answer: GatewayResult<unknown> = ok([ROW])) {
   void page.doDeposit();
   await settle();
   env.gateway.last('GSP_MB_QueryJishiDetails').rows([{ id: 4, openid: 'o-tech' }]);

@@ -58,7 +58,7 @@ async function fillForm(env: FakeEnv, page: ReturnType<typeof xiadan>, metres: n
   page.bindAgreeChange(true);
 }
 
-async function submit(env: FakeEnv, page: ReturnType<typeof xiadan>, answer: GatewayResult<any> = ok([{ orderid: 7001 }])) {
+async function submit(env: FakeEnv, page: ReturnType<typeof xiadan>, answer: GatewayResult<unknown> = ok([{ orderid: 7001 }])) {
   const done = page.createOrder();
   await settle();
   const order = env.gateway.pending('GSP_MB_AddProductOrder')[0];

@@ -1,0 +1,21 @@
+import { statSync } from 'node:fs';
+import type { Db } from './database';
+
+/**
+ * The database answers a read, and the file at its path is still the one open: a file moved or
+ * deleted under a running server would take every later write with it at the next start.
+ */
+export function databaseProbe(db: Db, path: string): () => boolean {
+  const opened = path === ':memory:' ? null : statSync(path);
+  return () => {
+    if (!db.open) return false;
+    db.prepare('SELECT COUNT(*) FROM migrations').pluck().get();
+    if (!opened) return true;
+    try {
+      const now = statSync(path);
+      return now.ino === opened.ino && now.dev === opened.dev;
+    } catch {
+      return false;
+    }
+  };
+}
