@@ -56,7 +56,9 @@ interface Shot {
 
 async function openPage(shot: Shot): Promise<{ page: Page; close: () => Promise<void> }> {
   const options = { geolocation: CHONGQING };
-  const { context, page } = shot.signedIn ? await signedInPhone(browser(), await demoCustomer(), options) : await newPhone(browser(), inject('baseUrl'), options);
+  const { context, page } = shot.signedIn
+    ? await signedInPhone(browser(), await demoCustomer(), options)
+    : await newPhone(browser(), inject('baseUrl'), options);
   const query = demoQuery(shot.path, inject('baseUrl'));
   await page.goto(`/#${shot.path}${query ? `?${query}` : ''}`);
   await expect.poll(() => frame(page, shot.path).isVisible()).toBe(true);
@@ -70,26 +72,36 @@ async function openPage(shot: Shot): Promise<{ page: Page; close: () => Promise<
 /** Runs the shots a few at a time, each in its own context of the one browser. */
 async function inParallel<T>(items: T[], width: number, run: (item: T) => Promise<void>): Promise<void> {
   const queue = [...items];
-  await Promise.all(Array.from({ length: width }, async () => {
-    for (let item = queue.shift(); item !== undefined; item = queue.shift()) await run(item);
-  }));
+  await Promise.all(
+    Array.from({ length: width }, async () => {
+      for (let item = queue.shift(); item !== undefined; item = queue.shift()) await run(item);
+    }),
+  );
 }
 
 describe('every page at 375 x 667', () => {
-  it.each([false, true])('stays within the screen (signed in: %s)', async (signedIn) => {
-    const faults: string[] = [];
-    await inParallel(pages.map((entry) => ({ path: entry.path, signedIn })), 6, async (shot) => {
-      const { page, close } = await openPage(shot);
-      try {
-        const name = `${shot.signedIn ? 'in' : 'out'}${shot.path.replace(/\//g, '_')}.png`;
-        await page.screenshot({ path: join(folder, name) });
-        for (const fault of await findOverflow(page)) faults.push(`${shot.path}: ${fault}`);
-        for (const error of uncaughtErrors(page)) faults.push(`${shot.path}: uncaught ${error}`);
-      } finally {
-        await close();
-      }
-    });
-    if (kept) console.log(`screenshots in ${folder}`);
-    expect(faults).toEqual([]);
-  }, 180000);
+  it.each([false, true])(
+    'stays within the screen (signed in: %s)',
+    async (signedIn) => {
+      const faults: string[] = [];
+      await inParallel(
+        pages.map((entry) => ({ path: entry.path, signedIn })),
+        6,
+        async (shot) => {
+          const { page, close } = await openPage(shot);
+          try {
+            const name = `${shot.signedIn ? 'in' : 'out'}${shot.path.replace(/\//g, '_')}.png`;
+            await page.screenshot({ path: join(folder, name) });
+            for (const fault of await findOverflow(page)) faults.push(`${shot.path}: ${fault}`);
+            for (const error of uncaughtErrors(page)) faults.push(`${shot.path}: uncaught ${error}`);
+          } finally {
+            await close();
+          }
+        },
+      );
+      if (kept) console.log(`screenshots in ${folder}`);
+      expect(faults).toEqual([]);
+    },
+    180000,
+  );
 });

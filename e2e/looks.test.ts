@@ -21,7 +21,7 @@ beforeAll(() => {
   const db = new Database(inject('dbPath'));
   try {
     original = {
-      name: (db.prepare('SELECT name FROM technicians WHERE id = ?').pluck().get(TECHNICIAN) as string),
+      name: db.prepare('SELECT name FROM technicians WHERE id = ?').pluck().get(TECHNICIAN) as string,
       reviews: db.prepare('SELECT id, neirong FROM reviews WHERE jishi_id = ? ORDER BY id').all(TECHNICIAN) as Array<{ id: number; neirong: string }>,
     };
     db.prepare('UPDATE technicians SET name = ? WHERE id = ?').run(`${RLO}${original.name}`, TECHNICIAN);
@@ -72,7 +72,10 @@ async function answerNoRows(page: Page, procedure: string): Promise<void> {
   await page.route('**/WS/WSMobileService.asmx', async (route) => {
     if (!(route.request().postData() ?? '').includes(`ProcedureName:${procedure}`)) return route.fallback();
     const response = await route.fetch();
-    const body = (await response.text()).replace(/<GetWayResult>[\s\S]*<\/GetWayResult>/, '<GetWayResult>{&quot;Success&quot;:&quot;True&quot;,&quot;Content&quot;:&quot;&quot;,&quot;DataList&quot;:[]}</GetWayResult>');
+    const body = (await response.text()).replace(
+      /<GetWayResult>[\s\S]*<\/GetWayResult>/,
+      '<GetWayResult>{&quot;Success&quot;:&quot;True&quot;,&quot;Content&quot;:&quot;&quot;,&quot;DataList&quot;:[]}</GetWayResult>',
+    );
     await route.fulfill({ response, body });
   });
 }
@@ -163,10 +166,11 @@ describe('frames', () => {
     await page.goto('/');
     const tab = page.locator('.tab-bar .tab-item', { hasText: '我的' });
     await expect.poll(() => tab.isVisible()).toBe(true);
-    const focused = () => page.evaluate(() => {
-      const el = document.activeElement as HTMLElement;
-      return { text: el.textContent?.trim(), outline: getComputedStyle(el).outlineStyle };
-    });
+    const focused = () =>
+      page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        return { text: el.textContent?.trim(), outline: getComputedStyle(el).outlineStyle };
+      });
     await tab.tap();
     expect(await focused()).toEqual({ text: '我的', outline: 'none' });
     await page.keyboard.press('Shift+Tab');
@@ -198,8 +202,12 @@ describe('frames', () => {
 describe('messages', () => {
   it.each([
     ['a file that is not a picture', Buffer.from('not a picture at all'), '只能上传PNG或JPG图片'],
-    ['a picture above 5 MB', Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(5 * 1024 * 1024 + 16)]), '图片不能超过5MB'],
-  ])('shows the service\'s reason when it refuses %s', async (_, buffer, reason) => {
+    [
+      'a picture above 5 MB',
+      Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(5 * 1024 * 1024 + 16)]),
+      '图片不能超过5MB',
+    ],
+  ])("shows the service's reason when it refuses %s", async (_, buffer, reason) => {
     const { context, page } = await newPhone(browser(), inject('baseUrl'));
     await page.goto('/#/pages/my/jishizhaopin');
     const form = frame(page, '/pages/my/jishizhaopin');

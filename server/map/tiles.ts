@@ -89,18 +89,35 @@ export function drawTile(z: number, x: number, y: number): string {
       })
       .join('');
     const riverWidth = widthOf(frame, 450, 2);
-    body += lines(frame, rivers, (d) => `<path d="${d}" fill="none" stroke="${WATER}" stroke-width="${riverWidth}" stroke-linecap="round" stroke-linejoin="round"/>`, riverWidth);
+    body += lines(
+      frame,
+      rivers,
+      (d) => `<path d="${d}" fill="none" stroke="${WATER}" stroke-width="${riverWidth}" stroke-linecap="round" stroke-linejoin="round"/>`,
+      riverWidth,
+    );
     if (z >= 9) {
       const roadWidth = widthOf(frame, 28, z >= 12 ? 4 : 2);
       const casing = round(roadWidth + (z >= 12 ? 2.5 : 1.5));
-      body += lines(frame, roads, (d) => `<path d="${d}" fill="none" stroke="${ROAD_CASING}" stroke-width="${casing}" stroke-linecap="round" stroke-linejoin="round"/>`, casing);
-      body += lines(frame, roads, (d) => `<path d="${d}" fill="none" stroke="${ROAD}" stroke-width="${roadWidth}" stroke-linecap="round" stroke-linejoin="round"/>`, casing);
+      body += lines(
+        frame,
+        roads,
+        (d) => `<path d="${d}" fill="none" stroke="${ROAD_CASING}" stroke-width="${casing}" stroke-linecap="round" stroke-linejoin="round"/>`,
+        casing,
+      );
+      body += lines(
+        frame,
+        roads,
+        (d) => `<path d="${d}" fill="none" stroke="${ROAD}" stroke-width="${roadWidth}" stroke-linecap="round" stroke-linejoin="round"/>`,
+        casing,
+      );
     }
     if (z >= 13) body += featureLabels(frame, roads, 12, '#7a5b1e');
     if (z >= 11) body += featureLabels(frame, rivers, z >= 13 ? 14 : 12, WATER_LABEL);
     if (z >= 11) {
       const size = z >= 13 ? 16 : 13;
-      body += districtAreas.map((area) => label(round(area.centre[0] * world - frame.left), round(area.centre[1] * world - frame.top), area.district.district, size, LABEL, 700)).join('');
+      body += districtAreas
+        .map((area) => label(round(area.centre[0] * world - frame.left), round(area.centre[1] * world - frame.top), area.district.district, size, LABEL, 700))
+        .join('');
     }
   }
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${SIZE}" height="${SIZE}" viewBox="0 0 ${SIZE} ${SIZE}">${body}</svg>`;

@@ -31,7 +31,10 @@ describe('the demo agent', () => {
 describe('the demo technicians', () => {
   it('each have pictures of their own, drawn and on the media host', () => {
     const rows = db().prepare('SELECT id, iconurl, zigezheng, jiankangzheng FROM technicians ORDER BY id').all() as Array<Record<string, string | number>>;
-    const images = db().prepare('SELECT jishi_id, imageurl FROM technician_images ORDER BY jishi_id, sort').all() as Array<{ jishi_id: number; imageurl: string }>;
+    const images = db().prepare('SELECT jishi_id, imageurl FROM technician_images ORDER BY jishi_id, sort').all() as Array<{
+      jishi_id: number;
+      imageurl: string;
+    }>;
     const drawn = new Set(mediaPaths);
     const path = (url: string) => new URL(url, 'http://media.example').pathname;
     const portraits = rows.map((r) => path(String(r.iconurl)));
@@ -39,7 +42,10 @@ describe('the demo technicians', () => {
     const carousel = images.map((i) => path(i.imageurl));
     expect(new Set(carousel).size).toBe(carousel.length);
     for (const r of rows) expect(images.filter((i) => i.jishi_id === r.id).length).toBe(technicianPictureCount);
-    const certificates = rows.flatMap((r) => [r.zigezheng, r.jiankangzheng]).filter(Boolean).map((u) => path(String(u)));
+    const certificates = rows
+      .flatMap((r) => [r.zigezheng, r.jiankangzheng])
+      .filter(Boolean)
+      .map((u) => path(String(u)));
     for (const p of [...portraits, ...carousel, ...certificates]) expect(drawn.has(p), p).toBe(true);
   });
 });
