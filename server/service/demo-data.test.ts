@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fenToYuan2, yuanToFen } from '#contract/money';
 import { EARNING } from './procedures/agency';
-import { mediaPaths, technicianPictureCount } from '../media/manifest';
+import { mediaPaths, technicianPictureCount, technicianPictures } from '../media/manifest';
 import { db, service, settings } from './test-client';
 
 const fen = (yuan: unknown) => Number(yuanToFen(yuan) ?? NaN);
@@ -30,11 +30,16 @@ describe('the demo agent', () => {
 
 describe('the demo technicians', () => {
   it('each have pictures of their own, drawn and on the media host', () => {
-    const rows = db().prepare('SELECT id, iconurl, zigezheng, jiankangzheng FROM technicians ORDER BY id').all() as Array<Record<string, string | number>>;
-    const images = db().prepare('SELECT jishi_id, imageurl FROM technician_images ORDER BY jishi_id, sort').all() as Array<{
+    // Other tests add technicians of their own; the seeded ones come first.
+    const seeded = technicianPictures.length;
+    const rows = db().prepare('SELECT id, iconurl, zigezheng, jiankangzheng FROM technicians WHERE id <= ? ORDER BY id').all(seeded) as Array<
+      Record<string, string | number>
+    >;
+    const images = db().prepare('SELECT jishi_id, imageurl FROM technician_images WHERE jishi_id <= ? ORDER BY jishi_id, sort').all(seeded) as Array<{
       jishi_id: number;
       imageurl: string;
     }>;
+    expect(rows).toHaveLength(seeded);
     const drawn = new Set(mediaPaths);
     const path = (url: string) => new URL(url, 'http://media.example').pathname;
     const portraits = rows.map((r) => path(String(r.iconurl)));
