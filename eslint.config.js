@@ -43,6 +43,19 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/pages/**/*.{ts,vue}'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./(?!\\.\\./)', message: 'A page imports features and components, never another page folder.' }] }],
+    },
+  },
+  {
+    files: ['src/{app,features,components,platform,service,content}/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ regex: '/pages/', message: 'Only the page loader reaches the pages.' }] }],
+    },
+  },
+  {
     // A page's view is named by its registered path (pages/xiadan/xiadan), which is one word.
     files: ['src/pages/**/*.vue', 'src/components/choose-date/choose-date.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },

@@ -2,6 +2,8 @@ import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
+const SERVICE_CHECK = 'scripts/check-service.test.ts';
+
 export default defineConfig({
   plugins: [vue()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
@@ -10,11 +12,13 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',
+    // The diagnostics of failures that tests provoke on purpose (src/platform/diagnostic.test.ts checks them).
+    onConsoleLog: (log) => !log.startsWith('[tavimo] '),
     projects: [
       // Unit and page tests: no server (npm run test:unit).
-      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'] } },
-      // Service and browser tests: one server for the run.
-      { extends: true, test: { name: 'service', include: ['server/**/*.test.ts', 'e2e/**/*.test.ts'], globalSetup: ['e2e/global-setup.ts'] } },
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: [SERVICE_CHECK] } },
+      // Service and browser tests, and the service check, which runs against servers of its own.
+      { extends: true, test: { name: 'service', include: ['server/**/*.test.ts', 'e2e/**/*.test.ts', SERVICE_CHECK], globalSetup: ['e2e/global-setup.ts'] } },
     ],
   },
 });

@@ -1,4 +1,4 @@
-import { pointDistance } from '../../src/platform/point-distance';
+import { pointDistance } from '#contract/point-distance';
 import { districts, type District } from './districts';
 
 export interface LatLng {

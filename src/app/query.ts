@@ -1,3 +1,5 @@
+import { diagnostic } from '../platform/diagnostic';
+
 export type Query = Record<string, string>;
 export type QueryInput = Record<string, string | number | boolean | null | undefined>;
 
@@ -20,7 +22,8 @@ export function parseUrl(url: string): { path: string; query: Query } {
 function decode(text: string): string {
   try {
     return decodeURIComponent(text);
-  } catch {
+  } catch (error) {
+    diagnostic(`the address part ${text} is kept as written`, error);
     return text;
   }
 }

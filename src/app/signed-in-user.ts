@@ -2,6 +2,7 @@ import { USER_STORAGE_KEY } from './app';
 import type { Env } from './env';
 import type { UserRecord } from '#contract/records';
 import { sameNumber } from '#contract/numbers';
+import { diagnostic } from '../platform/diagnostic';
 
 /**
  * Makes a record the signed-in user of the whole app and keeps it for the next start. A
@@ -9,7 +10,7 @@ import { sameNumber } from '#contract/numbers';
  */
 export function keepSignedIn(env: Env, user: UserRecord): void {
   env.app.globalData.userInfo = user;
-  env.storage.set(USER_STORAGE_KEY, user).catch(() => {});
+  env.storage.set(USER_STORAGE_KEY, user).catch((error: unknown) => diagnostic('the signed-in user is kept for this run only', error));
 }
 
 /** Forgets the stored user; the app-wide user is cleared only once the entry is gone. */

@@ -1,7 +1,4 @@
-export interface LatLng {
-  latitude: number;
-  longitude: number;
-}
+export type { LatLng } from '#contract/point-distance';
 
 export interface Region {
   province: string;

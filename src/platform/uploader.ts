@@ -1,3 +1,5 @@
+import { diagnostic } from './diagnostic';
+
 /** Where the service takes one picture, as the raw bytes of the body. */
 export const UPLOAD_PATH = '/Upload/UploadImage.aspx';
 
@@ -18,7 +20,8 @@ export function uploadResult(answerText: string): UploadResult {
   let answer: { Success?: unknown; Content?: unknown } | null;
   try {
     answer = JSON.parse(answerText) as typeof answer;
-  } catch {
+  } catch (error) {
+    diagnostic('an upload answer that is not the service\'s JSON', error);
     return { refusal: UPLOAD_FAILED };
   }
   const content = typeof answer?.Content === 'string' ? answer.Content.trim() : '';

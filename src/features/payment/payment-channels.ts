@@ -6,6 +6,7 @@ import type { Env } from '../../app/env';
 import { serviceHost } from '../../app/hosts';
 import { md5Hex } from '#contract/md5';
 import type { Num } from '#contract/records';
+import { diagnostic } from '../../platform/diagnostic';
 
 export const WECHAT_PAY_PAGE = '/Pay/Zhifubao/WechatPay.aspx';
 export const ALIPAY_PAGE = '/Pay/Zhifubao/Pay.aspx';
@@ -55,7 +56,8 @@ function parseObject(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
     return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-  } catch {
+  } catch (error) {
+    diagnostic('a payment answer that is not JSON', error);
     return null;
   }
 }

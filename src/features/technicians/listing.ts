@@ -5,6 +5,7 @@ import type { TagRecord, TechnicianRecord } from '#contract/records';
 import { measureDistances } from './distances';
 import { rankTechnicians, type ListedTechnician } from './ranking';
 import { DEFAULT_REGION, pickedRegionText, regionText, REVIEW_QUYU, type RegionNames } from './region';
+import { diagnostic } from '../../platform/diagnostic';
 
 /** The fields both technician listings keep. */
 export interface ListingData {
@@ -84,7 +85,12 @@ export function createListing(env: Env, data: ListingData, options: ListingOptio
     show() {
       loadTags(env, data);
       if (data.quyu) return query();
-      determineRegion().catch(takeDefaultRegion).then(query);
+      determineRegion()
+        .catch((error: unknown) => {
+          diagnostic('the region of the position is unknown, the default region is listed', error);
+          takeDefaultRegion();
+        })
+        .then(query);
     },
 
     /** The region picker's confirm. */

@@ -3,6 +3,7 @@ import type { Query } from '../../app/query';
 import { appUrl } from '../../app/hosts';
 import { fenToYuan } from '#contract/money';
 import type { ServiceItemRecord } from '#contract/records';
+import { diagnostic } from '../../platform/diagnostic';
 
 export const INTRODUCTION = 0;
 export const BOOKING_NOTES = 1;
@@ -23,7 +24,8 @@ export const bookingNotes = [
 export function decodeIntroduction(jieshao: unknown): string {
   try {
     return decodeURI(String(jieshao ?? ''));
-  } catch {
+  } catch (error) {
+    diagnostic('the introduction has a malformed escape', error);
     return '';
   }
 }

@@ -1,5 +1,5 @@
 import { definePage, pageData } from '../../app/page';
-import { pointDistance } from '../../platform/point-distance';
+import { pointDistance } from '#contract/point-distance';
 import type { Num } from '#contract/records';
 import { ORDER_RULES, orderFormFields } from '../../features/booking/order-form';
 import { createOrderFormFlow } from '../../features/booking/order-form-flow';

@@ -5,6 +5,7 @@ import { appleNickname, type AppleProfile } from '../../platform/sign-in';
 import { isMobileNumber } from '../../features/account/mobile-number';
 import { registerUser } from '../../features/account/register-user';
 import { wechatRoad } from '../../features/account/wechat-road';
+import { diagnostic } from '../../platform/diagnostic';
 
 /** Review sign-in page: the demo account, Apple sign-in and, on Android, WeChat. */
 export default definePage((env) => {
@@ -53,7 +54,10 @@ export default definePage((env) => {
   }
 
   async function appleLogin() {
-    const profile = await env.signIn.apple().catch(() => null);
+    const profile = await env.signIn.apple().catch((error: unknown) => {
+      diagnostic('Apple sign-in gave no profile', error);
+      return null;
+    });
     if (!profile) {
       env.ui.showToast({ title: '暂不支持apple账户登陆', icon: 'none' });
       return;

@@ -2,22 +2,7 @@ import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
 import { appUrl } from '../../app/hosts';
 import type { LatLng } from '../../platform/geo';
-
-export interface MapMarker {
-  id: number;
-  latitude: number;
-  longitude: number;
-  iconPath: string;
-  width: number;
-  height: number;
-}
-
-export interface MapPolyline {
-  points: LatLng[];
-  color: string;
-  width: number;
-  dottedLine: boolean;
-}
+import type { MapMarker, MapPolyline } from '../../components/route-map/map-shapes';
 
 export const DEFAULT_ICON = '/static/defaulticon.png';
 const MARKER_SIZE = 50;

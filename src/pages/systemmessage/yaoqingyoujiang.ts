@@ -1,12 +1,14 @@
 import { definePage, pageData } from '../../app/page';
 import { mediaUrl } from '../../app/hosts';
+import { diagnostic } from '../../platform/diagnostic';
 
 function accessToken(data: unknown): string | null {
   if (typeof data !== 'string') return null;
   try {
     const token = (JSON.parse(data) as { access_token?: unknown })?.access_token;
     return typeof token === 'string' && token !== '' ? token : null;
-  } catch {
+  } catch (error) {
+    diagnostic('the access token answer is not JSON', error);
     return null;
   }
 }

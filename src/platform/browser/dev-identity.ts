@@ -1,4 +1,5 @@
 import type { AppleProfile, WeixinProfile } from '../sign-in';
+import { diagnostic } from '../diagnostic';
 
 // The development sign-in remembers one person per browser, so signing in again finds the
 // same account: the ids are made once and kept with the profile last confirmed.
@@ -17,7 +18,8 @@ function read<T>(store: IdentityStore, key: string): Partial<T> {
   try {
     const value = JSON.parse(store.getItem(key) ?? 'null');
     return value && typeof value === 'object' ? value : {};
-  } catch {
+  } catch (error) {
+    diagnostic(`the stored ${key} is not JSON`, error);
     return {};
   }
 }

@@ -1,4 +1,5 @@
 import { withQuery, type Http } from '../http';
+import { diagnostic } from '../diagnostic';
 
 const DEFAULT_TIMEOUT = 60000;
 let jsonpCounter = 0;
@@ -10,7 +11,8 @@ export const browserHttp: Http = {
     try {
       const response = await fetch(withQuery(url, query), { method, headers, body, signal: abort.signal });
       return { status: response.status, text: await response.text() };
-    } catch {
+    } catch (error) {
+      diagnostic(`${method} ${url} failed`, error);
       return null;
     } finally {
       clearTimeout(timer);

@@ -1,6 +1,7 @@
 import { hostOr, type Settings } from '#contract/settings';
 import { sameNumber } from '#contract/numbers';
 import type { Http } from '../http';
+import { diagnostic } from '../diagnostic';
 
 export interface MapWebServiceDeps {
   http: Http;
@@ -13,7 +14,8 @@ export const isRecord = (value: unknown): value is Record<string, unknown> => ty
 function originOf(url: string): string {
   try {
     return new URL(url).origin;
-  } catch {
+  } catch (error) {
+    diagnostic(`the map host ${url} is not an address`, error);
     return url;
   }
 }
@@ -37,7 +39,8 @@ export function mapWebService({ http, settings, origin }: MapWebServiceDeps) {
       if (!answer) return null;
       try {
         body = JSON.parse(answer.text);
-      } catch {
+      } catch (error) {
+        diagnostic(`the map service's answer to ${path} is not JSON`, error);
         return null;
       }
     }

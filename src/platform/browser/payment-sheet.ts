@@ -2,6 +2,7 @@ import { createApp } from 'vue';
 import type { Http } from '../http';
 import type { Payment, PaymentOutcome, PaymentRequest } from '../payment';
 import PaymentSheet from './PaymentSheet.vue';
+import { diagnostic } from '../diagnostic';
 
 export const DEV_PAY_CONFIRM = '/dev/pay/confirm';
 
@@ -18,7 +19,8 @@ export async function confirmDevPayment(http: Http, serviceHost: string, orderId
     const body = JSON.parse(answer.text) as { ok?: unknown; message?: unknown };
     if (body.ok === true) return null;
     return typeof body.message === 'string' && body.message ? body.message : `服务未确认支付（${answer.status}）`;
-  } catch {
+  } catch (error) {
+    diagnostic('the payment confirmation answer is not JSON', error);
     return `服务未确认支付（${answer.status}）`;
   }
 }

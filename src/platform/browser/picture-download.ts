@@ -1,3 +1,5 @@
+import { diagnostic } from '../diagnostic';
+
 // Saves what the screen shows as one PNG: a poster picture with a drawn canvas laid over it.
 
 /** Offers a PNG to the browser's downloads. */
@@ -16,8 +18,9 @@ function toPng(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => {
     try {
       canvas.toBlob((blob) => resolve(blob), 'image/png');
-    } catch {
+    } catch (error) {
       // a poster from another origin without CORS taints the canvas
+      diagnostic('the picture cannot be read back from its canvas', error);
       resolve(null);
     }
   });

@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../storage';
+import { diagnostic } from '../diagnostic';
 
 export const browserStorage: KeyValueStorage = {
   async get(key) {
@@ -6,7 +7,8 @@ export const browserStorage: KeyValueStorage = {
     if (text === null) return undefined;
     try {
       return JSON.parse(text);
-    } catch {
+    } catch (error) {
+      diagnostic(`the stored ${key} is not JSON`, error);
       return undefined;
     }
   },

@@ -1,4 +1,5 @@
 import { NOT_PNG_OR_JPG, PICTURE_TYPES, UPLOAD_FAILED, uploadResult, type PictureUploader } from '../uploader';
+import { diagnostic } from '../diagnostic';
 
 const UPLOAD_TIMEOUT_MS = 60000;
 
@@ -10,7 +11,8 @@ export const browserUploader: PictureUploader = {
     try {
       const response = await fetch(url, { method: 'POST', headers: { 'content-type': picture.type }, body: picture, signal: abort.signal });
       return uploadResult(await response.text());
-    } catch {
+    } catch (error) {
+      diagnostic(`the upload to ${url} failed`, error);
       return { refusal: UPLOAD_FAILED };
     } finally {
       clearTimeout(timer);

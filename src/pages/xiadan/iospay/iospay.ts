@@ -1,4 +1,5 @@
 import { definePage, pageData } from '../../../app/page';
+import { diagnostic } from '../../../platform/diagnostic';
 
 export interface AppleProduct {
   productid: string;
@@ -31,14 +32,20 @@ export default definePage((env) => {
 
   async function requestOrder() {
     env.ui.showLoading({ title: '检测支付环境...' });
-    const offered = await env.payment.requestProducts(products.map((p) => p.productid)).catch(() => false);
+    const offered = await env.payment.requestProducts(products.map((p) => p.productid)).catch((error: unknown) => {
+      diagnostic('the Apple products are not offered', error);
+      return false;
+    });
     env.ui.hideLoading();
     if (offered) data.disabled = false;
     else await errorMsg();
   }
 
   async function onLoad() {
-    const providers = await env.payment.getProviders().catch(() => null);
+    const providers = await env.payment.getProviders().catch((error: unknown) => {
+      diagnostic('the payment providers are unknown', error);
+      return null;
+    });
     if (providers?.includes('appleiap')) await requestOrder();
     else await errorMsg();
   }

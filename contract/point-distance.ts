@@ -1,4 +1,8 @@
-import type { LatLng } from './geo';
+/** A point as the phone's position and the map services give it. */
+export interface LatLng {
+  latitude: number;
+  longitude: number;
+}
 
 const EARTH_RADIUS_M = 6371008.8;
 const rad = (deg: number) => (deg * Math.PI) / 180;
