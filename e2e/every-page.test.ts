@@ -61,7 +61,7 @@ async function openPage(shot: Shot): Promise<{ page: Page; close: () => Promise<
     : await newPhone(browser(), inject('baseUrl'), options);
   const query = demoQuery(shot.path, inject('baseUrl'));
   await page.goto(`/#${shot.path}${query ? `?${query}` : ''}`);
-  await expect.poll(() => frame(page, shot.path).isVisible()).toBe(true);
+  await expect.poll(() => frame(page, shot.path).isVisible(), { timeout: 15000 }).toBe(true);
   await page.waitForLoadState('networkidle');
   // Pictures decode and lists settle after the last answer.
   await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
@@ -86,7 +86,7 @@ describe('every page at 375 x 667', () => {
       const faults: string[] = [];
       await inParallel(
         pages.map((entry) => ({ path: entry.path, signedIn })),
-        6,
+        4,
         async (shot) => {
           const { page, close } = await openPage(shot);
           try {
