@@ -36,7 +36,7 @@ export const rivers: readonly Feature[] = [
       [29.6, 106.76],
       [29.62, 106.86],
     ],
-    label: [29.503, 106.528],
+    label: [29.43, 106.375],
   },
   {
     name: '嘉陵江',

@@ -88,7 +88,7 @@ export function drawTile(z: number, x: number, y: number): string {
         return `<path d="${path(points)}Z" fill="${AREA_FILLS[i % AREA_FILLS.length]}" stroke="${BORDER}" stroke-width="${z >= 12 ? 1.5 : 1}" stroke-dasharray="6 4"/>`;
       })
       .join('');
-    const riverWidth = widthOf(frame, 450, 2);
+    const riverWidth = widthOf(frame, 380, 2);
     body += lines(
       frame,
       rivers,
