@@ -15,6 +15,8 @@ export interface Settings {
   mediaUrl: string;
   mapKey: string;
   mapUrl: string;
+  /** Requests a second the map key may make. */
+  mapQps: number;
   mapTileUrl: string;
   chatUrl: string;
   platform: string;
@@ -42,6 +44,7 @@ export const settingSources = {
   mediaUrl: { env: 'TAVIMO_MEDIA_URL', fallback: '', describe: 'media host of the pictures; empty: the app\'s own origin' },
   mapKey: { env: 'TAVIMO_MAP_KEY', fallback: 'TVMDV-7Q2KX-4HZ3P-ML8NB-R5WCE-9JYTA', describe: 'Tencent map web-service key' },
   mapUrl: { env: 'TAVIMO_MAP_URL', fallback: '', describe: 'map web-service host; empty: the built-in development map service' },
+  mapQps: { env: 'TAVIMO_MAP_QPS', fallback: '5', describe: 'requests a second the map web-service key allows; the app paces its distance requests within it, and the development map service refuses the excess as Tencent does' },
   mapTileUrl: { env: 'TAVIMO_MAP_TILE_URL', fallback: '/tiles/{z}/{x}/{y}.svg', describe: 'map tile address with {z}, {x}, {y}' },
   chatUrl: { env: 'TAVIMO_CHAT_URL', fallback: '/Chat/Widget.aspx?id=tavimo-demo', describe: 'customer chat widget address' },
   platform: { env: 'TAVIMO_PLATFORM', fallback: '', describe: 'platform name override for development ("android", "ios")' },
@@ -76,6 +79,7 @@ export function readSettings(env: Environment): Settings {
     mediaUrl: trimSlash(v('mediaUrl')),
     mapKey: v('mapKey'),
     mapUrl: trimSlash(v('mapUrl')),
+    mapQps: positiveWhole(v('mapQps'), 'TAVIMO_MAP_QPS'),
     mapTileUrl: v('mapTileUrl'),
     chatUrl: v('chatUrl'),
     platform: v('platform'),
@@ -88,6 +92,11 @@ export function readSettings(env: Environment): Settings {
     appleProductIds: [v('appleProduct1'), v('appleProduct2')],
     companyName: v('companyName'),
   };
+}
+
+function positiveWhole(text: string, name: string): number {
+  if (!/^[1-9]\d{0,5}$/.test(text.trim())) throw new Error(`${name} must be a whole number of at least 1`);
+  return Number(text);
 }
 
 function trimSlash(url: string): string {

@@ -1,6 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone, uncaughtErrors } from './browser';
+import { buildParam } from '#contract/params';
+import { rawCall } from '../server/service/test-client';
+import { SESSION_COOKIE } from '../server/service/sessions';
 import { frame, latestSmsCode, useBrowser } from './support';
 
 const browser = useBrowser();
@@ -54,11 +57,20 @@ describe('account', () => {
     await expect.poll(() => header.locator('.balance').innerText()).toMatch(/^充值余额:\d+\.\d{2}$/);
     const first = await storedUser(page);
     expect(first).toMatchObject({ nickname: NICKNAME });
+    // The sign-in started a session the page's scripts cannot read.
+    const session = (await context.cookies()).find((c) => c.name === SESSION_COOKIE);
+    expect(session).toMatchObject({ httpOnly: true, sameSite: 'Lax' });
+    expect(session!.expires * 1000).toBeGreaterThan(Date.now() + 29 * 24 * 3600_000);
+    const asSession = (cookie: string) => rawCall(buildParam('GSP_MB_QueryUser', { UserID: first!.id }), undefined, undefined, cookie);
+    expect((await asSession(`${SESSION_COOKIE}=${session!.value}`)).Success).toBe('True');
 
     await myTab(page).getByText('退出登录').click();
     await expect.poll(() => myTab(page).getByRole('button', { name: '登录', exact: true }).isVisible()).toBe(true);
     expect(await myTab(page).getByText('退出登录').count()).toBe(0);
     expect(await storedUser(page)).toBeNull();
+    // Sign-out ended the session on the service as well.
+    await expect.poll(async () => (await context.cookies()).some((c) => c.name === SESSION_COOKIE)).toBe(false);
+    expect((await asSession(`${SESSION_COOKIE}=${session!.value}`)).Content).toBe('请先登录');
 
     // A restart of the app: the document is loaded anew.
     await page.goto('about:blank');

@@ -3,8 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '#contract/settings';
 import { fenToYuan, fenToYuan2 } from '#contract/money';
 import type { TechnicianRecord, UserRecord } from '#contract/records';
-import { uncaughtErrors } from './browser';
-import { frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
+import { policyViolations, uncaughtErrors } from './browser';
+import { customerApi, frame, noticeOutbox, readDatabase, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 
 const settings = readSettings(process.env);
 const ITEM_ID = 1;
@@ -30,21 +30,21 @@ const form = (page: Page) => frame(page, '/pages/xiadan/xiadan');
 async function fillOrderForm(page: Page, slotIndex: number): Promise<string> {
   await page.goto(`/#/pages/xiadan/xiadan?productid=${ITEM_ID}&jishiid=${technician.id}`);
   await expect.poll(() => form(page).locator('.goods-name').innerText()).not.toBe('');
-  await form(page).getByPlaceholder('请输入服务时间').click();
+  await form(page).locator('.choose-time').click();
   const chooser = page.getByRole('dialog', { name: '预定时间' });
   await chooser.locator('.day').nth(1).click();
   await page.waitForLoadState('networkidle');
   await chooser.locator('.slot:not(.inactive)').nth(slotIndex).click();
-  const time = await form(page).getByPlaceholder('请输入服务时间').inputValue();
+  const time = await form(page).locator('.choose-time .van-cell__value').innerText();
   expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:(00|30)$/);
 
-  await form(page).getByPlaceholder('请输入服务地址').click();
+  await form(page).locator('.choose-location').click();
   const places = page.getByRole('dialog', { name: '选择位置' });
   await places.getByPlaceholder('搜索地点').fill('解放碑');
   await places.locator('.place', { hasText: '解放碑步行街' }).click();
   await places.getByRole('button', { name: '确定' }).click();
   await expect.poll(() => places.count()).toBe(0);
-  await expect.poll(() => form(page).getByPlaceholder('请输入服务地址').inputValue()).not.toBe('');
+  await expect.poll(() => form(page).locator('.choose-location .van-cell__value').innerText()).not.toBe('请输入服务地址');
   await expect.poll(() => form(page).locator('.travel-note').innerText()).not.toContain('全程共计0公里');
 
   await form(page).getByPlaceholder('请输入联系人').fill('王先生');
@@ -56,7 +56,7 @@ async function fillOrderForm(page: Page, slotIndex: number): Promise<string> {
 const formTotal = async (page: Page) => (await form(page).locator('.total').innerText()).replace('合计：¥ ', '');
 
 async function ordersOf(user: UserRecord, status: number) {
-  return (await serviceApi().GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: status })).DataList;
+  return (await customerApi(user).GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: status })).DataList;
 }
 
 describe('booking', () => {
@@ -87,7 +87,9 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
 
     // Other test files share the outbox; this order's notices carry its id.
-    const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = noticeOutbox()
+      .slice(before)
+      .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices.map((n) => n.touser)).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid]);
     expect(JSON.parse(notices[0]!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
 
@@ -98,7 +100,31 @@ describe('booking', () => {
     expect(await ordersOf(rival, 1)).toEqual([]);
 
     expect(uncaughtErrors(page)).toEqual([]);
+    expect(policyViolations(page)).toEqual([]);
     await other.context.close();
+    await context.close();
+  });
+
+  it('after a cancelled payment sheet, submitting again replaces the unpaid order and pays the new one', async () => {
+    const customer = await registerCustomer('13712346604');
+    const { context, page } = await signedInPhone(customer);
+    await fillOrderForm(page, 8);
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    const [first] = await ordersOf(customer, 1);
+
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await expect.poll(() => frame(page, '/pages/dindan/dindan').isVisible(), { timeout: 10000 }).toBe(true);
+    const placed = await ordersOf(customer, 1);
+    expect(placed).toHaveLength(1);
+    expect(placed[0]!.id).not.toBe(first!.id);
+    expect((await ordersOf(customer, 4)).map((o) => o.id)).toEqual([first!.id]);
+    expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });
 
@@ -125,7 +151,9 @@ describe('booking', () => {
     const before = noticeOutbox().length;
     const booking = await context.newPage();
     await fillOrderForm(booking, 8);
-    await form(booking).getByText(/^余额支付（/).click();
+    await form(booking)
+      .getByText(/^余额支付（/)
+      .click();
     const total = await formTotal(booking);
     await form(booking).getByRole('button', { name: '提交订单' }).click();
     await booking.locator('.van-dialog', { hasText: '确定支付吗？' }).getByRole('button', { name: '是' }).click();
@@ -135,12 +163,32 @@ describe('booking', () => {
 
     const [placed] = await ordersOf(customer, 1);
     expect(fenToYuan(placed!.price)).toBe(total);
-    const user = (await serviceApi().GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
+    const user = (await customerApi(customer).GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
     expect(Number(user.score)).toBe(balance - Number(placed!.price));
-    const notices = noticeOutbox().slice(before).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = noticeOutbox()
+      .slice(before)
+      .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
     expect(uncaughtErrors(booking)).toEqual([]);
+    await context.close();
+  });
+
+  it('the back key on the WeChat sheet is its cancel: the sheet closes, the form stays, nothing is paid', async () => {
+    const customer = await registerCustomer('13712346604');
+    const { context, page } = await signedInPhone(customer);
+    // Far from the slots the tests above book, whatever their length.
+    await fillOrderForm(page, 16);
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await form(page).isVisible()).toBe(true);
+    expect(await frame(page, '/pages/dindan/dindan').isVisible()).toBe(false);
+    const paid = readDatabase((db) => db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id) as { n: number });
+    expect(paid.n).toBe(0);
+    expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { decodeXML } from 'entities';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { newPhone, uncaughtErrors } from './browser';
+import { newPhone, policyViolations, uncaughtErrors } from './browser';
 import { frame, readDatabase, useBrowser } from './support';
 
 // A phone in 江北区, Chongqing (WGS-84, as the phone reports it).
@@ -114,13 +114,16 @@ describe('catalogue and technicians in the browser', () => {
     await page.goto('/');
     const home = frame(page, '/pages/home/home');
     await expect.poll(() => home.locator('.item').count()).toBe(items.length - 1);
-    const shown = await home.locator('.banners .van-swipe-item img').evaluateAll((imgs) =>
-      imgs.map((img) => Number(/\/banner\/(\d+)\./.exec((img as HTMLImageElement).src)?.[1])),
-    );
+    const shown = await home
+      .locator('.banners .van-swipe-item img')
+      .evaluateAll((imgs) => imgs.map((img) => Number(/\/banner\/(\d+)\./.exec((img as HTMLImageElement).src)?.[1])));
     expect(shown).toEqual(banners.filter((id) => id !== 12));
     // Banners after the hidden one keep their place in the full list: the one at place 6 opens the franchise form.
     expect(banners.indexOf(shown.at(-1)!)).toBe(6);
-    await home.locator('.banners .van-swipe-item').last().evaluate((el) => (el as HTMLElement).click());
+    await home
+      .locator('.banners .van-swipe-item')
+      .last()
+      .evaluate((el) => (el as HTMLElement).click());
     await expect.poll(() => page.url()).toContain('/pages/home/zhaoshangjiameng');
     expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
@@ -195,8 +198,13 @@ describe('catalogue and technicians in the browser', () => {
 
     const map = frame(page, '/pages/jishi/map');
     await expect.poll(() => map.locator('.leaflet-marker-icon').count(), { timeout: 15000 }).toBe(2);
-    const sizes = await map.locator('.leaflet-marker-icon').evaluateAll((icons) => icons.map((i) => [(i as HTMLElement).offsetWidth, (i as HTMLElement).offsetHeight]));
-    expect(sizes).toEqual([[50, 50], [50, 50]]);
+    const sizes = await map
+      .locator('.leaflet-marker-icon')
+      .evaluateAll((icons) => icons.map((i) => [(i as HTMLElement).offsetWidth, (i as HTMLElement).offsetHeight]));
+    expect(sizes).toEqual([
+      [50, 50],
+      [50, 50],
+    ]);
     const line = map.locator('path.route-line');
     expect(await line.getAttribute('stroke')).toBe('#99FF00');
     expect(await line.getAttribute('stroke-width')).toBe('4');
@@ -204,6 +212,8 @@ describe('catalogue and technicians in the browser', () => {
     const box = await map.locator('.route-map-frame').boundingBox();
     expect(box!.height / box!.width).toBeCloseTo(1.6, 1);
     expect(uncaughtErrors(page)).toEqual([]);
+    // Tiles, markers, the inlined settings and the map service all pass the page's policy.
+    expect(policyViolations(page)).toEqual([]);
     await context.close();
   });
 

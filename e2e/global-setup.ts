@@ -18,11 +18,16 @@ const root = join(import.meta.dirname, '..');
 let server: RunningServer | undefined;
 let dir = '';
 
-/** One server for the whole run: the built app and the built-in service on a fresh database. */
+/**
+ * One server for the whole run: the built app and the built-in service on a fresh database.
+ * Test files run at once share its map key, so its quota is set far above one phone's needs.
+ */
 export async function setup(project: TestProject): Promise<void> {
   dir = mkdtempSync(join(tmpdir(), 'tavimo-test-'));
   const dbPath = join(dir, 'tavimo.db');
-  const settings = readServerSettings({ ...process.env, PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: dbPath, TAVIMO_REQUEST_LOG: '0' }, root);
+  // Every test calls from 127.0.0.1: the per-address limits are tested on servers of their own.
+  const unlimited = { TAVIMO_LIMIT_CODES: '1000000', TAVIMO_LIMIT_SIGNUPS: '1000000', TAVIMO_LIMIT_UPLOADS: '1000000' };
+  const settings = readServerSettings({ ...process.env, ...unlimited, PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: dbPath, TAVIMO_REQUEST_LOG: '0', TAVIMO_MAP_QPS: '1000' }, root);
   server = await startServer(settings, root);
   project.provide('baseUrl', server.url);
   project.provide('dbPath', dbPath);

@@ -2,9 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { toNumber } from '#contract/numbers';
 import type { ServiceItemRecord, TechnicianRecord, UserRecord } from '#contract/records';
-import { nodeHttp } from '../src/platform/node/http';
 import { uncaughtErrors } from './browser';
-import { admin, frame, readDatabase, registerCustomer, serviceApi, signedInPhone, useBrowser } from './support';
+import { admin, customerApi, frame, readDatabase, registerCustomer, serviceApi, sessionHttp, signedInPhone, useBrowser } from './support';
 
 const browser = useBrowser();
 
@@ -24,7 +23,11 @@ async function bookable(): Promise<Booking> {
   throw new Error('the demo data has no bookable technician');
 }
 
-const slotText = (at: Date) => `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
+const slotText = (at: Date) =>
+  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')} ${at.getHours()}:${String(at.getMinutes()).padStart(2, '0')}`;
+
+/** A travel fee both ways within every demo franchise's bounds. */
+const CHEFEI = 4800;
 
 /** Places an order paid by WeChat Pay, on a free half hour some days ahead, and confirms the payment. */
 async function placePaidOrder(user: UserRecord, { technician, item }: Booking): Promise<{ id: string; price: number }> {
@@ -33,24 +36,33 @@ async function placePaidOrder(user: UserRecord, { technician, item }: Booking): 
   start.setHours(0, 0, 0, 0);
   for (let slot = Math.floor(Math.random() * 40); slot < 48 * 30; slot += 7) {
     const at = new Date(start.getTime() + slot * 30 * 60_000);
-    const result = await serviceApi().GSP_MB_AddProductOrder({
-      ProductID: item.id, Lianxiren: '王先生', Lianxidianhua: String(user.accounts || '13800138000'), ServerDate: slotText(at),
-      Address: '渝北区龙溪街道 3号', Chuxingfangshi: '出租车', Price: item.price, UserID: user.id, JishiID: technician.id, Chefei: 0,
-      PayWay: '微信支付', CardID: 0,
+    const result = await customerApi(user).GSP_MB_AddProductOrder({
+      ProductID: item.id,
+      Lianxiren: '王先生',
+      Lianxidianhua: String(user.accounts || '13800138000'),
+      ServerDate: slotText(at),
+      Address: '渝北区龙溪街道 3号',
+      Chuxingfangshi: '出租车',
+      Price: toNumber(item.price) + CHEFEI,
+      UserID: user.id,
+      JishiID: technician.id,
+      Chefei: CHEFEI,
+      PayWay: '微信支付',
+      CardID: 0,
     });
     if (result.Success !== 'True') {
       if (result.Content.includes('已被预约')) continue;
       throw new Error(`order refused: ${result.Content}`);
     }
     const id = String(result.DataList[0].orderid);
-    const paid = await nodeHttp.request({
+    const paid = await sessionHttp(user).request({
       url: `${inject('baseUrl')}/dev/pay/confirm`,
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ orderid: id, provider: 'wxpay' }),
     });
     expect(JSON.parse(paid?.text ?? '{}')).toMatchObject({ ok: true });
-    return { id, price: toNumber(item.price) };
+    return { id, price: toNumber(item.price) + CHEFEI };
   }
   throw new Error('no free half hour found');
 }
@@ -71,7 +83,7 @@ async function paidOrder(status?: string): Promise<PaidOrder> {
 }
 
 async function balanceOf(user: UserRecord): Promise<number> {
-  return toNumber((await serviceApi().GSP_MB_QueryUser({ UserID: user.id })).DataList[0].score);
+  return toNumber((await customerApi(user).GSP_MB_QueryUser({ UserID: user.id })).DataList[0].score);
 }
 
 /** A phone signed in as the customer, on the home tab. */
@@ -85,7 +97,7 @@ async function phoneOf(user: UserRecord): Promise<Page> {
 const orders = (page: Page) => frame(page, '/pages/dindan/dindan');
 
 async function openOrdersTab(page: Page, tab: string): Promise<Locator> {
-  await page.locator('.tab-bar').getByRole('button', { name: '订单' }).click();
+  await page.locator('.tab-bar').getByRole('tab', { name: '订单' }).click();
   await orders(page).locator('.status-tabs').getByRole('button', { name: tab, exact: true }).click();
   return orders(page).locator('.order-card');
 }
@@ -106,7 +118,8 @@ describe('orders on the built-in service', () => {
     const added = jiazhong.locator('.item').first();
     await expect.poll(() => added.isVisible()).toBe(true);
     const addedName = (await added.locator('.title').innerText()).replace('(项目加钟)', '');
-    await added.getByRole('button', { name: '预约' }).click();
+    // The whole row is the control: its "预约" only names it.
+    await added.click();
     const pay = frame(page, '/pages/dindan/choosepayway');
     await expect.poll(() => pay.getByText(`${addedName}(项目加钟)`).isVisible()).toBe(true);
     await pay.getByRole('button', { name: '立即支付' }).click();

@@ -24,7 +24,11 @@ describe('app shell on the built-in service', () => {
     const home = frame(page, '/pages/home/home').locator('.page-body');
     await home.evaluate((el) => el.scrollTo(0, 120));
     const scrolled = await home.evaluate((el) => el.scrollTop);
-    for (const [text, path] of [['技师', '/pages/jishi/index'], ['订单', '/pages/dindan/dindan'], ['我的', '/pages/my/my']]) {
+    for (const [text, path] of [
+      ['技师', '/pages/jishi/index'],
+      ['订单', '/pages/dindan/dindan'],
+      ['我的', '/pages/my/my'],
+    ]) {
       await tabs.filter({ hasText: text }).click();
       await expect.poll(() => frame(page, path).isVisible()).toBe(true);
     }
@@ -74,7 +78,9 @@ describe('app shell on another SOAP server', () => {
 
   beforeAll(async () => {
     soap = createServer((req, res) => {
-      res.setHeader('access-control-allow-origin', '*');
+      // The app calls its service with the session cookie: the answer names the app's origin.
+      res.setHeader('access-control-allow-origin', req.headers.origin ?? '');
+      res.setHeader('access-control-allow-credentials', 'true');
       res.setHeader('access-control-allow-headers', 'content-type');
       if (req.method === 'OPTIONS') return void res.end();
       let body = '';
@@ -107,7 +113,9 @@ describe('app shell on another SOAP server', () => {
     await expect.poll(() => bodies.some((b) => b.includes('GSP_MB_QueryIOS'))).toBe(true);
     const key = readSettings({}).signKey;
     const param = 'DataBase:4,ProcedureName:GSP_MB_QueryIOS,Version:1';
-    expect(bodies.find((b) => b.includes('GSP_MB_QueryIOS'))).toBe(buildEnvelope('publicservice', param, gatewaySign('publicservice', key), 'http://tempuri.org/'));
+    expect(bodies.find((b) => b.includes('GSP_MB_QueryIOS'))).toBe(
+      buildEnvelope('publicservice', param, gatewaySign('publicservice', key), 'http://tempuri.org/'),
+    );
     await expect.poll(() => bodies.length).toBeGreaterThan(1);
     const signs = new Set(bodies.filter((b) => b.includes('publicservice')).map((b) => /<sign><!\[CDATA\[(\w+)]]>/.exec(b)?.[1]));
     expect(signs.size).toBe(1);
@@ -115,10 +123,25 @@ describe('app shell on another SOAP server', () => {
   });
 
   it.each([
-    ['an HTTP 500 SOAP fault', () => ({ status: 500, text: '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>boom</faultstring></soap:Fault></soap:Body></soap:Envelope>' })],
+    [
+      'an HTTP 500 SOAP fault',
+      () => ({
+        status: 500,
+        text: '<soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><soap:Fault><faultcode>soap:Server</faultcode><faultstring>boom</faultstring></soap:Fault></soap:Body></soap:Envelope>',
+      }),
+    ],
     ['a missing result pair', () => ({ status: 200, text: '<soap:Envelope><soap:Body><GetWayResponse/></soap:Body></soap:Envelope>' })],
-    ['a self-closing result', () => ({ status: 200, text: '<soap:Envelope><soap:Body><GetWayResponse><GetWayResult /></GetWayResponse></soap:Body></soap:Envelope>' })],
-    ['invalid JSON', () => ({ status: 200, text: '<soap:Envelope><soap:Body><GetWayResponse><GetWayResult>{"Success":</GetWayResult></GetWayResponse></soap:Body></soap:Envelope>' })],
+    [
+      'a self-closing result',
+      () => ({ status: 200, text: '<soap:Envelope><soap:Body><GetWayResponse><GetWayResult /></GetWayResponse></soap:Body></soap:Envelope>' }),
+    ],
+    [
+      'invalid JSON',
+      () => ({
+        status: 200,
+        text: '<soap:Envelope><soap:Body><GetWayResponse><GetWayResult>{"Success":</GetWayResult></GetWayResponse></soap:Body></soap:Envelope>',
+      }),
+    ],
   ])('shows nothing and throws nothing on %s', async (_, answer) => {
     reply = answer;
     const before = bodies.length;

@@ -1,5 +1,5 @@
-// Set-up the browser tests share: the Node side of the gateway, customers registered through it,
-// phones signed in as them, and read-only looks into the test database (outboxes included).
+// Set-up the browser tests share: the Node side of the gateway, customers signed in through it,
+// phones holding their sessions, and read-only looks into the test database (outboxes included).
 
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
@@ -7,10 +7,11 @@ import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { readSettings } from '#contract/settings';
-import { nodeHttp } from '../src/platform/node/http';
 import { createApi, type ServiceApi } from '../src/service/api';
 import { createGateway } from '../src/service/gateway';
 import type { UserRecord } from '#contract/records';
+import { CookieJar } from '../server/service/test-client';
+import { SESSION_COOKIE } from '../server/service/sessions';
 import { newPhone, openBrowser, type PhoneOptions } from './browser';
 
 /** One browser for the tests of a file, closed after them; call at the file's top level. */
@@ -28,31 +29,71 @@ export function useBrowser(): () => Browser {
   };
 }
 
+function apiOn(jar: CookieJar): ServiceApi {
+  const settings = readSettings(process.env);
+  return createApi(createGateway(jar, () => ({ host: inject('baseUrl'), namespace: settings.serviceNamespace, signKey: settings.signKey })));
+}
+
 let api: ServiceApi | undefined;
 
-/** The service's procedures called from Node, as the app calls them. */
+/** The service's public procedures called from Node, by no one signed in. */
 export function serviceApi(): ServiceApi {
-  if (!api) {
-    const settings = readSettings(process.env);
-    api = createApi(createGateway(nodeHttp, () => ({ host: inject('baseUrl'), namespace: settings.serviceNamespace, signKey: settings.signKey })));
-  }
+  api ??= apiOn(new CookieJar());
   return api;
 }
 
-/** A new customer registered on the built-in service, as the app's sign-in would. */
+/** The session each customer's sign-in started, by user id. */
+const sessions = new Map<string, CookieJar>();
+
+/** A new customer signed in on the built-in service, as the app's sign-in does. */
 export async function registerCustomer(options: { nickname?: string; mobile?: string } = {}): Promise<UserRecord> {
   const tag = randomUUID();
-  const result = await serviceApi().GSP_MB_RegisterUser({
-    Unionid: `e2e-${tag}`, strNickName: options.nickname ?? '测试客户', strGender: '女', strMobilePhone: options.mobile ?? '', szURLFace: '',
-    OpenID: `e2e-open-${tag}`,
-  });
+  return signIn({ Unionid: `e2e-${tag}`, OpenID: `e2e-open-${tag}`, strNickName: options.nickname ?? '测试客户', strMobilePhone: options.mobile ?? '' });
+}
+
+/** The seeded demo account, signed in by its WeChat ids (empty profile values change nothing of it). */
+export function signInDemo(): Promise<UserRecord> {
+  return signIn({ Unionid: 'oDemoUnion0000000000000000001', OpenID: 'oDemoOpen00000000000000000001', strNickName: '', strMobilePhone: '' });
+}
+
+async function signIn(ids: { Unionid: string; OpenID: string; strNickName: string; strMobilePhone: string }): Promise<UserRecord> {
+  const jar = new CookieJar();
+  const result = await apiOn(jar).GSP_MB_RegisterUser({ ...ids, strGender: '女', szURLFace: '' });
   expect(result.Success).toBe('True');
+  expect(jar.cookie).not.toBe('');
+  sessions.set(String(result.DataList[0].id), jar);
   return result.DataList[0];
 }
 
-/** A phone whose storage holds the user record before the app starts, as after a sign-in. */
-export async function signedInPhone(browser: Browser, user: object, options?: PhoneOptions): Promise<{ context: BrowserContext; page: Page }> {
+function sessionOf(user: { id: unknown }): CookieJar {
+  const jar = sessions.get(String(user.id));
+  if (!jar) throw new Error(`customer ${String(user.id)} was not signed in through registerCustomer()`);
+  return jar;
+}
+
+/** HTTP carrying the customer's session cookie, for the service's other routes. */
+export function sessionHttp(user: { id: unknown }): CookieJar {
+  return sessionOf(user);
+}
+
+/** The service's procedures called for a customer, on the session of that customer's sign-in. */
+export function customerApi(user: { id: unknown }): ServiceApi {
+  return apiOn(sessionOf(user));
+}
+
+/**
+ * A phone signed in as the customer before the app starts: the session cookie the sign-in set,
+ * and the user record in storage.
+ */
+export async function signedInPhone(
+  browser: Browser,
+  user: { id: unknown; [field: string]: unknown },
+  options?: PhoneOptions,
+): Promise<{ context: BrowserContext; page: Page }> {
   const phone = await newPhone(browser, inject('baseUrl'), options);
+  const [name, value] = sessionOf(user).cookie.split('=');
+  if (name !== SESSION_COOKIE) throw new Error('no session cookie');
+  await phone.context.addCookies([{ name, value, url: inject('baseUrl'), httpOnly: true, sameSite: 'Lax' }]);
   await phone.context.addInitScript((record) => {
     // about:blank has no storage of its own
     if (location.protocol.startsWith('http')) localStorage.setItem('userInfo', record);

@@ -7,7 +7,7 @@ import { SETTINGS_GLOBAL, type Settings } from '#contract/settings';
 const SETTINGS_TAG = '<script src="/settings.js"></script>';
 
 /** JSON inside a script element: "<" escaped so no value can close the element. */
-function settingsScript(settings: Settings): string {
+export function settingsScript(settings: Settings): string {
   const json = JSON.stringify(settings).replace(/</g, '\\u003c');
   return `window.${SETTINGS_GLOBAL}=${json};`;
 }
@@ -27,8 +27,7 @@ export async function registerAppShell(app: FastifyInstance, settings: Settings,
     return;
   }
   const index = readFileSync(indexFile, 'utf8').replace(SETTINGS_TAG, `<script>${script}</script>`);
-  const sendIndex = async (_req: unknown, reply: FastifyReply) =>
-    reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(index);
+  const sendIndex = async (_req: unknown, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(index);
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
   await app.register(fastifyStatic, { root: join(dist, 'assets'), prefix: '/assets/', decorateReply: false, immutable: true, maxAge: '365d' });

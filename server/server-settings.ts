@@ -2,7 +2,10 @@ import { dirname, join } from 'node:path';
 import { readSettings, type Environment, type Settings } from '#contract/settings';
 import type { ServiceOptions } from './service/context';
 
+export type Mode = 'development' | 'production';
+
 export interface ServerSettings {
+  mode: Mode;
   port: number;
   host: string;
   dbPath: string;
@@ -10,11 +13,21 @@ export interface ServerSettings {
   mediaDir: string;
   app: Settings;
   service: ServiceOptions;
+  /** Origins of other hosts the app may be served from; they get CORS answers with credentials. */
+  allowedOrigins: string[];
+  /** The development map service, tiles and chat widget; always on in development. */
+  standIns: boolean;
+  /** A reverse proxy in front names the caller's address and scheme. */
+  trustProxy: boolean;
+  /** Time a client has for its headers, and for its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
   /** The operator's service the contract's routes are forwarded to; empty: the built-in service. */
   upstream: string;
 }
 
 export const serverSettingSources = {
+  TAVIMO_MODE: '"development" (default: development stand-ins and payment confirmation) or "production"',
   PORT: 'port the app and the built-in service listen on (default 8080)',
   HOST: 'address to listen on (default 127.0.0.1)',
   TAVIMO_DB: 'SQLite database file of the built-in service (default data/tavimo.db)',
@@ -24,8 +37,19 @@ export const serverSettingSources = {
   TAVIMO_WXPAY_KEY: 'WeChat Pay merchant key that signs the payment answer (development default, 32 characters)',
   TAVIMO_ALIPAY_APP_ID: 'Alipay app id of the order string (development default)',
   TAVIMO_ALIPAY_PRIVATE_KEY: 'Alipay RSA private key (PEM) that signs the order string; empty: a key made at each start',
+  TAVIMO_ALLOWED_ORIGINS:
+    'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
+  TAVIMO_STAND_INS: '"1" serves the development map service, tiles and chat widget in production too (always on in development)',
+  TAVIMO_MAX_TRIP_KM: 'longest trip whose travel fee an order may carry, km (default 60)',
+  TAVIMO_PAYMENT_MINUTES: 'minutes a WeChat Pay or Alipay order may stay unpaid before it is cancelled (default 15)',
+  TAVIMO_CACHE_MB: 'memory for kept answers of catalogue reads, MB (default 64)',
+  TAVIMO_LIMIT_CODES: 'text-message codes one address may ask for per hour (default 20)',
+  TAVIMO_LIMIT_SIGNUPS: 'agent sign-ups one address may make per hour (default 10)',
+  TAVIMO_LIMIT_UPLOADS: 'pictures one address may upload per hour (default 30)',
+  TAVIMO_TRUST_PROXY: '"1" when a reverse proxy stands in front: the caller\'s address and scheme are taken from its X-Forwarded-For and X-Forwarded-Proto',
   TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
-  TAVIMO_SERVICE_UPSTREAM: 'address of an operator\'s own service (scheme, host, port); set: the server forwards the service\'s routes there and runs no built-in service or database',
+  TAVIMO_SERVICE_UPSTREAM:
+    "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
 } as const;
 
 const serviceDefaults = {
@@ -34,6 +58,24 @@ const serviceDefaults = {
   TAVIMO_WXPAY_KEY: 'a9F3kQ7xL2mN8pR4tV6wY1zB5cD0eG7h',
   TAVIMO_ALIPAY_APP_ID: '2021004112620389',
 } as const;
+
+/** The development values of the payment settings; production refuses to start with them. */
+export const developmentServiceValues: Readonly<Record<string, string>> = serviceDefaults;
+
+function readMode(text: string | undefined): Mode {
+  if (text === undefined || text === '' || text === 'development') return 'development';
+  if (text === 'production') return 'production';
+  throw new Error(`TAVIMO_MODE must be "development" or "production", not "${text}"`);
+}
+
+/** A whole number setting of at least `min`, or its default when unset. */
+function wholeNumber(env: Environment, name: string, fallback: number, min = 1): number {
+  const text = env[name];
+  if (text === undefined || text === '') return fallback;
+  const n = Number(text);
+  if (!/^\d+$/.test(text) || n < min) throw new Error(`${name} must be a whole number of at least ${min}, not "${text}"`);
+  return n;
+}
 
 function readUpstream(env: Environment): string {
   const upstream = (env.TAVIMO_SERVICE_UPSTREAM ?? '').replace(/\/+$/, '');
@@ -44,18 +86,22 @@ function readUpstream(env: Environment): string {
   } catch {
     url = undefined;
   }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) throw new Error(`TAVIMO_SERVICE_UPSTREAM must be an http or https address, not ${upstream}`);
+  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:'))
+    throw new Error(`TAVIMO_SERVICE_UPSTREAM must be an http or https address, not ${upstream}`);
   // The point of forwarding is that the app calls its own origin.
-  if (env.TAVIMO_SERVICE_URL) throw new Error('TAVIMO_SERVICE_UPSTREAM and TAVIMO_SERVICE_URL exclude each other: with an upstream the app calls its own origin');
+  if (env.TAVIMO_SERVICE_URL)
+    throw new Error('TAVIMO_SERVICE_UPSTREAM and TAVIMO_SERVICE_URL exclude each other: with an upstream the app calls its own origin');
   return upstream;
 }
 
 export function readServerSettings(env: Environment, root: string): ServerSettings {
+  const mode = readMode(env.TAVIMO_MODE);
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const dbPath = env.TAVIMO_DB ?? join(root, 'data', 'tavimo.db');
   const service = (name: keyof typeof serviceDefaults) => env[name] ?? serviceDefaults[name];
   return {
+    mode,
     port,
     host: env.HOST ?? '127.0.0.1',
     dbPath,
@@ -68,7 +114,24 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
       alipayAppId: service('TAVIMO_ALIPAY_APP_ID'),
       alipayPrivateKey: env.TAVIMO_ALIPAY_PRIVATE_KEY ?? '',
       requestLog: env.TAVIMO_REQUEST_LOG !== '0',
+      production: mode === 'production',
+      maxTripKm: wholeNumber(env, 'TAVIMO_MAX_TRIP_KM', 60),
+      paymentMinutes: wholeNumber(env, 'TAVIMO_PAYMENT_MINUTES', 15),
+      cacheBytes: wholeNumber(env, 'TAVIMO_CACHE_MB', 64, 0) * 1024 * 1024,
+      limits: {
+        codes: wholeNumber(env, 'TAVIMO_LIMIT_CODES', 20),
+        signups: wholeNumber(env, 'TAVIMO_LIMIT_SIGNUPS', 10),
+        uploads: wholeNumber(env, 'TAVIMO_LIMIT_UPLOADS', 30),
+      },
     },
+    allowedOrigins: (env.TAVIMO_ALLOWED_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim().replace(/\/+$/, ''))
+      .filter((o) => o !== ''),
+    standIns: mode === 'development' || env.TAVIMO_STAND_INS === '1',
+    trustProxy: env.TAVIMO_TRUST_PROXY === '1',
+    headersTimeoutMs: 10_000,
+    requestTimeoutMs: 30_000,
     upstream: readUpstream(env),
   };
 }

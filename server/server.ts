@@ -6,6 +6,7 @@ import { endConnectionsWhenClosing } from './graceful-stop';
 import { registerHealth } from './health';
 import { createLogger, RequestLineController } from './logger';
 import { registerMapService } from './map/map-service';
+import { registerSecurityHeaders } from './security-headers';
 import type { ServerSettings } from './server-settings';
 import { registerService } from './service/register';
 import { registerRequestLog } from './service/request-log';
@@ -20,21 +21,37 @@ export interface RunningServer {
 export interface BuildOptions {
   /** Where the log lines go (stdout when absent). */
   logStream?: DestinationStream;
+  /** Milliseconds since the epoch; every time rule of the service reads it, so a test can move it. */
+  clock?: () => number;
 }
 
 /** The app and, on one port, the built-in service or the forwarding to the operator's service. */
 export async function buildServer(settings: ServerSettings, root: string, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ loggerInstance: createLogger(options.logStream), logController: new RequestLineController(), genReqId: () => randomUUID() });
+  const app = Fastify({
+    loggerInstance: createLogger(options.logStream),
+    logController: new RequestLineController(),
+    genReqId: () => randomUUID(),
+    // Behind a proxy the per-address limits count callers, not the proxy.
+    trustProxy: settings.trustProxy,
+    // A client that trickles its headers or its body is cut off instead of holding a socket.
+    requestTimeout: settings.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      // Node checks the two limits on this interval; its default of 30 s would double them.
+      connectionsCheckingInterval: Math.max(250, Math.min(1000, Math.floor(settings.requestTimeoutMs / 4))),
+    },
+  });
   endConnectionsWhenClosing(app);
   if (settings.service.requestLog) registerRequestLog(app);
+  await registerSecurityHeaders(app, settings);
   await registerAppShell(app, settings.app, root);
-  await registerMapService(app, settings.app);
+  if (settings.standIns) await registerMapService(app, settings.app);
   if (settings.upstream) {
     const upstream = createUpstream(settings.upstream);
     await registerUpstream(app, upstream);
     registerHealth(app, upstream.ready);
   } else {
-    registerHealth(app, await registerService(app, settings, root));
+    registerHealth(app, await registerService(app, settings, root, options.clock));
   }
   return app;
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { smsOutbox } from './admin-commands';
-import { db, newCustomer, service, unique } from './test-client';
+import { db, demoCustomer, newCustomer, service, unique } from './test-client';
 
 /** A mobile number no other test uses. */
 const freshMobile = () => `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
@@ -11,7 +11,14 @@ describe('accounts', () => {
   it('finds an account by its WeChat ids and never by the mobile number alone', async () => {
     const tag = unique('acc');
     const mobile = freshMobile();
-    const values = { Unionid: `u-${tag}`, strNickName: '小王', strGender: '男', strMobilePhone: mobile, szURLFace: 'https://wx.example/a.png', OpenID: `o-${tag}` };
+    const values = {
+      Unionid: `u-${tag}`,
+      strNickName: '小王',
+      strGender: '男',
+      strMobilePhone: mobile,
+      szURLFace: 'https://wx.example/a.png',
+      OpenID: `o-${tag}`,
+    };
     const first = (await api.GSP_MB_RegisterUser(values)).DataList[0];
     expect(first).toMatchObject({ accounts: mobile, nickname: '小王', score: 0, ewmurl: '', iconurl: 'https://wx.example/a.png', isagent: 0 });
     const again = (await api.GSP_MB_RegisterUser({ ...values, strNickName: '老王' })).DataList[0];
@@ -34,7 +41,7 @@ describe('accounts', () => {
   });
 
   it('binds a number to the account a code was sent for', async () => {
-    const user = await newCustomer(api);
+    const { user, api } = await newCustomer();
     const mobile = freshMobile();
     expect((await api.GSP_MB_BindMobilePhone({ userid: user.id, MobilePhone: mobile })).Content).toBe('请先获取验证码');
     await api.SendUserBindMobile({ userid: user.id, mobile });
@@ -43,13 +50,16 @@ describe('accounts', () => {
   });
 
   it('gives the gift coupons once and lists only coupons usable at a price', async () => {
-    const user = await newCustomer(api);
+    const { user, api } = await newCustomer();
     expect((await api.GSP_MB_QueryShowImage({ UserID: user.id })).DataList[0].show).toBe(0);
     const takes = await Promise.all([api.GSP_MB_Lingquyouhuiquan({ UserID: user.id }), api.GSP_MB_Lingquyouhuiquan({ UserID: user.id })]);
     expect(takes.map((t) => t.Success).sort()).toEqual(['False', 'True']);
     expect((await api.GSP_MB_QueryShowImage({ UserID: user.id })).DataList[0].show).toBe(1);
     const all = (await api.GSP_MB_QueryUserCardList({ UserID: user.id })).DataList;
-    expect(all.map((c) => [c.price, c.minprice])).toEqual([[10, 100], [20, 198]]);
+    expect(all.map((c) => [c.price, c.minprice])).toEqual([
+      [10, 100],
+      [20, 198],
+    ]);
     const at = async (price: string) => (await api.GSP_MB_QueryUserCardList({ UserID: user.id, Price: price })).DataList.map((c) => c.price);
     expect(await at('99')).toEqual([]);
     expect(await at('100')).toEqual([10]);
@@ -58,7 +68,7 @@ describe('accounts', () => {
   });
 
   it('keeps favourites: "True" from the check means not yet a favourite', async () => {
-    const user = await newCustomer(api);
+    const { user, api } = await newCustomer();
     expect((await api.GSP_MB_CheckUserHobby({ UserID: user.id, JishiID: 2 })).Success).toBe('True');
     await api.GSP_MB_AddUserHobby({ UserID: user.id, JishiID: 2 });
     expect((await api.GSP_MB_CheckUserHobby({ UserID: user.id, JishiID: 2 })).Success).toBe('False');
@@ -68,30 +78,43 @@ describe('accounts', () => {
   });
 
   it('records a refund request within the balance', async () => {
-    const user = await newCustomer(api);
-    expect((await api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: user.id, Score: '10', Phone: '13912345678' })).Content).toBe('退款金额不能超过账户余额');
+    const { user, api } = await newCustomer();
+    expect((await api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: user.id, Score: '10', Phone: '13912345678' })).Content).toBe(
+      '退款金额不能超过账户余额',
+    );
     expect((await api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: user.id, Score: '十元', Phone: '13912345678' })).Content).toBe('请填写正确的退款金额');
   });
 
   it('makes a member of an agent an agent, and only a member of that agent', async () => {
-    const agent = await newCustomer(api);
-    const member = await newCustomer(api);
-    const stranger = await newCustomer(api);
-    db().prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(Number(agent.id), Number(member.id));
-    expect((await api.GSP_MB_AddAgencyID({ UserID: stranger.id, AgencyID: agent.id })).Content).toBe('该用户不是您的下线');
-    expect((await api.GSP_MB_AddAgencyID({ UserID: member.id, AgencyID: agent.id })).Success).toBe('True');
-    expect((await api.GSP_MB_QueryUser({ UserID: member.id })).DataList[0].isagent).toBe(1);
-    expect((await api.GSP_MB_QueryUser({ UserID: stranger.id })).DataList[0].isagent).toBe(0);
+    const { user: agent, api } = await newCustomer();
+    const member = await newCustomer();
+    const stranger = await newCustomer();
+    db().prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(Number(agent.id), Number(member.user.id));
+    expect((await api.GSP_MB_AddAgencyID({ UserID: stranger.user.id, AgencyID: agent.id })).Content).toBe('该用户不是您的下线');
+    expect((await api.GSP_MB_AddAgencyID({ UserID: member.user.id, AgencyID: agent.id })).Success).toBe('True');
+    expect((await member.api.GSP_MB_QueryUser({ UserID: member.user.id })).DataList[0].isagent).toBe(1);
+    expect((await stranger.api.GSP_MB_QueryUser({ UserID: stranger.user.id })).DataList[0].isagent).toBe(0);
   });
 
-  it('lists a customer\'s own messages, newest first', async () => {
-    const titles = (await api.GSP_MB_QueryMailMessageList({ UserID: 1 })).DataList.map((m) => m.title);
+  it("lists a customer's own messages, newest first", async () => {
+    const demo = await demoCustomer();
+    const titles = (await demo.api.GSP_MB_QueryMailMessageList({ UserID: 1 })).DataList.map((m) => m.title);
     expect(titles).toEqual(['活动消息', '订单提醒', '系统通知']);
-    expect((await api.GSP_MB_QueryMailMessageList({ UserID: (await newCustomer(api)).id })).DataList).toEqual([]);
+    const { user, api } = await newCustomer();
+    expect((await api.GSP_MB_QueryMailMessageList({ UserID: user.id })).DataList).toEqual([]);
   });
 
   it('records applications and refuses a malformed one', async () => {
-    const good = { Name: '李娜', Gender: '女', Birthday: '1995-03-08', MobilePhone: '13912345678', Address: '重庆市南岸区', WorkExperience: '1-3年', Shenfenzheng: '50010319950308002X', ImageUrl: '' };
+    const good = {
+      Name: '李娜',
+      Gender: '女',
+      Birthday: '1995-03-08',
+      MobilePhone: '13912345678',
+      Address: '重庆市南岸区',
+      WorkExperience: '1-3年',
+      Shenfenzheng: '500103199503080043',
+      ImageUrl: '',
+    };
     expect((await api.GSP_MB_AddJishiMessage(good)).Success).toBe('True');
     expect((await api.GSP_MB_AddJishiMessage({ ...good, Birthday: '1995-02-30' })).Content).toBe('请填写正确的生日');
     expect((await api.GSP_MB_AddJishiMessage({ ...good, Shenfenzheng: '123' })).Content).toBe('请填写正确的身份证');
@@ -113,23 +136,27 @@ describe('catalogue reads', () => {
     }
     const available = (await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 0, ServiceStatus: '可服务', Quyu: quyu, ShowZhengjian: 0 })).DataList;
     expect(available.every((t) => t.servicestatus === '可服务')).toBe(true);
-    const bySales = (await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 1, ServiceStatus: '', Quyu: quyu, ShowZhengjian: 0 })).DataList.map((t) => Number(t.servicecount));
+    const bySales = (await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 1, ServiceStatus: '', Quyu: quyu, ShowZhengjian: 0 })).DataList.map((t) =>
+      Number(t.servicecount),
+    );
     expect(bySales).toEqual([...bySales].sort((a, b) => b - a));
     expect((await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 0, ServiceStatus: '在路上', Quyu: quyu, ShowZhengjian: 0 })).Success).toBe('False');
     expect((await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 0, ServiceStatus: '', Quyu: '北京市/北京市/东城区', ShowZhengjian: 0 })).DataList).toEqual([]);
   });
 
-  it('shows a technician\'s details, pictures and the tag names; answers what another connection committed since', async () => {
+  it("shows a technician's details, pictures and the tag names; answers what another connection committed since", async () => {
     const quyu = `重庆市/重庆市/${unique('区')}`;
     const query = { ProductID: '', Juli: 0, ServiceStatus: '', Quyu: quyu, ShowZhengjian: 0 } as const;
     expect((await api.GSP_MB_QueryJishi(query)).DataList).toEqual([]);
     const id = Number(
-      db().prepare(
-        `INSERT INTO technicians (name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid,
+      db()
+        .prepare(
+          `INSERT INTO technicians (name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid,
            zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone)
          SELECT '新来技师', jibie, remark, iconurl, servicestatus, servertimes, servicecount, 4, 3, productid,
            zigezheng, jiankangzheng, latitude, longitude, ?, openid, mobilephone FROM technicians WHERE id = 1`,
-      ).run(quyu).lastInsertRowid,
+        )
+        .run(quyu).lastInsertRowid,
     );
     expect((await api.GSP_MB_QueryJishi(query)).DataList.map((t) => t.id)).toEqual([id]);
     expect((await api.GSP_MB_QueryJishiDetails({ ID: id })).DataList[0]).toMatchObject({ id, name: '新来技师', haoping: 75 });
@@ -155,7 +182,8 @@ describe('catalogue reads', () => {
     expect((await api.GSP_MB_QueryAdsList({})).DataList.map((b) => b.id)).toEqual(expect.arrayContaining([5, 9, 12]));
     expect((await api.GSP_MB_QueryNoticeList({})).DataList.length).toBeGreaterThan(0);
     expect(['0', '1']).toContain((await api.GSP_MB_QueryIOS({})).DataList[0].iosshenhe);
-    const demo = (await api.GSP_MB_QueryUser({ UserID: 1 })).DataList[0];
+    const { api: demoApi } = await demoCustomer();
+    const demo = (await demoApi.GSP_MB_QueryUser({ UserID: 1 })).DataList[0];
     expect(demo).toMatchObject({ accounts: '13800138000', isagent: 1 });
     const item = (await api.GSP_MB_QueryXiangmuDetails({ ID: 1 })).DataList[0];
     expect(decodeURI(String(item.jieshao))).toContain('&amp;');

@@ -1,5 +1,7 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '#contract/settings';
 import type { Db } from './database';
+import type { Session } from './sessions';
 import type { Result } from './result';
 import type { Values } from './values';
 
@@ -12,6 +14,22 @@ export interface ServiceOptions {
   /** PEM; empty: the service makes a development key when it starts. */
   alipayPrivateKey: string;
   requestLog: boolean;
+  /** Production: no development confirmation of payments, no development sign-up form. */
+  production: boolean;
+  /** Longest trip whose fee an order may carry. */
+  maxTripKm: number;
+  /** Time a WeChat Pay or Alipay order has to be paid. */
+  paymentMinutes: number;
+  /** Memory for kept answers of catalogue reads. */
+  cacheBytes: number;
+  /** Per address and hour. */
+  limits: AddressLimits;
+}
+
+export interface AddressLimits {
+  codes: number;
+  signups: number;
+  uploads: number;
 }
 
 export interface ServiceContext {
@@ -24,8 +42,22 @@ export interface ServiceContext {
   media(path: string): string;
   /** Scheme, host and port the service is reached at. */
   serviceOrigin: string;
+  /** The service's one clock: every time rule reads it, so tests can move it. */
   now(): number;
+  /** The session's customer, or null when the caller has no session. */
+  customerId: number | null;
+  /** The caller's session, for providers that keep values with it. */
+  session: Session | null;
+  /** Starts a session for a customer; the answer carries its cookie. */
+  startSession(userId: number): void;
+  /** The caller's network address, for the per-address limits. */
+  address: string;
+  /** The same context with picture addresses on another origin. */
+  at(origin: string): ServiceContext;
 }
+
+/** The context of one request; what it sets (a session cookie) goes onto the reply. */
+export type ContextOf = (request: FastifyRequest, reply: FastifyReply) => ServiceContext;
 
 export type Procedure = (ctx: ServiceContext, values: Values) => Result;
 

@@ -2,16 +2,16 @@ import { describe, expect, it } from 'vitest';
 import { fenToYuan2, yuanToFen } from '#contract/money';
 import { EARNING } from './procedures/agency';
 import { mediaPaths, technicianPictureCount, technicianPictures } from '../media/manifest';
-import { db, service, settings } from './test-client';
+import { db, demoCustomer, settings } from './test-client';
 
 const fen = (yuan: unknown) => Number(yuanToFen(yuan) ?? NaN);
 const sum = (values: unknown[]) => fenToYuan2(values.reduce<number>((total, v) => total + fen(v), 0));
 
 describe('the demo agent', () => {
-  const { api } = service();
   const agent = settings.demoAccount.userId;
 
   it('shows figures that agree with its own logs, withdrawals and members', async () => {
+    const { api } = await demoCustomer();
     const totals = (await api.GSP_MB_QueryAgencyTotal({ AgencyID: agent })).DataList[0];
     const logs = (await api.GSP_MB_QueryAgencyScoreUpdateLogList({ UserID: agent })).DataList;
     const withdrawals = (await api.GSP_MB_QueryWithdrawalRecordList({ UserID: agent })).DataList;

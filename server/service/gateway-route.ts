@@ -1,13 +1,15 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '#contract/catalogue';
 import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { accessRefusal, methodRefusal } from './access';
 import { checkCall } from './call-check';
-import type { ServiceContext } from './context';
+import type { ContextOf, ServiceContext } from './context';
 import { otherMethodHandlers } from './methods';
+import { expireUnpaidOrders } from './payment-window';
 import { procedures } from './procedures/index';
 import { noteCall } from './request-log';
 import { cachedReads, type ReadCache } from './read-cache';
-import { getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
+import { escapeXml, getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
 import { Refusal, refused, type Result } from './result';
 import { sameText } from './same-text';
 import { Values } from './values';
@@ -37,15 +39,24 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
       const call = checkCall(param);
       if (!call.ok) return answer(refused(call.message));
       note.what = call.procedure;
-      const run = () => answer(procedures[call.procedure](ctx, new Values(call.values)));
-      if (!cachedReads.has(call.procedure)) return run();
-      // Picture addresses in the answer carry the origin asked.
-      return reads.answer(`${ctx.serviceOrigin} ${param}`, () => {
-        const text = run();
+      const refusal = accessRefusal(ctx, call.procedure, call.values);
+      if (refusal) return answer(refused(refusal));
+      const run = (on: ServiceContext) => answer(procedures[call.procedure](on, new Values(call.values)));
+      if (!cachedReads.has(call.procedure)) {
+        // Slots, coupons and order lists show what the payment window has left of unpaid orders.
+        expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes);
+        return run(ctx);
+      }
+      return reads.answer(param, ctx.serviceOrigin, originInAnswer, (origin) => {
+        const text = run(ctx.at(origin));
         return { text, keep: note.outcome === 'True' };
       });
     }
-    if (isOtherMethod(method)) return answer(await otherMethodHandlers[method](ctx, param));
+    if (isOtherMethod(method)) {
+      const refusal = methodRefusal(ctx, method, param);
+      if (refusal) return answer(refused(refusal));
+      return answer(await otherMethodHandlers[method](ctx, param));
+    }
     return answer(refused(`未知的方法：${method}`));
   } catch (error) {
     if (error instanceof Refusal) return answer(refused(error.message));
@@ -54,21 +65,48 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
   }
 }
 
-export function registerGateway(app: FastifyInstance, context: (request: FastifyRequest) => ServiceContext, reads: ReadCache): void {
-  app.addContentTypeParser(['text/xml', 'application/soap+xml', 'application/xml'], { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) =>
-    done(null, body),
-  );
+/** The origin as it stands inside the answer: a JSON string's text, XML-escaped. */
+const originInAnswer = (origin: string) => escapeXml(JSON.stringify(origin).slice(1, -1));
 
-  app.post(SERVICE_PATH, { bodyLimit: MAX_ENVELOPE_BYTES }, async (request, reply) => {
+function fault(request: FastifyRequest, reply: FastifyReply, message: string) {
+  noteCall(request, 'GetWay', 'fault');
+  return reply.code(500).type('text/xml; charset=utf-8').send(soapFault(message));
+}
+
+const FAULTS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'The request body is larger than 1 MB.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be text/xml.',
+};
+
+const XML_TYPES = ['text/xml', 'application/soap+xml', 'application/xml'];
+
+/**
+ * Only XML bodies: text/plain is a type any other site's page may send with the customer's
+ * cookie and without asking first, so it is no way in.
+ */
+const isXml = (request: FastifyRequest) => XML_TYPES.includes((request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase());
+
+export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache): void {
+  app.addContentTypeParser(XML_TYPES, { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));
+
+  // Whatever goes wrong before the envelope is read (size, type, an unreadable body) is a SOAP fault.
+  const errorHandler = (error: { code?: string }, request: FastifyRequest, reply: FastifyReply) =>
+    fault(request, reply, FAULTS[error.code ?? ''] ?? 'The request could not be read.');
+
+  app.post(SERVICE_PATH, { bodyLimit: MAX_ENVELOPE_BYTES, errorHandler }, async (request, reply) => {
+    if (!isXml(request)) return fault(request, reply, FAULTS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
     const call = typeof request.body === 'string' ? readGetWay(request.body) : null;
-    if (!call) {
-      noteCall(request, 'GetWay', 'fault');
-      return reply.code(500).type('text/xml; charset=utf-8').send(soapFault('The request is not a well-formed GetWay envelope.'));
-    }
+    if (!call) return fault(request, reply, 'The request is not a well-formed GetWay envelope.');
     const note: CallNote = { what: call.method, outcome: 'True' };
-    const text = await runCall(context(request), reads, call, note);
+    const text = await runCall(context(request, reply), reads, call, note);
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     return reply.type('text/xml; charset=utf-8').send(text);
+  });
+  app.route({
+    method: ['GET', 'PUT', 'DELETE', 'PATCH'],
+    url: SERVICE_PATH,
+    errorHandler,
+    handler: (request, reply) => fault(request, reply, 'GetWay is called with POST.'),
   });
 }

@@ -25,7 +25,7 @@ describe('GetWay', () => {
     ['unknown key', 'DataBase:5,ProcedureName:GSP_MB_QueryXiangmu,Owner:1', '未知参数：Owner'],
     ['repeated key', 'DataBase:4,ProcedureName:GSP_MB_QueryUser,UserID:1,UserID:2', '参数重复：UserID'],
     ['wrong fixed value', 'DataBase:4,ProcedureName:GSP_MB_QueryIOS,Version:2', '参数Version的值应为“1”'],
-    ['value that is no id', 'DataBase:4,ProcedureName:GSP_MB_QueryUser,UserID:1 OR 1=1', '参数UserID的值不正确：1 OR 1=1'],
+    ['value that is no id', 'DataBase:5,ProcedureName:GSP_MB_QueryJishiDetails,ID:1 OR 1=1', '参数ID的值不正确：1 OR 1=1'],
     ['no ProcedureName', 'DataBase:5', '参数格式错误：第二项应为ProcedureName'],
   ])('refuses a %s in Chinese', async (_case, param, content) => {
     expect(await rawCall(param)).toMatchObject({ Success: 'False', Content: content });
@@ -52,9 +52,14 @@ describe('GetWay', () => {
   });
 
   it('stores an SQL-looking text verbatim and harmlessly', async () => {
-    const nickname = "Robert'); DROP TABLE users;-- \"]]>&<b>";
+    const nickname = 'Robert\'); DROP TABLE users;-- "]]>&<b>';
     const result = await api.GSP_MB_RegisterUser({
-      Unionid: `sql-${Date.now()}`, strNickName: nickname, strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: '',
+      Unionid: `sql-${Date.now()}`,
+      strNickName: nickname,
+      strGender: '男',
+      strMobilePhone: '',
+      szURLFace: '',
+      OpenID: '',
     });
     expect(result.Success).toBe('True');
     const again = await api.GSP_MB_QueryUser({ UserID: result.DataList[0].id });
@@ -64,7 +69,7 @@ describe('GetWay', () => {
   });
 
   it('splits each item at its first colon only', async () => {
-    const user = await newCustomer(api);
+    const { user, api } = await newCustomer();
     const result = await api.GSP_MB_AddUserJianyi({ UserID: user.id, Neirong: '时间 10:30: 技师迟到' });
     expect(result.Success).toBe('True');
     expect(db().prepare('SELECT neirong FROM complaints WHERE user_id = ?').pluck().get(user.id)).toBe('时间 10:30: 技师迟到');

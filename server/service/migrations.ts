@@ -216,4 +216,36 @@ export const migrations: readonly Migration[] = [
       CREATE TABLE access_tokens (token TEXT PRIMARY KEY, expires_ms INTEGER NOT NULL);
     `,
   },
+  {
+    version: 2,
+    name: 'sessions, per-address counts, payment window of unpaid orders',
+    sql: `
+      CREATE TABLE sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        data TEXT NOT NULL DEFAULT '{}',
+        created_ms INTEGER NOT NULL,
+        renewed_ms INTEGER NOT NULL,
+        expires_ms INTEGER NOT NULL
+      );
+      CREATE INDEX sessions_expiry ON sessions (expires_ms);
+
+      CREATE TABLE address_counts (
+        what TEXT NOT NULL,
+        address TEXT NOT NULL,
+        window_ms INTEGER NOT NULL,
+        count INTEGER NOT NULL,
+        PRIMARY KEY (what, address, window_ms)
+      );
+
+      ALTER TABLE orders ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE orders ADD COLUMN expired INTEGER NOT NULL DEFAULT 0;
+      UPDATE orders SET created_ms = CAST(strftime('%s', created_at, 'utc') AS INTEGER) * 1000;
+      CREATE INDEX orders_unpaid ON orders (created_ms) WHERE paid = 0 AND orderstatus = 1;
+      ALTER TABLE addon_orders ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE addon_orders SET created_ms = CAST(strftime('%s', created_at, 'utc') AS INTEGER) * 1000;
+      ALTER TABLE recharge_orders ADD COLUMN created_ms INTEGER NOT NULL DEFAULT 0;
+      UPDATE recharge_orders SET created_ms = CAST(strftime('%s', created_at, 'utc') AS INTEGER) * 1000;
+    `,
+  },
 ];

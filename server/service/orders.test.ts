@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import type { ServiceApi } from '../../src/service/api';
 import type { ProcedureValues } from '#contract/params';
 import { creditBalance, setOrderStatus } from './admin-commands';
 import { db, newCustomer, service, slotAhead } from './test-client';
@@ -9,17 +8,28 @@ const DAY = 10;
 
 type OrderValues = ProcedureValues<'GSP_MB_AddProductOrder'>;
 
-async function customerWithBalance(api: ServiceApi, fen: number) {
-  const user = await newCustomer(api, '13912345678');
-  if (fen > 0) creditBalance(db(), Number(user.id), fen);
-  return user;
+async function customerWithBalance(fen: number) {
+  const customer = await newCustomer('13912345678');
+  if (fen > 0) creditBalance(db(), Number(customer.user.id), fen);
+  return customer;
 }
 
 /** Item 2 (19800 fen, 60 minutes) with technician 3, who offers it; 4400 fen travel fee. */
 function order(userId: unknown, over: Partial<OrderValues> = {}): OrderValues {
   return {
-    ProductID: 2, Lianxiren: '张先生', Lianxidianhua: '13912345678', ServerDate: slotAhead(DAY, 20), Address: '重庆市渝中区解放碑1号2-3',
-    Chuxingfangshi: '滴滴打车', Price: 19800 + 4400, UserID: String(userId), JishiID: 3, Chefei: 4400, PayWay: '微信支付', CardID: 0, ...over,
+    ProductID: 2,
+    Lianxiren: '张先生',
+    Lianxidianhua: '13912345678',
+    ServerDate: slotAhead(DAY, 20),
+    Address: '重庆市渝中区解放碑1号2-3',
+    Chuxingfangshi: '滴滴打车',
+    Price: 19800 + 4400,
+    UserID: String(userId),
+    JishiID: 3,
+    Chefei: 4400,
+    PayWay: '微信支付',
+    CardID: 0,
+    ...over,
   };
 }
 
@@ -29,7 +39,7 @@ describe('GSP_MB_AddProductOrder', () => {
   const { api } = service();
 
   it('creates an order at status 1 and lists it with the item name; the details carry the technician name', async () => {
-    const user = await customerWithBalance(api, 0);
+    const { user, api } = await customerWithBalance(0);
     const created = await api.GSP_MB_AddProductOrder(order(user.id, { ServerDate: slotAhead(DAY, 2) }));
     expect(created.Success).toBe('True');
     const orderId = created.DataList[0].orderid;
@@ -37,7 +47,15 @@ describe('GSP_MB_AddProductOrder', () => {
     expect(list.DataList).toHaveLength(1);
     expect(list.DataList[0]).toMatchObject({ id: Number(orderId), name: '上门按摩', price: 24200, jishiid: 3, orderstatus: 1, pingjiaid: 0, fapiaoid: 0 });
     const details = (await api.GSP_MB_QueryProductOrderDetails({ ID: orderId })).DataList[0];
-    expect(details).toMatchObject({ productname: '上门按摩', productprice: 19800, price: 24200, chefei: 4400, cardid: 0, payway: '微信支付', serverdate: slotAhead(DAY, 2) });
+    expect(details).toMatchObject({
+      productname: '上门按摩',
+      productprice: 19800,
+      price: 24200,
+      chefei: 4400,
+      cardid: 0,
+      payway: '微信支付',
+      serverdate: slotAhead(DAY, 2),
+    });
     expect(details.name).not.toBe('上门按摩');
   });
 
@@ -52,31 +70,45 @@ describe('GSP_MB_AddProductOrder', () => {
     ['a coupon that does not exist', { CardID: 99999999 }, '该优惠券不属于您'],
     ['an unknown way of payment', { PayWay: '现金' }, '参数PayWay的值不正确：现金'],
   ])('refuses %s', async (_case, over, content) => {
-    const user = await customerWithBalance(api, 0);
+    const { user, api } = await customerWithBalance(0);
     const result = await api.GSP_MB_AddProductOrder(order(user.id, { ServerDate: slotAhead(DAY, 4), ...over }));
     expect(result).toMatchObject({ Success: 'False', Content: content });
     expect((await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 1 })).DataList).toHaveLength(0);
   });
 
-  it('refuses another customer\'s coupon, a used one and one above the price; takes a good one off the total once', async () => {
-    const owner = await customerWithBalance(api, 0);
+  it("refuses another customer's coupon, a used one and one above the price; takes a good one off the total once", async () => {
+    const { user: owner, api } = await customerWithBalance(0);
     await api.GSP_MB_Lingquyouhuiquan({ UserID: owner.id });
     const coupons = (await api.GSP_MB_QueryUserCardList({ UserID: owner.id })).DataList;
     const ten = coupons.find((c) => Number(c.price) === 10)!;
-    const other = await customerWithBalance(api, 0);
-    expect((await api.GSP_MB_AddProductOrder(order(other.id, { CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY, 6) }))).Content).toBe('该优惠券不属于您');
+    const { user: other, api: otherApi } = await customerWithBalance(0);
+    expect((await otherApi.GSP_MB_AddProductOrder(order(other.id, { CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY, 6) }))).Content).toBe(
+      '该优惠券不属于您',
+    );
     // Item 8 costs 190 fen: below the coupon's minimum.
-    expect((await api.GSP_MB_AddProductOrder(order(owner.id, { ProductID: 8, JishiID: 1, CardID: ten.id, Price: 190 + 4400 - 1000, ServerDate: slotAhead(DAY, 6) }))).Content).toBe('该优惠券不满足使用条件');
+    expect(
+      (await api.GSP_MB_AddProductOrder(order(owner.id, { ProductID: 8, JishiID: 1, CardID: ten.id, Price: 190 + 4400 - 1000, ServerDate: slotAhead(DAY, 6) })))
+        .Content,
+    ).toBe('该优惠券不满足使用条件');
     const used = await api.GSP_MB_AddProductOrder(order(owner.id, { CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY, 6) }));
     expect(used.Success).toBe('True');
-    expect((await api.GSP_MB_QueryProductOrderDetails({ ID: used.DataList[0].orderid })).DataList[0]).toMatchObject({ cardid: Number(ten.id), cardprice: 10, price: 23200 });
-    expect((await api.GSP_MB_AddProductOrder(order(owner.id, { CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY, 10) }))).Content).toBe('该优惠券已使用');
+    expect((await api.GSP_MB_QueryProductOrderDetails({ ID: used.DataList[0].orderid })).DataList[0]).toMatchObject({
+      cardid: Number(ten.id),
+      cardprice: 10,
+      price: 23200,
+    });
+    expect((await api.GSP_MB_AddProductOrder(order(owner.id, { CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY, 10) }))).Content).toBe(
+      '该优惠券已使用',
+    );
   });
 
   it('refuses a slot the technician already has, also one overlapped by a longer service', async () => {
-    const user = await customerWithBalance(api, 0);
+    const first = await customerWithBalance(0);
     // Item 1 lasts 120 minutes: slots 12 to 15 of technician 3.
-    expect((await api.GSP_MB_AddProductOrder(order(user.id, { ProductID: 1, Price: 9900 + 4400, ServerDate: slotAhead(DAY, 12) }))).Success).toBe('True');
+    expect((await first.api.GSP_MB_AddProductOrder(order(first.user.id, { ProductID: 1, Price: 9900 + 4400, ServerDate: slotAhead(DAY, 12) }))).Success).toBe(
+      'True',
+    );
+    const { user, api } = await customerWithBalance(0);
     for (const k of [12, 13, 15]) {
       expect((await api.GSP_MB_AddProductOrder(order(user.id, { ServerDate: slotAhead(DAY, k) }))).Content).toBe('该时间段技师已被预约，请选择其他服务时间');
     }
@@ -86,7 +118,7 @@ describe('GSP_MB_AddProductOrder', () => {
   });
 
   it('settles a balance order from the balance and refuses "余额不足" when short', async () => {
-    const user = await customerWithBalance(api, 30000);
+    const { user, api } = await customerWithBalance(30000);
     const paid = await api.GSP_MB_AddProductOrder(order(user.id, { PayWay: '余额支付', JishiID: 5, ServerDate: slotAhead(DAY + 1, 20) }));
     expect(paid.Success).toBe('True');
     expect(balance(user.id)).toBe(30000 - 24200);
@@ -97,21 +129,21 @@ describe('GSP_MB_AddProductOrder', () => {
     expect((await api.GSP_MB_AddProductOrder(order(user.id, { JishiID: 5, ServerDate: slotAhead(DAY + 1, 24) }))).Success).toBe('True');
   });
 
-  it('counts a paid order at once in the item\'s and the technician\'s figures', async () => {
+  it("counts a paid order at once in the item's and the technician's figures", async () => {
     const counts = async () => ({
       item: Number((await api.GSP_MB_QueryXiangmuDetails({ ID: 2 })).DataList[0].productcount),
       technician: Number((await api.GSP_MB_QueryJishiDetails({ ID: 3 })).DataList[0].servicecount),
     });
     const before = await counts();
-    const user = await customerWithBalance(api, 30000);
-    expect((await api.GSP_MB_AddProductOrder(order(user.id, { PayWay: '余额支付', ServerDate: slotAhead(DAY + 6, 30) }))).Success).toBe('True');
+    const { user, api: customer } = await customerWithBalance(30000);
+    expect((await customer.GSP_MB_AddProductOrder(order(user.id, { PayWay: '余额支付', ServerDate: slotAhead(DAY + 6, 30) }))).Success).toBe('True');
     const after = await counts();
     expect(after.item).toBeGreaterThan(before.item);
     expect(after.technician).toBeGreaterThan(before.technician);
   });
 
   it('lets exactly one of two balance orders started together take the last of a balance', async () => {
-    const user = await customerWithBalance(api, 24200);
+    const { user, api } = await customerWithBalance(24200);
     const results = await Promise.all(
       [30, 34].map((k) => api.GSP_MB_AddProductOrder(order(user.id, { PayWay: '余额支付', JishiID: 12, ProductID: 2, ServerDate: slotAhead(DAY + 2, k) }))),
     );
@@ -120,23 +152,26 @@ describe('GSP_MB_AddProductOrder', () => {
     expect(balance(user.id)).toBe(0);
   });
 
-  it('books a technician\'s slot for exactly one of two customers ordering at once', async () => {
-    const [a, b] = await Promise.all([customerWithBalance(api, 0), customerWithBalance(api, 0)]);
-    const results = await Promise.all([a, b].map((u) => api.GSP_MB_AddProductOrder(order(u.id, { JishiID: 7, ServerDate: slotAhead(DAY + 3, 18) }))));
+  it("books a technician's slot for exactly one of two customers ordering at once", async () => {
+    const both = await Promise.all([customerWithBalance(0), customerWithBalance(0)]);
+    const results = await Promise.all(both.map((c) => c.api.GSP_MB_AddProductOrder(order(c.user.id, { JishiID: 7, ServerDate: slotAhead(DAY + 3, 18) }))));
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'True']);
-    const booked = db().prepare('SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4').pluck().get(slotAhead(DAY + 3, 18));
+    const booked = db()
+      .prepare('SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
+      .pluck()
+      .get(slotAhead(DAY + 3, 18));
     expect(booked).toBe(1);
   });
 });
 
 describe('the order after its creation', () => {
-  const { api } = service();
-
   it('cancels only a placed order, refunds a balance payment and frees the slot and the coupon', async () => {
-    const user = await customerWithBalance(api, 50000);
+    const { user, api } = await customerWithBalance(50000);
     await api.GSP_MB_Lingquyouhuiquan({ UserID: user.id });
     const ten = (await api.GSP_MB_QueryUserCardList({ UserID: user.id, Price: '198' })).DataList.find((c) => Number(c.price) === 10)!;
-    const created = await api.GSP_MB_AddProductOrder(order(user.id, { PayWay: '余额支付', JishiID: 8, ProductID: 2, CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY + 4, 20) }));
+    const created = await api.GSP_MB_AddProductOrder(
+      order(user.id, { PayWay: '余额支付', JishiID: 8, ProductID: 2, CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY + 4, 20) }),
+    );
     expect(created.Success).toBe('True');
     expect(balance(user.id)).toBe(50000 - 23200);
     const id = created.DataList[0].orderid;
@@ -151,7 +186,7 @@ describe('the order after its creation', () => {
   });
 
   it('moves through the service-side statuses: add-on on a completed order, review closing the marker, one invoice', async () => {
-    const user = await customerWithBalance(api, 0);
+    const { user, api } = await customerWithBalance(0);
     const id = Number((await api.GSP_MB_AddProductOrder(order(user.id, { JishiID: 9, ServerDate: slotAhead(DAY + 5, 20) }))).DataList[0].orderid);
     expect((await api.GSP_MB_AddJiazhong({ ID: id, XiangmuID: 1 })).Content).toBe('该订单当前不能加钟');
     expect((await api.GSP_MB_AddFapiao(invoice(id))).Content).toBe('订单完成后才能申请发票');
@@ -163,8 +198,8 @@ describe('the order after its creation', () => {
     const awaiting = (await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 3 })).DataList[0];
     expect(Number(awaiting.pingjiaid)).toBeGreaterThan(0);
 
-    const other = await customerWithBalance(api, 0);
-    expect((await api.GSP_MB_AddReputation({ UserID: other.id, OnlineID: id, Pingjia: '非常满意', Neirong: '' })).Content).toBe('订单不存在');
+    const { user: other, api: otherApi } = await customerWithBalance(0);
+    expect((await otherApi.GSP_MB_AddReputation({ UserID: other.id, OnlineID: id, Pingjia: '非常满意', Neirong: '' })).Content).toBe('无权操作');
     expect((await api.GSP_MB_AddReputation({ UserID: user.id, OnlineID: id, Pingjia: '五星', Neirong: '' })).Success).toBe('False');
     const reviewed = await api.GSP_MB_AddReputation({ UserID: user.id, OnlineID: id, Pingjia: '不满意', Neirong: '服务好; 技师准时;' });
     expect(reviewed.Success).toBe('True');
@@ -186,13 +221,13 @@ describe('the order after its creation', () => {
   });
 
   it('refuses to hide a placed order', async () => {
-    const user = await customerWithBalance(api, 0);
+    const { user, api } = await customerWithBalance(0);
     const id = (await api.GSP_MB_AddProductOrder(order(user.id, { JishiID: 13, ServerDate: slotAhead(DAY + 5, 30) }))).DataList[0].orderid;
     expect((await api.GSP_MB_UpdateProductOrderShow({ ID: id })).Content).toBe('只能删除已取消或已完成的订单');
   });
 
   it('reports 48 half hours with the booked ones of today and tomorrow taken', async () => {
-    const user = await customerWithBalance(api, 0);
+    const { user, api } = await customerWithBalance(0);
     // Technician 11, tomorrow 21:00 for 120 minutes: slots 42 to 45.
     expect((await api.GSP_MB_AddProductOrder(order(user.id, { JishiID: 11, ProductID: 1, Price: 14300, ServerDate: slotAhead(1, 42) }))).Success).toBe('True');
     const rows = (await api.GSP_MB_QueryJishiServiceDateList({ JishiID: 11 })).DataList;
@@ -203,7 +238,13 @@ describe('the order after its creation', () => {
 
 function invoice(orderId: number): ProcedureValues<'GSP_MB_AddFapiao'> {
   return {
-    Name: '重庆测试有限公司', Shibiehao: '91500000TEST0001', Zhanghu: '6222000011112222', Kaihuhang: '工商银行', Zhucedi: '重庆市渝中区',
-    Email: 'tax@example.com', Lianxidianhua: '13912345678', ProductID: orderId,
+    Name: '重庆测试有限公司',
+    Shibiehao: '91500000TEST0001',
+    Zhanghu: '6222000011112222',
+    Kaihuhang: '工商银行',
+    Zhucedi: '重庆市渝中区',
+    Email: 'tax@example.com',
+    Lianxidianhua: '13912345678',
+    ProductID: orderId,
   };
 }

@@ -2,17 +2,19 @@
 // id the creating call gave: a product order ("123"), an add-on ("JZ7") or a recharge ("CZ5").
 
 import { createHash, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import dayjs from 'dayjs';
 import { fenToYuan2 } from '#contract/money';
 import { md5Hex } from '#contract/md5';
 import { dateTimeText } from './clock';
 import { sql } from './database';
-import type { ServiceContext } from './context';
+import type { ContextOf, ServiceContext } from './context';
+import { NOT_SIGNED_IN, NOT_YOURS } from './access';
+import { expireUnpaidOrders, pastPaymentWindow } from './payment-window';
 import { noteCall } from './request-log';
 import { Refusal } from './result';
 import { sameText } from './same-text';
-import { settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
+import { ORDER_EXPIRED, settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
 
 export const WECHAT_PAY_PATH = '/Pay/Zhifubao/WechatPay.aspx';
 export const ALIPAY_PATH = '/Pay/Zhifubao/Pay.aspx';
@@ -25,30 +27,55 @@ interface Payable {
   subject: string;
   paid: boolean;
   cancelled: boolean;
+  /** Past its payment window (a product order is cancelled then, the others only refused). */
+  expired: boolean;
+  /** The customer it is paid for. */
+  userId: number;
 }
 
 export function findPayable(ctx: ServiceContext, orderId: string): Payable | null {
   const match = /^(JZ|CZ)?(\d{1,15})$/.exec(orderId);
   if (!match) return null;
   const id = Number(match[2]);
+  const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
   if (!match[1]) {
-    const o = sql(ctx.db, 'SELECT o.price, o.paid, o.orderstatus, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?').get(id) as
-      | { price: number; paid: number; orderstatus: number; name: string }
-      | undefined;
-    return o ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4 } : null;
+    expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes);
+    const o = sql(
+      ctx.db,
+      'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
+    ).get(id) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string } | undefined;
+    return o
+      ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4, expired: !!o.expired, userId: o.user_id }
+      : null;
   }
   if (match[1] === 'JZ') {
-    const a = sql(ctx.db, 'SELECT a.price, a.paid, i.name FROM addon_orders a JOIN items i ON i.id = a.item_id WHERE a.id = ?').get(id) as
-      | { price: number; paid: number; name: string }
-      | undefined;
-    return a ? { kind: 'addon', id, amount: a.price, subject: `${a.name}(项目加钟)`, paid: !!a.paid, cancelled: false } : null;
+    const a = sql(
+      ctx.db,
+      'SELECT o.user_id, a.price, a.paid, a.created_ms, i.name FROM addon_orders a JOIN orders o ON o.id = a.order_id JOIN items i ON i.id = a.item_id WHERE a.id = ?',
+    ).get(id) as { user_id: number; price: number; paid: number; created_ms: number; name: string } | undefined;
+    return a
+      ? {
+          kind: 'addon',
+          id,
+          amount: a.price,
+          subject: `${a.name}(项目加钟)`,
+          paid: !!a.paid,
+          cancelled: false,
+          expired: late(a.created_ms, a.paid),
+          userId: a.user_id,
+        }
+      : null;
   }
-  const r = sql(ctx.db, 'SELECT amount, paid FROM recharge_orders WHERE id = ?').get(id) as { amount: number; paid: number } | undefined;
-  return r ? { kind: 'recharge', id, amount: r.amount, subject: '余额充值', paid: !!r.paid, cancelled: false } : null;
+  const r = sql(ctx.db, 'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?').get(id) as
+    { user_id: number; amount: number; paid: number; created_ms: number } | undefined;
+  return r
+    ? { kind: 'recharge', id, amount: r.amount, subject: '余额充值', paid: !!r.paid, cancelled: false, expired: late(r.created_ms, r.paid), userId: r.user_id }
+    : null;
 }
 
 /** Settles a payable; false when it had been paid already (nothing changes then). */
 export function settlePayable(ctx: ServiceContext, payable: Payable, provider: 'wxpay' | 'alipay'): boolean {
+  if (payable.expired && !payable.paid) throw new Refusal(ORDER_EXPIRED);
   if (payable.kind === 'product') return settleProductOrder(ctx, payable.id, provider);
   if (payable.kind === 'addon') return settleAddonOrder(ctx, payable.id, provider);
   return settleRechargeOrder(ctx, payable.id, provider);
@@ -62,6 +89,7 @@ function checkRequest(ctx: ServiceContext, query: Record<string, unknown>): { pa
   if (!sameText(sign, md5Hex(orderId + ctx.app.signKey))) return { error: '签名错误' };
   const payable = findPayable(ctx, orderId);
   if (!payable) return { error: '订单不存在' };
+  if (payable.expired) return { error: ORDER_EXPIRED };
   if (payable.cancelled) return { error: '订单已取消' };
   if (payable.paid) return { error: '订单已支付' };
   if (!/^\d{1,12}$/.test(amount) || Number(amount) !== payable.amount) return { error: '支付金额与订单不符' };
@@ -95,7 +123,8 @@ export function alipayOrderString(ctx: ServiceContext, orderId: string, payable:
       total_amount: fenToYuan2(payable.amount),
       subject: payable.subject,
       product_code: 'QUICK_MSECURITY_PAY',
-      timeout_express: '30m',
+      // Alipay closes the trade when the service would cancel the order.
+      timeout_express: `${ctx.options.paymentMinutes}m`,
     }),
     charset: 'utf-8',
     format: 'JSON',
@@ -110,9 +139,9 @@ export function alipayOrderString(ctx: ServiceContext, orderId: string, payable:
   return [...keys.map((k) => `${k}=${encodeURIComponent(params[k])}`), `sign=${encodeURIComponent(sign)}`].join('&');
 }
 
-export function registerPaymentPages(app: FastifyInstance, context: (request: FastifyRequest) => ServiceContext): void {
+export function registerPaymentPages(app: FastifyInstance, context: ContextOf, production: boolean): void {
   app.get(WECHAT_PAY_PATH, async (request, reply) => {
-    const ctx = context(request);
+    const ctx = context(request, reply);
     const checked = checkRequest(ctx, request.query as Record<string, unknown>);
     if ('error' in checked) {
       noteCall(request, 'wxpay', `False ${checked.error}`);
@@ -126,7 +155,14 @@ export function registerPaymentPages(app: FastifyInstance, context: (request: Fa
       timestamp: String(Math.floor(ctx.now() / 1000)),
     };
     const sign = wechatAppSign(
-      { appid: answer.appid, noncestr: answer.nonce_str, package: 'Sign=WXPay', partnerid: answer.mch_id, prepayid: answer.prepay_id, timestamp: answer.timestamp },
+      {
+        appid: answer.appid,
+        noncestr: answer.nonce_str,
+        package: 'Sign=WXPay',
+        partnerid: answer.mch_id,
+        prepayid: answer.prepay_id,
+        timestamp: answer.timestamp,
+      },
       ctx.options.wxpayKey,
     );
     noteCall(request, 'wxpay', 'True');
@@ -134,7 +170,7 @@ export function registerPaymentPages(app: FastifyInstance, context: (request: Fa
   });
 
   app.get(ALIPAY_PATH, async (request, reply) => {
-    const ctx = context(request);
+    const ctx = context(request, reply);
     const query = request.query as Record<string, unknown>;
     const checked = checkRequest(ctx, query);
     reply.type('text/plain; charset=utf-8');
@@ -146,9 +182,11 @@ export function registerPaymentPages(app: FastifyInstance, context: (request: Fa
     return reply.send(alipayOrderString(ctx, String(query.orderid), checked.payable));
   });
 
-  // The development payment sheet reports a made payment here; a deployment's provider callback replaces it.
+  // The development payment sheet reports a made payment here, for the session's own orders only;
+  // in production the providers' notifications are the only way an order becomes paid.
+  if (production) return;
   app.post(DEV_PAY_CONFIRM_PATH, async (request, reply) => {
-    const ctx = context(request);
+    const ctx = context(request, reply);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const provider = body.provider;
     const orderId = typeof body.orderid === 'string' || typeof body.orderid === 'number' ? String(body.orderid) : '';
@@ -157,8 +195,10 @@ export function registerPaymentPages(app: FastifyInstance, context: (request: Fa
       return reply.send({ ok: false, message });
     };
     if (provider !== 'wxpay' && provider !== 'alipay') return fail('不支持的支付方式');
+    if (ctx.customerId === null) return fail(NOT_SIGNED_IN);
     const payable = findPayable(ctx, orderId);
     if (!payable) return fail('订单不存在');
+    if (payable.userId !== ctx.customerId) return fail(NOT_YOURS);
     try {
       settlePayable(ctx, payable, provider);
     } catch (error) {

@@ -1,26 +1,55 @@
+import { randomBytes } from 'node:crypto';
 import type { ProcedureName } from '#contract/catalogue';
 import { sql, type Db } from './database';
 
 // Every visit asks for the same items, banners and technicians; building those answers was most of
 // a call's work. An answer is kept while the database is unchanged: data_version moves when another
 // connection (the admin command, a test) commits, total_changes when this one writes.
+//
+// Picture addresses carry the origin asked when no media host is set. So that the Host header is
+// no part of the key, an answer is built once with a random stand-in origin and kept in pieces
+// around it; each caller gets the pieces joined with its own origin.
 
 /** Reads whose answer depends only on the stored data, the parameter string and the origin asked. */
 export const cachedReads: ReadonlySet<ProcedureName> = new Set<ProcedureName>([
-  'GSP_MB_QueryXiangmu', 'GSP_MB_QueryXiangmuDetails', 'GSP_MB_QueryAdsList', 'GSP_MB_QueryNoticeList',
-  'GSP_MB_QueryJishiTags', 'GSP_MB_QueryIOS', 'GSP_MB_QueryJishi', 'GSP_MB_QueryJishiDetails',
-  'GSP_MB_QueryImageList', 'GSP_MB_QueryReputationList', 'GSP_MB_QueryJiamengInfo',
-  'GSP_MB_QueryJiamengChefei', 'GSP_MB_QuerySaleCardProportionList',
+  'GSP_MB_QueryXiangmu',
+  'GSP_MB_QueryXiangmuDetails',
+  'GSP_MB_QueryAdsList',
+  'GSP_MB_QueryNoticeList',
+  'GSP_MB_QueryJishiTags',
+  'GSP_MB_QueryIOS',
+  'GSP_MB_QueryJishi',
+  'GSP_MB_QueryJishiDetails',
+  'GSP_MB_QueryImageList',
+  'GSP_MB_QueryReputationList',
+  'GSP_MB_QueryJiamengInfo',
+  'GSP_MB_QueryJiamengChefei',
+  'GSP_MB_QuerySaleCardProportionList',
 ]);
 
-// Keys carry outside text (parameter values, the Host header): the store is bounded.
-const MAX_ANSWERS = 500;
+interface Kept {
+  pieces: string[];
+  bytes: number;
+}
+
+// JavaScript keeps these texts as UTF-16: two bytes a character is what they take.
+const bytesOf = (text: string) => text.length * 2;
 
 export class ReadCache {
   private version = '';
-  private readonly answers = new Map<string, string>();
+  /** In order of last use, oldest first. */
+  private readonly answers = new Map<string, Kept>();
+  private held = 0;
 
-  constructor(private readonly db: Db) {}
+  constructor(
+    private readonly db: Db,
+    private readonly maxBytes: number,
+  ) {}
+
+  /** Bytes the kept answers and their keys take. */
+  get bytes(): number {
+    return this.held;
+  }
 
   private current(): string {
     const other = sql(this.db, 'PRAGMA data_version').pluck().get() as number;
@@ -28,20 +57,45 @@ export class ReadCache {
     return `${other}:${own}`;
   }
 
-  /** The kept answer for `key`, or the one `build` makes; `build` says whether it may be kept. */
-  answer(key: string, build: () => { text: string; keep: boolean }): string {
+  private drop(key: string): void {
+    const kept = this.answers.get(key);
+    if (!kept) return;
+    this.answers.delete(key);
+    this.held -= kept.bytes;
+  }
+
+  /**
+   * The answer for `key` with `origin` in its picture addresses. `build` makes it for the origin it
+   * is given, with the origin written as `escape` writes it, and says whether it may be kept.
+   */
+  answer(key: string, origin: string, escape: (origin: string) => string, build: (origin: string) => { text: string; keep: boolean }): string {
     const version = this.current();
     if (version !== this.version) {
       this.answers.clear();
+      this.held = 0;
       this.version = version;
     }
     const kept = this.answers.get(key);
-    if (kept !== undefined) return kept;
-    const { text, keep } = build();
-    if (keep) {
-      if (this.answers.size >= MAX_ANSWERS) this.answers.clear();
-      this.answers.set(key, text);
+    if (kept) {
+      this.answers.delete(key);
+      this.answers.set(key, kept);
+      return kept.pieces.join(escape(origin));
     }
-    return text;
+    const standIn = `https://${randomBytes(12).toString('hex')}.invalid`;
+    const { text, keep } = build(standIn);
+    const pieces = text.split(escape(standIn));
+    if (keep) this.keep(key, pieces);
+    return pieces.join(escape(origin));
+  }
+
+  private keep(key: string, pieces: string[]): void {
+    const bytes = bytesOf(key) + pieces.reduce((sum, piece) => sum + bytesOf(piece), 0);
+    if (bytes > this.maxBytes) return;
+    for (const oldest of this.answers.keys()) {
+      if (this.held + bytes <= this.maxBytes) break;
+      this.drop(oldest);
+    }
+    this.answers.set(key, { pieces, bytes });
+    this.held += bytes;
   }
 }

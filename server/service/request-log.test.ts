@@ -42,7 +42,12 @@ describe('the request log', () => {
     const param = buildParam('GSP_MB_AddUserJianyi', { UserID: 424242, Neirong: 'private-complaint-text' });
     const { line, raw } = await logged(getWay('publicservice', param, 'session=cookie-secret-value'));
     expect(line).toMatchObject({
-      level: 'info', method: 'POST', path: SERVICE_PATH, procedure: 'GSP_MB_AddUserJianyi', status: 200, outcome: 'False 用户不存在',
+      level: 'info',
+      method: 'POST',
+      path: SERVICE_PATH,
+      procedure: 'GSP_MB_AddUserJianyi',
+      status: 200,
+      outcome: 'False 请先登录',
     });
     expect(line.reqId).toMatch(/^[0-9a-f-]{36}$/);
     expect(line.durationMs).toEqual(expect.any(Number));
@@ -111,7 +116,11 @@ describe('a logged value', () => {
   });
 
   it('keeps what is not secret and bounds long collections', () => {
-    const safe = safeLogValue({ orderid: '77', status: 200, list: Array.from({ length: 500 }, (_, i) => i) }) as { orderid: string; status: number; list: unknown[] };
+    const safe = safeLogValue({ orderid: '77', status: 200, list: Array.from({ length: 500 }, (_, i) => i) }) as {
+      orderid: string;
+      status: number;
+      list: unknown[];
+    };
     expect(safe.orderid).toBe('77');
     expect(safe.status).toBe(200);
     expect(safe.list.length).toBeLessThan(30);

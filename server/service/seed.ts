@@ -5,28 +5,104 @@
 import type { Settings } from '#contract/settings';
 import { districts, regionText, type District } from '../map/districts';
 import {
-  bannerPicture, bannerPictures, healthCertificate, itemDetailPicture, itemListPicture, qualificationCertificate,
-  serviceItemPictures, technicianPicture, spreadTechnicianCount, technicianPictureCount, technicianPictures, technicianPortrait,
+  bannerPicture,
+  bannerPictures,
+  healthCertificate,
+  itemDetailPicture,
+  itemListPicture,
+  qualificationCertificate,
+  serviceItemPictures,
+  technicianPicture,
+  spreadTechnicianCount,
+  technicianPictureCount,
+  technicianPictures,
+  technicianPortrait,
 } from '../media/manifest';
 import { dateText, dateTimeText } from './clock';
 import type { Db } from './database';
 import { EARNING, WITHDRAWAL } from './procedures/agency';
 import { slotText, startOfDay, dayAfter } from './slots';
 
-interface ItemSeed { price: number; servertimes: number; productcount: number; remark: string; points: string[] }
+interface ItemSeed {
+  price: number;
+  servertimes: number;
+  productcount: number;
+  remark: string;
+  points: string[];
+}
 
 // By item id; the names come with the pictures.
 const ITEMS: Record<number, ItemSeed> = {
-  1: { price: 9900, servertimes: 120, productcount: 1286, remark: '两小时深度清洁，厨房卫生间重点处理', points: ['全屋除尘、地面清洁', '厨房台面与灶具去油污', '卫生间除垢消毒', '自带专业清洁工具与环保清洁剂'] },
-  2: { price: 19800, servertimes: 60, productcount: 3520, remark: '专业理疗师上门，舒缓肩颈腰背疲劳', points: ['肩颈放松、背部舒缓', '手法轻重可随时调整', '自带一次性床单与精油', '适合久坐办公人群'] },
-  3: { price: 12800, servertimes: 90, productcount: 864, remark: '洗衣机、冰箱拆洗杀菌，去除异味', points: ['洗衣机内筒拆洗除垢', '冰箱除味消毒', '高温蒸汽杀菌', '清洗后试机验收'] },
-  4: { price: 8850, servertimes: 60, productcount: 642, remark: '下水道、马桶、地漏疏通，不通不收费', points: ['专业疏通设备', '马桶、地漏、下水管道', '疏通后冲水测试', '不通不收费'] },
-  5: { price: 15900, servertimes: 90, productcount: 978, remark: '油烟机深度拆洗，吸力恢复如新', points: ['拆卸风轮、油网浸泡清洗', '外壳去油污', '清洗后试机', '适用于常见品牌机型'] },
-  6: { price: 11800, servertimes: 60, productcount: 1532, remark: '挂机空调拆洗滤网、蒸发器杀菌', points: ['滤网拆洗', '蒸发器高压清洗', '出风口消毒', '防水罩保护墙面地面'] },
-  7: { price: 39900, servertimes: 240, productcount: 215, remark: '新房装修后全面开荒，除尘除胶', points: ['全屋除尘', '玻璃除胶', '地面污渍处理', '按100平米以内计价'] },
-  8: { price: 190, servertimes: 30, productcount: 4210, remark: '新客体验价，单扇窗户内外擦洗', points: ['单扇窗户玻璃内外擦洗', '窗框窗槽清理', '新客专享体验'] },
-  9: { price: 16800, servertimes: 90, productcount: 2785, remark: '足部护理加小腿放松，缓解一天疲惫', points: ['温水泡脚', '足底穴位按压', '小腿放松', '全程使用一次性用品'] },
-  10: { price: 25900, servertimes: 180, productcount: 396, remark: '衣橱、厨房收纳规划，整洁一步到位', points: ['衣橱分类收纳', '厨房物品归位', '收纳方案讲解', '可按需购买收纳用品'] },
+  1: {
+    price: 9900,
+    servertimes: 120,
+    productcount: 1286,
+    remark: '两小时深度清洁，厨房卫生间重点处理',
+    points: ['全屋除尘、地面清洁', '厨房台面与灶具去油污', '卫生间除垢消毒', '自带专业清洁工具与环保清洁剂'],
+  },
+  2: {
+    price: 19800,
+    servertimes: 60,
+    productcount: 3520,
+    remark: '专业理疗师上门，舒缓肩颈腰背疲劳',
+    points: ['肩颈放松、背部舒缓', '手法轻重可随时调整', '自带一次性床单与精油', '适合久坐办公人群'],
+  },
+  3: {
+    price: 12800,
+    servertimes: 90,
+    productcount: 864,
+    remark: '洗衣机、冰箱拆洗杀菌，去除异味',
+    points: ['洗衣机内筒拆洗除垢', '冰箱除味消毒', '高温蒸汽杀菌', '清洗后试机验收'],
+  },
+  4: {
+    price: 8850,
+    servertimes: 60,
+    productcount: 642,
+    remark: '下水道、马桶、地漏疏通，不通不收费',
+    points: ['专业疏通设备', '马桶、地漏、下水管道', '疏通后冲水测试', '不通不收费'],
+  },
+  5: {
+    price: 15900,
+    servertimes: 90,
+    productcount: 978,
+    remark: '油烟机深度拆洗，吸力恢复如新',
+    points: ['拆卸风轮、油网浸泡清洗', '外壳去油污', '清洗后试机', '适用于常见品牌机型'],
+  },
+  6: {
+    price: 11800,
+    servertimes: 60,
+    productcount: 1532,
+    remark: '挂机空调拆洗滤网、蒸发器杀菌',
+    points: ['滤网拆洗', '蒸发器高压清洗', '出风口消毒', '防水罩保护墙面地面'],
+  },
+  7: {
+    price: 39900,
+    servertimes: 240,
+    productcount: 215,
+    remark: '新房装修后全面开荒，除尘除胶',
+    points: ['全屋除尘', '玻璃除胶', '地面污渍处理', '按100平米以内计价'],
+  },
+  8: {
+    price: 190,
+    servertimes: 30,
+    productcount: 4210,
+    remark: '新客体验价，单扇窗户内外擦洗',
+    points: ['单扇窗户玻璃内外擦洗', '窗框窗槽清理', '新客专享体验'],
+  },
+  9: {
+    price: 16800,
+    servertimes: 90,
+    productcount: 2785,
+    remark: '足部护理加小腿放松，缓解一天疲惫',
+    points: ['温水泡脚', '足底穴位按压', '小腿放松', '全程使用一次性用品'],
+  },
+  10: {
+    price: 25900,
+    servertimes: 180,
+    productcount: 396,
+    remark: '衣橱、厨房收纳规划，整洁一步到位',
+    points: ['衣橱分类收纳', '厨房物品归位', '收纳方案讲解', '可按需购买收纳用品'],
+  },
 };
 
 function introduction(name: string, seed: ItemSeed): string {
@@ -37,11 +113,33 @@ function introduction(name: string, seed: ItemSeed): string {
   );
 }
 
-const FEMALE_NAMES = ['林晓雨', '王思琪', '陈雅婷', '刘梦瑶', '张静怡', '杨雨欣', '黄诗涵', '赵婉清', '周佳慧', '吴若曦', '徐紫萱', '孙一诺', '马心怡', '朱梓涵', '胡欣妍', '郭诗雨'];
+const FEMALE_NAMES = [
+  '林晓雨',
+  '王思琪',
+  '陈雅婷',
+  '刘梦瑶',
+  '张静怡',
+  '杨雨欣',
+  '黄诗涵',
+  '赵婉清',
+  '周佳慧',
+  '吴若曦',
+  '徐紫萱',
+  '孙一诺',
+  '马心怡',
+  '朱梓涵',
+  '胡欣妍',
+  '郭诗雨',
+];
 const MALE_NAMES = ['李建国', '何志强', '罗浩然', '高俊杰', '谢明轩', '唐子豪', '韩宇航', '冯晨阳'];
 const LEVELS = ['金牌技师', '高级技师', '资深技师', '明星技师'];
 const TAGS = [
-  [1, '手法专业'], [2, '准时守约'], [4, '亲和力强'], [8, '经验丰富'], [16, '好评如潮'], [32, '形象气质佳'],
+  [1, '手法专业'],
+  [2, '准时守约'],
+  [4, '亲和力强'],
+  [8, '经验丰富'],
+  [16, '好评如潮'],
+  [32, '形象气质佳'],
 ] as const;
 const REVIEW_SAMPLES = [
   ['非常满意', '特别满意; 下次还找她;'],
@@ -68,11 +166,40 @@ function statusOf(id: number): string {
 const BUSY_DISTRICTS = ['江北区', '渝北区', '渝中区', '南岸区'];
 const BUSY_DISTRICT_SIZE = 16;
 // Names of the technicians beyond the drawn 24, surname and given name apart so none repeats.
-const MORE_SURNAMES = ['宋', '邓', '许', '曹', '彭', '曾', '萧', '田', '董', '潘', '袁', '蔡', '蒋', '余', '于', '杜', '叶', '程', '魏', '苏', '吕', '丁', '沈'];
+const MORE_SURNAMES = [
+  '宋',
+  '邓',
+  '许',
+  '曹',
+  '彭',
+  '曾',
+  '萧',
+  '田',
+  '董',
+  '潘',
+  '袁',
+  '蔡',
+  '蒋',
+  '余',
+  '于',
+  '杜',
+  '叶',
+  '程',
+  '魏',
+  '苏',
+  '吕',
+  '丁',
+  '沈',
+];
 const MORE_FEMALE_GIVEN = ['婉婷', '雪晴', '语桐', '嘉怡', '思雨', '雨涵', '可馨', '安琪', '晓彤', '书瑶', '芷若'];
 const MORE_MALE_GIVEN = ['振华', '志远', '文博', '子轩', '浩宇', '明杰', '家豪'];
 
-interface DemoTechnician { id: number; name: string; district: District; picture: number }
+interface DemoTechnician {
+  id: number;
+  name: string;
+  district: District;
+  picture: number;
+}
 
 /** The drawn 24 spread over every district, then more in the busy ones reusing the portraits by id. */
 function demoTechnicians(): DemoTechnician[] {
@@ -123,8 +250,18 @@ function seedAll(db: Db, settings: Settings, now: number): void {
   );
   for (const [index, picture] of serviceItemPictures.entries()) {
     const seed = ITEMS[picture.id];
-    item.run(picture.id, picture.name, seed.price, seed.servertimes, seed.productcount, seed.remark, introduction(picture.name, seed),
-      itemListPicture(picture.id), itemDetailPicture(picture.id), index);
+    item.run(
+      picture.id,
+      picture.name,
+      seed.price,
+      seed.servertimes,
+      seed.productcount,
+      seed.remark,
+      introduction(picture.name, seed),
+      itemListPicture(picture.id),
+      itemDetailPicture(picture.id),
+      index,
+    );
   }
 
   const tag = db.prepare('INSERT INTO tags (jishiid, tagname) VALUES (?, ?)');
@@ -147,7 +284,8 @@ function seedAll(db: Db, settings: Settings, now: number): void {
     const radius = 0.006 + (id % 5) * 0.004;
     const reviews = 40 + ((id * 37) % 160);
     technician.run({
-      id, name,
+      id,
+      name,
       jibie: LEVELS[id % LEVELS.length],
       remark: `${name}，从业${2 + (id % 7)}年，持证上岗，擅长${serviceItemPictures[id % serviceItemPictures.length].name}等服务，服务细致耐心，深受顾客好评。`,
       iconurl: technicianPortrait(t.picture),
@@ -179,12 +317,20 @@ function seedAll(db: Db, settings: Settings, now: number): void {
   [2, 4, 9, 3, 5, 12, 1].forEach((id, sort) => banner.run(id, bannerPicture(id), bannerPictures.find((b) => b.id === id)?.title ?? '', sort));
 
   const notice = db.prepare('INSERT INTO notices (content, sort) VALUES (?, ?)');
-  ['新用户首单立减10元，领取优惠券即可使用', '所有技师均已实名认证并持健康证上岗', '端午节期间正常接单，欢迎预约', '充值300元赠送20元，充值越多赠送越多']
-    .forEach((text, i) => notice.run(text, i));
+  [
+    '新用户首单立减10元，领取优惠券即可使用',
+    '所有技师均已实名认证并持健康证上岗',
+    '端午节期间正常接单，欢迎预约',
+    '充值300元赠送20元，充值越多赠送越多',
+  ].forEach((text, i) => notice.run(text, i));
 
   const offer = db.prepare('INSERT INTO recharge_offers (id, cardmoney, cardcount, cardpercent, sort) VALUES (?, ?, ?, ?, ?)');
-  [[1, 10000, 10000, 0], [2, 30000, 30000, 2000], [3, 50000, 50000, 5000], [4, 100000, 100000, 15000]]
-    .forEach(([id, money, count, percent], i) => offer.run(id, money, count, percent, i));
+  [
+    [1, 10000, 10000, 0],
+    [2, 30000, 30000, 2000],
+    [3, 50000, 50000, 5000],
+    [4, 100000, 100000, 15000],
+  ].forEach(([id, money, count, percent], i) => offer.run(id, money, count, percent, i));
 
   // The demo account of the review sign-in; it is also the demo agent.
   const demoId = Number(settings.demoAccount.userId);
@@ -192,9 +338,15 @@ function seedAll(db: Db, settings: Settings, now: number): void {
     `INSERT INTO users (id, unionid, openid, nickname, gender, accounts, iconurl, score, is_agency, created_at)
      VALUES (?, 'oDemoUnion0000000000000000001', 'oDemoOpen00000000000000000001', '陈女士', '女', ?, ?, 68800, 1, ?)`,
   ).run(demoId, settings.demoAccount.account, technicianPortrait(2), at(daysAgo(120)));
-  const member = db.prepare("INSERT INTO users (unionid, nickname, gender, accounts, score, parent_id, is_agency, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)");
+  const member = db.prepare('INSERT INTO users (unionid, nickname, gender, accounts, score, parent_id, is_agency, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const log = db.prepare('INSERT INTO agency_score_log (user_id, member_id, order_id, operator_type, score, remark, updatedate) VALUES (?, ?, 0, ?, ?, ?, ?)');
-  const members = [['王先生', '男', '13512345678', 1], ['刘女士', '女', '13698761234', 0], ['赵先生', '男', '15823456789', 0], ['孙女士', '女', '18723451234', 0], ['周先生', '男', '17754321098', 0]] as const;
+  const members = [
+    ['王先生', '男', '13512345678', 1],
+    ['刘女士', '女', '13698761234', 0],
+    ['赵先生', '男', '15823456789', 0],
+    ['孙女士', '女', '18723451234', 0],
+    ['周先生', '男', '17754321098', 0],
+  ] as const;
   members.forEach(([nickname, gender, mobile, agency], i) => {
     const id = Number(member.run(`oDemoMember${i}`, nickname, gender, mobile, 5000 * i, demoId, agency, at(daysAgo(90 - i * 10))).lastInsertRowid);
     log.run(demoId, id, EARNING, 6800 + i * 3400, `下线${nickname}消费分成`, at(daysAgo(30 - i * 5, 15)));
@@ -206,7 +358,12 @@ function seedAll(db: Db, settings: Settings, now: number): void {
   withdrawal.run(demoId, 20000, 'chen***@163.com', '陈女士', settings.demoAccount.account, 1, at(daysAgo(20, 11)));
   withdrawal.run(demoId, 10000, 'chen***@163.com', '陈女士', settings.demoAccount.account, 0, at(daysAgo(2, 16)));
   const favourite = db.prepare('INSERT INTO hobbies (user_id, jishi_id, created_at) VALUES (?, ?, ?)');
-  for (const [jishiId, days] of [[1, 40], [3, 25], [7, 9]]) favourite.run(demoId, jishiId, at(daysAgo(days)));
+  for (const [jishiId, days] of [
+    [1, 40],
+    [3, 25],
+    [7, 9],
+  ])
+    favourite.run(demoId, jishiId, at(daysAgo(days)));
   // The agent's figures follow from its logs, as earnings and withdrawals would have moved them.
   db.prepare(
     `UPDATE users SET
@@ -230,7 +387,16 @@ function seedAll(db: Db, settings: Settings, now: number): void {
   message.run(demoId, '活动消息', '会员日充值最高赠送150元，快来看看吧。', '', at(daysAgo(1, 9)));
 }
 
-interface OrderSeed { item: number; jishi: number; status: number; start: number; payway: string; review?: boolean; invoice?: boolean; coupon?: number }
+interface OrderSeed {
+  item: number;
+  jishi: number;
+  status: number;
+  start: number;
+  payway: string;
+  review?: boolean;
+  invoice?: boolean;
+  coupon?: number;
+}
 
 function seedOrders(db: Db, userId: number, now: number, daysAgo: (days: number, hour?: number) => number): void {
   const tomorrow = dayAfter(startOfDay(now), 1);
@@ -244,31 +410,58 @@ function seedOrders(db: Db, userId: number, now: number, daysAgo: (days: number,
   ];
   const insert = db.prepare(
     `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi, remark,
-       price, product_price, chefei, card_id, card_value, payway, orderstatus, pingjiaid, fapiaoid, paid, pay_provider, paid_at, created_at)
-     VALUES (?, ?, ?, '陈女士', (SELECT accounts FROM users WHERE id = ?), ?, ?, ?, ?, '滴滴打车', '', ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?)`,
+       price, product_price, chefei, card_id, card_value, payway, orderstatus, pingjiaid, fapiaoid, paid, pay_provider, paid_at, created_at, created_ms)
+     VALUES (?, ?, ?, '陈女士', (SELECT accounts FROM users WHERE id = ?), ?, ?, ?, ?, '滴滴打车', '', ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?)`,
   );
   const providers: Record<string, string> = { 微信支付: 'wxpay', 支付宝支付: 'alipay', 余额支付: 'balance' };
   for (const o of orders) {
     const item = db.prepare('SELECT price, servertimes FROM items WHERE id = ?').get(o.item) as { price: number; servertimes: number };
-    const couponValue = o.coupon ? (db.prepare('SELECT value FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?').get(userId, o.coupon - 1) as { value: number }).value : 0;
+    const couponValue = o.coupon
+      ? (db.prepare('SELECT value FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?').get(userId, o.coupon - 1) as { value: number }).value
+      : 0;
     const chefei = 2200 + (o.jishi % 3) * 460;
-    const created = dateTimeText(Math.min(o.start, now) - 86_400_000);
+    const createdMs = Math.min(o.start, now) - 86_400_000;
+    const created = dateTimeText(createdMs);
     const paid = o.status === 4 ? 0 : 1;
     const id = Number(
-      insert.run(userId, o.item, o.jishi, userId, slotText(o.start), o.start, o.start + item.servertimes * 60_000, '重庆市渝中区解放碑步行街8号英利国际18楼1802',
-        item.price + chefei - couponValue, item.price, chefei, 0, couponValue, o.payway, o.status,
-        paid, paid ? providers[o.payway] : '', paid ? created : '', created).lastInsertRowid,
+      insert.run(
+        userId,
+        o.item,
+        o.jishi,
+        userId,
+        slotText(o.start),
+        o.start,
+        o.start + item.servertimes * 60_000,
+        '重庆市渝中区解放碑步行街8号英利国际18楼1802',
+        item.price + chefei - couponValue,
+        item.price,
+        chefei,
+        0,
+        couponValue,
+        o.payway,
+        o.status,
+        paid,
+        paid ? providers[o.payway] : '',
+        paid ? created : '',
+        created,
+        createdMs,
+      ).lastInsertRowid,
     );
     if (o.coupon) {
-      const couponId = db.prepare('SELECT id FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?').pluck().get(userId, o.coupon - 1) as number;
+      const couponId = db
+        .prepare('SELECT id FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?')
+        .pluck()
+        .get(userId, o.coupon - 1) as number;
       db.prepare('UPDATE orders SET card_id = ? WHERE id = ?').run(couponId, id);
       db.prepare('UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, couponId);
     }
     if (o.review) db.prepare('UPDATE orders SET pingjiaid = id WHERE id = ?').run(id);
     if (o.invoice) {
-      const invoice = db.prepare(
-        "INSERT INTO invoices (order_id, name, shibiehao, zhanghu, kaihuhang, zhucedi, email, lianxidianhua, created_at) VALUES (?, '重庆山城科技有限公司', '91500103MA5U7XK21P', '6222 0231 0001 2345', '中国工商银行重庆解放碑支行', '重庆市渝中区民族路188号', 'finance@example.com', '13800138000', ?)",
-      ).run(id, created).lastInsertRowid;
+      const invoice = db
+        .prepare(
+          "INSERT INTO invoices (order_id, name, shibiehao, zhanghu, kaihuhang, zhucedi, email, lianxidianhua, created_at) VALUES (?, '重庆山城科技有限公司', '91500103MA5U7XK21P', '6222 0231 0001 2345', '中国工商银行重庆解放碑支行', '重庆市渝中区民族路188号', 'finance@example.com', '13800138000', ?)",
+        )
+        .run(id, created).lastInsertRowid;
       db.prepare('UPDATE orders SET fapiaoid = ? WHERE id = ?').run(Number(invoice), id);
     }
   }

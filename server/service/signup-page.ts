@@ -1,11 +1,13 @@
 // The web sign-in page an agent's QR code opens: a visitor signs up there and becomes the agent's
-// member. Sign-in is the development form (a nickname); a deployment puts WeChat's web sign-in here.
+// member. In development sign-in is a form (a nickname); production has no such form, and a
+// WeChat web sign-in provider takes its place.
 
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { countForAddress, TOO_OFTEN } from './address-limits';
 import { dateTimeText } from './clock';
 import { sql } from './database';
-import type { ServiceContext } from './context';
+import type { ContextOf, ServiceContext } from './context';
 import { escapeXml } from './soap';
 
 export const SIGN_UP_PATH = '/Rvo/MobileWeChatLogin.aspx';
@@ -28,7 +30,10 @@ button,.button{display:block;box-sizing:border-box;width:100%;margin-top:20px;pa
 .error{color:#e4393c}</style></head><body><div class="card">${body}</div></body></html>`;
 }
 
-interface Agent { id: number; nickname: string }
+interface Agent {
+  id: number;
+  nickname: string;
+}
 
 function findAgent(ctx: ServiceContext, text: unknown): Agent | undefined {
   if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return undefined;
@@ -52,34 +57,53 @@ ${message ? `<p class="error">${escapeHtml(message)}</p>` : ''}
   );
 }
 
-export function registerSignUpPage(app: FastifyInstance, context: (request: FastifyRequest) => ServiceContext): void {
+function openInWeChat(agent: Agent): string {
+  return page(
+    '加入 Tavimo',
+    `<h1>Tavimo 上门服务</h1><p>您的好友 <b>${escapeHtml(agent.nickname || '会员')}</b> 邀请您加入 Tavimo</p><p>请在微信中打开此页面完成注册。</p>`,
+  );
+}
+
+export function registerSignUpPage(app: FastifyInstance, context: ContextOf, production: boolean): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 4096 }, (_req, body, done) =>
     done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
   app.get(SIGN_UP_PATH, async (request, reply) => {
-    const agent = findAgent(context(request), (request.query as Record<string, unknown>).AgencyID);
-    return reply.type('text/html; charset=utf-8').code(agent ? 200 : 404).send(agent ? form(agent) : invalidLink());
+    const agent = findAgent(context(request, reply), (request.query as Record<string, unknown>).AgencyID);
+    reply.type('text/html; charset=utf-8');
+    if (!agent) return reply.code(404).send(invalidLink());
+    return reply.send(production ? openInWeChat(agent) : form(agent));
   });
+  if (production) return;
 
   app.post(SIGN_UP_PATH, async (request, reply) => {
-    const ctx = context(request);
+    const ctx = context(request, reply);
     const fields = (request.body ?? {}) as Record<string, unknown>;
     const agent = findAgent(ctx, fields.AgencyID);
     reply.type('text/html; charset=utf-8');
     if (!agent) return reply.code(404).send(invalidLink());
     const nickname = typeof fields.nickname === 'string' ? fields.nickname.trim() : '';
     if (nickname === '' || nickname.length > 32) return reply.code(400).send(form(agent, '请填写1到32个字的昵称'));
-    const id = ctx.db.transaction(() => {
-      sql(ctx.db, 'UPDATE users SET is_agency = 1 WHERE id = ?').run(agent.id);
-      return Number(
-        sql(ctx.db, "INSERT INTO users (unionid, nickname, parent_id, created_at) VALUES (?, ?, ?, ?)").run(
-          `web-${randomBytes(12).toString('hex')}`, nickname, agent.id, dateTimeText(ctx.now()),
-        ).lastInsertRowid,
-      );
-    }).immediate();
+    if (!countForAddress(ctx, 'signups')) return reply.code(429).send(form(agent, TOO_OFTEN));
+    const id = ctx.db
+      .transaction(() => {
+        sql(ctx.db, 'UPDATE users SET is_agency = 1 WHERE id = ?').run(agent.id);
+        return Number(
+          sql(ctx.db, 'INSERT INTO users (unionid, nickname, parent_id, created_at) VALUES (?, ?, ?, ?)').run(
+            `web-${randomBytes(12).toString('hex')}`,
+            nickname,
+            agent.id,
+            dateTimeText(ctx.now()),
+          ).lastInsertRowid,
+        );
+      })
+      .immediate();
     return reply.send(
-      page('注册成功', `<h1>注册成功</h1><p>欢迎加入 Tavimo，${escapeHtml(nickname)}！</p><p>您的会员编号：${id}</p><p>您已成为 ${escapeHtml(agent.nickname || '会员')} 的好友会员。</p><a class="button" href="/">打开 Tavimo</a>`),
+      page(
+        '注册成功',
+        `<h1>注册成功</h1><p>欢迎加入 Tavimo，${escapeHtml(nickname)}！</p><p>您的会员编号：${id}</p><p>您已成为 ${escapeHtml(agent.nickname || '会员')} 的好友会员。</p><a class="button" href="/">打开 Tavimo</a>`,
+      ),
     );
   });
 }

@@ -1,31 +1,68 @@
 // Shared by the service's integration tests: the app's own gateway against the test run's server,
-// customers of their own, and future slots that no other test file books.
+// customers signed in for real (each with the session cookie its sign-in set, as a phone keeps
+// it), and future slots that no other test file books.
 
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { inject } from 'vitest';
-import { readSettings } from '#contract/settings';
+import { readSettings, type Environment } from '#contract/settings';
+import { startServer, type BuildOptions, type RunningServer } from '../server';
+import { readServerSettings, type ServerSettings } from '../server-settings';
 import { createApi, type ServiceApi } from '../../src/service/api';
 import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { createGateway } from '../../src/service/gateway';
 import type { GatewayResult, UserRecord } from '#contract/records';
-import { nodeHttp } from '../../src/platform/node/http';
+import { withQuery, type Http } from '../../src/platform/http';
 import { openDatabase, type Db } from './database';
+import { SESSION_COOKIE } from './sessions';
 import { dayAfter, slotText, startOfDay } from './slots';
 
 // The settings the test run's server reads (e2e/global-setup.ts): the same environment.
 export const settings = readSettings(process.env);
 
-export function service(): { api: ServiceApi; baseUrl: string } {
-  const baseUrl = inject('baseUrl');
-  const request = createGateway(nodeHttp, () => ({ host: baseUrl, namespace: settings.serviceNamespace, signKey: settings.signKey }));
-  return { api: createApi(request), baseUrl };
+/** HTTP that keeps the session cookie the service sets and sends it back, as a browser does. */
+export class CookieJar implements Http {
+  cookie = '';
+  /** The whole Set-Cookie line of the last session cookie, attributes included. */
+  setCookie = '';
+
+  async request(req: Parameters<Http['request']>[0]) {
+    const headers: Record<string, string> = { ...req.headers, ...(this.cookie ? { cookie: this.cookie } : {}) };
+    try {
+      const answer = await fetch(withQuery(req.url, req.method === 'GET' ? req.query : []), { method: req.method, headers, body: req.body });
+      const set = answer.headers.getSetCookie().find((c) => c.startsWith(`${SESSION_COOKIE}=`));
+      if (set) {
+        this.cookie = set.split(';')[0];
+        this.setCookie = set;
+      }
+      return { status: answer.status, text: await answer.text() };
+    } catch {
+      return null;
+    }
+  }
+
+  async jsonp() {
+    return null;
+  }
+}
+
+function apiOn(http: Http, baseUrl = inject('baseUrl'), on = settings): ServiceApi {
+  return createApi(createGateway(http, () => ({ host: baseUrl, namespace: on.serviceNamespace, signKey: on.signKey })));
+}
+
+/** A phone with no one signed in yet: public reads, and a sign-in of its own. */
+export function service(): { api: ServiceApi; baseUrl: string; jar: CookieJar } {
+  const jar = new CookieJar();
+  return { api: apiOn(jar), baseUrl: inject('baseUrl'), jar };
 }
 
 /** One raw GetWay call, for what the typed calls never send (wrong signs, broken strings). */
-export async function rawCall(param: string, method = 'publicservice', sign = gatewaySign(method, settings.signKey)): Promise<GatewayResult> {
+export async function rawCall(param: string, method = 'publicservice', sign = gatewaySign(method, settings.signKey), cookie = ''): Promise<GatewayResult> {
   const answer = await fetch(inject('baseUrl') + SERVICE_PATH, {
     method: 'POST',
-    headers: { 'content-type': 'text/xml; charset=utf-8' },
+    headers: { 'content-type': 'text/xml; charset=utf-8', ...(cookie ? { cookie } : {}) },
     body: buildEnvelope(method, param, sign, settings.serviceNamespace),
   });
   return extractResult(await answer.text()) as GatewayResult;
@@ -40,16 +77,97 @@ export function db(): Db {
 
 export const unique = (tag: string) => `${tag}-${randomBytes(6).toString('hex')}`;
 
-export async function newCustomer(api: ServiceApi, mobile = ''): Promise<UserRecord> {
+export interface Customer {
+  user: UserRecord;
+  /** The customer's phone: every call carries the session its sign-in started. */
+  api: ServiceApi;
+  jar: CookieJar;
+}
+
+/** A new customer signed in through GSP_MB_RegisterUser on a phone of their own. */
+export async function newCustomer(mobile = ''): Promise<Customer> {
   const tag = unique('t');
+  const jar = new CookieJar();
+  const api = apiOn(jar);
   const result = await api.GSP_MB_RegisterUser({
-    Unionid: `u-${tag}`, strNickName: '测试用户', strGender: '女', strMobilePhone: mobile, szURLFace: '', OpenID: `o-${tag}`,
+    Unionid: `u-${tag}`,
+    strNickName: '测试用户',
+    strGender: '女',
+    strMobilePhone: mobile,
+    szURLFace: '',
+    OpenID: `o-${tag}`,
   });
   if (result.Success !== 'True') throw new Error(result.Content);
-  return result.DataList[0];
+  if (!jar.cookie) throw new Error('the sign-in set no session cookie');
+  return { user: result.DataList[0], api, jar };
 }
 
 /** Appointment time text of slot k (0-47) on a day some days ahead. */
 export function slotAhead(days: number, k: number): string {
   return slotText(dayAfter(startOfDay(Date.now()), days) + k * 30 * 60_000);
+}
+
+/** The seeded demo account, signed in by its WeChat ids (empty profile values change nothing of it). */
+export async function demoCustomer(): Promise<Customer> {
+  const jar = new CookieJar();
+  const api = apiOn(jar);
+  const result = await api.GSP_MB_RegisterUser({
+    Unionid: 'oDemoUnion0000000000000000001',
+    strNickName: '',
+    strGender: '女',
+    strMobilePhone: '',
+    szURLFace: '',
+    OpenID: 'oDemoOpen00000000000000000001',
+  });
+  if (result.Success !== 'True') throw new Error(result.Content);
+  return { user: result.DataList[0], api, jar };
+}
+
+export interface OwnServer {
+  url: string;
+  db: Db;
+  app: RunningServer['app'];
+  /** A phone on this server with no one signed in. */
+  phone(): { api: ServiceApi; jar: CookieJar };
+  /** A new customer signed in on this server. */
+  customer(mobile?: string): Promise<Customer>;
+  close(): Promise<void>;
+}
+
+/** A server of a test's own, on a fresh database, with settings and parts the shared one lacks. */
+export async function ownServer(env: Environment = {}, parts: BuildOptions = {}, adjust: (s: ServerSettings) => ServerSettings = (s) => s): Promise<OwnServer> {
+  const dir = mkdtempSync(join(tmpdir(), 'tavimo-own-'));
+  const root = join(import.meta.dirname, '..', '..');
+  const settings = adjust(readServerSettings({ PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: join(dir, 'db.sqlite'), TAVIMO_REQUEST_LOG: '0', ...env }, root));
+  const running = await startServer(settings, root, parts);
+  const serverDb = openDatabase(settings.dbPath);
+  const phone = () => {
+    const jar = new CookieJar();
+    return { api: apiOn(jar, running.url, settings.app), jar };
+  };
+  return {
+    url: running.url,
+    db: serverDb,
+    app: running.app,
+    phone,
+    async customer(mobile = '') {
+      const { api, jar } = phone();
+      const tag = unique('own');
+      const result = await api.GSP_MB_RegisterUser({
+        Unionid: `u-${tag}`,
+        strNickName: '测试用户',
+        strGender: '女',
+        strMobilePhone: mobile,
+        szURLFace: '',
+        OpenID: `o-${tag}`,
+      });
+      if (result.Success !== 'True') throw new Error(result.Content);
+      return { user: result.DataList[0], api, jar };
+    },
+    async close() {
+      await running.close();
+      serverDb.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -3,9 +3,10 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { countForAddress, TOO_OFTEN } from './address-limits';
 import dayjs from 'dayjs';
-import type { ServiceContext } from './context';
+import type { ContextOf } from './context';
 import { noteCall } from './request-log';
 
 export const UPLOAD_PATH = '/Upload/UploadImage.aspx';
@@ -25,7 +26,7 @@ export function pictureKind(contentType: string | undefined, bytes: Buffer): Kin
   return bytes.length > magic.length && magic.every((b, i) => bytes[i] === b) ? type : null;
 }
 
-export function registerUpload(app: FastifyInstance, context: (request: FastifyRequest) => ServiceContext): void {
+export function registerUpload(app: FastifyInstance, context: ContextOf): void {
   app.addContentTypeParser(Object.keys(KINDS), { parseAs: 'buffer', bodyLimit: MAX_PICTURE_BYTES }, (_req, body, done) => done(null, body));
 
   app.post(
@@ -40,7 +41,11 @@ export function registerUpload(app: FastifyInstance, context: (request: FastifyR
       },
     },
     async (request, reply) => {
-      const ctx = context(request);
+      const ctx = context(request, reply);
+      if (!countForAddress(ctx, 'uploads')) {
+        noteCall(request, 'upload', `False ${TOO_OFTEN}`);
+        return reply.code(429).send({ Success: 'False', Content: TOO_OFTEN });
+      }
       const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
       const kind = pictureKind(request.headers['content-type'], body);
       if (!kind) {

@@ -2,6 +2,8 @@ import { USER_STORAGE_KEY } from './app';
 import type { Env } from './env';
 import type { UserRecord } from '#contract/records';
 import { sameNumber } from '#contract/numbers';
+import { SIGN_OUT_PATH } from '#contract/session';
+import { serviceHost } from './hosts';
 import { diagnostic } from '../platform/diagnostic';
 
 /**
@@ -13,10 +15,14 @@ export function keepSignedIn(env: Env, user: UserRecord): void {
   env.storage.set(USER_STORAGE_KEY, user).catch((error: unknown) => diagnostic('the signed-in user is kept for this run only', error));
 }
 
-/** Forgets the stored user; the app-wide user is cleared only once the entry is gone. */
+/**
+ * Forgets the stored user; the app-wide user is cleared only once the entry is gone. The service
+ * is told to end the session too; its answer changes nothing on the phone.
+ */
 export function signOut(env: Env): Promise<void> {
   return env.storage.remove(USER_STORAGE_KEY).then(() => {
     env.app.globalData.userInfo = null;
+    void env.http.request({ url: serviceHost(env) + SIGN_OUT_PATH, method: 'POST', withSession: true });
   });
 }
 

@@ -6,6 +6,8 @@ export interface HttpRequest {
   /** GET query pairs, in order; values are URL-encoded on the way out. */
   query?: Array<[string, string]>;
   timeoutMs?: number;
+  /** Carries the service's session cookie, also to a service host on another origin. */
+  withSession?: boolean;
 }
 
 export interface HttpAnswer {

@@ -5,7 +5,10 @@ import { buildEnvelope, gatewaySign } from '#contract/envelope';
 import { createGateway } from './gateway';
 
 const config = { host: 'https://svc.example', namespace: 'http://tempuri.org/', signKey: '66FE12659300938D9AB623F575C5A147BD766374' };
-const answer = (json: string) => ({ status: 200, text: `<?xml version="1.0"?><soap:Envelope><soap:Body><GetWayResponse xmlns="http://tempuri.org/"><GetWayResult>${json}</GetWayResult></GetWayResponse></soap:Body></soap:Envelope>` });
+const answer = (json: string) => ({
+  status: 200,
+  text: `<?xml version="1.0"?><soap:Envelope><soap:Body><GetWayResponse xmlns="http://tempuri.org/"><GetWayResult>${json}</GetWayResult></GetWayResponse></soap:Body></soap:Envelope>`,
+});
 
 function gateway() {
   const http = new FakeHttp();
@@ -15,7 +18,10 @@ function gateway() {
 /** Whether a promise has settled after queued work ran. */
 async function outcome<T>(promise: Promise<T>): Promise<{ settled: boolean; value?: T }> {
   let state: { settled: boolean; value?: T } = { settled: false };
-  promise.then((value) => (state = { settled: true, value }), () => (state = { settled: true }));
+  promise.then(
+    (value) => (state = { settled: true, value }),
+    () => (state = { settled: true }),
+  );
   await settle();
   return state;
 }
@@ -23,7 +29,9 @@ async function outcome<T>(promise: Promise<T>): Promise<{ settled: boolean; valu
 describe('webRequestWebserviceAPI', () => {
   it('posts one envelope with the single content-type header and completes with the parsed result', async () => {
     const { http, request } = gateway();
-    http.answer = answer('{&quot;Success&quot;:&quot;True&quot;,&quot;Content&quot;:&quot;&amp;&quot;,&quot;DataList&quot;:[{&quot;iosshenhe&quot;:&quot;1&quot;}]}');
+    http.answer = answer(
+      '{&quot;Success&quot;:&quot;True&quot;,&quot;Content&quot;:&quot;&amp;&quot;,&quot;DataList&quot;:[{&quot;iosshenhe&quot;:&quot;1&quot;}]}',
+    );
     const result = await outcome(request('DataBase:4,ProcedureName:GSP_MB_QueryIOS,Version:1'));
     expect(result.value).toEqual({ Success: 'True', Content: '&', DataList: [{ iosshenhe: '1' }] });
     expect(http.requests).toEqual([
@@ -31,8 +39,14 @@ describe('webRequestWebserviceAPI', () => {
         url: 'https://svc.example/WS/WSMobileService.asmx',
         method: 'POST',
         headers: { 'content-type': 'text/xml; charset=utf-8' },
-        body: buildEnvelope('publicservice', 'DataBase:4,ProcedureName:GSP_MB_QueryIOS,Version:1', gatewaySign('publicservice', config.signKey), config.namespace),
+        body: buildEnvelope(
+          'publicservice',
+          'DataBase:4,ProcedureName:GSP_MB_QueryIOS,Version:1',
+          gatewaySign('publicservice', config.signKey),
+          config.namespace,
+        ),
         timeoutMs: 60000,
+        withSession: true,
       },
     ]);
   });
@@ -52,7 +66,10 @@ describe('webRequestWebserviceAPI', () => {
 
   it.each([
     ['a transport failure or time-out', null],
-    ['an HTTP 500 SOAP fault', { status: 500, text: '<soap:Envelope><soap:Body><soap:Fault><faultcode>soap:Server</faultcode></soap:Fault></soap:Body></soap:Envelope>' }],
+    [
+      'an HTTP 500 SOAP fault',
+      { status: 500, text: '<soap:Envelope><soap:Body><soap:Fault><faultcode>soap:Server</faultcode></soap:Fault></soap:Body></soap:Envelope>' },
+    ],
     ['a self-closing result', { status: 200, text: '<GetWayResponse><GetWayResult /></GetWayResponse>' }],
     ['invalid JSON', answer('{"Success":')],
     ['JSON that is not an object', answer('42')],
@@ -65,7 +82,8 @@ describe('webRequestWebserviceAPI', () => {
   it('lets each of two calls complete with its own answer, in whatever order they arrive', async () => {
     const http = new FakeHttp();
     const releases: Array<() => void> = [];
-    http.answer = (req) => new Promise((resolve) => releases.push(() => resolve(answer(JSON.stringify({ Content: req.body!.includes('QueryAdsList') ? 'ads' : 'notices' })))));
+    http.answer = (req) =>
+      new Promise((resolve) => releases.push(() => resolve(answer(JSON.stringify({ Content: req.body!.includes('QueryAdsList') ? 'ads' : 'notices' })))));
     const request = createGateway(http, () => config);
     const first = outcome(request('DataBase:5,ProcedureName:GSP_MB_QueryAdsList'));
     const second = outcome(request('DataBase:5,ProcedureName:GSP_MB_QueryNoticeList'));

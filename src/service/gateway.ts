@@ -27,6 +27,8 @@ export function createGateway(http: Http, config: () => GatewayConfig): WebReque
       headers: { 'content-type': 'text/xml; charset=utf-8' },
       body: envelope,
       timeoutMs: REQUEST_TIMEOUT_MS,
+      // The service knows the customer by the session cookie the sign-in set.
+      withSession: true,
     });
     if (!answer) return never();
     const result = extractResult(answer.text);

@@ -5,8 +5,11 @@ import { yuanToFen } from '#contract/money';
 import { dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure, ServiceContext } from '../context';
+import { countForAddress, TOO_OFTEN } from '../address-limits';
 import { ok, refuse, refused } from '../result';
-import { MOBILE, typedYuanToFen, type Values } from '../values';
+import { pendingRefunds } from '../settle';
+import { isMobileNumber, typedInputs, typedYuanToFen } from '#contract/input-rules';
+import type { Values } from '../values';
 import { userRow, yuanNumber, type UserData } from './rows';
 
 const USER_COLUMNS = 'id, accounts, score, nickname, iconurl, ewmurl, gender, is_agency';
@@ -40,28 +43,30 @@ export const RegisterUser: Procedure = (ctx, v) => {
   const mobile = v.text('strMobilePhone').trim();
   const now = dateTimeText(ctx.now());
 
-  const id = ctx.db.transaction(() => {
-    const found = sql(
-      ctx.db,
-      "SELECT id, accounts FROM users WHERE (unionid = @unionid AND @unionid <> '') OR (openid = @openid AND @openid <> '') ORDER BY id LIMIT 1",
-    ).get({ unionid, openid }) as { id: number; accounts: string } | undefined;
-    if (found) {
-      sql(
+  const id = ctx.db
+    .transaction(() => {
+      const found = sql(
         ctx.db,
-        `UPDATE users SET nickname = CASE WHEN @nickname <> '' THEN @nickname ELSE nickname END,
+        "SELECT id, accounts FROM users WHERE (unionid = @unionid AND @unionid <> '') OR (openid = @openid AND @openid <> '') ORDER BY id LIMIT 1",
+      ).get({ unionid, openid }) as { id: number; accounts: string } | undefined;
+      if (found) {
+        sql(
+          ctx.db,
+          `UPDATE users SET nickname = CASE WHEN @nickname <> '' THEN @nickname ELSE nickname END,
            iconurl = CASE WHEN @face <> '' THEN @face ELSE iconurl END,
            accounts = CASE WHEN @mobile <> '' AND accounts NOT GLOB '1[3-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9][0-9]' THEN @mobile ELSE accounts END
          WHERE id = @id`,
-      ).run({ id: found.id, nickname, face, mobile: MOBILE.test(mobile) ? mobile : '' });
+      ).run({ id: found.id, nickname, face, mobile: isMobileNumber(mobile) ? mobile : '' });
       return found.id;
     }
     return Number(
       sql(
         ctx.db,
         'INSERT INTO users (unionid, openid, nickname, gender, accounts, iconurl, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      ).run(unionid, openid, nickname || '微信用户', gender, MOBILE.test(mobile) ? mobile : '', face, now).lastInsertRowid,
+      ).run(unionid, openid, nickname || '微信用户', gender, isMobileNumber(mobile) ? mobile : '', face, now).lastInsertRowid,
     );
   }).immediate();
+  ctx.startSession(id);
   return ok([userRow(ctx, requireUser(ctx, id))]);
 };
 
@@ -71,23 +76,24 @@ const CODE_VALID_MS = 10 * 60_000;
 /** Sends a six-digit code to the number (the outbox stands in for the text-message gateway). */
 export const SendUserBindMobile: Procedure = (ctx, v) => {
   const userid = v.int('userid', 0);
-  const mobile = v.text('mobile').trim();
-  if (!MOBILE.test(mobile)) refuse('请填写正确的手机号码');
+  const mobile = v.typed('mobile', typedInputs.GSP_MB_SendUserBindMobile.mobile);
+  if (!countForAddress(ctx, 'codes')) refuse(TOO_OFTEN);
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db.transaction(() => {
-    const last = sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile) as number | null;
-    if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
-    sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms) VALUES (?, ?, ?, ?)').run(mobile, String(userid), code, now);
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      const last = sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile) as number | null;
+      if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
+      sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms) VALUES (?, ?, ?, ?)').run(mobile, String(userid), code, now);
+    })
+    .immediate();
   return ok([], code);
 };
 
 /** Binds a number only after a code went to that number for that user, so no call binds a stranger's number. */
 export const BindMobilePhone: Procedure = (ctx, v) => {
   const userId = v.int('userid');
-  const mobile = v.text('MobilePhone').trim();
-  if (!MOBILE.test(mobile)) refuse('请填写正确的手机号码');
+  const mobile = v.typed('MobilePhone', typedInputs.GSP_MB_BindMobilePhone.MobilePhone);
   requireUser(ctx, userId);
   const sent = sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(mobile, String(userId), ctx.now() - CODE_VALID_MS);
   if (!sent) refuse('请先获取验证码');
@@ -95,7 +101,12 @@ export const BindMobilePhone: Procedure = (ctx, v) => {
   return ok([], '绑定成功');
 };
 
-interface CouponData { id: number; name: string; value: number; minprice: number }
+interface CouponData {
+  id: number;
+  name: string;
+  value: number;
+  minprice: number;
+}
 
 export const QueryUserCardList: Procedure = (ctx, v) => {
   const userId = v.int('UserID');
@@ -128,13 +139,15 @@ export const Lingquyouhuiquan: Procedure = (ctx, v) => {
   const userId = v.int('UserID');
   requireUser(ctx, userId);
   const now = dateTimeText(ctx.now());
-  ctx.db.transaction(() => {
-    // The conditional update makes the gift one per customer even for two taps at once.
-    if (sql(ctx.db, 'UPDATE users SET gift_taken = 1 WHERE id = ? AND gift_taken = 0').run(userId).changes === 0) refuse('您已领取过新人优惠券');
-    for (const c of GIFT_COUPONS) {
-      sql(ctx.db, 'INSERT INTO coupons (user_id, name, value, minprice, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, c.name, c.value, c.minprice, now);
-    }
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      // The conditional update makes the gift one per customer even for two taps at once.
+      if (sql(ctx.db, 'UPDATE users SET gift_taken = 1 WHERE id = ? AND gift_taken = 0').run(userId).changes === 0) refuse('您已领取过新人优惠券');
+      for (const c of GIFT_COUPONS) {
+        sql(ctx.db, 'INSERT INTO coupons (user_id, name, value, minprice, created_at) VALUES (?, ?, ?, ?, ?)').run(userId, c.name, c.value, c.minprice, now);
+      }
+    })
+    .immediate();
   return ok([], '优惠券领取成功');
 };
 
@@ -166,25 +179,32 @@ export const DeleteUserHobbyShoucan: Procedure = (ctx, v) => {
 };
 
 export const QueryMailMessageList: Procedure = (ctx, v) =>
-  ok(sql(ctx.db, 'SELECT id, title, content, createdate, sendusername FROM messages WHERE user_id = ? ORDER BY createdate DESC, id DESC').all(v.int('UserID')) as Record<string, unknown>[]);
+  ok(
+    sql(ctx.db, 'SELECT id, title, content, createdate, sendusername FROM messages WHERE user_id = ? ORDER BY createdate DESC, id DESC').all(
+      v.int('UserID'),
+    ) as Record<string, unknown>[],
+  );
 
 export const AddUserJianyi: Procedure = (ctx, v) => {
   const userId = v.int('UserID');
   requireUser(ctx, userId);
-  const text = v.required('Neirong', '申诉内容', 2000);
+  const text = v.typed('Neirong', typedInputs.GSP_MB_AddUserJianyi.Neirong);
   sql(ctx.db, 'INSERT INTO complaints (user_id, neirong, created_at) VALUES (?, ?, ?)').run(userId, text, dateTimeText(ctx.now()));
   return ok([], '提交成功，我们会尽快处理您的申诉');
 };
 
-/** A refund request from the balance; staff pay it out, so the balance is only checked here, not taken. */
+/**
+ * A refund request from the balance; staff pay it out. Until they do, the pending requests hold
+ * their amounts: a new request, or a balance payment, may use only what is left.
+ */
 export const AddUserTuikuan: Procedure = (ctx, v) => {
   ctx.db.transaction(() => {
     const user = requireUser(ctx, v.int('OperID'));
     const amount = typedYuanToFen(v.text('Score'));
     if (amount === null || amount === 0) refuse('请填写正确的退款金额');
-    if (amount > user.score) refuse('退款金额不能超过账户余额');
-    const remark = v.required('Remark', '退款原因');
-    const phone = v.required('Phone', '联系电话', 20);
+    if (amount > user.score - pendingRefunds(ctx.db, user.id)) refuse('退款金额不能超过账户余额');
+    const remark = v.typed('Remark', typedInputs.GSP_MB_AddUserTuikuan.Remark);
+    const phone = v.typed('Phone', typedInputs.GSP_MB_AddUserTuikuan.Phone);
     sql(ctx.db, 'INSERT INTO refund_requests (user_id, remark, amount, phone, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
       user.id, remark, amount, phone, dateTimeText(ctx.now()),
     );

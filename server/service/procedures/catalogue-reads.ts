@@ -1,7 +1,7 @@
 // What a customer browses before booking: items, banners, notices, technicians, franchises.
 
 import { sql } from '../database';
-import type { Procedure } from '../context';
+import type { Procedure, ServiceContext } from '../context';
 import { ok } from '../result';
 import { itemRow, technicianRow, type ItemData, type TechnicianData } from './rows';
 
@@ -12,7 +12,9 @@ const TECHNICIAN_COLUMNS =
 
 export const QueryXiangmu: Procedure = (ctx, v) => {
   const items = v.has('JishiID')
-    ? sql(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i JOIN technician_items ti ON ti.item_id = i.id WHERE ti.jishi_id = ? ORDER BY i.sort, i.id`).all(v.int('JishiID'))
+    ? sql(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i JOIN technician_items ti ON ti.item_id = i.id WHERE ti.jishi_id = ? ORDER BY i.sort, i.id`).all(
+        v.int('JishiID'),
+      )
     : sql(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i ORDER BY i.sort, i.id`).all();
   return ok((items as ItemData[]).map((item) => itemRow(ctx, item)));
 };
@@ -27,16 +29,17 @@ export const QueryAdsList: Procedure = (ctx) => {
   return ok(rows.map((b) => ({ id: b.id, resourceurl: ctx.media(b.resourceurl), title: b.title })));
 };
 
-export const QueryNoticeList: Procedure = (ctx) =>
-  ok(sql(ctx.db, 'SELECT id, content FROM notices ORDER BY sort, id').all() as Record<string, unknown>[]);
+export const QueryNoticeList: Procedure = (ctx) => ok(sql(ctx.db, 'SELECT id, content FROM notices ORDER BY sort, id').all() as Record<string, unknown>[]);
 
-export const QueryJishiTags: Procedure = (ctx) =>
-  ok(sql(ctx.db, 'SELECT jishiid, tagname FROM tags ORDER BY jishiid').all() as Record<string, unknown>[]);
+export const QueryJishiTags: Procedure = (ctx) => ok(sql(ctx.db, 'SELECT jishiid, tagname FROM tags ORDER BY jishiid').all() as Record<string, unknown>[]);
 
-export const QueryIOS: Procedure = (ctx) => {
-  const flag = sql(ctx.db, "SELECT value FROM settings WHERE key = 'iosshenhe'").pluck().get() as string | undefined;
-  return ok([{ iosshenhe: flag ?? '0' }]);
-};
+function reviewFlag(ctx: ServiceContext): string {
+  return (sql(ctx.db, "SELECT value FROM settings WHERE key = 'iosshenhe'").pluck().get() as string | undefined) ?? '0';
+}
+
+export const reviewModeOn = (ctx: ServiceContext): boolean => reviewFlag(ctx) === '1';
+
+export const QueryIOS: Procedure = (ctx) => ok([{ iosshenhe: reviewFlag(ctx) }]);
 
 const STATUSES = ['', '可服务', '服务中'] as const;
 
@@ -76,25 +79,33 @@ export const QueryUserJishi: Procedure = (ctx, v) => {
 };
 
 export const QueryImageList: Procedure = (ctx, v) => {
-  const rows = sql(ctx.db, 'SELECT id, imageurl FROM technician_images WHERE jishi_id = ? ORDER BY sort, id').all(v.int('ID')) as { id: number; imageurl: string }[];
+  const rows = sql(ctx.db, 'SELECT id, imageurl FROM technician_images WHERE jishi_id = ? ORDER BY sort, id').all(v.int('ID')) as {
+    id: number;
+    imageurl: string;
+  }[];
   return ok(rows.map((r) => ({ id: r.id, imageurl: ctx.media(r.imageurl) })));
 };
 
 export const QueryReputationList: Procedure = (ctx, v) =>
-  ok(sql(ctx.db, 'SELECT id, pingjia, neirong, createdate FROM reviews WHERE jishi_id = ? ORDER BY createdate DESC, id DESC').all(v.int('OnlineID')) as Record<string, unknown>[]);
+  ok(
+    sql(ctx.db, 'SELECT id, pingjia, neirong, createdate FROM reviews WHERE jishi_id = ? ORDER BY createdate DESC, id DESC').all(v.int('OnlineID')) as Record<
+      string,
+      unknown
+    >[],
+  );
 
 export const QueryJiamengInfo: Procedure = (ctx, v) => {
-  const row = sql(ctx.db, 'SELECT f.id AS jiamengid, f.name FROM franchise_regions r JOIN franchises f ON f.id = r.franchise_id WHERE r.quyu = ?').get(v.text('Quyu'));
+  const row = sql(ctx.db, 'SELECT f.id AS jiamengid, f.name FROM franchise_regions r JOIN franchises f ON f.id = r.franchise_id WHERE r.quyu = ?').get(
+    v.text('Quyu'),
+  );
   return ok(row ? [row as Record<string, unknown>] : []);
 };
 
 export const QueryJiamengChefei: Procedure = (ctx, v) => {
   const row = sql(ctx.db, 'SELECT id, qibujia, gongli, gonglifei FROM franchises WHERE id = ?').get(v.int('JiamengID', 0)) as
-    | { id: number; qibujia: string; gongli: string; gonglifei: string }
-    | undefined;
+    { id: number; qibujia: string; gongli: string; gonglifei: string } | undefined;
   return ok(row ? [{ jiamengid: row.id, qibujia: Number(row.qibujia), gongli: Number(row.gongli), gonglifei: Number(row.gonglifei) }] : []);
 };
 
 export const QuerySaleCardProportionList: Procedure = (ctx) =>
   ok(sql(ctx.db, 'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers ORDER BY sort, id').all() as Record<string, unknown>[]);
-

@@ -2,13 +2,15 @@
 // and the technician's taken half hours.
 
 import { fenToYuan } from '#contract/money';
+import { chefeiFen, DEFAULT_TARIFF, travelFee, type Tariff } from '../../../src/features/booking/order-money';
 import { dateText, dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure, ServiceContext } from '../context';
 import { ok, refuse } from '../result';
+import { cancelUnpaid, PAY_LATER } from '../payment-window';
 import { debitBalance, settleProductOrder, undoCancelled } from '../settle';
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from '../slots';
-import { MOBILE } from '../values';
+import { typedInputs } from '#contract/input-rules';
 import { requireUser } from './account';
 import { yuanNumber } from './rows';
 
@@ -18,22 +20,64 @@ const GOOD_RATINGS: readonly string[] = ['比较满意', '非常满意'];
 const CANCELLED = 4;
 
 interface OrderRow {
-  id: number; user_id: number; product_id: number; jishi_id: number; orderstatus: number; pingjiaid: number;
-  fapiaoid: number; paid: number; price: number; address: string; lianxiren: string; lianxidianhua: string;
+  id: number;
+  user_id: number;
+  product_id: number;
+  jishi_id: number;
+  orderstatus: number;
+  pingjiaid: number;
+  fapiaoid: number;
+  paid: number;
+  price: number;
+  address: string;
+  lianxiren: string;
+  lianxidianhua: string;
 }
 
 function requireOrder(ctx: ServiceContext, id: number): OrderRow {
   return (
-    (sql(ctx.db, 'SELECT id, user_id, product_id, jishi_id, orderstatus, pingjiaid, fapiaoid, paid, price, address, lianxiren, lianxidianhua FROM orders WHERE id = ?').get(id) as OrderRow | undefined) ??
-    refuse('订单不存在')
+    (sql(
+      ctx.db,
+      'SELECT id, user_id, product_id, jishi_id, orderstatus, pingjiaid, fapiaoid, paid, price, address, lianxiren, lianxidianhua FROM orders WHERE id = ?',
+    ).get(id) as OrderRow | undefined) ?? refuse('订单不存在')
   );
 }
 
 /** Bookings of a technician that still hold their time: every order that is not cancelled. */
 function bookingsOverlapping(ctx: ServiceContext, jishiId: number, from: number, to: number): Booking[] {
   return sql(ctx.db, 'SELECT start_ms, end_ms FROM orders WHERE jishi_id = ? AND orderstatus <> ? AND start_ms < ? AND end_ms > ?').all(
-    jishiId, CANCELLED, to, from,
+    jishiId,
+    CANCELLED,
+    to,
+    from,
   ) as Booking[];
+}
+
+/** The tariff of the franchise serving the technician's region (the app's default where none does). */
+function technicianTariff(ctx: ServiceContext, jishiId: number): Tariff {
+  const row = sql(
+    ctx.db,
+    'SELECT f.qibujia, f.gongli, f.gonglifei FROM technicians t JOIN franchise_regions r ON r.quyu = t.quyu JOIN franchises f ON f.id = r.franchise_id WHERE t.id = ?',
+  ).get(jishiId) as { qibujia: string; gongli: string; gonglifei: string } | undefined;
+  return row ? { qibujia: row.qibujia, dachegongli: row.gongli, gonglifei: row.gonglifei } : DEFAULT_TARIFF;
+}
+
+/** Chefei is the fee both ways: at least the starting fare twice, at most twice the fee of the longest trip. */
+function checkChefei(ctx: ServiceContext, jishiId: number, chefei: number): void {
+  const tariff = technicianTariff(ctx, jishiId);
+  const min = chefeiFen(travelFee(0, tariff).fen);
+  const max = chefeiFen(travelFee(ctx.options.maxTripKm, tariff).fen);
+  if (chefei < min || chefei > max) refuse(`车费不正确，应在${fenToYuan(min)}元到${fenToYuan(max)}元之间，请重新选择服务地址`);
+}
+
+/** The customer's own unpaid orders on the technician's time give way to the new one. */
+function replaceOwnUnpaid(ctx: ServiceContext, userId: number, jishiId: number, from: number, to: number): void {
+  const own = sql(
+    ctx.db,
+    `SELECT id, user_id, paid, price FROM orders WHERE jishi_id = ? AND user_id = ? AND orderstatus = 1 AND paid = 0
+        AND payway IN (${PAY_LATER.map(() => '?').join(', ')}) AND start_ms < ? AND end_ms > ?`,
+  ).all(jishiId, userId, ...PAY_LATER, to, from) as { id: number; user_id: number; paid: number; price: number }[];
+  for (const order of own) cancelUnpaid(ctx.db, order, ctx.now(), false);
 }
 
 /**
@@ -49,10 +93,10 @@ export const AddProductOrder: Procedure = (ctx, v) => {
   const chefei = v.int('Chefei', 0);
   const cardId = v.int('CardID', 0);
   const payway = v.oneOf('PayWay', PAY_WAYS);
-  const lianxiren = v.required('Lianxiren', '联系人', 32);
-  const lianxidianhua = v.text('Lianxidianhua').trim();
-  if (!MOBILE.test(lianxidianhua)) refuse('请输入正确的联系电话');
-  const address = v.required('Address', '服务地址');
+  const typed = typedInputs.GSP_MB_AddProductOrder;
+  const lianxiren = v.typed('Lianxiren', typed.Lianxiren);
+  const lianxidianhua = v.typed('Lianxidianhua', typed.Lianxidianhua);
+  const address = v.typed('Address', typed.Address);
   const chuxingfangshi = v.text('Chuxingfangshi').slice(0, 20);
   const serverdate = v.text('ServerDate');
   const start = slotStart(serverdate);
@@ -60,50 +104,69 @@ export const AddProductOrder: Procedure = (ctx, v) => {
   const now = ctx.now();
   if (start < now) refuse('服务时间已过，请重新选择服务时间');
 
-  const orderId = ctx.db.transaction(() => {
-    requireUser(ctx, userId);
-    const item = sql(ctx.db, 'SELECT price, servertimes FROM items WHERE id = ?').get(productId) as { price: number; servertimes: number } | undefined;
-    if (!item) refuse('服务项目不存在');
-    const technician = sql(ctx.db, 'SELECT servertimes FROM technicians WHERE id = ?').get(jishiId) as { servertimes: number } | undefined;
-    if (!technician) refuse('技师不存在');
-    if (technician.servertimes <= 0) refuse('该技师暂不接受预约');
-    if (!sql(ctx.db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, productId)) refuse('该技师不提供此服务项目');
-    const end = start + item.servertimes * 60_000;
-    if (bookingsOverlapping(ctx, jishiId, start, end).length > 0) refuse('该时间段技师已被预约，请选择其他服务时间');
+  const orderId = ctx.db
+    .transaction(() => {
+      requireUser(ctx, userId);
+      const item = sql(ctx.db, 'SELECT price, servertimes FROM items WHERE id = ?').get(productId) as { price: number; servertimes: number } | undefined;
+      if (!item) refuse('服务项目不存在');
+      const technician = sql(ctx.db, 'SELECT servertimes FROM technicians WHERE id = ?').get(jishiId) as { servertimes: number } | undefined;
+      if (!technician) refuse('技师不存在');
+      if (technician.servertimes <= 0) refuse('该技师暂不接受预约');
+      if (!sql(ctx.db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, productId)) refuse('该技师不提供此服务项目');
+      checkChefei(ctx, jishiId, chefei);
+      const end = start + item.servertimes * 60_000;
+      replaceOwnUnpaid(ctx, userId, jishiId, start, end);
+      if (bookingsOverlapping(ctx, jishiId, start, end).length > 0) refuse('该时间段技师已被预约，请选择其他服务时间');
 
-    let couponValue = 0;
-    if (cardId !== 0) {
-      const coupon = sql(ctx.db, 'SELECT user_id, value, minprice, used_order_id FROM coupons WHERE id = ?').get(cardId) as
-        | { user_id: number; value: number; minprice: number; used_order_id: number }
-        | undefined;
-      if (!coupon || coupon.user_id !== userId) refuse('该优惠券不属于您');
-      if (coupon.used_order_id !== 0) refuse('该优惠券已使用');
-      if (coupon.value > item.price || coupon.minprice > item.price) refuse('该优惠券不满足使用条件');
-      couponValue = coupon.value;
-    }
-    const full = item.price + chefei;
-    // A coupon sent with the undiscounted total (the balance road drops the discount) is not spent.
-    const couponUsed = couponValue > 0 && price === full - couponValue;
-    if (!couponUsed && price !== full) refuse(`订单金额不正确，应付${fenToYuan(full - couponValue)}元，请重新下单`);
+      let couponValue = 0;
+      if (cardId !== 0) {
+        const coupon = sql(ctx.db, 'SELECT user_id, value, minprice, used_order_id FROM coupons WHERE id = ?').get(cardId) as
+          { user_id: number; value: number; minprice: number; used_order_id: number } | undefined;
+        if (!coupon || coupon.user_id !== userId) refuse('该优惠券不属于您');
+        if (coupon.used_order_id !== 0) refuse('该优惠券已使用');
+        if (coupon.value > item.price || coupon.minprice > item.price) refuse('该优惠券不满足使用条件');
+        couponValue = coupon.value;
+      }
+      const full = item.price + chefei;
+      // A coupon sent with the undiscounted total (the balance road drops the discount) is not spent.
+      const couponUsed = couponValue > 0 && price === full - couponValue;
+      if (!couponUsed && price !== full) refuse(`订单金额不正确，应付${fenToYuan(full - couponValue)}元，请重新下单`);
 
-    const id = Number(
-      sql(
-        ctx.db,
-        `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi,
-           remark, price, product_price, chefei, card_id, card_value, payway, orderstatus, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, 1, ?)`,
-      ).run(
-        userId, productId, jishiId, lianxiren, lianxidianhua, serverdate, start, end, address, chuxingfangshi,
-        price, item.price, chefei, couponUsed ? cardId : 0, couponUsed ? couponValue : 0, payway, dateTimeText(now),
-      ).lastInsertRowid,
-    );
-    if (couponUsed) sql(ctx.db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, cardId);
-    if (payway === '余额支付') {
-      debitBalance(ctx, userId, price, `订单支付 ${id}`);
-      settleProductOrder(ctx, id, 'balance');
-    }
-    return id;
-  }).immediate();
+      const id = Number(
+        sql(
+          ctx.db,
+          `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi,
+           remark, price, product_price, chefei, card_id, card_value, payway, orderstatus, created_at, created_ms)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+        ).run(
+          userId,
+          productId,
+          jishiId,
+          lianxiren,
+          lianxidianhua,
+          serverdate,
+          start,
+          end,
+          address,
+          chuxingfangshi,
+          price,
+          item.price,
+          chefei,
+          couponUsed ? cardId : 0,
+          couponUsed ? couponValue : 0,
+          payway,
+          dateTimeText(now),
+          now,
+        ).lastInsertRowid,
+      );
+      if (couponUsed) sql(ctx.db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, cardId);
+      if (payway === '余额支付') {
+        debitBalance(ctx, userId, price, `订单支付 ${id}`);
+        settleProductOrder(ctx, id, 'balance');
+      }
+      return id;
+    })
+    .immediate();
   return ok([{ orderid: String(orderId) }], '下单成功');
 };
 
@@ -138,13 +201,15 @@ export const QueryProductOrderDetails: Procedure = (ctx, v) => {
 /** Cancels a placed order: the paid amount goes back to the balance and the coupon is free again. */
 export const UpdateProductOrder: Procedure = (ctx, v) => {
   const id = v.int('ID');
-  ctx.db.transaction(() => {
-    const order = requireOrder(ctx, id);
-    if (sql(ctx.db, 'UPDATE orders SET orderstatus = ? WHERE id = ? AND orderstatus = 1').run(CANCELLED, id).changes === 0) {
-      refuse('只有已下单的订单可以取消');
-    }
-    undoCancelled(ctx.db, order, ctx.now());
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      const order = requireOrder(ctx, id);
+      if (sql(ctx.db, 'UPDATE orders SET orderstatus = ? WHERE id = ? AND orderstatus = 1').run(CANCELLED, id).changes === 0) {
+        refuse('只有已下单的订单可以取消');
+      }
+      undoCancelled(ctx.db, order, ctx.now());
+    })
+    .immediate();
   return ok([], '订单已取消');
 };
 
@@ -158,16 +223,36 @@ export const UpdateProductOrderShow: Procedure = (ctx, v) => {
 
 /** An add-on is a separate order on a completed, not yet reviewed order; it is paid through the payment pages. */
 export const AddJiazhong: Procedure = (ctx, v) =>
-  ctx.db.transaction(() => {
-    const order = requireOrder(ctx, v.int('ID'));
-    const itemId = v.int('XiangmuID');
-    if (order.orderstatus !== 5 || order.pingjiaid !== 0) refuse('该订单当前不能加钟');
-    const item = sql(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId) as { name: string; price: number } | undefined;
-    if (!item) refuse('服务项目不存在');
-    const now = dateTimeText(ctx.now());
-    const id = Number(sql(ctx.db, 'INSERT INTO addon_orders (order_id, item_id, price, created_at) VALUES (?, ?, ?, ?)').run(order.id, itemId, item.price, now).lastInsertRowid);
-    return ok([{ orderid: `JZ${id}`, price: item.price, nowdate: now, name: item.name, address: order.address, lianxiren: order.lianxiren, lianxidianhua: order.lianxidianhua }]);
-  }).immediate();
+  ctx.db
+    .transaction(() => {
+      const order = requireOrder(ctx, v.int('ID'));
+      const itemId = v.int('XiangmuID');
+      if (order.orderstatus !== 5 || order.pingjiaid !== 0) refuse('该订单当前不能加钟');
+      const item = sql(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId) as { name: string; price: number } | undefined;
+      if (!item) refuse('服务项目不存在');
+      const now = dateTimeText(ctx.now());
+      const id = Number(
+        sql(ctx.db, 'INSERT INTO addon_orders (order_id, item_id, price, created_at, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+          order.id,
+          itemId,
+          item.price,
+          now,
+          ctx.now(),
+        ).lastInsertRowid,
+      );
+      return ok([
+        {
+          orderid: `JZ${id}`,
+          price: item.price,
+          nowdate: now,
+          name: item.name,
+          address: order.address,
+          lianxiren: order.lianxiren,
+          lianxidianhua: order.lianxidianhua,
+        },
+      ]);
+    })
+    .immediate();
 
 /** A review closes the review marker; an order awaiting review (3) is completed (5) by it. */
 export const AddReputation: Procedure = (ctx, v) => {
@@ -175,7 +260,7 @@ export const AddReputation: Procedure = (ctx, v) => {
   const order = requireOrder(ctx, v.int('OnlineID'));
   if (order.user_id !== userId) refuse('订单不存在');
   const rating = v.oneOf('Pingjia', RATINGS);
-  const phrases = v.text('Neirong').slice(0, 200);
+  const phrases = v.text('Neirong').slice(0, typedInputs.GSP_MB_AddReputation.Neirong.maxLength);
   ctx.db.transaction(() => {
     const changed = sql(
       ctx.db,
@@ -190,23 +275,20 @@ export const AddReputation: Procedure = (ctx, v) => {
   return ok([], '评价成功');
 };
 
-const EMAIL = /^[^\s@;]+@[^\s@;]+\.[^\s@;]+$/;
-
 /** One invoice request per completed order; the invoice marker becomes the request's id. */
 export const AddFapiao: Procedure = (ctx, v) => {
   ctx.db.transaction(() => {
     const order = requireOrder(ctx, v.int('ProductID'));
+    const typed = typedInputs.GSP_MB_AddFapiao;
     const fields = {
-      name: v.required('Name', '纳税人名称'),
-      shibiehao: v.required('Shibiehao', '纳税人识别号', 32),
-      zhanghu: v.required('Zhanghu', '账户', 40),
-      kaihuhang: v.required('Kaihuhang', '开户行'),
-      zhucedi: v.required('Zhucedi', '注册地址'),
-      email: v.required('Email', '邮箱', 100),
-      lianxidianhua: v.required('Lianxidianhua', '联系电话', 20),
+      name: v.typed('Name', typed.Name),
+      shibiehao: v.typed('Shibiehao', typed.Shibiehao),
+      zhanghu: v.typed('Zhanghu', typed.Zhanghu),
+      kaihuhang: v.typed('Kaihuhang', typed.Kaihuhang),
+      zhucedi: v.typed('Zhucedi', typed.Zhucedi),
+      email: v.typed('Email', typed.Email),
+      lianxidianhua: v.typed('Lianxidianhua', typed.Lianxidianhua),
     };
-    if (!EMAIL.test(fields.email)) refuse('请输入正确的邮箱');
-    if (!MOBILE.test(fields.lianxidianhua)) refuse('请填写正确的手机号');
     if (order.orderstatus !== 5) refuse('订单完成后才能申请发票');
     const invoiceId = Number(
       sql(

@@ -4,7 +4,13 @@ import { createFakeEnv } from '../../testing/fake-env';
 import { paymentSign, toPay, weixinPay } from './payment-channels';
 
 const WECHAT_ANSWER = {
-  sign: 'S1', timestamp: '1700000000', prepay_id: 'wx-prepay', mch_id: '1900000109', nonce_str: 'n0nce', appid: 'wxapp', package: 'other',
+  sign: 'S1',
+  timestamp: '1700000000',
+  prepay_id: 'wx-prepay',
+  mch_id: '1900000109',
+  nonce_str: 'n0nce',
+  appid: 'wxapp',
+  package: 'other',
 };
 
 describe('payment sign', () => {
@@ -16,7 +22,7 @@ describe('payment sign', () => {
 });
 
 describe('WeChat Pay', () => {
-  it('asks the WeChat Pay page with orderid, amount, sign in order and hands WeChat\'s fields in order', async () => {
+  it("asks the WeChat Pay page with orderid, amount, sign in order and hands WeChat's fields in order", async () => {
     const env = createFakeEnv();
     env.fakeHttp.answer = { status: 200, text: JSON.stringify(WECHAT_ANSWER) };
     await expect(weixinPay(env, 7001, 22026n)).resolves.toBe(true);
@@ -25,7 +31,12 @@ describe('WeChat Pay', () => {
       {
         url: 'https://svc.example/Pay/Zhifubao/WechatPay.aspx',
         method: 'GET',
-        query: [['orderid', '7001'], ['amount', '22026'], ['sign', paymentSign('7001', env.app.settings.signKey)]],
+        withSession: true,
+        query: [
+          ['orderid', '7001'],
+          ['amount', '22026'],
+          ['sign', paymentSign('7001', env.app.settings.signKey)],
+        ],
       },
     ]);
     const [request] = env.fakes.payment.requests;
@@ -56,7 +67,7 @@ describe('WeChat Pay', () => {
 });
 
 describe('Alipay', () => {
-  it('hands the page\'s answer to the sheet byte for byte', async () => {
+  it("hands the page's answer to the sheet byte for byte", async () => {
     const env = createFakeEnv({ settings: { serviceUrl: '' }, origin: 'http://127.0.0.1:9' });
     const orderString = 'app_id=2021&biz_content={"out_trade_no":"88","total_amount":"1.00"}&sign=a%2Bb==\n';
     env.fakeHttp.answer = { status: 200, text: orderString };

@@ -44,6 +44,7 @@ function askPaymentPage(env: Env, path: string, orderId: string, amountFen: Num 
   return env.http.request({
     url: serviceHost(env) + path,
     method: 'GET',
+    withSession: true,
     query: [
       ['orderid', orderId],
       ['amount', String(amountFen)],

@@ -43,16 +43,14 @@ export function createListing(env: Env, data: ListingData, options: ListingOptio
   function query() {
     const review = isReviewMode(env.app.globalData);
     const ticket = ++latestQuery;
-    env.api
-      .GSP_MB_QueryJishi({ ...options.queryValues(), Quyu: review ? REVIEW_QUYU : data.quyu })
-      .then((result) => {
-        if (ticket !== latestQuery) return;
-        const rows: TechnicianRecord[] = result.DataList ?? [];
-        options.onTechnicians();
-        return measureDistances(env, rows, { measureUnavailable: false }).then((gathered) => {
-          if (ticket === latestQuery) options.onRanked(rankTechnicians(gathered, data.first));
-        });
+    env.api.GSP_MB_QueryJishi({ ...options.queryValues(), Quyu: review ? REVIEW_QUYU : data.quyu }).then((result) => {
+      if (ticket !== latestQuery) return;
+      const rows: TechnicianRecord[] = result.DataList ?? [];
+      options.onTechnicians();
+      return measureDistances(env, rows, { measureUnavailable: false }).then((gathered) => {
+        if (ticket === latestQuery) options.onRanked(rankTechnicians(gathered, data.first));
       });
+    });
 
     const franchiseTicket = ++latestFranchise;
     env.api.GSP_MB_QueryJiamengInfo({ Quyu: data.quyu }).then((result) => {

@@ -5,11 +5,12 @@ const DEFAULT_TIMEOUT = 60000;
 let jsonpCounter = 0;
 
 export const browserHttp: Http = {
-  async request({ url, method, headers, body, query, timeoutMs = DEFAULT_TIMEOUT }) {
+  async request({ url, method, headers, body, query, timeoutMs = DEFAULT_TIMEOUT, withSession }) {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      const response = await fetch(withQuery(url, query), { method, headers, body, signal: abort.signal });
+      const credentials = withSession ? 'include' : 'same-origin';
+      const response = await fetch(withQuery(url, query), { method, headers, body, credentials, signal: abort.signal });
       return { status: response.status, text: await response.text() };
     } catch (error) {
       diagnostic(`${method} ${url} failed`, error);

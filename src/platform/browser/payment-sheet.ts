@@ -13,6 +13,7 @@ export async function confirmDevPayment(http: Http, serviceHost: string, orderId
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ orderid: orderId, provider }),
+    withSession: true,
   });
   if (!answer) return '无法连接服务';
   try {
@@ -56,9 +57,7 @@ export function sheetPayment(http: Http, serviceHost: string): Payment {
       if (request.provider === 'appleiap') return { ok: false, message: '暂不支持苹果 iap 支付' };
       const orderId = request.orderId ?? '';
       if (!orderId) return { ok: false, message: '缺少订单号' };
-      const paid = await showSheet({ ...request, provider: request.provider }, () =>
-        confirmDevPayment(http, serviceHost, orderId, request.provider),
-      );
+      const paid = await showSheet({ ...request, provider: request.provider }, () => confirmDevPayment(http, serviceHost, orderId, request.provider));
       return paid ? { ok: true } : { ok: false, message: '用户取消' };
     },
   };

@@ -9,7 +9,13 @@ export const browserUploader: PictureUploader = {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS);
     try {
-      const response = await fetch(url, { method: 'POST', headers: { 'content-type': picture.type }, body: picture, signal: abort.signal });
+      const response = await fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': picture.type },
+        body: picture,
+        credentials: 'include',
+        signal: abort.signal,
+      });
       return uploadResult(await response.text());
     } catch (error) {
       diagnostic(`the upload to ${url} failed`, error);
