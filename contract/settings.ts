@@ -28,6 +28,9 @@ export interface Settings {
   demoAccount: DemoAccount;
   appleProductIds: [string, string];
   companyName: string;
+  mode: 'development' | 'production';
+  /** The WeChat official account's app id; set, the browser uses WeChat's own sign-in and payment. */
+  wechatAppId: string;
 }
 
 interface SettingSource {
@@ -38,10 +41,10 @@ interface SettingSource {
 
 // Every setting with its variable, development default and meaning; the README lists them from here.
 export const settingSources = {
-  serviceUrl: { env: 'TAVIMO_SERVICE_URL', fallback: '', describe: 'service host the app calls (scheme, host, port); empty: the app\'s own origin' },
+  serviceUrl: { env: 'TAVIMO_SERVICE_URL', fallback: '', describe: "service host the app calls (scheme, host, port); empty: the app's own origin" },
   serviceNamespace: { env: 'TAVIMO_SERVICE_NAMESPACE', fallback: 'http://tempuri.org/', describe: 'XML namespace of GetWay' },
   signKey: { env: 'TAVIMO_SIGN_KEY', fallback: '66FE12659300938D9AB623F575C5A147BD766374', describe: 'signing constant, 40 characters 0-9A-F' },
-  mediaUrl: { env: 'TAVIMO_MEDIA_URL', fallback: '', describe: 'media host of the pictures; empty: the app\'s own origin' },
+  mediaUrl: { env: 'TAVIMO_MEDIA_URL', fallback: '', describe: "media host of the pictures; empty: the app's own origin" },
   mapKey: { env: 'TAVIMO_MAP_KEY', fallback: 'TVMDV-7Q2KX-4HZ3P-ML8NB-R5WCE-9JYTA', describe: 'Tencent map web-service key' },
   mapUrl: { env: 'TAVIMO_MAP_URL', fallback: '', describe: 'map web-service host; empty: the built-in development map service' },
   mapQps: { env: 'TAVIMO_MAP_QPS', fallback: '5', describe: 'requests a second the map web-service key allows; the app paces its distance requests within it, and the development map service refuses the excess as Tencent does' },
@@ -59,13 +62,19 @@ export const settingSources = {
   appleProduct1: { env: 'TAVIMO_APPLE_PRODUCT_1', fallback: 'com.tavimo.app.pay1', describe: 'first Apple product id ("支付1元")' },
   appleProduct2: { env: 'TAVIMO_APPLE_PRODUCT_2', fallback: 'com.tavimo.app.pay6', describe: 'second Apple product id ("支付6元")' },
   companyName: { env: 'TAVIMO_COMPANY_NAME', fallback: '重庆塔维莫家庭服务有限公司', describe: 'operating company named on the information pages' },
+  wechatAppId: {
+    env: 'TAVIMO_WECHAT_APPID',
+    fallback: '',
+    describe: 'WeChat official account app id; set: WeChat web sign-in and payment in the browser, empty: the development sheets',
+  },
 } satisfies Record<string, SettingSource>;
 
 export type Environment = Record<string, string | undefined>;
 
 const SIGN_KEY = /^[0-9A-F]{40}$/;
 
-export function readSettings(env: Environment): Settings {
+/** The app's settings; the mode is the server's (TAVIMO_MODE), handed on for the page's providers. */
+export function readSettings(env: Environment, mode: Settings['mode'] = 'development'): Settings {
   const v = (name: keyof typeof settingSources) => {
     const source = settingSources[name];
     return env[source.env] ?? source.fallback;
@@ -91,6 +100,8 @@ export function readSettings(env: Environment): Settings {
     demoAccount: { account: v('demoAccountText'), password: v('demoPassword'), userId: v('demoUserId') },
     appleProductIds: [v('appleProduct1'), v('appleProduct2')],
     companyName: v('companyName'),
+    mode,
+    wechatAppId: v('wechatAppId'),
   };
 }
 

@@ -1,6 +1,6 @@
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone, uncaughtErrors } from './browser';
-import { frame, readDatabase, registerCustomer, serviceApi, signedInPhone, signInDemo, useBrowser } from './support';
+import { frame, readDatabase, registerCustomer, signedInPhone, signInDemo, useBrowser } from './support';
 
 const browser = useBrowser();
 const HOME = '/pages/home/home';

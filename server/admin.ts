@@ -4,8 +4,8 @@
 //   markers <orderId> [pingjiaid=N] [fapiaoid=N] set the review and invoice markers
 //   credit <userId> <fen>                        add to a customer's balance
 //   review-mode on|off                           switch the app-store review mode
-//   sms [mobile] [limit]                         text messages sent, with their codes
-//   notices [touser] [limit]                     WeChat notices sent
+//   sms [mobile] [limit]                         text messages sent, with their codes and delivery
+//   notices [touser] [limit]                     WeChat notices sent, with their delivery
 //   orders <userId>                              a customer's orders
 //
 // It works on TAVIMO_DB (default data/tavimo.db), also while the server runs.
@@ -13,9 +13,7 @@
 import { projectRoot } from './project-root';
 import { readServerSettings } from './server-settings';
 import { openDatabase } from './service/database';
-import {
-  AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox,
-} from './service/admin-commands';
+import { AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './service/admin-commands';
 
 const root = projectRoot(import.meta.url);
 const [command, ...args] = process.argv.slice(2);
@@ -23,6 +21,10 @@ const int = (text: string | undefined, what: string) => {
   if (text === undefined || !/^-?\d+$/.test(text)) throw new AdminError(`${what} must be a whole number`);
   return Number(text);
 };
+
+/** "kept" in development; in production the delivery's state, attempts and last failure. */
+const delivery = (d: { state: string; attempts: number; last_error: string }) =>
+  d.state === 'kept' ? 'kept' : `${d.state} after ${d.attempts} attempt(s)${d.last_error ? `: ${d.last_error}` : ''}`;
 
 function run(): string {
   const db = openDatabase(readServerSettings(process.env, root).dbPath);
@@ -45,11 +47,17 @@ function run(): string {
         if (args[0] !== 'on' && args[0] !== 'off') throw new AdminError('review-mode takes on or off');
         return setReviewMode(db, args[0] === 'on');
       case 'sms':
-        return smsOutbox(db, { mobile: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
-          .map((m) => `${m.sent}\t${m.mobile}\tuser ${m.userid}\tcode ${m.code}`).join('\n') || '(no text messages)';
+        return (
+          smsOutbox(db, { mobile: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
+            .map((m) => `${m.sent}\t${m.mobile}\tuser ${m.userid}\tcode ${m.code}\t${delivery(m)}`)
+            .join('\n') || '(no text messages)'
+        );
       case 'notices':
-        return noticeOutbox(db, { touser: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
-          .map((n) => `${n.created_at}\t${n.method}\tto ${n.touser || '(none)'}\n  ${n.body}`).join('\n') || '(no notices)';
+        return (
+          noticeOutbox(db, { touser: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
+            .map((n) => `${n.created_at}\t${n.method}\tto ${n.touser || '(none)'}\t${delivery(n)}\n  ${n.body}`)
+            .join('\n') || '(no notices)'
+        );
       case 'orders':
         return listOrders(db, int(args[0], 'userId')).join('\n') || '(no orders)';
       default:

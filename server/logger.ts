@@ -11,7 +11,8 @@ const MAX_DEPTH = 4;
 const MAX_STACK_FRAMES = 8;
 
 export const REDACTED = '[redacted]';
-const SECRET_NAME = /^(sign|param|params|code|cookie|set-cookie|authorization|password|token|secret)$|key$/i;
+// Beside the service's own: the providers' signs, tokens, secrets and the sign-in state.
+const SECRET_NAME = /^(sign|param|params|code|cookie|set-cookie|authorization|password|token|secret|state|paysign|mweb_url)$|key$|token$|secret$/i;
 
 function cut(text: string): string {
   return text.length <= MAX_LOGGED_TEXT ? text : `${text.slice(0, MAX_LOGGED_TEXT - 1)}…`;
@@ -40,7 +41,10 @@ export function safeLogValue(value: unknown, depth = 0): unknown {
 
 // The stack as frames, so a cut keeps the top of it rather than a 200-character head.
 function errorFields(error: Error): Record<string, unknown> {
-  const frames = (error.stack ?? '').split('\n').slice(1, MAX_STACK_FRAMES + 1).map((line) => line.trim());
+  const frames = (error.stack ?? '')
+    .split('\n')
+    .slice(1, MAX_STACK_FRAMES + 1)
+    .map((line) => line.trim());
   const code = (error as { code?: unknown }).code;
   return { type: error.name, message: error.message, ...(typeof code === 'string' ? { errorCode: code } : {}), stack: frames };
 }
@@ -72,7 +76,10 @@ export function createLogger(stream?: DestinationStream): FastifyBaseLogger {
     },
     hooks: {
       logMethod(this: Logger, args: unknown[], method: (...args: unknown[]) => void) {
-        method.apply(this, args.map((arg) => (typeof arg === 'string' ? cut(arg) : arg)));
+        method.apply(
+          this,
+          args.map((arg) => (typeof arg === 'string' ? cut(arg) : arg)),
+        );
       },
     },
   };

@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import { readSettings, type Environment, type Settings } from '#contract/settings';
+import { providerSettingSources, readProviderOptions } from './providers/provider-settings';
 import type { ServiceOptions } from './service/context';
 
 export type Mode = 'development' | 'production';
@@ -50,6 +51,7 @@ export const serverSettingSources = {
   TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
   TAVIMO_SERVICE_UPSTREAM:
     "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
+  ...providerSettingSources,
 } as const;
 
 const serviceDefaults = {
@@ -100,13 +102,14 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const dbPath = env.TAVIMO_DB ?? join(root, 'data', 'tavimo.db');
   const service = (name: keyof typeof serviceDefaults) => env[name] ?? serviceDefaults[name];
+  const app = readSettings(env, mode);
   return {
     mode,
     port,
     host: env.HOST ?? '127.0.0.1',
     dbPath,
     mediaDir: env.TAVIMO_MEDIA_DIR ?? join(dirname(dbPath), 'media'),
-    app: readSettings(env),
+    app,
     service: {
       wxpayAppId: service('TAVIMO_WXPAY_APPID'),
       wxpayMchId: service('TAVIMO_WXPAY_MCH_ID'),
@@ -114,6 +117,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
       alipayAppId: service('TAVIMO_ALIPAY_APP_ID'),
       alipayPrivateKey: env.TAVIMO_ALIPAY_PRIVATE_KEY ?? '',
       requestLog: env.TAVIMO_REQUEST_LOG !== '0',
+      providers: readProviderOptions(env, app.wechatAppId),
       production: mode === 'production',
       maxTripKm: wholeNumber(env, 'TAVIMO_MAX_TRIP_KM', 60),
       paymentMinutes: wholeNumber(env, 'TAVIMO_PAYMENT_MINUTES', 15),

@@ -12,7 +12,14 @@ const STATUS_NAMES = ['', '已下单', '进行中', '待评价', '取消订单',
 /** Share of a member's completed order credited to the member's agent. */
 const AGENCY_SHARE_PERCENT = 5;
 
-interface AdminOrder { id: number; user_id: number; orderstatus: number; pingjiaid: number; paid: number; price: number }
+interface AdminOrder {
+  id: number;
+  user_id: number;
+  orderstatus: number;
+  pingjiaid: number;
+  paid: number;
+  price: number;
+}
 
 function order(db: Db, id: number): AdminOrder {
   const found = sql(db, 'SELECT id, user_id, orderstatus, pingjiaid, paid, price FROM orders WHERE id = ?').get(id) as AdminOrder | undefined;
@@ -26,16 +33,18 @@ function order(db: Db, id: number): AdminOrder {
  */
 export function setOrderStatus(db: Db, id: number, status: number): string {
   if (!Number.isInteger(status) || status < 1 || status > 5) throw new AdminError('status must be 1 to 5');
-  return db.transaction(() => {
-    const o = order(db, id);
-    if (o.orderstatus === 4 && status !== 4) throw new AdminError(`order ${id} is cancelled and stays so`);
-    if (o.orderstatus === status) return `order ${id} is already ${status} ${STATUS_NAMES[status]}`;
-    sql(db, 'UPDATE orders SET orderstatus = ? WHERE id = ?').run(status, id);
-    if (status === 3 && o.pingjiaid === 0) sql(db, 'UPDATE orders SET pingjiaid = id WHERE id = ?').run(id);
-    if (status === 4) undoCancelled(db, o);
-    if (status === 5) payAgencyShare(db, o);
-    return `order ${id}: ${o.orderstatus} ${STATUS_NAMES[o.orderstatus]} -> ${status} ${STATUS_NAMES[status]}`;
-  }).immediate();
+  return db
+    .transaction(() => {
+      const o = order(db, id);
+      if (o.orderstatus === 4 && status !== 4) throw new AdminError(`order ${id} is cancelled and stays so`);
+      if (o.orderstatus === status) return `order ${id} is already ${status} ${STATUS_NAMES[status]}`;
+      sql(db, 'UPDATE orders SET orderstatus = ? WHERE id = ?').run(status, id);
+      if (status === 3 && o.pingjiaid === 0) sql(db, 'UPDATE orders SET pingjiaid = id WHERE id = ?').run(id);
+      if (status === 4) undoCancelled(db, o);
+      if (status === 5) payAgencyShare(db, o);
+      return `order ${id}: ${o.orderstatus} ${STATUS_NAMES[o.orderstatus]} -> ${status} ${STATUS_NAMES[status]}`;
+    })
+    .immediate();
 }
 
 function payAgencyShare(db: Db, o: AdminOrder): void {
@@ -46,7 +55,13 @@ function payAgencyShare(db: Db, o: AdminOrder): void {
   if (share === 0) return;
   sql(db, 'UPDATE users SET agency_score = agency_score + ?, agency_sum = agency_sum + ? WHERE id = ?').run(share, share, member.parent_id);
   sql(db, 'INSERT INTO agency_score_log (user_id, member_id, order_id, operator_type, score, remark, updatedate) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    member.parent_id, o.user_id, o.id, EARNING, share, `下线${member.nickname}消费分成`, dateTimeText(),
+    member.parent_id,
+    o.user_id,
+    o.id,
+    EARNING,
+    share,
+    `下线${member.nickname}消费分成`,
+    dateTimeText(),
   );
 }
 
@@ -63,12 +78,14 @@ export function setOrderMarkers(db: Db, id: number, markers: { pingjiaid?: numbe
 
 export function creditBalance(db: Db, userId: number, fen: number): string {
   if (!Number.isInteger(fen) || fen <= 0) throw new AdminError('the amount is whole fen above 0');
-  return db.transaction(() => {
-    if (!sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId)) throw new AdminError(`user ${userId} does not exist`);
-    addToBalance(db, userId, fen, '后台充值');
-    const score = sql(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId) as number;
-    return `user ${userId}: balance ${score} fen`;
-  }).immediate();
+  return db
+    .transaction(() => {
+      if (!sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId)) throw new AdminError(`user ${userId} does not exist`);
+      addToBalance(db, userId, fen, '后台充值');
+      const score = sql(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId) as number;
+      return `user ${userId}: balance ${score} fen`;
+    })
+    .immediate();
 }
 
 export function setReviewMode(db: Db, on: boolean): string {
@@ -76,25 +93,64 @@ export function setReviewMode(db: Db, on: boolean): string {
   return `review mode ${on ? 'on' : 'off'}`;
 }
 
-export interface SmsEntry { id: number; mobile: string; userid: string; code: string; sent: string }
-export interface NoticeEntry { id: number; method: string; touser: string; body: string; created_at: string }
+/** Where a row stands: kept (development), pending, delivered or failed, with its attempts and last failure. */
+interface Delivery {
+  state: string;
+  attempts: number;
+  last_error: string;
+}
+export interface SmsEntry extends Delivery {
+  id: number;
+  mobile: string;
+  userid: string;
+  code: string;
+  sent: string;
+}
+export interface NoticeEntry extends Delivery {
+  id: number;
+  method: string;
+  touser: string;
+  body: string;
+  created_at: string;
+}
 
 export function smsOutbox(db: Db, options: { mobile?: string; limit?: number } = {}): SmsEntry[] {
-  const rows = sql(db, "SELECT id, mobile, userid, code, sent_ms FROM sms_outbox WHERE (? = '' OR mobile = ?) ORDER BY id DESC LIMIT ?").all(
-    options.mobile ?? '', options.mobile ?? '', options.limit ?? 20,
-  ) as { id: number; mobile: string; userid: string; code: string; sent_ms: number }[];
+  const rows = sql(
+    db,
+    "SELECT id, mobile, userid, code, sent_ms, state, attempts, last_error FROM sms_outbox WHERE (? = '' OR mobile = ?) ORDER BY id DESC LIMIT ?",
+  ).all(options.mobile ?? '', options.mobile ?? '', options.limit ?? 20) as (Delivery & {
+    id: number;
+    mobile: string;
+    userid: string;
+    code: string;
+    sent_ms: number;
+  })[];
   return rows.map(({ sent_ms, ...r }) => ({ ...r, sent: dateTimeText(sent_ms) }));
 }
 
 export function noticeOutbox(db: Db, options: { touser?: string; limit?: number } = {}): NoticeEntry[] {
-  return sql(db, "SELECT id, method, touser, body, created_at FROM notice_outbox WHERE (? = '' OR touser = ?) ORDER BY id DESC LIMIT ?").all(
-    options.touser ?? '', options.touser ?? '', options.limit ?? 20,
-  ) as NoticeEntry[];
+  return sql(
+    db,
+    "SELECT id, method, touser, body, created_at, state, attempts, last_error FROM notice_outbox WHERE (? = '' OR touser = ?) ORDER BY id DESC LIMIT ?",
+  ).all(options.touser ?? '', options.touser ?? '', options.limit ?? 20) as NoticeEntry[];
 }
 
 export function listOrders(db: Db, userId: number): string[] {
-  const rows = sql(db, 'SELECT o.id, o.orderstatus, o.pingjiaid, o.fapiaoid, o.paid, o.price, o.serverdate, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.user_id = ? ORDER BY o.id').all(userId) as {
-    id: number; orderstatus: number; pingjiaid: number; fapiaoid: number; paid: number; price: number; serverdate: string; name: string;
+  const rows = sql(
+    db,
+    'SELECT o.id, o.orderstatus, o.pingjiaid, o.fapiaoid, o.paid, o.price, o.serverdate, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.user_id = ? ORDER BY o.id',
+  ).all(userId) as {
+    id: number;
+    orderstatus: number;
+    pingjiaid: number;
+    fapiaoid: number;
+    paid: number;
+    price: number;
+    serverdate: string;
+    name: string;
   }[];
-  return rows.map((o) => `${o.id}\t${o.orderstatus} ${STATUS_NAMES[o.orderstatus]}\t${o.paid ? 'paid' : 'unpaid'}\t${o.price} fen\t${o.serverdate}\t${o.name}\tpingjiaid ${o.pingjiaid} fapiaoid ${o.fapiaoid}`);
+  return rows.map(
+    (o) =>
+      `${o.id}\t${o.orderstatus} ${STATUS_NAMES[o.orderstatus]}\t${o.paid ? 'paid' : 'unpaid'}\t${o.price} fen\t${o.serverdate}\t${o.name}\tpingjiaid ${o.pingjiaid} fapiaoid ${o.fapiaoid}`,
+  );
 }

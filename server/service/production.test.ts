@@ -35,6 +35,8 @@ const ownValues: Record<string, string> = {
   TAVIMO_ALIPAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\nMIIB\n-----END PRIVATE KEY-----',
   TAVIMO_MAP_KEY: 'OWN00-OWN00-OWN00-OWN00-OWN00-OWN00',
   TAVIMO_MAP_URL: 'https://apis.map.qq.com',
+  TAVIMO_ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\nMIIB\n-----END PUBLIC KEY-----',
+  TAVIMO_PUBLIC_URL: 'https://m.tavimo.example',
 };
 
 describe('production refuses to start', () => {

@@ -29,7 +29,10 @@ export function boot(settings: Settings, mountPoint: string): void {
   let env: Env;
   const state = reactive<NavigatorState<Component>>({ tabs: [], currentTab: '', stack: [] }) as NavigatorState<Component>;
   const navigator: Navigator<Component> = new Navigator<Component>(
-    registeredPageLoader(() => env, (page) => navigator.top?.page === page),
+    registeredPageLoader(
+      () => env,
+      (page) => navigator.top?.page === page,
+    ),
     state,
   );
   env = { ...facilities, browser: showPageAfterPreview(facilities.browser, navigator), app, api, nav: navigator };
@@ -46,14 +49,14 @@ export function boot(settings: Settings, mountPoint: string): void {
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
     // A customer leaving (sign-out, or another one signing in) takes what every page showed of them.
-  watch(
-    () => app.globalData.userInfo?.id,
-    (now, before) => {
-      if (before !== undefined && before !== null && String(now) !== String(before)) void navigator.forgetTabs();
-    },
-  );
+    watch(
+      () => app.globalData.userInfo?.id,
+      (now, before) => {
+        if (before !== undefined && before !== null && String(now) !== String(before)) void navigator.forgetTabs();
+      },
+    );
 
-  app.onShow();
+    app.onShow();
     navigator.resume();
   });
 
@@ -70,5 +73,7 @@ export function boot(settings: Settings, mountPoint: string): void {
     // The launch screen stays until the first page is on the screen.
     await nextTick();
     requestAnimationFrame(() => document.getElementById(LAUNCH_ID)?.remove());
+    // Back from WeChat's authorization: the page that asked goes on with the verified profile.
+    if (await env.signIn.returned?.()) await (navigator.top?.page as { wechatlogin?: () => Promise<void> } | undefined)?.wechatlogin?.();
   });
 }
