@@ -223,7 +223,11 @@ function agencyPoster(): Picture {
     text(64, 300, '到家服务 · 一键预约', { size: 44, fill: '#e8f5e9', weight: 700 }) +
     place(outline.home('#ffffff'), 420, 380, 260) +
     ['家居保洁', '上门按摩', '家电清洗', '管道疏通']
-      .map((name, i) => rect(60 + (i % 2) * 320, 700 + Math.floor(i / 2) * 110, 300, 86, '#ffffff', 43, 'opacity="0.95"') + text(210 + (i % 2) * 320, 756 + Math.floor(i / 2) * 110, name, { size: 34, fill: GREEN, weight: 700, anchor: 'middle' }))
+      .map(
+        (name, i) =>
+          rect(60 + (i % 2) * 320, 700 + Math.floor(i / 2) * 110, 300, 86, '#ffffff', 43, 'opacity="0.95"') +
+          text(210 + (i % 2) * 320, 756 + Math.floor(i / 2) * 110, name, { size: 34, fill: GREEN, weight: 700, anchor: 'middle' }),
+      )
       .join('') +
     rect(0, codeTop - 40, w, 340, '#ffffff') +
     rect(22, codeTop - 6, 222, 222, tint(TEAL, 0.85), 10) +

@@ -53,7 +53,12 @@ function logo(): Picture {
     place(outline.home('#ffffff'), 90, 62, 220) +
     place(outline.pin('#ffffff'), 168, 150, 64) +
     text(200, 350, 'Tavimo', { size: 64, fill: '#ffffff', weight: 700, anchor: 'middle' });
-  return { file: 'logo.png', width: s, height: s, svg: svgDoc(s, s, `<clipPath id="c"><rect width="${s}" height="${s}" rx="88"/></clipPath><g clip-path="url(#c)">${body}</g>`) };
+  return {
+    file: 'logo.png',
+    width: s,
+    height: s,
+    svg: svgDoc(s, s, `<clipPath id="c"><rect width="${s}" height="${s}" rx="88"/></clipPath><g clip-path="url(#c)">${body}</g>`),
+  };
 }
 
 // The amount on the gift picture is what the service gives when it is taken.
@@ -81,19 +86,35 @@ function couponOverlay(): Picture {
 function takeButton(): Picture {
   const w = 420;
   const h = 100;
-  const body = rect(4, 4, w - 8, h - 8, '#ffb300', 46) + rect(4, 4, w - 8, 46, '#ffc233', 46) + text(w / 2, 64, '立即领取', { size: 40, fill: '#7a3e00', weight: 700, anchor: 'middle', spacing: 6 });
+  const body =
+    rect(4, 4, w - 8, h - 8, '#ffb300', 46) +
+    rect(4, 4, w - 8, 46, '#ffc233', 46) +
+    text(w / 2, 64, '立即领取', { size: 40, fill: '#7a3e00', weight: 700, anchor: 'middle', spacing: 6 });
   return { file: 'lingqu.png', width: w, height: h, svg: svgDoc(w, h, body) };
 }
 
 function emptyOrders(): Picture {
   const s = 300;
-  const body = circle(150, 150, 130, tint(TEAL, 0.88)) + place(outline.emptyBox(TEAL), 60, 56, 180) + circle(238, 74, 10, tint(GREEN, 0.6)) + circle(62, 228, 6, tint(GREEN, 0.6));
+  const body =
+    circle(150, 150, 130, tint(TEAL, 0.88)) +
+    place(outline.emptyBox(TEAL), 60, 56, 180) +
+    circle(238, 74, 10, tint(GREEN, 0.6)) +
+    circle(62, 228, 6, tint(GREEN, 0.6));
   return { file: 'no-order.png', width: s, height: s, svg: svgDoc(s, s, body) };
 }
 
 function defaultAvatar(): Picture {
   const s = 100;
-  return { file: 'defaulticon.png', width: s, height: s, svg: svgDoc(s, s, circle(50, 50, 48, '#dfe6e3') + circle(50, 50, 48, 'none', `stroke="#ffffff" stroke-width="4"`) + place(outline.avatar('#9aa9a3'), 18, 20, 64)) };
+  return {
+    file: 'defaulticon.png',
+    width: s,
+    height: s,
+    svg: svgDoc(
+      s,
+      s,
+      circle(50, 50, 48, '#dfe6e3') + circle(50, 50, 48, 'none', `stroke="#ffffff" stroke-width="4"`) + place(outline.avatar('#9aa9a3'), 18, 20, 64),
+    ),
+  };
 }
 
 function meHeader(): Picture {

@@ -42,7 +42,9 @@ describe('development tiles', () => {
 
   it('names a district on both tiles its name crosses, and leaves land outside the region plain', async () => {
     // At zoom 13 Yuzhong's centre is 9 px right of the edge between tiles 6520 and 6521.
-    const [, , , y] = tileOf(13, 29.5528, 106.5689).match(/(\d+)\/(\d+)\/(\d+)/)!.map(Number);
+    const [, , , y] = tileOf(13, 29.5528, 106.5689)
+      .match(/(\d+)\/(\d+)\/(\d+)/)!
+      .map(Number);
     for (const x of [6520, 6521]) expect((await tile(`/tiles/13/${x}/${y}.svg`)).body).toContain('>渝中区</text>');
     expect((await tile(`/tiles/13/6519/${y}.svg`)).body).not.toContain('>渝中区</text>');
     const far = (await tile(tileOf(12, 39.9, 116.4))).body;

@@ -7,7 +7,7 @@ afterEach(() => vi.unstubAllGlobals());
 describe('picture upload', () => {
   it.each([
     ['an accepted upload', '{"Success":"True","Content":"/Upload/u/1.png"}', { address: '/Upload/u/1.png' }],
-    ['a refusal, with the service\'s reason', '{"Success":"False","Content":"图片不能超过5MB"}', { refusal: '图片不能超过5MB' }],
+    ["a refusal, with the service's reason", '{"Success":"False","Content":"图片不能超过5MB"}', { refusal: '图片不能超过5MB' }],
     ['a refusal without a reason', '{"Success":"False","Content":""}', { refusal: '上传失败' }],
     ['an accepted upload without an address', '{"Success":"True","Content":""}', { refusal: '上传失败' }],
     ['an error page', '<html>500</html>', { refusal: '上传失败' }],
@@ -21,9 +21,14 @@ describe('picture upload', () => {
     vi.stubGlobal('fetch', fetch);
     const picture = new Blob([new Uint8Array([0xff, 0xd8, 0xff])], { type: 'image/jpeg' });
     expect(await browserUploader.upload('https://svc.example/Upload/UploadImage.aspx', picture)).toEqual({ address: 'https://svc.example/Upload/u/2.jpg' });
-    expect(fetch).toHaveBeenCalledWith('https://svc.example/Upload/UploadImage.aspx', expect.objectContaining({
-      method: 'POST', headers: { 'content-type': 'image/jpeg' }, body: picture,
-    }));
+    expect(fetch).toHaveBeenCalledWith(
+      'https://svc.example/Upload/UploadImage.aspx',
+      expect.objectContaining({
+        method: 'POST',
+        headers: { 'content-type': 'image/jpeg' },
+        body: picture,
+      }),
+    );
   });
 
   it.each([

@@ -21,7 +21,7 @@ export function uploadResult(answerText: string): UploadResult {
   try {
     answer = JSON.parse(answerText) as typeof answer;
   } catch (error) {
-    diagnostic('an upload answer that is not the service\'s JSON', error);
+    diagnostic("an upload answer that is not the service's JSON", error);
     return { refusal: UPLOAD_FAILED };
   }
   const content = typeof answer?.Content === 'string' ? answer.Content.trim() : '';

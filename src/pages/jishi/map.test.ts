@@ -19,7 +19,15 @@ describe('route map', () => {
       { id: 1, latitude: 29.55, longitude: 106.55, iconPath: query.endicon, width: 50, height: 50 },
     ]);
     expect(page.data.polyline).toEqual([
-      { points: [{ latitude: 29.6, longitude: 106.57 }, { latitude: 29.55, longitude: 106.55 }], color: '#99FF00', width: 4, dottedLine: true },
+      {
+        points: [
+          { latitude: 29.6, longitude: 106.57 },
+          { latitude: 29.55, longitude: 106.55 },
+        ],
+        color: '#99FF00',
+        width: 4,
+        dottedLine: true,
+      },
     ]);
   });
 

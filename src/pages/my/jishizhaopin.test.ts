@@ -49,7 +49,10 @@ describe('technician recruitment form', () => {
     page.bindImageChange('https://svc.example/Upload/u/1.png');
     page.bindFormSubmit();
     expect(env.gateway.last('GSP_MB_AddJishiMessage').values).toMatchObject({
-      Gender: '男', WorkExperience: '5年以上', Birthday: '1990-02-03', ImageUrl: 'https://svc.example/Upload/u/1.png',
+      Gender: '男',
+      WorkExperience: '5年以上',
+      Birthday: '1990-02-03',
+      ImageUrl: 'https://svc.example/Upload/u/1.png',
     });
   });
 

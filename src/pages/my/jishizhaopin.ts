@@ -37,17 +37,23 @@ export default definePage((env) => {
   });
 
   function bindFormSubmit() {
-    submitApplication(env, rules, data, () =>
-      env.api.GSP_MB_AddJishiMessage({
-        Name: data.xingming,
-        Gender: GENDERS[data.xingbie],
-        Birthday: data.startdate,
-        MobilePhone: data.shoujihao,
-        Address: data.dizhi,
-        WorkExperience: EXPERIENCES[data.gzjy],
-        Shenfenzheng: data.shenfenzheng,
-        ImageUrl: data.ImageUrl,
-      }), MY_TAB);
+    submitApplication(
+      env,
+      rules,
+      data,
+      () =>
+        env.api.GSP_MB_AddJishiMessage({
+          Name: data.xingming,
+          Gender: GENDERS[data.xingbie],
+          Birthday: data.startdate,
+          MobilePhone: data.shoujihao,
+          Address: data.dizhi,
+          WorkExperience: EXPERIENCES[data.gzjy],
+          Shenfenzheng: data.shenfenzheng,
+          ImageUrl: data.ImageUrl,
+        }),
+      MY_TAB,
+    );
   }
 
   return {

@@ -17,7 +17,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('message list', () => {
-  it('lists the signed-in customer\'s messages; only a message with a sender names it', async () => {
+  it("lists the signed-in customer's messages; only a message with a sender names it", async () => {
     const env = createFakeEnv();
     signInAs(env, { id: 12 });
     const page = open(env);
