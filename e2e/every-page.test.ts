@@ -8,7 +8,7 @@ import { afterAll, describe, expect, inject, it } from 'vitest';
 import { pages } from '../src/app/registry';
 import type { UserRecord } from '#contract/records';
 import { newPhone, uncaughtErrors } from './browser';
-import { frame, serviceApi, signedInPhone, useBrowser } from './support';
+import { frame, signedInPhone, signInDemo, useBrowser } from './support';
 import { findOverflow } from './overflow';
 
 const browser = useBrowser();
@@ -45,7 +45,7 @@ function demoQuery(path: string, baseUrl: string): string {
 
 let demoUser: UserRecord | undefined;
 async function demoCustomer(): Promise<UserRecord> {
-  demoUser ??= (await serviceApi().GSP_MB_QueryUser({ UserID: '1' })).DataList[0];
+  demoUser ??= await signInDemo();
   return demoUser;
 }
 

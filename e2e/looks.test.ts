@@ -224,7 +224,7 @@ describe('location chooser', () => {
   it('opens with a pin at the middle of the map, over drawn tiles, and keeps it there when the map moves', async () => {
     const { context, page } = await signedInPhone(browser(), await aCustomer(), { geolocation: { latitude: 29.5528, longitude: 106.5689 } });
     await page.goto('/#/pages/xiadan/xiadan?productid=2&jishiid=3');
-    await frame(page, '/pages/xiadan/xiadan').getByPlaceholder('请输入服务地址').click();
+    await frame(page, '/pages/xiadan/xiadan').locator('.choose-location').click();
     const chooser = page.getByRole('dialog', { name: '选择位置' });
     const pin = chooser.getByTestId('chooser-pin');
     await expect.poll(() => pin.isVisible()).toBe(true);
