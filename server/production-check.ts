@@ -34,8 +34,8 @@ export function productionProblems(env: Environment): string[] {
   const problems: string[] = [];
   for (const setting of productionRequired) {
     const value = (env[setting.env] ?? '').trim();
-    if (value === '') problems.push(`${setting.env} is missing: set ${setting.what} of this deployment`);
-    else if (value === setting.development) problems.push(`${setting.env} holds its development value: set ${setting.what} of this deployment`);
+    if (value === '') problems.push(`${setting.env} is missing: set ${setting.what}`);
+    else if (value === setting.development) problems.push(`${setting.env} holds its development value: set ${setting.what}`);
   }
   return problems;
 }

@@ -57,8 +57,8 @@ describe('production refuses to start', () => {
     });
     expect(code).not.toBe(0);
     expect(stderr.trim().split('\n')).toEqual([
-      'Tavimo cannot start in production: TAVIMO_SIGN_KEY holds its development value: set the signing constant of this deployment',
-      'Tavimo cannot start in production: TAVIMO_WXPAY_KEY holds its development value: set the WeChat Pay merchant key of this deployment',
+      'Tavimo cannot start in production: TAVIMO_SIGN_KEY holds its development value: set the signing constant',
+      'Tavimo cannot start in production: TAVIMO_WXPAY_KEY holds its development value: set the WeChat Pay merchant key',
     ]);
   });
 
