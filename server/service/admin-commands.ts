@@ -118,7 +118,9 @@ export function smsOutbox(db: Db, options: { mobile?: string; limit?: number } =
   const columns = 'SELECT id, mobile, userid, code, sent_ms, state, attempts, last_error FROM sms_outbox';
   const limit = options.limit ?? 20;
   const rows = (
-    options.mobile ? sql(db, `${columns} WHERE mobile = ? ORDER BY id DESC LIMIT ?`).all(options.mobile, limit) : sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
+    options.mobile
+      ? sql(db, `${columns} WHERE mobile = ? ORDER BY id DESC LIMIT ?`).all(options.mobile, limit)
+      : sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
   ) as (Delivery & {
     id: number;
     mobile: string;
@@ -133,7 +135,9 @@ export function noticeOutbox(db: Db, options: { touser?: string; limit?: number 
   const columns = 'SELECT id, method, touser, body, created_at, state, attempts, last_error FROM notice_outbox';
   const limit = options.limit ?? 20;
   return (
-    options.touser ? sql(db, `${columns} WHERE touser = ? ORDER BY id DESC LIMIT ?`).all(options.touser, limit) : sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
+    options.touser
+      ? sql(db, `${columns} WHERE touser = ? ORDER BY id DESC LIMIT ?`).all(options.touser, limit)
+      : sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
   ) as NoticeEntry[];
 }
 

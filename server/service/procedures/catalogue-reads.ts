@@ -64,7 +64,9 @@ export const QueryJishi: Procedure = (ctx, v) => {
         AND (@certified = 0 OR t.zigezheng <> '' OR t.jiankangzheng <> '')
         AND (@product = 0 OR EXISTS (SELECT 1 FROM technician_items ti WHERE ti.jishi_id = t.id AND ti.item_id = @product))
       ORDER BY ${order}`,
-  ).raw(true).all({ quyu: v.text('Quyu'), status, certified: certified ? 1 : 0, product: productId }) as TechnicianListData[];
+  )
+    .raw(true)
+    .all({ quyu: v.text('Quyu'), status, certified: certified ? 1 : 0, product: productId }) as TechnicianListData[];
   return ok(rows.map((t) => technicianListRow(ctx, t)));
 };
 
