@@ -63,23 +63,13 @@ async function openPage(shot: Shot): Promise<{ page: Page; close: () => Promise<
   await page.goto(`/#${shot.path}${query ? `?${query}` : ''}`);
   await expect.poll(() => frame(page, shot.path).isVisible(), { timeout: 15000 }).toBe(true);
   await page.waitForLoadState('networkidle');
-  // Pictures decode and lists settle after the last answer.
-  await page.evaluate(() => Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))));
+  // Pictures decode and lists settle after the last answer. A lazy picture below the fold never
+  // decodes until it is scrolled to, so the wait is bounded.
+  await page.evaluate(() =>
+    Promise.race([Promise.all([...document.images].map((img) => img.decode().catch(() => undefined))), new Promise((resolve) => setTimeout(resolve, 3000))]),
+  );
   await page.waitForTimeout(200);
   return { page, close: () => context.close() };
-}
-
-/**
- * Now and then, with four contexts busy in one browser, a capture never completes; it is asked
- * again once, and a second hang fails the test with Playwright's account of what it waited for.
- */
-async function screenshot(page: Page, path: string): Promise<void> {
-  try {
-    await page.screenshot({ path, timeout: 20000 });
-  } catch (error) {
-    console.warn(`screenshot of ${page.url()} asked again: ${String(error)}`);
-    await page.screenshot({ path, timeout: 20000 });
-  }
 }
 
 /** Runs the shots a few at a time, each in its own context of the one browser. */
@@ -104,7 +94,7 @@ describe('every page at 375 x 667', () => {
           const { page, close } = await openPage(shot);
           try {
             const name = `${shot.signedIn ? 'in' : 'out'}${shot.path.replace(/\//g, '_')}.png`;
-            await screenshot(page, join(folder, name));
+            await page.screenshot({ path: join(folder, name) });
             for (const fault of await findOverflow(page)) faults.push(`${shot.path}: ${fault}`);
             for (const error of uncaughtErrors(page)) faults.push(`${shot.path}: uncaught ${error}`);
           } finally {
