@@ -26,6 +26,9 @@ export interface Settings {
   demoAccount: DemoAccount;
   appleProductIds: [string, string];
   companyName: string;
+  mode: 'development' | 'production';
+  /** The WeChat official account's app id; set, the browser uses WeChat's own sign-in and payment. */
+  wechatAppId: string;
 }
 
 interface SettingSource {
@@ -56,13 +59,15 @@ export const settingSources = {
   appleProduct1: { env: 'TAVIMO_APPLE_PRODUCT_1', fallback: 'com.tavimo.app.pay1', describe: 'first Apple product id ("支付1元")' },
   appleProduct2: { env: 'TAVIMO_APPLE_PRODUCT_2', fallback: 'com.tavimo.app.pay6', describe: 'second Apple product id ("支付6元")' },
   companyName: { env: 'TAVIMO_COMPANY_NAME', fallback: '重庆塔维莫家庭服务有限公司', describe: 'operating company named on the information pages' },
+  wechatAppId: { env: 'TAVIMO_WECHAT_APPID', fallback: '', describe: 'WeChat official account app id; set: WeChat web sign-in and payment in the browser, empty: the development sheets' },
 } satisfies Record<string, SettingSource>;
 
 export type Environment = Record<string, string | undefined>;
 
 const SIGN_KEY = /^[0-9A-F]{40}$/;
 
-export function readSettings(env: Environment): Settings {
+/** The app's settings; the mode is the server's (TAVIMO_MODE), handed on for the page's providers. */
+export function readSettings(env: Environment, mode: Settings['mode'] = 'development'): Settings {
   const v = (name: keyof typeof settingSources) => {
     const source = settingSources[name];
     return env[source.env] ?? source.fallback;
@@ -87,6 +92,8 @@ export function readSettings(env: Environment): Settings {
     demoAccount: { account: v('demoAccountText'), password: v('demoPassword'), userId: v('demoUserId') },
     appleProductIds: [v('appleProduct1'), v('appleProduct2')],
     companyName: v('companyName'),
+    mode,
+    wechatAppId: v('wechatAppId'),
   };
 }
 

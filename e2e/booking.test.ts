@@ -4,6 +4,7 @@ import { readSettings } from '#contract/settings';
 import { fenToYuan, fenToYuan2 } from '#contract/money';
 import type { TechnicianRecord, UserRecord } from '#contract/records';
 import { uncaughtErrors } from './browser';
+import { fillOrderForm as fillForm, orderForm } from './order-form';
 import { customerApi, frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
 
 const settings = readSettings(process.env);
@@ -24,34 +25,9 @@ const registerCustomer = (mobile: string): Promise<UserRecord> => register({ nic
 
 const signedInPhone = (user: UserRecord) => phoneOf(browser(), user, PHONE);
 
-const form = (page: Page) => frame(page, '/pages/xiadan/xiadan');
+const form = orderForm;
 
-/** Opens the order form for the technician and fills it: a free slot of tomorrow, a place, contact and agreement. */
-async function fillOrderForm(page: Page, slotIndex: number): Promise<string> {
-  await page.goto(`/#/pages/xiadan/xiadan?productid=${ITEM_ID}&jishiid=${technician.id}`);
-  await expect.poll(() => form(page).locator('.goods-name').innerText()).not.toBe('');
-  await form(page).getByPlaceholder('请输入服务时间').click();
-  const chooser = page.getByRole('dialog', { name: '预定时间' });
-  await chooser.locator('.day').nth(1).click();
-  await page.waitForLoadState('networkidle');
-  await chooser.locator('.slot:not(.inactive)').nth(slotIndex).click();
-  const time = await form(page).getByPlaceholder('请输入服务时间').inputValue();
-  expect(time).toMatch(/^\d{4}-\d{2}-\d{2} \d{1,2}:(00|30)$/);
-
-  await form(page).getByPlaceholder('请输入服务地址').click();
-  const places = page.getByRole('dialog', { name: '选择位置' });
-  await places.getByPlaceholder('搜索地点').fill('解放碑');
-  await places.locator('.place', { hasText: '解放碑步行街' }).click();
-  await places.getByRole('button', { name: '确定' }).click();
-  await expect.poll(() => places.count()).toBe(0);
-  await expect.poll(() => form(page).getByPlaceholder('请输入服务地址').inputValue()).not.toBe('');
-  await expect.poll(() => form(page).locator('.travel-note').innerText()).not.toContain('全程共计0公里');
-
-  await form(page).getByPlaceholder('请输入联系人').fill('王先生');
-  await form(page).getByPlaceholder('某酒店/XX房间（某小区/XX号）').fill('8栋1单元602');
-  await form(page).getByText('阅读并同意').click();
-  return time;
-}
+const fillOrderForm = (page: Page, slotIndex: number) => fillForm(page, ITEM_ID, technician.id, slotIndex);
 
 const formTotal = async (page: Page) => (await form(page).locator('.total').innerText()).replace('合计：¥ ', '');
 

@@ -11,7 +11,8 @@ const MAX_DEPTH = 4;
 const MAX_STACK_FRAMES = 8;
 
 export const REDACTED = '[redacted]';
-const SECRET_NAME = /^(sign|param|params|code|cookie|set-cookie|authorization|password|token|secret)$|key$/i;
+// Beside the service's own: the providers' signs, tokens, secrets and the sign-in state.
+const SECRET_NAME = /^(sign|param|params|code|cookie|set-cookie|authorization|password|token|secret|state|paysign|mweb_url)$|key$|token$|secret$/i;
 
 function cut(text: string): string {
   return text.length <= MAX_LOGGED_TEXT ? text : `${text.slice(0, MAX_LOGGED_TEXT - 1)}…`;

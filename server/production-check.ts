@@ -23,6 +23,8 @@ export const productionRequired: readonly Required[] = [
   fromService('TAVIMO_WXPAY_APPID', 'the WeChat Pay app id'),
   fromService('TAVIMO_WXPAY_MCH_ID', 'the WeChat Pay merchant id'),
   fromService('TAVIMO_ALIPAY_PRIVATE_KEY', 'the Alipay private key'),
+  fromService('TAVIMO_ALIPAY_PUBLIC_KEY', 'Alipay\'s public key that its notifies are verified with'),
+  fromService('TAVIMO_PUBLIC_URL', 'the address WeChat and Alipay send their notifies and sign-ins back to'),
   fromApp('mapKey', 'the Tencent map web-service key'),
   fromApp('mapUrl', 'the Tencent map web-service host'),
 ];

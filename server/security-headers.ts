@@ -51,5 +51,9 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     // The app may run on another origin of the operator's (TAVIMO_ALLOWED_ORIGINS) and show the media.
     crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-site' },
     strictTransportSecurity: settings.mode === 'production' ? { maxAge: 180 * 24 * 3600 } : false,
+    // WeChat's H5 cashier and Alipay's open in a window of their own; the app follows that window.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // WeChat's H5 payment checks that the customer comes from the merchant's registered site.
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
   });
 }

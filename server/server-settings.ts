@@ -1,5 +1,6 @@
 import { dirname, join } from 'node:path';
 import { readSettings, type Environment, type Settings } from '#contract/settings';
+import { providerSettingSources, readProviderOptions } from './providers/provider-settings';
 import type { ServiceOptions } from './service/context';
 
 export type Mode = 'development' | 'production';
@@ -35,8 +36,10 @@ export const serverSettingSources = {
   TAVIMO_WXPAY_KEY: 'WeChat Pay merchant key that signs the payment answer (development default, 32 characters)',
   TAVIMO_ALIPAY_APP_ID: 'Alipay app id of the order string (development default)',
   TAVIMO_ALIPAY_PRIVATE_KEY: 'Alipay RSA private key (PEM) that signs the order string; empty: a key made at each start',
-  TAVIMO_ALLOWED_ORIGINS:
-    'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
+  TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
+  TAVIMO_SERVICE_UPSTREAM: 'address of an operator\'s own service (scheme, host, port); set: the server forwards the service\'s routes there and runs no built-in service or database',
+  ...providerSettingSources,
+  TAVIMO_ALLOWED_ORIGINS: 'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
   TAVIMO_STAND_INS: '"1" serves the development map service, tiles and chat widget in production too (always on in development)',
   TAVIMO_MAX_TRIP_KM: 'longest trip whose travel fee an order may carry, km (default 60)',
   TAVIMO_PAYMENT_MINUTES: 'minutes a WeChat Pay or Alipay order may stay unpaid before it is cancelled (default 15)',
@@ -44,9 +47,6 @@ export const serverSettingSources = {
   TAVIMO_LIMIT_CODES: 'text-message codes one address may ask for per hour (default 20)',
   TAVIMO_LIMIT_SIGNUPS: 'agent sign-ups one address may make per hour (default 10)',
   TAVIMO_LIMIT_UPLOADS: 'pictures one address may upload per hour (default 30)',
-  TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
-  TAVIMO_SERVICE_UPSTREAM:
-    "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
 } as const;
 
 const serviceDefaults = {
@@ -97,13 +97,14 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const dbPath = env.TAVIMO_DB ?? join(root, 'data', 'tavimo.db');
   const service = (name: keyof typeof serviceDefaults) => env[name] ?? serviceDefaults[name];
+  const app = readSettings(env, mode);
   return {
     mode,
     port,
     host: env.HOST ?? '127.0.0.1',
     dbPath,
     mediaDir: env.TAVIMO_MEDIA_DIR ?? join(dirname(dbPath), 'media'),
-    app: readSettings(env),
+    app,
     service: {
       wxpayAppId: service('TAVIMO_WXPAY_APPID'),
       wxpayMchId: service('TAVIMO_WXPAY_MCH_ID'),
@@ -111,6 +112,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
       alipayAppId: service('TAVIMO_ALIPAY_APP_ID'),
       alipayPrivateKey: env.TAVIMO_ALIPAY_PRIVATE_KEY ?? '',
       requestLog: env.TAVIMO_REQUEST_LOG !== '0',
+      providers: readProviderOptions(env, app.wechatAppId),
       production: mode === 'production',
       maxTripKm: wholeNumber(env, 'TAVIMO_MAX_TRIP_KM', 60),
       paymentMinutes: wholeNumber(env, 'TAVIMO_PAYMENT_MINUTES', 15),

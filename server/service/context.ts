@@ -1,9 +1,11 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Settings } from '#contract/settings';
+import type { ProviderOptions } from '../providers/provider-settings';
 import type { Db } from './database';
 import type { Session } from './sessions';
 import type { Result } from './result';
 import type { Values } from './values';
+import type { WechatIdentity } from './wechat-sign-in';
 
 /** Server-only values of the built-in service (payment merchant data and the like). */
 export interface ServiceOptions {
@@ -14,6 +16,7 @@ export interface ServiceOptions {
   /** PEM; empty: the service makes a development key when it starts. */
   alipayPrivateKey: string;
   requestLog: boolean;
+  providers: ProviderOptions;
   /** Production: no development confirmation of payments, no development sign-up form. */
   production: boolean;
   /** Longest trip whose fee an order may carry. */
@@ -44,6 +47,8 @@ export interface ServiceContext {
   serviceOrigin: string;
   /** The service's one clock: every time rule reads it, so tests can move it. */
   now(): number;
+  /** The WeChat identity the caller's browser has verified through web sign-in, or null. */
+  verifiedWechat(): WechatIdentity | null;
   /** The session's customer, or null when the caller has no session. */
   customerId: number | null;
   /** The caller's session, for providers that keep values with it. */
@@ -65,4 +70,14 @@ export type Procedure = (ctx: ServiceContext, values: Values) => Result;
 export function mediaAddress(mediaUrl: string, origin: string, path: string): string {
   if (path === '' || /^https?:\/\//i.test(path)) return path;
   return (mediaUrl || origin) + path;
+}
+
+/** The context of work no request asked for (the payment window's sweep): no customer, no session. */
+export function backgroundContext(db: Db, settings: { app: Settings; service: ServiceOptions; mediaDir: string }, clock: () => number): ServiceContext {
+  const context: ServiceContext = {
+    db, app: settings.app, options: settings.service, mediaDir: settings.mediaDir, media: (path) => path,
+    serviceOrigin: settings.service.providers.publicUrl, now: clock, customerId: null, session: null,
+    startSession: () => {}, address: '', at: () => context, verifiedWechat: () => null,
+  };
+  return context;
 }

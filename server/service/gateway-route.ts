@@ -5,7 +5,7 @@ import { accessRefusal, methodRefusal } from './access';
 import { checkCall } from './call-check';
 import type { ContextOf, ServiceContext } from './context';
 import { otherMethodHandlers } from './methods';
-import { expireUnpaidOrders } from './payment-window';
+import { cancelledUnasked, expireUnpaidOrders } from './payment-window';
 import { procedures } from './procedures/index';
 import { noteCall } from './request-log';
 import { cachedReads, type ReadCache } from './read-cache';
@@ -44,7 +44,7 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
       const run = (on: ServiceContext) => answer(procedures[call.procedure](on, new Values(call.values)));
       if (!cachedReads.has(call.procedure)) {
         // Slots, coupons and order lists show what the payment window has left of unpaid orders.
-        expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes);
+        expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
         return run(ctx);
       }
       return reads.answer(param, ctx.serviceOrigin, originInAnswer, (origin) => {

@@ -9,6 +9,7 @@ import type { OtherMethod } from '#contract/catalogue';
 import { dateTimeText } from './clock';
 import { sql } from './database';
 import type { ServiceContext } from './context';
+import { newRowState } from './outbox-delivery';
 import { ok, refuse, type Result } from './result';
 import { signUpAddress } from './signup-page';
 
@@ -36,7 +37,7 @@ export function templateMessageFault(message: unknown, templateId: string): stri
 }
 
 function store(ctx: ServiceContext, method: string, touser: string, body: string): void {
-  sql(ctx.db, 'INSERT INTO notice_outbox (method, touser, body, created_at) VALUES (?, ?, ?, ?)').run(method, touser, body, dateTimeText(ctx.now()));
+  sql(ctx.db, 'INSERT INTO notice_outbox (method, touser, body, created_at, state) VALUES (?, ?, ?, ?, ?)').run(method, touser, body, dateTimeText(ctx.now()), newRowState(ctx.options.production));
 }
 
 const sendjishimsg: MethodHandler = (ctx, param) => {

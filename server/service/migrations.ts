@@ -248,4 +248,48 @@ export const migrations: readonly Migration[] = [
       UPDATE recharge_orders SET created_ms = CAST(strftime('%s', created_at, 'utc') AS INTEGER) * 1000;
     `,
   },
+  {
+    version: 3,
+    name: 'provider delivery, WeChat sign-in and shared tokens',
+    sql: `
+      ALTER TABLE sms_outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'kept';
+      ALTER TABLE sms_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_outbox ADD COLUMN next_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_outbox ADD COLUMN claim_until_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_outbox ADD COLUMN last_error TEXT NOT NULL DEFAULT '';
+      CREATE INDEX sms_outbox_due ON sms_outbox (state, next_ms);
+      ALTER TABLE notice_outbox ADD COLUMN state TEXT NOT NULL DEFAULT 'kept';
+      ALTER TABLE notice_outbox ADD COLUMN attempts INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE notice_outbox ADD COLUMN next_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE notice_outbox ADD COLUMN claim_until_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE notice_outbox ADD COLUMN last_error TEXT NOT NULL DEFAULT '';
+      CREATE INDEX notice_outbox_due ON notice_outbox (state, next_ms);
+      CREATE TABLE delivery_attempts (
+        id INTEGER PRIMARY KEY,
+        outbox TEXT NOT NULL,
+        row_id INTEGER NOT NULL,
+        at_ms INTEGER NOT NULL,
+        outcome TEXT NOT NULL
+      );
+      CREATE INDEX delivery_attempts_row ON delivery_attempts (outbox, row_id);
+
+      CREATE TABLE wechat_tokens (appid TEXT PRIMARY KEY, token TEXT NOT NULL, expires_ms INTEGER NOT NULL);
+
+      CREATE TABLE wechat_sign_ins (
+        id TEXT PRIMARY KEY,
+        openid TEXT NOT NULL DEFAULT '',
+        unionid TEXT NOT NULL DEFAULT '',
+        profile TEXT NOT NULL DEFAULT '',
+        verified_ms INTEGER NOT NULL DEFAULT 0,
+        created_ms INTEGER NOT NULL
+      );
+      CREATE TABLE oauth_states (
+        state TEXT PRIMARY KEY,
+        sign_in_id TEXT NOT NULL,
+        app TEXT NOT NULL,
+        back TEXT NOT NULL,
+        expires_ms INTEGER NOT NULL
+      );
+    `,
+  },
 ];

@@ -2,7 +2,7 @@
 // id the creating call gave: a product order ("123"), an add-on ("JZ7") or a recharge ("CZ5").
 
 import { createHash, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import dayjs from 'dayjs';
 import { fenToYuan2 } from '#contract/money';
 import { md5Hex } from '#contract/md5';
@@ -10,10 +10,12 @@ import { dateTimeText } from './clock';
 import { sql } from './database';
 import type { ContextOf, ServiceContext } from './context';
 import { NOT_SIGNED_IN, NOT_YOURS } from './access';
-import { expireUnpaidOrders, pastPaymentWindow } from './payment-window';
+import { cancelledUnasked, expireUnpaidOrders, pastPaymentWindow } from './payment-window';
 import { noteCall } from './request-log';
 import { Refusal } from './result';
 import { sameText } from './same-text';
+import { paidAfterAll } from './payment-check';
+import { alipayWapAddress, RETURN_PATH, tradeTypeOf, wechatPayment } from './provider-payment';
 import { ORDER_EXPIRED, settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
 
 export const WECHAT_PAY_PATH = '/Pay/Zhifubao/WechatPay.aspx';
@@ -39,11 +41,10 @@ export function findPayable(ctx: ServiceContext, orderId: string): Payable | nul
   const id = Number(match[2]);
   const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
   if (!match[1]) {
-    expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes);
-    const o = sql(
-      ctx.db,
-      'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
-    ).get(id) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string } | undefined;
+    expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
+    const o = sql(ctx.db, 'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?').get(id) as
+      | { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string }
+      | undefined;
     return o
       ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4, expired: !!o.expired, userId: o.user_id }
       : null;
@@ -139,34 +140,43 @@ export function alipayOrderString(ctx: ServiceContext, orderId: string, payable:
   return [...keys.map((k) => `${k}=${encodeURIComponent(params[k])}`), `sign=${encodeURIComponent(sign)}`].join('&');
 }
 
+/** The development page answers the app payment's fields without asking WeChat. */
+function developmentWechatAnswer(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply) {
+  const answer = {
+    appid: ctx.options.wxpayAppId,
+    mch_id: ctx.options.wxpayMchId,
+    nonce_str: randomBytes(16).toString('hex'),
+    prepay_id: `wx${dayjs(ctx.now()).format('YYYYMMDDHHmmss')}${randomBytes(10).toString('hex')}`,
+    timestamp: String(Math.floor(ctx.now() / 1000)),
+  };
+  const sign = wechatAppSign(
+    { appid: answer.appid, noncestr: answer.nonce_str, package: 'Sign=WXPay', partnerid: answer.mch_id, prepayid: answer.prepay_id, timestamp: answer.timestamp },
+    ctx.options.wxpayKey,
+  );
+  noteCall(request, 'wxpay', 'True');
+  return reply.send({ return_code: 'SUCCESS', ...answer, package: 'Sign=WXPay', sign });
+}
+
+const CLOSE_SCRIPT = 'if (window.opener) window.close();';
+const RETURN_PAGE_POLICY = `default-src 'none'; script-src 'sha256-${createHash('sha256').update(CLOSE_SCRIPT).digest('base64')}'`;
+
 export function registerPaymentPages(app: FastifyInstance, context: ContextOf, production: boolean): void {
   app.get(WECHAT_PAY_PATH, async (request, reply) => {
     const ctx = context(request, reply);
-    const checked = checkRequest(ctx, request.query as Record<string, unknown>);
-    if ('error' in checked) {
-      noteCall(request, 'wxpay', `False ${checked.error}`);
-      return reply.code(400).send({ return_code: 'FAIL', return_msg: checked.error });
-    }
-    const answer = {
-      appid: ctx.options.wxpayAppId,
-      mch_id: ctx.options.wxpayMchId,
-      nonce_str: randomBytes(16).toString('hex'),
-      prepay_id: `wx${dayjs(ctx.now()).format('YYYYMMDDHHmmss')}${randomBytes(10).toString('hex')}`,
-      timestamp: String(Math.floor(ctx.now() / 1000)),
+    const query = request.query as Record<string, unknown>;
+    const checked = checkRequest(ctx, query);
+    const tradeType = tradeTypeOf(query.trade_type);
+    const fail = (status: number, message: string) => {
+      noteCall(request, 'wxpay', `False ${message}`);
+      return reply.code(status).send({ return_code: 'FAIL', return_msg: message });
     };
-    const sign = wechatAppSign(
-      {
-        appid: answer.appid,
-        noncestr: answer.nonce_str,
-        package: 'Sign=WXPay',
-        partnerid: answer.mch_id,
-        prepayid: answer.prepay_id,
-        timestamp: answer.timestamp,
-      },
-      ctx.options.wxpayKey,
-    );
+    if ('error' in checked) return fail(400, checked.error);
+    if (!production) return developmentWechatAnswer(ctx, request, reply);
+    if (!tradeType) return fail(400, '不支持的交易类型');
+    const answer = await wechatPayment(ctx, request, String(query.orderid), checked.payable, tradeType);
+    if (!answer.ok) return fail(answer.status, answer.message);
     noteCall(request, 'wxpay', 'True');
-    return reply.send({ return_code: 'SUCCESS', ...answer, package: 'Sign=WXPay', sign });
+    return reply.send(answer.body);
   });
 
   app.get(ALIPAY_PATH, async (request, reply) => {
@@ -178,8 +188,40 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
       noteCall(request, 'alipay', `False ${checked.error}`);
       return reply.code(400).send(checked.error);
     }
+    const wap = query.trade_type === 'WAP' && production;
     noteCall(request, 'alipay', 'True');
-    return reply.send(alipayOrderString(ctx, String(query.orderid), checked.payable));
+    const orderId = String(query.orderid);
+    return reply.send(wap ? alipayWapAddress(ctx, alipayKey(ctx), orderId, checked.payable) : alipayOrderString(ctx, orderId, checked.payable));
+  });
+
+  // Where the customer's browser lands after paying on a provider's page: it tells the app, which
+  // opened it, that the payment window is done, and asks for the order's state itself.
+  app.get(RETURN_PATH, async (_request, reply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('content-security-policy', RETURN_PAGE_POLICY)
+      // Keeps the window in the app's group, so it can close itself and the app sees it closed.
+      .header('cross-origin-opener-policy', 'unsafe-none')
+      .send(
+        '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>支付</title></head>' +
+          `<body><p>支付流程已结束，请返回应用查看订单。</p><p><a href="/">返回应用</a></p><script>${CLOSE_SCRIPT}</script></body></html>`,
+      ),
+  );
+
+  // The order's payment state, for the app coming back from a provider's page. The app asks with
+  // the same sign as the payment pages; `confirm` asks WeChat itself when no notify has come yet.
+  app.get('/pay/state', async (request, reply) => {
+    const ctx = context(request, reply);
+    const query = request.query as Record<string, unknown>;
+    const orderId = typeof query.orderid === 'string' ? query.orderid : '';
+    const sign = typeof query.sign === 'string' ? query.sign : '';
+    reply.header('cache-control', 'no-store');
+    if (!sameText(sign, md5Hex(orderId + ctx.app.signKey))) return reply.code(400).send({ message: '签名错误' });
+    let payable = findPayable(ctx, orderId);
+    if (!payable) return reply.code(404).send({ message: '订单不存在' });
+    if (payable.userId !== ctx.customerId) return reply.code(403).send({ message: NOT_YOURS });
+    if (!payable.paid && query.confirm === '1' && production && (await paidAfterAll(ctx, orderId))) payable = findPayable(ctx, orderId) ?? payable;
+    return reply.send({ paid: payable.paid, cancelled: payable.cancelled });
   });
 
   // The development payment sheet reports a made payment here, for the session's own orders only;

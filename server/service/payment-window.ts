@@ -30,14 +30,34 @@ export function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: boolea
   return true;
 }
 
-/** Cancels every pay-later order past its window; the number cancelled. */
-export function expireUnpaidOrders(db: Db, now: number, minutes: number): number {
-  const due = () =>
-    sql(
-      db,
-      `SELECT id, user_id, paid, price FROM orders WHERE paid = 0 AND orderstatus = 1 AND payway IN (${PAY_LATER.map(() => '?').join(', ')}) AND created_ms <= ?`,
-    ).all(...PAY_LATER, now - windowMs(minutes)) as Unpaid[];
+/**
+ * The pay-later ways whose orders the window cancels without asking the provider. In production a
+ * WeChat Pay order is cancelled only after WeChat's order query says it was not paid after all.
+ */
+export const cancelledUnasked = (production: boolean): readonly string[] => (production ? ['支付宝支付'] : PAY_LATER);
+
+const dueOrders = (db: Db, now: number, minutes: number, payways: readonly string[]) =>
+  sql(db, `SELECT id, user_id, paid, price FROM orders WHERE paid = 0 AND orderstatus = 1 AND payway IN (${payways.map(() => '?').join(', ')}) AND created_ms <= ?`).all(
+    ...payways, now - windowMs(minutes),
+  ) as Unpaid[];
+
+/** Cancels every order of these pay-later ways past its window; the number cancelled. */
+export function expireUnpaidOrders(db: Db, now: number, minutes: number, payways: readonly string[] = PAY_LATER): number {
+  const due = () => dueOrders(db, now, minutes, payways);
   // Most calls find nothing due: they take no write lock.
   if (due().length === 0) return 0;
   return db.transaction(() => due().filter((order) => cancelUnpaid(db, order, now, true)).length).immediate();
+}
+
+/**
+ * WeChat Pay orders past their window, each cancelled once the order query says it is unpaid; one
+ * the query found paid has been marked paid by it, one it could not tell about waits for the next round.
+ */
+export async function expireAfterOrderQuery(db: Db, now: number, minutes: number, paidAfterAll: (orderId: string) => Promise<boolean | null>): Promise<number> {
+  let cancelled = 0;
+  for (const order of dueOrders(db, now, minutes, ['微信支付'])) {
+    if ((await paidAfterAll(String(order.id))) !== false) continue;
+    if (db.transaction(() => cancelUnpaid(db, order, now, true)).immediate()) cancelled++;
+  }
+  return cancelled;
 }

@@ -3,20 +3,25 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { ReadinessProbe } from '../health';
 import type { ServerSettings } from '../server-settings';
-import { mediaAddress, type ContextOf, type ServiceContext } from './context';
+import { backgroundContext, mediaAddress, type ContextOf, type ServiceContext } from './context';
 import { registerCors } from './cors';
 import { isEmpty, openDatabase } from './database';
 import { registerGateway } from './gateway-route';
+import { startDelivery } from './outbox-delivery';
+import { productionDeliverers } from './provider-delivery';
 import { registerMedia } from './media';
 import { ReadCache } from './read-cache';
+import { registerPaymentNotify } from './payment-notify';
 import { registerPaymentPages } from './payment-pages';
 import { databaseProbe } from './readiness';
 import { seedDemo } from './seed';
 import { registerSignOut, setSessionCookie, type CookiePolicy } from './session-cookie';
 import { createSession, endSession, findSession, SESSION_COOKIE } from './sessions';
 import { registerSignUpPage } from './signup-page';
-import { expireUnpaidOrders } from './payment-window';
+import { paidAfterAll } from './payment-check';
+import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payment-window';
 import { registerUpload } from './upload';
+import { registerWechatSignIn, verifiedIdentity } from './wechat-sign-in';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -31,11 +36,22 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   if (isEmpty(db)) seedDemo(db, settings.app);
   const policy: CookiePolicy = { secure: settings.mode === 'production', crossSite: settings.allowedOrigins.length > 0 };
 
-  // Unpaid orders also expire when no call looks at them, so their slots show free.
-  const sweep = setInterval(() => expireUnpaidOrders(db, clock(), settings.service.paymentMinutes), 60_000);
+  // Unpaid orders also expire when no call looks at them, so their slots show free. In production a
+  // WeChat Pay order is first looked up with WeChat, in case its notify went missing.
+  const production = settings.mode === 'production';
+  const sweep = setInterval(() => {
+    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production));
+    if (production) {
+      void expireAfterOrderQuery(db, clock(), settings.service.paymentMinutes, (orderId) => paidAfterAll(backgroundContext(db, settings, clock), orderId)).catch((error) =>
+        console.error('payment window:', error instanceof Error ? error.message : error),
+      );
+    }
+  }, 60_000);
   sweep.unref();
+  const delivery = production ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers)) : null;
   app.addHook('onClose', async () => {
     clearInterval(sweep);
+    await delivery?.stop();
     db.close();
   });
 
@@ -68,6 +84,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
       },
       address: request.ip,
       at: (other) => on(other),
+      verifiedWechat: () => verifiedIdentity(db, request, clock()),
     });
     return on(`${request.protocol}://${request.host}`);
   };
@@ -81,7 +98,9 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     registerGateway(scope, context, reads);
     registerSignOut(scope, db, policy);
     registerPaymentPages(scope, context, settings.mode === 'production');
+    await scope.register(async (notify) => registerPaymentNotify(notify, context));
     registerSignUpPage(scope, context, settings.mode === 'production');
+    registerWechatSignIn(scope, context);
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'));
   });

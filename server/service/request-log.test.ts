@@ -70,6 +70,12 @@ describe('the request log', () => {
     expect(raw).not.toContain(sign);
   });
 
+  it('redacts the code and state of a WeChat sign-in callback', async () => {
+    const { line, raw } = await logged({ url: '/auth/wechat/callback?code=081CODESECRET&state=STATESECRET0123' });
+    expect(line).toMatchObject({ path: '/auth/wechat/callback', status: 400, query: { code: REDACTED, state: REDACTED } });
+    expect(raw).not.toContain('SECRET');
+  });
+
   it.each([
     ['the app shell', '/settings.js', 200],
     ['a picture of the app', '/static/defaulticon.png', 200],

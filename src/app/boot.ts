@@ -44,5 +44,9 @@ export function boot(settings: Settings, mountPoint: string): void {
   const opening: Promise<unknown>[] = [];
   if (!addressed || !findPage(parseUrl(addressed).path)?.tab) opening.push(navigator.switchTab(ENTRY_PAGE));
   if (addressed) opening.push(openAddressed(navigator, addressed));
-  void Promise.allSettled(opening).then(() => mirrorHistory(navigator));
+  void Promise.allSettled(opening).then(async () => {
+    mirrorHistory(navigator);
+    // Back from WeChat's authorization: the page that asked goes on with the verified profile.
+    if (await env.signIn.returned?.()) await (navigator.top?.page as { wechatlogin?: () => Promise<void> } | undefined)?.wechatlogin?.();
+  });
 }

@@ -6,6 +6,8 @@ export interface PaymentRequest {
   orderInfo: unknown;
   /** The service's order being paid, for WeChat Pay and Alipay. */
   orderId?: string;
+  /** WeChat Pay: the payment page's whole answer, for payment facilities that take other fields than the app's. */
+  pageAnswer?: Record<string, unknown>;
 }
 
 /** The sheet's report: made, or failed with the reason it gives (a cancel is a failure). */
@@ -17,4 +19,9 @@ export interface Payment {
   /** The Apple channel's product request: true when the store offers every product. */
   requestProducts(productIds: string[]): Promise<boolean>;
   requestPayment(request: PaymentRequest): Promise<PaymentOutcome>;
+  /**
+   * Extra query keys the service's payment page is asked with, so it prepares the payment this
+   * facility takes (a browser's WeChat JSAPI or H5 payment, Alipay's mobile web payment).
+   */
+  pageQuery?(provider: 'wxpay' | 'alipay'): Array<[string, string]>;
 }

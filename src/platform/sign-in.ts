@@ -22,6 +22,11 @@ export interface AppleProfile {
 export interface SignIn {
   weixin(): Promise<WeixinProfile | null>;
   apple(): Promise<AppleProfile | null>;
+  /**
+   * For a sign-in that leaves the app (a browser's WeChat authorization): true once the app has
+   * come back with the verified profile, which the next weixin() answers with.
+   */
+  returned?(): Promise<boolean>;
 }
 
 /**

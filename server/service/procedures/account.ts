@@ -5,6 +5,7 @@ import { yuanToFen } from '#contract/money';
 import { dateTimeText } from '../clock';
 import { sql } from '../database';
 import type { Procedure, ServiceContext } from '../context';
+import { newRowState } from '../outbox-delivery';
 import { countForAddress, TOO_OFTEN } from '../address-limits';
 import { ok, refuse, refused } from '../result';
 import { pendingRefunds } from '../settle';
@@ -36,6 +37,10 @@ export const RegisterUser: Procedure = (ctx, v) => {
   const openid = v.text('OpenID').trim();
   if (unionid === '' && openid === '') refuse('登录信息不完整，请重新授权登录');
   if (unionid.length > 128 || openid.length > 128) refuse('登录信息不正确');
+  if (ctx.options.production) {
+    const verified = ctx.verifiedWechat();
+    if (!verified || verified.openid !== openid || verified.unionid !== unionid) refuse('请先通过微信授权登录');
+  }
   const gender = v.oneOf('strGender', ['男', '女'] as const);
   const nickname = v.text('strNickName').trim().slice(0, 64);
   const face = v.text('szURLFace').trim().slice(0, 500);
@@ -76,9 +81,9 @@ export const RegisterUser: Procedure = (ctx, v) => {
 };
 
 const CODE_INTERVAL_MS = 60_000;
-const CODE_VALID_MS = 10 * 60_000;
+export const CODE_VALID_MS = 10 * 60_000;
 
-/** Sends a six-digit code to the number (the outbox stands in for the text-message gateway). */
+/** Sends a six-digit code to the number through the outbox (kept there in development, delivered in production). */
 export const SendUserBindMobile: Procedure = (ctx, v) => {
   const userid = v.int('userid', 0);
   const mobile = v.text('mobile').trim();
@@ -86,13 +91,11 @@ export const SendUserBindMobile: Procedure = (ctx, v) => {
   if (!countForAddress(ctx, 'codes')) refuse(TOO_OFTEN);
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db
-    .transaction(() => {
-      const last = sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile) as number | null;
-      if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
-      sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms) VALUES (?, ?, ?, ?)').run(mobile, String(userid), code, now);
-    })
-    .immediate();
+  ctx.db.transaction(() => {
+    const last = sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile) as number | null;
+    if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
+    sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, ?, ?, ?, ?)').run(mobile, String(userid), code, now, newRowState(ctx.options.production));
+  }).immediate();
   return ok([], code);
 };
 

@@ -40,15 +40,16 @@ export function weixinOrderInfo(answer: Record<string, unknown>): WeixinOrderInf
   };
 }
 
-function askPaymentPage(env: Env, path: string, orderId: string, amountFen: Num | bigint) {
+function askPaymentPage(env: Env, provider: 'wxpay' | 'alipay', orderId: string, amountFen: Num | bigint) {
   return env.http.request({
-    url: serviceHost(env) + path,
+    url: serviceHost(env) + (provider === 'wxpay' ? WECHAT_PAY_PAGE : ALIPAY_PAGE),
     method: 'GET',
     withSession: true,
     query: [
       ['orderid', orderId],
       ['amount', String(amountFen)],
       ['sign', paymentSign(orderId, env.app.settings.signKey)],
+      ...(env.payment.pageQuery?.(provider) ?? []),
     ],
   });
 }
@@ -67,17 +68,17 @@ const succeeded = (status: number) => status >= 200 && status < 300;
 
 export async function weixinPay(env: Env, orderId: Num, amountFen: Num | bigint): Promise<boolean> {
   const id = String(orderId);
-  const answer = await askPaymentPage(env, WECHAT_PAY_PAGE, id, amountFen);
+  const answer = await askPaymentPage(env, 'wxpay', id, amountFen);
   if (!answer || !succeeded(answer.status)) return false;
   const prepared = parseObject(answer.text);
   if (!prepared) return false;
-  const outcome = await env.payment.requestPayment({ provider: 'wxpay', orderInfo: weixinOrderInfo(prepared), orderId: id });
+  const outcome = await env.payment.requestPayment({ provider: 'wxpay', orderInfo: weixinOrderInfo(prepared), orderId: id, pageAnswer: prepared });
   return outcome.ok;
 }
 
 export async function toPay(env: Env, orderId: Num, amountFen: Num | bigint): Promise<boolean> {
   const id = String(orderId);
-  const answer = await askPaymentPage(env, ALIPAY_PAGE, id, amountFen);
+  const answer = await askPaymentPage(env, 'alipay', id, amountFen);
   if (!answer || !succeeded(answer.status)) return false;
   const outcome = await env.payment.requestPayment({ provider: 'alipay', orderInfo: answer.text, orderId: id });
   return outcome.ok;

@@ -9,14 +9,30 @@ import { browserPosition } from './position';
 import { browserStorage } from './storage';
 import { browserSystem } from './system';
 import { browserUi } from './ui';
+import { insideWechat } from './wechat-browser';
+import { webSignIn } from './wechat-sign-in';
+import { webPageQuery } from './web-page-query';
 
 export type Facilities = Omit<Env, 'app' | 'api' | 'nav'>;
 
 export function browserFacilities(settings: Settings, origin: string): Facilities {
   const map = tencentMapService({ http: browserHttp, position: browserPosition, settings, origin });
   const chooser = onFirstUse(() => import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position: browserPosition, map, settings, origin })));
-  const payment = onFirstUse(() => import('./payment-sheet').then((m) => m.sheetPayment(browserHttp, hostOr(settings.serviceUrl, origin))));
-  const signIn = onFirstUse(() => import('./sign-in-sheet').then((m) => m.sheetSignIn(origin)));
+  const serviceHost = hostOr(settings.serviceUrl, origin);
+  const sheet = onFirstUse(() => import('./payment-sheet').then((m) => m.sheetPayment(browserHttp, serviceHost)));
+  // A deployment with a WeChat official account uses WeChat's own sign-in and payment; otherwise the development sheets.
+  const real = settings.wechatAppId !== '';
+  const payment = real
+    ? onFirstUse(() => import('./web-payment').then((m) => m.webPayment({
+      http: browserHttp, ui: browserUi, serviceHost, signKey: settings.signKey, mode: settings.mode, insideWechat: insideWechat(), developmentSheet: sheet,
+    })))
+    : sheet;
+  const signIn = real
+    ? onFirstUse(async () => webSignIn({
+      http: browserHttp, serviceHost, insideWechat: insideWechat(), store: sessionStorage,
+      here: () => location.pathname + location.search + location.hash, leave: (url) => location.assign(url),
+    }))
+    : onFirstUse(() => import('./sign-in-sheet').then((m) => m.sheetSignIn(origin)));
   const qrCode = onFirstUse(() => import('./qr-code').then((m) => m.browserQrCode));
   return {
     ui: browserUi,
@@ -32,10 +48,12 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
       getProviders: () => payment().then((p) => p.getProviders()),
       requestProducts: (ids) => payment().then((p) => p.requestProducts(ids)),
       requestPayment: (request) => payment().then((p) => p.requestPayment(request)),
+      ...(real ? { pageQuery: (provider: 'wxpay' | 'alipay') => webPageQuery(provider, insideWechat()) } : {}),
     },
     signIn: {
       weixin: () => signIn().then((s) => s.weixin()),
       apple: () => signIn().then((s) => s.apple()),
+      returned: () => signIn().then((s) => s.returned?.() ?? false),
     },
     qrCode: { draw: (canvasId, text, size) => qrCode().then((q) => q.draw(canvasId, text, size)) },
     uploader: { upload: (url, picture) => import('./uploader').then((m) => m.browserUploader.upload(url, picture)) },

@@ -29,8 +29,8 @@ function askInSheet(props: Record<string, unknown>): Promise<boolean> {
  */
 export function sheetSignIn(origin: string, store: IdentityStore = localStorage): SignIn {
   // A second tap while a sheet is open waits for that sheet instead of stacking another.
-  const open = new Map<keyof SignIn, Promise<unknown>>();
-  const once = <K extends keyof SignIn>(kind: K): ReturnType<SignIn[K]> => {
+  const open = new Map<'weixin' | 'apple', Promise<unknown>>();
+  const once = <K extends 'weixin' | 'apple'>(kind: K): ReturnType<SignIn[K]> => {
     if (!open.has(kind)) open.set(kind, signIn[kind]().finally(() => open.delete(kind)));
     return open.get(kind) as ReturnType<SignIn[K]>;
   };

@@ -1,0 +1,81 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { newPhone, openBrowser, uncaughtErrors } from './browser';
+import { fillOrderForm, orderForm } from './order-form';
+import { frame } from './support';
+import type { Browser } from 'playwright-core';
+import { BrowserLikeCustomer } from '../server/providers/testing/browser-like-customer';
+import { startServiceWithStandIns, TEST_SECRETS, type ServiceWithStandIns } from '../server/providers/testing/service-with-stand-ins';
+
+// Production with every provider a local stand-in: WeChat sign-in, the code by SMS, H5 payment,
+// the notify, and the notices by template message.
+let svc: ServiceWithStandIns;
+let browser: Browser;
+
+beforeAll(async () => {
+  svc = await startServiceWithStandIns('production', { TAVIMO_STAND_INS: '1' });
+  browser = await openBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+  await svc?.close();
+});
+
+const MOBILE = '13712347701';
+
+describe('production providers in the browser', () => {
+  it('signs in through WeChat, books, pays by H5 payment and finds the order paid by the notify; code and notices come through the stand-ins', async () => {
+    svc.wechat.person = { openid: 'oBrowserPayer01', unionid: 'uBrowserPayer01', nickname: '网页客户', sex: 1, headimgurl: `${svc.url}/static/defaulticon.png` };
+    const { context, page } = await newPhone(browser, svc.url, { geolocation: { latitude: 29.556, longitude: 106.574 } });
+    const seen: string[] = [];
+    page.on('response', (answer) => void answer.text().then((body) => seen.push(body), () => {}));
+
+    await page.goto('/#/pages/my/my');
+    const me = frame(page, '/pages/my/my');
+    await me.getByRole('button', { name: '登录', exact: true }).click();
+
+    // WeChat's website sign-in returns to the app, which goes on to the mobile number.
+    const login = frame(page, '/pages/index/phonelogin');
+    await expect.poll(() => login.isVisible(), { timeout: 10000 }).toBe(true);
+    expect(svc.wechat.codes.size).toBe(1);
+    await login.getByPlaceholder('请输入手机号').fill(MOBILE);
+    await login.getByRole('button', { name: '获取验证码' }).click();
+    let code: string | undefined;
+    await expect.poll(() => (code = svc.sms.sent.find((s) => s.phone === `+86${MOBILE}`)?.params[0]), { timeout: 10000 }).toMatch(/^\d{6}$/);
+    await login.getByPlaceholder('请输入验证码').fill(code!);
+    await login.getByRole('button', { name: '立即登陆' }).click();
+    await expect.poll(() => me.locator('.nickname').innerText(), { timeout: 10000 }).toBe('网页客户');
+
+    const api = new BrowserLikeCustomer(svc.url, svc.settings.app).api;
+    const listed = await api.GSP_MB_QueryJishi({ ProductID: 1, Juli: '0', ServiceStatus: '', Quyu: '重庆市/重庆市/渝中区', ShowZhengjian: '0' });
+    const technician = listed.DataList.find((t) => Number(t.servertimes) > 0)!;
+    await fillOrderForm(page, 1, technician.id, 2);
+    const cashier = context.waitForEvent('page');
+    await orderForm(page).getByRole('button', { name: '提交订单' }).click();
+
+    // WeChat's H5 cashier opens beside the app; paying there sends the notify and returns.
+    const h5 = await cashier;
+    await h5.getByRole('button', { name: '确认支付' }).click();
+    await expect.poll(() => h5.isClosed(), { timeout: 10000 }).toBe(true);
+
+    const orders = frame(page, '/pages/dindan/dindan');
+    await expect.poll(() => orders.isVisible(), { timeout: 15000 }).toBe(true);
+    const [paid] = svc.db.prepare("SELECT id, paid, pay_provider FROM orders WHERE lianxiren = '王先生' ORDER BY id DESC").all() as { id: number; paid: number; pay_provider: string }[];
+    expect(paid).toMatchObject({ paid: 1, pay_provider: 'wxpay' });
+    expect(svc.wxpay.requests.find((r) => r.path === '/pay/unifiedorder')?.fields).toMatchObject({ trade_type: 'MWEB', out_trade_no: String(paid.id) });
+    await expect.poll(() => orders.locator('.order-card').count()).toBeGreaterThan(0);
+
+    // The three new-order notices reach WeChat's template message API.
+    await expect.poll(() => svc.wechat.templateMessages.filter((m) => (m.data as { keyword1: { value: string } }).keyword1.value === String(paid.id)).map((m) => m.touser), { timeout: 10000 })
+      .toEqual([technician.openid, svc.settings.app.managerOpenid, svc.settings.app.serviceOpenid]);
+
+    // No provider secret reached the browser or the service's log, which did log the notify.
+    expect(svc.output.some((line) => line.includes('/pay/wechat/notify'))).toBe(true);
+    for (const secret of Object.values(TEST_SECRETS)) {
+      expect(seen.some((body) => body.includes(secret))).toBe(false);
+      expect(svc.output.some((line) => line.includes(secret))).toBe(false);
+    }
+    expect(uncaughtErrors(page)).toEqual([]);
+    await page.screenshot({ path: '/tmp/providers-orders.png' });
+    await context.close();
+  });
+});
