@@ -41,7 +41,7 @@ describe('booking', () => {
     const rival = await registerCustomer('13712346602');
     const { context, page } = await signedInPhone(customer);
     const other = await signedInPhone(rival);
-    const before = noticeOutbox().length;
+    const before = (await noticeOutbox()).length;
 
     // Both fill the form for the same slot; the rival submits second.
     const time = await fillOrderForm(page, 4);
@@ -63,7 +63,7 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
 
     // Other test files share the outbox; this order's notices carry its id.
-    const notices = noticeOutbox()
+    const notices = (await noticeOutbox())
       .slice(before)
       .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices.map((n) => n.touser)).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid]);
@@ -100,7 +100,7 @@ describe('booking', () => {
     const me = frame(page, '/pages/my/my');
     await expect.poll(() => me.locator('.balance').innerText(), { timeout: 10000 }).toBe(`充值余额:${fenToYuan2(balance)}`);
 
-    const before = noticeOutbox().length;
+    const before = (await noticeOutbox()).length;
     const booking = await context.newPage();
     await fillOrderForm(booking, 8);
     await form(booking)
@@ -117,7 +117,7 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
     const user = (await customerApi(customer).GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
     expect(Number(user.score)).toBe(balance - Number(placed!.price));
-    const notices = noticeOutbox()
+    const notices = (await noticeOutbox())
       .slice(before)
       .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices).toHaveLength(3);

@@ -5,6 +5,7 @@ import { frame } from './support';
 import type { Browser } from 'playwright-core';
 import { BrowserLikeCustomer } from '../server/providers/testing/browser-like-customer';
 import { startServiceWithStandIns, TEST_SECRETS, type ServiceWithStandIns } from '../server/providers/testing/service-with-stand-ins';
+import { sql } from '../server/service/database';
 
 // Production with every provider a local stand-in: WeChat sign-in, the code by SMS, H5 payment,
 // the notify, and the notices by template message.
@@ -24,10 +25,23 @@ const MOBILE = '13712347701';
 
 describe('production providers in the browser', () => {
   it('signs in through WeChat, books, pays by H5 payment and finds the order paid by the notify; code and notices come through the stand-ins', async () => {
-    svc.wechat.person = { openid: 'oBrowserPayer01', unionid: 'uBrowserPayer01', nickname: '网页客户', sex: 1, headimgurl: `${svc.url}/static/defaulticon.png` };
+    svc.wechat.person = {
+      openid: 'oBrowserPayer01',
+      unionid: 'uBrowserPayer01',
+      nickname: '网页客户',
+      sex: 1,
+      headimgurl: `${svc.url}/static/defaulticon.png`,
+    };
     const { context, page } = await newPhone(browser, svc.url, { geolocation: { latitude: 29.556, longitude: 106.574 } });
     const seen: string[] = [];
-    page.on('response', (answer) => void answer.text().then((body) => seen.push(body), () => {}));
+    page.on(
+      'response',
+      (answer) =>
+        void answer.text().then(
+          (body) => seen.push(body),
+          () => {},
+        ),
+    );
 
     await page.goto('/#/pages/my/my');
     const me = frame(page, '/pages/my/my');
@@ -59,13 +73,21 @@ describe('production providers in the browser', () => {
 
     const orders = frame(page, '/pages/dindan/dindan');
     await expect.poll(() => orders.isVisible(), { timeout: 15000 }).toBe(true);
-    const [paid] = svc.db.prepare("SELECT id, paid, pay_provider FROM orders WHERE lianxiren = '王先生' ORDER BY id DESC").all() as { id: number; paid: number; pay_provider: string }[];
+    const [paid] = (await sql(svc.db, "SELECT id, paid, pay_provider FROM orders WHERE lianxiren = '王先生' ORDER BY id DESC").all()) as {
+      id: number;
+      paid: number;
+      pay_provider: string;
+    }[];
     expect(paid).toMatchObject({ paid: 1, pay_provider: 'wxpay' });
     expect(svc.wxpay.requests.find((r) => r.path === '/pay/unifiedorder')?.fields).toMatchObject({ trade_type: 'MWEB', out_trade_no: String(paid.id) });
     await expect.poll(() => orders.locator('.order-card').count()).toBeGreaterThan(0);
 
     // The three new-order notices reach WeChat's template message API.
-    await expect.poll(() => svc.wechat.templateMessages.filter((m) => (m.data as { keyword1: { value: string } }).keyword1.value === String(paid.id)).map((m) => m.touser), { timeout: 10000 })
+    await expect
+      .poll(
+        () => svc.wechat.templateMessages.filter((m) => (m.data as { keyword1: { value: string } }).keyword1.value === String(paid.id)).map((m) => m.touser),
+        { timeout: 10000 },
+      )
       .toEqual([technician.openid, svc.settings.app.managerOpenid, svc.settings.app.serviceOpenid]);
 
     // No provider secret reached the browser or the service's log, which did log the notify.

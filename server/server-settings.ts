@@ -2,6 +2,7 @@ import { dirname, join } from 'node:path';
 import { readSettings, type Environment, type Settings } from '#contract/settings';
 import { providerSettingSources, readProviderOptions } from './providers/provider-settings';
 import type { ServiceOptions } from './service/context';
+import { isPostgresUrl } from './service/database';
 
 export type Mode = 'development' | 'production';
 
@@ -29,7 +30,8 @@ export const serverSettingSources = {
   TAVIMO_MODE: '"development" (default: development stand-ins and payment confirmation) or "production"',
   PORT: 'port the app and the built-in service listen on (default 8080)',
   HOST: 'address to listen on (default 127.0.0.1)',
-  TAVIMO_DB: 'SQLite database file of the built-in service (default data/tavimo.db)',
+  TAVIMO_DB:
+    'database of the built-in service: an SQLite file (default data/tavimo.db), or a postgres:// URL of a PostgreSQL database that every instance shares (?pool=N sets the connections an instance keeps, default 10)',
   TAVIMO_MEDIA_DIR: 'writable folder of uploaded and generated pictures, served under /Upload/ (default: media next to the database)',
   TAVIMO_WXPAY_APPID: 'WeChat Pay app id the built-in payment page answers with (development default)',
   TAVIMO_WXPAY_MCH_ID: 'WeChat Pay merchant id (development default)',
@@ -37,9 +39,11 @@ export const serverSettingSources = {
   TAVIMO_ALIPAY_APP_ID: 'Alipay app id of the order string (development default)',
   TAVIMO_ALIPAY_PRIVATE_KEY: 'Alipay RSA private key (PEM) that signs the order string; empty: a key made at each start',
   TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
-  TAVIMO_SERVICE_UPSTREAM: 'address of an operator\'s own service (scheme, host, port); set: the server forwards the service\'s routes there and runs no built-in service or database',
+  TAVIMO_SERVICE_UPSTREAM:
+    "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
   ...providerSettingSources,
-  TAVIMO_ALLOWED_ORIGINS: 'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
+  TAVIMO_ALLOWED_ORIGINS:
+    'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
   TAVIMO_STAND_INS: '"1" serves the development map service, tiles and chat widget in production too (always on in development)',
   TAVIMO_MAX_TRIP_KM: 'longest trip whose travel fee an order may carry, km (default 60)',
   TAVIMO_PAYMENT_MINUTES: 'minutes a WeChat Pay or Alipay order may stay unpaid before it is cancelled (default 15)',
@@ -103,7 +107,8 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
     port,
     host: env.HOST ?? '127.0.0.1',
     dbPath,
-    mediaDir: env.TAVIMO_MEDIA_DIR ?? join(dirname(dbPath), 'media'),
+    // Beside a database file by default; with a database server, a folder every instance shares is the operator's to name.
+    mediaDir: env.TAVIMO_MEDIA_DIR ?? join(isPostgresUrl(dbPath) ? join(root, 'data') : dirname(dbPath), 'media'),
     app,
     service: {
       wxpayAppId: service('TAVIMO_WXPAY_APPID'),

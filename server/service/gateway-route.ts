@@ -39,16 +39,16 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
       const call = checkCall(param);
       if (!call.ok) return answer(refused(call.message));
       note.what = call.procedure;
-      const refusal = accessRefusal(ctx, call.procedure, call.values);
+      const refusal = await accessRefusal(ctx, call.procedure, call.values);
       if (refusal) return answer(refused(refusal));
-      const run = (on: ServiceContext) => answer(procedures[call.procedure](on, new Values(call.values)));
+      const run = async (on: ServiceContext) => answer(await procedures[call.procedure](on, new Values(call.values)));
       if (!cachedReads.has(call.procedure)) {
         // Slots, coupons and order lists show what the payment window has left of unpaid orders.
-        expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
-        return run(ctx);
+        await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
+        return await run(ctx);
       }
-      return reads.answer(param, ctx.serviceOrigin, originInAnswer, (origin) => {
-        const text = run(ctx.at(origin));
+      return await reads.answer(param, ctx.serviceOrigin, originInAnswer, async (origin) => {
+        const text = await run(ctx.at(origin));
         return { text, keep: note.outcome === 'True' };
       });
     }
@@ -98,7 +98,7 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     const call = typeof request.body === 'string' ? readGetWay(request.body) : null;
     if (!call) return fault(request, reply, 'The request is not a well-formed GetWay envelope.');
     const note: CallNote = { what: call.method, outcome: 'True' };
-    const text = await runCall(context(request, reply), reads, call, note);
+    const text = await runCall(await context(request, reply), reads, call, note);
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     return reply.type('text/xml; charset=utf-8').send(text);

@@ -7,6 +7,7 @@ import { backgroundContext } from './context';
 import { paidAfterAll } from './payment-check';
 import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payment-window';
 import { slotAhead } from './test-client';
+import { sql } from './database';
 
 // Production: sign-in through WeChat web authorization, orders placed with WeChat Pay and Alipay,
 // all against the providers' stand-ins.
@@ -19,7 +20,13 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const person = (tag: string) => ({ openid: `oP${tag}`, unionid: `uP${tag}`, nickname: `客户${tag}`, sex: 2, headimgurl: `https://thirdwx.qlogo.cn/${tag}/132` });
+const person = (tag: string) => ({
+  openid: `oP${tag}`,
+  unionid: `uP${tag}`,
+  nickname: `客户${tag}`,
+  sex: 2,
+  headimgurl: `https://thirdwx.qlogo.cn/${tag}/132`,
+});
 
 async function signedInCustomer(): Promise<{ customer: BrowserLikeCustomer; userId: string; openid: string }> {
   const tag = String(++k);
@@ -29,7 +36,12 @@ async function signedInCustomer(): Promise<{ customer: BrowserLikeCustomer; user
   expect(back.status).toBe(302);
   const profile = await json(customer.get(`${svc.url}/auth/wechat/profile`));
   const registered = await customer.api.GSP_MB_RegisterUser({
-    Unionid: profile.unionId, strNickName: profile.nickName, strGender: '女', strMobilePhone: '', szURLFace: profile.avatarUrl, OpenID: profile.openId,
+    Unionid: profile.unionId,
+    strNickName: profile.nickName,
+    strGender: '女',
+    strMobilePhone: '',
+    szURLFace: profile.avatarUrl,
+    OpenID: profile.openId,
   });
   expect(registered.Success).toBe('True');
   return { customer, userId: String(registered.DataList[0].id), openid: profile.openId };
@@ -37,8 +49,18 @@ async function signedInCustomer(): Promise<{ customer: BrowserLikeCustomer; user
 
 async function placedOrder(customer: BrowserLikeCustomer, userId: string, payWay: '微信支付' | '支付宝支付'): Promise<string> {
   const created = await customer.api.GSP_MB_AddProductOrder({
-    ProductID: 2, Lianxiren: '付先生', Lianxidianhua: '13912345678', ServerDate: slotAhead(5 + Math.floor(k / 10), (k++ % 10) * 4), Address: '重庆市南岸区南坪1号',
-    Chuxingfangshi: '滴滴打车', Price: 22000, UserID: userId, JishiID: 3, Chefei: 2200, PayWay: payWay, CardID: 0,
+    ProductID: 2,
+    Lianxiren: '付先生',
+    Lianxidianhua: '13912345678',
+    ServerDate: slotAhead(5 + Math.floor(k / 10), (k++ % 10) * 4),
+    Address: '重庆市南岸区南坪1号',
+    Chuxingfangshi: '滴滴打车',
+    Price: 22000,
+    UserID: userId,
+    JishiID: 3,
+    Chefei: 2200,
+    PayWay: payWay,
+    CardID: 0,
   });
   expect(created.Success).toBe('True');
   return String(created.DataList[0].orderid);
@@ -46,7 +68,7 @@ async function placedOrder(customer: BrowserLikeCustomer, userId: string, payWay
 
 const pageUrl = (page: 'WechatPay' | 'Pay', orderId: string, extra = '') =>
   `${svc.url}/Pay/Zhifubao/${page}.aspx?orderid=${orderId}&amount=22000&sign=${md5Hex(orderId + svc.settings.app.signKey)}${extra}`;
-const paid = (orderId: string) => svc.db.prepare('SELECT paid FROM orders WHERE id = ?').pluck().get(Number(orderId));
+const paid = async (orderId: string) => await sql(svc.db, 'SELECT paid FROM orders WHERE id = ?').pluck().get(Number(orderId));
 const lastRequest = (path: string) => svc.wxpay.requests.filter((r) => r.path === path).at(-1)?.fields ?? {};
 
 describe('WeChat web sign-in', () => {
@@ -54,10 +76,24 @@ describe('WeChat web sign-in', () => {
     const { customer } = await signedInCustomer();
     const profile = await json(customer.get(`${svc.url}/auth/wechat/profile`));
     expect(profile).toEqual({ nickName: `客户${k}`, avatarUrl: `https://thirdwx.qlogo.cn/${k}/132`, gender: 2, unionId: `uP${k}`, openId: `oP${k}` });
-    const other = await customer.api.GSP_MB_RegisterUser({ Unionid: 'uSomeoneElse', strNickName: 'x', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: 'oSomeoneElse' });
+    const other = await customer.api.GSP_MB_RegisterUser({
+      Unionid: 'uSomeoneElse',
+      strNickName: 'x',
+      strGender: '男',
+      strMobilePhone: '',
+      szURLFace: '',
+      OpenID: 'oSomeoneElse',
+    });
     expect(other).toMatchObject({ Success: 'False', Content: '请先通过微信授权登录' });
     const stranger = new BrowserLikeCustomer(svc.url, svc.settings.app);
-    const unverified = await stranger.api.GSP_MB_RegisterUser({ Unionid: profile.unionId, strNickName: 'x', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: profile.openId });
+    const unverified = await stranger.api.GSP_MB_RegisterUser({
+      Unionid: profile.unionId,
+      strNickName: 'x',
+      strGender: '男',
+      strMobilePhone: '',
+      szURLFace: '',
+      OpenID: profile.openId,
+    });
     expect(unverified.Success).toBe('False');
   });
 
@@ -67,14 +103,19 @@ describe('WeChat web sign-in', () => {
     const start = await customer.get(`${svc.url}/auth/wechat/start?scope=login&back=/`);
     const authorize = new URL(start.headers.get('location') ?? '');
     expect(authorize.pathname).toBe('/connect/qrconnect');
-    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({ appid: TEST_IDS.TAVIMO_WECHAT_WEB_APPID, scope: 'snsapi_login', response_type: 'code', redirect_uri: `${svc.url}/auth/wechat/callback` });
+    expect(Object.fromEntries(authorize.searchParams)).toMatchObject({
+      appid: TEST_IDS.TAVIMO_WECHAT_WEB_APPID,
+      scope: 'snsapi_login',
+      response_type: 'code',
+      redirect_uri: `${svc.url}/auth/wechat/callback`,
+    });
     expect(authorize.hash).toBe('#wechat_redirect');
     const callback = await customer.get((await customer.get(authorize.toString())).headers.get('location') ?? '');
     expect(callback.status).toBe(302);
     expect((await json(customer.get(`${svc.url}/auth/wechat/profile`))).openId).toBe('oPqr');
   });
 
-  it('refuses a forged state, another browser\'s state, a reused code, and an outside return address', async () => {
+  it("refuses a forged state, another browser's state, a reused code, and an outside return address", async () => {
     const victim = new BrowserLikeCustomer(svc.url, svc.settings.app);
     const start = await victim.get(`${svc.url}/auth/wechat/start?back=${encodeURIComponent('//evil.example/')}`);
     const callbackUrl = (await victim.get(start.headers.get('location') ?? '')).headers.get('location') ?? '';
@@ -103,16 +144,29 @@ describe('WeChat Pay in production', () => {
     const answer = await json(customer.get(pageUrl('WechatPay', orderId)));
     const sent = lastRequest('/pay/unifiedorder');
     expect(sent).toMatchObject({
-      appid: TEST_IDS.TAVIMO_WXPAY_APPID, mch_id: TEST_IDS.TAVIMO_WXPAY_MCH_ID, out_trade_no: orderId, total_fee: '22000', trade_type: 'APP',
-      notify_url: `${svc.url}/pay/wechat/notify`, spbill_create_ip: '127.0.0.1', body: '上门按摩',
+      appid: TEST_IDS.TAVIMO_WXPAY_APPID,
+      mch_id: TEST_IDS.TAVIMO_WXPAY_MCH_ID,
+      out_trade_no: orderId,
+      total_fee: '22000',
+      trade_type: 'APP',
+      notify_url: `${svc.url}/pay/wechat/notify`,
+      spbill_create_ip: '127.0.0.1',
+      body: '上门按摩',
     });
     expect(sent.sign).toBe(wxpaySign(sent, TEST_SECRETS.TAVIMO_WXPAY_KEY));
     expect(answer.prepay_id).toBe(svc.wxpay.orders.get(orderId)?.prepayId);
-    const app = { appid: answer.appid, noncestr: answer.nonce_str, package: 'Sign=WXPay', partnerid: answer.mch_id, prepayid: answer.prepay_id, timestamp: answer.timestamp };
+    const app = {
+      appid: answer.appid,
+      noncestr: answer.nonce_str,
+      package: 'Sign=WXPay',
+      partnerid: answer.mch_id,
+      prepayid: answer.prepay_id,
+      timestamp: answer.timestamp,
+    };
     expect(answer.sign).toBe(wxpaySign(app, TEST_SECRETS.TAVIMO_WXPAY_KEY));
   });
 
-  it('answers JSAPI with the paySign for the signed-in payer\'s openid, and refuses JSAPI without a verified payer', async () => {
+  it("answers JSAPI with the paySign for the signed-in payer's openid, and refuses JSAPI without a verified payer", async () => {
     const { customer, userId, openid } = await signedInCustomer();
     const orderId = await placedOrder(customer, userId, '微信支付');
     const answer = await json(customer.get(pageUrl('WechatPay', orderId, '&trade_type=JSAPI')));
@@ -131,17 +185,18 @@ describe('WeChat Pay in production', () => {
     expect(JSON.parse(lastRequest('/pay/unifiedorder').scene_info).h5_info).toMatchObject({ type: 'Wap', wap_url: svc.url });
     const mweb = new URL(answer.mweb_url);
     expect(mweb.searchParams.get('redirect_url')).toBe(`${svc.url}/pay/return?orderid=${orderId}`);
-    expect(paid(orderId)).toBe(0);
+    expect(await paid(orderId)).toBe(0);
     expect((await svc.wxpay.pay(orderId)).text).toContain('SUCCESS');
-    expect(paid(orderId)).toBe(1);
+    expect(await paid(orderId)).toBe(1);
     expect((await svc.wxpay.pay(orderId)).text).toContain('SUCCESS');
-    expect(svc.db.prepare('SELECT COUNT(*) FROM orders WHERE id = ? AND paid = 1').pluck().get(Number(orderId))).toBe(1);
+    expect(await sql(svc.db, 'SELECT COUNT(*) FROM orders WHERE id = ? AND paid = 1').pluck().get(Number(orderId))).toBe(1);
   });
 
   it('asks the order query before trusting that an order is unpaid', async () => {
     const { customer, userId } = await signedInCustomer();
     const orderId = await placedOrder(customer, userId, '微信支付');
-    const state = (confirm: string) => customer.get(`${svc.url}/pay/state?orderid=${orderId}&sign=${md5Hex(orderId + svc.settings.app.signKey)}${confirm}`).then(json);
+    const state = (confirm: string) =>
+      customer.get(`${svc.url}/pay/state?orderid=${orderId}&sign=${md5Hex(orderId + svc.settings.app.signKey)}${confirm}`).then(json);
     await customer.get(pageUrl('WechatPay', orderId, '&trade_type=MWEB'));
     expect(await state('&confirm=1')).toEqual({ paid: false, cancelled: false });
     expect(lastRequest('/pay/orderquery')).toMatchObject({ out_trade_no: orderId, mch_id: TEST_IDS.TAVIMO_WXPAY_MCH_ID });
@@ -149,7 +204,7 @@ describe('WeChat Pay in production', () => {
     svc.wxpay.orders.get(orderId)!.tradeState = 'SUCCESS';
     expect(await state('')).toEqual({ paid: false, cancelled: false });
     expect(await state('&confirm=1')).toEqual({ paid: true, cancelled: false });
-    expect(paid(orderId)).toBe(1);
+    expect(await paid(orderId)).toBe(1);
   });
 
   it('has no development confirmation', async () => {
@@ -166,10 +221,15 @@ describe('Alipay mobile web payment in production', () => {
     expect(address.startsWith(`${svc.alipay.url}/gateway.do?`)).toBe(true);
     expect((await fetch(address)).status).toBe(200);
     const { params, biz } = svc.alipay.requests.at(-1)!;
-    expect(params).toMatchObject({ app_id: TEST_IDS.TAVIMO_ALIPAY_APP_ID, method: 'alipay.trade.wap.pay', notify_url: `${svc.url}/pay/alipay/notify`, return_url: `${svc.url}/pay/return?orderid=${orderId}` });
+    expect(params).toMatchObject({
+      app_id: TEST_IDS.TAVIMO_ALIPAY_APP_ID,
+      method: 'alipay.trade.wap.pay',
+      notify_url: `${svc.url}/pay/alipay/notify`,
+      return_url: `${svc.url}/pay/return?orderid=${orderId}`,
+    });
     expect(biz).toMatchObject({ out_trade_no: orderId, total_amount: '220.00', product_code: 'QUICK_WAP_WAY' });
     expect(await svc.alipay.pay(orderId)).toEqual({ status: 200, text: 'success' });
-    expect(paid(orderId)).toBe(1);
+    expect(await paid(orderId)).toBe(1);
   });
 });
 
@@ -182,7 +242,7 @@ describe('the payment window in production', () => {
     svc.wxpay.orders.get(paidAtWechat)!.tradeState = 'SUCCESS';
     const later = Date.now() + 20 * 60_000;
     // The calls' own expiry leaves WeChat orders to the query.
-    expect(expireUnpaidOrders(svc.db, later, 15, cancelledUnasked(true))).toBe(0);
+    expect(await expireUnpaidOrders(svc.db, later, 15, cancelledUnasked(true))).toBe(0);
     const asked: string[] = [];
     const cancelled = await expireAfterOrderQuery(svc.db, later, 15, (id) => {
       asked.push(id);
@@ -190,8 +250,8 @@ describe('the payment window in production', () => {
     });
     expect(asked).toEqual(expect.arrayContaining([unpaid, paidAtWechat]));
     expect(cancelled).toBeGreaterThanOrEqual(1);
-    const state = (id: string) => svc.db.prepare('SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
-    expect(state(unpaid)).toEqual({ orderstatus: 4, paid: 0 });
-    expect(state(paidAtWechat)).toEqual({ orderstatus: 1, paid: 1 });
+    const state = async (id: string) => await sql(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
+    expect(await state(unpaid)).toEqual({ orderstatus: 4, paid: 0 });
+    expect(await state(paidAtWechat)).toEqual({ orderstatus: 1, paid: 1 });
   });
 });

@@ -17,6 +17,7 @@ import type { GatewayResult, UserRecord } from '#contract/records';
 import { withQuery, type Http } from '../../src/platform/http';
 import { openDatabase, type Db } from './database';
 import { SESSION_COOKIE } from './sessions';
+import { dropDatabase, freshDatabase } from './test-databases';
 import { dayAfter, slotText, startOfDay } from './slots';
 
 // The settings the test run's server reads (e2e/global-setup.ts): the same environment.
@@ -70,8 +71,8 @@ export async function rawCall(param: string, method = 'publicservice', sign = ga
 
 let database: Db | undefined;
 /** The test run's database, for the admin side of a test (the server keeps running on it). */
-export function db(): Db {
-  database ??= openDatabase(inject('dbPath'));
+export async function db(): Promise<Db> {
+  database ??= await openDatabase(inject('dbPath'));
   return database;
 }
 
@@ -126,6 +127,8 @@ export async function demoCustomer(): Promise<Customer> {
 export interface OwnServer {
   url: string;
   db: Db;
+  /** Where its database is (TAVIMO_DB), for a second instance or connection. */
+  dbLocation: string;
   app: RunningServer['app'];
   /** A phone on this server with no one signed in. */
   phone(): { api: ServiceApi; jar: CookieJar };
@@ -138,9 +141,10 @@ export interface OwnServer {
 export async function ownServer(env: Environment = {}, parts: BuildOptions = {}, adjust: (s: ServerSettings) => ServerSettings = (s) => s): Promise<OwnServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-own-'));
   const root = join(import.meta.dirname, '..', '..');
-  const settings = adjust(readServerSettings({ PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: join(dir, 'db.sqlite'), TAVIMO_REQUEST_LOG: '0', ...env }, root));
+  const location = await freshDatabase(dir);
+  const settings = adjust(readServerSettings({ PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: location, TAVIMO_REQUEST_LOG: '0', ...env }, root));
   const running = await startServer(settings, root, parts);
-  const serverDb = openDatabase(settings.dbPath);
+  const serverDb = await openDatabase(settings.dbPath);
   const phone = () => {
     const jar = new CookieJar();
     return { api: apiOn(jar, running.url, settings.app), jar };
@@ -148,6 +152,7 @@ export async function ownServer(env: Environment = {}, parts: BuildOptions = {},
   return {
     url: running.url,
     db: serverDb,
+    dbLocation: settings.dbPath,
     app: running.app,
     phone,
     async customer(mobile = '') {
@@ -166,7 +171,8 @@ export async function ownServer(env: Environment = {}, parts: BuildOptions = {},
     },
     async close() {
       await running.close();
-      serverDb.close();
+      await serverDb.close();
+      await dropDatabase(settings.dbPath);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -35,19 +35,20 @@ const signInIdOf = (request: FastifyRequest) => {
 };
 
 /** The WeChat identity this request's browser has verified lately, or null. */
-export function verifiedIdentity(db: Db, request: FastifyRequest, now: number): WechatIdentity | null {
+export async function verifiedIdentity(db: Db, request: FastifyRequest, now: number): Promise<WechatIdentity | null> {
   const id = signInIdOf(request);
   if (!id) return null;
-  const row = sql(db, 'SELECT openid, unionid FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?').get(id, now - VERIFIED_LIFE_MS) as WechatIdentity | undefined;
+  const row = (await sql(db, 'SELECT openid, unionid FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?').get(id, now - VERIFIED_LIFE_MS)) as
+    WechatIdentity | undefined;
   return row ?? null;
 }
 
 /** The browser's sign-in id, made and set as a cookie when it has none. */
-function ensureSignIn(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): string {
+async function ensureSignIn(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): Promise<string> {
   const known = signInIdOf(request);
-  if (known && sql(ctx.db, 'SELECT 1 FROM wechat_sign_ins WHERE id = ?').get(known)) return known;
+  if (known && (await sql(ctx.db, 'SELECT 1 FROM wechat_sign_ins WHERE id = ?').get(known))) return known;
   const id = randomBytes(32).toString('hex');
-  sql(ctx.db, 'INSERT INTO wechat_sign_ins (id, created_ms) VALUES (?, ?)').run(id, ctx.now());
+  await sql(ctx.db, 'INSERT INTO wechat_sign_ins (id, created_ms) VALUES (?, ?)').run(id, ctx.now());
   const secure = publicBase(ctx).startsWith('https:') ? '; Secure' : '';
   reply.header('set-cookie', `${SIGN_IN_COOKIE}=${id}; Path=/; HttpOnly; SameSite=Lax; Max-Age=86400${secure}`);
   return id;
@@ -65,33 +66,46 @@ function oauthApp(ctx: ServiceContext, app: string) {
 }
 
 const message = (reply: FastifyReply, status: number, text: string) =>
-  reply.code(status).type('text/html; charset=utf-8').send(`<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>微信登录</title></head><body><p>${text}</p><p><a href="/">返回</a></p></body></html>`);
+  reply
+    .code(status)
+    .type('text/html; charset=utf-8')
+    .send(
+      `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>微信登录</title></head><body><p>${text}</p><p><a href="/">返回</a></p></body></html>`,
+    );
 
 export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): void {
   app.get('/auth/wechat/start', async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     const q = request.query as Record<string, unknown>;
     const kind = q.scope === 'login' ? 'web' : 'oa';
     const provider = oauthApp(ctx, kind);
     if (!provider) return message(reply, 404, '未配置微信登录');
-    const signInId = ensureSignIn(ctx, request, reply);
+    const signInId = await ensureSignIn(ctx, request, reply);
     const state = randomBytes(16).toString('hex');
-    sql(ctx.db, 'DELETE FROM oauth_states WHERE expires_ms < ?').run(ctx.now());
-    sql(ctx.db, 'INSERT INTO oauth_states (state, sign_in_id, app, back, expires_ms) VALUES (?, ?, ?, ?, ?)').run(state, signInId, kind, safeBack(q.back), ctx.now() + STATE_LIFE_MS);
+    await sql(ctx.db, 'DELETE FROM oauth_states WHERE expires_ms < ?').run(ctx.now());
+    await sql(ctx.db, 'INSERT INTO oauth_states (state, sign_in_id, app, back, expires_ms) VALUES (?, ?, ?, ?, ?)').run(
+      state,
+      signInId,
+      kind,
+      safeBack(q.back),
+      ctx.now() + STATE_LIFE_MS,
+    );
     const scope: OauthScope = kind === 'web' ? 'snsapi_login' : 'snsapi_userinfo';
     noteCall(request, 'wechat-start', kind);
     return reply.redirect(authorizeUrl(ctx.options.providers.wechat.openUrl, provider.appId, scope, publicBase(ctx) + CALLBACK_PATH, state));
   });
 
   app.get(CALLBACK_PATH, async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     const q = request.query as Record<string, unknown>;
     const state = typeof q.state === 'string' ? q.state : '';
     const code = typeof q.code === 'string' ? q.code : '';
     // A state is good once, only for the browser it was made for, and only for a while.
-    const taken = sql(ctx.db, 'DELETE FROM oauth_states WHERE state = ? AND sign_in_id = ? AND expires_ms >= ? RETURNING app, back').get(
-      state, signInIdOf(request), ctx.now(),
-    ) as { app: string; back: string } | undefined;
+    const taken = (await sql(ctx.db, 'DELETE FROM oauth_states WHERE state = ? AND sign_in_id = ? AND expires_ms >= ? RETURNING app, back').get(
+      state,
+      signInIdOf(request),
+      ctx.now(),
+    )) as { app: string; back: string } | undefined;
     if (!taken) {
       noteCall(request, 'wechat-callback', 'False state');
       return message(reply, 400, '登录请求已失效，请返回重新登录');
@@ -105,8 +119,12 @@ export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): 
     }
     const p = exchanged.person;
     const profile = { nickName: p.nickname, avatarUrl: p.headimgurl, gender: p.sex, unionId: p.unionid, openId: p.openid };
-    sql(ctx.db, 'UPDATE wechat_sign_ins SET openid = ?, unionid = ?, profile = ?, verified_ms = ? WHERE id = ?').run(
-      p.openid, p.unionid, JSON.stringify(profile), ctx.now(), signInIdOf(request),
+    await sql(ctx.db, 'UPDATE wechat_sign_ins SET openid = ?, unionid = ?, profile = ?, verified_ms = ? WHERE id = ?').run(
+      p.openid,
+      p.unionid,
+      JSON.stringify(profile),
+      ctx.now(),
+      signInIdOf(request),
     );
     noteCall(request, 'wechat-callback', 'True');
     return reply.redirect(taken.back);
@@ -114,8 +132,10 @@ export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): 
 
   // The verified profile, for the app to go on with the sign-in it started.
   app.get('/auth/wechat/profile', async (request, reply) => {
-    const ctx = context(request, reply);
-    const row = sql(ctx.db, 'SELECT profile FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?').pluck().get(signInIdOf(request), ctx.now() - VERIFIED_LIFE_MS) as string | undefined;
+    const ctx = await context(request, reply);
+    const row = (await sql(ctx.db, 'SELECT profile FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?')
+      .pluck()
+      .get(signInIdOf(request), ctx.now() - VERIFIED_LIFE_MS)) as string | undefined;
     reply.header('cache-control', 'no-store');
     return row ? reply.type('application/json').send(row) : reply.code(404).send({});
   });

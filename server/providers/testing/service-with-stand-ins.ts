@@ -64,8 +64,13 @@ export async function startServiceWithStandIns(mode: 'development' | 'production
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-providers-'));
   const settings = readServerSettings(
     {
-      PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_MODE: mode,
-      ...otherIds, ...otherSecrets, ...merchantEnv,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      TAVIMO_DB: join(dir, 'tavimo.db'),
+      TAVIMO_MODE: mode,
+      ...otherIds,
+      ...otherSecrets,
+      ...merchantEnv,
       TAVIMO_ALIPAY_PRIVATE_KEY: alipayApp.privateKey,
       TAVIMO_ALIPAY_PUBLIC_KEY: alipay.alipayPublicKey,
       TAVIMO_WXPAY_API_URL: wxpay.url,
@@ -88,12 +93,19 @@ export async function startServiceWithStandIns(mode: 'development' | 'production
   };
   const restore = [capture(process.stdout), capture(process.stderr)];
   const server = await startServer(settings, root, { logStream: { write: (line: string) => void output.push(line) } });
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings.dbPath);
   return {
-    url: server.url, settings, db, wxpay, alipay, sms, wechat, output,
+    url: server.url,
+    settings,
+    db,
+    wxpay,
+    alipay,
+    sms,
+    wechat,
+    output,
     async close() {
       restore.forEach((r) => r());
-      db.close();
+      await db.close();
       await server.close();
       await Promise.all([wxpay.close(), alipay.close(), sms.close(), wechat.close()]);
       rmSync(dir, { recursive: true, force: true });

@@ -9,7 +9,7 @@ import { MOBILE } from '../values';
 
 const ID_CARD = /^\d{17}[\dXx]$/;
 
-export const AddJishiMessage: Procedure = (ctx, v) => {
+export const AddJishiMessage: Procedure = async (ctx, v) => {
   const name = v.required('Name', '姓名', 32);
   const gender = v.oneOf('Gender', ['男', '女'] as const);
   const birthday = v.text('Birthday');
@@ -22,7 +22,7 @@ export const AddJishiMessage: Procedure = (ctx, v) => {
   if (!ID_CARD.test(idCard)) refuse('请填写正确的身份证');
   const imageUrl = v.text('ImageUrl').trim();
   if (imageUrl !== '' && (!/^https?:\/\/\S+$/i.test(imageUrl) || imageUrl.length > 500)) refuse('图片地址不正确');
-  sql(
+  await sql(
     ctx.db,
     `INSERT INTO technician_applications (name, gender, birthday, mobilephone, address, work_experience, shenfenzheng, imageurl, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
@@ -30,14 +30,18 @@ export const AddJishiMessage: Procedure = (ctx, v) => {
   return ok([], '提交成功，我们会尽快与您联系');
 };
 
-export const AddJiamengMessage: Procedure = (ctx, v) => {
+export const AddJiamengMessage: Procedure = async (ctx, v) => {
   const name = v.required('Name', '联系人', 32);
   const mobile = v.text('MobilePhone').trim();
   if (!MOBILE.test(mobile)) refuse('请填写正确的联系电话');
   const ziyuan = v.oneOf('Ziyuan', ['有', '无'] as const);
   const quyu = v.required('Quyu', '加盟区域');
-  sql(ctx.db, 'INSERT INTO franchise_applications (name, mobilephone, ziyuan, quyu, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-    name, mobile, ziyuan, quyu, dateTimeText(ctx.now()),
+  await sql(ctx.db, 'INSERT INTO franchise_applications (name, mobilephone, ziyuan, quyu, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+    name,
+    mobile,
+    ziyuan,
+    quyu,
+    dateTimeText(ctx.now()),
   );
   return ok([], '提交成功，招商经理会尽快与您联系');
 };
