@@ -41,7 +41,6 @@ describe('booking', () => {
     const rival = await registerCustomer('13712346602');
     const { context, page } = await signedInPhone(customer);
     const other = await signedInPhone(rival);
-    const before = (await noticeOutbox()).length;
 
     // Both fill the form for the same slot; the rival submits second.
     const time = await fillOrderForm(page, 4);
@@ -62,12 +61,13 @@ describe('booking', () => {
     const [placed] = await ordersOf(customer, 1);
     expect(fenToYuan(placed!.price)).toBe(total);
 
-    // Other test files share the outbox; this order's notices carry its id.
+    // Other test files share the outbox; this order's notices carry its id. The app sends the three
+    // at once, so they may arrive in any order.
     const notices = (await noticeOutbox())
-      .slice(before)
       .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
-    expect(notices.map((n) => n.touser)).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid]);
-    expect(JSON.parse(notices[0]!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
+    expect(notices.map((n) => n.touser).sort()).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid].sort());
+    const toTechnician = notices.find((n) => n.touser === technician.openid);
+    expect(JSON.parse(toTechnician!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
 
     await form(other.page).getByRole('button', { name: '提交订单' }).click();
     const refusal = other.page.locator('.van-dialog');
@@ -100,7 +100,6 @@ describe('booking', () => {
     const me = frame(page, '/pages/my/my');
     await expect.poll(() => me.locator('.balance').innerText(), { timeout: 10000 }).toBe(`充值余额:${fenToYuan2(balance)}`);
 
-    const before = (await noticeOutbox()).length;
     const booking = await context.newPage();
     await fillOrderForm(booking, 8);
     await form(booking)
@@ -118,7 +117,6 @@ describe('booking', () => {
     const user = (await customerApi(customer).GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
     expect(Number(user.score)).toBe(balance - Number(placed!.price));
     const notices = (await noticeOutbox())
-      .slice(before)
       .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);

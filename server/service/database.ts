@@ -251,7 +251,9 @@ export function sql(db: Db, text: string): Statement {
   return statement(db, text, false);
 }
 
-const MAX_ATTEMPTS = 8;
+// Serializable transactions lose to each other more often than they truly conflict (PostgreSQL
+// tracks the reads of a small table by the whole table): the loser waits a moment and runs again.
+const MAX_ATTEMPTS = 30;
 
 /**
  * Runs `work` as one transaction, or as part of the caller's when one is open. On SQLite it holds
@@ -271,7 +273,7 @@ export async function transaction<T>(db: Db, work: () => Promise<T>): Promise<T>
         noteError(db, error);
         throw error;
       }
-      await sleep(Math.random() * 5 * attempt);
+      await sleep(Math.random() * Math.min(100, 2 ** attempt));
     }
   }
 }

@@ -345,6 +345,8 @@ async function seedAll(db: Db, settings: Settings, now: number): Promise<void> {
     `INSERT INTO users (id, unionid, openid, nickname, gender, accounts, iconurl, score, is_agency, created_at)
      VALUES (?, 'oDemoUnion0000000000000000001', 'oDemoOpen00000000000000000001', '陈女士', '女', ?, ?, 68800, 1, ?)`,
   ).run(demoId, settings.demoAccount.account, technicianPortrait(2), at(daysAgo(120)));
+  // The members take the ids after the demo account's.
+  await afterGivenIds(db);
   const member = sql(db, 'INSERT INTO users (unionid, nickname, gender, accounts, score, parent_id, is_agency, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
   const log = sql(db, 'INSERT INTO agency_score_log (user_id, member_id, order_id, operator_type, score, remark, updatedate) VALUES (?, ?, 0, ?, ?, ?, ?)');
   const members = [
