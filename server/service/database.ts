@@ -429,3 +429,12 @@ export function withJsonKey(db: Db, column: string): string {
     ? `json_set(${column}, '$.' || json_quote(?), ?)`
     : `CAST(jsonb_set(CAST(${column} AS jsonb), ARRAY[CAST(? AS text)], to_jsonb(CAST(? AS text))) AS text)`;
 }
+
+/**
+ * Ends a SELECT of one row to claim. On PostgreSQL, instances claiming at once each pass over the
+ * rows the others hold and take the next one. SQLite has one writer at a time: its write lock is
+ * the claim.
+ */
+export function skipLocked(db: Db): string {
+  return db.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+}

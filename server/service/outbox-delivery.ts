@@ -3,7 +3,7 @@
 // runs out after a while, so a row an instance died with is taken up again. Every attempt's outcome
 // is kept; a failed attempt is retried later, with growing gaps, until the attempts run out.
 
-import { sql, type Db, transaction } from './database';
+import { skipLocked, sql, type Db, transaction } from './database';
 
 export type Outbox = 'sms_outbox' | 'notice_outbox';
 
@@ -29,7 +29,7 @@ async function claim(db: Db, outbox: Outbox, now: number): Promise<OutboxRow | u
   return (await sql(
     db,
     `UPDATE ${outbox} SET claim_until_ms = @until, attempts = attempts + 1
-     WHERE id = (SELECT id FROM ${outbox} WHERE state = 'pending' AND next_ms <= @now AND claim_until_ms <= @now ORDER BY id LIMIT 1)
+     WHERE id = (SELECT id FROM ${outbox} WHERE state = 'pending' AND next_ms <= @now AND claim_until_ms <= @now ORDER BY id LIMIT 1${skipLocked(db)})
        AND state = 'pending' AND claim_until_ms <= @now
      RETURNING *`,
   ).get({ now, until: now + CLAIM_MS })) as OutboxRow | undefined;

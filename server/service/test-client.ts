@@ -140,8 +140,26 @@ export interface OwnServer {
 /** A server of a test's own, on a fresh database, with settings and parts the shared one lacks. */
 export async function ownServer(env: Environment = {}, parts: BuildOptions = {}, adjust: (s: ServerSettings) => ServerSettings = (s) => s): Promise<OwnServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-own-'));
-  const root = join(import.meta.dirname, '..', '..');
   const location = await freshDatabase(dir);
+  return instanceOn(location, env, parts, adjust, async () => {
+    await dropDatabase(location);
+    rmSync(dir, { recursive: true, force: true });
+  });
+}
+
+/** One more instance on another's database, as a second machine behind the same load balancer. */
+export function anotherInstance(of: OwnServer, env: Environment = {}, parts: BuildOptions = {}): Promise<OwnServer> {
+  return instanceOn(of.dbLocation, env, parts, (s) => s, async () => {});
+}
+
+async function instanceOn(
+  location: string,
+  env: Environment,
+  parts: BuildOptions,
+  adjust: (s: ServerSettings) => ServerSettings,
+  afterClose: () => Promise<void>,
+): Promise<OwnServer> {
+  const root = join(import.meta.dirname, '..', '..');
   const settings = adjust(readServerSettings({ PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: location, TAVIMO_REQUEST_LOG: '0', ...env }, root));
   const running = await startServer(settings, root, parts);
   const serverDb = await openDatabase(settings.dbPath);
@@ -172,8 +190,7 @@ export async function ownServer(env: Environment = {}, parts: BuildOptions = {},
     async close() {
       await running.close();
       await serverDb.close();
-      await dropDatabase(settings.dbPath);
-      rmSync(dir, { recursive: true, force: true });
+      await afterClose();
     },
   };
 }
