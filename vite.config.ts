@@ -14,6 +14,16 @@ export default defineConfig({
   publicDir: false,
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
   server: {
-    proxy: Object.fromEntries(proxied.map((p) => [p, `http://127.0.0.1:${servicePort}`])),
+    proxy: Object.fromEntries(
+      proxied.map((p) => [
+        p,
+        {
+          target: `http://127.0.0.1:${servicePort}`,
+          // A view's own picture is asked as a module ("?import"): Vite answers that from the
+          // folder itself, with the module that names the picture's address.
+          bypass: (req: { url?: string }) => (/[?&]import\b/.test(req.url ?? '') ? req.url : undefined),
+        },
+      ]),
+    ),
   },
 });

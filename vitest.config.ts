@@ -15,6 +15,8 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 120000,
     pool: 'forks',
+    // A browser road waits for pages and answers; on a loaded machine a second is not enough.
+    expect: { poll: { timeout: 10000 } },
     // The diagnostics of failures that tests provoke on purpose (src/platform/diagnostic.test.ts checks them).
     onConsoleLog: (log) => !log.startsWith('[tavimo] '),
     projects: [

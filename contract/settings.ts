@@ -15,6 +15,8 @@ export interface Settings {
   mediaUrl: string;
   mapKey: string;
   mapUrl: string;
+  /** Requests a second the map key may make. */
+  mapQps: number;
   mapTileUrl: string;
   chatUrl: string;
   platform: string;
@@ -39,12 +41,13 @@ interface SettingSource {
 
 // Every setting with its variable, development default and meaning; the README lists them from here.
 export const settingSources = {
-  serviceUrl: { env: 'TAVIMO_SERVICE_URL', fallback: '', describe: 'service host the app calls (scheme, host, port); empty: the app\'s own origin' },
+  serviceUrl: { env: 'TAVIMO_SERVICE_URL', fallback: '', describe: "service host the app calls (scheme, host, port); empty: the app's own origin" },
   serviceNamespace: { env: 'TAVIMO_SERVICE_NAMESPACE', fallback: 'http://tempuri.org/', describe: 'XML namespace of GetWay' },
   signKey: { env: 'TAVIMO_SIGN_KEY', fallback: '66FE12659300938D9AB623F575C5A147BD766374', describe: 'signing constant, 40 characters 0-9A-F' },
-  mediaUrl: { env: 'TAVIMO_MEDIA_URL', fallback: '', describe: 'media host of the pictures; empty: the app\'s own origin' },
+  mediaUrl: { env: 'TAVIMO_MEDIA_URL', fallback: '', describe: "media host of the pictures; empty: the app's own origin" },
   mapKey: { env: 'TAVIMO_MAP_KEY', fallback: 'TVMDV-7Q2KX-4HZ3P-ML8NB-R5WCE-9JYTA', describe: 'Tencent map web-service key' },
   mapUrl: { env: 'TAVIMO_MAP_URL', fallback: '', describe: 'map web-service host; empty: the built-in development map service' },
+  mapQps: { env: 'TAVIMO_MAP_QPS', fallback: '5', describe: 'requests a second the map web-service key allows; the app paces its distance requests within it, and the development map service refuses the excess as Tencent does' },
   mapTileUrl: { env: 'TAVIMO_MAP_TILE_URL', fallback: '/tiles/{z}/{x}/{y}.png', describe: 'map tile address with {z}, {x}, {y}' },
   chatUrl: { env: 'TAVIMO_CHAT_URL', fallback: '/Chat/Widget.aspx?id=tavimo-demo', describe: 'customer chat widget address' },
   platform: { env: 'TAVIMO_PLATFORM', fallback: '', describe: 'platform name override for development ("android", "ios")' },
@@ -59,7 +62,11 @@ export const settingSources = {
   appleProduct1: { env: 'TAVIMO_APPLE_PRODUCT_1', fallback: 'com.tavimo.app.pay1', describe: 'first Apple product id ("支付1元")' },
   appleProduct2: { env: 'TAVIMO_APPLE_PRODUCT_2', fallback: 'com.tavimo.app.pay6', describe: 'second Apple product id ("支付6元")' },
   companyName: { env: 'TAVIMO_COMPANY_NAME', fallback: '重庆塔维莫家庭服务有限公司', describe: 'operating company named on the information pages' },
-  wechatAppId: { env: 'TAVIMO_WECHAT_APPID', fallback: '', describe: 'WeChat official account app id; set: WeChat web sign-in and payment in the browser, empty: the development sheets' },
+  wechatAppId: {
+    env: 'TAVIMO_WECHAT_APPID',
+    fallback: '',
+    describe: 'WeChat official account app id; set: WeChat web sign-in and payment in the browser, empty: the development sheets',
+  },
 } satisfies Record<string, SettingSource>;
 
 export type Environment = Record<string, string | undefined>;
@@ -81,6 +88,7 @@ export function readSettings(env: Environment, mode: Settings['mode'] = 'develop
     mediaUrl: trimSlash(v('mediaUrl')),
     mapKey: v('mapKey'),
     mapUrl: trimSlash(v('mapUrl')),
+    mapQps: positiveWhole(v('mapQps'), 'TAVIMO_MAP_QPS'),
     mapTileUrl: v('mapTileUrl'),
     chatUrl: v('chatUrl'),
     platform: v('platform'),
@@ -95,6 +103,11 @@ export function readSettings(env: Environment, mode: Settings['mode'] = 'develop
     mode,
     wechatAppId: v('wechatAppId'),
   };
+}
+
+function positiveWhole(text: string, name: string): number {
+  if (!/^[1-9]\d{0,5}$/.test(text.trim())) throw new Error(`${name} must be a whole number of at least 1`);
+  return Number(text);
 }
 
 function trimSlash(url: string): string {

@@ -3,9 +3,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '#contract/settings';
 import { fenToYuan, fenToYuan2 } from '#contract/money';
 import type { TechnicianRecord, UserRecord } from '#contract/records';
-import { uncaughtErrors } from './browser';
+import { policyViolations, uncaughtErrors } from './browser';
 import { fillOrderForm as fillForm, orderForm } from './order-form';
-import { customerApi, frame, noticeOutbox, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
+import { customerApi, frame, noticeOutbox, readDatabase, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
+import { sql } from '../server/service/database';
 
 const settings = readSettings(process.env);
 const ITEM_ID = 1;
@@ -76,7 +77,31 @@ describe('booking', () => {
     expect(await ordersOf(rival, 1)).toEqual([]);
 
     expect(uncaughtErrors(page)).toEqual([]);
+    expect(policyViolations(page)).toEqual([]);
     await other.context.close();
+    await context.close();
+  });
+
+  it('after a cancelled payment sheet, submitting again replaces the unpaid order and pays the new one', async () => {
+    const customer = await registerCustomer('13712346604');
+    const { context, page } = await signedInPhone(customer);
+    await fillOrderForm(page, 8);
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    const [first] = await ordersOf(customer, 1);
+
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await sheet.getByRole('button', { name: '支付' }).click();
+    await expect.poll(() => frame(page, '/pages/dindan/dindan').isVisible(), { timeout: 10000 }).toBe(true);
+    const placed = await ordersOf(customer, 1);
+    expect(placed).toHaveLength(1);
+    expect(placed[0]!.id).not.toBe(first!.id);
+    expect((await ordersOf(customer, 4)).map((o) => o.id)).toEqual([first!.id]);
+    expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });
 
@@ -121,6 +146,24 @@ describe('booking', () => {
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
     expect(uncaughtErrors(booking)).toEqual([]);
+    await context.close();
+  });
+
+  it('the back key on the WeChat sheet is its cancel: the sheet closes, the form stays, nothing is paid', async () => {
+    const customer = await registerCustomer('13712346604');
+    const { context, page } = await signedInPhone(customer);
+    // Far from the slots the tests above book, whatever their length.
+    await fillOrderForm(page, 16);
+    await form(page).getByRole('button', { name: '提交订单' }).click();
+    const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
+    await expect.poll(() => sheet.isVisible()).toBe(true);
+    await page.goBack();
+    await expect.poll(() => sheet.count()).toBe(0);
+    expect(await form(page).isVisible()).toBe(true);
+    expect(await frame(page, '/pages/dindan/dindan').isVisible()).toBe(false);
+    const paid = await readDatabase(async (db) => (await sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id)) as { n: number });
+    expect(paid.n).toBe(0);
+    expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });
 });

@@ -55,11 +55,28 @@ export async function newPhone(browser: Browser, baseUrl: string, options: Phone
 }
 
 const pageErrors = new WeakMap<Page, string[]>();
+const pageViolations = new WeakMap<Page, string[]>();
+
+// Vant's icon font names a CDN copy after its inlined one; the browser reports the blocked copy.
+const VANT_FONT_FALLBACK = /at\.alicdn\.com/;
 
 function watchErrors(page: Page): void {
   const errors: string[] = [];
+  const violations: string[] = [];
   pageErrors.set(page, errors);
+  pageViolations.set(page, violations);
   page.on('pageerror', (error) => errors.push(String(error)));
+  page.on('console', (message) => {
+    const text = message.text();
+    if (/Content Security Policy/.test(text) && !VANT_FONT_FALLBACK.test(text)) violations.push(text);
+  });
+}
+
+/** What the page's content security policy blocked so far. */
+export function policyViolations(page: Page): string[] {
+  const violations = pageViolations.get(page);
+  if (!violations) throw new Error('policyViolations() needs a page of a context made by newPhone()');
+  return violations;
 }
 
 /** Uncaught errors the page threw so far. */

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { decodeXML } from 'entities';
 import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
-import { newPhone, uncaughtErrors } from './browser';
+import { newPhone, policyViolations, uncaughtErrors } from './browser';
 import { frame, readDatabase, useBrowser } from './support';
 import { sql } from '../server/service/database';
 
@@ -212,6 +212,8 @@ describe('catalogue and technicians in the browser', () => {
     const box = await map.locator('.route-map-frame').boundingBox();
     expect(box!.height / box!.width).toBeCloseTo(1.6, 1);
     expect(uncaughtErrors(page)).toEqual([]);
+    // Tiles, markers, the inlined settings and the map service all pass the page's policy.
+    expect(policyViolations(page)).toEqual([]);
     await context.close();
   });
 

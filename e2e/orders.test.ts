@@ -98,7 +98,7 @@ async function phoneOf(user: UserRecord): Promise<Page> {
 const orders = (page: Page) => frame(page, '/pages/dindan/dindan');
 
 async function openOrdersTab(page: Page, tab: string): Promise<Locator> {
-  await page.locator('.tab-bar').getByRole('button', { name: '订单' }).click();
+  await page.locator('.tab-bar').getByRole('tab', { name: '订单' }).click();
   await orders(page).locator('.status-tabs').getByRole('button', { name: tab, exact: true }).click();
   return orders(page).locator('.order-card');
 }
@@ -119,7 +119,8 @@ describe('orders on the built-in service', () => {
     const added = jiazhong.locator('.item').first();
     await expect.poll(() => added.isVisible()).toBe(true);
     const addedName = (await added.locator('.title').innerText()).replace('(项目加钟)', '');
-    await added.getByRole('button', { name: '预约' }).click();
+    // The whole row is the control: its "预约" only names it.
+    await added.click();
     const pay = frame(page, '/pages/dindan/choosepayway');
     await expect.poll(() => pay.getByText(`${addedName}(项目加钟)`).isVisible()).toBe(true);
     await pay.getByRole('button', { name: '立即支付' }).click();
@@ -128,7 +129,7 @@ describe('orders on the built-in service', () => {
     await sheet.getByRole('button', { name: '支付' }).click();
     await expect.poll(() => pay.count(), { timeout: 5000 }).toBe(0);
     await expect.poll(() => orders(page).isVisible()).toBe(true);
-    const addOn = await readDatabase((db) => sql(db, 'SELECT paid FROM addon_orders WHERE order_id = ? ORDER BY id DESC').get(Number(order.id)));
+    const addOn = await readDatabase(async (db) => await sql(db, 'SELECT paid FROM addon_orders WHERE order_id = ? ORDER BY id DESC').get(Number(order.id)));
     expect(addOn).toEqual({ paid: 1 });
 
     await cards.getByRole('button', { name: '申请发票' }).click();

@@ -48,15 +48,17 @@ const sessions = new Map<string, CookieJar>();
 /** A new customer signed in on the built-in service, as the app's sign-in does. */
 export async function registerCustomer(options: { nickname?: string; mobile?: string } = {}): Promise<UserRecord> {
   const tag = randomUUID();
+  return signIn({ Unionid: `e2e-${tag}`, OpenID: `e2e-open-${tag}`, strNickName: options.nickname ?? '测试客户', strMobilePhone: options.mobile ?? '' });
+}
+
+/** The seeded demo account, signed in by its WeChat ids (empty profile values change nothing of it). */
+export function signInDemo(): Promise<UserRecord> {
+  return signIn({ Unionid: 'oDemoUnion0000000000000000001', OpenID: 'oDemoOpen00000000000000000001', strNickName: '', strMobilePhone: '' });
+}
+
+async function signIn(ids: { Unionid: string; OpenID: string; strNickName: string; strMobilePhone: string }): Promise<UserRecord> {
   const jar = new CookieJar();
-  const result = await apiOn(jar).GSP_MB_RegisterUser({
-    Unionid: `e2e-${tag}`,
-    strNickName: options.nickname ?? '测试客户',
-    strGender: '女',
-    strMobilePhone: options.mobile ?? '',
-    szURLFace: '',
-    OpenID: `e2e-open-${tag}`,
-  });
+  const result = await apiOn(jar).GSP_MB_RegisterUser({ ...ids, strGender: '女', szURLFace: '' });
   expect(result.Success).toBe('True');
   expect(jar.cookie).not.toBe('');
   sessions.set(String(result.DataList[0].id), jar);

@@ -4,8 +4,8 @@
 //   markers <orderId> [pingjiaid=N] [fapiaoid=N] set the review and invoice markers
 //   credit <userId> <fen>                        add to a customer's balance
 //   review-mode on|off                           switch the app-store review mode
-//   sms [mobile] [limit]                         text messages sent, with their codes
-//   notices [touser] [limit]                     WeChat notices sent
+//   sms [mobile] [limit]                         text messages sent, with their codes and delivery
+//   notices [touser] [limit]                     WeChat notices sent, with their delivery
 //   orders <userId>                              a customer's orders
 //
 // It works on TAVIMO_DB (default data/tavimo.db), also while the server runs.
@@ -21,6 +21,10 @@ const int = (text: string | undefined, what: string) => {
   if (text === undefined || !/^-?\d+$/.test(text)) throw new AdminError(`${what} must be a whole number`);
   return Number(text);
 };
+
+/** "kept" in development; in production the delivery's state, attempts and last failure. */
+const delivery = (d: { state: string; attempts: number; last_error: string }) =>
+  d.state === 'kept' ? 'kept' : `${d.state} after ${d.attempts} attempt(s)${d.last_error ? `: ${d.last_error}` : ''}`;
 
 async function run(): Promise<string> {
   const db = await openDatabase(readServerSettings(process.env, root).dbPath);
@@ -45,13 +49,13 @@ async function run(): Promise<string> {
       case 'sms':
         return (
           (await smsOutbox(db, { mobile: args[0], limit: args[1] ? int(args[1], 'limit') : undefined }))
-            .map((m) => `${m.sent}\t${m.mobile}\tuser ${m.userid}\tcode ${m.code}`)
+            .map((m) => `${m.sent}\t${m.mobile}\tuser ${m.userid}\tcode ${m.code}\t${delivery(m)}`)
             .join('\n') || '(no text messages)'
         );
       case 'notices':
         return (
           (await noticeOutbox(db, { touser: args[0], limit: args[1] ? int(args[1], 'limit') : undefined }))
-            .map((n) => `${n.created_at}\t${n.method}\tto ${n.touser || '(none)'}\n  ${n.body}`)
+            .map((n) => `${n.created_at}\t${n.method}\tto ${n.touser || '(none)'}\t${delivery(n)}\n  ${n.body}`)
             .join('\n') || '(no notices)'
         );
       case 'orders':

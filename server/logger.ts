@@ -41,7 +41,10 @@ export function safeLogValue(value: unknown, depth = 0): unknown {
 
 // The stack as frames, so a cut keeps the top of it rather than a 200-character head.
 function errorFields(error: Error): Record<string, unknown> {
-  const frames = (error.stack ?? '').split('\n').slice(1, MAX_STACK_FRAMES + 1).map((line) => line.trim());
+  const frames = (error.stack ?? '')
+    .split('\n')
+    .slice(1, MAX_STACK_FRAMES + 1)
+    .map((line) => line.trim());
   const code = (error as { code?: unknown }).code;
   return { type: error.name, message: error.message, ...(typeof code === 'string' ? { errorCode: code } : {}), stack: frames };
 }
@@ -73,7 +76,10 @@ export function createLogger(stream?: DestinationStream): FastifyBaseLogger {
     },
     hooks: {
       logMethod(this: Logger, args: unknown[], method: (...args: unknown[]) => void) {
-        method.apply(this, args.map((arg) => (typeof arg === 'string' ? cut(arg) : arg)));
+        method.apply(
+          this,
+          args.map((arg) => (typeof arg === 'string' ? cut(arg) : arg)),
+        );
       },
     },
   };

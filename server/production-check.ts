@@ -23,7 +23,7 @@ export const productionRequired: readonly Required[] = [
   fromService('TAVIMO_WXPAY_APPID', 'the WeChat Pay app id'),
   fromService('TAVIMO_WXPAY_MCH_ID', 'the WeChat Pay merchant id'),
   fromService('TAVIMO_ALIPAY_PRIVATE_KEY', 'the Alipay private key'),
-  fromService('TAVIMO_ALIPAY_PUBLIC_KEY', 'Alipay\'s public key that its notifies are verified with'),
+  fromService('TAVIMO_ALIPAY_PUBLIC_KEY', "Alipay's public key that its notifies are verified with"),
   fromService('TAVIMO_PUBLIC_URL', 'the address WeChat and Alipay send their notifies and sign-ins back to'),
   fromApp('mapKey', 'the Tencent map web-service key'),
   fromApp('mapUrl', 'the Tencent map web-service host'),
@@ -34,8 +34,8 @@ export function productionProblems(env: Environment): string[] {
   const problems: string[] = [];
   for (const setting of productionRequired) {
     const value = (env[setting.env] ?? '').trim();
-    if (value === '') problems.push(`${setting.env} is missing: set ${setting.what} of this deployment`);
-    else if (value === setting.development) problems.push(`${setting.env} holds its development value: set ${setting.what} of this deployment`);
+    if (value === '') problems.push(`${setting.env} is missing: set ${setting.what}`);
+    else if (value === setting.development) problems.push(`${setting.env} holds its development value: set ${setting.what}`);
   }
   return problems;
 }

@@ -19,6 +19,8 @@ export interface ServerSettings {
   allowedOrigins: string[];
   /** The development map service, tiles and chat widget; always on in development. */
   standIns: boolean;
+  /** A reverse proxy in front names the caller's address and scheme. */
+  trustProxy: boolean;
   /** Time a client has for its headers, and for its whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -38,10 +40,6 @@ export const serverSettingSources = {
   TAVIMO_WXPAY_KEY: 'WeChat Pay merchant key that signs the payment answer (development default, 32 characters)',
   TAVIMO_ALIPAY_APP_ID: 'Alipay app id of the order string (development default)',
   TAVIMO_ALIPAY_PRIVATE_KEY: 'Alipay RSA private key (PEM) that signs the order string; empty: a key made at each start',
-  TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
-  TAVIMO_SERVICE_UPSTREAM:
-    "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
-  ...providerSettingSources,
   TAVIMO_ALLOWED_ORIGINS:
     'other origins (comma-separated, e.g. https://m.tavimo.cn) the app is served from while the service answers here; they get CORS answers with the session cookie',
   TAVIMO_STAND_INS: '"1" serves the development map service, tiles and chat widget in production too (always on in development)',
@@ -51,6 +49,11 @@ export const serverSettingSources = {
   TAVIMO_LIMIT_CODES: 'text-message codes one address may ask for per hour (default 20)',
   TAVIMO_LIMIT_SIGNUPS: 'agent sign-ups one address may make per hour (default 10)',
   TAVIMO_LIMIT_UPLOADS: 'pictures one address may upload per hour (default 30)',
+  TAVIMO_TRUST_PROXY: '"1" when a reverse proxy stands in front: the caller\'s address and scheme are taken from its X-Forwarded-For and X-Forwarded-Proto',
+  TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
+  TAVIMO_SERVICE_UPSTREAM:
+    "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
+  ...providerSettingSources,
 } as const;
 
 const serviceDefaults = {
@@ -133,6 +136,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
     standIns: mode === 'development' || env.TAVIMO_STAND_INS === '1',
+    trustProxy: env.TAVIMO_TRUST_PROXY === '1',
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     upstream: readUpstream(env),

@@ -31,6 +31,8 @@ export async function buildServer(settings: ServerSettings, root: string, option
     loggerInstance: createLogger(options.logStream),
     logController: new RequestLineController(),
     genReqId: () => randomUUID(),
+    // Behind a proxy the per-address limits count callers, not the proxy.
+    trustProxy: settings.trustProxy,
     // A client that trickles its headers or its body is cut off instead of holding a socket.
     requestTimeout: settings.requestTimeoutMs,
     http: {

@@ -3,10 +3,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '#contract/settings';
 import { districts } from './districts';
 import { greatCircleMetres } from './geometry';
-import { registerMapService } from './map-service';
+import { perSecondQuota, registerMapService } from './map-service';
 import { places } from './places';
 
-const settings = readSettings({});
+// A quota well above what the tests ask, so only the quota's own test meets it.
+const settings = readSettings({ TAVIMO_MAP_QPS: '100000' });
 const KEY = settings.mapKey;
 let app: FastifyInstance;
 
@@ -24,6 +25,7 @@ async function get(path: string, query: Record<string, string>) {
 const ENDPOINTS: Array<[string, Record<string, string>]> = [
   ['/ws/geocoder/v1/', { location: '29.56,106.57' }],
   ['/ws/distance/v1/', { mode: 'driving', from: '29.56,106.57', to: '29.60,106.57' }],
+  ['/ws/distance/v1/matrix', { mode: 'driving', from: '29.56,106.57', to: '29.60,106.57' }],
   ['/ws/place/v1/suggestion', { keyword: '万达' }],
 ];
 
@@ -100,6 +102,45 @@ describe('driving distance', () => {
   ])('%o (%s) answers 310', async (query, _why) => {
     const { body } = await get('/ws/distance/v1/', { ...query, key: KEY });
     expect(body.status).toBe(310);
+  });
+});
+
+describe('distance matrix', () => {
+  it('answers Tencent\'s rows: one per origin, one element per destination in order', async () => {
+    const { body } = await get('/ws/distance/v1/matrix', { mode: 'driving', from: '29.50,106.50', to: '29.51,106.50;29.50,106.50;29.53,106.50', key: KEY });
+    expect(body).toMatchObject({ status: 0, message: 'query ok' });
+    expect(body.result.rows).toHaveLength(1);
+    expect(body.result.rows[0].elements.map((e: { distance: number }) => e.distance)).toEqual([1446, 0, 4337]);
+    const many = await get('/ws/distance/v1/matrix', { mode: 'driving', from: '29.50,106.50;29.53,106.50', to: '29.51,106.50;29.50,106.50', key: KEY });
+    expect(many.body.result.rows.map((r: { elements: Array<{ distance: number }> }) => r.elements.map((e) => e.distance))).toEqual([[1446, 0], [2891, 4337]]);
+  });
+
+  it.each<[Record<string, string>, number]>([
+    [{ mode: 'driving', from: '29.5,106.5', to: Array(200).fill('29.6,106.5').join(';') }, 0],
+    [{ mode: 'driving', from: '29.5,106.5', to: Array(201).fill('29.6,106.5').join(';') }, 396],
+    [{ mode: 'driving', from: Array(26).fill('29.6,106.5').join(';'), to: Array(25).fill('29.6,106.5').join(';') }, 396],
+    [{ mode: 'driving', from: '29.5,106.5', to: '29.5,106.5;x,y' }, 310],
+  ])('%#: answers status %i', async (query, status) => {
+    const { body } = await get('/ws/distance/v1/matrix', { ...query, key: KEY });
+    expect(body.status).toBe(status);
+  });
+
+  it('refuses a key\'s requests beyond its per-second quota with Tencent\'s status 120, and takes them again a second later', async () => {
+    let now = 0;
+    const within = perSecondQuota(3, () => now);
+    expect([within(), within(), within(), within()]).toEqual([true, true, true, false]);
+    now = 999;
+    expect(within()).toBe(false);
+    now = 1000;
+    expect(within()).toBe(true);
+
+    const limited = Fastify();
+    await registerMapService(limited, readSettings({ TAVIMO_MAP_QPS: '2' }));
+    const ask = async () => (await limited.inject({ url: '/ws/distance/v1/matrix', query: { mode: 'driving', from: '29.5,106.5', to: '29.6,106.5', key: KEY } })).json();
+    const answers = [await ask(), await ask(), await ask()];
+    expect(answers.map((a) => a.status)).toEqual([0, 0, 120]);
+    expect(answers[2]).toEqual({ status: 120, message: '此key每秒请求量已达到上限' });
+    await limited.close();
   });
 });
 

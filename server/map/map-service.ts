@@ -14,6 +14,9 @@ import { registerDevChatWidget } from './chat-widget';
 export const ROAD_FACTOR = 1.3;
 const SPEED_M_PER_S = { driving: 30000 / 3600, walking: 5000 / 3600 } as const;
 const MAX_DESTINATIONS = 200;
+// The matrix endpoint: one origin to 200 destinations (or the reverse), or 625 pairs in all.
+const MAX_MATRIX_PAIRS = 625;
+const QUOTA_WINDOW_MS = 1000;
 const MAX_PAGE_SIZE = 20;
 
 type Mode = keyof typeof SPEED_M_PER_S;
@@ -49,6 +52,39 @@ export function distance(query: Query): object | Failure {
     return { from, to, distance: metres, duration: Math.round(metres / SPEED_M_PER_S[mode]) };
   });
   return { ...STATUS.ok, result: { elements } };
+}
+
+const metresBetween = (from: LatLng, to: LatLng) => Math.round(greatCircleMetres(from, to) * ROAD_FACTOR);
+
+/** Tencent's matrix: one row per origin, one element per destination. */
+export function matrix(query: Query): object | Failure {
+  const mode = queryText(query, 'mode') ?? 'driving';
+  if (!isMode(mode)) return STATUS.badParameter;
+  const points = (name: string) => (queryText(query, name) ?? '').split(';').map((text) => parseLatLng(text.split(',').slice(0, 2).join(',')));
+  const origins = points('from');
+  const targets = points('to');
+  if ([...origins, ...targets].some((p) => p === null)) return STATUS.badParameter;
+  const oneSided = origins.length === 1 || targets.length === 1;
+  if (oneSided ? Math.max(origins.length, targets.length) > MAX_DESTINATIONS : origins.length * targets.length > MAX_MATRIX_PAIRS) return STATUS.tooMany;
+  const rows = (origins as LatLng[]).map((from) => ({
+    elements: (targets as LatLng[]).map((to) => {
+      const metres = metresBetween(from, to);
+      return { distance: metres, duration: Math.round(metres / SPEED_M_PER_S[mode]) };
+    }),
+  }));
+  return { ...STATUS.ok, result: { rows } };
+}
+
+/** A key's per-second quota: true while the key has requests left in the last second. */
+export function perSecondQuota(qps: number, now: () => number = Date.now) {
+  const sent: number[] = [];
+  return () => {
+    const at = now();
+    while (sent.length > 0 && at - sent[0] >= QUOTA_WINDOW_MS) sent.shift();
+    if (sent.length >= qps) return false;
+    sent.push(at);
+    return true;
+  };
 }
 
 export function suggestion(query: Query): object | Failure {
@@ -110,15 +146,19 @@ const round6 = (n: number) => Math.round(n * 1e6) / 1e6;
 const routes: Record<string, (query: Query) => object | Failure> = {
   '/ws/geocoder/v1': geocode,
   '/ws/distance/v1': distance,
+  '/ws/distance/v1/matrix': matrix,
   '/ws/place/v1/suggestion': suggestion,
 };
 
 /** The map web service under /ws/, plus the development tiles and chat widget the app's defaults point at. */
 export async function registerMapService(app: FastifyInstance, settings: Settings): Promise<void> {
+  // One key, one quota across its requests, refused as Tencent refuses the excess.
+  const withinQuota = perSecondQuota(settings.mapQps);
   for (const [path, answer] of Object.entries(routes)) {
     const handler = async (request: { query: unknown }, reply: FastifyReply) => {
       const query = (request.query ?? {}) as Query;
       if (queryText(query, 'key') !== settings.mapKey) return sendTencent(reply, query, STATUS.badKey);
+      if (!withinQuota()) return sendTencent(reply, query, STATUS.overQuota);
       return sendTencent(reply, query, answer(query));
     };
     app.get(path, handler);

@@ -8,6 +8,8 @@ export const STATUS = {
   ok: { status: 0, message: 'query ok' },
   badParameter: { status: 310, message: '请求参数信息有误' },
   badKey: { status: 311, message: 'key格式错误' },
+  overQuota: { status: 120, message: '此key每秒请求量已达到上限' },
+  tooMany: { status: 396, message: '起终点数量超过限制' },
 } as const;
 
 export type Failure = { status: number; message: string };

@@ -8,7 +8,10 @@ export interface ProviderAnswer {
   text: string;
 }
 
-export async function providerRequest(url: string, init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string }): Promise<ProviderAnswer | null> {
+export async function providerRequest(
+  url: string,
+  init: { method: 'GET' | 'POST'; headers?: Record<string, string>; body?: string },
+): Promise<ProviderAnswer | null> {
   try {
     const response = await fetch(url, { ...init, signal: AbortSignal.timeout(TIMEOUT_MS) });
     return { status: response.status, text: await response.text() };

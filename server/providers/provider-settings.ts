@@ -7,7 +7,7 @@ export const providerSettingSources = {
   TAVIMO_PUBLIC_URL: 'scheme and host the service is reached at from outside, for notify and sign-in return addresses; empty: the address a request came to',
   TAVIMO_WXPAY_API_URL: 'WeChat Pay API host (default https://api.mch.weixin.qq.com)',
   TAVIMO_ALIPAY_GATEWAY_URL: 'Alipay gateway (default https://openapi.alipay.com/gateway.do)',
-  TAVIMO_ALIPAY_PUBLIC_KEY: 'Alipay\'s public key (PEM) that notifies are verified with; empty: every Alipay notify is refused',
+  TAVIMO_ALIPAY_PUBLIC_KEY: "Alipay's public key (PEM) that notifies are verified with; empty: every Alipay notify is refused",
   TAVIMO_SMS_URL: 'Tencent Cloud SMS host (default https://sms.tencentcloudapi.com)',
   TAVIMO_SMS_SECRET_ID: 'Tencent Cloud secret id for SMS',
   TAVIMO_SMS_SECRET_KEY: 'Tencent Cloud secret key for SMS',

@@ -1,10 +1,10 @@
-import { beforeAll, describe, expect, it, inject } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import type { ProcedureName } from '#contract/catalogue';
 import type { ProcedureValues } from '#contract/params';
 import type { GatewayResult } from '#contract/records';
 import { accessRules } from './access';
 import { creditBalance, setOrderStatus } from './admin-commands';
-import { db, newCustomer, rawCall, service, slotAhead, type Customer } from './test-client';
+import { db, newCustomer, ownServer, rawCall, service, settings, slotAhead, type Customer, type OwnServer } from './test-client';
 import { sql } from './database';
 
 // Days 40 to 49 ahead belong to this file.
@@ -152,5 +152,28 @@ describe("every call for a customer runs only for the session's customer", () =>
     const cookie = signedOut.jar.cookie;
     expect((await fetch(`${inject('baseUrl')}/Session/SignOut`, { method: 'POST', headers: { cookie } })).status).toBe(200);
     expect((await rawCall(`DataBase:4,ProcedureName:GSP_MB_QueryUser,UserID:${signedOut.user.id}`, undefined, undefined, cookie)).Content).toBe('请先登录');
+  });
+});
+
+describe('the review sign-in', () => {
+  // Review mode changes what every phone shows: it is switched on a server of this test's own.
+  let server: OwnServer;
+  beforeAll(async () => {
+    server = await ownServer();
+  });
+  afterAll(() => server.close());
+
+  it('signs in as the demo account only while review mode is on', async () => {
+    const demo = settings.demoAccount.userId;
+    const reviewer = server.phone();
+    expect((await reviewer.api.GSP_MB_QueryUser({ UserID: demo })).Content).toBe('请先登录');
+    await sql(server.db, "INSERT INTO settings (key, value) VALUES ('iosshenhe', '1') ON CONFLICT (key) DO UPDATE SET value = excluded.value").run();
+    const answer = await reviewer.api.GSP_MB_QueryUser({ UserID: demo });
+    expect(answer.DataList[0]).toMatchObject({ id: Number(demo) });
+    expect(reviewer.jar.cookie).not.toBe('');
+    expect((await reviewer.api.GSP_MB_QueryMailMessageList({ UserID: demo })).Success).toBe('True');
+    // Any other account still needs its own sign-in.
+    const other = await server.customer();
+    expect((await server.phone().api.GSP_MB_QueryUser({ UserID: other.user.id })).Content).toBe('请先登录');
   });
 });

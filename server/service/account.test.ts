@@ -113,7 +113,7 @@ describe('accounts', () => {
       MobilePhone: '13912345678',
       Address: '重庆市南岸区',
       WorkExperience: '1-3年',
-      Shenfenzheng: '50010319950308002X',
+      Shenfenzheng: '500103199503080043',
       ImageUrl: '',
     };
     expect((await api.GSP_MB_AddJishiMessage(good)).Success).toBe('True');

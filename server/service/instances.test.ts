@@ -46,7 +46,7 @@ function order(userId: unknown, over: Partial<ProcedureValues<'GSP_MB_AddProduct
   };
 }
 
-const balance = async (userId: unknown) => (await sql(db(), 'SELECT score FROM users WHERE id = ?').pluck().get(Number(userId))) as number;
+const balance = async (userId: unknown) => (await sql(await db(), 'SELECT score FROM users WHERE id = ?').pluck().get(Number(userId))) as number;
 
 /** The development sheet's payment confirmation, on one instance. */
 const confirm = async (n: number, customer: Customer, orderid: string) =>
@@ -61,7 +61,7 @@ const confirm = async (n: number, customer: Customer, orderid: string) =>
 describe('several instances over one database', () => {
   it('lets exactly one of two balance orders on two instances take the last of a balance', async () => {
     const customer = await instances[A].customer('13912345678');
-    await creditBalance(db(), Number(customer.user.id), 24200);
+    await creditBalance(await db(), Number(customer.user.id), 24200);
     const results = await Promise.all(
       [A, B].map((n, i) => onInstance(customer, n).api.GSP_MB_AddProductOrder(order(customer.user.id, { PayWay: '余额支付', JishiID: 12, ServerDate: slotAhead(4, 30 + 4 * i) }))),
     );
@@ -74,7 +74,7 @@ describe('several instances over one database', () => {
     const customers = await Promise.all([A, B, C].map((n) => instances[n].customer()));
     const results = await Promise.all(customers.map((c, n) => onInstance(c, n).api.GSP_MB_AddProductOrder(order(c.user.id, { JishiID: 7, ServerDate: slotAhead(5, 18) }))));
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'False', 'True']);
-    expect(await sql(db(), 'SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4').pluck().get(slotAhead(5, 18))).toBe(1);
+    expect(await sql(await db(), 'SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4').pluck().get(slotAhead(5, 18))).toBe(1);
   });
 
   it('settles a cancel racing a payment one way: cancelled and refunded, or paid and not cancelled', async () => {
@@ -83,7 +83,7 @@ describe('several instances over one database', () => {
       const placed = await customer.api.GSP_MB_AddProductOrder(order(customer.user.id, { ServerDate: slotAhead(6, k) }));
       const orderid = String(placed.DataList[0].orderid);
       const [cancel, paid] = await Promise.all([onInstance(customer, B).api.GSP_MB_UpdateProductOrder({ ID: orderid }), confirm(C, customer, orderid)]);
-      const row = (await sql(db(), 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(orderid))) as { orderstatus: number; paid: number };
+      const row = (await sql(await db(), 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(orderid))) as { orderstatus: number; paid: number };
       const refunded = await balance(customer.user.id);
       if (cancel.Success === 'True') {
         expect(row.orderstatus).toBe(4);
@@ -102,7 +102,7 @@ describe('several instances over one database', () => {
     const customer = await instances[A].customer();
     const placed = await customer.api.GSP_MB_AddProductOrder(order(customer.user.id, { JishiID: 5, ServerDate: slotAhead(7, 22) }));
     const orderid = String(placed.DataList[0].orderid);
-    const count = async () => (await sql(db(), 'SELECT servicecount FROM technicians WHERE id = 5').pluck().get()) as number;
+    const count = async () => (await sql(await db(), 'SELECT servicecount FROM technicians WHERE id = 5').pluck().get()) as number;
     const before = await count();
     const answers = await Promise.all([confirm(A, customer, orderid), confirm(B, customer, orderid)]);
     expect(answers.every((a) => a.ok)).toBe(true);
@@ -111,14 +111,14 @@ describe('several instances over one database', () => {
 
   it('accepts one of ten refund requests for the whole balance spread over three instances', async () => {
     const customer = await instances[A].customer();
-    await creditBalance(db(), Number(customer.user.id), 10000);
+    await creditBalance(await db(), Number(customer.user.id), 10000);
     const results = await Promise.all(
       Array.from({ length: 10 }, (_, i) =>
         onInstance(customer, i % 3).api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: customer.user.id, Score: '100', Phone: '13912345678' }),
       ),
     );
     expect(results.filter((r) => r.Success === 'True')).toHaveLength(1);
-    expect(await sql(db(), 'SELECT SUM(amount) FROM refund_requests WHERE user_id = ?').pluck().get(Number(customer.user.id))).toBe(10000);
+    expect(await sql(await db(), 'SELECT SUM(amount) FROM refund_requests WHERE user_id = ?').pluck().get(Number(customer.user.id))).toBe(10000);
   });
 
   it("shows a write committed through one instance in every instance's next cached read", async () => {

@@ -1,7 +1,9 @@
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readServerSettings } from '../server-settings';
-import { ownServer, type OwnServer } from './test-client';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import type { GatewayResult } from '#contract/records';
+import { ownServer, settings, type OwnServer } from './test-client';
 import { sql } from './database';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
@@ -76,5 +78,24 @@ describe('time limits', () => {
     // Cut long before the body could have ended.
     expect(sent).toBeLessThan(100);
     expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true);
+  });
+});
+
+describe('behind a reverse proxy', () => {
+  it('counts each caller the proxy names, not the proxy', async () => {
+    const server = await ownServer({ TAVIMO_LIMIT_CODES: '1', TAVIMO_TRUST_PROXY: '1' });
+    const send = async (caller: string) => {
+      const param = `DataBase:0,ProcedureName:SendUserBindMobile,userid:222,mobile:15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+      const answer = await fetch(server.url + SERVICE_PATH, {
+        method: 'POST',
+        headers: { 'content-type': 'text/xml; charset=utf-8', 'x-forwarded-for': caller },
+        body: buildEnvelope('publicservice', param, gatewaySign('publicservice', settings.signKey), settings.serviceNamespace),
+      });
+      return extractResult(await answer.text()) as GatewayResult;
+    };
+    expect((await send('203.0.113.7')).Success).toBe('True');
+    expect((await send('203.0.113.7')).Content).toBe('操作过于频繁，请稍后再试');
+    expect((await send('198.51.100.9')).Success).toBe('True');
+    await server.close();
   });
 });

@@ -6,7 +6,12 @@ import type { ServiceContext } from './context';
 /** WeChat app payment goes under the mobile app's id; JSAPI and H5 under the official account's. */
 export function wxpayMerchant(ctx: ServiceContext, web = false): WxpayMerchant {
   const o = ctx.options;
-  return { apiUrl: o.providers.wxpayApiUrl, appId: web && o.providers.wechat.appId ? o.providers.wechat.appId : o.wxpayAppId, mchId: o.wxpayMchId, key: o.wxpayKey };
+  return {
+    apiUrl: o.providers.wxpayApiUrl,
+    appId: web && o.providers.wechat.appId ? o.providers.wechat.appId : o.wxpayAppId,
+    mchId: o.wxpayMchId,
+    key: o.wxpayKey,
+  };
 }
 
 /** Every app id a payment of ours can carry. */

@@ -35,6 +35,8 @@ const ownValues: Record<string, string> = {
   TAVIMO_ALIPAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\nMIIB\n-----END PRIVATE KEY-----',
   TAVIMO_MAP_KEY: 'OWN00-OWN00-OWN00-OWN00-OWN00-OWN00',
   TAVIMO_MAP_URL: 'https://apis.map.qq.com',
+  TAVIMO_ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\nMIIB\n-----END PUBLIC KEY-----',
+  TAVIMO_PUBLIC_URL: 'https://m.tavimo.example',
 };
 
 describe('production refuses to start', () => {
@@ -55,8 +57,8 @@ describe('production refuses to start', () => {
     });
     expect(code).not.toBe(0);
     expect(stderr.trim().split('\n')).toEqual([
-      'Tavimo cannot start in production: TAVIMO_SIGN_KEY holds its development value: set the signing constant of this deployment',
-      'Tavimo cannot start in production: TAVIMO_WXPAY_KEY holds its development value: set the WeChat Pay merchant key of this deployment',
+      'Tavimo cannot start in production: TAVIMO_SIGN_KEY holds its development value: set the signing constant',
+      'Tavimo cannot start in production: TAVIMO_WXPAY_KEY holds its development value: set the WeChat Pay merchant key',
     ]);
   });
 

@@ -34,11 +34,11 @@ declare module 'fastify' {
 export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
   const db = await openDatabase(settings.dbPath);
   if (await isEmpty(db)) await seedDemo(db, settings.app);
-  const policy: CookiePolicy = { secure: settings.mode === 'production', crossSite: settings.allowedOrigins.length > 0 };
+  const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
   // Unpaid orders also expire when no call looks at them, so their slots show free. In production a
   // WeChat Pay order is first looked up with WeChat, in case its notify went missing.
-  const production = settings.mode === 'production';
+  const production = settings.service.production;
   const sweep = setInterval(() => {
     // Every instance sweeps; the cancel is conditional on the order still being unpaid, so two
     // instances sweeping at once cancel an order once. A database away for now is tried next minute.
@@ -79,7 +79,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
         return session;
       },
       async startSession(userId) {
-        // A sign-in as someone else ends the session the phone held.
+        // A new sign-in ends the session the phone held, whoever it was for.
         await endSession(db, token);
         const now = clock();
         const started = await createSession(db, userId, now);
@@ -101,9 +101,9 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     registerCors(scope, settings.allowedOrigins);
     registerGateway(scope, context, reads);
     registerSignOut(scope, db, policy);
-    registerPaymentPages(scope, context, settings.mode === 'production');
+    registerPaymentPages(scope, context, settings.service.production);
     await scope.register(async (notify) => registerPaymentNotify(notify, context));
-    registerSignUpPage(scope, context, settings.mode === 'production');
+    registerSignUpPage(scope, context, settings.service.production);
     registerWechatSignIn(scope, context);
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'));

@@ -15,9 +15,10 @@ import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contra
 import { createGateway } from '../../src/service/gateway';
 import type { GatewayResult, UserRecord } from '#contract/records';
 import { withQuery, type Http } from '../../src/platform/http';
-import { openDatabase, type Db } from './database';
+import { openDatabase, type Db, sql } from './database';
 import { SESSION_COOKIE } from './sessions';
 import { dropDatabase, freshDatabase } from './test-databases';
+import { SIGN_IN_COOKIE } from './wechat-sign-in';
 import { dayAfter, slotText, startOfDay } from './slots';
 
 // The settings the test run's server reads (e2e/global-setup.ts): the same environment.
@@ -138,6 +139,19 @@ export interface OwnServer {
 }
 
 /** A server of a test's own, on a fresh database, with settings and parts the shared one lacks. */
+/** A browser's WeChat sign-in with a verified identity, as its cookie. */
+async function verifiedSignIn(db: Db, unionid: string, openid: string): Promise<string> {
+  const id = randomBytes(32).toString('hex');
+  await sql(db, 'INSERT INTO wechat_sign_ins (id, openid, unionid, verified_ms, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+    id,
+    openid,
+    unionid,
+    Date.now(),
+    Date.now(),
+  );
+  return `${SIGN_IN_COOKIE}=${id}`;
+}
+
 export async function ownServer(env: Environment = {}, parts: BuildOptions = {}, adjust: (s: ServerSettings) => ServerSettings = (s) => s): Promise<OwnServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-own-'));
   const location = await freshDatabase(dir);
@@ -176,6 +190,8 @@ async function instanceOn(
     async customer(mobile = '') {
       const { api, jar } = phone();
       const tag = unique('own');
+      // In production only an identity verified through WeChat registers: the jar holds one, as after its authorization.
+      if (settings.service.production) jar.cookie = await verifiedSignIn(serverDb, `u-${tag}`, `o-${tag}`);
       const result = await api.GSP_MB_RegisterUser({
         Unionid: `u-${tag}`,
         strNickName: '测试用户',

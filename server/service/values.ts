@@ -1,3 +1,4 @@
+import { inputFault, type TypedInput } from '#contract/input-rules';
 import { refuse } from './result';
 
 /** The keyed values of one call, with readers that refuse a bad value in words the customer reads. */
@@ -27,18 +28,19 @@ export class Values {
     return text;
   }
 
+  /** A typed value checked by its rule in the shared table of inputs, refused in the customer's words. */
+  typed(key: string, rule: TypedInput): string {
+    const text = this.text(key).trim();
+    const fault = inputFault(rule, text);
+    if (fault === 'empty') refuse(rule.form ? `请填写正确的${rule.what}` : `请填写${rule.what}`);
+    if (fault === 'long') refuse(`${rule.what}不能超过${rule.maxLength}个字`);
+    if (fault === 'form') refuse(`请填写正确的${rule.what}`);
+    return text;
+  }
+
   oneOf<T extends string>(key: string, allowed: readonly T[]): T {
     const text = this.text(key);
     if (!(allowed as readonly string[]).includes(text)) refuse(`参数${key}的值不正确：${text}`);
     return text as T;
   }
 }
-
-/** Yuan typed by a customer ("100", "99.5") as whole fen; null when it is not such an amount. */
-export function typedYuanToFen(text: string): number | null {
-  const match = /^\s*(\d{1,9})(?:\.(\d{1,2}))?\s*$/.exec(text);
-  if (!match) return null;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-}
-
-export const MOBILE = /^1[3-9]\d{9}$/;

@@ -1,7 +1,7 @@
-import { createApp as createVueApp, reactive, type Component } from 'vue';
+import { createApp as createVueApp, nextTick, reactive, watch, type Component } from 'vue';
 import { createAppObject } from './app';
 import type { Env } from './env';
-import { addressedPage, mirrorHistory, openAddressed } from './history';
+import { knownAddress, mirrorHistory } from './history';
 import { Navigator, type NavigatorState } from './navigator';
 import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
@@ -12,6 +12,8 @@ import { browserFacilities } from '../platform/browser';
 import { createApi } from '../service/api';
 import { createGateway } from '../service/gateway';
 import AppShell from './AppShell.vue';
+
+const LAUNCH_ID = 'launch';
 
 export function boot(settings: Settings, mountPoint: string): void {
   const origin = location.origin;
@@ -26,12 +28,34 @@ export function boot(settings: Settings, mountPoint: string): void {
 
   let env: Env;
   const state = reactive<NavigatorState<Component>>({ tabs: [], currentTab: '', stack: [] }) as NavigatorState<Component>;
-  const navigator = new Navigator<Component>(registeredPageLoader(() => env), state);
+  const navigator: Navigator<Component> = new Navigator<Component>(
+    registeredPageLoader(
+      () => env,
+      (page) => navigator.top?.page === page,
+    ),
+    state,
+  );
   env = { ...facilities, browser: showPageAfterPreview(facilities.browser, navigator), app, api, nav: navigator };
+
+  // A customer leaving (sign-out, or another one signing in) takes what every page showed of them.
+  watch(
+    () => app.globalData.userInfo?.id,
+    (now, before) => {
+      if (before !== undefined && before !== null && String(now) !== String(before)) void navigator.forgetTabs();
+    },
+  );
 
   app.onShow();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
+    // A customer leaving (sign-out, or another one signing in) takes what every page showed of them.
+    watch(
+      () => app.globalData.userInfo?.id,
+      (now, before) => {
+        if (before !== undefined && before !== null && String(now) !== String(before)) void navigator.forgetTabs();
+      },
+    );
+
     app.onShow();
     navigator.resume();
   });
@@ -40,12 +64,15 @@ export function boot(settings: Settings, mountPoint: string): void {
   vue.mount(mountPoint);
 
   // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.
-  const addressed = addressedPage(location.hash);
+  const addressed = knownAddress(location.hash);
   const opening: Promise<unknown>[] = [];
   if (!addressed || !findPage(parseUrl(addressed).path)?.tab) opening.push(navigator.switchTab(ENTRY_PAGE));
-  if (addressed) opening.push(openAddressed(navigator, addressed));
+  if (addressed) opening.push(navigator.openFromHistory(addressed));
   void Promise.allSettled(opening).then(async () => {
     mirrorHistory(navigator);
+    // The launch screen stays until the first page is on the screen.
+    await nextTick();
+    requestAnimationFrame(() => document.getElementById(LAUNCH_ID)?.remove());
     // Back from WeChat's authorization: the page that asked goes on with the verified profile.
     if (await env.signIn.returned?.()) await (navigator.top?.page as { wechatlogin?: () => Promise<void> } | undefined)?.wechatlogin?.();
   });

@@ -1,79 +1,138 @@
 import type { Navigator } from './navigator';
-import { findPage } from './registry';
+import { findPage, ENTRY_PAGE } from './registry';
 import { buildUrl, parseUrl } from './query';
 
-/**
- * Mirrors the page stack into the browser history so the phone's back key closes the top
- * page. History entry n holds depth n (0 = a tab page); the address shows the top page.
- * Started once the first pages are open, so the address a visitor came with stands until then.
- */
-export function mirrorHistory(navigator: Navigator<unknown>): void {
-  let depth = 0;
-  let expectedPops = 0;
-  // The address to show once an expected history move has landed.
-  let pendingAddress = '';
-  const address = (url: string) => `#${url}`;
+/** The part of the browser's history the app uses, so it can be faked in tests. */
+export interface HistoryPort {
+  readonly state: unknown;
+  /** The address after "#", with its leading "#". */
+  readonly hash: string;
+  push(state: object, hash: string): void;
+  replace(state: object, hash: string): void;
+  go(delta: number): void;
+  /** Called after the browser moved in its history (back, forward, or an address typed). */
+  onPop(listener: (state: unknown) => void): void;
+}
 
-  const { tabs, currentTab, stack } = navigator.state;
-  const tab = tabs.find((t) => t.path === currentTab);
-  history.replaceState({ depth: 0 }, '', tab ? address(tab.path) : undefined);
-  for (const live of stack) {
-    depth++;
-    history.pushState({ depth }, '', address(buildUrl(live.path, live.query)));
-  }
-
-  navigator.listener = ({ kind, url, closed }) => {
-    if (kind === 'push') {
-      depth++;
-      history.pushState({ depth }, '', address(url));
-    } else if (kind === 'replace') {
-      history.replaceState({ depth }, '', address(url));
-    } else if ((kind === 'tab' || kind === 'back') && closed > 0) {
-      depth -= closed;
-      expectedPops++;
-      history.go(-closed);
-      pendingAddress = address(url);
-    } else {
-      history.replaceState({ depth }, '', address(url));
-    }
+export function browserHistory(): HistoryPort {
+  return {
+    get state() {
+      return history.state;
+    },
+    get hash() {
+      return location.hash;
+    },
+    push: (state, hash) => history.pushState(state, '', hash),
+    replace: (state, hash) => history.replaceState(state, '', hash),
+    go: (delta) => history.go(delta),
+    onPop: (listener) => window.addEventListener('popstate', (event) => listener(event.state)),
   };
-
-  window.addEventListener('popstate', (event) => {
-    if (expectedPops > 0) {
-      expectedPops--;
-      history.replaceState({ depth }, '', pendingAddress);
-      return;
-    }
-    if (typeof event.state?.depth !== 'number') {
-      // An address typed or linked from outside: open the page it names.
-      const url = addressedPage(location.hash);
-      history.replaceState({ depth }, '', location.hash);
-      if (url) void openAddressed(navigator, url);
-      return;
-    }
-    const target: number = event.state.depth;
-    if (target < depth) {
-      const closing = depth - target;
-      depth = target;
-      void navigator.backFromHistory(closing);
-    } else if (target > depth) {
-      // Forward moves cannot rebuild closed pages; stay where we are.
-      history.go(depth - target);
-      expectedPops++;
-      pendingAddress = address(navigator.currentUrl());
-    }
-  });
 }
 
-/** Opens the page of an address: a tab page is switched to, any other is opened on top. */
-export function openAddressed(navigator: Navigator<unknown>, url: string): Promise<void> {
-  const entry = findPage(parseUrl(url).path);
-  if (!entry) return Promise.resolve();
-  return entry.tab ? navigator.switchTab(entry.path) : navigator.navigateTo(url);
+/** What the app keeps in each history entry: which start of the app wrote it, and its depth. */
+interface EntryState {
+  tavimo: string;
+  depth: number;
 }
 
-/** The page an address names, so a reload reopens it. */
+function entryState(state: unknown): EntryState | null {
+  const s = state as Partial<EntryState> | null;
+  return s && typeof s.tavimo === 'string' && typeof s.depth === 'number' ? (s as EntryState) : null;
+}
+
+const address = (url: string) => `#${url}`;
+
+/** The page an address names, when it starts like a page path. */
 export function addressedPage(hash: string): string | null {
   const url = hash.replace(/^#/, '');
   return url.startsWith('/') ? url : null;
+}
+
+/** A registered page's address, or null for any other (unknown pages open the entry tab). */
+export function knownAddress(hash: string): string | null {
+  const url = addressedPage(hash);
+  return url && findPage(parseUrl(url).path) ? url : null;
+}
+
+/**
+ * Mirrors the page stack into the browser history so the phone's back key closes the top
+ * page. Entry n of this start of the app holds depth n (0 = the tab page); the address shows
+ * the top page. Entries of an earlier start (before a reload) lie below this start's tab
+ * entry: going back onto one shows the tab. Started once the first pages are open.
+ */
+export function mirrorHistory(navigator: Navigator<unknown>, port: HistoryPort = browserHistory(), run = String(Date.now())): void {
+  let depth = 0;
+  // History moves the app made itself, and the address to show once each has landed.
+  const expected: string[] = [];
+  const mark = (d: number): EntryState => ({ tavimo: run, depth: d });
+
+  const { tabs, currentTab, stack } = navigator.state;
+  const tabUrl = tabs.find((t) => t.path === currentTab)?.path ?? ENTRY_PAGE;
+  const reloaded = (entryState(port.state)?.depth ?? 0) > 0;
+  if (stack.length > 0 && reloaded) {
+    // A reload of a stacked page: its entry stays its own, the entry below stands for the tab.
+    const top = stack.at(-1)!;
+    depth = 1;
+    port.replace(mark(depth), address(buildUrl(top.path, top.query)));
+  } else {
+    port.replace(mark(0), address(tabUrl));
+    for (const live of stack) port.push(mark(++depth), address(buildUrl(live.path, live.query)));
+  }
+
+  const goBack = (count: number, then: string) => {
+    expected.push(then);
+    port.go(-count);
+  };
+
+  navigator.listener = ({ kind, url, closed }) => {
+    if (kind === 'push') {
+      port.push(mark(++depth), address(url));
+    } else if (closed > 0) {
+      depth -= closed;
+      goBack(closed, address(url));
+    } else {
+      port.replace(mark(depth), address(url));
+    }
+  };
+
+  port.onPop((state) => {
+    const landed = entryState(state);
+    if (expected.length > 0) {
+      port.replace(mark(depth), expected.shift()!);
+      return;
+    }
+    if (!landed) {
+      typedAddress();
+      return;
+    }
+    const target = landed.tavimo === run ? landed.depth : 0;
+    if (target < depth) {
+      const closing = depth - target;
+      depth = target;
+      port.replace(mark(depth), port.hash);
+      void navigator.backFromHistory(closing).then(() => port.replace(mark(depth), address(navigator.currentUrl())));
+    } else if (target > depth) {
+      // Forward moves cannot rebuild closed pages; stay where we are.
+      goBack(target - depth, address(navigator.currentUrl()));
+    } else {
+      port.replace(mark(depth), address(navigator.currentUrl()));
+    }
+  });
+
+  // An address typed or linked from outside: the browser made it a new entry above ours.
+  function typedAddress() {
+    const url = knownAddress(port.hash);
+    const entry = url ? findPage(parseUrl(url).path) : undefined;
+    if (url && entry && !entry.tab) {
+      port.replace(mark(++depth), address(url));
+      void navigator.openFromHistory(url);
+      return;
+    }
+    // A tab page (or an unknown address, which opens the entry tab) lives on the tab's entry.
+    const tab = url ?? ENTRY_PAGE;
+    const closing = depth + 1;
+    depth = 0;
+    goBack(closing, address(parseUrl(tab).path));
+    void navigator.openFromHistory(tab);
+  }
 }

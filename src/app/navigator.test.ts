@@ -110,4 +110,34 @@ describe('navigator', () => {
     expect(stackPaths()).toEqual([]);
     expect(navigator.top!.path).toBe('/pages/my/my');
   });
+
+  it('opens one page for a double tap on a move still opening, and opens it again once it is done', async () => {
+    const { navigator, stackPaths, made } = harness();
+    await navigator.switchTab('/pages/home/home');
+    const first = navigator.navigateTo('/pages/home/details', { id: 7 });
+    const second = navigator.navigateTo('/pages/home/details?id=7');
+    void navigator.navigateTo('/pages/home/details?id=8');
+    await Promise.all([first, second]);
+    await navigator.navigateBack();
+    expect(stackPaths()).toEqual(['home/details']);
+    expect(made['/pages/home/details']).toBe(2);
+    await navigator.navigateTo('/pages/home/details?id=7');
+    expect(stackPaths()).toEqual(['home/details', 'home/details']);
+  });
+
+  it('forgets every tab page but the one on top, and builds them anew at their next use', async () => {
+    const { navigator, made, log } = harness();
+    await navigator.switchTab('/pages/dindan/dindan');
+    await navigator.switchTab('/pages/home/home');
+    await navigator.switchTab('/pages/my/my');
+    const me = navigator.top!.page;
+    await navigator.forgetTabs();
+    expect(navigator.state.tabs.map((t) => t.path)).toEqual(['/pages/my/my']);
+    expect(log.filter((e) => e.endsWith(':unload'))).toEqual(['dindan/dindan:unload', 'home/home:unload']);
+    await navigator.switchTab('/pages/dindan/dindan');
+    await navigator.switchTab('/pages/my/my');
+    expect(navigator.top!.page).toBe(me);
+    expect(made['/pages/dindan/dindan']).toBe(2);
+  });
 });
+

@@ -1,4 +1,4 @@
-import { findPage, type PageEntry } from './registry';
+import { ENTRY_PAGE, findPage, type PageEntry } from './registry';
 import { buildUrl, resolveTarget, type Query, type QueryInput } from './query';
 import type { PageInstance } from './page';
 
@@ -40,7 +40,12 @@ export interface MoveListener {
 export class Navigator<View = unknown> implements Navigation {
   private nextKey = 1;
   private queue: Promise<void> = Promise.resolve();
+  // Moves asked and not yet done, by kind and address: the same move asked again meanwhile
+  // (a double tap) is the same move.
+  private readonly opening = new Map<string, Promise<void>>();
   listener: MoveListener | null = null;
+  // Set while a move asked by the browser history runs: the history already holds it.
+  private quiet = false;
 
   constructor(
     private readonly load: PageLoader<View>,
@@ -58,6 +63,19 @@ export class Navigator<View = unknown> implements Navigation {
     return next;
   }
 
+  /** A move that a second ask joins while the first is still opening. */
+  private once(kind: string, url: string, query: QueryInput | undefined, move: () => Promise<void>): Promise<void> {
+    const target = resolveTarget(url, query);
+    const key = `${kind} ${buildUrl(target.path, target.query)}`;
+    const running = this.opening.get(key);
+    if (running) return running;
+    const done = this.serial(move);
+    this.opening.set(key, done);
+    const free = () => this.opening.delete(key);
+    done.then(free, free);
+    return done;
+  }
+
   private entryFor(path: string): PageEntry {
     const entry = findPage(path);
     if (!entry) throw new Error(`no page at ${path}`);
@@ -70,20 +88,42 @@ export class Navigator<View = unknown> implements Navigation {
     return { key: this.nextKey++, path, query, entry, page, view };
   }
 
+  private tell(move: Parameters<MoveListener>[0]) {
+    if (!this.quiet) this.listener?.(move);
+  }
+
   navigateTo(url: string, query?: QueryInput): Promise<void> {
+    return this.once('to', url, query, () => this.push(resolveTarget(url, query)));
+  }
+
+  private async push(target: { path: string; query: Query }): Promise<void> {
+    if (this.entryFor(target.path).tab) return this.showTab(target.path);
+    const live = await this.open(target.path, target.query);
+    this.top?.page.onHide?.();
+    this.state.stack.push(live);
+    this.start(live);
+    this.tell({ kind: 'push', url: buildUrl(target.path, target.query), closed: 0 });
+  }
+
+  /**
+   * An address the browser came to (typed, linked or reloaded), which its history already
+   * holds: a tab page is switched to, any other page opened on top, an unknown one is the entry tab.
+   */
+  openFromHistory(url: string): Promise<void> {
     return this.serial(async () => {
-      const target = resolveTarget(url, query);
-      if (this.entryFor(target.path).tab) return this.showTab(target.path);
-      const live = await this.open(target.path, target.query);
-      this.top?.page.onHide?.();
-      this.state.stack.push(live);
-      this.start(live);
-      this.listener?.({ kind: 'push', url: buildUrl(target.path, target.query), closed: 0 });
+      const target = resolveTarget(url);
+      const known = findPage(target.path) ? target : { path: ENTRY_PAGE, query: {} };
+      this.quiet = true;
+      try {
+        await this.push(known);
+      } finally {
+        this.quiet = false;
+      }
     });
   }
 
   redirectTo(url: string, query?: QueryInput): Promise<void> {
-    return this.serial(async () => {
+    return this.once('redirect', url, query, async () => {
       const target = resolveTarget(url, query);
       const live = await this.open(target.path, target.query);
       const closing = this.state.stack.pop();
@@ -91,12 +131,12 @@ export class Navigator<View = unknown> implements Navigation {
       else this.top?.page.onHide?.();
       this.state.stack.push(live);
       this.start(live);
-      this.listener?.({ kind: closing ? 'replace' : 'push', url: buildUrl(target.path, target.query), closed: 0 });
+      this.tell({ kind: closing ? 'replace' : 'push', url: buildUrl(target.path, target.query), closed: 0 });
     });
   }
 
   switchTab(url: string): Promise<void> {
-    return this.serial(() => this.showTab(resolveTarget(url).path));
+    return this.once('tab', url, undefined, () => this.showTab(resolveTarget(url).path));
   }
 
   private async showTab(path: string): Promise<void> {
@@ -113,7 +153,7 @@ export class Navigator<View = unknown> implements Navigation {
     this.state.currentTab = path;
     if (isNew) this.start(tab);
     else if (!wasCurrent) tab.page.onShow?.();
-    this.listener?.({ kind: 'tab', url: path, closed });
+    this.tell({ kind: 'tab', url: path, closed });
   }
 
   navigateBack(delta = 1): Promise<void> {
@@ -130,7 +170,19 @@ export class Navigator<View = unknown> implements Navigation {
     if (count === 0) return;
     for (let i = 0; i < count; i++) this.state.stack.pop()!.page.onUnload?.();
     this.top?.page.onShow?.();
-    if (tell) this.listener?.({ kind: 'back', url: this.currentUrl(), closed: count });
+    if (tell) this.tell({ kind: 'back', url: this.currentUrl(), closed: count });
+  }
+
+  /**
+   * Closes every tab page but the one on top, so no page keeps what it showed of a customer
+   * who signed out; each is built anew at its next use.
+   */
+  forgetTabs(): Promise<void> {
+    return this.serial(async () => {
+      const keep = this.top;
+      for (const tab of this.state.tabs.filter((t) => t !== keep)) tab.page.onUnload?.();
+      this.state.tabs = this.state.tabs.filter((t) => t === keep);
+    });
   }
 
   /** The foreground came back: the top page is shown again. */

@@ -1,6 +1,4 @@
-import isEmail from 'validator/es/lib/isEmail';
-import isIdentityCard from 'validator/es/lib/isIdentityCard';
-import isMobilePhone from 'validator/es/lib/isMobilePhone';
+import { isEmail, isIdentityCard, isMobileNumber, type TypedInput } from '#contract/input-rules';
 
 export type Rule = 'required' | 'tel' | 'email' | 'idcard';
 
@@ -9,6 +7,8 @@ export interface FieldRules {
   rules: Rule[];
   /** One message per rule, same order. */
   messages: string[];
+  /** The field's entry in the shared table of inputs: its length is checked after the rules. */
+  input?: TypedInput;
 }
 
 /** Fields are checked in the order of the object's keys. */
@@ -16,26 +16,30 @@ export type RuleSet = Record<string, FieldRules>;
 
 export interface Failure {
   field: string;
-  rule: Rule;
+  rule: Rule | 'maxlength';
   message: string;
 }
 
 const passes: Record<Rule, (value: string) => boolean> = {
   required: (value) => value.trim() !== '',
-  tel: (value) => isMobilePhone(value, 'zh-CN', { strictMode: false }),
-  email: (value) => isEmail(value),
-  idcard: (value) => isIdentityCard(value, 'zh-CN'),
+  // Checked as the service keeps the value: trimmed.
+  tel: (value) => isMobileNumber(value.trim()),
+  email: (value) => isEmail(value.trim()),
+  idcard: (value) => isIdentityCard(value.trim()),
 };
 
 /** Every failure in field order; an empty optional field skips its format rules. */
 export function validateForm(ruleSet: RuleSet, values: Record<string, unknown>): Failure[] {
   const failures: Failure[] = [];
-  for (const [field, { rules, messages }] of Object.entries(ruleSet)) {
+  for (const [field, { rules, messages, input }] of Object.entries(ruleSet)) {
     const value = String(values[field] ?? '');
     rules.forEach((rule, index) => {
       if (rule !== 'required' && value === '' && !rules.includes('required')) return;
       if (!passes[rule](value)) failures.push({ field, rule, message: messages[index] ?? '' });
     });
+    if (input && value.trim().length > input.maxLength) {
+      failures.push({ field, rule: 'maxlength', message: `${input.what}不能超过${input.maxLength}个字` });
+    }
   }
   return failures;
 }

@@ -12,14 +12,18 @@ export function alipaySignText(params: Record<string, string>, leaveOut: readonl
 
 /** A request's sign with the app's private key: `sign_type` stays in the signed text. */
 export function alipayRequestSign(params: Record<string, string>, privateKey: string): string {
-  return createSign('RSA-SHA256').update(alipaySignText(params, ['sign']), 'utf8').sign(privateKey, 'base64');
+  return createSign('RSA-SHA256')
+    .update(alipaySignText(params, ['sign']), 'utf8')
+    .sign(privateKey, 'base64');
 }
 
 /** A notify's sign checked with Alipay's public key: `sign` and `sign_type` are left out. */
 export function alipayNotifySigned(params: Record<string, string>, alipayPublicKey: string): boolean {
   if (!params.sign || !alipayPublicKey) return false;
   try {
-    return createVerify('RSA-SHA256').update(alipaySignText(params, ['sign', 'sign_type']), 'utf8').verify(alipayPublicKey, params.sign, 'base64');
+    return createVerify('RSA-SHA256')
+      .update(alipaySignText(params, ['sign', 'sign_type']), 'utf8')
+      .verify(alipayPublicKey, params.sign, 'base64');
   } catch {
     return false;
   }

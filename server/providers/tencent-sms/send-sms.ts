@@ -42,8 +42,7 @@ export async function sendSms(account: SmsAccount, mobile: string, params: strin
   });
   if (!answer) return { ok: false, reason: '短信服务无法连接' };
   const response = parseJsonObject(answer.text)?.Response as
-    | { Error?: { Code?: string; Message?: string }; SendStatusSet?: Array<{ Code?: string; Message?: string; SerialNo?: string }> }
-    | undefined;
+    { Error?: { Code?: string; Message?: string }; SendStatusSet?: Array<{ Code?: string; Message?: string; SerialNo?: string }> } | undefined;
   if (!response) return { ok: false, reason: `短信服务应答无法识别（${answer.status}）` };
   if (response.Error) return { ok: false, reason: `${response.Error.Code ?? ''} ${response.Error.Message ?? ''}`.trim() };
   const status = response.SendStatusSet?.[0];

@@ -21,7 +21,9 @@ const hmac = (key: string | Buffer, text: string) => createHmac('sha256', key).u
 export function tc3Authorization(secretId: string, secretKey: string, request: Tc3Request): string {
   const contentType = request.contentType ?? 'application/json; charset=utf-8';
   const headers: Record<string, string> = { 'content-type': contentType, host: request.host, ...request.signedExtra };
-  const names = Object.keys(headers).map((n) => n.toLowerCase()).sort();
+  const names = Object.keys(headers)
+    .map((n) => n.toLowerCase())
+    .sort();
   const lower = Object.fromEntries(Object.entries(headers).map(([n, v]) => [n.toLowerCase(), v.trim().toLowerCase()]));
   const canonicalHeaders = names.map((n) => `${n}:${lower[n]}\n`).join('');
   const signedHeaders = names.join(';');

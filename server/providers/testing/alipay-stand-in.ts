@@ -39,27 +39,46 @@ export async function startAlipayStandIn(app: { appId: string; privateKey: strin
 
   const signNotify = (fields: Record<string, string>, privateKey = own.privateKey) => ({
     ...fields,
-    sign: createSign('RSA-SHA256').update(alipaySignText(fields, ['sign', 'sign_type']), 'utf8').sign(privateKey, 'base64'),
+    sign: createSign('RSA-SHA256')
+      .update(alipaySignText(fields, ['sign', 'sign_type']), 'utf8')
+      .sign(privateKey, 'base64'),
   });
 
   const notifyParams = (outTradeNo: string, change: Record<string, string> = {}, privateKey = own.privateKey) => {
     const { params, biz } = find(outTradeNo);
     const fields: Record<string, string> = {
-      notify_time: '2026-12-23 12:00:00', notify_type: 'trade_status_sync', notify_id: randomBytes(12).toString('hex'), app_id: params.app_id,
-      charset: 'utf-8', version: '1.0', sign_type: 'RSA2', trade_no: `2026122322001${randomBytes(6).toString('hex')}`, out_trade_no: outTradeNo,
-      trade_status: 'TRADE_SUCCESS', total_amount: biz.total_amount, receipt_amount: biz.total_amount, subject: biz.subject,
-      buyer_id: '2088102122524333', seller_id: '2088101106499364', gmt_create: '2026-12-23 11:59:00', gmt_payment: '2026-12-23 12:00:00', ...change,
+      notify_time: '2026-12-23 12:00:00',
+      notify_type: 'trade_status_sync',
+      notify_id: randomBytes(12).toString('hex'),
+      app_id: params.app_id,
+      charset: 'utf-8',
+      version: '1.0',
+      sign_type: 'RSA2',
+      trade_no: `2026122322001${randomBytes(6).toString('hex')}`,
+      out_trade_no: outTradeNo,
+      trade_status: 'TRADE_SUCCESS',
+      total_amount: biz.total_amount,
+      receipt_amount: biz.total_amount,
+      subject: biz.subject,
+      buyer_id: '2088102122524333',
+      seller_id: '2088101106499364',
+      gmt_create: '2026-12-23 11:59:00',
+      gmt_payment: '2026-12-23 12:00:00',
+      ...change,
     };
     return signNotify(fields, privateKey);
   };
 
-  const pay = (outTradeNo: string) => postTo(find(outTradeNo).params.notify_url, 'application/x-www-form-urlencoded', new URLSearchParams(notifyParams(outTradeNo)).toString());
+  const pay = (outTradeNo: string) =>
+    postTo(find(outTradeNo).params.notify_url, 'application/x-www-form-urlencoded', new URLSearchParams(notifyParams(outTradeNo)).toString());
 
   const running = await startStandIn((server) => {
     server.get('/gateway.do', async (request, reply) => {
       const params = { ...(request.query as Record<string, string>) };
       reply.type('text/html; charset=utf-8');
-      const signed = createVerify('RSA-SHA256').update(alipaySignText(params, ['sign']), 'utf8').verify(appPublicKey, params.sign ?? '', 'base64');
+      const signed = createVerify('RSA-SHA256')
+        .update(alipaySignText(params, ['sign']), 'utf8')
+        .verify(appPublicKey, params.sign ?? '', 'base64');
       if (!signed) return reply.code(400).send(page('支付宝', '<p>invalid-signature</p>'));
       if (params.app_id !== app.appId || params.method !== 'alipay.trade.wap.pay' || params.sign_type !== 'RSA2' || params.charset !== 'utf-8') {
         return reply.code(400).send(page('支付宝', '<p>invalid-parameter</p>'));
@@ -69,8 +88,11 @@ export async function startAlipayStandIn(app: { appId: string; privateKey: strin
         return reply.code(400).send(page('支付宝', '<p>invalid-biz-content</p>'));
       }
       requests.push({ params, biz });
-      return page('支付宝', `<h1>支付宝（测试）</h1><p>${biz.subject}</p><p>¥${biz.total_amount}</p>
-        <form method="post" action="/cashier/pay"><input type="hidden" name="out_trade_no" value="${biz.out_trade_no}"><button>确认付款</button></form>`);
+      return page(
+        '支付宝',
+        `<h1>支付宝（测试）</h1><p>${biz.subject}</p><p>¥${biz.total_amount}</p>
+        <form method="post" action="/cashier/pay"><input type="hidden" name="out_trade_no" value="${biz.out_trade_no}"><button>确认付款</button></form>`,
+      );
     });
     server.post('/cashier/pay', async (request, reply) => {
       const outTradeNo = new URLSearchParams(String(request.body)).get('out_trade_no') ?? '';

@@ -11,7 +11,10 @@ export class BrowserLikeCustomer {
   private cookies = new Map<string, string>();
   readonly api: ServiceApi;
 
-  constructor(readonly serviceUrl: string, settings: Settings) {
+  constructor(
+    readonly serviceUrl: string,
+    settings: Settings,
+  ) {
     const http: Http = {
       request: async (req) => {
         const answer = await this.get(withQuery(req.url, req.query), { method: req.method, headers: req.headers, body: req.body });

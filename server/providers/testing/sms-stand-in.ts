@@ -30,10 +30,16 @@ export async function startSmsStandIn(account: { secretId: string; secretKey: st
       const h = request.headers as Record<string, string | undefined>;
       const payload = String(request.body ?? '');
       const timestamp = Number(h['x-tc-timestamp']);
-      if (h['x-tc-action'] !== 'SendSms' || h['x-tc-version'] !== '2021-01-11' || !h['x-tc-region']) return error('InvalidParameter', 'action, version or region');
+      if (h['x-tc-action'] !== 'SendSms' || h['x-tc-version'] !== '2021-01-11' || !h['x-tc-region'])
+        return error('InvalidParameter', 'action, version or region');
       if (Math.abs(clock() / 1000 - timestamp) > 300) return error('AuthFailure.SignatureExpire', 'signature expired');
       const expected = tc3Authorization(account.secretId, account.secretKey, {
-        host: h.host ?? '', service: 'sms', action: 'SendSms', payload, timestamp, contentType: h['content-type'],
+        host: h.host ?? '',
+        service: 'sms',
+        action: 'SendSms',
+        payload,
+        timestamp,
+        contentType: h['content-type'],
       });
       if (h.authorization !== expected) return error('AuthFailure.SignatureFailure', 'signature does not match');
       if (failure) return error(failure, 'stand-in failure');
@@ -41,8 +47,22 @@ export async function startSmsStandIn(account: { secretId: string; secretKey: st
       const phone = body.PhoneNumberSet?.[0] ?? '';
       if (!/^\+86\d{11}$/.test(phone) || !body.SmsSdkAppId || !body.TemplateId || !body.SignName) return error('InvalidParameterValue', 'missing fields');
       sent.push({ phone, templateId: body.TemplateId, params: body.TemplateParamSet ?? [], signName: body.SignName, sdkAppId: body.SmsSdkAppId });
-      return { Response: { SendStatusSet: [{ SerialNo: randomBytes(8).toString('hex'), PhoneNumber: phone, Fee: 1, SessionContext: '', Code: 'Ok', Message: 'send success', IsoCode: 'CN' }], RequestId: randomBytes(8).toString('hex') } };
+      return {
+        Response: {
+          SendStatusSet: [
+            { SerialNo: randomBytes(8).toString('hex'), PhoneNumber: phone, Fee: 1, SessionContext: '', Code: 'Ok', Message: 'send success', IsoCode: 'CN' },
+          ],
+          RequestId: randomBytes(8).toString('hex'),
+        },
+      };
     });
   });
-  return { ...running, sent, failNext: (...codes) => void failures.push(...codes), get attempts() { return attempts; } };
+  return {
+    ...running,
+    sent,
+    failNext: (...codes) => void failures.push(...codes),
+    get attempts() {
+      return attempts;
+    },
+  };
 }

@@ -11,7 +11,11 @@ export async function startStandIn(register: (app: FastifyInstance, url: () => s
   const app = Fastify({ logger: false });
   let url = '';
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser(['application/json', 'text/xml', 'application/xml', 'application/x-www-form-urlencoded'], { parseAs: 'string' }, (_req, body, done) => done(null, body));
+  app.addContentTypeParser(
+    ['application/json', 'text/xml', 'application/xml', 'application/x-www-form-urlencoded'],
+    { parseAs: 'string' },
+    (_req, body, done) => done(null, body),
+  );
   register(app, () => url);
   url = (await app.listen({ port: 0, host: '127.0.0.1' })).replace('[::1]', '127.0.0.1');
   return { url, close: () => app.close() };

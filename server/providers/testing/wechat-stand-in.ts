@@ -33,7 +33,13 @@ export async function startWechatStandIn(apps: Array<{ appId: string; secret: st
   const templateMessages: Array<Record<string, unknown>> = [];
   const messageFailures: number[] = [];
   const state = {
-    person: { openid: 'oStandIn0001', unionid: 'uStandIn0001', nickname: '微信测试用户', sex: 1, headimgurl: 'https://thirdwx.qlogo.cn/mmopen/standin/132' } as StandInPerson,
+    person: {
+      openid: 'oStandIn0001',
+      unionid: 'uStandIn0001',
+      nickname: '微信测试用户',
+      sex: 1,
+      headimgurl: 'https://thirdwx.qlogo.cn/mmopen/standin/132',
+    } as StandInPerson,
     tokenFetches: 0,
   };
   const secretOf = (appId: string) => apps.find((a) => a.appId === appId)?.secret;
@@ -63,7 +69,14 @@ export async function startWechatStandIn(apps: Array<{ appId: string; secret: st
       issued.used = true;
       const token = randomBytes(16).toString('hex');
       userTokens.set(token, issued.person);
-      return { access_token: token, expires_in: 7200, refresh_token: randomBytes(16).toString('hex'), openid: issued.person.openid, scope: 'snsapi_userinfo', unionid: issued.person.unionid };
+      return {
+        access_token: token,
+        expires_in: 7200,
+        refresh_token: randomBytes(16).toString('hex'),
+        openid: issued.person.openid,
+        scope: 'snsapi_userinfo',
+        unionid: issued.person.unionid,
+      };
     });
     app.get('/sns/userinfo', async (request) => {
       const q = request.query as Record<string, string>;
@@ -102,11 +115,17 @@ export async function startWechatStandIn(apps: Array<{ appId: string; secret: st
 
   return {
     ...running,
-    get person() { return state.person; },
-    set person(value: StandInPerson) { state.person = value; },
+    get person() {
+      return state.person;
+    },
+    set person(value: StandInPerson) {
+      state.person = value;
+    },
     codes,
     templateMessages,
-    get tokenFetches() { return state.tokenFetches; },
+    get tokenFetches() {
+      return state.tokenFetches;
+    },
     expireTokens: () => tokens.forEach((t) => (t.expired = true)),
     failNextMessages: (...c) => void messageFailures.push(...c),
   };

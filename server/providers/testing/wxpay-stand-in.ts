@@ -37,7 +37,14 @@ export async function startWxpayStandIn(merchant: StandInMerchant): Promise<Wxpa
   const orders = new Map<string, PlacedOrder>();
 
   const answer = (fields: Record<string, string>, signType: WxpaySignType = 'MD5') => {
-    const signed = { return_code: 'SUCCESS', return_msg: 'OK', appid: merchant.appIds[0], mch_id: merchant.mchId, nonce_str: randomBytes(8).toString('hex'), ...fields };
+    const signed = {
+      return_code: 'SUCCESS',
+      return_msg: 'OK',
+      appid: merchant.appIds[0],
+      mch_id: merchant.mchId,
+      nonce_str: randomBytes(8).toString('hex'),
+      ...fields,
+    };
     return writeWxpayXml({ ...signed, sign: wxpaySign(signed, merchant.key, signType) });
   };
   const fail = (message: string) => writeWxpayXml({ return_code: 'FAIL', return_msg: message });
@@ -59,10 +66,22 @@ export async function startWxpayStandIn(merchant: StandInMerchant): Promise<Wxpa
     const order = orders.get(outTradeNo);
     if (!order) throw new Error(`no order ${outTradeNo}`);
     const fields: Record<string, string> = {
-      appid: order.fields.appid, mch_id: merchant.mchId, nonce_str: randomBytes(8).toString('hex'), result_code: 'SUCCESS', return_code: 'SUCCESS',
-      openid: order.fields.openid || 'oStandInPayer', is_subscribe: 'N', trade_type: order.fields.trade_type, bank_type: 'CMC',
-      total_fee: order.fields.total_fee, cash_fee: order.fields.total_fee, fee_type: 'CNY', transaction_id: order.transactionId,
-      out_trade_no: outTradeNo, time_end: '20261223120000', ...change,
+      appid: order.fields.appid,
+      mch_id: merchant.mchId,
+      nonce_str: randomBytes(8).toString('hex'),
+      result_code: 'SUCCESS',
+      return_code: 'SUCCESS',
+      openid: order.fields.openid || 'oStandInPayer',
+      is_subscribe: 'N',
+      trade_type: order.fields.trade_type,
+      bank_type: 'CMC',
+      total_fee: order.fields.total_fee,
+      cash_fee: order.fields.total_fee,
+      fee_type: 'CNY',
+      transaction_id: order.transactionId,
+      out_trade_no: outTradeNo,
+      time_end: '20261223120000',
+      ...change,
     };
     return { ...fields, sign: wxpaySign(fields, key, signTypeOf(fields.sign_type) ?? 'MD5') };
   };
@@ -89,11 +108,20 @@ export async function startWxpayStandIn(merchant: StandInMerchant): Promise<Wxpa
       if (fields.trade_type === 'MWEB' && !JSON.parse(fields.scene_info ?? '{}').h5_info) return refuse('PARAM_ERROR', 'H5支付必须传scene_info');
       const known = orders.get(fields.out_trade_no);
       if (known && known.tradeState === 'SUCCESS') return refuse('ORDERPAID', '该订单已支付');
-      if (known && (known.fields.total_fee !== fields.total_fee || known.fields.trade_type !== fields.trade_type)) return refuse('INVALID_REQUEST', '201 商户订单号重复');
-      const order = known ?? { fields, prepayId: `wx${randomBytes(12).toString('hex')}`, tradeState: 'NOTPAY' as const, transactionId: `4200${randomBytes(12).toString('hex')}` };
+      if (known && (known.fields.total_fee !== fields.total_fee || known.fields.trade_type !== fields.trade_type))
+        return refuse('INVALID_REQUEST', '201 商户订单号重复');
+      const order = known ?? {
+        fields,
+        prepayId: `wx${randomBytes(12).toString('hex')}`,
+        tradeState: 'NOTPAY' as const,
+        transactionId: `4200${randomBytes(12).toString('hex')}`,
+      };
       orders.set(fields.out_trade_no, { ...order, fields });
       const extra: Record<string, string> = fields.trade_type === 'MWEB' ? { mweb_url: `${self()}/cashier?prepay_id=${order.prepayId}` } : {};
-      return answer({ appid: fields.appid, result_code: 'SUCCESS', trade_type: fields.trade_type, prepay_id: order.prepayId, ...extra }, signTypeOf(fields.sign_type) ?? 'MD5');
+      return answer(
+        { appid: fields.appid, result_code: 'SUCCESS', trade_type: fields.trade_type, prepay_id: order.prepayId, ...extra },
+        signTypeOf(fields.sign_type) ?? 'MD5',
+      );
     });
 
     app.post('/pay/orderquery', async (request, reply) => {
@@ -102,11 +130,18 @@ export async function startWxpayStandIn(merchant: StandInMerchant): Promise<Wxpa
       if (typeof fields === 'string') return fields;
       const order = orders.get(fields.out_trade_no ?? '');
       if (!order || order.fields.appid !== fields.appid) return refuse('ORDERNOTEXIST', '此交易订单号不存在');
-      return answer({
-        appid: fields.appid,
-        result_code: 'SUCCESS', trade_state: order.tradeState, out_trade_no: fields.out_trade_no, total_fee: order.fields.total_fee,
-        trade_type: order.fields.trade_type, ...(order.tradeState === 'SUCCESS' ? { transaction_id: order.transactionId } : {}),
-      }, signTypeOf(fields.sign_type) ?? 'MD5');
+      return answer(
+        {
+          appid: fields.appid,
+          result_code: 'SUCCESS',
+          trade_state: order.tradeState,
+          out_trade_no: fields.out_trade_no,
+          total_fee: order.fields.total_fee,
+          trade_type: order.fields.trade_type,
+          ...(order.tradeState === 'SUCCESS' ? { transaction_id: order.transactionId } : {}),
+        },
+        signTypeOf(fields.sign_type) ?? 'MD5',
+      );
     });
 
     // H5 payment's cashier, reached through mweb_url; "确认支付" pays, then WeChat returns to redirect_url.
@@ -117,8 +152,11 @@ export async function startWxpayStandIn(merchant: StandInMerchant): Promise<Wxpa
       if (!entry) return page('微信支付', '<p>订单不存在</p>');
       const [outTradeNo, order] = entry;
       const fee = (Number(order.fields.total_fee) / 100).toFixed(2);
-      return page('微信支付', `<h1>微信支付（测试）</h1><p>${order.fields.body}</p><p>¥${fee}</p>
-        <form method="post" action="/cashier/pay"><input type="hidden" name="out_trade_no" value="${outTradeNo}"><input type="hidden" name="back" value="${encodeURIComponent(back)}"><button>确认支付</button></form>`);
+      return page(
+        '微信支付',
+        `<h1>微信支付（测试）</h1><p>${order.fields.body}</p><p>¥${fee}</p>
+        <form method="post" action="/cashier/pay"><input type="hidden" name="out_trade_no" value="${outTradeNo}"><input type="hidden" name="back" value="${encodeURIComponent(back)}"><button>确认支付</button></form>`,
+      );
     });
     app.post('/cashier/pay', async (request, reply) => {
       const form = new URLSearchParams(String(request.body));

@@ -40,7 +40,9 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export async function exchangeCode(app: OauthApp, code: string): Promise<OauthOutcome> {
   const q = (v: string) => encodeURIComponent(v);
-  const token = await getJson(`${app.apiUrl}/sns/oauth2/access_token?appid=${q(app.appId)}&secret=${q(app.secret)}&code=${q(code)}&grant_type=authorization_code`);
+  const token = await getJson(
+    `${app.apiUrl}/sns/oauth2/access_token?appid=${q(app.appId)}&secret=${q(app.secret)}&code=${q(code)}&grant_type=authorization_code`,
+  );
   if (typeof token.access_token !== 'string' || typeof token.openid !== 'string' || token.openid === '') return { ok: false, reason: failure(token) };
   const info = await getJson(`${app.apiUrl}/sns/userinfo?access_token=${q(token.access_token)}&openid=${q(token.openid)}&lang=zh_CN`);
   if (text(info.openid) !== token.openid) return { ok: false, reason: failure(info) || '用户信息与授权不符' };

@@ -70,9 +70,7 @@ export function unifiedOrder(merchant: WxpayMerchant, order: UnifiedOrder): Prom
 }
 
 export type QueriedPayment =
-  | { state: 'paid'; totalFee: number; transactionId: string }
-  | { state: 'unpaid'; tradeState: string }
-  | { state: 'unknown'; reason: string };
+  { state: 'paid'; totalFee: number; transactionId: string } | { state: 'unpaid'; tradeState: string } | { state: 'unknown'; reason: string };
 
 // Only these say no payment is under way; USERPAYING or ACCEPT may still end paid.
 const UNPAID_STATES = new Set(['NOTPAY', 'CLOSED', 'REVOKED', 'PAYERROR']);
@@ -82,7 +80,8 @@ export async function orderQuery(merchant: WxpayMerchant, outTradeNo: string): P
   const outcome = await call(merchant, '/pay/orderquery', { out_trade_no: outTradeNo });
   if (!outcome.ok) return outcome.errCode === 'ORDERNOTEXIST' ? { state: 'unpaid', tradeState: 'ORDERNOTEXIST' } : { state: 'unknown', reason: outcome.reason };
   const { fields } = outcome;
-  if (fields.out_trade_no !== outTradeNo || fields.mch_id !== merchant.mchId || fields.appid !== merchant.appId) return { state: 'unknown', reason: '微信支付应答与订单不符' };
+  if (fields.out_trade_no !== outTradeNo || fields.mch_id !== merchant.mchId || fields.appid !== merchant.appId)
+    return { state: 'unknown', reason: '微信支付应答与订单不符' };
   const tradeState = fields.trade_state ?? '';
   if (UNPAID_STATES.has(tradeState)) return { state: 'unpaid', tradeState };
   if (tradeState !== 'SUCCESS') return { state: 'unknown', reason: `交易状态 ${tradeState}` };

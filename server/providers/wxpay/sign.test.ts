@@ -17,7 +17,14 @@ describe('WeChat Pay sign', () => {
   });
 
   it('signs the app payment fields as the self-made example', () => {
-    const app = { appid: 'wxd930ea5d5a258f4f', noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS', package: 'Sign=WXPay', partnerid: '1900000109', prepayid: 'WX1217752501201407033233368018', timestamp: '1412000000' };
+    const app = {
+      appid: 'wxd930ea5d5a258f4f',
+      noncestr: '5K8264ILTKCH16CQ2502SI8ZNMTM67VS',
+      package: 'Sign=WXPay',
+      partnerid: '1900000109',
+      prepayid: 'WX1217752501201407033233368018',
+      timestamp: '1412000000',
+    };
     expect(wxpaySign(app, key)).toBe('839926B9D3F85F49E26B271C4DD2C44E');
   });
 });

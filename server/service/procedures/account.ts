@@ -9,7 +9,8 @@ import { newRowState } from '../outbox-delivery';
 import { countForAddress, TOO_OFTEN } from '../address-limits';
 import { ok, refuse, refused } from '../result';
 import { pendingRefunds } from '../settle';
-import { MOBILE, typedYuanToFen, type Values } from '../values';
+import { isMobileNumber, typedInputs, typedYuanToFen } from '#contract/input-rules';
+import type { Values } from '../values';
 import { userRow, yuanNumber, type UserData } from './rows';
 
 const USER_COLUMNS = 'id, accounts, score, nickname, iconurl, ewmurl, gender, is_agency';
@@ -54,7 +55,7 @@ export const RegisterUser: Procedure = async (ctx, v) => {
     ).get({ unionid, openid })) as { id: number; accounts: string } | undefined;
     if (found) {
       // A bound mobile number stays; a sign-in only fills one in where none is bound yet.
-      const accounts = MOBILE.test(mobile) && !MOBILE.test(found.accounts) ? mobile : found.accounts;
+      const accounts = isMobileNumber(mobile) && !isMobileNumber(found.accounts) ? mobile : found.accounts;
       await sql(
         ctx.db,
         `UPDATE users SET nickname = CASE WHEN @nickname <> '' THEN @nickname ELSE nickname END,
@@ -63,17 +64,10 @@ export const RegisterUser: Procedure = async (ctx, v) => {
       ).run({ id: found.id, nickname, face, accounts });
       return found.id;
     }
-    return Number(
-      await sql(ctx.db, 'INSERT INTO users (unionid, openid, nickname, gender, accounts, iconurl, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').insert(
-        unionid,
-        openid,
-        nickname || '微信用户',
-        gender,
-        MOBILE.test(mobile) ? mobile : '',
-        face,
-        now,
-      ),
-    );
+    return await sql(
+      ctx.db,
+      'INSERT INTO users (unionid, openid, nickname, gender, accounts, iconurl, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).insert(unionid, openid, nickname || '微信用户', gender, isMobileNumber(mobile) ? mobile : '', face, now);
   });
   await ctx.startSession(id);
   return ok([userRow(ctx, await requireUser(ctx, id))]);
@@ -85,36 +79,30 @@ export const CODE_VALID_MS = 10 * 60_000;
 /** Sends a six-digit code to the number through the outbox (kept there in development, delivered in production). */
 export const SendUserBindMobile: Procedure = async (ctx, v) => {
   const userid = v.int('userid', 0);
-  const mobile = v.text('mobile').trim();
-  if (!MOBILE.test(mobile)) refuse('请填写正确的手机号码');
-  if (!(await countForAddress(ctx, 'codes'))) refuse(TOO_OFTEN);
+  const mobile = v.typed('mobile', typedInputs.GSP_MB_SendUserBindMobile.mobile);
+  if (!await countForAddress(ctx, 'codes')) refuse(TOO_OFTEN);
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await transaction(ctx.db, async () => {
-    const last = (await sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile)) as number | null;
-    if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
-    await sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, ?, ?, ?, ?)').run(
-      mobile,
-      String(userid),
-      code,
-      now,
-      newRowState(ctx.options.production),
-    );
-  });
+      const last = await sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile) as number | null;
+      if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
+      await sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, ?, ?, ?, ?)').run(
+        mobile,
+        String(userid),
+        code,
+        now,
+        newRowState(ctx.options.production),
+      );
+    });
   return ok([], code);
 };
 
 /** Binds a number only after a code went to that number for that user, so no call binds a stranger's number. */
 export const BindMobilePhone: Procedure = async (ctx, v) => {
   const userId = v.int('userid');
-  const mobile = v.text('MobilePhone').trim();
-  if (!MOBILE.test(mobile)) refuse('请填写正确的手机号码');
+  const mobile = v.typed('MobilePhone', typedInputs.GSP_MB_BindMobilePhone.MobilePhone);
   await requireUser(ctx, userId);
-  const sent = await sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(
-    mobile,
-    String(userId),
-    ctx.now() - CODE_VALID_MS,
-  );
+  const sent = await sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(mobile, String(userId), ctx.now() - CODE_VALID_MS);
   if (!sent) refuse('请先获取验证码');
   await sql(ctx.db, 'UPDATE users SET accounts = ? WHERE id = ?').run(mobile, userId);
   return ok([], '绑定成功');
@@ -215,7 +203,7 @@ export const QueryMailMessageList: Procedure = async (ctx, v) =>
 export const AddUserJianyi: Procedure = async (ctx, v) => {
   const userId = v.int('UserID');
   await requireUser(ctx, userId);
-  const text = v.required('Neirong', '申诉内容', 2000);
+  const text = v.typed('Neirong', typedInputs.GSP_MB_AddUserJianyi.Neirong);
   await sql(ctx.db, 'INSERT INTO complaints (user_id, neirong, created_at) VALUES (?, ?, ?)').run(userId, text, dateTimeText(ctx.now()));
   return ok([], '提交成功，我们会尽快处理您的申诉');
 };
@@ -229,15 +217,11 @@ export const AddUserTuikuan: Procedure = async (ctx, v) => {
     const user = await requireUser(ctx, v.int('OperID'));
     const amount = typedYuanToFen(v.text('Score'));
     if (amount === null || amount === 0) refuse('请填写正确的退款金额');
-    if (amount > user.score - (await pendingRefunds(ctx.db, user.id))) refuse('退款金额不能超过账户余额');
-    const remark = v.required('Remark', '退款原因');
-    const phone = v.required('Phone', '联系电话', 20);
+    if (amount > user.score - await pendingRefunds(ctx.db, user.id)) refuse('退款金额不能超过账户余额');
+    const remark = v.typed('Remark', typedInputs.GSP_MB_AddUserTuikuan.Remark);
+    const phone = v.typed('Phone', typedInputs.GSP_MB_AddUserTuikuan.Phone);
     await sql(ctx.db, 'INSERT INTO refund_requests (user_id, remark, amount, phone, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-      user.id,
-      remark,
-      amount,
-      phone,
-      dateTimeText(ctx.now()),
+      user.id, remark, amount, phone, dateTimeText(ctx.now()),
     );
   });
   return ok([], '您的退款申请已提交,等待管理员处理');

@@ -6,7 +6,7 @@ import { dateTimeText } from '../clock';
 import { sql, transaction } from '../database';
 import type { Procedure } from '../context';
 import { ok, refuse } from '../result';
-import { typedYuanToFen } from '../values';
+import { typedInputs, typedYuanToFen } from '#contract/input-rules';
 import { requireUser } from './account';
 
 export const EARNING = 2;
@@ -57,9 +57,9 @@ export const WithdrawalRecord: Procedure = async (ctx, v) => {
   const amount = typedYuanToFen(v.text('Score'));
   if (amount === null || amount === 0) refuse('请填写正确的提现金额');
   if (amount < MIN_WITHDRAWAL) refuse('提现金额不能低于100元');
-  const zhifubao = v.required('Zhifubao', '支付宝账号', 64);
-  const name = v.required('Name', '收款人姓名', 32);
-  const phone = v.required('Phone', '联系电话', 20);
+  const zhifubao = v.typed('Zhifubao', typedInputs.GSP_MB_WithdrawalRecord.Zhifubao);
+  const name = v.typed('Name', typedInputs.GSP_MB_WithdrawalRecord.Name);
+  const phone = v.typed('Phone', typedInputs.GSP_MB_WithdrawalRecord.Phone);
   const now = dateTimeText(ctx.now());
   await transaction(ctx.db, async () => {
     const moved = (

@@ -10,7 +10,7 @@ import { ok, refuse } from '../result';
 import { cancelUnpaid, PAY_LATER } from '../payment-window';
 import { debitBalance, settleProductOrder, undoCancelled } from '../settle';
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from '../slots';
-import { MOBILE } from '../values';
+import { typedInputs } from '#contract/input-rules';
 import { requireUser } from './account';
 import { yuanNumber } from './rows';
 
@@ -93,10 +93,10 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
   const chefei = v.int('Chefei', 0);
   const cardId = v.int('CardID', 0);
   const payway = v.oneOf('PayWay', PAY_WAYS);
-  const lianxiren = v.required('Lianxiren', '联系人', 32);
-  const lianxidianhua = v.text('Lianxidianhua').trim();
-  if (!MOBILE.test(lianxidianhua)) refuse('请输入正确的联系电话');
-  const address = v.required('Address', '服务地址');
+  const typed = typedInputs.GSP_MB_AddProductOrder;
+  const lianxiren = v.typed('Lianxiren', typed.Lianxiren);
+  const lianxidianhua = v.typed('Lianxidianhua', typed.Lianxidianhua);
+  const address = v.typed('Address', typed.Address);
   const chuxingfangshi = v.text('Chuxingfangshi').slice(0, 20);
   const serverdate = v.text('ServerDate');
   const start = slotStart(serverdate);
@@ -254,67 +254,43 @@ export const AddReputation: Procedure = async (ctx, v) => {
   const order = await requireOrder(ctx, v.int('OnlineID'));
   if (order.user_id !== userId) refuse('订单不存在');
   const rating = v.oneOf('Pingjia', RATINGS);
-  const phrases = v.text('Neirong').slice(0, 200);
+  const phrases = v.text('Neirong').slice(0, typedInputs.GSP_MB_AddReputation.Neirong.maxLength);
   await transaction(ctx.db, async () => {
-    const changed = (
-      await sql(
-        ctx.db,
-        'UPDATE orders SET pingjiaid = 0, orderstatus = CASE WHEN orderstatus = 3 THEN 5 ELSE orderstatus END WHERE id = ? AND pingjiaid > 0',
-      ).run(order.id)
-    ).changes;
+    const changed = (await sql(
+      ctx.db,
+      'UPDATE orders SET pingjiaid = 0, orderstatus = CASE WHEN orderstatus = 3 THEN 5 ELSE orderstatus END WHERE id = ? AND pingjiaid > 0',
+    ).run(order.id)).changes;
     if (changed === 0) refuse('该订单暂不能评价');
     await sql(ctx.db, 'INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, ?, ?, ?, ?, ?)').run(
-      order.jishi_id,
-      order.id,
-      userId,
-      rating,
-      phrases,
-      dateText(ctx.now()),
+      order.jishi_id, order.id, userId, rating, phrases, dateText(ctx.now()),
     );
-    await sql(ctx.db, 'UPDATE technicians SET review_count = review_count + 1, good_count = good_count + ? WHERE id = ?').run(
-      GOOD_RATINGS.includes(rating) ? 1 : 0,
-      order.jishi_id,
-    );
+    await sql(ctx.db, 'UPDATE technicians SET review_count = review_count + 1, good_count = good_count + ? WHERE id = ?').run(GOOD_RATINGS.includes(rating) ? 1 : 0, order.jishi_id);
   });
   return ok([], '评价成功');
 };
-
-const EMAIL = /^[^\s@;]+@[^\s@;]+\.[^\s@;]+$/;
 
 /** One invoice request per completed order; the invoice marker becomes the request's id. */
 export const AddFapiao: Procedure = async (ctx, v) => {
   await transaction(ctx.db, async () => {
     const order = await requireOrder(ctx, v.int('ProductID'));
+    const typed = typedInputs.GSP_MB_AddFapiao;
     const fields = {
-      name: v.required('Name', '纳税人名称'),
-      shibiehao: v.required('Shibiehao', '纳税人识别号', 32),
-      zhanghu: v.required('Zhanghu', '账户', 40),
-      kaihuhang: v.required('Kaihuhang', '开户行'),
-      zhucedi: v.required('Zhucedi', '注册地址'),
-      email: v.required('Email', '邮箱', 100),
-      lianxidianhua: v.required('Lianxidianhua', '联系电话', 20),
+      name: v.typed('Name', typed.Name),
+      shibiehao: v.typed('Shibiehao', typed.Shibiehao),
+      zhanghu: v.typed('Zhanghu', typed.Zhanghu),
+      kaihuhang: v.typed('Kaihuhang', typed.Kaihuhang),
+      zhucedi: v.typed('Zhucedi', typed.Zhucedi),
+      email: v.typed('Email', typed.Email),
+      lianxidianhua: v.typed('Lianxidianhua', typed.Lianxidianhua),
     };
-    if (!EMAIL.test(fields.email)) refuse('请输入正确的邮箱');
-    if (!MOBILE.test(fields.lianxidianhua)) refuse('请填写正确的手机号');
     if (order.orderstatus !== 5) refuse('订单完成后才能申请发票');
     const invoiceId = Number(
-      await sql(
+      (await sql(
         ctx.db,
         'INSERT INTO invoices (order_id, name, shibiehao, zhanghu, kaihuhang, zhucedi, email, lianxidianhua, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).insert(
-        order.id,
-        fields.name,
-        fields.shibiehao,
-        fields.zhanghu,
-        fields.kaihuhang,
-        fields.zhucedi,
-        fields.email,
-        fields.lianxidianhua,
-        dateTimeText(ctx.now()),
-      ),
+      ).insert(order.id, fields.name, fields.shibiehao, fields.zhanghu, fields.kaihuhang, fields.zhucedi, fields.email, fields.lianxidianhua, dateTimeText(ctx.now()))),
     );
-    if ((await sql(ctx.db, 'UPDATE orders SET fapiaoid = ? WHERE id = ? AND fapiaoid = 0').run(invoiceId, order.id)).changes === 0)
-      refuse('该订单已申请过发票');
+    if ((await sql(ctx.db, 'UPDATE orders SET fapiaoid = ? WHERE id = ? AND fapiaoid = 0').run(invoiceId, order.id)).changes === 0) refuse('该订单已申请过发票');
   });
   return ok([], '发票申请已提交，我们将在3个工作日内为您开具');
 };

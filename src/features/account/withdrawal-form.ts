@@ -1,10 +1,14 @@
+import { inputFault, type TypedInput } from '#contract/input-rules';
 import type { Env } from '../../app/env';
 import { requireSignIn } from '../../app/sign-in-required';
 import type { GatewayResult, UserRecord } from '#contract/records';
 
-/** The message of the first check whose value is empty, or null when every value is given. */
-export function firstEmpty(checks: ReadonlyArray<readonly [value: string, message: string]>): string | null {
-  return checks.find(([value]) => value === '')?.[1] ?? null;
+/**
+ * The message of the first value its entry in the table of inputs refuses (empty, of the wrong
+ * form, too long), or null when the service would take every one.
+ */
+export function firstUnfit(checks: ReadonlyArray<readonly [value: string, rule: TypedInput, message: string]>): string | null {
+  return checks.find(([value, rule]) => inputFault(rule, value) !== null)?.[2] ?? null;
 }
 
 /**

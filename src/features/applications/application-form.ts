@@ -4,7 +4,8 @@ import type { GatewayResult } from '#contract/records';
 
 /**
  * Submit of an application form: the first failing rule's message, or the application sent
- * and the service's answer shown whatever it says; closing that answer leaves for `leaveTo`.
+ * and the service's answer shown whatever it says. Closing an acceptance leaves for `leaveTo`;
+ * a refusal leaves the form filled, so nothing typed is lost.
  */
 export function submitApplication(
   env: Env,
@@ -18,7 +19,8 @@ export function submitApplication(
     void env.ui.showModal({ title: '', content: failure, showCancel: false });
     return;
   }
-  send()
-    .then((result) => env.ui.showModal({ title: '提示', content: result.Content, showCancel: false }))
-    .then(() => env.nav.switchTab(leaveTo));
+  send().then(async (result) => {
+    await env.ui.showModal({ title: '提示', content: result.Content, showCancel: false });
+    if (result.Success === 'True') await env.nav.switchTab(leaveTo);
+  });
 }

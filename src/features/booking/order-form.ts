@@ -1,6 +1,7 @@
 // What the two order forms share: their fields, the validation rules, the order's parameters,
 // the coupon wheel and the three new-order notices.
 
+import { typedInputs } from '#contract/input-rules';
 import type { Env } from '../../app/env';
 import type { RuleSet } from '../../platform/form-validator';
 import { typedText } from '#contract/params';
@@ -20,9 +21,9 @@ export const PAY_WAY: Record<PayMent, string> = {
 
 /** Checked in this order; the first failure's message is what the customer sees. */
 export const ORDER_RULES: RuleSet = {
-  lianxiren: { rules: ['required'], messages: ['请输入联系人'] },
+  lianxiren: { rules: ['required'], messages: ['请输入联系人'], input: typedInputs.GSP_MB_AddProductOrder.Lianxiren },
   serverdate: { rules: ['required'], messages: ['请输入服务时间'] },
-  lianxidianhua: { rules: ['required', 'tel'], messages: ['请输入联系电话', '请输入正确的手机号'] },
+  lianxidianhua: { rules: ['required', 'tel'], messages: ['请输入联系电话', '请输入正确的手机号'], input: typedInputs.GSP_MB_AddProductOrder.Lianxidianhua },
   address: { rules: ['required'], messages: ['请选择服务地址，如无法选择请开启手机定位服务'] },
   menpaihao: { rules: ['required'], messages: ['请输入门牌号'] },
 };

@@ -23,6 +23,8 @@ describe('agency withdrawal', () => {
     ['no Alipay account', { amount: '100', name: '张三', phone: '1' }, '请填写正确的支付宝账号'],
     ['a complete form with 50', { ...FILLED, amount: '50' }, '提现金额不能低于100元'],
     ['99.99', { ...FILLED, amount: '99.99' }, '提现金额不能低于100元'],
+    ['a text that is no amount, which the service refuses', { ...FILLED, amount: '一百' }, '请填写正确的提现金额'],
+    ['an amount with three decimals', { ...FILLED, amount: '100.001' }, '请填写正确的提现金额'],
   ])('%s: one "错误" dialog, nothing sent', (_, fields, message) => {
     const env = createFakeEnv();
     signInAs(env, { id: 9 });
@@ -33,7 +35,7 @@ describe('agency withdrawal', () => {
 
   it.each([
     ['100', '100'],
-    ['a text that is no number, as typed', '一百'],
+    ['an amount with cents', '100.5'],
   ])('sends %s', (_, amount) => {
     const env = createFakeEnv();
     signInAs(env, { id: 9 });

@@ -46,9 +46,9 @@ describe('invoice request', () => {
   });
 
   it.each([
-    ['accepted', ok([], '提交成功')],
-    ['refused', refused('该订单已申请发票')],
-  ])('%s: the answer in a "提示" dialog, then the home tab once it closes', async (_, answer) => {
+    ['accepted', ok([], '提交成功'), [{ kind: 'switchTab', path: '/pages/home/home', query: {} }]],
+    ['refused', refused('该订单已申请发票'), []],
+  ])('%s: the answer in a "提示" dialog; closing an acceptance goes home, a refusal stays filled', async (_, answer, leaves) => {
     const { env, page } = filled(FILLED);
     page.bindFormSubmit();
     env.gateway.last('GSP_MB_AddFapiao').respond(answer);
@@ -56,6 +56,7 @@ describe('invoice request', () => {
     expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: answer.Content, confirmText: '返回', showCancel: false });
     expect(env.fakeNav.moves).toEqual([]);
     await env.fakeUi.lastDialog.press();
-    expect(env.fakeNav.moves).toEqual([{ kind: 'switchTab', path: '/pages/home/home', query: {} }]);
+    expect(env.fakeNav.moves).toEqual(leaves);
+    expect(page.data).toMatchObject(FILLED);
   });
 });

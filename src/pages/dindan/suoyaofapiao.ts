@@ -1,3 +1,4 @@
+import { typedInputs } from '#contract/input-rules';
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
 import { firstFailure, type RuleSet } from '../../platform/form-validator';
@@ -18,14 +19,27 @@ export const INVOICE_FIELDS: readonly InvoiceField[] = [
   { field: 'lianxidianhua', label: '联系电话', placeholder: '请输入联系电话' },
 ];
 
+const typed = typedInputs.GSP_MB_AddFapiao;
+
+/** The service's key of each field, whose entry in the table of inputs the field follows. */
+export const INVOICE_INPUTS = {
+  kaipiaoxinxi: typed.Name,
+  shibiehao: typed.Shibiehao,
+  zhanghu: typed.Zhanghu,
+  kaihuhang: typed.Kaihuhang,
+  zhucedi: typed.Zhucedi,
+  email: typed.Email,
+  lianxidianhua: typed.Lianxidianhua,
+} as const satisfies Record<InvoiceField['field'], unknown>;
+
 const rules: RuleSet = {
-  kaipiaoxinxi: { rules: ['required'], messages: ['请输入开票信息'] },
-  shibiehao: { rules: ['required'], messages: ['请输入纳税人识别号'] },
-  zhanghu: { rules: ['required'], messages: ['请输入账户'] },
-  kaihuhang: { rules: ['required'], messages: ['请输入开户行'] },
-  zhucedi: { rules: ['required'], messages: ['请输入注册地址'] },
-  email: { rules: ['required', 'email'], messages: ['请输入邮箱', '请输入正确的邮箱'] },
-  lianxidianhua: { rules: ['required', 'tel'], messages: ['请输入联系电话', '请填写正确的手机号'] },
+  kaipiaoxinxi: { rules: ['required'], messages: ['请输入开票信息'], input: INVOICE_INPUTS.kaipiaoxinxi },
+  shibiehao: { rules: ['required'], messages: ['请输入纳税人识别号'], input: INVOICE_INPUTS.shibiehao },
+  zhanghu: { rules: ['required'], messages: ['请输入账户'], input: INVOICE_INPUTS.zhanghu },
+  kaihuhang: { rules: ['required'], messages: ['请输入开户行'], input: INVOICE_INPUTS.kaihuhang },
+  zhucedi: { rules: ['required'], messages: ['请输入注册地址'], input: INVOICE_INPUTS.zhucedi },
+  email: { rules: ['required', 'email'], messages: ['请输入邮箱', '请输入正确的邮箱'], input: INVOICE_INPUTS.email },
+  lianxidianhua: { rules: ['required', 'tel'], messages: ['请输入联系电话', '请填写正确的手机号'], input: INVOICE_INPUTS.lianxidianhua },
 };
 
 /** Taxpayer and bank details for an invoice on one order. */
@@ -67,8 +81,11 @@ export default definePage((env) => {
           // The order id travels as ProductID.
           ProductID: data.id,
         })
-        .then((result) => env.ui.showModal({ title: '提示', content: result.Content, showCancel: false, confirmText: '返回' }))
-        .then(() => env.nav.switchTab('/pages/home/home'));
+        // A refused request stays filled, so nothing typed is lost.
+        .then(async (result) => {
+          await env.ui.showModal({ title: '提示', content: result.Content, showCancel: false, confirmText: '返回' });
+          if (result.Success === 'True') await env.nav.switchTab('/pages/home/home');
+        });
     },
   };
 });

@@ -1,3 +1,4 @@
+import { typedInputs } from '#contract/input-rules';
 import { definePage, pageData } from '../../app/page';
 import { mediaUrl } from '../../app/hosts';
 import type { RuleSet } from '../../platform/form-validator';
@@ -7,10 +8,12 @@ const HOME_TAB = '/pages/home/home';
 
 export const RESOURCES = ['有', '无'] as const;
 
+const typed = typedInputs.GSP_MB_AddJiamengMessage;
+
 const rules: RuleSet = {
-  xingming: { rules: ['required'], messages: ['请输入姓名'] },
-  shoujihao: { rules: ['required', 'tel'], messages: ['请输入手机号', '请填写正确的手机号'] },
-  dizhi: { rules: ['required'], messages: ['请输入地址'] },
+  xingming: { rules: ['required'], messages: ['请输入姓名'], input: typed.Name },
+  shoujihao: { rules: ['required', 'tel'], messages: ['请输入手机号', '请填写正确的手机号'], input: typed.MobilePhone },
+  dizhi: { rules: ['required'], messages: ['请输入地址'], input: typed.Quyu },
 };
 
 export default definePage((env) => {

@@ -19,6 +19,10 @@ describe('technician recruitment form', () => {
     ['every field empty', {}, '请输入姓名'],
     ['only the identity number wrong', { ...FILLED, shenfenzheng: '110105194912310021' }, '请填写正确的身份证'],
     ['a wrong mobile number', { ...FILLED, shoujihao: '1380013800' }, '请填写正确的手机号'],
+    ['a number with the country code, which the service refuses', { ...FILLED, shoujihao: '+8613800138000' }, '请填写正确的手机号'],
+    ['a number starting 92, which the service refuses', { ...FILLED, shoujihao: '92800138000' }, '请填写正确的手机号'],
+    ['a 15-digit identity number, which the service refuses', { ...FILLED, shenfenzheng: '110105491231002' }, '请填写正确的身份证'],
+    ['a name longer than the service keeps', { ...FILLED, xingming: '李'.repeat(33) }, '姓名不能超过32个字'],
     ['no address', { ...FILLED, dizhi: '' }, '请输入地址'],
   ])('%s: an untitled dialog with the first failing message, nothing sent', (_, fields, message) => {
     const env = createFakeEnv();
@@ -73,16 +77,18 @@ describe('technician recruitment form', () => {
   });
 
   it.each([
-    ['accepted', ok([], '提交成功,请等待审核')],
-    ['refused', refused('您已提交过申请')],
-  ])('shows the answer when %s, and leaves for the me tab only once it is closed', async (_, answer) => {
+    ['accepted', ok([], '提交成功,请等待审核'), [{ kind: 'switchTab', path: '/pages/my/my', query: {} }]],
+    ['refused', refused('您已提交过申请'), []],
+  ])('shows the answer when %s; only an acceptance leaves for the me tab, once it is closed', async (_, answer, leaves) => {
     const env = createFakeEnv();
-    open(env, FILLED).bindFormSubmit();
+    const page = open(env, FILLED);
+    page.bindFormSubmit();
     env.gateway.last('GSP_MB_AddJishiMessage').respond(answer);
     await settle();
     expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: answer.Content });
     expect(env.fakeNav.moves).toEqual([]);
     await env.fakeUi.lastDialog.press();
-    expect(env.fakeNav.moves).toEqual([{ kind: 'switchTab', path: '/pages/my/my', query: {} }]);
+    expect(env.fakeNav.moves).toEqual(leaves);
+    expect(page.data).toMatchObject(FILLED);
   });
 });

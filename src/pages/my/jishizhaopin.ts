@@ -1,3 +1,4 @@
+import { typedInputs } from '#contract/input-rules';
 import { definePage, pageData } from '../../app/page';
 import { serviceHost } from '../../app/hosts';
 import { MY_TAB } from '../../app/sign-in-required';
@@ -8,13 +9,15 @@ import { submitApplication } from '../../features/applications/application-form'
 export const GENDERS = ['男', '女'] as const;
 export const EXPERIENCES = ['一年以下', '1-3年', '3-5年', '5年以上'] as const;
 
+const typed = typedInputs.GSP_MB_AddJishiMessage;
+
 const rules: RuleSet = {
-  xingming: { rules: ['required'], messages: ['请输入姓名'] },
+  xingming: { rules: ['required'], messages: ['请输入姓名'], input: typed.Name },
   xingbie: { rules: ['required'], messages: ['请输入性别'] },
   startdate: { rules: ['required'], messages: ['请输入生日'] },
-  shenfenzheng: { rules: ['required', 'idcard'], messages: ['请输入身份证', '请填写正确的身份证'] },
-  shoujihao: { rules: ['required', 'tel'], messages: ['请输入手机号', '请填写正确的手机号'] },
-  dizhi: { rules: ['required'], messages: ['请输入地址'] },
+  shenfenzheng: { rules: ['required', 'idcard'], messages: ['请输入身份证', '请填写正确的身份证'], input: typed.Shenfenzheng },
+  shoujihao: { rules: ['required', 'tel'], messages: ['请输入手机号', '请填写正确的手机号'], input: typed.MobilePhone },
+  dizhi: { rules: ['required'], messages: ['请输入地址'], input: typed.Address },
   gzjy: { rules: ['required'], messages: ['请输入工作经验'] },
 };
 

@@ -165,6 +165,8 @@ describe('sign-out', () => {
     expect(env.fakeStorage.entries.has('userInfo')).toBe(false);
     expect(env.app.globalData.userInfo).toBeNull();
     expect(page.data.userInfo).toBeNull();
+    // The service ends the session too.
+    expect(env.fakeHttp.requests).toEqual([expect.objectContaining({ url: expect.stringMatching(/\/Session\/SignOut$/), method: 'POST', withSession: true })]);
     env.app.onShow();
     await settle();
     (page as PageInstance).onShow?.();

@@ -19,7 +19,8 @@ describe('refund request', () => {
     ['all fields empty', {}, '请填写正确的提现金额'],
     ['only the amount given', { amount: '20' }, '请填写正确的联系电话'],
     ['no reason', { amount: '20', phone: '1' }, '请填写退款原因'],
-  ])('%s: one "错误" dialog for the first empty field, nothing sent', (_, fields, message) => {
+    ['an amount the service would refuse', { ...FILLED, amount: '20元' }, '请填写正确的提现金额'],
+  ])('%s: one "错误" dialog for the first field the service would refuse, nothing sent', (_, fields, message) => {
     const env = createFakeEnv();
     signInAs(env, { id: 7 });
     open(env, fields).bindSave();

@@ -1,5 +1,8 @@
 import { definePage, pageData } from '../../app/page';
-import { firstEmpty, withdrawalForm } from '../../features/account/withdrawal-form';
+import { typedInputs } from '#contract/input-rules';
+import { firstUnfit, withdrawalForm } from '../../features/account/withdrawal-form';
+
+const typed = typedInputs.GSP_MB_AddUserTuikuan;
 
 /** A refund of the prepaid balance, handled later by an administrator. */
 export default definePage((env) => {
@@ -7,10 +10,10 @@ export default definePage((env) => {
   const form = withdrawalForm(env, '您的退款申请已提交,等待管理员处理');
 
   function bindSave() {
-    const failure = firstEmpty([
-      [data.amount, '请填写正确的提现金额'],
-      [data.phone, '请填写正确的联系电话'],
-      [data.yuanyin, '请填写退款原因'],
+    const failure = firstUnfit([
+      [data.amount, typed.Score, '请填写正确的提现金额'],
+      [data.phone, typed.Phone, '请填写正确的联系电话'],
+      [data.yuanyin, typed.Remark, '请填写退款原因'],
     ]);
     form.submit(failure, (user) =>
       env.api.GSP_MB_AddUserTuikuan({ Remark: data.yuanyin, OperID: user.id, Score: data.amount, Phone: data.phone }),

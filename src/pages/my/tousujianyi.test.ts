@@ -34,9 +34,9 @@ describe('complaints', () => {
   });
 
   it.each([
-    ['accepted', ok([], '提交成功')],
-    ['refused', refused('提交失败')],
-  ])('%s: the answer in a "提示" dialog, then the me tab once it closes', async (_, answer) => {
+    ['accepted', ok([], '提交成功'), [{ kind: 'switchTab', path: '/pages/my/my', query: {} }]],
+    ['refused', refused('提交失败'), []],
+  ])('%s: the answer in a "提示" dialog; closing an acceptance goes to the me tab, a refusal keeps the text', async (_, answer, leaves) => {
     const { env, page } = opened('建议增加夜间服务', true);
     page.bindFormSubmit();
     env.gateway.last('GSP_MB_AddUserJianyi').respond(answer);
@@ -44,6 +44,7 @@ describe('complaints', () => {
     expect(dialogs(env)).toEqual([['提示', answer.Content]]);
     expect(env.fakeNav.moves).toEqual([]);
     await env.fakeUi.lastDialog.press();
-    expect(env.fakeNav.moves).toEqual([{ kind: 'switchTab', path: '/pages/my/my', query: {} }]);
+    expect(env.fakeNav.moves).toEqual(leaves);
+    expect(page.data.neirong).toBe('建议增加夜间服务');
   });
 });

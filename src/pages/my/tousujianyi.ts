@@ -1,9 +1,10 @@
+import { typedInputs } from '#contract/input-rules';
 import { definePage, pageData } from '../../app/page';
 import { MY_TAB } from '../../app/sign-in-required';
 import { firstFailure, type RuleSet } from '../../platform/form-validator';
 
 const rules: RuleSet = {
-  neirong: { rules: ['required'], messages: ['请输入'] },
+  neirong: { rules: ['required'], messages: ['请输入'], input: typedInputs.GSP_MB_AddUserJianyi.Neirong },
 };
 
 /** A free-text complaint or suggestion of the signed-in customer. */
@@ -27,8 +28,11 @@ export default definePage((env) => {
       }
       env.api
         .GSP_MB_AddUserJianyi({ UserID: user.id, Neirong: data.neirong })
-        .then((result) => env.ui.showModal({ title: '提示', content: result.Content, showCancel: false }))
-        .then(() => env.nav.switchTab(MY_TAB));
+        .then(async (result) => {
+          await env.ui.showModal({ title: '提示', content: result.Content, showCancel: false });
+          // A refused complaint stays typed.
+          if (result.Success === 'True') await env.nav.switchTab(MY_TAB);
+        });
     },
   };
 });

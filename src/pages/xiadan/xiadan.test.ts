@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { GatewayResult } from '#contract/records';
 import type { HttpRequest } from '../../platform/http';
 import { createFakeEnv, ok, refused, settle, signInAs, type FakeEnv } from '../../testing/fake-env';
+import { runPage } from '../../app/page-runtime';
 import xiadan from './xiadan';
 
 const ITEM = { id: 9, name: '中式按摩', price: 19800, resourceurl: 'https://media.example/item.png' };
@@ -20,7 +21,7 @@ interface Options {
   user?: Record<string, unknown> | null;
 }
 
-function openForm({ jiamengid = 3, platform = 'android', user = USER }: Options = {}) {
+function openForm({ jiamengid = 3, platform = 'android', user = USER, runtime = false }: Options & { runtime?: boolean } = {}) {
   const env = createFakeEnv();
   if (user) signInAs(env, user);
   env.app.globalData.jiamengid = jiamengid;
@@ -28,7 +29,8 @@ function openForm({ jiamengid = 3, platform = 'android', user = USER }: Options 
   // The payment pages answer by path: WeChat's JSON, or Alipay's order string.
   env.fakeHttp.answer = (req: HttpRequest) =>
     req.url.endsWith('WechatPay.aspx') ? { status: 200, text: JSON.stringify(WECHAT_ANSWER) } : { status: 200, text: 'alipay-order-string' };
-  const page = xiadan(env);
+  // Under the page runtime, as the app opens it.
+  const page = runtime ? runPage(xiadan, env, () => true) : xiadan(env);
   page.onLoad({ productid: '9', jishiid: '4' });
   page.onShow();
   return { env, page };
@@ -296,6 +298,33 @@ describe('submit checks, in order', () => {
     const sent = env.gateway.last('GSP_MB_AddProductOrder');
     expect(sent.values).toMatchObject({ Lianxiren: '张三;李四;王五', Address: '重庆市渝中区民族路188号3栋;2单元;301' });
     expect(sent.items).toHaveLength(15);
+  });
+});
+
+describe('under the page runtime', () => {
+  it('creates one order for a double tap on submit', async () => {
+    const { env, page } = openForm({ runtime: true });
+    await answerLoad(env);
+    await fillForm(env, page);
+    void page.createOrder();
+    void page.createOrder();
+    await settle();
+    expect(env.gateway.of('GSP_MB_AddProductOrder')).toHaveLength(1);
+  });
+
+  it('opens no payment sheet when the form was left while the order was being created', async () => {
+    const { env, page } = openForm({ runtime: true });
+    await answerLoad(env);
+    await fillForm(env, page);
+    void page.createOrder();
+    await settle();
+    (page as typeof page & { onUnload(): void }).onUnload();
+    env.gateway.last('GSP_MB_AddProductOrder').respond(ok([{ orderid: 7001 }]));
+    await settle();
+    await vi.runAllTimersAsync();
+    expect(env.fakes.payment.requests).toEqual([]);
+    expect(env.fakeHttp.requests).toEqual([]);
+    expect(env.fakeNav.moves).toEqual([]);
   });
 });
 

@@ -17,21 +17,39 @@ export type Facilities = Omit<Env, 'app' | 'api' | 'nav'>;
 
 export function browserFacilities(settings: Settings, origin: string): Facilities {
   const map = tencentMapService({ http: browserHttp, position: browserPosition, settings, origin });
-  const chooser = onFirstUse(() => import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position: browserPosition, map, settings, origin })));
+  const chooser = onFirstUse(() =>
+    import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position: browserPosition, map, settings, origin })),
+  );
   const serviceHost = hostOr(settings.serviceUrl, origin);
   const sheet = onFirstUse(() => import('./payment-sheet').then((m) => m.sheetPayment(browserHttp, serviceHost)));
   // A deployment with a WeChat official account uses WeChat's own sign-in and payment; otherwise the development sheets.
   const real = settings.wechatAppId !== '';
   const payment = real
-    ? onFirstUse(() => import('./web-payment').then((m) => m.webPayment({
-      http: browserHttp, ui: browserUi, serviceHost, signKey: settings.signKey, mode: settings.mode, insideWechat: insideWechat(), developmentSheet: sheet,
-    })))
+    ? onFirstUse(() =>
+        import('./web-payment').then((m) =>
+          m.webPayment({
+            http: browserHttp,
+            ui: browserUi,
+            serviceHost,
+            signKey: settings.signKey,
+            mode: settings.mode,
+            insideWechat: insideWechat(),
+            developmentSheet: sheet,
+          }),
+        ),
+      )
     : sheet;
   const signIn = real
-    ? onFirstUse(async () => webSignIn({
-      http: browserHttp, serviceHost, insideWechat: insideWechat(), store: sessionStorage,
-      here: () => location.pathname + location.search + location.hash, leave: (url) => location.assign(url),
-    }))
+    ? onFirstUse(async () =>
+        webSignIn({
+          http: browserHttp,
+          serviceHost,
+          insideWechat: insideWechat(),
+          store: sessionStorage,
+          here: () => location.pathname + location.search + location.hash,
+          leave: (url) => location.assign(url),
+        }),
+      )
     : onFirstUse(() => import('./sign-in-sheet').then((m) => m.sheetSignIn(origin)));
   const qrCode = onFirstUse(() => import('./qr-code').then((m) => m.browserQrCode));
   return {

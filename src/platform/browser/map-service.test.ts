@@ -13,7 +13,7 @@ function client(mapUrl = '', position: LatLng | null = phone) {
   const map = tencentMapService({
     http,
     position: { getLocation: async (type) => (asked.push(type), position) },
-    settings: { mapUrl, mapKey: KEY },
+    settings: { mapUrl, mapKey: KEY, mapQps: 5 },
     origin: APP,
   });
   return { http, map, asked };
@@ -34,15 +34,16 @@ describe('Tencent map client on the app origin', () => {
 
   it('asks for a driving distance from a given origin without asking the phone', async () => {
     const { http, map, asked } = client();
-    http.answer = json({ status: 0, result: { elements: [{ distance: 2345 }] } });
+    http.answer = json({ status: 0, result: { rows: [{ elements: [{ distance: 2345 }] }] } });
     expect(await map.drivingDistance({ latitude: 29.5, longitude: 106.5 }, { latitude: 29.1, longitude: 106.2 })).toBe(2345);
     expect(asked).toEqual([]);
+    expect(http.requests[0].url).toBe(`${APP}/ws/distance/v1/matrix`);
     expect(http.requests[0].query).toEqual([['mode', 'driving'], ['from', '29.1,106.2'], ['to', '29.5,106.5'], ['key', KEY]]);
   });
 
   it('starts at the phone position in GCJ-02 when no origin is given', async () => {
     const { http, map, asked } = client();
-    http.answer = json({ status: 0, result: { elements: [{ distance: 0 }] } });
+    http.answer = json({ status: 0, result: { rows: [{ elements: [{ distance: 0 }] }] } });
     expect(await map.drivingDistance({ latitude: 29.5, longitude: 106.5 })).toBe(0);
     expect(asked).toEqual(['gcj02']);
     expect(http.requests[0].query?.[1]).toEqual(['from', '29.6,106.57']);
@@ -58,10 +59,10 @@ describe('Tencent map client on the app origin', () => {
     ['a network failure', null],
     ['a text that is not JSON', { status: 502, text: '<html>bad gateway</html>' }],
     ['a status other than 0', json({ status: 311, message: 'key格式错误' })],
-    ['a status given as empty text', json({ status: '', result: { elements: [{ distance: 5 }], address_component: {} } })],
+    ['a status given as empty text', json({ status: '', result: { rows: [{ elements: [{ distance: 5 }] }], address_component: {} } })],
     ['no result', json({ status: 0 })],
-    ['no elements', json({ status: 0, result: { elements: [] } })],
-    ['a distance that is not a number', json({ status: 0, result: { elements: [{ distance: '12' }] } })],
+    ['no elements', json({ status: 0, result: { rows: [{ elements: [] }] } })],
+    ['a distance that is not a number', json({ status: 0, result: { rows: [{ elements: [{ distance: '12' }] }] } })],
   ])('reports %s as a failure of the distance', async (_case, answer) => {
     const { http, map } = client();
     http.answer = answer;
@@ -82,11 +83,11 @@ describe('Tencent map client on the app origin', () => {
 describe('Tencent map client on another host', () => {
   it('uses JSONP with the same query and reads the same answers', async () => {
     const { http, map } = client('https://apis.map.qq.com');
-    http.jsonpAnswer = (call: { url: string }) => (call.url.endsWith('/ws/distance/v1/') ? { status: 0, result: { elements: [{ distance: 812 }] } } : geocoded);
+    http.jsonpAnswer = (call: { url: string }) => (call.url.endsWith('/ws/distance/v1/matrix') ? { status: 0, result: { rows: [{ elements: [{ distance: 812 }] }] } } : geocoded);
     expect(await map.drivingDistance({ latitude: 29.5, longitude: 106.5 })).toBe(812);
     expect((await map.reverseGeocode(phone))?.district).toBe('江北区');
     expect(http.requests).toEqual([]);
-    expect(http.jsonpCalls.map((c) => c.url)).toEqual(['https://apis.map.qq.com/ws/distance/v1/', 'https://apis.map.qq.com/ws/geocoder/v1/']);
+    expect(http.jsonpCalls.map((c) => c.url)).toEqual(['https://apis.map.qq.com/ws/distance/v1/matrix', 'https://apis.map.qq.com/ws/geocoder/v1/']);
     expect(http.jsonpCalls[1].query).toEqual([['location', '29.6,106.57'], ['coord_type', '1'], ['key', KEY]]);
   });
 

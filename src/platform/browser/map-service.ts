@@ -3,17 +3,17 @@ import type { LatLng, Region } from '../geo';
 import type { Http } from '../http';
 import type { MapService } from '../map-service';
 import type { Position } from '../position';
-import { isRecord, mapWebService } from './map-web-service';
+import { distanceMatrix } from './distance-matrix';
+import { isRecord, mapWebAnswer, mapWebService } from './map-web-service';
 
 const GEOCODER = '/ws/geocoder/v1/';
-const DISTANCE = '/ws/distance/v1/';
 // The phone reports WGS-84; Tencent's coord_type 1 names it so the service converts.
 const WGS84_COORD_TYPE = '1';
 
 export interface MapServiceDeps {
   http: Http;
   position: Position;
-  settings: Pick<Settings, 'mapUrl' | 'mapKey'>;
+  settings: Pick<Settings, 'mapUrl' | 'mapKey' | 'mapQps'>;
   origin: string;
 }
 
@@ -22,6 +22,7 @@ const point = ({ latitude, longitude }: LatLng) => `${latitude},${longitude}`;
 /** Client of the Tencent map web service on the configured host (or the app's own origin). */
 export function tencentMapService({ http, position, settings, origin }: MapServiceDeps): MapService {
   const get = mapWebService({ http, settings, origin });
+  const measure = distanceMatrix({ get: mapWebAnswer({ http, settings, origin }), here: () => position.getLocation('gcj02'), qps: settings.mapQps });
 
   async function call(path: string, query: Array<[string, string]>): Promise<Record<string, unknown> | null> {
     const body = await get(path, query);
@@ -38,13 +39,6 @@ export function tencentMapService({ http, position, settings, origin }: MapServi
       return { province, city, district } as Region;
     },
 
-    async drivingDistance(to, from) {
-      const start = from ?? (await position.getLocation('gcj02'));
-      if (!start) return null;
-      const result = await call(DISTANCE, [['mode', 'driving'], ['from', point(start)], ['to', point(to)]]);
-      const first = Array.isArray(result?.elements) ? result.elements[0] : undefined;
-      const distance = isRecord(first) ? first.distance : undefined;
-      return typeof distance === 'number' && Number.isFinite(distance) && distance >= 0 ? distance : null;
-    },
+    drivingDistance: (to, from) => measure(to, from),
   };
 }

@@ -20,11 +20,8 @@ function originOf(url: string): string {
   }
 }
 
-/**
- * A GET of the Tencent map web service on the configured host (or the app's own origin), with
- * the key; the answer's body when its status is 0, otherwise null.
- */
-export function mapWebService({ http, settings, origin }: MapWebServiceDeps) {
+/** A GET of the Tencent map web service, with the key: the answer's body whatever its status, or null. */
+export function mapWebAnswer({ http, settings, origin }: MapWebServiceDeps) {
   const host = hostOr(settings.mapUrl, origin);
   // Tencent's own host answers cross-origin only as JSONP.
   const crossOrigin = originOf(host) !== originOf(origin);
@@ -44,6 +41,18 @@ export function mapWebService({ http, settings, origin }: MapWebServiceDeps) {
         return null;
       }
     }
-    return isRecord(body) && sameNumber(body.status, 0) ? body : null;
+    return isRecord(body) ? body : null;
+  };
+}
+
+/**
+ * A GET of the Tencent map web service on the configured host (or the app's own origin), with
+ * the key; the answer's body when its status is 0, otherwise null.
+ */
+export function mapWebService(deps: MapWebServiceDeps) {
+  const answer = mapWebAnswer(deps);
+  return async (path: string, query: Array<[string, string]>): Promise<Record<string, unknown> | null> => {
+    const body = await answer(path, query);
+    return body && sameNumber(body.status, 0) ? body : null;
   };
 }

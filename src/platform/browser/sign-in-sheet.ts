@@ -1,9 +1,6 @@
 import { createApp, reactive } from 'vue';
 import type { SignIn } from '../sign-in';
-import {
-  appleIdentity, appleProfileOf, newAppleId, newWeixinIds, rememberApple, rememberWeixin, weixinIdentity,
-  type IdentityStore,
-} from './dev-identity';
+import { appleIdentity, appleProfileOf, newAppleId, newWeixinIds, rememberApple, rememberWeixin, weixinIdentity, type IdentityStore } from './dev-identity';
 import SignInSheet from './SignInSheet.vue';
 
 /** Mounts the sheet and settles with the person's answer once it has closed. */
@@ -31,7 +28,11 @@ export function sheetSignIn(origin: string, store: IdentityStore = localStorage)
   // A second tap while a sheet is open waits for that sheet instead of stacking another.
   const open = new Map<'weixin' | 'apple', Promise<unknown>>();
   const once = <K extends 'weixin' | 'apple'>(kind: K): ReturnType<SignIn[K]> => {
-    if (!open.has(kind)) open.set(kind, signIn[kind]().finally(() => open.delete(kind)));
+    if (!open.has(kind))
+      open.set(
+        kind,
+        signIn[kind]().finally(() => open.delete(kind)),
+      );
     return open.get(kind) as ReturnType<SignIn[K]>;
   };
   const signIn: SignIn = {

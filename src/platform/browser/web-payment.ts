@@ -11,6 +11,7 @@ import { orderPaid } from './payment-state';
 import { webPageQuery } from './web-page-query';
 
 export const UNSUPPORTED = '当前环境不支持该支付方式';
+export const BLOCKED = '请允许打开支付页面';
 
 export interface WebPaymentDeps {
   http: Http;
@@ -41,10 +42,14 @@ export function weixinBridge(timeoutMs = 5000): Promise<WeixinBridge | null> {
   if (w.WeixinJSBridge) return Promise.resolve(w.WeixinJSBridge);
   return new Promise((resolve) => {
     const timer = setTimeout(() => resolve(null), timeoutMs);
-    document.addEventListener('WeixinJSBridgeReady', () => {
-      clearTimeout(timer);
-      resolve(w.WeixinJSBridge ?? null);
-    }, { once: true });
+    document.addEventListener(
+      'WeixinJSBridgeReady',
+      () => {
+        clearTimeout(timer);
+        resolve(w.WeixinJSBridge ?? null);
+      },
+      { once: true },
+    );
   });
 }
 
@@ -61,8 +66,14 @@ export function webPayment(deps: WebPaymentDeps): Payment {
 
   /** Waits for the provider's window to close (or the order to be paid meanwhile), then asks for the state. */
   async function payInWindow(url: string, orderId: string): Promise<PaymentOutcome> {
-    const opened = openWindow(url);
-    if (!opened) return { ok: false, message: '请允许打开支付页面' };
+    // A browser may refuse a window the page opens long after the tap; a tap on the dialog opens it.
+    const opened =
+      openWindow(url) ??
+      ((await deps.ui.showModal({ title: '提示', content: '请在新打开的页面中完成支付', confirmText: '去支付', showCancel: true })) ? openWindow(url) : null);
+    if (!opened) {
+      deps.ui.showToast({ title: BLOCKED, icon: 'none' });
+      return { ok: false, message: BLOCKED };
+    }
     for (let waited = 0; !opened.closed && waited < limit; waited += 1500) {
       await wait(1500);
       if ((await paid(orderId, false)) === true) {

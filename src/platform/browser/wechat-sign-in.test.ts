@@ -4,7 +4,11 @@ import { SIGN_IN_PENDING_KEY, webSignIn } from './wechat-sign-in';
 
 function setUp(insideWechat: boolean, profile: { status: number; text: string }) {
   const kept = new Map<string, string>();
-  const store = { getItem: (k: string) => kept.get(k) ?? null, setItem: (k: string, v: string) => void kept.set(k, v), removeItem: (k: string) => void kept.delete(k) };
+  const store = {
+    getItem: (k: string) => kept.get(k) ?? null,
+    setItem: (k: string, v: string) => void kept.set(k, v),
+    removeItem: (k: string) => void kept.delete(k),
+  };
   const left: string[] = [];
   const http: Http = { request: async () => profile, jsonp: async () => null };
   const make = () => webSignIn({ http, serviceHost: 'https://svc.example', insideWechat, store, here: () => '/#/pages/my/my', leave: (url) => left.push(url) });
@@ -17,7 +21,7 @@ describe('browser WeChat sign-in', () => {
   it.each([
     [true, 'userinfo'],
     [false, 'login'],
-  ])('inside WeChat %s leaves for the service\'s start with scope %s and the way back', async (inside, scope) => {
+  ])("inside WeChat %s leaves for the service's start with scope %s and the way back", async (inside, scope) => {
     const { make, kept, left } = setUp(inside, { status: 404, text: '{}' });
     void make().weixin();
     await Promise.resolve();
@@ -37,7 +41,11 @@ describe('browser WeChat sign-in', () => {
   });
 
   it('is not back from WeChat without a pending sign-in or without a verified profile', async () => {
-    expect(await setUp(false, { status: 200, text: JSON.stringify(verified) }).make().returned()).toBe(false);
+    expect(
+      await setUp(false, { status: 200, text: JSON.stringify(verified) })
+        .make()
+        .returned(),
+    ).toBe(false);
     const refused = setUp(false, { status: 404, text: '{}' });
     refused.kept.set(SIGN_IN_PENDING_KEY, '1');
     expect(await refused.make().returned()).toBe(false);

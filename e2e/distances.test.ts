@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readServerSettings } from '../server/server-settings';
+import { startServer, type RunningServer } from '../server/server';
+import { newPhone, uncaughtErrors } from './browser';
+import { frame, useBrowser } from './support';
+
+const browser = useBrowser();
+const root = join(import.meta.dirname, '..');
+const QUYU = '重庆市/重庆市/北碚区';
+const PHONE = { latitude: 29.82, longitude: 106.39 };
+const TECHNICIANS = 40;
+const LIST = '/pages/home/xiangmujishi';
+
+/** Tops the district up to 40 technicians of one item, each a little farther out; returns the item. */
+function plant(dbPath: string): number {
+  const db = new Database(dbPath, { fileMustExist: true });
+  try {
+    const item = (db.prepare('SELECT id FROM items WHERE id <> 7 ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const copy = db.prepare(
+      `INSERT INTO technicians (name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count,
+         productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone)
+       SELECT @name, jibie, remark, iconurl, @status, servertimes, servicecount, review_count, good_count,
+         productid, 'cert.png', jiankangzheng, latitude + @offset, longitude - @offset, quyu, openid, mobilephone
+       FROM technicians WHERE quyu = @quyu ORDER BY id LIMIT 1`,
+    );
+    const link = db.prepare('INSERT OR IGNORE INTO technician_items (jishi_id, item_id) VALUES (?, ?)');
+    const statuses = ['可服务', '服务中', '不可服务', '可服务'];
+    const have = () => (db.prepare('SELECT id FROM technicians WHERE quyu = ?').all(QUYU) as { id: number }[]).map((r) => r.id);
+    for (let i = have().length; i < TECHNICIANS; i++)
+      copy.run({ name: `北碚远处技师${i}`, status: statuses[i % 4], offset: ((i * 7) % 40) * 0.003, quyu: QUYU });
+    for (const id of have()) link.run(id, item);
+    return item;
+  } finally {
+    db.close();
+  }
+}
+
+/** Every map request the page makes, with the status its answer carried. */
+function mapTraffic(page: Page): Array<{ path: string; destinations: number; status: number }> {
+  const seen: Array<{ path: string; destinations: number; status: number }> = [];
+  page.on('response', async (response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.startsWith('/ws/distance')) return;
+    const body = (await response.json()) as { status: number };
+    seen.push({ path: url.pathname, destinations: (url.searchParams.get('to') ?? '').split(';').length, status: body.status });
+  });
+  return seen;
+}
+
+async function shownRows(page: Page) {
+  await expect.poll(() => frame(page, LIST).locator('.technician-row').count(), { timeout: 30000 }).toBe(TECHNICIANS);
+  return frame(page, LIST)
+    .locator('.technician-row')
+    .evaluateAll((rows) =>
+      rows.map((row) => ({
+        status: row.querySelector('.status')?.textContent?.trim() ?? '',
+        km: Number.parseFloat(row.querySelector('.distance span')?.textContent ?? ''),
+      })),
+    );
+}
+
+/** Serving, then available, each nearer first and measured; resting at 0 KM. */
+function expectRanked(rows: Array<{ status: string; km: number }>) {
+  const groups = rows.map((r) => ['服务中', '可服务', '休息中'].indexOf(r.status));
+  expect(groups).toEqual([...groups].sort((a, b) => a - b));
+  for (const status of ['服务中', '可服务']) {
+    const km = rows.filter((r) => r.status === status).map((r) => r.km);
+    expect(km.length).toBeGreaterThan(5);
+    expect(km).toEqual([...km].sort((a, b) => a - b));
+    expect(km.every((d) => d > 0)).toBe(true);
+  }
+}
+
+describe.each([
+  ['a quota it stays well within', '1000'],
+  ['a quota of one request a second, which the listing meets', '1'],
+])('a listing of 40 technicians on a map key with %s', (_, qps) => {
+  let server: RunningServer | undefined;
+  let item = 0;
+  const dir = mkdtempSync(join(tmpdir(), 'tavimo-distances-'));
+  beforeAll(async () => {
+    const dbPath = join(dir, 'db.sqlite');
+    server = await startServer(readServerSettings({ PORT: '0', TAVIMO_DB: dbPath, TAVIMO_REQUEST_LOG: '0', TAVIMO_MAP_QPS: qps }, root), root);
+    item = plant(dbPath);
+  });
+  afterAll(async () => {
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('asks one matrix request per 200 destinations and ranks by measured distances only', async () => {
+    const { context, page } = await newPhone(browser(), server!.url, { geolocation: PHONE });
+    const traffic = mapTraffic(page);
+    await page.goto(`/#${LIST}?id=${item}`);
+    const rows = await shownRows(page);
+    expectRanked(rows);
+    const answered = traffic.filter((t) => t.status === 0);
+    expect(traffic.every((t) => t.path === '/ws/distance/v1/matrix')).toBe(true);
+    expect(answered).toHaveLength(1);
+    expect(answered[0].destinations).toBeLessThanOrEqual(200);
+    // At one request a second the geocoding just before takes the second: the matrix is refused first.
+    if (qps === '1') expect(traffic.filter((t) => t.status === 120).length).toBeGreaterThan(0);
+    expect(uncaughtErrors(page)).toEqual([]);
+    await context.close();
+  });
+});
