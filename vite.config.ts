@@ -2,14 +2,24 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
+import { derivedPictures } from './build/derive-pictures';
+import { precompress } from './build/precompress';
+import { appManifest, serviceWorkerOptions } from './build/pwa';
 
 // The dev server proxies every service address to the built-in service (scripts/dev.ts).
 const servicePort = Number(process.env.TAVIMO_DEV_SERVICE_PORT ?? 8081);
 const proxied = ['/WS', '/Pay', '/Rvo', '/Upload', '/Content', '/ws', '/static', '/tiles', '/Chat', '/settings.js', '/dev'];
 
 export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA({ registerType: 'autoUpdate', injectRegister: null, manifest: appManifest, workbox: serviceWorkerOptions }),
+    derivedPictures(fileURLToPath(new URL('.', import.meta.url))),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },

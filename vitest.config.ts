@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 
 const SERVICE_CHECK = 'scripts/check-service.test.ts';
 const POSTGRES_TESTS = ['server/service/**/*.test.ts', 'e2e/booking.test.ts'];
-// What is about the SQLite file itself.
-const SQLITE_ONLY: string[] = [];
+// SQLite's own query planner.
+const SQLITE_ONLY = ['server/service/query-plans.test.ts'];
 
 export default defineConfig({
   plugins: [vue()],

@@ -37,6 +37,8 @@ export function runBundleBench(root: string): void {
   const dist = join(root, 'dist');
   const { files, gzip } = homeTabBytes(dist);
   const kb = gzip / 1024;
-  console.log(`home tab initial JS + CSS: ${kb.toFixed(1)} KB gzip over ${files.length} files (budget ${BUDGET_KB} KB): ${kb <= BUDGET_KB ? 'within' : 'OVER'}`);
+  console.log(
+    `home tab initial JS + CSS: ${kb.toFixed(1)} KB gzip over ${files.length} files (budget ${BUDGET_KB} KB): ${kb <= BUDGET_KB ? 'within' : 'OVER'}`,
+  );
   console.log(`lazy page chunks: ${pageChunkReport(dist).length} page modules outside the entry chunk`);
 }

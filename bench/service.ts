@@ -1,92 +1,200 @@
-// npm run bench:service: GetWay of GSP_MB_QueryXiangmu at 50 concurrent connections against the
-// built-in service, beside a bare Node HTTP server answering the same bytes. Loopback only, bounded
-// by time; a benchmark, not a test.
+// npm run bench:service: the service under 50 keep-alive connections from autocannon, for a cached
+// catalogue read, a per-customer read and a write, with 1 worker and with 4, each beside a bare Node
+// server answering the same bytes (the anchor). Runs are interleaved and repeated; each figure is the
+// median. Then a CPU profile of one worker under each call shows where a call's time goes.
+// Loopback only, bounded by time; a benchmark, not a test.
 
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { Agent, request } from 'node:http';
-import { tmpdir } from 'node:os';
+import autocannon from 'autocannon';
+import { readdirSync } from 'node:fs';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { readSettings } from '#contract/settings';
-import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import type { GatewayResult } from '#contract/records';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildParam } from '#contract/params';
+import type { ProcedureName } from '#contract/catalogue';
+import { profileShares, STEP_ORDER } from './cpu-profile';
+import { cleanUp, median, startBare, startService, tempDir, type Running } from './processes';
 
 const CONNECTIONS = 50;
-const WARM_MS = 1000;
-const RUN_MS = 5000;
+const WARM_S = 1;
+const RUN_S = Number(process.env.BENCH_SECONDS ?? 4);
+const ROUNDS = 3;
+const PROFILE_S = 3;
 
-const root = join(import.meta.dirname, '..');
 const settings = readSettings(process.env);
-const body = buildEnvelope('publicservice', buildParam('GSP_MB_QueryXiangmu', {}), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
-const children: ChildProcess[] = [];
+const HEADERS = { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'gzip, deflate, br' };
 
-function listen(args: string[], env: NodeJS.ProcessEnv): Promise<string> {
-  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      out += chunk;
-      const match = /running at (http:\/\/\S+)/.exec(out);
-      if (match) resolve(match[1]);
-    });
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}`)));
-  });
+// The customer calls run as a customer signed in on that service (its session cookie).
+interface Call {
+  name: string;
+  procedure: ProcedureName;
+  values: (userId: number) => Record<string, string | number>;
+}
+const calls: Call[] = [
+  { name: 'cached catalogue read', procedure: 'GSP_MB_QueryXiangmu', values: () => ({}) },
+  { name: 'per-customer read', procedure: 'GSP_MB_QueryUserCardList', values: (UserID) => ({ UserID }) },
+  { name: 'write', procedure: 'GSP_MB_AddUserJianyi', values: (UserID) => ({ UserID, Neirong: '压力测试的建议' }) },
+];
+const envelopeOf = (procedure: ProcedureName, values: Record<string, string | number>) =>
+  buildEnvelope('publicservice', buildParam(procedure, values), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
+
+interface Customer {
+  userId: number;
+  cookie: string;
 }
 
-function post(agent: Agent, url: URL): Promise<string> {
+/** Signs a new customer in on the service, as the app's WeChat road does. */
+async function signIn(base: string): Promise<Customer> {
+  const body = envelopeOf('GSP_MB_RegisterUser', {
+    Unionid: 'bench-customer',
+    strNickName: '压测',
+    strGender: '男',
+    strMobilePhone: '',
+    szURLFace: '',
+    OpenID: '',
+  });
+  const answer = await fetch(new URL(SERVICE_PATH, base), { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8' }, body });
+  const result = extractResult(await answer.text()) as GatewayResult;
+  return { userId: Number(result.DataList[0].id), cookie: (answer.headers.get('set-cookie') ?? '').split(';')[0] };
+}
+const envelope = (call: Call, customer: Customer) => envelopeOf(call.procedure, call.values(customer.userId));
+
+/** One answer as it comes over the wire: its headers and its (compressed) bytes. */
+function answerOf(base: string, body: string, customer: Customer): Promise<{ headers: Record<string, string>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: 'POST', agent, headers: { 'content-type': 'text/xml; charset=utf-8', 'content-length': Buffer.byteLength(body) } }, (res) => {
+    const req = request(new URL(SERVICE_PATH, base), { method: 'POST', headers: { ...HEADERS, cookie: customer.cookie } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => (res.statusCode === 200 ? resolve(Buffer.concat(chunks).toString()) : reject(new Error(`HTTP ${res.statusCode}`))));
+      res.on('end', () => {
+        const keep = ['content-type', 'content-encoding', 'vary'].filter((h) => res.headers[h]);
+        resolve({ headers: Object.fromEntries(keep.map((h) => [h, String(res.headers[h])])), body: Buffer.concat(chunks) });
+      });
     });
     req.on('error', reject);
     req.end(body);
   });
 }
 
-interface Figures { rps: number; p50: number; p99: number; requests: number }
+const decoded = (answer: { headers: Record<string, string>; body: Buffer }) =>
+  (answer.headers['content-encoding'] === 'br'
+    ? brotliDecompressSync(answer.body)
+    : answer.headers['content-encoding'] === 'gzip'
+      ? gunzipSync(answer.body)
+      : answer.body
+  ).toString();
 
-async function load(base: string): Promise<Figures> {
-  const url = new URL(SERVICE_PATH, base);
-  const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-  const latencies: number[] = [];
-  const worker = async (until: number, record: boolean) => {
-    while (performance.now() < until) {
-      const start = performance.now();
-      await post(agent, url);
-      if (record) latencies.push(performance.now() - start);
-    }
-  };
-  await Promise.all(Array.from({ length: CONNECTIONS }, () => worker(performance.now() + WARM_MS, false)));
-  const started = performance.now();
-  await Promise.all(Array.from({ length: CONNECTIONS }, () => worker(started + RUN_MS, true)));
-  const elapsed = (performance.now() - started) / 1000;
-  agent.destroy();
-  latencies.sort((a, b) => a - b);
-  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
-  return { rps: latencies.length / elapsed, p50: at(0.5), p99: at(0.99), requests: latencies.length };
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  errors: number;
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-'));
-try {
-  const service = await listen(['--import', 'tsx', 'server/main.ts'], { PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_REQUEST_LOG: '0' });
-  const fixed = await post(new Agent(), new URL(SERVICE_PATH, service));
-  const bareScript = `import { createServer } from 'node:http';
-const answer = Buffer.from(${JSON.stringify(fixed)});
-const server = createServer((req, res) => { req.resume(); req.on('end', () => { res.writeHead(200, { 'content-type': 'text/xml; charset=utf-8', 'content-length': answer.length }); res.end(answer); }); });
-server.listen(0, '127.0.0.1', () => console.log('running at http://127.0.0.1:' + server.address().port));`;
-  const bare = await listen(['--input-type=module', '-e', bareScript], {});
+async function load(base: string, body: string, seconds: number, cookie = ''): Promise<Figures> {
+  const options = {
+    url: new URL(SERVICE_PATH, base).href,
+    method: 'POST' as const,
+    headers: { ...HEADERS, cookie },
+    body,
+    connections: CONNECTIONS,
+    workers: 2,
+  };
+  await autocannon({ ...options, duration: WARM_S });
+  const result = await autocannon({ ...options, duration: seconds });
+  return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
+}
 
-  const ours = await load(service);
-  const baseline = await load(bare);
-  const row = (name: string, f: Figures) => `${name.padEnd(22)} ${f.rps.toFixed(0).padStart(8)} req/s   p50 ${f.p50.toFixed(2).padStart(6)} ms   p99 ${f.p99.toFixed(2).padStart(6)} ms   (${f.requests} requests)`;
-  console.log(`GetWay GSP_MB_QueryXiangmu, ${CONNECTIONS} connections, ${RUN_MS / 1000} s each, loopback`);
-  console.log(row('built-in service', ours));
-  console.log(row('bare Node http server', baseline));
-  console.log(`ratio of rates: ${(ours.rps / baseline.rps).toFixed(2)} (aim: at least 0.5); p99 aim: under 20 ms`);
+async function withService<T>(workers: number, run: (service: Running) => Promise<T>, options: Parameters<typeof startService>[2] = {}): Promise<T> {
+  const service = await startService(tempDir(`w${workers}`), workers, options);
+  try {
+    return await run(service);
+  } finally {
+    await service.stop();
+  }
+}
+
+const fmt = (f: Figures) =>
+  `${f.rps.toFixed(0).padStart(7)} req/s  p50 ${String(f.p50).padStart(3)} ms  p99 ${String(f.p99).padStart(3)} ms${f.errors ? `  (${f.errors} errors)` : ''}`;
+
+try {
+  // The anchor answers what the service answers, compressed the same way.
+  const answers = await withService(1, async (s) => {
+    const customer = await signIn(s.url);
+    return Promise.all(calls.map((c) => answerOf(s.url, envelope(c, customer), customer)));
+  });
+  for (const [i, answer] of answers.entries()) {
+    const result = extractResult(decoded(answer)) as GatewayResult;
+    if (result.Success !== 'True') throw new Error(`${calls[i].name}: ${result.Content}`);
+  }
+  const bares = await Promise.all(answers.map((a) => startBare(a.headers, a.body)));
+  const runs = new Map<string, Figures[]>();
+  const note = (key: string, f: Figures) => runs.set(key, [...(runs.get(key) ?? []), f]);
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const workers of [1, 4]) {
+      await withService(workers, async (service) => {
+        const customer = await signIn(service.url);
+        for (const call of calls) note(`${call.name} ${workers}`, await load(service.url, envelope(call, customer), RUN_S, customer.cookie));
+      });
+    }
+    for (const [i, call] of calls.entries()) note(`${call.name} bare`, await load(bares[i].url, envelope(call, { userId: 0, cookie: '' }), RUN_S));
+  }
+  await Promise.all(bares.map((b) => b.stop()));
+
+  const mid = (key: string): Figures => {
+    const all = runs.get(key)!;
+    return {
+      rps: median(all.map((f) => f.rps)),
+      p50: median(all.map((f) => f.p50)),
+      p99: median(all.map((f) => f.p99)),
+      errors: all.reduce((s, f) => s + f.errors, 0),
+    };
+  };
+  console.log(
+    `GetWay at ${CONNECTIONS} connections (autocannon), ${RUN_S} s per run, median of ${ROUNDS} interleaved runs, answers compressed as a browser asks`,
+  );
+  for (const [i, call] of calls.entries()) {
+    const one = mid(`${call.name} 1`);
+    const four = mid(`${call.name} 4`);
+    const bare = mid(`${call.name} bare`);
+    console.log(`${call.name} (${call.procedure}, ${answers[i].body.length} B ${answers[i].headers['content-encoding'] ?? 'plain'})`);
+    console.log(`  1 worker   ${fmt(one)}   ${(one.rps / bare.rps).toFixed(2)} x bare`);
+    console.log(`  4 workers  ${fmt(four)}   ${(four.rps / one.rps).toFixed(2)} x 1 worker`);
+    console.log(`  bare node  ${fmt(bare)}   (anchor)`);
+  }
+  console.log('aims: 1 worker cached read >= 0.4 x bare; 4 workers >= 3 x 1 worker (cached read), >= 1.5 x (write)');
+
+  console.log(`\nCPU of one worker per call (V8 profile, ${PROFILE_S} s of load each, request log on), microseconds per call:`);
+  for (const call of calls) {
+    const dir = tempDir('profile');
+    // With the request log on: writing it is part of a call.
+    const served = await withService(
+      1,
+      async (service) => {
+        const customer = await signIn(service.url);
+        return load(service.url, envelope(call, customer), PROFILE_S, customer.cookie);
+      },
+      {
+        nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`],
+        requestLog: true,
+      },
+    );
+    const file = readdirSync(dir).find((f) => f.endsWith('.cpuprofile'));
+    if (!file) throw new Error('the service wrote no CPU profile');
+    const { totalMs, byStep } = profileShares(join(dir, file));
+    const requests = served.rps * (PROFILE_S + WARM_S);
+    const perCall = (ms: number) => ((ms * 1000) / requests).toFixed(1);
+    // Idle time and the process's own start (tsx compiling the server) are no call's work.
+    const aside = ['idle', 'loading the server (tsx)'];
+    const busy = totalMs - aside.reduce((sum, step) => sum + (byStep.get(step) ?? 0), 0);
+    console.log(`${call.name}: ${perCall(busy)} µs busy per call`);
+    console.log(
+      STEP_ORDER.filter((step) => !aside.includes(step) && byStep.get(step))
+        .map((step) => `  ${step.padEnd(26)} ${perCall(byStep.get(step)!).padStart(7)}  ${((byStep.get(step)! / busy) * 100).toFixed(0).padStart(3)} %`)
+        .join('\n'),
+    );
+  }
 } finally {
-  for (const child of children) child.kill();
-  rmSync(dir, { recursive: true, force: true });
+  cleanUp();
 }

@@ -20,6 +20,11 @@ const technician = {
   haoping: 'num', productid: 'num', zigezheng: 'text', jiankangzheng: 'text', jishilocation: 'text', openid: 'text', mobilephone: 'text', juli: 'num?',
 } as const;
 
+const listedTechnician = {
+  id: 'num', name: 'text', iconurl: 'text', servicestatus: 'text', servertimes: 'num', servicecount: 'num', haoping: 'num', productid: 'num',
+  zigezheng: 'text', jiankangzheng: 'text', jishilocation: 'text', juli: 'num?',
+} as const;
+
 /** The reads anyone may make (no customer named), with the fields of their rows. */
 export const publicReadFields = {
   GSP_MB_QueryIOS: { iosshenhe: 'num' },
@@ -28,7 +33,7 @@ export const publicReadFields = {
   GSP_MB_QueryXiangmu: item,
   GSP_MB_QueryXiangmuDetails: item,
   GSP_MB_QueryJishiTags: { jishiid: 'num', tagname: 'text' },
-  GSP_MB_QueryJishi: technician,
+  GSP_MB_QueryJishi: listedTechnician,
   GSP_MB_QueryJishiDetails: technician,
   GSP_MB_QueryImageList: { imageurl: 'text' },
   GSP_MB_QueryReputationList: { pingjia: 'text', neirong: 'text', createdate: 'text' },

@@ -42,6 +42,12 @@ export interface TechnicianRecord {
   [field: string]: unknown;
 }
 
+/** A technician as the listings answer it: what a row, its ranking and its distance read. */
+export type TechnicianListRow = Pick<
+  TechnicianRecord,
+  'id' | 'name' | 'iconurl' | 'servicestatus' | 'servertimes' | 'servicecount' | 'haoping' | 'productid' | 'zigezheng' | 'jiankangzheng' | 'jishilocation' | 'juli'
+>;
+
 export interface ServiceItemRecord {
   id: Num;
   name: string;

@@ -26,7 +26,7 @@ export interface ProcedureRows {
   GSP_MB_QueryIOS: R.ReviewModeRecord;
   GSP_MB_QueryJiamengChefei: R.FranchiseFeeRecord;
   GSP_MB_QueryJiamengInfo: R.FranchiseRecord;
-  GSP_MB_QueryJishi: R.TechnicianRecord;
+  GSP_MB_QueryJishi: R.TechnicianListRow;
   GSP_MB_QueryJishiDetails: R.TechnicianRecord;
   GSP_MB_QueryJishiServiceDateList: R.SlotRow;
   GSP_MB_QueryJishiTags: R.TagRecord;

@@ -17,8 +17,10 @@ const browser = useBrowser();
 let technician: TechnicianRecord;
 beforeAll(async () => {
   const listed = await serviceApi().GSP_MB_QueryJishi({ ProductID: ITEM_ID, Juli: '0', ServiceStatus: '', Quyu: '重庆市/重庆市/渝中区', ShowZhengjian: '0' });
-  technician = listed.DataList.find((t) => Number(t.servertimes) > 0)!;
-  expect(technician).toBeDefined();
+  const bookable = listed.DataList.find((t) => Number(t.servertimes) > 0)!;
+  expect(bookable).toBeDefined();
+  // The listing answers what its rows show; the notices go to the openid of the technician's details.
+  technician = (await serviceApi().GSP_MB_QueryJishiDetails({ ID: bookable.id })).DataList[0]!;
 });
 
 /** A new customer with a bound mobile number, registered as the app's sign-in would. */

@@ -45,7 +45,9 @@ async function signIn(page: Page, mobile: string, nickname: string): Promise<voi
 async function bookableTechnician(): Promise<TechnicianRecord> {
   const api = new BrowserLikeCustomer(svc.url, svc.settings.app).api;
   const listed = await api.GSP_MB_QueryJishi({ ProductID: 1, Juli: '0', ServiceStatus: '', Quyu: '重庆市/重庆市/渝中区', ShowZhengjian: '0' });
-  return listed.DataList.find((t) => Number(t.servertimes) > 0)!;
+  const bookable = listed.DataList.find((t) => Number(t.servertimes) > 0)!;
+  // The listing answers what its rows show; the notices go to the openid of the technician's details.
+  return (await api.GSP_MB_QueryJishiDetails({ ID: bookable.id })).DataList[0]!;
 }
 
 const latestOrder = async (contact: string) =>

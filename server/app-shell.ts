@@ -3,6 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { SETTINGS_GLOBAL, type Settings } from '#contract/settings';
+import { revalidatedText } from './revalidated';
 
 const SETTINGS_TAG = '<script src="/settings.js"></script>';
 
@@ -17,9 +18,9 @@ export async function registerAppShell(app: FastifyInstance, settings: Settings,
   const dist = join(root, 'dist');
   const script = settingsScript(settings);
 
-  app.get('/settings.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(script));
+  app.get('/settings.js', revalidatedText(script, 'text/javascript; charset=utf-8'));
 
-  await app.register(fastifyStatic, { root: join(root, 'static'), prefix: '/static/', decorateReply: false });
+  await app.register(fastifyStatic, { root: join(root, 'static'), prefix: '/static/', decorateReply: false, cacheControl: false, setHeaders: revalidate });
 
   const indexFile = join(dist, 'index.html');
   if (!existsSync(indexFile)) {
@@ -27,8 +28,28 @@ export async function registerAppShell(app: FastifyInstance, settings: Settings,
     return;
   }
   const index = readFileSync(indexFile, 'utf8').replace(SETTINGS_TAG, `<script>${script}</script>`);
-  const sendIndex = async (_req: unknown, reply: FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(index);
+  const sendIndex = revalidatedText(index, 'text/html; charset=utf-8');
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
-  await app.register(fastifyStatic, { root: join(dist, 'assets'), prefix: '/assets/', decorateReply: false, immutable: true, maxAge: '365d' });
+  // The hashed assets, and beside them the service worker and the manifest, each sent as the
+  // build's Brotli or gzip copy when the browser takes one.
+  await app.register(fastifyStatic, {
+    root: dist,
+    prefix: '/',
+    decorateReply: false,
+    index: false,
+    preCompressed: true,
+    cacheControl: false,
+    allowedPath: (path) => !path.startsWith('/index.html') && !path.startsWith('/.vite/'),
+    setHeaders: (reply: FastifyReply, path: string) => (path.startsWith(join(dist, 'assets')) ? forever(reply) : revalidate(reply)),
+  });
+}
+
+// A hashed file never changes under its name.
+function forever(reply: FastifyReply): void {
+  reply.header('cache-control', 'public, max-age=31536000, immutable');
+}
+
+function revalidate(reply: FastifyReply): void {
+  reply.header('cache-control', 'no-cache');
 }

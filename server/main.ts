@@ -1,18 +1,28 @@
 import { projectRoot } from './project-root';
+import { isWorker, reportListening, startWorkers } from './cluster';
 import { stopOnSignals } from './graceful-stop';
 import { productionProblems } from './production-check';
 import { readServerSettings } from './server-settings';
 import { startServer } from './server';
+import { prepareDatabase } from './service/register';
 
 const root = projectRoot(import.meta.url);
 const settings = readServerSettings(process.env, root);
-if (settings.mode === 'production') {
+if (settings.mode === 'production' && !isWorker()) {
   const problems = productionProblems(process.env);
   if (problems.length > 0) {
     for (const problem of problems) console.error(`Tavimo cannot start in production: ${problem}`);
     process.exit(1);
   }
 }
-const server = await startServer(settings, root);
-console.log(`Tavimo is running at ${server.url} (${settings.mode})`);
-stopOnSignals(() => server.close(), { log: server.app.log });
+
+if (settings.workers > 1 && !isWorker()) {
+  if (!settings.upstream) await prepareDatabase(settings);
+  const url = await startWorkers(settings.workers, process.env);
+  console.log(`Tavimo is running at ${url} (${settings.mode}, ${settings.workers} workers)`);
+} else {
+  const server = await startServer(settings, root);
+  if (isWorker()) reportListening(server.url);
+  else console.log(`Tavimo is running at ${server.url} (${settings.mode})`);
+  stopOnSignals(() => server.close(), { log: server.app.log });
+}

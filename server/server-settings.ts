@@ -13,6 +13,8 @@ export interface ServerSettings {
   dbPath: string;
   /** Writable folder for uploaded and generated pictures. */
   mediaDir: string;
+  /** Service processes sharing the port and the database. */
+  workers: number;
   app: Settings;
   service: ServiceOptions;
   /** Origins of other hosts the app may be served from; they get CORS answers with credentials. */
@@ -53,6 +55,7 @@ export const serverSettingSources = {
   TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
   TAVIMO_SERVICE_UPSTREAM:
     "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
+  TAVIMO_WORKERS: 'service processes sharing the port and the database (default 1; in production the number of cores)',
   ...providerSettingSources,
 } as const;
 
@@ -104,6 +107,8 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const dbPath = env.TAVIMO_DB ?? join(root, 'data', 'tavimo.db');
   const service = (name: keyof typeof serviceDefaults) => env[name] ?? serviceDefaults[name];
+  const workers = Number(env.TAVIMO_WORKERS ?? 1);
+  if (!Number.isInteger(workers) || workers < 1) throw new Error(`TAVIMO_WORKERS must be a whole number of at least 1, not ${env.TAVIMO_WORKERS}`);
   const app = readSettings(env, mode);
   return {
     mode,
@@ -112,6 +117,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
     dbPath,
     // Beside a database file by default; with a database server, a folder every instance shares is the operator's to name.
     mediaDir: env.TAVIMO_MEDIA_DIR ?? join(isPostgresUrl(dbPath) ? join(root, 'data') : dirname(dbPath), 'media'),
+    workers,
     app,
     service: {
       wxpayAppId: service('TAVIMO_WXPAY_APPID'),

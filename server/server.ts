@@ -5,6 +5,7 @@ import { registerAppShell } from './app-shell';
 import { endConnectionsWhenClosing } from './graceful-stop';
 import { registerHealth } from './health';
 import { createLogger, RequestLineController } from './logger';
+import { registerCompression } from './compression';
 import { registerMapService } from './map/map-service';
 import { registerSecurityHeaders } from './security-headers';
 import type { ServerSettings } from './server-settings';
@@ -42,6 +43,7 @@ export async function buildServer(settings: ServerSettings, root: string, option
     },
   });
   endConnectionsWhenClosing(app);
+  await registerCompression(app);
   if (settings.service.requestLog) registerRequestLog(app);
   await registerSecurityHeaders(app, settings);
   await registerAppShell(app, settings.app, root);

@@ -126,10 +126,14 @@ describe('accounts', () => {
 describe('catalogue reads', () => {
   const { api } = service();
 
-  it('lists the technicians of a region with their record fields, narrowed as asked', async () => {
+  it('lists the technicians of a region with the fields a row reads, narrowed as asked', async () => {
     const quyu = '重庆市/重庆市/江北区';
     const all = (await api.GSP_MB_QueryJishi({ ProductID: '', Juli: 0, ServiceStatus: '', Quyu: quyu, ShowZhengjian: 0 })).DataList;
     expect(all.length).toBeGreaterThan(1);
+    // Only what a listing row reads: a district can hold thousands of technicians.
+    expect(Object.keys(all[0]).sort()).toEqual([
+      'haoping', 'iconurl', 'id', 'jiankangzheng', 'jishilocation', 'name', 'productid', 'servertimes', 'servicecount', 'servicestatus', 'zigezheng',
+    ]);
     for (const t of all) {
       expect(t.jishilocation).toMatch(/^29\.\d+#106\.\d+$/);
       expect(['可服务', '服务中', '不可服务']).toContain(t.servicestatus);

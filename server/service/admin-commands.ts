@@ -111,10 +111,11 @@ export interface NoticeEntry extends Delivery {
 }
 
 export async function smsOutbox(db: Db, options: { mobile?: string; limit?: number } = {}): Promise<SmsEntry[]> {
-  const rows = await sql(
-    db,
-    "SELECT id, mobile, userid, code, sent_ms, state, attempts, last_error FROM sms_outbox WHERE (? = '' OR mobile = ?) ORDER BY id DESC LIMIT ?",
-  ).all(options.mobile ?? '', options.mobile ?? '', options.limit ?? 20) as (Delivery & {
+  const columns = 'SELECT id, mobile, userid, code, sent_ms, state, attempts, last_error FROM sms_outbox';
+  const limit = options.limit ?? 20;
+  const rows = (
+    options.mobile ? await sql(db, `${columns} WHERE mobile = ? ORDER BY id DESC LIMIT ?`).all(options.mobile, limit) : await sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
+  ) as (Delivery & {
     id: number;
     mobile: string;
     userid: string;
@@ -125,10 +126,11 @@ export async function smsOutbox(db: Db, options: { mobile?: string; limit?: numb
 }
 
 export async function noticeOutbox(db: Db, options: { touser?: string; limit?: number } = {}): Promise<NoticeEntry[]> {
-  return await sql(
-    db,
-    "SELECT id, method, touser, body, created_at, state, attempts, last_error FROM notice_outbox WHERE (? = '' OR touser = ?) ORDER BY id DESC LIMIT ?",
-  ).all(options.touser ?? '', options.touser ?? '', options.limit ?? 20) as NoticeEntry[];
+  const columns = 'SELECT id, method, touser, body, created_at, state, attempts, last_error FROM notice_outbox';
+  const limit = options.limit ?? 20;
+  return (
+    options.touser ? await sql(db, `${columns} WHERE touser = ? ORDER BY id DESC LIMIT ?`).all(options.touser, limit) : await sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
+  ) as NoticeEntry[];
 }
 
 export async function listOrders(db: Db, userId: number): Promise<string[]> {

@@ -42,6 +42,8 @@ export interface Statement {
   insert(...values: Values): Promise<number>;
   /** The same statement answering the first column of its rows. */
   pluck(): Statement;
+  /** The same statement answering each row as its values in column order. */
+  raw(): Statement;
 }
 
 export interface OpenOptions {
@@ -107,6 +109,8 @@ async function openSqlite(path: string): Promise<Db> {
   };
 }
 
+const preparedOn = new WeakMap<Kysely<unknown>, Map<string, SQLite.Statement>>();
+
 async function connectSqlite(path: string): Promise<Db> {
   mkdirSync(dirname(path), { recursive: true });
   const file = new SQLite(path);
@@ -126,6 +130,7 @@ async function connectSqlite(path: string): Promise<Db> {
     close: () => file.close(),
   };
   const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
+  preparedOn.set(kysely, prepared);
   return { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
 }
 
@@ -234,21 +239,24 @@ function noteError(db: Db, error: unknown): void {
   (db as Partial<{ noteError(error: unknown): void }>).noteError?.(error);
 }
 
-function statement(db: Db, text: string, pluck: boolean): Statement {
-  const first = (row: Record<string, unknown> | undefined) => (pluck && row ? Object.values(row)[0] : row);
+type Shape = 'rows' | 'first' | 'values';
+
+function statement(db: Db, text: string, shape: Shape): Statement {
+  const first = (row: Record<string, unknown> | undefined) => (!row || shape === 'rows' ? row : shape === 'first' ? Object.values(row)[0] : Object.values(row));
   return {
     get: async (...values) => first((await execute(db, text, values)).rows[0]),
     all: async (...values) => (await execute(db, text, values)).rows.map(first),
     run: async (...values) => ({ changes: Number((await execute(db, text, values)).numAffectedRows ?? 0) }),
     // RETURNING rather than the driver's last row id: pg has none, and both engines read it.
     insert: async (...values) => Number((await execute(db, `${text} RETURNING id`, values)).rows[0]?.id),
-    pluck: () => statement(db, text, true),
+    pluck: () => statement(db, text, 'first'),
+    raw: () => statement(db, text, 'values'),
   };
 }
 
 /** A statement of the service; values always go in as bound parameters. */
 export function sql(db: Db, text: string): Statement {
-  return statement(db, text, false);
+  return statement(db, text, 'rows');
 }
 
 // Serializable transactions lose to each other more often than they truly conflict (PostgreSQL
@@ -437,4 +445,9 @@ export function withJsonKey(db: Db, column: string): string {
  */
 export function skipLocked(db: Db): string {
   return db.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+}
+
+/** The texts of the statements prepared on an SQLite `db` so far, as the engine got them. */
+export function preparedStatements(db: Db): string[] {
+  return [...(preparedOn.get(db.kysely)?.keys() ?? [])];
 }

@@ -1,12 +1,14 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '#contract/catalogue';
 import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { COMPRESS_THRESHOLD } from '../compression';
 import { accessRefusal, methodRefusal } from './access';
 import { checkCall } from './call-check';
 import type { ContextOf, ServiceContext } from './context';
 import { otherMethodHandlers } from './methods';
 import { cancelledUnasked, expireUnpaidOrders } from './payment-window';
 import { procedures } from './procedures/index';
+import { chosenPacking, PackedAnswers } from './packed-answers';
 import { noteCall } from './request-log';
 import { cachedReads, type ReadCache } from './read-cache';
 import { escapeXml, getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
@@ -23,6 +25,8 @@ interface CallNote {
   outcome: string;
   /** What made the call fail, for the request's log. */
   failure?: unknown;
+  /** The answer is a kept catalogue read, the same for every caller until the data changes. */
+  kept?: boolean;
 }
 
 function answerText(ctx: ServiceContext, result: Result, note: CallNote): string {
@@ -47,10 +51,12 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
         await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
         return await run(ctx);
       }
-      return await reads.answer(param, ctx.serviceOrigin, originInAnswer, async (origin) => {
-        const text = await run(ctx.at(origin));
-        return { text, keep: note.outcome === 'True' };
+      const text = await reads.answer(param, ctx.serviceOrigin, originInAnswer, async (origin) => {
+        const built = await run(ctx.at(origin));
+        return { text: built, keep: note.outcome === 'True' };
       });
+      note.kept = note.outcome === 'True';
+      return text;
     }
     if (isOtherMethod(method)) {
       const refusal = methodRefusal(ctx, method, param);
@@ -87,6 +93,7 @@ const XML_TYPES = ['text/xml', 'application/soap+xml', 'application/xml'];
 const isXml = (request: FastifyRequest) => XML_TYPES.includes((request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase());
 
 export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache): void {
+  const packed = new PackedAnswers();
   app.addContentTypeParser(XML_TYPES, { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));
 
   // Whatever goes wrong before the envelope is read (size, type, an unreadable body) is a SOAP fault.
@@ -101,7 +108,10 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     const text = await runCall(await context(request, reply), reads, call, note);
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
-    return reply.type('text/xml; charset=utf-8').send(text);
+    reply.type('text/xml; charset=utf-8');
+    const packing = note.kept && text.length >= COMPRESS_THRESHOLD ? chosenPacking(request.headers['accept-encoding']) : null;
+    if (!packing) return reply.send(text);
+    return reply.header('content-encoding', packing).header('vary', 'accept-encoding').send(packed.packed(text, packing));
   });
   app.route({
     method: ['GET', 'PUT', 'DELETE', 'PATCH'],

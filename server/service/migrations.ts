@@ -292,4 +292,18 @@ export const migrations: readonly Migration[] = [
       );
     `,
   },
+  {
+    version: 4,
+    name: 'indexes for the lookups on growing tables',
+    sql: `
+      CREATE INDEX technician_images_jishi ON technician_images (jishi_id, sort);
+      CREATE INDEX messages_user ON messages (user_id, createdate);
+      CREATE INDEX coupons_used_order ON coupons (used_order_id) WHERE used_order_id <> 0;
+      CREATE INDEX withdrawals_user ON withdrawals (user_id);
+      CREATE INDEX agency_score_log_order ON agency_score_log (order_id, operator_type);
+      CREATE INDEX access_tokens_expiry ON access_tokens (expires_ms);
+      CREATE INDEX notice_outbox_touser ON notice_outbox (touser);
+      CREATE INDEX refund_requests_user ON refund_requests (user_id, status);
+    `,
+  },
 ];

@@ -7,6 +7,7 @@ import { backgroundContext, mediaAddress, type ContextOf, type ServiceContext } 
 import { registerCors } from './cors';
 import { isEmpty, openDatabase } from './database';
 import { registerGateway } from './gateway-route';
+import { DERIVED_MEDIA_DIR } from './derived-pictures';
 import { startDelivery } from './outbox-delivery';
 import { productionDeliverers } from './provider-delivery';
 import { registerMedia } from './media';
@@ -27,6 +28,16 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The kept answers of catalogue reads, for figures of their size. */
     readCache: ReadCache;
+  }
+}
+
+/** Creates the database with its schema and the demo data when it is new, before any process serves it. */
+export async function prepareDatabase(settings: ServerSettings): Promise<void> {
+  const db = await openDatabase(settings.dbPath);
+  try {
+    if (await isEmpty(db)) await seedDemo(db, settings.app);
+  } finally {
+    await db.close();
   }
 }
 
@@ -106,7 +117,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     registerSignUpPage(scope, context, settings.service.production);
     registerWechatSignIn(scope, context);
     registerUpload(scope, context);
-    await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'));
+    await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
   });
   return databaseProbe(db, settings.dbPath);
 }

@@ -18,7 +18,7 @@ export async function creditBalance(db: Db, userId: number, fen: number, reason:
 /** What cancelling gives back, inside the cancelling transaction: the paid amount and the coupon. */
 export async function undoCancelled(db: Db, order: { id: number; user_id: number; paid: number; price: number }, at = Date.now()): Promise<void> {
   if (order.paid) await creditBalance(db, order.user_id, order.price, `订单取消退款 ${order.id}`, at);
-  await sql(db, 'UPDATE coupons SET used_order_id = 0 WHERE used_order_id = ?').run(order.id);
+  await sql(db, 'UPDATE coupons SET used_order_id = 0 WHERE used_order_id = ? AND used_order_id <> 0').run(order.id);
 }
 
 /** Fen held by the customer's refund requests that staff have not handled yet. */

@@ -1,4 +1,4 @@
-import { XMLParser, XMLValidator } from 'fast-xml-parser';
+import { SaxesParser } from 'saxes';
 
 export interface GetWayCall {
   method: string;
@@ -6,45 +6,69 @@ export interface GetWayCall {
   sign: string;
 }
 
-const parser = new XMLParser({
-  removeNSPrefix: true,
-  ignoreAttributes: true,
-  ignoreDeclaration: true,
-  // Values are texts as sent: no number guessing, no trimming of spaces a customer typed.
-  parseTagValue: false,
-  trimValues: false,
-  processEntities: true,
-});
+const ARGUMENTS = ['method', 'param', 'sign'] as const;
+type Argument = (typeof ARGUMENTS)[number];
+const CALL_PATH = ['Envelope', 'Body', 'GetWay'];
 
-/** The three arguments of GetWay, or null when the body is not a well-formed GetWay envelope. */
+const localName = (name: string) => name.slice(name.indexOf(':') + 1);
+
+class Malformed extends Error {}
+
+/**
+ * The three arguments of GetWay, or null when the body is not a well-formed GetWay envelope. One
+ * pass of a strict parser checks the XML and picks the arguments out as it goes; texts stay as sent.
+ */
 export function readGetWay(body: string): GetWayCall | null {
+  const parser = new SaxesParser({ position: false });
+  const path: string[] = [];
+  const found: Partial<Record<Argument, string>> = {};
+  let seenCall = false;
+  let reading: Argument | null = null;
+  let text = '';
+  const inCall = () => CALL_PATH.every((name, i) => path[i] === name);
+  const addText = (chunk: string) => {
+    if (reading && path.length === CALL_PATH.length + 1) text += chunk;
+  };
+  parser.on('error', (error) => {
+    throw error;
+  });
   // No document type: entity declarations are a way to blow a small body up into a large one.
-  if (/<!DOCTYPE/i.test(body) || XMLValidator.validate(body) !== true) return null;
-  let doc: unknown;
+  parser.on('doctype', () => {
+    throw new Malformed('document type');
+  });
+  parser.on('opentag', (tag) => {
+    const name = localName(tag.name);
+    if (reading) throw new Malformed('element inside an argument');
+    path.push(name);
+    if (path.length === CALL_PATH.length && inCall()) {
+      if (seenCall) throw new Malformed('second GetWay');
+      seenCall = true;
+    } else if (path.length === CALL_PATH.length + 1 && inCall()) {
+      const argument = ARGUMENTS.find((a) => a === name);
+      if (argument) {
+        if (argument in found) throw new Malformed('repeated argument');
+        reading = argument;
+        text = '';
+      }
+    }
+  });
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+  parser.on('closetag', () => {
+    if (reading && path.length === CALL_PATH.length + 1) {
+      found[reading] = text;
+      reading = null;
+    }
+    path.pop();
+  });
   try {
-    doc = parser.parse(body);
+    parser.write(body).close();
   } catch {
     return null;
   }
-  const call = child(child(child(doc, 'Envelope'), 'Body'), 'GetWay');
-  if (!call) return null;
-  const method = text(call, 'method');
-  const param = text(call, 'param');
-  const sign = text(call, 'sign');
-  if (method === null || param === null || sign === null) return null;
+  const { method, param, sign } = found;
+  if (method === undefined || param === undefined || sign === undefined) return null;
   return { method, param, sign };
-}
-
-function child(node: unknown, name: string): Record<string, unknown> | null {
-  if (!node || typeof node !== 'object') return null;
-  const value = (node as Record<string, unknown>)[name];
-  return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
-}
-
-/** A text element; an empty element is the empty text, a repeated or nested one is malformed. */
-function text(node: Record<string, unknown>, name: string): string | null {
-  const value = node[name];
-  return typeof value === 'string' ? value : null;
 }
 
 const ENVELOPE_OPEN =
@@ -54,8 +78,11 @@ const ENVELOPE_OPEN =
   '<soap:Body>';
 const ENVELOPE_CLOSE = '</soap:Body></soap:Envelope>';
 
+const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;' };
+
+// One pass: a listing's answer runs to megabytes.
 export function escapeXml(value: string): string {
-  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+  return value.replace(/[&<>]/g, (c) => XML_ESCAPES[c]);
 }
 
 function escapeAttribute(value: string): string {

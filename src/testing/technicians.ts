@@ -1,5 +1,5 @@
 import type { FakeEnv } from './fake-env';
-import type { TechnicianRecord } from '#contract/records';
+import type { TechnicianListRow, TechnicianRecord } from '#contract/records';
 
 /** A technician at a position that the fake map measures as `km` away (null: the request fails). */
 export function technician(id: number, servicestatus: string, km: number | null, extra: Partial<TechnicianRecord> = {}): TechnicianRecord {
@@ -33,4 +33,4 @@ export function measureBy(env: FakeEnv, rows: TechnicianRecord[]): void {
   };
 }
 
-export const names = (rows: readonly TechnicianRecord[] | null) => (rows ?? []).map((r) => r.name);
+export const names = (rows: readonly TechnicianListRow[] | null) => (rows ?? []).map((r) => r.name);

@@ -51,7 +51,12 @@ export const RegisterUser: Procedure = async (ctx, v) => {
   const id = await transaction(ctx.db, async () => {
     const found = (await sql(
       ctx.db,
-      "SELECT id, accounts FROM users WHERE (unionid = @unionid AND @unionid <> '') OR (openid = @openid AND @openid <> '') ORDER BY id LIMIT 1",
+      // Two lookups, each on its own index; an OR across the two columns reads the whole table.
+      `SELECT id, accounts FROM (
+         SELECT id, accounts FROM users WHERE unionid = @unionid AND unionid <> ''
+         UNION ALL
+         SELECT id, accounts FROM users WHERE openid = @openid AND openid <> ''
+       ) AS known ORDER BY id LIMIT 1`,
     ).get({ unionid, openid })) as { id: number; accounts: string } | undefined;
     if (found) {
       // A bound mobile number stays; a sign-in only fills one in where none is bound yet.

@@ -174,7 +174,7 @@ export const QueryProductOrderList: Procedure = async (ctx, v) => {
   const rows = (await sql(
     ctx.db,
     `SELECT o.id, i.name, i.servertimes, i.resourceurl, t.iconurl, o.price, t.name AS jishiname, t.jibie, o.jishi_id AS jishiid,
-            o.created_at AS createdate, o.orderstatus, o.pingjiaid, o.fapiaoid, o.serverdate
+            o.created_at AS createdate, o.orderstatus, o.pingjiaid, o.fapiaoid
        FROM orders o JOIN items i ON i.id = o.product_id JOIN technicians t ON t.id = o.jishi_id
       WHERE o.user_id = ? AND o.orderstatus = ? AND o.hidden = 0
       ORDER BY o.id DESC`,

@@ -35,6 +35,34 @@ export function technicianRow(ctx: ServiceContext, t: TechnicianData): Row {
   };
 }
 
+/** The listing's columns, in the order of TechnicianListData: read as plain arrays, the fastest way to thousands of rows. */
+export const TECHNICIAN_LIST_COLUMNS =
+  't.id, t.name, t.iconurl, t.servicestatus, t.servertimes, t.servicecount, t.review_count, t.good_count, ' +
+  't.productid, t.zigezheng, t.jiankangzheng, t.latitude, t.longitude';
+
+export type TechnicianListData = [
+  id: number, name: string, iconurl: string, servicestatus: string, servertimes: number, servicecount: number, reviewCount: number,
+  goodCount: number, productid: number, zigezheng: string, jiankangzheng: string, latitude: number, longitude: number,
+];
+
+/** A technician of a listing: only what the rows, their ranking and distances read (TechnicianListRow). */
+export function technicianListRow(ctx: ServiceContext, t: TechnicianListData): Row {
+  const [id, name, iconurl, servicestatus, servertimes, servicecount, reviewCount, goodCount, productid, zigezheng, jiankangzheng, latitude, longitude] = t;
+  return {
+    id,
+    name,
+    iconurl: ctx.media(iconurl),
+    servicestatus,
+    servertimes,
+    servicecount,
+    haoping: haoping(reviewCount, goodCount),
+    productid,
+    zigezheng: ctx.media(zigezheng),
+    jiankangzheng: ctx.media(jiankangzheng),
+    jishilocation: `${latitude}#${longitude}`,
+  };
+}
+
 export interface ItemData {
   id: number; name: string; price: number; servertimes: number; productcount: number;
   remark: string; jieshao: string; resourceurl: string; xiangce1: string;

@@ -1,6 +1,6 @@
 import type { Env } from '../../app/env';
 import type { LatLng } from '../../platform/geo';
-import type { TechnicianRecord } from '#contract/records';
+import type { TechnicianListRow } from '#contract/records';
 import { UNAVAILABLE, type ListedTechnician } from './ranking';
 
 /** A technician's `jishilocation`, "latitude#longitude", split at its first "#". */
@@ -21,7 +21,7 @@ export function toKilometres(metres: number): number {
   return Math.round(metres / 10) / 100;
 }
 
-async function distanceOf(env: Pick<Env, 'map'>, row: TechnicianRecord): Promise<number> {
+async function distanceOf(env: Pick<Env, 'map'>, row: TechnicianListRow): Promise<number> {
   const to = parseLocation(row.jishilocation);
   if (!to) return 0;
   const metres = await env.map.drivingDistance(to);
@@ -39,13 +39,13 @@ export interface MeasureOptions {
  */
 export function measureDistances(
   env: Pick<Env, 'map'>,
-  rows: readonly TechnicianRecord[],
+  rows: readonly TechnicianListRow[],
   { measureUnavailable }: MeasureOptions,
 ): Promise<ListedTechnician[]> {
   return new Promise((resolve) => {
     const gathered: ListedTechnician[] = [];
     if (rows.length === 0) return resolve(gathered);
-    const arrive = (row: TechnicianRecord, juli: number) => {
+    const arrive = (row: TechnicianListRow, juli: number) => {
       row.juli = juli;
       gathered.push(row as ListedTechnician);
       if (gathered.length === rows.length) resolve(gathered);

@@ -1,7 +1,7 @@
 import { isReviewMode } from '../../app/app';
 import type { Env } from '../../app/env';
 import { toNumber } from '#contract/numbers';
-import type { TagRecord, TechnicianRecord } from '#contract/records';
+import type { TagRecord, TechnicianListRow } from '#contract/records';
 import { measureDistances } from './distances';
 import { rankTechnicians, type ListedTechnician } from './ranking';
 import { DEFAULT_REGION, pickedRegionText, regionText, REVIEW_QUYU, type RegionNames } from './region';
@@ -45,7 +45,7 @@ export function createListing(env: Env, data: ListingData, options: ListingOptio
     const ticket = ++latestQuery;
     env.api.GSP_MB_QueryJishi({ ...options.queryValues(), Quyu: review ? REVIEW_QUYU : data.quyu }).then((result) => {
       if (ticket !== latestQuery) return;
-      const rows: TechnicianRecord[] = result.DataList ?? [];
+      const rows: TechnicianListRow[] = result.DataList ?? [];
       options.onTechnicians();
       return measureDistances(env, rows, { measureUnavailable: false }).then((gathered) => {
         if (ticket === latestQuery) options.onRanked(rankTechnicians(gathered, data.first));

@@ -1,5 +1,5 @@
 import { toNumber } from '#contract/numbers';
-import type { TechnicianRecord } from '#contract/records';
+import type { TechnicianListRow } from '#contract/records';
 
 export const AVAILABLE = '可服务';
 export const SERVING = '服务中';
@@ -10,7 +10,7 @@ export const BY_RANKING = 0;
 export const BY_SALES = 1;
 
 /** A listed technician: its record with the driving distance in km (0 when not known). */
-export type ListedTechnician = TechnicianRecord & { juli: number };
+export type ListedTechnician = TechnicianListRow & { juli: number };
 
 const num = (value: unknown) => {
   const n = toNumber(value);

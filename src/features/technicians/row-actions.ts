@@ -1,5 +1,5 @@
 import type { Env } from '../../app/env';
-import type { TechnicianRecord } from '#contract/records';
+import type { TechnicianListRow } from '#contract/records';
 import { hasCertificate } from '../../components/technician-row/display';
 import { parseLocation } from './distances';
 
@@ -13,16 +13,16 @@ export interface KeepList {
 /** Where a listing goes from a technician row's portrait, qualification line and distance. */
 export function rowActions(env: Env, keep: KeepList) {
   return {
-    previewIcon(row: TechnicianRecord) {
+    previewIcon(row: TechnicianListRow) {
       void env.browser.previewImage([row.iconurl], row.iconurl);
       keep.mark();
     },
-    openCard(row: TechnicianRecord) {
+    openCard(row: TechnicianListRow) {
       if (!hasCertificate(row)) return;
       env.nav.navigateTo('/pages/jishi/card', { jishiid: row.id });
       if (keep.afterCard) keep.mark();
     },
-    openMap(row: TechnicianRecord) {
+    openMap(row: TechnicianListRow) {
       const at = parseLocation(row.jishilocation);
       env.nav.navigateTo('/pages/jishi/map', { latitude: at?.latitude ?? '', longitude: at?.longitude ?? '', endicon: row.iconurl });
       keep.mark();

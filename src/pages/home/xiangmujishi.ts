@@ -1,6 +1,6 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
-import type { TagRecord, TechnicianRecord } from '#contract/records';
+import type { TagRecord, TechnicianListRow } from '#contract/records';
 import { createListing } from '../../features/technicians/listing';
 import type { ListedTechnician } from '../../features/technicians/ranking';
 import type { RegionNames } from '../../features/technicians/region';
@@ -56,7 +56,7 @@ export default definePage((env) => {
     },
 
     /** Row and "预约TA": the order form for this item and technician, in place of this screen. */
-    toOrder(row: TechnicianRecord) {
+    toOrder(row: TechnicianListRow) {
       env.nav.redirectTo('/pages/xiadan/xiadan', { jishiid: row.id, productid: data.id });
     },
   };

@@ -1,6 +1,6 @@
 import { isReviewMode } from '../../app/app';
 import { definePage, pageData } from '../../app/page';
-import type { TagRecord, TechnicianRecord } from '#contract/records';
+import type { TagRecord, TechnicianListRow } from '#contract/records';
 import { createListing } from '../../features/technicians/listing';
 import { AVAILABLE, BY_RANKING, BY_SALES, SERVING, type ListedTechnician } from '../../features/technicians/ranking';
 import type { RegionNames } from '../../features/technicians/region';
@@ -116,7 +116,7 @@ export default definePage((env) => {
     },
 
     /** Row and "预约TA": the technician's profile, after which the tab keeps its list. */
-    toJishi(row: TechnicianRecord) {
+    toJishi(row: TechnicianListRow) {
       markPreview();
       env.nav.navigateTo('/pages/jishi/details', { id: row.id });
     },

@@ -1,5 +1,5 @@
 import { definePage, pageData } from '../../app/page';
-import type { TagRecord, TechnicianRecord } from '#contract/records';
+import type { TagRecord, TechnicianListRow, TechnicianRecord } from '#contract/records';
 import { measureDistances } from '../../features/technicians/distances';
 import { loadTags } from '../../features/technicians/listing';
 import { rankFavourites, type ListedTechnician } from '../../features/technicians/ranking';
@@ -39,7 +39,7 @@ export default definePage((env) => {
     },
 
     /** "预约TA": the technician's profile. */
-    toJishi(row: TechnicianRecord) {
+    toJishi(row: TechnicianListRow) {
       env.nav.navigateTo('/pages/jishi/details', { id: row.id });
     },
   };

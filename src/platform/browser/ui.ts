@@ -1,7 +1,15 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
-import 'vant/es/dialog/style';
-import 'vant/es/toast/style';
 import type { Ui } from '../ui';
+
+type Feedback = typeof import('./vant-feedback');
+
+let loading: Promise<Feedback> | undefined;
+const feedback = (): Promise<Feedback> => (loading ??= import('./vant-feedback'));
+
+// Fetched while the customer looks at the first screen, so the first dialog opens at once. Every
+// call goes through the same promise, so toasts shown and closed in a row keep their order.
+if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(feedback, 0), { once: true });
+
+const later = (act: (vant: Feedback) => void) => void feedback().then(act);
 
 export const browserUi: Ui = {
   showModal({ title, content, showCancel, confirmText, cancelText }) {
@@ -12,20 +20,26 @@ export const browserUi: Ui = {
       cancelButtonText: cancelText ?? '取消',
       confirmButtonColor: '#009e37',
     };
-    const shown = showCancel ? showConfirmDialog(options) : showDialog(options);
-    return shown.then(() => true, () => false);
+    return feedback()
+      .then((vant) => (showCancel ? vant.showConfirmDialog(options) : vant.showDialog(options)))
+      .then(
+        () => true,
+        () => false,
+      );
   },
   showToast({ title, icon = 'success', mask, duration = 1500 }) {
     const options = { message: title, forbidClick: !!mask, duration };
-    if (icon === 'success') showSuccessToast(options);
-    else if (icon === 'loading') showLoadingToast({ ...options, duration: 0 });
-    else showToast(options);
+    later((vant) => {
+      if (icon === 'success') vant.showSuccessToast(options);
+      else if (icon === 'loading') vant.showLoadingToast({ ...options, duration: 0 });
+      else vant.showToast(options);
+    });
   },
-  hideToast: () => closeToast(),
+  hideToast: () => later((vant) => vant.closeToast()),
   showLoading({ title, mask }) {
-    showLoadingToast({ message: title, forbidClick: !!mask, duration: 0 });
+    later((vant) => vant.showLoadingToast({ message: title, forbidClick: !!mask, duration: 0 }));
   },
-  hideLoading: () => closeToast(),
+  hideLoading: () => later((vant) => vant.closeToast()),
   hideKeyboard() {
     const active = document.activeElement;
     if (active instanceof HTMLElement) active.blur();

@@ -1,0 +1,93 @@
+// The technician listing as the demo grows: a district's GetWay GSP_MB_QueryJishi at 1x, 10x and
+// 100x the demo's technicians, and one district holding 10,000. Time at the service (fastify's
+// inject: parse, check, SQL, rows, answer; each call misses the read cache), median of the runs.
+
+import { join } from 'node:path';
+import { readSettings } from '#contract/settings';
+import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { buildParam } from '#contract/params';
+import { readServerSettings } from '../server/server-settings';
+import { buildServer } from '../server/server';
+import { openDatabase, transaction, sql, type Value } from '../server/service/database';
+import { prepareDatabase } from '../server/service/register';
+import { cleanUp, median, root, tempDir } from './processes';
+
+const RUNS = 15;
+const DISTRICT = '重庆市/重庆市/渝北区';
+const settings = readSettings(process.env);
+
+/** Copies of the demo's technicians (and what they offer) until there are `times` as many, or `count` in one district. */
+async function grow(dbPath: string, copies: number, onlyDistrict?: string): Promise<void> {
+  const db = await openDatabase(dbPath);
+  await transaction(db, async () => {
+    const columns =
+      'name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone';
+    const base = (await sql(db, `SELECT id, ${columns} FROM technicians WHERE (CAST(? AS TEXT) IS NULL OR quyu = ?) ORDER BY id`).all(
+      onlyDistrict ?? null,
+      onlyDistrict ?? null,
+    )) as Record<string, Value>[];
+    const insert = sql(
+      db,
+      `INSERT INTO technicians (${columns}) VALUES (${columns
+        .split(', ')
+        .map((c) => `@${c}`)
+        .join(', ')})`,
+    );
+    const offers = sql(db, 'INSERT INTO technician_items (jishi_id, item_id) SELECT ?, item_id FROM technician_items WHERE jishi_id = ?');
+    for (let copy = 0; copy < copies; copy++) {
+      for (const { id, ...row } of base) await offers.run(await insert.insert(row), id);
+    }
+  });
+  await db.close();
+}
+
+async function measure(label: string, copies: number, onlyDistrict?: string): Promise<void> {
+  const dir = tempDir('growth');
+  const server = readServerSettings({ ...process.env, TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_REQUEST_LOG: '0' }, root);
+  await prepareDatabase(server);
+  await grow(server.dbPath, copies, onlyDistrict);
+  const app = await buildServer(server, root);
+  const payload = buildEnvelope(
+    'publicservice',
+    buildParam('GSP_MB_QueryJishi', { ProductID: '', Juli: '0', ServiceStatus: '', Quyu: DISTRICT, ShowZhengjian: '0' }),
+    gatewaySign('publicservice', settings.signKey),
+    settings.serviceNamespace,
+  );
+  const times: number[] = [];
+  let plain = 0;
+  let rows = 0;
+  for (let i = 0; i < RUNS; i++) {
+    // The read cache keeps answers per origin: a new host each time makes every call build its answer.
+    const start = performance.now();
+    const answer = await app.inject({
+      method: 'POST',
+      url: SERVICE_PATH,
+      payload,
+      headers: { 'content-type': 'text/xml; charset=utf-8', host: `h${i}.bench` },
+    });
+    times.push(performance.now() - start);
+    plain = answer.rawPayload.length;
+    rows = (answer.body.match(/"jishilocation"/g) ?? []).length;
+  }
+  const compressed = await app.inject({
+    method: 'POST',
+    url: SERVICE_PATH,
+    payload,
+    headers: { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'br', host: 'zip.bench' },
+  });
+  await app.close();
+  console.log(
+    `${label.padEnd(34)} ${String(rows).padStart(6)} rows  ${median(times).toFixed(1).padStart(7)} ms  ${(plain / 1024).toFixed(0).padStart(6)} KB (${(compressed.rawPayload.length / 1024).toFixed(0)} KB br)`,
+  );
+}
+
+try {
+  console.log(`GSP_MB_QueryJishi of ${DISTRICT}, median of ${RUNS} calls at the service, read cache missed`);
+  await measure('1x demo technicians', 0);
+  await measure('10x demo technicians', 9);
+  await measure('100x demo technicians', 99);
+  await measure('10,000 technicians in the district', 10000 / 16 - 1, DISTRICT);
+  console.log('aim: 10,000 technicians in one district <= 40 ms at the service');
+} finally {
+  cleanUp();
+}

@@ -1,0 +1,186 @@
+// What a customer waits for on the home tab. Bytes on the wire as served (compressed), JS + CSS and
+// everything, beside a bare Vue 3 + Vant 4 page with the home tab's components, built and served here
+// the same way; then the same phone slowed down (CPU 4x, 150 ms round trip, 1.6 Mbps): the time to
+// the first item row with its data and to the first banner picture, beside the bare page's first
+// paint, and a second visit, when the service worker has the code. Fresh Chromium profile per run,
+// runs interleaved, medians of three.
+
+import fastifyStatic from '@fastify/static';
+import vue from '@vitejs/plugin-vue';
+import { VantResolver } from '@vant/auto-import-resolver';
+import Fastify from 'fastify';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
+import Components from 'unplugin-vue-components/vite';
+import { build } from 'vite';
+import { chromium } from 'playwright-core';
+import { chromiumPath } from './chromium';
+import { precompress } from '../build/precompress';
+import { cleanUp, median, root, startService, tempDir } from './processes';
+
+const RUNS = 3;
+const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 1.6e6 / 8 };
+const CPU_SLOWDOWN = 4;
+
+/** The anchor: the home tab's Vant components with fixed content, no service calls. */
+async function buildBarePage(): Promise<string> {
+  const dir = join(root, 'node_modules', '.tmp', 'bench-bare-page');
+  rmSync(dir, { recursive: true, force: true });
+  mkdirSync(join(dir, 'src'), { recursive: true });
+  writeFileSync(
+    join(dir, 'index.html'),
+    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
+  );
+  writeFileSync(join(dir, 'src', 'main.ts'), "import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n");
+  writeFileSync(
+    join(dir, 'src', 'App.vue'),
+    `<template>
+  <van-notice-bar :scrollable="false"><van-swipe vertical :autoplay="3000" :show-indicators="false"><van-swipe-item v-for="n in 4" :key="n">公告 {{ n }}</van-swipe-item></van-swipe></van-notice-bar>
+  <van-swipe class="banners" :autoplay="3000"><van-swipe-item v-for="n in 6" :key="n">横幅 {{ n }}</van-swipe-item></van-swipe>
+  <div v-for="n in 9" :key="n" class="item"><b>服务项目 {{ n }}</b><button>预约</button><p>已售:{{ n }}</p><p>198 元/次 60分钟</p></div>
+</template>
+<style>.banners { height: 160px; } .item { padding: 12px; border-bottom: 1px solid #eee; }</style>
+`,
+  );
+  await build({
+    root: dir,
+    logLevel: 'silent',
+    configFile: false,
+    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+    build: { outDir: join(dir, 'dist'), target: 'es2020', emptyOutDir: true },
+  });
+  const app = Fastify();
+  await app.register(fastifyStatic, { root: join(dir, 'dist'), preCompressed: true });
+  return app.listen({ port: 0, host: '127.0.0.1' }).then((url) => {
+    process.once('exit', () => void app.close());
+    return url;
+  });
+}
+
+interface Visit {
+  /** JS and CSS that had arrived when the first item row (the bare page's rows) showed. */
+  code: number;
+  script: number;
+  css: number;
+  all: number;
+  firstRow?: number;
+  firstBanner?: number;
+  banners?: number;
+  firstPaint?: number;
+}
+
+async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
+  // The first item row with its text, as the page saw it.
+  // A string, not a function: the page gets it exactly as written.
+  await context.addInitScript(`new MutationObserver(() => {
+    if (!window.firstRow && document.querySelector('.item .item-name')?.textContent) window.firstRow = performance.now();
+  }).observe(document, { childList: true, subtree: true, characterData: true });`);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  return { context, page, cdp };
+}
+
+async function slowDown(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, ...SLOW });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+}
+
+/** One page load: what crossed the wire by resource type, and the page's own timings. */
+async function visit(page: Page, cdp: CDPSession, url: string, ready: string, reload = false): Promise<Visit> {
+  const types = new Map<string, string>();
+  const bytes = { script: 0, css: 0, all: 0 };
+  const onResponse = (e: { requestId: string; type: string }) => types.set(e.requestId, e.type);
+  const onFinished = (e: { requestId: string; encodedDataLength: number }) => {
+    const type = types.get(e.requestId);
+    bytes.all += e.encodedDataLength;
+    if (type === 'Script') bytes.script += e.encodedDataLength;
+    if (type === 'Stylesheet') bytes.css += e.encodedDataLength;
+  };
+  cdp.on('Network.responseReceived', onResponse);
+  cdp.on('Network.loadingFinished', onFinished);
+  if (reload) await page.reload({ waitUntil: 'load' });
+  else await page.goto(url, { waitUntil: 'load' });
+  await page.waitForSelector(ready);
+  const code = bytes.script + bytes.css;
+  await page.waitForLoadState('networkidle');
+  cdp.off('Network.responseReceived', onResponse);
+  cdp.off('Network.loadingFinished', onFinished);
+  const timings = (await page.evaluate(`(() => {
+    const firstRow = window.firstRow;
+    const banners = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Upload/banner/'));
+    const paint = performance.getEntriesByName('first-contentful-paint')[0];
+    return {
+      firstRow,
+      firstBanner: banners.length ? Math.min(...banners.map((b) => b.responseEnd)) : undefined,
+      banners: banners.length,
+      firstPaint: paint ? paint.startTime : undefined,
+    };
+  })()`)) as Pick<Visit, 'firstRow' | 'firstBanner' | 'banners' | 'firstPaint'>;
+  return { code, ...bytes, ...timings };
+}
+
+async function run(browser: Browser, app: string, bare: string) {
+  const ours = await phone(browser);
+  const fast = await visit(ours.page, ours.cdp, app, '.item .item-name');
+  await ours.context.close();
+
+  const slow = await phone(browser);
+  await slowDown(slow.cdp);
+  const cold = await visit(slow.page, slow.cdp, app, '.item .item-name');
+  await slow.page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 60000 });
+  const again = await visit(slow.page, slow.cdp, app, '.item .item-name', true);
+  await slow.context.close();
+
+  const anchor = await phone(browser);
+  const bareFast = await visit(anchor.page, anchor.cdp, bare, '.item');
+  await anchor.context.close();
+  const anchorSlow = await phone(browser);
+  await slowDown(anchorSlow.cdp);
+  const bareSlow = await visit(anchorSlow.page, anchorSlow.cdp, bare, '.item');
+  await anchorSlow.context.close();
+  return { fast, cold, again, bareFast, bareSlow };
+}
+
+const kb = (n: number) => `${Math.round(n).toLocaleString('en')} B`;
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+try {
+  const service = await startService(tempDir('home'));
+  const bare = await buildBarePage();
+  const runs: Awaited<ReturnType<typeof run>>[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await run(browser, service.url, bare));
+  const m = (pick: (r: (typeof runs)[number]) => number | undefined) => median(runs.map((r) => pick(r) ?? NaN));
+
+  const oursCode = m((r) => r.fast.code);
+  const bareCode = m((r) => r.bareFast.code);
+  console.log('home tab on the wire (as served, compressed), fresh profile:');
+  console.log(`  all bytes, network idle     ${kb(m((r) => r.fast.all)).padStart(10)}   bare Vant page ${kb(m((r) => r.bareFast.all))}`);
+  console.log(`  JS + CSS, network idle      ${kb(m((r) => r.fast.script + r.fast.css)).padStart(10)}   (with the chunks fetched after the first screen)`);
+  console.log(
+    `  JS + CSS of the first row   ${kb(oursCode).padStart(10)}   bare Vant page ${kb(bareCode)}   ${(oursCode / bareCode).toFixed(2)} x (aim <= 1.3)`,
+  );
+  const row = m((r) => r.cold.firstRow);
+  const paint = m((r) => r.bareSlow.firstPaint);
+  console.log(`slow phone (CPU ${CPU_SLOWDOWN}x, ${SLOW.latency} ms, 1.6 Mbps):`);
+  console.log(
+    `  first item row       ${m((r) => r.cold.firstRow)
+      .toFixed(0)
+      .padStart(6)} ms   bare page first paint ${paint.toFixed(0)} ms   ${(row / paint).toFixed(2)} x (aim <= 1.5)`,
+  );
+  console.log(
+    `  first banner picture ${m((r) => r.cold.firstBanner)
+      .toFixed(0)
+      .padStart(6)} ms   banner pictures loaded with the first screen: ${m((r) => r.cold.banners)} of 6`,
+  );
+  console.log(
+    `  second visit (code from the service worker): first item row ${m((r) => r.again.firstRow).toFixed(0)} ms, ${kb(m((r) => r.again.script + r.again.css))} of JS + CSS over the network`,
+  );
+  await service.stop();
+} finally {
+  await browser.close();
+  cleanUp();
+}
+process.exit(0);

@@ -1,0 +1,45 @@
+import type { ManifestOptions } from 'vite-plugin-pwa';
+import type { GenerateSWOptions } from 'workbox-build';
+
+// Installed from the browser's menu it opens like an app: its own window, the brand colour.
+export const appManifest: Partial<ManifestOptions> = {
+  name: 'Tavimo 上门服务',
+  short_name: 'Tavimo',
+  lang: 'zh-CN',
+  start_url: '/',
+  scope: '/',
+  display: 'standalone',
+  theme_color: '#009e37',
+  background_color: '#ffffff',
+  // Written after the build by scripts/derive-pictures.ts from static/logo.png.
+  icons: [
+    { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+    { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+  ],
+};
+
+/**
+ * The worker keeps the code (the hashed assets, fetched once per build) and the app's own pictures.
+ * The page itself comes from the network whenever there is one, since it carries the settings; the
+ * kept copy only opens the app offline. Service calls, payment pages and media never pass through it.
+ */
+export const serviceWorkerOptions: Partial<GenerateSWOptions> = {
+  globDirectory: 'dist',
+  globPatterns: ['assets/**/*.{js,css,png,svg,woff2}'],
+  navigateFallback: null,
+  cleanupOutdatedCaches: true,
+  clientsClaim: true,
+  skipWaiting: true,
+  runtimeCaching: [
+    {
+      urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/',
+      handler: 'NetworkFirst',
+      options: { cacheName: 'tavimo-page', networkTimeoutSeconds: 5, expiration: { maxEntries: 1 } },
+    },
+    {
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+      handler: 'StaleWhileRevalidate',
+      options: { cacheName: 'tavimo-static', expiration: { maxEntries: 80 } },
+    },
+  ],
+};
