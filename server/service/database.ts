@@ -47,8 +47,8 @@ export interface Statement {
 }
 
 export interface OpenOptions {
-  /** Where a lost or regained connection is told. */
-  log?: (line: string) => void;
+  /** Where a lost or regained database server is told. */
+  log?: { error(message: string): void; info(message: string): void };
 }
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
@@ -143,7 +143,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
   const parsed = new URL(url);
   parsed.password = '';
   const where = `${parsed.host}${parsed.pathname}`;
-  const log = options.log ?? ((line: string) => console.error(line));
+  const log = options.log ?? { error: (line: string) => console.error(line), info: (line: string) => console.log(line) };
   const pool = new pg.Pool({
     connectionString: url,
     max: Number(parsed.searchParams.get('pool') ?? 10),
@@ -154,16 +154,19 @@ function openPostgres(url: string, options: OpenOptions): Db {
   });
   let lost = false;
   const note = (error: unknown) => {
-    if (lost || !isConnectionError(error)) return;
+    if (lost || !isDatabaseUnavailable(error)) return;
     lost = true;
-    log(`database ${where} unreachable (${(error as Error).message}); each call answers a fault until it is back`);
+    log.error(`database ${where} unreachable (${(error as Error).message}); each call answers a fault until it is back`);
   };
   // An idle connection the server dropped reports here; unhandled, it would end the process.
   pool.on('error', note);
-  pool.on('connect', () => {
+  pool.on('connect', (client) => {
+    // The pool listens to its idle connections only: one a transaction holds between two
+    // statements would otherwise end the process when the server goes away.
+    client.on('error', note);
     if (!lost) return;
     lost = false;
-    log(`database ${where} reachable again`);
+    log.info(`database ${where} reachable again`);
   });
   const dialect: Dialect = new PostgresDialect({ pool });
   const kysely = new Kysely<unknown>({ dialect });
@@ -178,13 +181,16 @@ function openPostgres(url: string, options: OpenOptions): Db {
   return db;
 }
 
-const CONNECTION_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', '57P01', '57P02', '57P03', '08000', '08003', '08006']);
+// Refused, reset or timed-out connections; PostgreSQL shutting down, starting or cut off; SQLite's file held
+// by another process beyond the busy timeout.
+const CONNECTION_CODES = new Set(['SQLITE_BUSY', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', '57P01', '57P02', '57P03', '08000', '08003', '08006']);
 
-function isConnectionError(error: unknown): boolean {
+/** The database cannot be reached or is restarting: nothing was decided, the call may be made again. */
+export function isDatabaseUnavailable(error: unknown): boolean {
   const e = error as { code?: string; message?: string } | null;
   if (!e) return false;
   if (e.code && CONNECTION_CODES.has(e.code)) return true;
-  return /timeout exceeded when trying to connect|Connection terminated|connect ECONNREFUSED/i.test(e.message ?? '');
+  return /timeout exceeded when trying to connect|Connection terminated|connect ECONNREFUSED|not queryable|terminating connection|the database system is/i.test(e.message ?? '');
 }
 
 interface Frame {

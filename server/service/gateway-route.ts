@@ -4,6 +4,7 @@ import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { COMPRESS_THRESHOLD } from '../compression';
 import { accessRefusal, methodRefusal } from './access';
 import { checkCall } from './call-check';
+import { isDatabaseUnavailable } from './database';
 import type { ContextOf, ServiceContext } from './context';
 import { otherMethodHandlers } from './methods';
 import { cancelledUnasked, expireUnpaidOrders } from './payment-window';
@@ -66,6 +67,7 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
     return answer(refused(`未知的方法：${method}`));
   } catch (error) {
     if (error instanceof Refusal) return answer(refused(error.message));
+    if (isDatabaseUnavailable(error)) throw error;
     note.failure = error;
     return answer(refused('服务暂时不可用，请稍后再试'));
   }
@@ -105,7 +107,16 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     const call = typeof request.body === 'string' ? readGetWay(request.body) : null;
     if (!call) return fault(request, reply, 'The request is not a well-formed GetWay envelope.');
     const note: CallNote = { what: call.method, outcome: 'True' };
-    const text = await runCall(await context(request, reply), reads, call, note);
+    let text: string;
+    try {
+      text = await runCall(await context(request, reply), reads, call, note);
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      // No answer can be trusted without the database: the caller gets a fault, as for any call
+      // that could not run, and calls again later; the database layer logs the outage once.
+      request.log.warn({ procedure: note.what }, 'GetWay call refused: the database is unreachable');
+      return fault(request, reply, 'The service database is unreachable; try again shortly.');
+    }
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     reply.type('text/xml; charset=utf-8');

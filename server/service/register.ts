@@ -43,7 +43,7 @@ export async function prepareDatabase(settings: ServerSettings): Promise<void> {
 
 /** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. Resolves with its readiness probe. */
 export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
-  const db = await openDatabase(settings.dbPath);
+  const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
   if (await isEmpty(db)) await seedDemo(db, settings.app);
   const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
