@@ -21,6 +21,8 @@ export interface Db {
   readonly where: string;
   /** Counts this process's commits on SQLite, whose data_version moves only for other connections. */
   ownWrites: number;
+  /** Hands a failed statement's error to the outage log (PostgreSQL). */
+  noteError?(error: unknown): void;
   close(): Promise<void>;
 }
 
@@ -141,12 +143,17 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 
 function openPostgres(url: string, options: OpenOptions): Db {
   const parsed = new URL(url);
+  const poolSize = Number(parsed.searchParams.get('pool') ?? 10);
+  if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`pool in TAVIMO_DB must be a whole number of at least 1, not ${parsed.searchParams.get('pool')}`);
+  // The pool size is this service's, not a setting for the server.
+  parsed.searchParams.delete('pool');
+  const connectionString = parsed.toString();
   parsed.password = '';
   const where = `${parsed.host}${parsed.pathname}`;
   const log = options.log ?? { error: (line: string) => console.error(line), info: (line: string) => console.log(line) };
   const pool = new pg.Pool({
-    connectionString: url,
-    max: Number(parsed.searchParams.get('pool') ?? 10),
+    connectionString,
+    max: poolSize,
     // An unreachable server fails the call within seconds instead of holding it open.
     connectionTimeoutMillis: 3000,
     query_timeout: 15_000,
@@ -170,7 +177,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
   });
   const dialect: Dialect = new PostgresDialect({ pool });
   const kysely = new Kysely<unknown>({ dialect });
-  const db: Db & { noteError(error: unknown): void } = {
+  const db: Db = {
     engine: 'postgres',
     kysely,
     where,
@@ -242,7 +249,7 @@ async function execute(db: Db, text: string, values: Values) {
 }
 
 function noteError(db: Db, error: unknown): void {
-  (db as Partial<{ noteError(error: unknown): void }>).noteError?.(error);
+  db.noteError?.(error);
 }
 
 type Shape = 'rows' | 'first' | 'values';
