@@ -35,11 +35,12 @@ export default tseslint.config(
       'vue/no-mutating-props': ['error', { shallowOnly: true }],
       // A label that wraps its control is associated with it; an id is not needed as well.
       'vuejs-accessibility/label-has-for': ['error', { required: { some: ['nesting', 'id'] } }],
-      // Tappable elements that are not yet buttons or links are being turned into them; until then
-      // these stay visible as warnings.
-      'vuejs-accessibility/click-events-have-key-events': 'warn',
-      'vuejs-accessibility/no-static-element-interactions': 'warn',
-      'vuejs-accessibility/interactive-supports-focus': 'warn',
+      // Tappable elements carry v-tap, which gives them their role, a tab stop and Enter/Space at
+      // run time, out of these rules' sight; the accessibility browser test checks the rendered
+      // controls instead and refuses a tap target without a control role.
+      'vuejs-accessibility/click-events-have-key-events': 'off',
+      'vuejs-accessibility/no-static-element-interactions': 'off',
+      'vuejs-accessibility/interactive-supports-focus': 'off',
     },
   },
   {

@@ -47,8 +47,13 @@ export const settingSources = {
   mediaUrl: { env: 'TAVIMO_MEDIA_URL', fallback: '', describe: "media host of the pictures; empty: the app's own origin" },
   mapKey: { env: 'TAVIMO_MAP_KEY', fallback: 'TVMDV-7Q2KX-4HZ3P-ML8NB-R5WCE-9JYTA', describe: 'Tencent map web-service key' },
   mapUrl: { env: 'TAVIMO_MAP_URL', fallback: '', describe: 'map web-service host; empty: the built-in development map service' },
-  mapQps: { env: 'TAVIMO_MAP_QPS', fallback: '5', describe: 'requests a second the map web-service key allows; the app paces its distance requests within it, and the development map service refuses the excess as Tencent does' },
-  mapTileUrl: { env: 'TAVIMO_MAP_TILE_URL', fallback: '/tiles/{z}/{x}/{y}.png', describe: 'map tile address with {z}, {x}, {y}' },
+  mapQps: {
+    env: 'TAVIMO_MAP_QPS',
+    fallback: '5',
+    describe:
+      'requests a second the map web-service key allows; the app paces its distance requests within it, and the development map service refuses the excess as Tencent does',
+  },
+  mapTileUrl: { env: 'TAVIMO_MAP_TILE_URL', fallback: '/tiles/{z}/{x}/{y}.svg', describe: 'map tile address with {z}, {x}, {y}' },
   chatUrl: { env: 'TAVIMO_CHAT_URL', fallback: '/Chat/Widget.aspx?id=tavimo-demo', describe: 'customer chat widget address' },
   platform: { env: 'TAVIMO_PLATFORM', fallback: '', describe: 'platform name override for development ("android", "ios")' },
   noticeTemplateId: { env: 'TAVIMO_NOTICE_TEMPLATE_ID', fallback: 'JV0r14hVo-voLIBV2ELHw-AyID0jQbVDfpKAJkwXlx6', describe: 'WeChat notice template id' },

@@ -116,13 +116,16 @@ describe('catalogue and technicians in the browser', () => {
     await expect.poll(() => home.locator('.item').count()).toBe(items.length - 1);
     // Every banner but 12 has its place in the carousel; only the first one's picture loads at once.
     await expect.poll(() => home.locator('.banners .van-swipe-item').count()).toBe(banners.length - 1);
-    const pictures = await home.locator('.banners .van-swipe-item img').evaluateAll((imgs) =>
-      imgs.map((img) => Number(/\/banner\/(\d+)\./.exec((img as HTMLImageElement).src)?.[1])),
-    );
+    const pictures = await home
+      .locator('.banners .van-swipe-item img')
+      .evaluateAll((imgs) => imgs.map((img) => Number(/\/banner\/(\d+)\./.exec((img as HTMLImageElement).src)?.[1])));
     expect(pictures).toEqual([banners[0]]);
     // Banners after the hidden one keep their place in the full list: the last one, at place 6, opens the franchise form.
     expect(banners.indexOf(12)).toBeLessThan(6);
-    await home.locator('.banners .van-swipe-item').last().evaluate((el) => (el as HTMLElement).click());
+    await home
+      .locator('.banners .van-swipe-item')
+      .last()
+      .evaluate((el) => (el as HTMLElement).click());
     await expect.poll(() => page.url()).toContain('/pages/home/zhaoshangjiameng');
     expect(uncaughtErrors(page)).toEqual([]);
     await context.close();

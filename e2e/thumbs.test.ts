@@ -110,13 +110,15 @@ describe('the app under real thumbs', () => {
     await context.close();
   });
 
-  it('the launch screen stays until the first page has rendered, even with a slow page chunk', async () => {
+  it('the launch screen stays until the first page has rendered, even with a slow entry chunk', async () => {
     const { context, page } = await newPhone(browser(), inject('baseUrl'));
-    await page.route(/\/assets\/home-[\w-]+\.js$/, async (route) => {
+    // The home tab comes with the entry chunk.
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
       await new Promise((r) => setTimeout(r, 1500));
       await route.continue();
     });
-    await page.goto('/');
+    // Not waiting for the load event, which waits for the entry chunk.
+    await page.goto('/', { waitUntil: 'commit' });
     await page.waitForTimeout(700);
     expect(await page.locator('#launch').isVisible()).toBe(true);
     await frame(page, HOME).locator('.item').first().waitFor();

@@ -68,26 +68,29 @@ function portrait(t: TechnicianPicture): Picture {
 }
 
 const SCENES = [
-  { caption: '专业上门 · 用心服务', extra: (c: string) => place(outline.home(c), 420, 90, 140) },
-  { caption: '持证上岗 · 金牌技师', extra: (c: string) => place(outline.badge(c), 430, 90, 130) },
-  { caption: '工具齐全 · 干净整洁', extra: (c: string) => place(outline.gift(c), 430, 90, 130) },
+  { caption: '专业上门 · 用心服务', extra: (c: string) => place(outline.home(c), 505, 80, 150) },
+  { caption: '持证上岗 · 金牌技师', extra: (c: string) => place(outline.badge(c), 510, 84, 140) },
+  { caption: '工具齐全 · 干净整洁', extra: (c: string) => place(outline.gift(c), 510, 84, 140) },
 ];
 
+/** Drawn at the profile carousel's shape (375 x 260 at 2x), everything inside it, so the frame cuts nothing. */
 function scene(t: TechnicianPicture, n: number): Picture {
+  const w = 750;
+  const h = 520;
   const a = appearance(t.id, t.look);
   const s = SCENES[(n - 1) % SCENES.length];
   const body =
-    `<clipPath id="s"><rect width="600" height="400"/></clipPath><g clip-path="url(#s)">` +
-    rect(0, 0, 600, 400, a.background) +
-    confetti(600, 400, a.uniform, 14, t.id * 10 + n) +
-    circle(200, 230, 170, tint(a.uniform, 0.75)) +
-    `<g transform="translate(60 100) scale(1.5)">${figure(a)}</g>` +
+    `<clipPath id="s"><rect width="${w}" height="${h}"/></clipPath><g clip-path="url(#s)">` +
+    rect(0, 0, w, h, a.background) +
+    confetti(w, h, a.uniform, 14, t.id * 10 + n) +
+    circle(250, 310, 210, tint(a.uniform, 0.75)) +
+    `<g transform="translate(70 120) scale(1.9)">${figure(a)}</g>` +
     s.extra(a.uniform) +
-    rect(380, 260, 200, 56, '#ffffff', 28) +
-    text(480, 297, `技师 No.${String(t.id).padStart(3, '0')}`, { size: 26, fill: a.uniform, weight: 700, anchor: 'middle' }) +
-    text(480, 356, s.caption, { size: 24, fill: '#37474f', anchor: 'middle' }) +
+    rect(460, 292, 240, 64, '#ffffff', 32) +
+    text(580, 335, `技师 No.${String(t.id).padStart(3, '0')}`, { size: 30, fill: a.uniform, weight: 700, anchor: 'middle' }) +
+    text(580, 412, s.caption, { size: 26, fill: '#37474f', anchor: 'middle' }) +
     `</g>`;
-  return picture(technicianPicture(t.id, n), 600, 400, body);
+  return picture(technicianPicture(t.id, n), w, h, body);
 }
 
 function certificate(t: TechnicianPicture, kind: 'zige' | 'jiankang'): Picture {
@@ -146,10 +149,8 @@ function banner(b: BannerPicture, index: number): Picture {
     confetti(750, 300, '#ffffff', 12, b.id) +
     // Glyphs with a white inner mark need a colour that keeps the mark visible.
     place(glyph(b.id === 3 || b.id === 5 ? '#ffd54a' : '#ffffff'), 540, 60, 180) +
-    text(56, 140, b.title, { size: 58, fill: '#ffffff', weight: 700, spacing: 3 }) +
-    text(58, 196, BANNER_LINES[b.id] ?? '', { size: 28, fill: tint(main, 0.8) }) +
-    rect(58, 222, 150, 44, '#ffd54a', 22) +
-    text(133, 253, '立即查看', { size: 22, fill: '#5d4000', weight: 700, anchor: 'middle' });
+    text(56, 150, b.title, { size: 58, fill: '#ffffff', weight: 700, spacing: 3 }) +
+    text(58, 204, BANNER_LINES[b.id] ?? '', { size: 28, fill: tint(main, 0.8) });
   return picture(bannerPicture(b.id), 750, 300, body);
 }
 
@@ -222,7 +223,11 @@ function agencyPoster(): Picture {
     text(64, 300, '到家服务 · 一键预约', { size: 44, fill: '#e8f5e9', weight: 700 }) +
     place(outline.home('#ffffff'), 420, 380, 260) +
     ['家居保洁', '上门按摩', '家电清洗', '管道疏通']
-      .map((name, i) => rect(60 + (i % 2) * 320, 700 + Math.floor(i / 2) * 110, 300, 86, '#ffffff', 43, 'opacity="0.95"') + text(210 + (i % 2) * 320, 756 + Math.floor(i / 2) * 110, name, { size: 34, fill: GREEN, weight: 700, anchor: 'middle' }))
+      .map(
+        (name, i) =>
+          rect(60 + (i % 2) * 320, 700 + Math.floor(i / 2) * 110, 300, 86, '#ffffff', 43, 'opacity="0.95"') +
+          text(210 + (i % 2) * 320, 756 + Math.floor(i / 2) * 110, name, { size: 34, fill: GREEN, weight: 700, anchor: 'middle' }),
+      )
       .join('') +
     rect(0, codeTop - 40, w, 340, '#ffffff') +
     rect(22, codeTop - 6, 222, 222, tint(TEAL, 0.85), 10) +

@@ -2,6 +2,7 @@
 import { outline } from './glyphs';
 import { GREEN, GREY, TEAL, circle, confetti, place, rect, svgDoc, text, tint } from './svg';
 import type { Picture } from './render';
+import { GIFT_COUPONS } from '../../server/service/procedures/account';
 
 const ORANGE = '#ff8a00';
 const WECHAT = '#07c160';
@@ -52,8 +53,17 @@ function logo(): Picture {
     place(outline.home('#ffffff'), 90, 62, 220) +
     place(outline.pin('#ffffff'), 168, 150, 64) +
     text(200, 350, 'Tavimo', { size: 64, fill: '#ffffff', weight: 700, anchor: 'middle' });
-  return { file: 'logo.png', width: s, height: s, svg: svgDoc(s, s, `<clipPath id="c"><rect width="${s}" height="${s}" rx="88"/></clipPath><g clip-path="url(#c)">${body}</g>`) };
+  return {
+    file: 'logo.png',
+    width: s,
+    height: s,
+    svg: svgDoc(s, s, `<clipPath id="c"><rect width="${s}" height="${s}" rx="88"/></clipPath><g clip-path="url(#c)">${body}</g>`),
+  };
 }
+
+// The amount on the gift picture is what the service gives when it is taken.
+const giftTotal = GIFT_COUPONS.reduce((sum, c) => sum + c.value, 0) / 100;
+const giftParts = GIFT_COUPONS.map((c) => `满${c.minprice / 100}减${c.value / 100}`).join(' · ');
 
 function couponOverlay(): Picture {
   const w = 600;
@@ -66,8 +76,9 @@ function couponOverlay(): Picture {
     text(300, 238, '新人专享优惠券', { size: 44, fill: '#ffffff', weight: 700, anchor: 'middle', spacing: 4 }) +
     rect(70, 290, 460, 190, '#fff8e1', 18) +
     `<path d="M70 385 A14 14 0 0 0 70 357 M530 357 A14 14 0 0 0 530 385" fill="${GREEN}"/>` +
-    text(300, 380, '到家服务 立减', { size: 40, fill: '#e65100', weight: 700, anchor: 'middle' }) +
-    text(300, 440, '下单时自动抵扣', { size: 26, fill: '#8d6e63', anchor: 'middle' }) +
+    text(300, 340, '到家服务 立减', { size: 30, fill: '#8d6e63', weight: 700, anchor: 'middle' }) +
+    text(300, 420, `¥${giftTotal}`, { size: 72, fill: '#e65100', weight: 700, anchor: 'middle' }) +
+    text(300, 462, giftParts, { size: 24, fill: '#8d6e63', anchor: 'middle' }) +
     text(300, 560, '限时领取 · 领完即止', { size: 26, fill: '#e8f5e9', anchor: 'middle' });
   return { file: 'youhuiquan.png', width: w, height: h, svg: svgDoc(w, h, body) };
 }
@@ -75,19 +86,35 @@ function couponOverlay(): Picture {
 function takeButton(): Picture {
   const w = 420;
   const h = 100;
-  const body = rect(4, 4, w - 8, h - 8, '#ffb300', 46) + rect(4, 4, w - 8, 46, '#ffc233', 46) + text(w / 2, 64, '立即领取', { size: 40, fill: '#7a3e00', weight: 700, anchor: 'middle', spacing: 6 });
+  const body =
+    rect(4, 4, w - 8, h - 8, '#ffb300', 46) +
+    rect(4, 4, w - 8, 46, '#ffc233', 46) +
+    text(w / 2, 64, '立即领取', { size: 40, fill: '#7a3e00', weight: 700, anchor: 'middle', spacing: 6 });
   return { file: 'lingqu.png', width: w, height: h, svg: svgDoc(w, h, body) };
 }
 
 function emptyOrders(): Picture {
   const s = 300;
-  const body = circle(150, 150, 130, tint(TEAL, 0.88)) + place(outline.emptyBox(TEAL), 60, 56, 180) + circle(238, 74, 10, tint(GREEN, 0.6)) + circle(62, 228, 6, tint(GREEN, 0.6));
+  const body =
+    circle(150, 150, 130, tint(TEAL, 0.88)) +
+    place(outline.emptyBox(TEAL), 60, 56, 180) +
+    circle(238, 74, 10, tint(GREEN, 0.6)) +
+    circle(62, 228, 6, tint(GREEN, 0.6));
   return { file: 'no-order.png', width: s, height: s, svg: svgDoc(s, s, body) };
 }
 
 function defaultAvatar(): Picture {
   const s = 100;
-  return { file: 'defaulticon.png', width: s, height: s, svg: svgDoc(s, s, circle(50, 50, 48, '#dfe6e3') + circle(50, 50, 48, 'none', `stroke="#ffffff" stroke-width="4"`) + place(outline.avatar('#9aa9a3'), 18, 20, 64)) };
+  return {
+    file: 'defaulticon.png',
+    width: s,
+    height: s,
+    svg: svgDoc(
+      s,
+      s,
+      circle(50, 50, 48, '#dfe6e3') + circle(50, 50, 48, 'none', `stroke="#ffffff" stroke-width="4"`) + place(outline.avatar('#9aa9a3'), 18, 20, 64),
+    ),
+  };
 }
 
 function meHeader(): Picture {
@@ -109,10 +136,9 @@ function recruitmentBanner(): Picture {
     rect(0, 0, w, h, tint(TEAL, 0.85)) +
     circle(620, 180, 200, TEAL, 'opacity="0.25"') +
     place(outline.technician(GREEN), 500, 70, 220) +
-    text(50, 140, '技师招聘', { size: 72, fill: GREEN, weight: 700, spacing: 6 }) +
-    text(54, 200, '加入 Tavimo · 灵活接单 · 收入透明', { size: 28, fill: '#2e5e4e' }) +
-    rect(54, 240, 200, 56, GREEN, 28) +
-    text(154, 278, '立即报名', { size: 28, fill: '#ffffff', weight: 700, anchor: 'middle' });
+    text(50, 150, '技师招聘', { size: 72, fill: GREEN, weight: 700, spacing: 6 }) +
+    text(54, 212, '加入 Tavimo · 灵活接单 · 收入透明', { size: 28, fill: '#2e5e4e' }) +
+    text(54, 262, '专业培训 · 持证上岗 · 就近派单', { size: 26, fill: '#2e5e4e' });
   return { file: 'zhaopin.png', width: w, height: h, svg: svgDoc(w, h, body) };
 }
 

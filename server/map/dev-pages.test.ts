@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { crc32, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readSettings } from '#contract/settings';
 import { registerMapService } from './map-service';
@@ -12,39 +11,49 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-function chunks(png: Buffer): Array<{ type: string; data: Buffer; crc: number }> {
-  const list = [];
-  for (let at = 8; at < png.length; ) {
-    const length = png.readUInt32BE(at);
-    list.push({ type: png.toString('ascii', at + 4, at + 8), data: png.subarray(at + 8, at + 8 + length), crc: png.readUInt32BE(at + 8 + length) });
-    at += 12 + length;
-  }
-  return list;
+const tile = (url: string) => app.inject({ url });
+
+/** The tile at zoom z that holds a position (Web Mercator). */
+function tileOf(z: number, lat: number, lng: number): string {
+  const n = 2 ** z;
+  const sin = Math.sin((lat * Math.PI) / 180);
+  const x = Math.floor(((lng + 180) / 360) * n);
+  const y = Math.floor((0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * n);
+  return `/tiles/${z}/${x}/${y}.svg`;
 }
 
 describe('development tiles', () => {
-  it('answers a well-formed 256 x 256 PNG for any tile of the world', async () => {
-    const res = await app.inject({ url: '/tiles/14/13233/6789.png' });
+  it('draws the district, its name, the rivers and roads where they are', async () => {
+    // Yuzhong's centre, between the two rivers, near the roads to Jiangbei and Nan'an.
+    const res = await tile(tileOf(13, 29.5528, 106.5689));
     expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/png');
-    const png = res.rawPayload;
-    expect([...png.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
-    const list = chunks(png);
-    expect(list.map((c) => c.type)).toEqual(['IHDR', 'IDAT', 'IEND']);
-    for (const c of list) expect(c.crc).toBe(crc32(Buffer.concat([Buffer.from(c.type, 'ascii'), c.data])));
-    expect([list[0].data.readUInt32BE(0), list[0].data.readUInt32BE(4)]).toEqual([256, 256]);
-    expect(inflateSync(list[1].data).length).toBe((256 * 3 + 1) * 256);
+    expect(res.headers['content-type']).toBe('image/svg+xml');
+    expect(res.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg" width="256" height="256"/);
+    expect(res.body).toContain('>渝中区</text>');
+    expect(res.body).toContain('stroke="#a9cfe3"');
+    expect(res.body).toContain('stroke="#e0b96a"');
   });
 
-  it('labels tiles apart and answers the same tile twice alike', async () => {
-    const a = (await app.inject({ url: '/tiles/3/2/5.png' })).rawPayload;
-    const b = (await app.inject({ url: '/tiles/3/2/6.png' })).rawPayload;
-    expect(a.equals(b)).toBe(false);
-    expect((await app.inject({ url: '/tiles/3/2/5.png' })).rawPayload.equals(a)).toBe(true);
+  it.each([11, 12, 13, 14, 15, 16, 17, 18, 19])('draws every zoom the maps use (%i) over the demo region', async (z) => {
+    const body = (await tile(tileOf(z, 29.5573, 106.5771))).body;
+    expect(body).toContain('<path');
+    expect(body).not.toContain('NaN');
   });
 
-  it.each(['/tiles/2/4/0.png', '/tiles/2/0/4.png', '/tiles/23/0/0.png', '/tiles/a/0/0.png', '/tiles/1/-1/0.png'])('has no tile %s', async (url) => {
-    expect((await app.inject({ url })).statusCode).toBe(404);
+  it('names a district on both tiles its name crosses, and leaves land outside the region plain', async () => {
+    // At zoom 13 Yuzhong's centre is 9 px right of the edge between tiles 6520 and 6521.
+    const [, , , y] = tileOf(13, 29.5528, 106.5689)
+      .match(/(\d+)\/(\d+)\/(\d+)/)!
+      .map(Number);
+    for (const x of [6520, 6521]) expect((await tile(`/tiles/13/${x}/${y}.svg`)).body).toContain('>渝中区</text>');
+    expect((await tile(`/tiles/13/6519/${y}.svg`)).body).not.toContain('>渝中区</text>');
+    const far = (await tile(tileOf(12, 39.9, 116.4))).body;
+    expect(far).not.toContain('<path');
+    expect(far).not.toContain('<text');
+  });
+
+  it.each(['/tiles/2/4/0.svg', '/tiles/2/0/4.svg', '/tiles/23/0/0.svg', '/tiles/a/0/0.svg', '/tiles/1/-1/0.svg'])('has no tile %s', async (url) => {
+    expect((await tile(url)).statusCode).toBe(404);
   });
 });
 

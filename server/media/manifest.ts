@@ -28,7 +28,11 @@ export interface TechnicianPicture {
   look: Look;
 }
 
-export const technicianPictures: readonly TechnicianPicture[] = Array.from({ length: 24 }, (_, i) => ({
+/** Demo technicians spread over every district; the busy districts get more after them. */
+export const spreadTechnicianCount = 24;
+
+/** One drawn set per demo technician (the seed checks that the counts agree), by technician id. */
+export const technicianPictures: readonly TechnicianPicture[] = Array.from({ length: 77 }, (_, i) => ({
   id: i + 1,
   look: i % 3 === 1 ? 'male' : 'female',
 }));

@@ -132,7 +132,17 @@ describe('catalogue reads', () => {
     expect(all.length).toBeGreaterThan(1);
     // Only what a listing row reads: a district can hold thousands of technicians.
     expect(Object.keys(all[0]).sort()).toEqual([
-      'haoping', 'iconurl', 'id', 'jiankangzheng', 'jishilocation', 'name', 'productid', 'servertimes', 'servicecount', 'servicestatus', 'zigezheng',
+      'haoping',
+      'iconurl',
+      'id',
+      'jiankangzheng',
+      'jishilocation',
+      'name',
+      'productid',
+      'servertimes',
+      'servicecount',
+      'servicestatus',
+      'zigezheng',
     ]);
     for (const t of all) {
       expect(t.jishilocation).toMatch(/^29\.\d+#106\.\d+$/);

@@ -13,6 +13,7 @@ import {
   qualificationCertificate,
   serviceItemPictures,
   technicianPicture,
+  spreadTechnicianCount,
   technicianPictureCount,
   technicianPictures,
   technicianPortrait,
@@ -205,7 +206,7 @@ interface DemoTechnician {
 function demoTechnicians(): DemoTechnician[] {
   let female = 0;
   let male = 0;
-  const list: DemoTechnician[] = technicianPictures.map((picture) => ({
+  const list: DemoTechnician[] = technicianPictures.slice(0, spreadTechnicianCount).map((picture) => ({
     id: picture.id,
     name: picture.look === 'female' ? FEMALE_NAMES[female++ % FEMALE_NAMES.length] : MALE_NAMES[male++ % MALE_NAMES.length],
     district: districts[(picture.id - 1) % districts.length],
@@ -216,13 +217,15 @@ function demoTechnicians(): DemoTechnician[] {
     const district = districts.find((d) => d.district === name)!;
     for (let have = list.filter((t) => t.district === district).length; have < BUSY_DISTRICT_SIZE; have++) {
       const id = list.length + 1;
-      const picture = technicianPictures[(id - 1) % technicianPictures.length];
+      const picture = technicianPictures[id - 1];
+      if (!picture) throw new Error(`technician ${id} has no drawn pictures: add them to server/media/manifest.ts`);
       const given = picture.look === 'female' ? MORE_FEMALE_GIVEN : MORE_MALE_GIVEN;
       const surname = MORE_SURNAMES[more % MORE_SURNAMES.length];
       list.push({ id, name: surname + given[more % given.length], district, picture: picture.id });
       more++;
     }
   }
+  if (list.length !== technicianPictures.length) throw new Error(`${technicianPictures.length} technicians are drawn but ${list.length} are seeded`);
   return list;
 }
 

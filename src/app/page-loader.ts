@@ -16,7 +16,6 @@ const ready = <T>(modules: Record<string, T>) => Object.fromEntries(Object.entri
 const allLogics = { ...logics, ...ready(entryLogic) };
 const allViews = { ...views, ...ready(entryView) };
 
-
 export function registeredPageLoader(env: () => Env, isTop: (page: PageInstance) => boolean): PageLoader<Component> {
   return async (entry) => {
     const logic = allLogics[`..${entry.path}.ts`];

@@ -5,7 +5,7 @@ import { wechatRoad } from '../features/account/wechat-road';
 import { decodeIntroduction } from '../pages/home/details';
 import { createFakeEnv, settle } from '../testing/fake-env';
 import { browserHttp } from './browser/http';
-import { uploadedAddress } from './uploader';
+import { uploadResult } from './uploader';
 
 let warn: MockInstance<typeof console.warn>;
 beforeEach(() => {
@@ -21,7 +21,7 @@ const written = () => warn.mock.calls.map(([text, error]) => ({ text: String(tex
 
 describe('failures the app recovers from', () => {
   it.each([
-    ['an upload answer that is not JSON', () => uploadedAddress('<html>500</html>'), null],
+    ['an upload answer that is not JSON', () => uploadResult('<html>500</html>'), { refusal: '上传失败' }],
     ['a malformed escape in a page address', () => parseUrl('/pages/a?bad=%E4%').query.bad, '%E4%'],
     ['a malformed escape in an introduction', () => decodeIntroduction('%E4%'), ''],
   ])('%s: the same fallback as before, and one diagnostic', (_, run, fallback) => {
@@ -30,7 +30,7 @@ describe('failures the app recovers from', () => {
   });
 
   it('writes nothing when nothing failed', () => {
-    expect(uploadedAddress('{"Success":"True","Content":"https://m.example/a.png"}')).toBe('https://m.example/a.png');
+    expect(uploadResult('{"Success":"True","Content":"https://m.example/a.png"}')).toEqual({ address: 'https://m.example/a.png' });
     expect(parseUrl('/pages/a?t=09%3A30').query.t).toBe('09:30');
     expect(written()).toEqual([]);
   });

@@ -20,6 +20,7 @@ import type { PaymentOutcome, PaymentProvider, PaymentRequest } from '../platfor
 import type { AppleProfile, WeixinProfile } from '../platform/sign-in';
 import type { KeyValueStorage } from '../platform/storage';
 import type { ModalOptions, ToastOptions, Ui } from '../platform/ui';
+import { UPLOAD_FAILED, type UploadResult } from '../platform/uploader';
 
 /** Lets queued promise continuations run (works under fake timers too). */
 export async function settle(rounds = 20): Promise<void> {
@@ -253,8 +254,8 @@ export interface FakeFacilities {
   };
   signIn: { weixin: Answer<void, WeixinProfile | null>; apple: Answer<void, AppleProfile | null>; calls: string[] };
   qr: Array<{ canvasId: string; text: string; size: number }>;
-  /** Pictures handed to the uploader, and its answer: the stored picture's address or null. */
-  uploads: { calls: Array<{ url: string; picture: Blob }>; answer: Answer<Blob, string | null> };
+  /** Pictures handed to the uploader, and its answer. */
+  uploads: { calls: Array<{ url: string; picture: Blob }>; answer: Answer<Blob, UploadResult> };
 }
 
 export interface FakeEnv extends Env {
@@ -296,7 +297,7 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     payment: { providers: ['wxpay', 'alipay'], productRequests: [], products: true, requests: [], answer: true },
     signIn: { weixin: null, apple: null, calls: [] },
     qr: [],
-    uploads: { calls: [], answer: null },
+    uploads: { calls: [], answer: { refusal: UPLOAD_FAILED } },
   };
 
   const browser: BrowserOpen = {

@@ -70,6 +70,13 @@ describe('home screen', () => {
     expect(page.priceLine({ price: '190', servertimes: 45 } as never)).toBe('1.9 元/次 45分钟');
   });
 
+  it('shows the whole of an announcement that is tapped', () => {
+    const { env, page } = open();
+    const content = '端午节期间正常接单，欢迎预约。'.repeat(6);
+    page.showNotice({ content } as never);
+    expect(env.fakeUi.dialogs.map((d) => d.options)).toEqual([{ title: '提示', content, showCancel: false }]);
+  });
+
   it('opens an item by its id', () => {
     const { env, page } = open();
     page.toDetails({ id: 3 } as never);

@@ -64,6 +64,11 @@ export default definePage((env) => {
       if (target) env.nav.navigateTo(target);
     },
 
+    /** The bar shows one line of an announcement; a tap shows all of it. */
+    showNotice(notice: AnnouncementRecord) {
+      env.ui.showModal({ title: '提示', content: notice.content, showCancel: false });
+    },
+
     toDetails(item: ServiceItemRecord) {
       env.nav.navigateTo('/pages/home/details', { id: item.id });
     },

@@ -28,6 +28,8 @@ export default definePage((env) => {
     servicestatus: '',
     jishilist: [] as ListedTechnician[],
     linshidatalist: null as ListedTechnician[] | null,
+    /** The ranked list of the latest query is in (it may be empty). */
+    ranked: false,
     page: 1,
     pageSize: PAGE_SIZE,
     hasMoreData: true,
@@ -62,9 +64,11 @@ export default definePage((env) => {
     onTechnicians: () => {
       data.jishilist = [];
       data.linshidatalist = [];
+      data.ranked = false;
     },
     onRanked: (ranked) => {
       data.linshidatalist = ranked;
+      data.ranked = true;
       showPage();
     },
   });

@@ -13,13 +13,21 @@ describe('route map', () => {
     page.onLoad(query);
     await settle();
     expect(env.fakes.position.calls).toEqual(['gcj02']);
-    expect(page.data).toMatchObject({ lat: 29.6, lng: 106.57, scale: 14, tileUrl: 'https://app.example/tiles/{z}/{x}/{y}.png' });
+    expect(page.data).toMatchObject({ lat: 29.6, lng: 106.57, scale: 14, tileUrl: 'https://app.example/tiles/{z}/{x}/{y}.svg' });
     expect(page.data.markers).toEqual([
       { id: 0, latitude: 29.6, longitude: 106.57, iconPath: 'https://media.example/me.png', width: 50, height: 50 },
       { id: 1, latitude: 29.55, longitude: 106.55, iconPath: query.endicon, width: 50, height: 50 },
     ]);
     expect(page.data.polyline).toEqual([
-      { points: [{ latitude: 29.6, longitude: 106.57 }, { latitude: 29.55, longitude: 106.55 }], color: '#99FF00', width: 4, dottedLine: true },
+      {
+        points: [
+          { latitude: 29.6, longitude: 106.57 },
+          { latitude: 29.55, longitude: 106.55 },
+        ],
+        color: '#99FF00',
+        width: 4,
+        dottedLine: true,
+      },
     ]);
   });
 

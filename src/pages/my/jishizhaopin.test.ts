@@ -49,7 +49,10 @@ describe('technician recruitment form', () => {
     page.bindImageChange('https://svc.example/Upload/u/1.png');
     page.bindFormSubmit();
     expect(env.gateway.last('GSP_MB_AddJishiMessage').values).toMatchObject({
-      Gender: '男', WorkExperience: '5年以上', Birthday: '1990-02-03', ImageUrl: 'https://svc.example/Upload/u/1.png',
+      Gender: '男',
+      WorkExperience: '5年以上',
+      Birthday: '1990-02-03',
+      ImageUrl: 'https://svc.example/Upload/u/1.png',
     });
   });
 
@@ -57,8 +60,8 @@ describe('technician recruitment form', () => {
     const env = createFakeEnv();
     const page = open(env, FILLED);
     const picture = new Blob(['png'], { type: 'image/png' });
-    env.fakes.uploads.answer = 'https://svc.example/Upload/u/1.png';
-    expect(await page.uploadPicture(picture)).toBe(true);
+    env.fakes.uploads.answer = { address: 'https://svc.example/Upload/u/1.png' };
+    expect(await page.uploadPicture(picture)).toEqual({ address: 'https://svc.example/Upload/u/1.png' });
     expect(env.fakes.uploads.calls).toEqual([{ url: 'https://svc.example/Upload/UploadImage.aspx', picture }]);
     page.bindFormSubmit();
     expect(env.gateway.last('GSP_MB_AddJishiMessage').values.ImageUrl).toBe('https://svc.example/Upload/u/1.png');
@@ -67,11 +70,11 @@ describe('technician recruitment form', () => {
     expect(env.gateway.last('GSP_MB_AddJishiMessage').values.ImageUrl).toBe('');
   });
 
-  it('keeps no address when the upload fails', async () => {
+  it('keeps no address when the upload is refused, and gives the reason', async () => {
     const env = createFakeEnv();
     const page = open(env, FILLED);
-    env.fakes.uploads.answer = null;
-    expect(await page.uploadPicture(new Blob(['png'], { type: 'image/png' }))).toBe(false);
+    env.fakes.uploads.answer = { refusal: '图片不能超过5MB' };
+    expect(await page.uploadPicture(new Blob(['png'], { type: 'image/png' }))).toEqual({ refusal: '图片不能超过5MB' });
     page.bindFormSubmit();
     expect(env.gateway.last('GSP_MB_AddJishiMessage').values.ImageUrl).toBe('');
   });

@@ -3,7 +3,7 @@ import { definePage, pageData } from '../../app/page';
 import { serviceHost } from '../../app/hosts';
 import { MY_TAB } from '../../app/sign-in-required';
 import type { RuleSet } from '../../platform/form-validator';
-import { UPLOAD_PATH } from '../../platform/uploader';
+import { UPLOAD_PATH, type UploadResult } from '../../platform/uploader';
 import { submitApplication } from '../../features/applications/application-form';
 
 export const GENDERS = ['男', '女'] as const;
@@ -37,17 +37,23 @@ export default definePage((env) => {
   });
 
   function bindFormSubmit() {
-    submitApplication(env, rules, data, () =>
-      env.api.GSP_MB_AddJishiMessage({
-        Name: data.xingming,
-        Gender: GENDERS[data.xingbie],
-        Birthday: data.startdate,
-        MobilePhone: data.shoujihao,
-        Address: data.dizhi,
-        WorkExperience: EXPERIENCES[data.gzjy],
-        Shenfenzheng: data.shenfenzheng,
-        ImageUrl: data.ImageUrl,
-      }), MY_TAB);
+    submitApplication(
+      env,
+      rules,
+      data,
+      () =>
+        env.api.GSP_MB_AddJishiMessage({
+          Name: data.xingming,
+          Gender: GENDERS[data.xingbie],
+          Birthday: data.startdate,
+          MobilePhone: data.shoujihao,
+          Address: data.dizhi,
+          WorkExperience: EXPERIENCES[data.gzjy],
+          Shenfenzheng: data.shenfenzheng,
+          ImageUrl: data.ImageUrl,
+        }),
+      MY_TAB,
+    );
   }
 
   return {
@@ -65,11 +71,11 @@ export default definePage((env) => {
     bindImageChange(url: string) {
       data.ImageUrl = url;
     },
-    /** Uploads a chosen picture at once; false when the service did not take it. */
-    async uploadPicture(picture: Blob): Promise<boolean> {
-      const url = await env.uploader.upload(serviceHost(env) + UPLOAD_PATH, picture);
-      if (url) data.ImageUrl = url;
-      return url !== null;
+    /** Uploads a chosen picture at once; a refusal carries the service's reason. */
+    async uploadPicture(picture: Blob): Promise<UploadResult> {
+      const result = await env.uploader.upload(serviceHost(env) + UPLOAD_PATH, picture);
+      if ('address' in result) data.ImageUrl = result.address;
+      return result;
     },
     bindFormSubmit,
   };

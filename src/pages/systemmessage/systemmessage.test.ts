@@ -17,7 +17,7 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('message list', () => {
-  it('lists the signed-in customer\'s messages; only a message with a sender names it', async () => {
+  it("lists the signed-in customer's messages; only a message with a sender names it", async () => {
     const env = createFakeEnv();
     signInAs(env, { id: 12 });
     const page = open(env);
@@ -25,7 +25,7 @@ describe('message list', () => {
     env.gateway.last('GSP_MB_QueryMailMessageList').rows(MESSAGES);
     await settle();
     expect(page.data.messages).toHaveLength(2);
-    expect(page.data.messages!.map(page.messageLine)).toEqual(['您的订单已完成  ', '您的申诉已处理  发送者(客服小林)']);
+    expect(page.data.messages!.map(page.messageLine)).toEqual(['\u2068您的订单已完成\u2069  ', '\u2068您的申诉已处理\u2069  发送者(\u2068客服小林\u2069)']);
   });
 
   it.each([

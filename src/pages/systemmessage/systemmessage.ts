@@ -2,8 +2,11 @@ import { definePage, pageData } from '../../app/page';
 import type { MessageRecord } from '#contract/records';
 
 /** The message line: its text, two spaces, and who sent it when someone other than the platform did. */
+// First strong isolate ... pop directional isolate: each text the service sent keeps its own direction in the joined line.
+const isolate = (text: string) => `\u2068${text}\u2069`;
+
 export function messageLine(message: MessageRecord): string {
-  return `${message.content}  ${message.sendusername ? `发送者(${message.sendusername})` : ''}`;
+  return `${isolate(message.content)}  ${message.sendusername ? `发送者(${isolate(message.sendusername)})` : ''}`;
 }
 
 export default definePage((env) => {

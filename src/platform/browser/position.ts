@@ -11,10 +11,13 @@ export const browserPosition: Position = {
         ({ coords }) => {
           if (type === 'wgs84') return resolve({ latitude: coords.latitude, longitude: coords.longitude });
           // The converter is fetched when a position is first asked for in GCJ-02, not with the first screen.
-          void import('gcoord').then(({ default: gcoord }) => {
-            const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
-            resolve({ latitude, longitude });
-          }, () => resolve(null));
+          void import('gcoord').then(
+            ({ default: gcoord }) => {
+              const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
+              resolve({ latitude, longitude });
+            },
+            () => resolve(null),
+          );
         },
         () => resolve(null),
         { timeout: TIMEOUT_MS, maximumAge: 60000 },

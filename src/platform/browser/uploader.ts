@@ -1,11 +1,11 @@
-import { PICTURE_TYPES, uploadedAddress, type PictureUploader } from '../uploader';
+import { NOT_PNG_OR_JPG, PICTURE_TYPES, UPLOAD_FAILED, uploadResult, type PictureUploader } from '../uploader';
 import { diagnostic } from '../diagnostic';
 
 const UPLOAD_TIMEOUT_MS = 60000;
 
 export const browserUploader: PictureUploader = {
   async upload(url, picture) {
-    if (!(PICTURE_TYPES as readonly string[]).includes(picture.type)) return null;
+    if (!(PICTURE_TYPES as readonly string[]).includes(picture.type)) return { refusal: NOT_PNG_OR_JPG };
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), UPLOAD_TIMEOUT_MS);
     try {
@@ -16,10 +16,10 @@ export const browserUploader: PictureUploader = {
         credentials: 'include',
         signal: abort.signal,
       });
-      return uploadedAddress(await response.text());
+      return uploadResult(await response.text());
     } catch (error) {
       diagnostic(`the upload to ${url} failed`, error);
-      return null;
+      return { refusal: UPLOAD_FAILED };
     } finally {
       clearTimeout(timer);
     }
