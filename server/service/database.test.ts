@@ -31,7 +31,7 @@ describe('the query layer', () => {
     expect(await sql(one, 'SELECT ? AS a, ? AS b').get('x', 'z')).toEqual({ a: 'x', b: 'z' });
     expect(await sql(one, 'SELECT @b AS a, @b AS b').get({ b: 'y' })).toEqual({ a: 'y', b: 'y' });
     expect(await sql(one, "SELECT value FROM settings WHERE key = ?").pluck().get("layer-test' OR '1' = '1")).toBeUndefined();
-    await expect(await sql(one, 'SELECT ? AS a').get()).rejects.toThrow(/0 values for 1 places/);
+    await expect(sql(one, 'SELECT ? AS a').get()).rejects.toThrow(/0 values for 1 places/);
   });
 
   it('loses no increment of twenty read-then-write transactions from two connections at once', async () => {
@@ -48,7 +48,7 @@ describe('the query layer', () => {
   it('undoes the whole transaction a refusal ends, nested parts included', async () => {
     const before = await counter();
     await expect(
-      await transaction(one, async () => {
+      transaction(one, async () => {
         await sql(one, "UPDATE settings SET value = '100' WHERE key = 'layer-test'").run();
         await transaction(one, async () => {
           throw new Error('refused');
