@@ -58,6 +58,10 @@ async function buildBarePage(): Promise<string> {
   });
 }
 
+interface Navigator {
+  serviceWorker: { controller: unknown };
+}
+
 interface Visit {
   /** JS and CSS that had arrived when the first item row (the bare page's rows) showed. */
   code: number;
@@ -130,7 +134,10 @@ async function run(browser: Browser, app: string, bare: string) {
   const slow = await phone(browser);
   await slowDown(slow.cdp);
   const cold = await visit(slow.page, slow.cdp, app, '.item .item-name');
-  await slow.page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 60000 });
+  // A function, not a string: the app's content security policy allows no eval.
+  await slow.page.waitForFunction(() => (globalThis as unknown as { navigator: Navigator }).navigator.serviceWorker.controller !== null, undefined, {
+    timeout: 60000,
+  });
   const again = await visit(slow.page, slow.cdp, app, '.item .item-name', true);
   await slow.context.close();
 

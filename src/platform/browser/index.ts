@@ -71,7 +71,8 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
     signIn: {
       weixin: () => signIn().then((s) => s.weixin()),
       apple: () => signIn().then((s) => s.apple()),
-      returned: () => signIn().then((s) => s.returned?.() ?? false),
+      // Only WeChat's own road comes back from elsewhere; the development sheet is not loaded at start for it.
+      ...(real ? { returned: () => signIn().then((s) => s.returned?.() ?? false) } : {}),
     },
     qrCode: { draw: (canvasId, text, size) => qrCode().then((q) => q.draw(canvasId, text, size)) },
     uploader: { upload: (url, picture) => import('./uploader').then((m) => m.browserUploader.upload(url, picture)) },
