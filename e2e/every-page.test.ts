@@ -69,6 +69,19 @@ async function openPage(shot: Shot): Promise<{ page: Page; close: () => Promise<
   return { page, close: () => context.close() };
 }
 
+/**
+ * Now and then, with four contexts busy in one browser, a capture never completes; it is asked
+ * again once, and a second hang fails the test with Playwright's account of what it waited for.
+ */
+async function screenshot(page: Page, path: string): Promise<void> {
+  try {
+    await page.screenshot({ path, timeout: 20000 });
+  } catch (error) {
+    console.warn(`screenshot of ${page.url()} asked again: ${String(error)}`);
+    await page.screenshot({ path, timeout: 20000 });
+  }
+}
+
 /** Runs the shots a few at a time, each in its own context of the one browser. */
 async function inParallel<T>(items: T[], width: number, run: (item: T) => Promise<void>): Promise<void> {
   const queue = [...items];
@@ -91,7 +104,7 @@ describe('every page at 375 x 667', () => {
           const { page, close } = await openPage(shot);
           try {
             const name = `${shot.signedIn ? 'in' : 'out'}${shot.path.replace(/\//g, '_')}.png`;
-            await page.screenshot({ path: join(folder, name) });
+            await screenshot(page, join(folder, name));
             for (const fault of await findOverflow(page)) faults.push(`${shot.path}: ${fault}`);
             for (const error of uncaughtErrors(page)) faults.push(`${shot.path}: uncaught ${error}`);
           } finally {
