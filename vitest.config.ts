@@ -3,6 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
 const SERVICE_CHECK = 'scripts/check-service.test.ts';
+const POSTGRES_TESTS = ['server/service/**/*.test.ts', 'e2e/booking.test.ts'];
+// SQLite's own query planner.
+const SQLITE_ONLY = ['server/service/query-plans.test.ts'];
 
 export default defineConfig({
   plugins: [vue()],
@@ -21,6 +24,17 @@ export default defineConfig({
       { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: [SERVICE_CHECK] } },
       // Service and browser tests, and the service check, which runs against servers of its own.
       { extends: true, test: { name: 'service', include: ['server/**/*.test.ts', 'e2e/**/*.test.ts', SERVICE_CHECK], globalSetup: ['e2e/global-setup.ts'] } },
+      // The same service tests on PostgreSQL, in a cluster of the run's own; of the browser roads, the booking.
+      {
+        extends: true,
+        test: {
+          name: 'service-postgres',
+          include: POSTGRES_TESTS,
+          exclude: SQLITE_ONLY,
+          globalSetup: ['e2e/global-setup-postgres.ts'],
+          env: { TAVIMO_TEST_ENGINE: 'postgres' },
+        },
+      },
     ],
   },
 });

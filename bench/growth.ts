@@ -8,7 +8,7 @@ import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { readServerSettings } from '../server/server-settings';
 import { buildServer } from '../server/server';
-import { openDatabase } from '../server/service/database';
+import { openDatabase, transaction, sql, type Value } from '../server/service/database';
 import { prepareDatabase } from '../server/service/register';
 import { cleanUp, median, root, tempDir } from './processes';
 
@@ -17,33 +17,35 @@ const DISTRICT = '重庆市/重庆市/渝北区';
 const settings = readSettings(process.env);
 
 /** Copies of the demo's technicians (and what they offer) until there are `times` as many, or `count` in one district. */
-function grow(dbPath: string, copies: number, onlyDistrict?: string): void {
-  const db = openDatabase(dbPath);
-  db.transaction(() => {
+async function grow(dbPath: string, copies: number, onlyDistrict?: string): Promise<void> {
+  const db = await openDatabase(dbPath);
+  await transaction(db, async () => {
     const columns =
       'name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone';
-    const base = db
-      .prepare(`SELECT id, ${columns} FROM technicians WHERE (? IS NULL OR quyu = ?) ORDER BY id`)
-      .all(onlyDistrict ?? null, onlyDistrict ?? null) as Record<string, unknown>[];
-    const insert = db.prepare(
+    const base = (await sql(db, `SELECT id, ${columns} FROM technicians WHERE (CAST(? AS TEXT) IS NULL OR quyu = ?) ORDER BY id`).all(
+      onlyDistrict ?? null,
+      onlyDistrict ?? null,
+    )) as Record<string, Value>[];
+    const insert = sql(
+      db,
       `INSERT INTO technicians (${columns}) VALUES (${columns
         .split(', ')
         .map((c) => `@${c}`)
         .join(', ')})`,
     );
-    const offers = db.prepare('INSERT INTO technician_items (jishi_id, item_id) SELECT ?, item_id FROM technician_items WHERE jishi_id = ?');
+    const offers = sql(db, 'INSERT INTO technician_items (jishi_id, item_id) SELECT ?, item_id FROM technician_items WHERE jishi_id = ?');
     for (let copy = 0; copy < copies; copy++) {
-      for (const { id, ...row } of base) offers.run(insert.run(row).lastInsertRowid, id);
+      for (const { id, ...row } of base) await offers.run(await insert.insert(row), id);
     }
-  }).immediate();
-  db.close();
+  });
+  await db.close();
 }
 
 async function measure(label: string, copies: number, onlyDistrict?: string): Promise<void> {
   const dir = tempDir('growth');
   const server = readServerSettings({ ...process.env, TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_REQUEST_LOG: '0' }, root);
-  prepareDatabase(server);
-  grow(server.dbPath, copies, onlyDistrict);
+  await prepareDatabase(server);
+  await grow(server.dbPath, copies, onlyDistrict);
   const app = await buildServer(server, root);
   const payload = buildEnvelope(
     'publicservice',

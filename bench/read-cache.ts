@@ -11,7 +11,7 @@ import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { readServerSettings } from '../server/server-settings';
 import { startServer } from '../server/server';
-import { openDatabase } from '../server/service/database';
+import { openDatabase, sql, transaction } from '../server/service/database';
 
 const ANSWERS = 300;
 const REVIEWS_EACH = 400;
@@ -39,13 +39,13 @@ const dir = mkdtempSync(join(tmpdir(), 'tavimo-bench-cache-'));
 try {
   const settings = readServerSettings({ ...process.env, PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_REQUEST_LOG: '0' }, root);
   const server = await startServer(settings, root);
-  const db = openDatabase(settings.dbPath);
-  const review = db.prepare('INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, 0, 0, ?, ?, ?)');
-  db.transaction(() => {
+  const db = await openDatabase(settings.dbPath);
+  const review = sql(db, 'INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, 0, 0, ?, ?, ?)');
+  await transaction(db, async () => {
     for (let jishi = 0; jishi < ANSWERS; jishi++)
-      for (let k = 0; k < REVIEWS_EACH; k++) review.run(100_000 + jishi, '非常满意', `${'准时细致'.repeat(100)}${k}`, '2024-05-07');
-  })();
-  db.close();
+      for (let k = 0; k < REVIEWS_EACH; k++) await review.run(100_000 + jishi, '非常满意', `${'准时细致'.repeat(100)}${k}`, '2024-05-07');
+  });
+  await db.close();
   global.gc?.();
   const heapBefore = process.memoryUsage().heapUsed;
   let most = 0;

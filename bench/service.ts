@@ -1,6 +1,7 @@
 // npm run bench:service: the service under 50 keep-alive connections from autocannon, for a cached
-// catalogue read, a per-customer read and a write, with 1 worker and with 4, each beside a bare Node
-// server answering the same bytes (the anchor). Runs are interleaved and repeated; each figure is the
+// catalogue read, a per-customer read, a write and an order write, on SQLite with 1 worker and 4 and
+// on PostgreSQL (a throwaway cluster of the run's own) with 1 and 4, each beside a bare Node server
+// answering the same bytes (the anchor). Runs are interleaved and repeated; each figure is the
 // median. Then a CPU profile of one worker under each call shows where a call's time goes.
 // Loopback only, bounded by time; a benchmark, not a test.
 
@@ -15,6 +16,9 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { buildParam } from '#contract/params';
 import type { ProcedureName } from '#contract/catalogue';
 import { profileShares, STEP_ORDER } from './cpu-profile';
+import pg from 'pg';
+import { startCluster, type Cluster } from '../e2e/postgres-cluster';
+import { slotText, startOfDay, dayAfter } from '../server/service/slots';
 import { cleanUp, median, startBare, startService, tempDir, type Running } from './processes';
 
 const CONNECTIONS = 50;
@@ -31,12 +35,63 @@ interface Call {
   name: string;
   procedure: ProcedureName;
   values: (userId: number) => Record<string, string | number>;
+  /** Each request a new body (an order of its own slot), not the same one again. */
+  fresh?: boolean;
 }
+
+// Every order of a run takes a slot of its own: technician 1's two-hour item, the next free
+// two hours, day after day.
+let orders = 0;
+const today = startOfDay(Date.now());
+const nextOrder = (UserID: number) => {
+  const n = orders++;
+  return {
+    ProductID: 1,
+    Lianxiren: '压测',
+    Lianxidianhua: '13912345678',
+    ServerDate: slotText(dayAfter(today, 1 + Math.floor(n / 12)) + (n % 12) * 4 * 30 * 60_000),
+    Address: '重庆市渝北区1号',
+    Chuxingfangshi: '滴滴打车',
+    Price: 9900 + 2200,
+    UserID,
+    JishiID: 1,
+    Chefei: 2200,
+    PayWay: '微信支付',
+    CardID: 0,
+  };
+};
+
 const calls: Call[] = [
   { name: 'cached catalogue read', procedure: 'GSP_MB_QueryXiangmu', values: () => ({}) },
   { name: 'per-customer read', procedure: 'GSP_MB_QueryUserCardList', values: (UserID) => ({ UserID }) },
   { name: 'write', procedure: 'GSP_MB_AddUserJianyi', values: (UserID) => ({ UserID, Neirong: '压力测试的建议' }) },
+  { name: 'order write', procedure: 'GSP_MB_AddProductOrder', values: nextOrder, fresh: true },
 ];
+
+interface Setup {
+  name: string;
+  engine: 'sqlite' | 'postgres';
+  workers: number;
+}
+const setups: Setup[] = [
+  { name: 'SQLite, 1 worker', engine: 'sqlite', workers: 1 },
+  { name: 'SQLite, 4 workers', engine: 'sqlite', workers: 4 },
+  { name: 'PostgreSQL, 1 worker', engine: 'postgres', workers: 1 },
+  { name: 'PostgreSQL, 4 workers', engine: 'postgres', workers: 4 },
+];
+let cluster: Cluster | undefined;
+let databases = 0;
+
+/** A new empty database in the run's cluster; the service fills it at its start. */
+async function freshPostgres(): Promise<string> {
+  cluster ??= await startCluster();
+  const name = `bench_${databases++}`;
+  const admin = new pg.Client(cluster.adminUrl);
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  return Object.assign(new URL(cluster.adminUrl), { pathname: `/${name}` }).toString();
+}
 const envelopeOf = (procedure: ProcedureName, values: Record<string, string | number>) =>
   buildEnvelope('publicservice', buildParam(procedure, values), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
 
@@ -60,6 +115,8 @@ async function signIn(base: string): Promise<Customer> {
   return { userId: Number(result.DataList[0].id), cookie: (answer.headers.get('set-cookie') ?? '').split(';')[0] };
 }
 const envelope = (call: Call, customer: Customer) => envelopeOf(call.procedure, call.values(customer.userId));
+/** What the load sends: the same envelope, or a new one each request. */
+const bodyOf = (call: Call, customer: Customer) => (call.fresh ? () => envelope(call, customer) : envelope(call, customer));
 
 /** One answer as it comes over the wire: its headers and its (compressed) bytes. */
 function answerOf(base: string, body: string, customer: Customer): Promise<{ headers: Record<string, string>; body: Buffer }> {
@@ -92,22 +149,30 @@ interface Figures {
   errors: number;
 }
 
-async function load(base: string, body: string, seconds: number, cookie = ''): Promise<Figures> {
-  const options = {
+async function load(base: string, body: string | (() => string), seconds: number, cookie = ''): Promise<Figures> {
+  const options: autocannon.Options = {
     url: new URL(SERVICE_PATH, base).href,
-    method: 'POST' as const,
+    method: 'POST',
     headers: { ...HEADERS, cookie },
-    body,
     connections: CONNECTIONS,
-    workers: 2,
+    // A body made per request is made in this thread: autocannon's workers take no functions.
+    ...(typeof body === 'string'
+      ? { body, workers: 2 }
+      : { requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }] }),
   };
   await autocannon({ ...options, duration: WARM_S });
   const result = await autocannon({ ...options, duration: seconds });
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, errors: result.errors + result.non2xx };
 }
 
-async function withService<T>(workers: number, run: (service: Running) => Promise<T>, options: Parameters<typeof startService>[2] = {}): Promise<T> {
-  const service = await startService(tempDir(`w${workers}`), workers, options);
+async function withService<T>(
+  workers: number,
+  run: (service: Running) => Promise<T>,
+  options: Parameters<typeof startService>[2] = {},
+  engine: Setup['engine'] = 'sqlite',
+): Promise<T> {
+  const db = engine === 'postgres' ? await freshPostgres() : undefined;
+  const service = await startService(tempDir(`w${workers}`), workers, { ...options, db });
   try {
     return await run(service);
   } finally {
@@ -132,11 +197,16 @@ try {
   const runs = new Map<string, Figures[]>();
   const note = (key: string, f: Figures) => runs.set(key, [...(runs.get(key) ?? []), f]);
   for (let round = 0; round < ROUNDS; round++) {
-    for (const workers of [1, 4]) {
-      await withService(workers, async (service) => {
-        const customer = await signIn(service.url);
-        for (const call of calls) note(`${call.name} ${workers}`, await load(service.url, envelope(call, customer), RUN_S, customer.cookie));
-      });
+    for (const setup of setups) {
+      await withService(
+        setup.workers,
+        async (service) => {
+          const customer = await signIn(service.url);
+          for (const call of calls) note(`${call.name} ${setup.name}`, await load(service.url, bodyOf(call, customer), RUN_S, customer.cookie));
+        },
+        {},
+        setup.engine,
+      );
     }
     for (const [i, call] of calls.entries()) note(`${call.name} bare`, await load(bares[i].url, envelope(call, { userId: 0, cookie: '' }), RUN_S));
   }
@@ -155,15 +225,17 @@ try {
     `GetWay at ${CONNECTIONS} connections (autocannon), ${RUN_S} s per run, median of ${ROUNDS} interleaved runs, answers compressed as a browser asks`,
   );
   for (const [i, call] of calls.entries()) {
-    const one = mid(`${call.name} 1`);
-    const four = mid(`${call.name} 4`);
     const bare = mid(`${call.name} bare`);
     console.log(`${call.name} (${call.procedure}, ${answers[i].body.length} B ${answers[i].headers['content-encoding'] ?? 'plain'})`);
-    console.log(`  1 worker   ${fmt(one)}   ${(one.rps / bare.rps).toFixed(2)} x bare`);
-    console.log(`  4 workers  ${fmt(four)}   ${(four.rps / one.rps).toFixed(2)} x 1 worker`);
-    console.log(`  bare node  ${fmt(bare)}   (anchor)`);
+    for (const setup of setups) {
+      const figures = mid(`${call.name} ${setup.name}`);
+      const one = mid(`${call.name} ${setup.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, 1 worker`);
+      const beside = setup.workers === 1 ? `${(figures.rps / bare.rps).toFixed(2)} x bare` : `${(figures.rps / one.rps).toFixed(2)} x 1 worker`;
+      console.log(`  ${setup.name.padEnd(22)} ${fmt(figures)}   ${beside}`);
+    }
+    console.log(`  ${'bare node'.padEnd(22)} ${fmt(bare)}   (anchor)`);
   }
-  console.log('aims: 1 worker cached read >= 0.4 x bare; 4 workers >= 3 x 1 worker (cached read), >= 1.5 x (write)');
+  console.log('aims: 1 worker cached read >= 0.4 x bare; 4 workers >= 3 x 1 worker (cached read), >= 1.5 x (write); PostgreSQL 4 workers >= 2.5 x 1 (order write)');
 
   console.log(`\nCPU of one worker per call (V8 profile, ${PROFILE_S} s of load each, request log on), microseconds per call:`);
   for (const call of calls) {
@@ -173,7 +245,7 @@ try {
       1,
       async (service) => {
         const customer = await signIn(service.url);
-        return load(service.url, envelope(call, customer), PROFILE_S, customer.cookie);
+        return load(service.url, bodyOf(call, customer), PROFILE_S, customer.cookie);
       },
       {
         nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`],
@@ -197,4 +269,5 @@ try {
   }
 } finally {
   cleanUp();
+  cluster?.stop();
 }

@@ -6,6 +6,7 @@ import type { TechnicianRecord, UserRecord } from '#contract/records';
 import { policyViolations, uncaughtErrors } from './browser';
 import { fillOrderForm as fillForm, orderForm } from './order-form';
 import { customerApi, frame, noticeOutbox, readDatabase, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
+import { sql } from '../server/service/database';
 
 const settings = readSettings(process.env);
 const ITEM_ID = 1;
@@ -43,7 +44,6 @@ describe('booking', () => {
     const rival = await registerCustomer('13712346602');
     const { context, page } = await signedInPhone(customer);
     const other = await signedInPhone(rival);
-    const before = noticeOutbox().length;
 
     // Both fill the form for the same slot; the rival submits second.
     const time = await fillOrderForm(page, 4);
@@ -64,12 +64,13 @@ describe('booking', () => {
     const [placed] = await ordersOf(customer, 1);
     expect(fenToYuan(placed!.price)).toBe(total);
 
-    // Other test files share the outbox; this order's notices carry its id.
-    const notices = noticeOutbox()
-      .slice(before)
+    // Other test files share the outbox; this order's notices carry its id. The app sends the three
+    // at once, so they may arrive in any order.
+    const notices = (await noticeOutbox())
       .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
-    expect(notices.map((n) => n.touser)).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid]);
-    expect(JSON.parse(notices[0]!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
+    expect(notices.map((n) => n.touser).sort()).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid].sort());
+    const toTechnician = notices.find((n) => n.touser === technician.openid);
+    expect(JSON.parse(toTechnician!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
 
     await form(other.page).getByRole('button', { name: '提交订单' }).click();
     const refusal = other.page.locator('.van-dialog');
@@ -126,7 +127,6 @@ describe('booking', () => {
     const me = frame(page, '/pages/my/my');
     await expect.poll(() => me.locator('.balance').innerText(), { timeout: 10000 }).toBe(`充值余额:${fenToYuan2(balance)}`);
 
-    const before = noticeOutbox().length;
     const booking = await context.newPage();
     await fillOrderForm(booking, 8);
     await form(booking)
@@ -143,8 +143,7 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
     const user = (await customerApi(customer).GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
     expect(Number(user.score)).toBe(balance - Number(placed!.price));
-    const notices = noticeOutbox()
-      .slice(before)
+    const notices = (await noticeOutbox())
       .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
@@ -164,7 +163,7 @@ describe('booking', () => {
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await form(page).isVisible()).toBe(true);
     expect(await frame(page, '/pages/dindan/dindan').isVisible()).toBe(false);
-    const paid = readDatabase((db) => db.prepare('SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id) as { n: number });
+    const paid = await readDatabase(async (db) => (await sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id)) as { n: number });
     expect(paid.n).toBe(0);
     expect(uncaughtErrors(page)).toEqual([]);
     await context.close();

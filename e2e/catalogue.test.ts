@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone, policyViolations, uncaughtErrors } from './browser';
 import { frame, readDatabase, useBrowser } from './support';
+import { sql } from '../server/service/database';
 
 // A phone in 江北区, Chongqing (WGS-84, as the phone reports it).
 const CHONGQING = { latitude: 29.6, longitude: 106.57 };
@@ -84,30 +85,29 @@ function plantTechnicians(quyu: string, total: number): number {
 }
 
 /** The item with the most technicians in the phone's district, so the list has something to rank. */
-function busiestItem(): { id: number; name: string; technicians: number } {
+function busiestItem(): Promise<{ id: number; name: string; technicians: number }> {
   return readDatabase(
-    (db) =>
-      db
-        .prepare(
-          `SELECT i.id, i.name, COUNT(*) AS technicians FROM items i
-             JOIN technician_items ti ON ti.item_id = i.id JOIN technicians t ON t.id = ti.jishi_id
-            WHERE t.quyu = ? AND i.id <> 7 GROUP BY i.id ORDER BY technicians DESC, i.id LIMIT 1`,
-        )
-        .get(REGION) as { id: number; name: string; technicians: number },
+    async (db) =>
+      (await sql(
+        db,
+        `SELECT i.id, i.name, COUNT(*) AS technicians FROM items i
+           JOIN technician_items ti ON ti.item_id = i.id JOIN technicians t ON t.id = ti.jishi_id
+          WHERE t.quyu = ? AND i.id <> 7 GROUP BY i.id, i.name ORDER BY technicians DESC, i.id LIMIT 1`,
+      ).get(REGION)) as { id: number; name: string; technicians: number },
   );
 }
 
 /** Banner ids and service item ids in the order the service lists them. */
-function homeRecords(): { banners: number[]; items: number[] } {
-  return readDatabase((db) => {
-    const ids = (table: string) => (db.prepare(`SELECT id FROM ${table} ORDER BY sort, id`).all() as { id: number }[]).map((r) => r.id);
-    return { banners: ids('banners'), items: ids('items') };
+function homeRecords(): Promise<{ banners: number[]; items: number[] }> {
+  return readDatabase(async (db) => {
+    const ids = async (table: string) => ((await sql(db, `SELECT id FROM ${table} ORDER BY sort, id`).all()) as { id: number }[]).map((r) => r.id);
+    return { banners: await ids('banners'), items: await ids('items') };
   });
 }
 
 describe('catalogue and technicians in the browser', () => {
   it('home hides banner 12 and item 7, and a banner opens its page by its place in the full list', async () => {
-    const { banners, items } = homeRecords();
+    const { banners, items } = await homeRecords();
     expect(banners).toContain(12);
     expect(items).toContain(7);
     const { context, page } = await newPhone(browser(), inject('baseUrl'));
@@ -132,7 +132,7 @@ describe('catalogue and technicians in the browser', () => {
   });
 
   it('home -> item -> "预约技师" lists the item\'s technicians ranked with distances, and a tap opens the order form', async () => {
-    const item = busiestItem();
+    const item = await busiestItem();
     expect(item.technicians).toBeGreaterThan(1);
     const { context, page } = await newPhone(browser(), inject('baseUrl'), { geolocation: CHONGQING });
     const answers = recordTechnicianAnswers(page);

@@ -4,6 +4,7 @@ import { toNumber } from '#contract/numbers';
 import type { ServiceItemRecord, TechnicianRecord, UserRecord } from '#contract/records';
 import { uncaughtErrors } from './browser';
 import { admin, customerApi, frame, readDatabase, registerCustomer, serviceApi, sessionHttp, signedInPhone, useBrowser } from './support';
+import { sql } from '../server/service/database';
 
 const browser = useBrowser();
 
@@ -128,7 +129,7 @@ describe('orders on the built-in service', () => {
     await sheet.getByRole('button', { name: '支付' }).click();
     await expect.poll(() => pay.count(), { timeout: 5000 }).toBe(0);
     await expect.poll(() => orders(page).isVisible()).toBe(true);
-    const addOn = readDatabase((db) => db.prepare('SELECT paid FROM addon_orders WHERE order_id = ? ORDER BY id DESC').get(Number(order.id)));
+    const addOn = await readDatabase(async (db) => await sql(db, 'SELECT paid FROM addon_orders WHERE order_id = ? ORDER BY id DESC').get(Number(order.id)));
     expect(addOn).toEqual({ paid: 1 });
 
     await cards.getByRole('button', { name: '申请发票' }).click();

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { TechnicianRecord } from '#contract/records';
 import { BrowserLikeCustomer } from '../server/providers/testing/browser-like-customer';
 import { startServiceWithStandIns, TEST_IDS, TEST_SECRETS, type ServiceWithStandIns } from '../server/providers/testing/service-with-stand-ins';
+import { sql } from '../server/service/database';
 
 // Production with every provider a local stand-in: WeChat sign-in, the code by SMS, H5 payment,
 // the notify, and the notices by template message.
@@ -49,8 +50,8 @@ async function bookableTechnician(): Promise<TechnicianRecord> {
   return (await api.GSP_MB_QueryJishiDetails({ ID: bookable.id })).DataList[0]!;
 }
 
-const latestOrder = (contact: string) =>
-  svc.db.prepare('SELECT id, paid, pay_provider FROM orders WHERE lianxiren = ? ORDER BY id DESC').get(contact) as {
+const latestOrder = async (contact: string) =>
+  (await sql(svc.db, 'SELECT id, paid, pay_provider FROM orders WHERE lianxiren = ? ORDER BY id DESC').get(contact)) as {
     id: number;
     paid: number;
     pay_provider: string;
@@ -95,7 +96,7 @@ describe('production providers in the browser', () => {
 
     const orders = frame(page, '/pages/dindan/dindan');
     await expect.poll(() => orders.isVisible(), { timeout: 15000 }).toBe(true);
-    const paid = latestOrder('王先生');
+    const paid = await latestOrder('王先生');
     expect(paid).toMatchObject({ paid: 1, pay_provider: 'wxpay' });
     expect(svc.wxpay.requests.find((r) => r.path === '/pay/unifiedorder')?.fields).toMatchObject({ trade_type: 'MWEB', out_trade_no: String(paid.id) });
     await expect.poll(() => orders.locator('.order-card').count()).toBeGreaterThan(0);
@@ -151,7 +152,7 @@ describe('production providers in the browser', () => {
     await orderForm(page).getByRole('button', { name: '提交订单' }).click();
     await expect.poll(() => frame(page, '/pages/dindan/dindan').isVisible(), { timeout: 15000 }).toBe(true);
 
-    const paid = latestOrder('李女士');
+    const paid = await latestOrder('李女士');
     expect(paid).toMatchObject({ paid: 1, pay_provider: 'wxpay' });
     expect(svc.wxpay.orders.get(String(paid.id))?.fields).toMatchObject({
       trade_type: 'JSAPI',

@@ -3,7 +3,6 @@
 
 import { execFileSync } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, expect, inject } from 'vitest';
 import { readSettings } from '#contract/settings';
@@ -13,6 +12,7 @@ import type { UserRecord } from '#contract/records';
 import { CookieJar } from '../server/service/test-client';
 import { SESSION_COOKIE } from '../server/service/sessions';
 import { newPhone, openBrowser, type PhoneOptions } from './browser';
+import { openDatabase, sql, type Db } from '../server/service/database';
 
 /** One browser for the tests of a file, closed after them; call at the file's top level. */
 export function useBrowser(): () => Browser {
@@ -104,13 +104,13 @@ export async function signedInPhone(
 /** The shell's frame of one page. */
 export const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`);
 
-/** A look into the test database, read-only. */
-export function readDatabase<T>(read: (db: Database.Database) => T): T {
-  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true });
+/** A look into the test database, on either engine. */
+export async function readDatabase<T>(read: (db: Db) => Promise<T>): Promise<T> {
+  const db = await openDatabase(inject('dbPath'));
   try {
-    return read(db);
+    return await read(db);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -121,12 +121,14 @@ export interface SentNotice {
 }
 
 /** Every notice the service was asked to deliver, oldest first. */
-export const noticeOutbox = (): SentNotice[] =>
-  readDatabase((db) => db.prepare('SELECT method, touser, body FROM notice_outbox ORDER BY id').all() as SentNotice[]);
+export const noticeOutbox = (): Promise<SentNotice[]> =>
+  readDatabase(async (db) => (await sql(db, 'SELECT method, touser, body FROM notice_outbox ORDER BY id').all()) as SentNotice[]);
 
 /** The latest text-message code sent to a number. */
-export const latestSmsCode = (mobile: string): string | undefined =>
-  readDatabase((db) => (db.prepare('SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile) as { code: string } | undefined)?.code);
+export const latestSmsCode = (mobile: string): Promise<string | undefined> =>
+  readDatabase(
+    async (db) => ((await sql(db, 'SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { code: string } | undefined)?.code,
+  );
 
 /** The operator's side: the service's admin command on the test database. */
 export function admin(...args: string[]): string {

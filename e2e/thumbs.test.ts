@@ -1,12 +1,13 @@
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone, uncaughtErrors } from './browser';
 import { frame, readDatabase, registerCustomer, signedInPhone, signInDemo, useBrowser } from './support';
+import { sql } from '../server/service/database';
 
 const browser = useBrowser();
 const HOME = '/pages/home/home';
 
 const complaintsOf = (userId: number) =>
-  readDatabase((db) => (db.prepare('SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?').get(userId) as { n: number }).n);
+  readDatabase(async (db) => ((await sql(db, 'SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?').get(userId)) as { n: number }).n);
 
 describe('the app under real thumbs', () => {
   it('a double tap opens one page, and a double tap on a submit sends one write', async () => {
@@ -27,7 +28,7 @@ describe('the app under real thumbs', () => {
     await form.getByRole('button', { name: '提交评价' }).dblclick();
     await expect.poll(() => page.locator('.van-dialog').isVisible()).toBe(true);
     await page.waitForTimeout(500);
-    expect(complaintsOf(Number(user.id))).toBe(1);
+    expect(await complaintsOf(Number(user.id))).toBe(1);
     expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });

@@ -26,12 +26,12 @@ const int = (text: string | undefined, what: string) => {
 const delivery = (d: { state: string; attempts: number; last_error: string }) =>
   d.state === 'kept' ? 'kept' : `${d.state} after ${d.attempts} attempt(s)${d.last_error ? `: ${d.last_error}` : ''}`;
 
-function run(): string {
-  const db = openDatabase(readServerSettings(process.env, root).dbPath);
+async function run(): Promise<string> {
+  const db = await openDatabase(readServerSettings(process.env, root).dbPath);
   try {
     switch (command) {
       case 'status':
-        return setOrderStatus(db, int(args[0], 'orderId'), int(args[1], 'status'));
+        return await setOrderStatus(db, int(args[0], 'orderId'), int(args[1], 'status'));
       case 'markers': {
         const markers: { pingjiaid?: number; fapiaoid?: number } = {};
         for (const arg of args.slice(1)) {
@@ -39,37 +39,37 @@ function run(): string {
           if (key !== 'pingjiaid' && key !== 'fapiaoid') throw new AdminError(`unknown marker ${key}`);
           markers[key] = int(value, key);
         }
-        return setOrderMarkers(db, int(args[0], 'orderId'), markers);
+        return await setOrderMarkers(db, int(args[0], 'orderId'), markers);
       }
       case 'credit':
-        return creditBalance(db, int(args[0], 'userId'), int(args[1], 'fen'));
+        return await creditBalance(db, int(args[0], 'userId'), int(args[1], 'fen'));
       case 'review-mode':
         if (args[0] !== 'on' && args[0] !== 'off') throw new AdminError('review-mode takes on or off');
-        return setReviewMode(db, args[0] === 'on');
+        return await setReviewMode(db, args[0] === 'on');
       case 'sms':
         return (
-          smsOutbox(db, { mobile: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
+          (await smsOutbox(db, { mobile: args[0], limit: args[1] ? int(args[1], 'limit') : undefined }))
             .map((m) => `${m.sent}\t${m.mobile}\tuser ${m.userid}\tcode ${m.code}\t${delivery(m)}`)
             .join('\n') || '(no text messages)'
         );
       case 'notices':
         return (
-          noticeOutbox(db, { touser: args[0], limit: args[1] ? int(args[1], 'limit') : undefined })
+          (await noticeOutbox(db, { touser: args[0], limit: args[1] ? int(args[1], 'limit') : undefined }))
             .map((n) => `${n.created_at}\t${n.method}\tto ${n.touser || '(none)'}\t${delivery(n)}\n  ${n.body}`)
             .join('\n') || '(no notices)'
         );
       case 'orders':
-        return listOrders(db, int(args[0], 'userId')).join('\n') || '(no orders)';
+        return (await listOrders(db, int(args[0], 'userId'))).join('\n') || '(no orders)';
       default:
         throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders (see server/admin.ts)');
     }
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 try {
-  console.log(run());
+  console.log(await run());
 } catch (error) {
   if (!(error instanceof AdminError)) throw error;
   console.error(error.message);

@@ -58,9 +58,9 @@ describe('several workers on one port and one database', () => {
 
     // Every worker keeps the flag in its read cache, then another connection changes it.
     expect(new Set(await reviewFlags())).toEqual(new Set(['0']));
-    const db = openDatabase(dbPath);
-    setReviewMode(db, true);
-    db.close();
+    const db = await openDatabase(dbPath);
+    await setReviewMode(db, true);
+    await db.close();
     expect(new Set(await reviewFlags())).toEqual(new Set(['1']));
 
     // A customer signed in through one worker is known, with the session, to every other.

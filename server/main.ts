@@ -17,7 +17,7 @@ if (settings.mode === 'production' && !isWorker()) {
 }
 
 if (settings.workers > 1 && !isWorker()) {
-  if (!settings.upstream) prepareDatabase(settings);
+  if (!settings.upstream) await prepareDatabase(settings);
   const url = await startWorkers(settings.workers, process.env);
   console.log(`Tavimo is running at ${url} (${settings.mode}, ${settings.workers} workers)`);
 } else {

@@ -2,6 +2,7 @@ import { dirname, join } from 'node:path';
 import { readSettings, type Environment, type Settings } from '#contract/settings';
 import { providerSettingSources, readProviderOptions } from './providers/provider-settings';
 import type { ServiceOptions } from './service/context';
+import { isPostgresUrl } from './service/database';
 
 export type Mode = 'development' | 'production';
 
@@ -33,7 +34,8 @@ export const serverSettingSources = {
   TAVIMO_MODE: '"development" (default: development stand-ins and payment confirmation) or "production"',
   PORT: 'port the app and the built-in service listen on (default 8080)',
   HOST: 'address to listen on (default 127.0.0.1)',
-  TAVIMO_DB: 'SQLite database file of the built-in service (default data/tavimo.db)',
+  TAVIMO_DB:
+    'database of the built-in service: an SQLite file (default data/tavimo.db), or a postgres:// URL of a PostgreSQL database that every instance shares (?pool=N sets the connections an instance keeps, default 10)',
   TAVIMO_MEDIA_DIR: 'writable folder of uploaded and generated pictures, served under /Upload/ (default: media next to the database)',
   TAVIMO_WXPAY_APPID: 'WeChat Pay app id the built-in payment page answers with (development default)',
   TAVIMO_WXPAY_MCH_ID: 'WeChat Pay merchant id (development default)',
@@ -113,7 +115,8 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
     port,
     host: env.HOST ?? '127.0.0.1',
     dbPath,
-    mediaDir: env.TAVIMO_MEDIA_DIR ?? join(dirname(dbPath), 'media'),
+    // Beside a database file by default; with a database server, a folder every instance shares is the operator's to name.
+    mediaDir: env.TAVIMO_MEDIA_DIR ?? join(isPostgresUrl(dbPath) ? join(root, 'data') : dirname(dbPath), 'media'),
     workers,
     app,
     service: {

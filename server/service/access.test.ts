@@ -5,6 +5,7 @@ import type { GatewayResult } from '#contract/records';
 import { accessRules } from './access';
 import { creditBalance, setOrderStatus } from './admin-commands';
 import { db, newCustomer, ownServer, rawCall, service, settings, slotAhead, type Customer, type OwnServer } from './test-client';
+import { sql } from './database';
 
 // Days 40 to 49 ahead belong to this file.
 const DAY = 40;
@@ -93,14 +94,14 @@ describe("every call for a customer runs only for the session's customer", () =>
     const owner = await newCustomer('13912345678');
     stranger = await newCustomer('13912345679');
     const id = Number(owner.user.id);
-    creditBalance(db(), id, 500_000);
-    db().prepare('UPDATE users SET agency_score = 50000, is_agency = 1 WHERE id = ?').run(id);
+    await creditBalance(await db(), id, 500_000);
+    await sql(await db(), 'UPDATE users SET agency_score = 50000, is_agency = 1 WHERE id = ?').run(id);
     const member = await newCustomer();
-    db().prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(id, Number(member.user.id));
+    await sql(await db(), 'UPDATE users SET parent_id = ? WHERE id = ?').run(id, Number(member.user.id));
     const made = async () => Number((await owner.api.GSP_MB_AddProductOrder(order(id))).DataList[0].orderid);
     const [placed, awaiting, completed] = [await made(), await made(), await made()];
-    setOrderStatus(db(), awaiting, 3);
-    setOrderStatus(db(), completed, 5);
+    await setOrderStatus(await db(), awaiting, 3);
+    await setOrderStatus(await db(), completed, 5);
     const offer = (await service().api.GSP_MB_QuerySaleCardProportionList({})).DataList[0];
     const mobile = `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
     f = { owner, placed, awaiting, completed, member: Number(member.user.id), offer, mobile };
@@ -166,7 +167,7 @@ describe('the review sign-in', () => {
     const demo = settings.demoAccount.userId;
     const reviewer = server.phone();
     expect((await reviewer.api.GSP_MB_QueryUser({ UserID: demo })).Content).toBe('请先登录');
-    server.db.prepare("INSERT INTO settings (key, value) VALUES ('iosshenhe', '1') ON CONFLICT (key) DO UPDATE SET value = excluded.value").run();
+    await sql(server.db, "INSERT INTO settings (key, value) VALUES ('iosshenhe', '1') ON CONFLICT (key) DO UPDATE SET value = excluded.value").run();
     const answer = await reviewer.api.GSP_MB_QueryUser({ UserID: demo });
     expect(answer.DataList[0]).toMatchObject({ id: Number(demo) });
     expect(reviewer.jar.cookie).not.toBe('');

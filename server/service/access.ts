@@ -55,28 +55,28 @@ export const SIGN_IN_USERID = '222';
 const idOf = (text: string | undefined): number | null => (text !== undefined && /^\d{1,15}$/.test(text) ? Number(text) : null);
 
 /** The refusal for a call the session may not make, or null when it may run. */
-export function accessRefusal(ctx: ServiceContext, procedure: ProcedureName, values: ReadonlyMap<string, string>): string | null {
+export async function accessRefusal(ctx: ServiceContext, procedure: ProcedureName, values: ReadonlyMap<string, string>): Promise<string | null> {
   const rule = accessRules[procedure];
   if (!rule) return null;
   if (procedure === 'SendUserBindMobile' && values.get('userid') === SIGN_IN_USERID) return null;
   const customer = rule.customer ? idOf(values.get(rule.customer)) : null;
   // The review sign-in reads the demo account from the phone's own check of its password.
-  if (procedure === 'GSP_MB_QueryUser' && customer !== null && customer !== ctx.customerId && isReviewDemo(ctx, customer)) {
-    ctx.startSession(customer);
+  if (procedure === 'GSP_MB_QueryUser' && customer !== null && customer !== ctx.customerId && (await isReviewDemo(ctx, customer))) {
+    await ctx.startSession(customer);
     return null;
   }
   if (ctx.customerId === null) return NOT_SIGNED_IN;
   if (customer !== null && customer !== ctx.customerId) return NOT_YOURS;
   const orderId = rule.order ? idOf(values.get(rule.order)) : null;
   if (orderId !== null) {
-    const owner = sql(ctx.db, 'SELECT user_id FROM orders WHERE id = ?').pluck().get(orderId) as number | undefined;
+    const owner = (await sql(ctx.db, 'SELECT user_id FROM orders WHERE id = ?').pluck().get(orderId)) as number | undefined;
     if (owner !== undefined && owner !== ctx.customerId) return NOT_YOURS;
   }
   return null;
 }
 
-function isReviewDemo(ctx: ServiceContext, userId: number): boolean {
-  return String(userId) === ctx.app.demoAccount.userId && reviewModeOn(ctx);
+async function isReviewDemo(ctx: ServiceContext, userId: number): Promise<boolean> {
+  return String(userId) === ctx.app.demoAccount.userId && (await reviewModeOn(ctx));
 }
 
 /** The other methods: the notices need a signed-in sender, the invitation picture its own customer. */

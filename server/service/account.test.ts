@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { smsOutbox } from './admin-commands';
 import { db, demoCustomer, newCustomer, service, unique } from './test-client';
+import { sql } from './database';
 
 /** A mobile number no other test uses. */
 const freshMobile = () => `15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
@@ -33,10 +34,10 @@ describe('accounts', () => {
     const sent = await api.SendUserBindMobile({ userid: '222', mobile });
     expect(sent.Success).toBe('True');
     expect(sent.Content).toMatch(/^\d{6}$/);
-    expect(smsOutbox(db(), { mobile })[0]).toMatchObject({ mobile, code: sent.Content, userid: '222' });
+    expect((await smsOutbox(await db(), { mobile }))[0]).toMatchObject({ mobile, code: sent.Content, userid: '222' });
     const soon = await api.SendUserBindMobile({ userid: '222', mobile });
     expect(soon).toMatchObject({ Success: 'False', Content: '验证码发送过于频繁，请60秒后再试' });
-    expect(smsOutbox(db(), { mobile })).toHaveLength(1);
+    expect(await smsOutbox(await db(), { mobile })).toHaveLength(1);
     expect((await api.SendUserBindMobile({ userid: '222', mobile: '12345678901' })).Content).toBe('请填写正确的手机号码');
   });
 
@@ -89,7 +90,7 @@ describe('accounts', () => {
     const { user: agent, api } = await newCustomer();
     const member = await newCustomer();
     const stranger = await newCustomer();
-    db().prepare('UPDATE users SET parent_id = ? WHERE id = ?').run(Number(agent.id), Number(member.user.id));
+    await sql(await db(), 'UPDATE users SET parent_id = ? WHERE id = ?').run(Number(agent.id), Number(member.user.id));
     expect((await api.GSP_MB_AddAgencyID({ UserID: stranger.user.id, AgencyID: agent.id })).Content).toBe('该用户不是您的下线');
     expect((await api.GSP_MB_AddAgencyID({ UserID: member.user.id, AgencyID: agent.id })).Success).toBe('True');
     expect((await member.api.GSP_MB_QueryUser({ UserID: member.user.id })).DataList[0].isagent).toBe(1);
@@ -162,22 +163,19 @@ describe('catalogue reads', () => {
     const quyu = `重庆市/重庆市/${unique('区')}`;
     const query = { ProductID: '', Juli: 0, ServiceStatus: '', Quyu: quyu, ShowZhengjian: 0 } as const;
     expect((await api.GSP_MB_QueryJishi(query)).DataList).toEqual([]);
-    const id = Number(
-      db()
-        .prepare(
-          `INSERT INTO technicians (name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid,
+    const id = await sql(
+      await db(),
+      `INSERT INTO technicians (name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid,
            zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone)
          SELECT '新来技师', jibie, remark, iconurl, servicestatus, servertimes, servicecount, 4, 3, productid,
            zigezheng, jiankangzheng, latitude, longitude, ?, openid, mobilephone FROM technicians WHERE id = 1`,
-        )
-        .run(quyu).lastInsertRowid,
-    );
+    ).insert(quyu);
     expect((await api.GSP_MB_QueryJishi(query)).DataList.map((t) => t.id)).toEqual([id]);
     expect((await api.GSP_MB_QueryJishiDetails({ ID: id })).DataList[0]).toMatchObject({ id, name: '新来技师', haoping: 75 });
     expect((await api.GSP_MB_QueryJishiDetails({ ID: 999_999 })).DataList).toEqual([]);
 
     expect((await api.GSP_MB_QueryImageList({ ID: id })).DataList).toEqual([]);
-    db().prepare('INSERT INTO technician_images (jishi_id, imageurl, sort) VALUES (?, ?, 1)').run(id, '/Upload/jishi/1-1.png');
+    await sql(await db(), 'INSERT INTO technician_images (jishi_id, imageurl, sort) VALUES (?, ?, 1)').run(id, '/Upload/jishi/1-1.png');
     const pictures = (await api.GSP_MB_QueryImageList({ ID: id })).DataList;
     expect(pictures.map((p) => p.imageurl)).toEqual([expect.stringMatching(/^http:\/\/.+\/Upload\/jishi\/1-1\.png$/)]);
 

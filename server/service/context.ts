@@ -48,13 +48,13 @@ export interface ServiceContext {
   /** The service's one clock: every time rule reads it, so tests can move it. */
   now(): number;
   /** The WeChat identity the caller's browser has verified through web sign-in, or null. */
-  verifiedWechat(): WechatIdentity | null;
+  verifiedWechat(): Promise<WechatIdentity | null>;
   /** The session's customer, or null when the caller has no session. */
   customerId: number | null;
   /** The caller's session, for providers that keep values with it. */
   session: Session | null;
   /** Starts a session for a customer; the answer carries its cookie. */
-  startSession(userId: number): void;
+  startSession(userId: number): Promise<void>;
   /** The caller's network address, for the per-address limits. */
   address: string;
   /** The same context with picture addresses on another origin. */
@@ -62,9 +62,9 @@ export interface ServiceContext {
 }
 
 /** The context of one request; what it sets (a session cookie) goes onto the reply. */
-export type ContextOf = (request: FastifyRequest, reply: FastifyReply) => ServiceContext;
+export type ContextOf = (request: FastifyRequest, reply: FastifyReply) => Promise<ServiceContext>;
 
-export type Procedure = (ctx: ServiceContext, values: Values) => Result;
+export type Procedure = (ctx: ServiceContext, values: Values) => Promise<Result>;
 
 /** A picture path becomes a full address on the media host (or the origin the request came to). */
 export function mediaAddress(mediaUrl: string, origin: string, path: string): string {
@@ -84,10 +84,10 @@ export function backgroundContext(db: Db, settings: { app: Settings; service: Se
     now: clock,
     customerId: null,
     session: null,
-    startSession: () => {},
+    startSession: async () => {},
     address: '',
     at: () => context,
-    verifiedWechat: () => null,
+    verifiedWechat: async () => null,
   };
   return context;
 }

@@ -1,55 +1,466 @@
-import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
-import { dirname } from 'node:path';
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import SQLite from 'better-sqlite3';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql as tagged, type Dialect } from 'kysely';
+import pg from 'pg';
 import { migrations } from './migrations';
-import { checkNodeRelease } from './node-release';
 
-export type Db = Database.Database;
+// One query layer for both engines. Statements are written once, in the SQL both SQLite and
+// PostgreSQL read, with `?` for each bound value; Kysely compiles them to the engine's placeholders
+// and runs them on its driver. The few places where the engines need different text are the
+// helpers at the end of this file, each with its reason.
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Db {
+  readonly engine: Engine;
+  readonly kysely: Kysely<unknown>;
+  /** Where the database is, with no password, for log lines. */
+  readonly where: string;
+  /** Counts this process's commits on SQLite, whose data_version moves only for other connections. */
+  ownWrites: number;
+  /** Hands a failed statement's error to the outage log (PostgreSQL). */
+  noteError?(error: unknown): void;
+  close(): Promise<void>;
+}
+
+export type Value = string | number | bigint | Buffer | null;
+
+/** Values by place (`?`), or one record of values by name (`@name`). */
+export type Values = Value[] | [Record<string, Value>];
+
+export interface RunResult {
+  changes: number;
+}
+
+/** One statement; each call binds its values anew, so no value ever becomes SQL text. */
+export interface Statement {
+  get(...values: Values): Promise<unknown>;
+  all(...values: Values): Promise<unknown[]>;
+  run(...values: Values): Promise<RunResult>;
+  /** Runs an INSERT and answers the id of the row it made. */
+  insert(...values: Values): Promise<number>;
+  /** The same statement answering the first column of its rows. */
+  pluck(): Statement;
+  /** The same statement answering each row as its values in column order. */
+  raw(): Statement;
+}
+
+export interface OpenOptions {
+  /** Where a lost or regained database server is told. */
+  log?: { error(message: string): void; info(message: string): void };
+}
+
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
 
 /** Opens (creating when absent) the service database and brings its schema up to date. */
-export function openDatabase(path: string): Db {
-  checkNodeRelease(process.versions.node);
-  mkdirSync(dirname(path), { recursive: true });
-  const db = new Database(path);
-  db.pragma('journal_mode = WAL');
-  // FULL: a commit is on disk before the answer goes out, so a killed process loses no order.
-  db.pragma('synchronous = FULL');
-  // The admin command writes to the same file while the server runs.
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  if (!isPostgresUrl(location)) return openSqlite(location);
+  const db = openPostgres(location, options);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
   return db;
 }
 
-export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)');
-  const applied = new Set(db.prepare('SELECT version FROM migrations').pluck().all() as number[]);
-  const record = db.prepare('INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)');
-  for (const migration of migrations) {
-    if (applied.has(migration.version)) continue;
-    db.transaction(() => {
-      db.exec(migration.sql);
-      record.run(migration.version, migration.name, new Date().toISOString());
-    }).immediate();
+// A transaction holds SQLite's write lock across awaits. A second connection of the same process
+// waiting for that lock would block the one thread the holder needs to finish: so a process keeps
+// one connection a file, shared by everything that opens it, its statements taking turns.
+const openFiles = new Map<string, { db: Promise<Db>; users: number }>();
+
+async function openSqlite(path: string): Promise<Db> {
+  const key = resolve(path);
+  let shared = openFiles.get(key);
+  if (!shared) {
+    const db = connectSqlite(path).then(async (db) => {
+      try {
+        await migrate(db);
+        return db;
+      } catch (error) {
+        openFiles.delete(key);
+        await db.kysely.destroy();
+        throw error;
+      }
+    });
+    openFiles.set(key, (shared = { db, users: 0 }));
+  }
+  shared.users++;
+  const db = await shared.db;
+  const entry = shared;
+  let closed = false;
+  return {
+    ...db,
+    get ownWrites() {
+      return db.ownWrites;
+    },
+    set ownWrites(n: number) {
+      db.ownWrites = n;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (--entry.users > 0) return;
+      openFiles.delete(key);
+      await db.close();
+    },
+  };
+}
+
+const preparedOn = new WeakMap<Kysely<unknown>, Map<string, SQLite.Statement>>();
+
+async function connectSqlite(path: string): Promise<Db> {
+  mkdirSync(dirname(path), { recursive: true });
+  const file = new SQLite(path);
+  file.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the answer goes out, so a killed process loses no order.
+  file.pragma('synchronous = FULL');
+  // The admin command and other workers write to the same file while the server runs.
+  file.pragma('busy_timeout = 5000');
+  const prepared = new Map<string, SQLite.Statement>();
+  // Kysely prepares every statement it runs; the service runs the same few hundred again and again.
+  const database = {
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) prepared.set(text, (statement = file.prepare(text)));
+      return statement;
+    },
+    close: () => file.close(),
+  };
+  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
+  preparedOn.set(kysely, prepared);
+  return { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
+}
+
+// COUNT and SUM answer int8 and numeric, which pg hands over as text; every amount here is whole fen
+// far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+
+function openPostgres(url: string, options: OpenOptions): Db {
+  const parsed = new URL(url);
+  const poolSize = Number(parsed.searchParams.get('pool') ?? 10);
+  if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`pool in TAVIMO_DB must be a whole number of at least 1, not ${parsed.searchParams.get('pool')}`);
+  // The pool size is this service's, not a setting for the server.
+  parsed.searchParams.delete('pool');
+  const connectionString = parsed.toString();
+  parsed.password = '';
+  const where = `${parsed.host}${parsed.pathname}`;
+  const log = options.log ?? { error: (line: string) => console.error(line), info: (line: string) => console.log(line) };
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    // An unreachable server fails the call within seconds instead of holding it open.
+    connectionTimeoutMillis: 3000,
+    query_timeout: 15_000,
+    idleTimeoutMillis: 30_000,
+  });
+  let lost = false;
+  const note = (error: unknown) => {
+    if (lost || !isDatabaseUnavailable(error)) return;
+    lost = true;
+    log.error(`database ${where} unreachable (${(error as Error).message}); each call answers a fault until it is back`);
+  };
+  // An idle connection the server dropped reports here; unhandled, it would end the process.
+  pool.on('error', note);
+  pool.on('connect', (client) => {
+    // The pool listens to its idle connections only: one a transaction holds between two
+    // statements would otherwise end the process when the server goes away.
+    client.on('error', note);
+    if (!lost) return;
+    lost = false;
+    log.info(`database ${where} reachable again`);
+  });
+  const dialect: Dialect = new PostgresDialect({ pool });
+  const kysely = new Kysely<unknown>({ dialect });
+  const db: Db = {
+    engine: 'postgres',
+    kysely,
+    where,
+    ownWrites: 0,
+    close: () => kysely.destroy(),
+    noteError: note,
+  };
+  return db;
+}
+
+// Refused, reset or timed-out connections; PostgreSQL shutting down, starting or cut off; SQLite's file held
+// by another process beyond the busy timeout.
+const CONNECTION_CODES = new Set(['SQLITE_BUSY', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', '57P01', '57P02', '57P03', '08000', '08003', '08006']);
+
+/** The database cannot be reached or is restarting: nothing was decided, the call may be made again. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const e = error as { code?: string; message?: string } | null;
+  if (!e) return false;
+  if (e.code && CONNECTION_CODES.has(e.code)) return true;
+  return /timeout exceeded when trying to connect|Connection terminated|connect ECONNREFUSED|not queryable|terminating connection|the database system is/i.test(e.message ?? '');
+}
+
+interface Frame {
+  db: Db;
+  /** Kysely bound to the one connection the transaction holds. */
+  connection: Kysely<unknown>;
+  wrote: boolean;
+  done: boolean;
+}
+
+// The open transaction of the running call: every statement of a call inside `transaction` goes to
+// its connection without the procedures passing it along.
+const open = new AsyncLocalStorage<Frame>();
+
+const WRITE = /^\s*(INSERT|UPDATE|DELETE)\b/i;
+
+function compile(db: Db, text: string, given: Values): CompiledQuery {
+  const named = given.length === 1 && given[0] !== null && typeof given[0] === 'object' && !Buffer.isBuffer(given[0]);
+  const values: Value[] = [];
+  if (named) {
+    const record = given[0] as Record<string, Value>;
+    text = text.replace(/@(\w+)/g, (_, name: string) => {
+      if (!(name in record)) throw new Error(`no value for @${name} in: ${text}`);
+      values.push(record[name]);
+      return '?';
+    });
+  } else values.push(...(given as Value[]));
+  const pieces = text.split('?');
+  if (pieces.length !== values.length + 1) throw new Error(`${values.length} values for ${pieces.length - 1} places in: ${text}`);
+  const strings = Object.assign([...pieces], { raw: pieces }) as unknown as TemplateStringsArray;
+  return tagged(strings, ...values).compile(db.kysely);
+}
+
+async function execute(db: Db, text: string, values: Values) {
+  const query = compile(db, text, values);
+  const frame = open.getStore();
+  if (frame && frame.db.kysely === db.kysely && !frame.done) {
+    if (WRITE.test(text)) frame.wrote = true;
+    return frame.connection.executeQuery<Record<string, unknown>>(query);
+  }
+  try {
+    const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
+    if (WRITE.test(text)) await committed(db);
+    return result;
+  } catch (error) {
+    noteError(db, error);
+    throw error;
   }
 }
 
-/** True when the database holds no demo data yet (a fresh file). */
-export function isEmpty(db: Db): boolean {
-  return db.prepare('SELECT COUNT(*) FROM items').pluck().get() === 0;
+function noteError(db: Db, error: unknown): void {
+  db.noteError?.(error);
 }
 
-const statements = new WeakMap<Db, Map<string, Database.Statement>>();
+type Shape = 'rows' | 'first' | 'values';
 
-/** A prepared statement, prepared once per database; values always go in as bound parameters. */
-export function sql(db: Db, text: string): Database.Statement {
-  let cache = statements.get(db);
-  if (!cache) statements.set(db, (cache = new Map()));
-  let statement = cache.get(text);
-  if (!statement) cache.set(text, (statement = db.prepare(text)));
-  return statement;
+function statement(db: Db, text: string, shape: Shape): Statement {
+  const first = (row: Record<string, unknown> | undefined) => (!row || shape === 'rows' ? row : shape === 'first' ? Object.values(row)[0] : Object.values(row));
+  return {
+    get: async (...values) => first((await execute(db, text, values)).rows[0]),
+    all: async (...values) => (await execute(db, text, values)).rows.map(first),
+    run: async (...values) => ({ changes: Number((await execute(db, text, values)).numAffectedRows ?? 0) }),
+    // RETURNING rather than the driver's last row id: pg has none, and both engines read it.
+    insert: async (...values) => Number((await execute(db, `${text} RETURNING id`, values)).rows[0]?.id),
+    pluck: () => statement(db, text, 'first'),
+    raw: () => statement(db, text, 'values'),
+  };
 }
 
-/** The texts of the statements prepared on `db` so far. */
+/** A statement of the service; values always go in as bound parameters. */
+export function sql(db: Db, text: string): Statement {
+  return statement(db, text, 'rows');
+}
+
+// Serializable transactions lose to each other more often than they truly conflict (PostgreSQL
+// tracks the reads of a small table by the whole table): the loser waits a moment and runs again.
+const MAX_ATTEMPTS = 30;
+
+/**
+ * Runs `work` as one transaction, or as part of the caller's when one is open. On SQLite it holds
+ * the write lock from its start (BEGIN IMMEDIATE), so transactions run one after another. On
+ * PostgreSQL it is SERIALIZABLE: every check-then-write of a procedure (the balance, the slot, the
+ * order's status) holds as if it ran alone, and the loser of a conflict is run again from the
+ * start, a bounded number of times.
+ */
+export async function transaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  const outer = open.getStore();
+  if (outer && outer.db.kysely === db.kysely && !outer.done) return work();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await once(db, work);
+    } catch (error) {
+      if (attempt >= MAX_ATTEMPTS || !isConflict(db, error)) {
+        noteError(db, error);
+        throw error;
+      }
+      await sleep(Math.random() * Math.min(100, 2 ** attempt));
+    }
+  }
+}
+
+async function once<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  const frame = await db.kysely.connection().execute(async (connection) => {
+    await connection.executeQuery(CompiledQuery.raw(beginText(db)));
+    const frame: Frame = { db, connection, wrote: false, done: false };
+    try {
+      const result = await open.run(frame, work);
+      await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+      return { frame, result };
+    } catch (error) {
+      await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
+      throw error;
+    } finally {
+      frame.done = true;
+    }
+  });
+  if (frame.frame.wrote) await committed(db);
+  return frame.result;
+}
+
+/** Applies the migrations not applied yet, each in its own transaction. */
+export async function migrate(db: Db): Promise<void> {
+  await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
+  await prepareEngine(db);
+  for (const migration of migrations) {
+    await transaction(db, async () => {
+      await lockMigrations(db);
+      const applied = await sql(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
+      if (applied) return;
+      for (const step of splitStatements(schemaText(db, migration.sql))) await sql(db, step).run();
+      await sql(db, 'INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, new Date().toISOString());
+    });
+  }
+}
+
+/** The statements of a migration, one by one (the drivers run one statement a call). */
+function splitStatements(text: string): string[] {
+  return text
+    .split(/;\s*(?:\n|$)/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+/** True when the database holds no demo data yet (a fresh file or database). */
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await sql(db, 'SELECT COUNT(*) FROM items').pluck().get()) === 0;
+}
+
+// ---- Where the engines differ ----
+
+/**
+ * SQLite: IMMEDIATE takes the write lock at the start, so a transaction that reads then writes
+ * never fails half-way on a lock another process took. PostgreSQL: SERIALIZABLE, so the reads a
+ * procedure checks before writing hold until its commit.
+ */
+function beginText(db: Db): string {
+  return db.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+}
+
+/** A serialization failure or deadlock on PostgreSQL: the transaction may be run again. */
+function isConflict(db: Db, error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return db.engine === 'postgres' && (code === '40001' || code === '40P01');
+}
+
+/**
+ * The schema is written in SQLite's words. On PostgreSQL an INTEGER PRIMARY KEY is not filled by
+ * itself, INTEGER is four bytes (too small for millisecond times) and REAL is single precision
+ * (too coarse for positions): they become identity, BIGINT and DOUBLE PRECISION. The backfill of
+ * millisecond times from stored local date texts uses each engine's own date function.
+ */
+function schemaText(db: Db, text: string): string {
+  if (db.engine === 'sqlite') return text;
+  return text
+    .replace(/CAST\(strftime\('%s', (\w+), 'utc'\) AS INTEGER\) \* 1000/g, 'CAST(EXTRACT(EPOCH FROM CAST($1 AS TIMESTAMP WITH TIME ZONE)) * 1000 AS BIGINT)')
+    .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
+}
+
+/**
+ * PostgreSQL keeps the write counter of the read caches in a sequence: nextval is outside every
+ * transaction, so counting a commit never makes two writers conflict. SQLite has data_version.
+ */
+async function prepareEngine(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await sql(db, 'CREATE SEQUENCE IF NOT EXISTS data_version').run();
+}
+
+/** Instances starting together take turns at the migrations (SQLite's write lock does this by itself). */
+async function lockMigrations(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').get();
+}
+
+/** Counts a commit that wrote, for every instance's read cache. */
+async function committed(db: Db): Promise<void> {
+  if (db.engine === 'sqlite') db.ownWrites++;
+  else await sql(db, "SELECT nextval('data_version')").get();
+}
+
+/**
+ * A value that moves whenever any process commits a write. SQLite: data_version moves for other
+ * connections' commits, the counter for this one's. PostgreSQL: the sequence every commit moves.
+ */
+export async function dataVersion(db: Db): Promise<string> {
+  if (db.engine === 'sqlite') return `${String(await sql(db, 'PRAGMA data_version').pluck().get())}:${db.ownWrites}`;
+  return String(await sql(db, 'SELECT last_value FROM data_version').pluck().get());
+}
+
+/**
+ * After rows were written with their ids given (the seed), PostgreSQL's identity columns still
+ * start at 1; they are moved past the largest id. SQLite takes the next id from the rows.
+ */
+export async function afterGivenIds(db: Db): Promise<void> {
+  if (db.engine === 'sqlite') return;
+  const tables = (await sql(
+    db,
+    "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'",
+  )
+    .pluck()
+    .all()) as string[];
+  for (const table of tables) {
+    await sql(db, `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 0) + 1, false)`).get();
+  }
+}
+
+/**
+ * Removes the database with everything in it, for a rebuild: the file and its journal on SQLite,
+ * every table of the schema on PostgreSQL (the database itself belongs to its operator).
+ */
+export async function removeDatabase(location: string): Promise<void> {
+  if (!isPostgresUrl(location)) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(location + suffix, { force: true });
+    return;
+  }
+  const db = openPostgres(location, {});
+  try {
+    await sql(db, 'DROP SCHEMA public CASCADE').run();
+    await sql(db, 'CREATE SCHEMA public').run();
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * SQL of a JSON text column with one key set (bound as the first `?`) to a text (the second).
+ * The engines name their JSON functions differently; PostgreSQL also works on jsonb, not text.
+ */
+export function withJsonKey(db: Db, column: string): string {
+  return db.engine === 'sqlite'
+    ? `json_set(${column}, '$.' || json_quote(?), ?)`
+    : `CAST(jsonb_set(CAST(${column} AS jsonb), ARRAY[CAST(? AS text)], to_jsonb(CAST(? AS text))) AS text)`;
+}
+
+/**
+ * Ends a SELECT of one row to claim. On PostgreSQL, instances claiming at once each pass over the
+ * rows the others hold and take the next one. SQLite has one writer at a time: its write lock is
+ * the claim.
+ */
+export function skipLocked(db: Db): string {
+  return db.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+}
+
+/** The texts of the statements prepared on an SQLite `db` so far, as the engine got them. */
 export function preparedStatements(db: Db): string[] {
-  return [...(statements.get(db)?.keys() ?? [])];
+  return [...(preparedOn.get(db.kysely)?.keys() ?? [])];
 }

@@ -3,6 +3,7 @@ import { fenToYuan2, yuanToFen } from '#contract/money';
 import { EARNING } from './procedures/agency';
 import { mediaPaths, technicianPictureCount, technicianPictures } from '../media/manifest';
 import { db, demoCustomer, settings } from './test-client';
+import { sql } from './database';
 
 const fen = (yuan: unknown) => Number(yuanToFen(yuan) ?? NaN);
 const sum = (values: unknown[]) => fenToYuan2(values.reduce<number>((total, v) => total + fen(v), 0));
@@ -29,13 +30,13 @@ describe('the demo agent', () => {
 });
 
 describe('the demo technicians', () => {
-  it('each have pictures of their own, drawn and on the media host', () => {
+  it('each have pictures of their own, drawn and on the media host', async () => {
     // Other tests add technicians of their own; the seeded ones come first.
     const seeded = technicianPictures.length;
-    const rows = db().prepare('SELECT id, iconurl, zigezheng, jiankangzheng FROM technicians WHERE id <= ? ORDER BY id').all(seeded) as Array<
+    const rows = await sql(await db(), 'SELECT id, iconurl, zigezheng, jiankangzheng FROM technicians WHERE id <= ? ORDER BY id').all(seeded) as Array<
       Record<string, string | number>
     >;
-    const images = db().prepare('SELECT jishi_id, imageurl FROM technician_images WHERE jishi_id <= ? ORDER BY jishi_id, sort').all(seeded) as Array<{
+    const images = await sql(await db(), 'SELECT jishi_id, imageurl FROM technician_images WHERE jishi_id <= ? ORDER BY jishi_id, sort').all(seeded) as Array<{
       jishi_id: number;
       imageurl: string;
     }>;

@@ -4,6 +4,7 @@ import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { COMPRESS_THRESHOLD } from '../compression';
 import { accessRefusal, methodRefusal } from './access';
 import { checkCall } from './call-check';
+import { isDatabaseUnavailable } from './database';
 import type { ContextOf, ServiceContext } from './context';
 import { otherMethodHandlers } from './methods';
 import { cancelledUnasked, expireUnpaidOrders } from './payment-window';
@@ -43,16 +44,16 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
       const call = checkCall(param);
       if (!call.ok) return answer(refused(call.message));
       note.what = call.procedure;
-      const refusal = accessRefusal(ctx, call.procedure, call.values);
+      const refusal = await accessRefusal(ctx, call.procedure, call.values);
       if (refusal) return answer(refused(refusal));
-      const run = (on: ServiceContext) => answer(procedures[call.procedure](on, new Values(call.values)));
+      const run = async (on: ServiceContext) => answer(await procedures[call.procedure](on, new Values(call.values)));
       if (!cachedReads.has(call.procedure)) {
         // Slots, coupons and order lists show what the payment window has left of unpaid orders.
-        expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
-        return run(ctx);
+        await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
+        return await run(ctx);
       }
-      const text = reads.answer(param, ctx.serviceOrigin, originInAnswer, (origin) => {
-        const built = run(ctx.at(origin));
+      const text = await reads.answer(param, ctx.serviceOrigin, originInAnswer, async (origin) => {
+        const built = await run(ctx.at(origin));
         return { text: built, keep: note.outcome === 'True' };
       });
       note.kept = note.outcome === 'True';
@@ -66,6 +67,7 @@ async function runCall(ctx: ServiceContext, reads: ReadCache, { method, param, s
     return answer(refused(`未知的方法：${method}`));
   } catch (error) {
     if (error instanceof Refusal) return answer(refused(error.message));
+    if (isDatabaseUnavailable(error)) throw error;
     note.failure = error;
     return answer(refused('服务暂时不可用，请稍后再试'));
   }
@@ -105,7 +107,16 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     const call = typeof request.body === 'string' ? readGetWay(request.body) : null;
     if (!call) return fault(request, reply, 'The request is not a well-formed GetWay envelope.');
     const note: CallNote = { what: call.method, outcome: 'True' };
-    const text = await runCall(context(request, reply), reads, call, note);
+    let text: string;
+    try {
+      text = await runCall(await context(request, reply), reads, call, note);
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) throw error;
+      // No answer can be trusted without the database: the caller gets a fault, as for any call
+      // that could not run, and calls again later; the database layer logs the outage once.
+      request.log.warn({ procedure: note.what }, 'GetWay call refused: the database is unreachable');
+      return fault(request, reply, 'The service database is unreachable; try again shortly.');
+    }
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     reply.type('text/xml; charset=utf-8');

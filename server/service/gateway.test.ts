@@ -2,6 +2,7 @@ import { describe, expect, it, inject } from 'vitest';
 import { SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { newCustomer, rawCall, service, db } from './test-client';
+import { sql } from './database';
 
 describe('GetWay', () => {
   const { api } = service();
@@ -65,13 +66,21 @@ describe('GetWay', () => {
     const again = await api.GSP_MB_QueryUser({ UserID: result.DataList[0].id });
     // The typed-text rule turned nothing here: the text holds no comma.
     expect(again.DataList[0].nickname).toBe(nickname);
-    expect(db().prepare('SELECT COUNT(*) FROM users').pluck().get()).toBeGreaterThan(0);
+    expect(
+      await sql(await db(), 'SELECT COUNT(*) FROM users')
+        .pluck()
+        .get(),
+    ).toBeGreaterThan(0);
   });
 
   it('splits each item at its first colon only', async () => {
     const { user, api } = await newCustomer();
     const result = await api.GSP_MB_AddUserJianyi({ UserID: user.id, Neirong: '时间 10:30: 技师迟到' });
     expect(result.Success).toBe('True');
-    expect(db().prepare('SELECT neirong FROM complaints WHERE user_id = ?').pluck().get(user.id)).toBe('时间 10:30: 技师迟到');
+    expect(
+      await sql(await db(), 'SELECT neirong FROM complaints WHERE user_id = ?')
+        .pluck()
+        .get(user.id),
+    ).toBe('时间 10:30: 技师迟到');
   });
 });

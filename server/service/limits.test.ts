@@ -4,6 +4,7 @@ import { readServerSettings } from '../server-settings';
 import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import type { GatewayResult } from '#contract/records';
 import { ownServer, settings, type OwnServer } from './test-client';
+import { sql } from './database';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 
@@ -23,7 +24,7 @@ describe('per-address limits, counted in the database', () => {
     expect((await api.SendUserBindMobile({ userid: '222', mobile: mobile() })).Success).toBe('True');
     const third = mobile();
     expect(await api.SendUserBindMobile({ userid: '222', mobile: third })).toMatchObject({ Success: 'False', Content: '操作过于频繁，请稍后再试' });
-    expect(server.db.prepare('SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?').pluck().get(third)).toBe(0);
+    expect(await sql(server.db, 'SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?').pluck().get(third)).toBe(0);
     now += 3600_000;
     expect((await api.SendUserBindMobile({ userid: '222', mobile: third })).Success).toBe('True');
   });
@@ -45,7 +46,7 @@ describe('per-address limits, counted in the database', () => {
     const second = await signUp('second');
     expect(second.status).toBe(429);
     expect(await second.text()).toContain('操作过于频繁');
-    expect(server.db.prepare("SELECT COUNT(*) FROM users WHERE nickname = 'second'").pluck().get()).toBe(0);
+    expect(await sql(server.db, "SELECT COUNT(*) FROM users WHERE nickname = 'second'").pluck().get()).toBe(0);
   });
 });
 

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import QRCode from 'qrcode';
 import type { OtherMethod } from '#contract/catalogue';
 import { dateTimeText } from './clock';
-import { sql } from './database';
+import { sql, transaction } from './database';
 import type { ServiceContext } from './context';
 import { newRowState } from './outbox-delivery';
 import { ok, refuse, type Result } from './result';
@@ -36,8 +36,8 @@ export function templateMessageFault(message: unknown, templateId: string): stri
   return null;
 }
 
-function store(ctx: ServiceContext, method: string, touser: string, body: string): void {
-  sql(ctx.db, 'INSERT INTO notice_outbox (method, touser, body, created_at, state) VALUES (?, ?, ?, ?, ?)').run(
+async function store(ctx: ServiceContext, method: string, touser: string, body: string): Promise<void> {
+  await sql(ctx.db, 'INSERT INTO notice_outbox (method, touser, body, created_at, state) VALUES (?, ?, ?, ?, ?)').run(
     method,
     touser,
     body,
@@ -46,7 +46,7 @@ function store(ctx: ServiceContext, method: string, touser: string, body: string
   );
 }
 
-const sendjishimsg: MethodHandler = (ctx, param) => {
+const sendjishimsg: MethodHandler = async (ctx, param) => {
   if (param.length > 10_000) refuse('消息过长');
   let message: unknown;
   try {
@@ -56,29 +56,29 @@ const sendjishimsg: MethodHandler = (ctx, param) => {
   }
   const fault = templateMessageFault(message, ctx.app.noticeTemplateId);
   if (fault) refuse(fault);
-  store(ctx, 'sendjishimsg', (message as { touser: string }).touser, param);
+  await store(ctx, 'sendjishimsg', (message as { touser: string }).touser, param);
   return ok([], '发送成功');
 };
 
 /** The cancellation notice: seven texts, the first the customer's union id (empty when unknown). */
-const sendordermsg: MethodHandler = (ctx, param) => {
+const sendordermsg: MethodHandler = async (ctx, param) => {
   const texts = param.split(',');
   if (texts.length !== 7) refuse('取消通知应包含7项内容');
   if (texts.slice(1).some((t) => t.trim() === '')) refuse('取消通知内容不完整');
   if (param.length > 2000) refuse('消息过长');
-  store(ctx, 'sendordermsg', texts[0], param);
+  await store(ctx, 'sendordermsg', texts[0], param);
   return ok([], '发送成功');
 };
 
 const TOKEN_LIFE_MS = 7200_000;
 
-const getxcxewm: MethodHandler = (ctx) => {
+const getxcxewm: MethodHandler = async (ctx) => {
   const token = randomBytes(24).toString('hex');
   const now = ctx.now();
-  ctx.db.transaction(() => {
-    sql(ctx.db, 'DELETE FROM access_tokens WHERE expires_ms < ?').run(now);
-    sql(ctx.db, 'INSERT INTO access_tokens (token, expires_ms) VALUES (?, ?)').run(token, now + TOKEN_LIFE_MS);
-  })();
+  await transaction(ctx.db, async () => {
+    await sql(ctx.db, 'DELETE FROM access_tokens WHERE expires_ms < ?').run(now);
+    await sql(ctx.db, 'INSERT INTO access_tokens (token, expires_ms) VALUES (?, ?)').run(token, now + TOKEN_LIFE_MS);
+  });
   return { ...ok(), data: JSON.stringify({ access_token: token, expires_in: TOKEN_LIFE_MS / 1000 }) };
 };
 
@@ -87,17 +87,17 @@ const getxcxewmimage: MethodHandler = async (ctx, param) => {
   const comma = param.indexOf(',');
   const token = comma < 0 ? '' : param.slice(0, comma);
   const userText = comma < 0 ? '' : param.slice(comma + 1);
-  const valid = sql(ctx.db, 'SELECT 1 FROM access_tokens WHERE token = ? AND expires_ms >= ?').get(token, ctx.now());
+  const valid = await sql(ctx.db, 'SELECT 1 FROM access_tokens WHERE token = ? AND expires_ms >= ?').get(token, ctx.now());
   if (!valid) refuse('access_token无效或已过期');
   if (!/^\d{1,15}$/.test(userText)) refuse('用户ID不正确');
   const userId = Number(userText);
-  if (!sql(ctx.db, 'SELECT 1 FROM users WHERE id = ?').get(userId)) refuse('用户不存在');
+  if (!await sql(ctx.db, 'SELECT 1 FROM users WHERE id = ?').get(userId)) refuse('用户不存在');
   const png = await QRCode.toBuffer(signUpAddress(ctx.app.serviceUrl || ctx.serviceOrigin, userId), { type: 'png', width: 480, margin: 2 });
   const folder = join(ctx.mediaDir, 'Upload', 'ewm');
   await mkdir(folder, { recursive: true });
   await writeFile(join(folder, `${userId}.png`), png);
   const path = `/Upload/ewm/${userId}.png`;
-  sql(ctx.db, 'UPDATE users SET ewmurl = ? WHERE id = ?').run(path, userId);
+  await sql(ctx.db, 'UPDATE users SET ewmurl = ? WHERE id = ?').run(path, userId);
   return ok([], ctx.media(path));
 };
 

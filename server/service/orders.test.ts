@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ProcedureValues } from '#contract/params';
 import { creditBalance, setOrderStatus } from './admin-commands';
 import { db, newCustomer, service, slotAhead } from './test-client';
+import { sql } from './database';
 
 // Days 10 to 19 ahead belong to this file, so no other test file books these slots.
 const DAY = 10;
@@ -10,7 +11,7 @@ type OrderValues = ProcedureValues<'GSP_MB_AddProductOrder'>;
 
 async function customerWithBalance(fen: number) {
   const customer = await newCustomer('13912345678');
-  if (fen > 0) creditBalance(db(), Number(customer.user.id), fen);
+  if (fen > 0) await creditBalance(await db(), Number(customer.user.id), fen);
   return customer;
 }
 
@@ -33,7 +34,10 @@ function order(userId: unknown, over: Partial<OrderValues> = {}): OrderValues {
   };
 }
 
-const balance = (userId: unknown) => db().prepare('SELECT score FROM users WHERE id = ?').pluck().get(Number(userId)) as number;
+const balance = async (userId: unknown) =>
+  (await sql(await db(), 'SELECT score FROM users WHERE id = ?')
+    .pluck()
+    .get(Number(userId))) as number;
 
 describe('GSP_MB_AddProductOrder', () => {
   const { api } = service();
@@ -121,10 +125,10 @@ describe('GSP_MB_AddProductOrder', () => {
     const { user, api } = await customerWithBalance(30000);
     const paid = await api.GSP_MB_AddProductOrder(order(user.id, { PayWay: '余额支付', JishiID: 5, ServerDate: slotAhead(DAY + 1, 20) }));
     expect(paid.Success).toBe('True');
-    expect(balance(user.id)).toBe(30000 - 24200);
+    expect(await balance(user.id)).toBe(30000 - 24200);
     const short = await api.GSP_MB_AddProductOrder(order(user.id, { PayWay: '余额支付', JishiID: 5, ServerDate: slotAhead(DAY + 1, 24) }));
     expect(short).toMatchObject({ Success: 'False', Content: '余额不足' });
-    expect(balance(user.id)).toBe(5800);
+    expect(await balance(user.id)).toBe(5800);
     // Nothing of the refused order was kept, not even its slot.
     expect((await api.GSP_MB_AddProductOrder(order(user.id, { JishiID: 5, ServerDate: slotAhead(DAY + 1, 24) }))).Success).toBe('True');
   });
@@ -149,15 +153,14 @@ describe('GSP_MB_AddProductOrder', () => {
     );
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'True']);
     expect(results.find((r) => r.Success === 'False')!.Content).toBe('余额不足');
-    expect(balance(user.id)).toBe(0);
+    expect(await balance(user.id)).toBe(0);
   });
 
   it("books a technician's slot for exactly one of two customers ordering at once", async () => {
     const both = await Promise.all([customerWithBalance(0), customerWithBalance(0)]);
     const results = await Promise.all(both.map((c) => c.api.GSP_MB_AddProductOrder(order(c.user.id, { JishiID: 7, ServerDate: slotAhead(DAY + 3, 18) }))));
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'True']);
-    const booked = db()
-      .prepare('SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
+    const booked = await sql(await db(), 'SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
       .pluck()
       .get(slotAhead(DAY + 3, 18));
     expect(booked).toBe(1);
@@ -173,15 +176,15 @@ describe('the order after its creation', () => {
       order(user.id, { PayWay: '余额支付', JishiID: 8, ProductID: 2, CardID: ten.id, Price: 23200, ServerDate: slotAhead(DAY + 4, 20) }),
     );
     expect(created.Success).toBe('True');
-    expect(balance(user.id)).toBe(50000 - 23200);
+    expect(await balance(user.id)).toBe(50000 - 23200);
     const id = created.DataList[0].orderid;
     expect((await api.GSP_MB_UpdateProductOrder({ ID: id })).Success).toBe('True');
-    expect(balance(user.id)).toBe(50000);
+    expect(await balance(user.id)).toBe(50000);
     expect((await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 4 })).DataList).toHaveLength(1);
     expect((await api.GSP_MB_QueryUserCardList({ UserID: user.id })).DataList.map((c) => c.id)).toContain(ten.id);
     // A second cancel changes nothing and refunds nothing.
     expect((await api.GSP_MB_UpdateProductOrder({ ID: id })).Content).toBe('只有已下单的订单可以取消');
-    expect(balance(user.id)).toBe(50000);
+    expect(await balance(user.id)).toBe(50000);
     expect((await api.GSP_MB_AddProductOrder(order(user.id, { JishiID: 8, ServerDate: slotAhead(DAY + 4, 20) }))).Success).toBe('True');
   });
 
@@ -192,9 +195,9 @@ describe('the order after its creation', () => {
     expect((await api.GSP_MB_AddFapiao(invoice(id))).Content).toBe('订单完成后才能申请发票');
     expect((await api.GSP_MB_AddReputation({ UserID: user.id, OnlineID: id, Pingjia: '非常满意', Neirong: '' })).Content).toBe('该订单暂不能评价');
 
-    setOrderStatus(db(), id, 2);
+    await setOrderStatus(await db(), id, 2);
     expect((await api.GSP_MB_UpdateProductOrder({ ID: id })).Success).toBe('False');
-    setOrderStatus(db(), id, 3);
+    await setOrderStatus(await db(), id, 3);
     const awaiting = (await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 3 })).DataList[0];
     expect(Number(awaiting.pingjiaid)).toBeGreaterThan(0);
 

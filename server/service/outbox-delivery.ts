@@ -3,7 +3,7 @@
 // runs out after a while, so a row an instance died with is taken up again. Every attempt's outcome
 // is kept; a failed attempt is retried later, with growing gaps, until the attempts run out.
 
-import { sql, type Db } from './database';
+import { skipLocked, sql, type Db, transaction } from './database';
 
 export type Outbox = 'sms_outbox' | 'notice_outbox';
 
@@ -25,42 +25,42 @@ const CLAIM_MS = 60_000;
 /** The state new rows start in: delivered by this module in production, kept for the admin command in development. */
 export const newRowState = (production: boolean) => (production ? 'pending' : 'kept');
 
-function claim(db: Db, outbox: Outbox, now: number): OutboxRow | undefined {
-  return sql(
+async function claim(db: Db, outbox: Outbox, now: number): Promise<OutboxRow | undefined> {
+  return (await sql(
     db,
     `UPDATE ${outbox} SET claim_until_ms = @until, attempts = attempts + 1
-     WHERE id = (SELECT id FROM ${outbox} WHERE state = 'pending' AND next_ms <= @now AND claim_until_ms <= @now ORDER BY id LIMIT 1)
+     WHERE id = (SELECT id FROM ${outbox} WHERE state = 'pending' AND next_ms <= @now AND claim_until_ms <= @now ORDER BY id LIMIT 1${skipLocked(db)})
        AND state = 'pending' AND claim_until_ms <= @now
      RETURNING *`,
-  ).get({ now, until: now + CLAIM_MS }) as OutboxRow | undefined;
+  ).get({ now, until: now + CLAIM_MS })) as OutboxRow | undefined;
 }
 
-function record(db: Db, outbox: Outbox, row: OutboxRow, outcome: DeliveryOutcome, now: number): void {
+async function record(db: Db, outbox: Outbox, row: OutboxRow, outcome: DeliveryOutcome, now: number): Promise<void> {
   const text = outcome.ok ? `delivered${outcome.note ? ` ${outcome.note}` : ''}` : `failed ${outcome.reason}`;
-  db.transaction(() => {
-    sql(db, 'INSERT INTO delivery_attempts (outbox, row_id, at_ms, outcome) VALUES (?, ?, ?, ?)').run(outbox, row.id, now, text.slice(0, 500));
+  await transaction(db, async () => {
+    await sql(db, 'INSERT INTO delivery_attempts (outbox, row_id, at_ms, outcome) VALUES (?, ?, ?, ?)').run(outbox, row.id, now, text.slice(0, 500));
     if (outcome.ok) {
-      sql(db, `UPDATE ${outbox} SET state = 'delivered', claim_until_ms = 0, last_error = '' WHERE id = ?`).run(row.id);
+      await sql(db, `UPDATE ${outbox} SET state = 'delivered', claim_until_ms = 0, last_error = '' WHERE id = ?`).run(row.id);
     } else if (outcome.final || row.attempts >= MAX_ATTEMPTS) {
-      sql(db, `UPDATE ${outbox} SET state = 'failed', claim_until_ms = 0, last_error = ? WHERE id = ?`).run(outcome.reason.slice(0, 500), row.id);
+      await sql(db, `UPDATE ${outbox} SET state = 'failed', claim_until_ms = 0, last_error = ? WHERE id = ?`).run(outcome.reason.slice(0, 500), row.id);
     } else {
       const gap = RETRY_GAPS_MS[row.attempts - 1];
-      sql(db, `UPDATE ${outbox} SET next_ms = ?, claim_until_ms = 0, last_error = ? WHERE id = ?`).run(now + gap, outcome.reason.slice(0, 500), row.id);
+      await sql(db, `UPDATE ${outbox} SET next_ms = ?, claim_until_ms = 0, last_error = ? WHERE id = ?`).run(now + gap, outcome.reason.slice(0, 500), row.id);
     }
-  })();
+  });
 }
 
 /** Delivers every row of the outbox due now; the number of attempts made. */
 export async function deliverDue(db: Db, outbox: Outbox, deliver: Deliver, now: () => number = Date.now): Promise<number> {
   let made = 0;
-  for (let row = claim(db, outbox, now()); row; row = claim(db, outbox, now())) {
+  for (let row = await claim(db, outbox, now()); row; row = await claim(db, outbox, now())) {
     let outcome: DeliveryOutcome;
     try {
       outcome = await deliver(row, now());
     } catch (error) {
       outcome = { ok: false, reason: error instanceof Error ? error.message : String(error) };
     }
-    record(db, outbox, row, outcome, now());
+    await record(db, outbox, row, outcome, now());
     made++;
   }
   return made;

@@ -16,6 +16,6 @@ export async function paidAfterAll(ctx: ServiceContext, orderId: string): Promis
   const merchants = ctx.options.providers.wechat.appId ? [wxpayMerchant(ctx), wxpayMerchant(ctx, true)] : [wxpayMerchant(ctx)];
   const answers = await Promise.all(merchants.map((merchant) => orderQuery(merchant, orderId)));
   const paid = answers.find((a) => a.state === 'paid');
-  if (paid) return settleNotified(ctx, orderId, BigInt(paid.totalFee), 'wxpay').ok;
+  if (paid) return (await settleNotified(ctx, orderId, BigInt(paid.totalFee), 'wxpay')).ok;
   return answers.every((a) => a.state === 'unpaid') ? false : null;
 }

@@ -5,6 +5,7 @@ import { rsaKeyPair } from '../providers/testing/alipay-stand-in';
 import { BrowserLikeCustomer } from '../providers/testing/browser-like-customer';
 import { startServiceWithStandIns, type ServiceWithStandIns } from '../providers/testing/service-with-stand-ins';
 import { slotAhead } from './test-client';
+import { sql } from './database';
 
 // The notifies in development, signed with the development merchant keys.
 let svc: ServiceWithStandIns;
@@ -39,8 +40,8 @@ async function placedOrder(payWay: '微信支付' | '支付宝支付'): Promise<
   return String(created.DataList[0].orderid);
 }
 
-const paidState = (orderId: string) => svc.db.prepare('SELECT paid, pay_provider FROM orders WHERE id = ?').get(Number(orderId));
-const itemCount = () => svc.db.prepare('SELECT productcount FROM items WHERE id = 2').pluck().get();
+const paidState = async (orderId: string) => await sql(svc.db, 'SELECT paid, pay_provider FROM orders WHERE id = ?').get(Number(orderId));
+const itemCount = async () => await sql(svc.db, 'SELECT productcount FROM items WHERE id = 2').pluck().get();
 
 const post = async (path: string, type: string, body: string) => {
   const answer = await fetch(svc.url + path, { method: 'POST', headers: { 'content-type': type }, body });
@@ -73,12 +74,12 @@ describe('WeChat Pay notify', () => {
 
   it.each(['MD5', 'HMAC-SHA256'] as const)('marks the order paid once for a good %s notify and acknowledges a repeat', async (signType) => {
     const orderId = await placedOrder('微信支付');
-    const before = itemCount();
+    const before = await itemCount();
     const first = await send(notify(orderId, {}, undefined, signType));
     expect(first).toEqual({ status: 200, text: '<xml><return_code><![CDATA[SUCCESS]]></return_code><return_msg><![CDATA[OK]]></return_msg></xml>' });
-    expect(paidState(orderId)).toEqual({ paid: 1, pay_provider: 'wxpay' });
+    expect(await paidState(orderId)).toEqual({ paid: 1, pay_provider: 'wxpay' });
     expect((await send(notify(orderId, {}, undefined, signType))).text).toContain('SUCCESS');
-    expect(itemCount()).toBe(Number(before) + 1);
+    expect(await itemCount()).toBe(Number(before) + 1);
   });
 
   it.each([
@@ -94,7 +95,7 @@ describe('WeChat Pay notify', () => {
     expect(answer.status).toBe(400);
     expect(answer.text).toContain('<return_code><![CDATA[FAIL]]></return_code>');
     expect(answer.text).toContain(reason);
-    expect(paidState(orderId)).toEqual({ paid: 0, pay_provider: '' });
+    expect(await paidState(orderId)).toEqual({ paid: 0, pay_provider: '' });
   });
 
   it("refuses a body that is not WeChat's XML", async () => {
@@ -125,7 +126,7 @@ describe('Alipay notify', () => {
     const orderId = await placedOrder('支付宝支付');
     const signed = svc.alipay.signNotify(fields(orderId, { trade_status: status }));
     expect(await send(signed)).toEqual({ status: 200, text: 'success' });
-    expect(paidState(orderId)).toEqual({ paid: 1, pay_provider: 'alipay' });
+    expect(await paidState(orderId)).toEqual({ paid: 1, pay_provider: 'alipay' });
     expect(await send(signed)).toEqual({ status: 200, text: 'success' });
   });
 
@@ -141,6 +142,6 @@ describe('Alipay notify', () => {
   ])('refuses %s and changes nothing', async (_case, build) => {
     const orderId = await placedOrder('支付宝支付');
     expect(await send(build(orderId))).toEqual({ status: 400, text: 'failure' });
-    expect(paidState(orderId)).toEqual({ paid: 0, pay_provider: '' });
+    expect(await paidState(orderId)).toEqual({ paid: 0, pay_provider: '' });
   });
 });

@@ -15,12 +15,12 @@ import { Refusal } from './result';
 type Settled = { ok: true } | { ok: false; reason: string };
 
 /** Marks the named order paid when the amount is its own. */
-export function settleNotified(ctx: ServiceContext, orderId: string, amountFen: bigint | null, provider: 'wxpay' | 'alipay'): Settled {
-  const payable = findPayable(ctx, orderId);
+export async function settleNotified(ctx: ServiceContext, orderId: string, amountFen: bigint | null, provider: 'wxpay' | 'alipay'): Promise<Settled> {
+  const payable = await findPayable(ctx, orderId);
   if (!payable) return { ok: false, reason: '订单不存在' };
   if (amountFen === null || amountFen !== BigInt(payable.amount)) return { ok: false, reason: '金额不符' };
   try {
-    settlePayable(ctx, payable, provider);
+    await settlePayable(ctx, payable, provider);
     return { ok: true };
   } catch (error) {
     if (error instanceof Refusal) return { ok: false, reason: error.message };
@@ -36,7 +36,7 @@ export function registerPaymentNotify(app: FastifyInstance, context: ContextOf):
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFY_LIMIT }, (_req, body, done) => done(null, body));
 
   app.post(NOTIFY_PATHS.wxpay, { bodyLimit: NOTIFY_LIMIT }, async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     reply.type('text/xml; charset=utf-8');
     const fields = typeof request.body === 'string' ? readWxpayXml(request.body) : null;
     const refuse = (reason: string) => {
@@ -48,14 +48,14 @@ export function registerPaymentNotify(app: FastifyInstance, context: ContextOf):
     const readings = merchants.map((m) => readPaymentNotify(m, fields));
     const reading = readings.find((r) => r.ok) ?? readings[0];
     if (!reading.ok) return refuse(reading.reason);
-    const settled = settleNotified(ctx, reading.outTradeNo, BigInt(reading.totalFee), 'wxpay');
+    const settled = await settleNotified(ctx, reading.outTradeNo, BigInt(reading.totalFee), 'wxpay');
     if (!settled.ok) return refuse(settled.reason);
     noteCall(request, 'wxpay-notify', 'True');
     return reply.send(notifyReply(true));
   });
 
   app.post(NOTIFY_PATHS.alipay, { bodyLimit: NOTIFY_LIMIT }, async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     reply.type('text/plain; charset=utf-8');
     const params = Object.fromEntries(new URLSearchParams(typeof request.body === 'string' ? request.body : ''));
     const refuse = (reason: string) => {
@@ -65,7 +65,7 @@ export function registerPaymentNotify(app: FastifyInstance, context: ContextOf):
     const reading = readAlipayNotify({ appId: ctx.options.alipayAppId, publicKey: ctx.options.providers.alipayPublicKey }, params);
     if (!reading.ok) return refuse(reading.reason);
     const amount = /^\d{1,10}(\.\d{1,2})?$/.test(reading.totalAmount) ? yuanToFen(reading.totalAmount) : null;
-    const settled = settleNotified(ctx, reading.outTradeNo, amount, 'alipay');
+    const settled = await settleNotified(ctx, reading.outTradeNo, amount, 'alipay');
     if (!settled.ok) return refuse(settled.reason);
     noteCall(request, 'alipay-notify', 'True');
     return reply.send('success');

@@ -35,26 +35,26 @@ interface Payable {
   userId: number;
 }
 
-export function findPayable(ctx: ServiceContext, orderId: string): Payable | null {
+export async function findPayable(ctx: ServiceContext, orderId: string): Promise<Payable | null> {
   const match = /^(JZ|CZ)?(\d{1,15})$/.exec(orderId);
   if (!match) return null;
   const id = Number(match[2]);
   const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
   if (!match[1]) {
-    expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
-    const o = sql(
+    await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
+    const o = (await sql(
       ctx.db,
       'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
-    ).get(id) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string } | undefined;
+    ).get(id)) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string } | undefined;
     return o
       ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4, expired: !!o.expired, userId: o.user_id }
       : null;
   }
   if (match[1] === 'JZ') {
-    const a = sql(
+    const a = (await sql(
       ctx.db,
       'SELECT o.user_id, a.price, a.paid, a.created_ms, i.name FROM addon_orders a JOIN orders o ON o.id = a.order_id JOIN items i ON i.id = a.item_id WHERE a.id = ?',
-    ).get(id) as { user_id: number; price: number; paid: number; created_ms: number; name: string } | undefined;
+    ).get(id)) as { user_id: number; price: number; paid: number; created_ms: number; name: string } | undefined;
     return a
       ? {
           kind: 'addon',
@@ -68,7 +68,7 @@ export function findPayable(ctx: ServiceContext, orderId: string): Payable | nul
         }
       : null;
   }
-  const r = sql(ctx.db, 'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?').get(id) as
+  const r = (await sql(ctx.db, 'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?').get(id)) as
     { user_id: number; amount: number; paid: number; created_ms: number } | undefined;
   return r
     ? { kind: 'recharge', id, amount: r.amount, subject: '余额充值', paid: !!r.paid, cancelled: false, expired: late(r.created_ms, r.paid), userId: r.user_id }
@@ -76,7 +76,7 @@ export function findPayable(ctx: ServiceContext, orderId: string): Payable | nul
 }
 
 /** Settles a payable; false when it had been paid already (nothing changes then). */
-export function settlePayable(ctx: ServiceContext, payable: Payable, provider: 'wxpay' | 'alipay'): boolean {
+export async function settlePayable(ctx: ServiceContext, payable: Payable, provider: 'wxpay' | 'alipay'): Promise<boolean> {
   if (payable.expired && !payable.paid) throw new Refusal(ORDER_EXPIRED);
   if (payable.kind === 'product') return settleProductOrder(ctx, payable.id, provider);
   if (payable.kind === 'addon') return settleAddonOrder(ctx, payable.id, provider);
@@ -84,12 +84,12 @@ export function settlePayable(ctx: ServiceContext, payable: Payable, provider: '
 }
 
 /** The page's checks: the sign over the order id, and the amount being the order's own. */
-function checkRequest(ctx: ServiceContext, query: Record<string, unknown>): { payable: Payable } | { error: string } {
+async function checkRequest(ctx: ServiceContext, query: Record<string, unknown>): Promise<{ payable: Payable } | { error: string }> {
   const orderId = typeof query.orderid === 'string' ? query.orderid : '';
   const amount = typeof query.amount === 'string' ? query.amount : '';
   const sign = typeof query.sign === 'string' ? query.sign : '';
   if (!sameText(sign, md5Hex(orderId + ctx.app.signKey))) return { error: '签名错误' };
-  const payable = findPayable(ctx, orderId);
+  const payable = await findPayable(ctx, orderId);
   if (!payable) return { error: '订单不存在' };
   if (payable.expired) return { error: ORDER_EXPIRED };
   if (payable.cancelled) return { error: '订单已取消' };
@@ -170,9 +170,9 @@ const RETURN_PAGE_POLICY = `default-src 'none'; script-src 'sha256-${createHash(
 
 export function registerPaymentPages(app: FastifyInstance, context: ContextOf, production: boolean): void {
   app.get(WECHAT_PAY_PATH, async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     const query = request.query as Record<string, unknown>;
-    const checked = checkRequest(ctx, query);
+    const checked = await checkRequest(ctx, query);
     const tradeType = tradeTypeOf(query.trade_type);
     const fail = (status: number, message: string) => {
       noteCall(request, 'wxpay', `False ${message}`);
@@ -188,9 +188,9 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
   });
 
   app.get(ALIPAY_PATH, async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     const query = request.query as Record<string, unknown>;
-    const checked = checkRequest(ctx, query);
+    const checked = await checkRequest(ctx, query);
     reply.type('text/plain; charset=utf-8');
     if ('error' in checked) {
       noteCall(request, 'alipay', `False ${checked.error}`);
@@ -219,16 +219,16 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
   // The order's payment state, for the app coming back from a provider's page. The app asks with
   // the same sign as the payment pages; `confirm` asks WeChat itself when no notify has come yet.
   app.get('/pay/state', async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     const query = request.query as Record<string, unknown>;
     const orderId = typeof query.orderid === 'string' ? query.orderid : '';
     const sign = typeof query.sign === 'string' ? query.sign : '';
     reply.header('cache-control', 'no-store');
     if (!sameText(sign, md5Hex(orderId + ctx.app.signKey))) return reply.code(400).send({ message: '签名错误' });
-    let payable = findPayable(ctx, orderId);
+    let payable = await findPayable(ctx, orderId);
     if (!payable) return reply.code(404).send({ message: '订单不存在' });
     if (payable.userId !== ctx.customerId) return reply.code(403).send({ message: NOT_YOURS });
-    if (!payable.paid && query.confirm === '1' && production && (await paidAfterAll(ctx, orderId))) payable = findPayable(ctx, orderId) ?? payable;
+    if (!payable.paid && query.confirm === '1' && production && (await paidAfterAll(ctx, orderId))) payable = (await findPayable(ctx, orderId)) ?? payable;
     return reply.send({ paid: payable.paid, cancelled: payable.cancelled });
   });
 
@@ -236,7 +236,7 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
   // in production the providers' notifications are the only way an order becomes paid.
   if (production) return;
   app.post(DEV_PAY_CONFIRM_PATH, async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     const body = (request.body ?? {}) as Record<string, unknown>;
     const provider = body.provider;
     const orderId = typeof body.orderid === 'string' || typeof body.orderid === 'number' ? String(body.orderid) : '';
@@ -246,11 +246,11 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
     };
     if (provider !== 'wxpay' && provider !== 'alipay') return fail('不支持的支付方式');
     if (ctx.customerId === null) return fail(NOT_SIGNED_IN);
-    const payable = findPayable(ctx, orderId);
+    const payable = await findPayable(ctx, orderId);
     if (!payable) return fail('订单不存在');
     if (payable.userId !== ctx.customerId) return fail(NOT_YOURS);
     try {
-      settlePayable(ctx, payable, provider);
+      await settlePayable(ctx, payable, provider);
     } catch (error) {
       if (error instanceof Refusal) return fail(error.message);
       throw error;

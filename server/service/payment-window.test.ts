@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '#contract/md5';
 import type { ProcedureValues } from '#contract/params';
-import { openDatabase } from './database';
+import { openDatabase, sql } from './database';
 import { expireUnpaidOrders } from './payment-window';
 import { ownServer, settings, slotAhead, type OwnServer } from './test-client';
 
@@ -72,7 +72,7 @@ describe('the payment window of an unpaid order', () => {
 
   it('keeps a balance order and a paid one past the window', async () => {
     const { user, api, jar } = await server.customer('13912345678');
-    server.db.prepare('UPDATE users SET score = 100000 WHERE id = ?').run(Number(user.id));
+    await sql(server.db, 'UPDATE users SET score = 100000 WHERE id = ?').run(Number(user.id));
     const balance = await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { PayWay: '余额支付', Price: 24200, JishiID: 4, ServerDate: slotAhead(3, 20) }));
     const wechat = await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { Price: 24200, JishiID: 5, ServerDate: slotAhead(3, 20) }));
     await fetch(`${server.url}/dev/pay/confirm`, {
@@ -124,16 +124,15 @@ describe('the payment window of an unpaid order', () => {
     const id = Number(
       (await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { CardID: coupon.id, JishiID: 9, ServerDate: slotAhead(5, 20) }))).DataList[0].orderid,
     );
-    const path = server.db.name;
-    const [a, b] = [openDatabase(path), openDatabase(path)];
+    const [a, b] = [await openDatabase(server.dbLocation), await openDatabase(server.dbLocation)];
     const later = now + 20 * MINUTE;
-    const first = expireUnpaidOrders(a, later, 15);
-    const second = expireUnpaidOrders(b, later, 15);
-    a.close();
-    b.close();
+    const first = await expireUnpaidOrders(a, later, 15);
+    const second = await expireUnpaidOrders(b, later, 15);
+    await a.close();
+    await b.close();
     expect(first).toBeGreaterThan(0);
     expect(second).toBe(0);
-    expect(server.db.prepare('SELECT orderstatus, expired FROM orders WHERE id = ?').get(id)).toEqual({ orderstatus: 4, expired: 1 });
-    expect(server.db.prepare('SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(Number(coupon.id))).toBe(0);
+    expect(await sql(server.db, 'SELECT orderstatus, expired FROM orders WHERE id = ?').get(id)).toEqual({ orderstatus: 4, expired: 1 });
+    expect(await sql(server.db, 'SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(Number(coupon.id))).toBe(0);
   });
 });

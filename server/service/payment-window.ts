@@ -3,7 +3,7 @@
 // requires it unpaid and placed, inside one transaction, so two instances (or a payment arriving
 // at the same moment) cannot both act on it.
 
-import { sql, type Db } from './database';
+import { sql, type Db, transaction } from './database';
 import { undoCancelled } from './settle';
 
 export const PAY_LATER = ['微信支付', '支付宝支付'] as const;
@@ -23,10 +23,12 @@ interface Unpaid {
 }
 
 /** Cancels one unpaid placed order and frees its coupon; false when it was paid or moved meanwhile. */
-export function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: boolean): boolean {
-  if (sql(db, 'UPDATE orders SET orderstatus = 4, expired = ? WHERE id = ? AND paid = 0 AND orderstatus = 1').run(expired ? 1 : 0, order.id).changes === 0)
+export async function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: boolean): Promise<boolean> {
+  if (
+    (await sql(db, 'UPDATE orders SET orderstatus = 4, expired = ? WHERE id = ? AND paid = 0 AND orderstatus = 1').run(expired ? 1 : 0, order.id)).changes === 0
+  )
     return false;
-  undoCancelled(db, order, now);
+  await undoCancelled(db, order, now);
   return true;
 }
 
@@ -36,18 +38,22 @@ export function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: boolea
  */
 export const cancelledUnasked = (production: boolean): readonly string[] => (production ? ['支付宝支付'] : PAY_LATER);
 
-const dueOrders = (db: Db, now: number, minutes: number, payways: readonly string[]) =>
-  sql(
+const dueOrders = async (db: Db, now: number, minutes: number, payways: readonly string[]) =>
+  (await sql(
     db,
     `SELECT id, user_id, paid, price FROM orders WHERE paid = 0 AND orderstatus = 1 AND payway IN (${payways.map(() => '?').join(', ')}) AND created_ms <= ?`,
-  ).all(...payways, now - windowMs(minutes)) as Unpaid[];
+  ).all(...payways, now - windowMs(minutes))) as Unpaid[];
 
 /** Cancels every order of these pay-later ways past its window; the number cancelled. */
-export function expireUnpaidOrders(db: Db, now: number, minutes: number, payways: readonly string[] = PAY_LATER): number {
+export async function expireUnpaidOrders(db: Db, now: number, minutes: number, payways: readonly string[] = PAY_LATER): Promise<number> {
   const due = () => dueOrders(db, now, minutes, payways);
   // Most calls find nothing due: they take no write lock.
-  if (due().length === 0) return 0;
-  return db.transaction(() => due().filter((order) => cancelUnpaid(db, order, now, true)).length).immediate();
+  if ((await due()).length === 0) return 0;
+  return await transaction(db, async () => {
+    let cancelled = 0;
+    for (const order of await due()) if (await cancelUnpaid(db, order, now, true)) cancelled++;
+    return cancelled;
+  });
 }
 
 /**
@@ -56,9 +62,9 @@ export function expireUnpaidOrders(db: Db, now: number, minutes: number, payways
  */
 export async function expireAfterOrderQuery(db: Db, now: number, minutes: number, paidAfterAll: (orderId: string) => Promise<boolean | null>): Promise<number> {
   let cancelled = 0;
-  for (const order of dueOrders(db, now, minutes, ['微信支付'])) {
+  for (const order of await dueOrders(db, now, minutes, ['微信支付'])) {
     if ((await paidAfterAll(String(order.id))) !== false) continue;
-    if (db.transaction(() => cancelUnpaid(db, order, now, true)).immediate()) cancelled++;
+    if (await transaction(db, async () => cancelUnpaid(db, order, now, true))) cancelled++;
   }
   return cancelled;
 }

@@ -4,6 +4,7 @@ import { md5Hex } from '#contract/md5';
 import { noticeOutbox } from './admin-commands';
 import { wechatAppSign } from './payment-pages';
 import { db, newCustomer, service, settings, slotAhead, type Customer } from './test-client';
+import { sql } from './database';
 
 // Days 30 to 39 ahead belong to this file.
 const DAY = 30;
@@ -21,7 +22,10 @@ const confirm = async (cookie: string, orderid: string, provider = 'wxpay') =>
     })
   ).json();
 
-const balance = (userId: unknown) => db().prepare('SELECT score FROM users WHERE id = ?').pluck().get(Number(userId));
+const balance = async (userId: unknown) =>
+  await sql(await db(), 'SELECT score FROM users WHERE id = ?')
+    .pluck()
+    .get(Number(userId));
 
 describe('payment pages', () => {
   async function placed(k: number) {
@@ -88,14 +92,18 @@ describe('payment pages', () => {
     const stranger = await newCustomer();
     expect(await confirm('', orderid)).toEqual({ ok: false, message: '请先登录' });
     expect(await confirm(stranger.jar.cookie, orderid)).toEqual({ ok: false, message: '无权操作' });
-    expect(db().prepare('SELECT paid FROM orders WHERE id = ?').pluck().get(Number(orderid))).toBe(0);
+    expect(
+      await sql(await db(), 'SELECT paid FROM orders WHERE id = ?')
+        .pluck()
+        .get(Number(orderid)),
+    ).toBe(0);
     expect(await confirm(cookie, orderid)).toEqual({ ok: true });
     expect(await confirm(cookie, orderid)).toEqual({ ok: true });
     expect((await fetch(payUrl('WechatPay', orderid, 22000))).status).toBe(400);
     await api.GSP_MB_UpdateProductOrder({ ID: orderid });
-    expect(balance(user.id)).toBe(22000);
+    expect(await balance(user.id)).toBe(22000);
     expect(await confirm(cookie, orderid, 'alipay')).toEqual({ ok: true });
-    expect(balance(user.id)).toBe(22000);
+    expect(await balance(user.id)).toBe(22000);
     expect(await confirm(cookie, orderid, 'cash')).toMatchObject({ ok: false });
   });
 
@@ -108,7 +116,7 @@ describe('payment pages', () => {
     );
     expect((await fetch(payUrl('Pay', orderid, Number(offer.cardmoney)))).status).toBe(200);
     await Promise.all([confirm(jar.cookie, orderid, 'alipay'), confirm(jar.cookie, orderid, 'alipay')]);
-    expect(balance(user.id)).toBe(Number(offer.cardcount) + Number(offer.cardpercent));
+    expect(await balance(user.id)).toBe(Number(offer.cardcount) + Number(offer.cardpercent));
   });
 });
 
@@ -131,7 +139,7 @@ describe('notices, invitation code, sign-up page and uploads', () => {
     const { api } = signedIn;
     expect((await service().api.sendjishimsg(JSON.stringify(notice(touser)))).Content).toBe('请先登录');
     expect((await api.sendjishimsg(JSON.stringify(notice(touser)))).Success).toBe('True');
-    expect(noticeOutbox(db(), { touser })[0]).toMatchObject({ method: 'sendjishimsg', body: JSON.stringify(notice(touser)) });
+    expect((await noticeOutbox(await db(), { touser }))[0]).toMatchObject({ method: 'sendjishimsg', body: JSON.stringify(notice(touser)) });
     const broken = notice(touser) as Record<string, unknown>;
     delete (broken.data as Record<string, unknown>).remark;
     expect((await api.sendjishimsg(JSON.stringify(broken))).Content).toBe('data.remark格式错误');
@@ -143,7 +151,7 @@ describe('notices, invitation code, sign-up page and uploads', () => {
     const { api } = signedIn;
     const texts = [union, '您的订单取消了', '12', '上门按摩', '订单已被你取消了，如有疑问可与客服沟通', '取消时间 2024-05-07 10:00:00', '欢迎再次预约！'];
     expect((await api.sendordermsg(texts)).Success).toBe('True');
-    expect(noticeOutbox(db(), { touser: union })).toHaveLength(1);
+    expect(await noticeOutbox(await db(), { touser: union })).toHaveLength(1);
     expect((await api.sendordermsg(texts.slice(0, 6))).Success).toBe('False');
   });
 
@@ -226,7 +234,7 @@ describe('notices, invitation code, sign-up page and uploads', () => {
 describe('agency withdrawals', () => {
   it('moves a withdrawal from the available balance into withdrawal, never beyond it', async () => {
     const { user: agent, api } = await newCustomer();
-    db().prepare('UPDATE users SET agency_score = 15000 WHERE id = ?').run(Number(agent.id));
+    await sql(await db(), 'UPDATE users SET agency_score = 15000 WHERE id = ?').run(Number(agent.id));
     const ask = (score: string) =>
       api.GSP_MB_WithdrawalRecord({ UserID: agent.id, Score: score, Zhifubao: 'a@example.com', Name: '代先生', Phone: '13912345678' });
     expect((await ask('99.99')).Content).toBe('提现金额不能低于100元');

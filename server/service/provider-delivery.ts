@@ -20,11 +20,11 @@ export function smsDeliverer(options: ProviderOptions): Deliver {
 }
 
 /** The cancellation text (seven comma-joined fields) as a template message to the order's technician. */
-export function cancellationMessage(db: Db, settings: Settings, text: string): string | null {
+export async function cancellationMessage(db: Db, settings: Settings, text: string): Promise<string | null> {
   const fields = text.split(',');
   const orderId = Number(fields[2]);
   const openid = Number.isInteger(orderId)
-    ? (sql(db, 'SELECT t.openid FROM orders o JOIN technicians t ON t.id = o.jishi_id WHERE o.id = ?').pluck().get(orderId) as string | undefined)
+    ? ((await sql(db, 'SELECT t.openid FROM orders o JOIN technicians t ON t.id = o.jishi_id WHERE o.id = ?').pluck().get(orderId)) as string | undefined)
     : undefined;
   if (!openid) return null;
   const keys = ['first', 'keyword1', 'keyword2', 'keyword3', 'keyword4', 'remark'];
@@ -40,7 +40,7 @@ export function cancellationMessage(db: Db, settings: Settings, text: string): s
 export function noticeDeliverer(db: Db, settings: Settings, options: ProviderOptions): Deliver {
   const app: WechatApp = { apiUrl: options.wechat.apiUrl, appId: options.wechat.appId, secret: options.wechat.secret };
   return async (row, now) => {
-    const message = row.method === 'sendordermsg' ? cancellationMessage(db, settings, String(row.body)) : String(row.body);
+    const message = row.method === 'sendordermsg' ? await cancellationMessage(db, settings, String(row.body)) : String(row.body);
     if (!message) return { ok: false, reason: '找不到订单的技师，无法发送', final: true };
     const sent = await sendTemplateMessage(db, app, message, now);
     return sent.ok ? { ok: true, note: sent.msgid } : sent;

@@ -7,6 +7,7 @@ import { backgroundContext } from './context';
 import { paidAfterAll } from './payment-check';
 import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payment-window';
 import { slotAhead } from './test-client';
+import { sql } from './database';
 
 // Production: sign-in through WeChat web authorization, orders placed with WeChat Pay and Alipay,
 // all against the providers' stand-ins.
@@ -67,7 +68,7 @@ async function placedOrder(customer: BrowserLikeCustomer, userId: string, payWay
 
 const pageUrl = (page: 'WechatPay' | 'Pay', orderId: string, extra = '') =>
   `${svc.url}/Pay/Zhifubao/${page}.aspx?orderid=${orderId}&amount=22000&sign=${md5Hex(orderId + svc.settings.app.signKey)}${extra}`;
-const paid = (orderId: string) => svc.db.prepare('SELECT paid FROM orders WHERE id = ?').pluck().get(Number(orderId));
+const paid = async (orderId: string) => await sql(svc.db, 'SELECT paid FROM orders WHERE id = ?').pluck().get(Number(orderId));
 const lastRequest = (path: string) => svc.wxpay.requests.filter((r) => r.path === path).at(-1)?.fields ?? {};
 
 describe('WeChat web sign-in', () => {
@@ -184,11 +185,11 @@ describe('WeChat Pay in production', () => {
     expect(JSON.parse(lastRequest('/pay/unifiedorder').scene_info).h5_info).toMatchObject({ type: 'Wap', wap_url: svc.url });
     const mweb = new URL(answer.mweb_url);
     expect(mweb.searchParams.get('redirect_url')).toBe(`${svc.url}/pay/return?orderid=${orderId}`);
-    expect(paid(orderId)).toBe(0);
+    expect(await paid(orderId)).toBe(0);
     expect((await svc.wxpay.pay(orderId)).text).toContain('SUCCESS');
-    expect(paid(orderId)).toBe(1);
+    expect(await paid(orderId)).toBe(1);
     expect((await svc.wxpay.pay(orderId)).text).toContain('SUCCESS');
-    expect(svc.db.prepare('SELECT COUNT(*) FROM orders WHERE id = ? AND paid = 1').pluck().get(Number(orderId))).toBe(1);
+    expect(await sql(svc.db, 'SELECT COUNT(*) FROM orders WHERE id = ? AND paid = 1').pluck().get(Number(orderId))).toBe(1);
   });
 
   it('asks the order query before trusting that an order is unpaid', async () => {
@@ -203,7 +204,7 @@ describe('WeChat Pay in production', () => {
     svc.wxpay.orders.get(orderId)!.tradeState = 'SUCCESS';
     expect(await state('')).toEqual({ paid: false, cancelled: false });
     expect(await state('&confirm=1')).toEqual({ paid: true, cancelled: false });
-    expect(paid(orderId)).toBe(1);
+    expect(await paid(orderId)).toBe(1);
   });
 
   it('has no development confirmation', async () => {
@@ -228,7 +229,7 @@ describe('Alipay mobile web payment in production', () => {
     });
     expect(biz).toMatchObject({ out_trade_no: orderId, total_amount: '220.00', product_code: 'QUICK_WAP_WAY' });
     expect(await svc.alipay.pay(orderId)).toEqual({ status: 200, text: 'success' });
-    expect(paid(orderId)).toBe(1);
+    expect(await paid(orderId)).toBe(1);
   });
 });
 
@@ -241,7 +242,7 @@ describe('the payment window in production', () => {
     svc.wxpay.orders.get(paidAtWechat)!.tradeState = 'SUCCESS';
     const later = Date.now() + 20 * 60_000;
     // The calls' own expiry leaves WeChat orders to the query.
-    expect(expireUnpaidOrders(svc.db, later, 15, cancelledUnasked(true))).toBe(0);
+    expect(await expireUnpaidOrders(svc.db, later, 15, cancelledUnasked(true))).toBe(0);
     const asked: string[] = [];
     const cancelled = await expireAfterOrderQuery(svc.db, later, 15, (id) => {
       asked.push(id);
@@ -249,8 +250,8 @@ describe('the payment window in production', () => {
     });
     expect(asked).toEqual(expect.arrayContaining([unpaid, paidAtWechat]));
     expect(cancelled).toBeGreaterThanOrEqual(1);
-    const state = (id: string) => svc.db.prepare('SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
-    expect(state(unpaid)).toEqual({ orderstatus: 4, paid: 0 });
-    expect(state(paidAtWechat)).toEqual({ orderstatus: 1, paid: 1 });
+    const state = async (id: string) => await sql(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
+    expect(await state(unpaid)).toEqual({ orderstatus: 4, paid: 0 });
+    expect(await state(paidAtWechat)).toEqual({ orderstatus: 1, paid: 1 });
   });
 });

@@ -30,9 +30,9 @@ export type PageAnswer = { ok: true; body: Record<string, string> } | { ok: fals
 const returnAddress = (ctx: ServiceContext, orderId: string) => `${publicBase(ctx)}${RETURN_PATH}?orderid=${encodeURIComponent(orderId)}`;
 
 /** The payer's openid under the official account: the signed-in customer's, verified when they signed in. */
-function payerOpenid(ctx: ServiceContext): string {
-  const own = ctx.customerId === null ? '' : ((sql(ctx.db, 'SELECT openid FROM users WHERE id = ?').pluck().get(ctx.customerId) as string | undefined) ?? '');
-  return own || ctx.verifiedWechat()?.openid || '';
+async function payerOpenid(ctx: ServiceContext): Promise<string> {
+  const own = ctx.customerId === null ? '' : ((await sql(ctx.db, 'SELECT openid FROM users WHERE id = ?').pluck().get(ctx.customerId) as string | undefined) ?? '');
+  return own || (await ctx.verifiedWechat())?.openid || '';
 }
 
 /** Places the WeChat order and answers the fields of the asked trade type. */
@@ -43,7 +43,7 @@ export async function wechatPayment(
   payable: Payable,
   tradeType: TradeType,
 ): Promise<PageAnswer> {
-  const openid = tradeType === 'JSAPI' ? payerOpenid(ctx) : undefined;
+  const openid = tradeType === 'JSAPI' ? await payerOpenid(ctx) : undefined;
   if (tradeType === 'JSAPI' && !openid) return { ok: false, status: 403, message: '请先通过微信授权登录' };
   const merchant = wxpayMerchant(ctx, tradeType !== 'APP');
   const placed = await unifiedOrder(merchant, {

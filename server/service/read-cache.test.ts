@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { ownServer, settings, type OwnServer } from './test-client';
+import { sql, transaction } from './database';
 
 const MB = 1024 * 1024;
 
@@ -30,11 +31,11 @@ describe('the read cache', () => {
   beforeAll(async () => {
     server = await ownServer({ TAVIMO_CACHE_MB: '1' });
     // 300 technicians' reviews of about 40 kB each: 300 distinct large answers.
-    const review = server.db.prepare('INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, 0, 0, ?, ?, ?)');
-    server.db.transaction(() => {
+    const review = sql(server.db, 'INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, 0, 0, ?, ?, ?)');
+    await transaction(server.db, async () => {
       for (let jishi = 1000; jishi < 1300; jishi++)
-        for (let k = 0; k < 100; k++) review.run(jishi, '非常满意', `服务很好，准时到达，${'认真细致'.repeat(40)}${k}`, '2024-05-07');
-    })();
+        for (let k = 0; k < 100; k++) await review.run(jishi, '非常满意', `服务很好，准时到达，${'认真细致'.repeat(40)}${k}`, '2024-05-07');
+    });
   });
   afterAll(() => server.close());
 

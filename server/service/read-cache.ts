@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import type { ProcedureName } from '#contract/catalogue';
-import { sql, type Db } from './database';
+import { dataVersion, type Db } from './database';
 
 // Every visit asks for the same items, banners and technicians; building those answers was most of
-// a call's work. An answer is kept while the database is unchanged: data_version moves when another
-// connection (the admin command, a test) commits, total_changes when this one writes.
+// a call's work. An answer is kept while the database is unchanged: its data version moves with
+// every write committed by any process or instance.
 //
 // Picture addresses carry the origin asked when no media host is set. So that the Host header is
 // no part of the key, an answer is built once with a random stand-in origin and kept in pieces
@@ -51,10 +51,8 @@ export class ReadCache {
     return this.held;
   }
 
-  private current(): string {
-    const other = sql(this.db, 'PRAGMA data_version').pluck().get() as number;
-    const own = sql(this.db, 'SELECT total_changes()').pluck().get() as number;
-    return `${other}:${own}`;
+  private current(): Promise<string> {
+    return dataVersion(this.db);
   }
 
   private drop(key: string): void {
@@ -68,8 +66,13 @@ export class ReadCache {
    * The answer for `key` with `origin` in its picture addresses. `build` makes it for the origin it
    * is given, with the origin written as `escape` writes it, and says whether it may be kept.
    */
-  answer(key: string, origin: string, escape: (origin: string) => string, build: (origin: string) => { text: string; keep: boolean }): string {
-    const version = this.current();
+  async answer(
+    key: string,
+    origin: string,
+    escape: (origin: string) => string,
+    build: (origin: string) => Promise<{ text: string; keep: boolean }>,
+  ): Promise<string> {
+    const version = await this.current();
     if (version !== this.version) {
       this.answers.clear();
       this.held = 0;
@@ -82,9 +85,10 @@ export class ReadCache {
       return kept.pieces.join(escape(origin));
     }
     const standIn = `https://${randomBytes(12).toString('hex')}.invalid`;
-    const { text, keep } = build(standIn);
+    const { text, keep } = await build(standIn);
     const pieces = text.split(escape(standIn));
-    if (keep) this.keep(key, pieces);
+    // A write committed while this answer was built moved the version: the answer may be older.
+    if (keep && version === this.version) this.keep(key, pieces);
     return pieces.join(escape(origin));
   }
 

@@ -32,26 +32,30 @@ declare module 'fastify' {
 }
 
 /** Creates the database with its schema and the demo data when it is new, before any process serves it. */
-export function prepareDatabase(settings: ServerSettings): void {
-  const db = openDatabase(settings.dbPath);
+export async function prepareDatabase(settings: ServerSettings): Promise<void> {
+  const db = await openDatabase(settings.dbPath);
   try {
-    if (isEmpty(db)) seedDemo(db, settings.app);
+    if (await isEmpty(db)) await seedDemo(db, settings.app);
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
 /** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. Resolves with its readiness probe. */
 export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
-  const db = openDatabase(settings.dbPath);
-  if (isEmpty(db)) seedDemo(db, settings.app);
+  const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
+  if (await isEmpty(db)) await seedDemo(db, settings.app);
   const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
   // Unpaid orders also expire when no call looks at them, so their slots show free. In production a
   // WeChat Pay order is first looked up with WeChat, in case its notify went missing.
   const production = settings.service.production;
   const sweep = setInterval(() => {
-    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production));
+    // Every instance sweeps; the cancel is conditional on the order still being unpaid, so two
+    // instances sweeping at once cancel an order once. A database away for now is tried next minute.
+    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production)).catch((error) =>
+      console.error('payment window:', error instanceof Error ? error.message : error),
+    );
     if (production) {
       void expireAfterOrderQuery(db, clock(), settings.service.paymentMinutes, (orderId) =>
         paidAfterAll(backgroundContext(db, settings, clock), orderId),
@@ -63,13 +67,13 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await delivery?.stop();
-    db.close();
+    await db.close();
   });
 
-  const context: ContextOf = (request, reply) => {
+  const context: ContextOf = async (request, reply) => {
     const token = request.cookies[SESSION_COOKIE];
     const at = clock();
-    let session = findSession(db, token, at);
+    let session = await findSession(db, token, at);
     if (session?.renewed && token) setSessionCookie(reply, policy, token, session.expiresMs, at);
     const on = (origin: string): ServiceContext => ({
       db,
@@ -85,11 +89,11 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
       get session() {
         return session;
       },
-      startSession(userId) {
+      async startSession(userId) {
         // A new sign-in ends the session the phone held, whoever it was for.
-        endSession(db, token);
+        await endSession(db, token);
         const now = clock();
-        const started = createSession(db, userId, now);
+        const started = await createSession(db, userId, now);
         setSessionCookie(reply, policy, started.token, started.session.expiresMs, now);
         session = started.session;
       },

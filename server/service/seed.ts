@@ -22,6 +22,7 @@ import { dateText, dateTimeText } from './clock';
 import type { Db } from './database';
 import { EARNING, WITHDRAWAL } from './procedures/agency';
 import { slotText, startOfDay, dayAfter } from './slots';
+import { sql, transaction, afterGivenIds } from './database';
 
 interface ItemSeed {
   price: number;
@@ -228,29 +229,33 @@ function demoTechnicians(): DemoTechnician[] {
   return list;
 }
 
-export function seedDemo(db: Db, settings: Settings, now = Date.now()): void {
-  db.transaction(() => seedAll(db, settings, now)).immediate();
+export async function seedDemo(db: Db, settings: Settings, now = Date.now()): Promise<void> {
+  await transaction(db, async () => {
+    await seedAll(db, settings, now);
+    await afterGivenIds(db);
+  });
 }
 
-function seedAll(db: Db, settings: Settings, now: number): void {
+async function seedAll(db: Db, settings: Settings, now: number): Promise<void> {
   const at = (ms: number) => dateTimeText(ms);
   const daysAgo = (days: number, hour = 10) => new Date(new Date(now).setHours(hour, 0, 0, 0) - days * 86_400_000).getTime();
 
-  db.prepare("INSERT OR REPLACE INTO settings (key, value) VALUES ('iosshenhe', '0')").run();
+  await sql(db, "INSERT INTO settings (key, value) VALUES ('iosshenhe', '0') ON CONFLICT (key) DO UPDATE SET value = excluded.value").run();
 
-  const franchise = db.prepare('INSERT INTO franchises (id, name, qibujia, gongli, gonglifei) VALUES (?, ?, ?, ?, ?)');
-  franchise.run(3, '重庆主城加盟中心', '11', '3', '2.3');
-  franchise.run(7, '重庆西南加盟中心', '12', '3', '2.5');
+  const franchise = sql(db, 'INSERT INTO franchises (id, name, qibujia, gongli, gonglifei) VALUES (?, ?, ?, ?, ?)');
+  await franchise.run(3, '重庆主城加盟中心', '11', '3', '2.3');
+  await franchise.run(7, '重庆西南加盟中心', '12', '3', '2.5');
   const franchiseOf = (district: string) => (['九龙坡区', '大渡口区', '巴南区', '北碚区'].includes(district) ? 7 : 3);
-  const region = db.prepare('INSERT INTO franchise_regions (quyu, franchise_id) VALUES (?, ?)');
-  for (const d of districts) region.run(regionText(d), franchiseOf(d.district));
+  const region = sql(db, 'INSERT INTO franchise_regions (quyu, franchise_id) VALUES (?, ?)');
+  for (const d of districts) await region.run(regionText(d), franchiseOf(d.district));
 
-  const item = db.prepare(
+  const item = sql(
+    db,
     'INSERT INTO items (id, name, price, servertimes, productcount, remark, jieshao, resourceurl, xiangce1, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
   );
   for (const [index, picture] of serviceItemPictures.entries()) {
     const seed = ITEMS[picture.id];
-    item.run(
+    await item.run(
       picture.id,
       picture.name,
       seed.price,
@@ -264,18 +269,19 @@ function seedAll(db: Db, settings: Settings, now: number): void {
     );
   }
 
-  const tag = db.prepare('INSERT INTO tags (jishiid, tagname) VALUES (?, ?)');
-  for (const [bit, name] of TAGS) tag.run(bit, name);
+  const tag = sql(db, 'INSERT INTO tags (jishiid, tagname) VALUES (?, ?)');
+  for (const [bit, name] of TAGS) await tag.run(bit, name);
 
-  const technician = db.prepare(
+  const technician = sql(
+    db,
     `INSERT INTO technicians (id, name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid,
        zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone)
      VALUES (@id, @name, @jibie, @remark, @iconurl, @servicestatus, @servertimes, @servicecount, @review_count, @good_count, @productid,
        @zigezheng, @jiankangzheng, @latitude, @longitude, @quyu, @openid, @mobilephone)`,
   );
-  const offers = db.prepare('INSERT INTO technician_items (jishi_id, item_id) VALUES (?, ?)');
-  const image = db.prepare('INSERT INTO technician_images (jishi_id, imageurl, sort) VALUES (?, ?, ?)');
-  const review = db.prepare('INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, 0, 0, ?, ?, ?)');
+  const offers = sql(db, 'INSERT INTO technician_items (jishi_id, item_id) VALUES (?, ?)');
+  const image = sql(db, 'INSERT INTO technician_images (jishi_id, imageurl, sort) VALUES (?, ?, ?)');
+  const review = sql(db, 'INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, 0, 0, ?, ?, ?)');
   for (const t of demoTechnicians()) {
     const { id, name, district } = t;
     const status = statusOf(id);
@@ -283,7 +289,7 @@ function seedAll(db: Db, settings: Settings, now: number): void {
     const angle = id * 2.399;
     const radius = 0.006 + (id % 5) * 0.004;
     const reviews = 40 + ((id * 37) % 160);
-    technician.run({
+    await technician.run({
       id,
       name,
       jibie: LEVELS[id % LEVELS.length],
@@ -304,42 +310,48 @@ function seedAll(db: Db, settings: Settings, now: number): void {
       mobilephone: `1390236${String(1000 + id * 17).padStart(4, '0')}`,
     });
     // Technicians of one district differ in (id mod 4), so every item has someone in every district.
-    for (const p of serviceItemPictures) if (p.id === 1 || (id + p.id) % 4 !== 0) offers.run(id, p.id);
-    for (let n = 1; n <= technicianPictureCount; n++) image.run(id, technicianPicture(t.picture, n), n);
+    for (const p of serviceItemPictures) if (p.id === 1 || (id + p.id) % 4 !== 0) await offers.run(id, p.id);
+    for (let n = 1; n <= technicianPictureCount; n++) await image.run(id, technicianPicture(t.picture, n), n);
     for (let r = 0; r < 3 + (id % 3); r++) {
       const [pingjia, neirong] = REVIEW_SAMPLES[(id + r) % REVIEW_SAMPLES.length];
-      review.run(id, pingjia, neirong, dateText(daysAgo(2 + r * 5 + (id % 4))));
+      await review.run(id, pingjia, neirong, dateText(daysAgo(2 + r * 5 + (id % 4))));
     }
   }
 
-  const banner = db.prepare('INSERT INTO banners (id, resourceurl, title, sort) VALUES (?, ?, ?, ?)');
+  const banner = sql(db, 'INSERT INTO banners (id, resourceurl, title, sort) VALUES (?, ?, ?, ?)');
   // Positions matter to the home screen: 0 recruitment, 1 recharge, 2 coupons, 3 franchise picture, 6 franchise form.
-  [2, 4, 9, 3, 5, 12, 1].forEach((id, sort) => banner.run(id, bannerPicture(id), bannerPictures.find((b) => b.id === id)?.title ?? '', sort));
+  for (const [sort, id] of [2, 4, 9, 3, 5, 12, 1].entries())
+    await banner.run(id, bannerPicture(id), bannerPictures.find((b) => b.id === id)?.title ?? '', sort);
 
-  const notice = db.prepare('INSERT INTO notices (content, sort) VALUES (?, ?)');
-  [
+  const notice = sql(db, 'INSERT INTO notices (content, sort) VALUES (?, ?)');
+  const notices = [
     '新用户首单立减10元，领取优惠券即可使用',
     '所有技师均已实名认证并持健康证上岗',
     '端午节期间正常接单，欢迎预约',
     '充值300元赠送20元，充值越多赠送越多',
-  ].forEach((text, i) => notice.run(text, i));
+  ];
+  for (const [i, text] of notices.entries()) await notice.run(text, i);
 
-  const offer = db.prepare('INSERT INTO recharge_offers (id, cardmoney, cardcount, cardpercent, sort) VALUES (?, ?, ?, ?, ?)');
-  [
+  const offer = sql(db, 'INSERT INTO recharge_offers (id, cardmoney, cardcount, cardpercent, sort) VALUES (?, ?, ?, ?, ?)');
+  const rechargeOffers = [
     [1, 10000, 10000, 0],
     [2, 30000, 30000, 2000],
     [3, 50000, 50000, 5000],
     [4, 100000, 100000, 15000],
-  ].forEach(([id, money, count, percent], i) => offer.run(id, money, count, percent, i));
+  ];
+  for (const [i, [id, money, count, percent]] of rechargeOffers.entries()) await offer.run(id, money, count, percent, i);
 
   // The demo account of the review sign-in; it is also the demo agent.
   const demoId = Number(settings.demoAccount.userId);
-  db.prepare(
+  await sql(
+    db,
     `INSERT INTO users (id, unionid, openid, nickname, gender, accounts, iconurl, score, is_agency, created_at)
      VALUES (?, 'oDemoUnion0000000000000000001', 'oDemoOpen00000000000000000001', '陈女士', '女', ?, ?, 68800, 1, ?)`,
   ).run(demoId, settings.demoAccount.account, technicianPortrait(2), at(daysAgo(120)));
-  const member = db.prepare('INSERT INTO users (unionid, nickname, gender, accounts, score, parent_id, is_agency, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
-  const log = db.prepare('INSERT INTO agency_score_log (user_id, member_id, order_id, operator_type, score, remark, updatedate) VALUES (?, ?, 0, ?, ?, ?, ?)');
+  // The members take the ids after the demo account's.
+  await afterGivenIds(db);
+  const member = sql(db, 'INSERT INTO users (unionid, nickname, gender, accounts, score, parent_id, is_agency, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)');
+  const log = sql(db, 'INSERT INTO agency_score_log (user_id, member_id, order_id, operator_type, score, remark, updatedate) VALUES (?, ?, 0, ?, ?, ?, ?)');
   const members = [
     ['王先生', '男', '13512345678', 1],
     ['刘女士', '女', '13698761234', 0],
@@ -347,25 +359,26 @@ function seedAll(db: Db, settings: Settings, now: number): void {
     ['孙女士', '女', '18723451234', 0],
     ['周先生', '男', '17754321098', 0],
   ] as const;
-  members.forEach(([nickname, gender, mobile, agency], i) => {
-    const id = Number(member.run(`oDemoMember${i}`, nickname, gender, mobile, 5000 * i, demoId, agency, at(daysAgo(90 - i * 10))).lastInsertRowid);
-    log.run(demoId, id, EARNING, 6800 + i * 3400, `下线${nickname}消费分成`, at(daysAgo(30 - i * 5, 15)));
-    log.run(demoId, id, EARNING, 4500 + i * 1200, `下线${nickname}消费分成`, at(daysAgo(12 - i * 2, 18)));
-  });
-  log.run(demoId, 0, WITHDRAWAL, -20000, '提现申请', at(daysAgo(20, 11)));
-  log.run(demoId, 0, WITHDRAWAL, -10000, '提现申请', at(daysAgo(2, 16)));
-  const withdrawal = db.prepare('INSERT INTO withdrawals (user_id, amount, zhifubao, name, phone, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
-  withdrawal.run(demoId, 20000, 'chen***@163.com', '陈女士', settings.demoAccount.account, 1, at(daysAgo(20, 11)));
-  withdrawal.run(demoId, 10000, 'chen***@163.com', '陈女士', settings.demoAccount.account, 0, at(daysAgo(2, 16)));
-  const favourite = db.prepare('INSERT INTO hobbies (user_id, jishi_id, created_at) VALUES (?, ?, ?)');
+  for (const [i, [nickname, gender, mobile, agency]] of members.entries()) {
+    const id = await member.insert(`oDemoMember${i}`, nickname, gender, mobile, 5000 * i, demoId, agency, at(daysAgo(90 - i * 10)));
+    await log.run(demoId, id, EARNING, 6800 + i * 3400, `下线${nickname}消费分成`, at(daysAgo(30 - i * 5, 15)));
+    await log.run(demoId, id, EARNING, 4500 + i * 1200, `下线${nickname}消费分成`, at(daysAgo(12 - i * 2, 18)));
+  }
+  await log.run(demoId, 0, WITHDRAWAL, -20000, '提现申请', at(daysAgo(20, 11)));
+  await log.run(demoId, 0, WITHDRAWAL, -10000, '提现申请', at(daysAgo(2, 16)));
+  const withdrawal = sql(db, 'INSERT INTO withdrawals (user_id, amount, zhifubao, name, phone, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)');
+  await withdrawal.run(demoId, 20000, 'chen***@163.com', '陈女士', settings.demoAccount.account, 1, at(daysAgo(20, 11)));
+  await withdrawal.run(demoId, 10000, 'chen***@163.com', '陈女士', settings.demoAccount.account, 0, at(daysAgo(2, 16)));
+  const favourite = sql(db, 'INSERT INTO hobbies (user_id, jishi_id, created_at) VALUES (?, ?, ?)');
   for (const [jishiId, days] of [
     [1, 40],
     [3, 25],
     [7, 9],
   ])
-    favourite.run(demoId, jishiId, at(daysAgo(days)));
+    await favourite.run(demoId, jishiId, at(daysAgo(days)));
   // The agent's figures follow from its logs, as earnings and withdrawals would have moved them.
-  db.prepare(
+  await sql(
+    db,
     `UPDATE users SET
        agency_sum = (SELECT COALESCE(SUM(score), 0) FROM agency_score_log WHERE user_id = @id AND operator_type = @earning),
        agency_freeze = (SELECT COALESCE(SUM(amount), 0) FROM withdrawals WHERE user_id = @id AND status = 0),
@@ -373,18 +386,18 @@ function seedAll(db: Db, settings: Settings, now: number): void {
      WHERE id = @id`,
   ).run({ id: demoId, earning: EARNING });
 
-  const coupon = db.prepare('INSERT INTO coupons (user_id, name, value, minprice, used_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  coupon.run(demoId, '满减优惠券', 1000, 10000, 0, at(daysAgo(10)));
-  coupon.run(demoId, '满减优惠券', 2000, 19800, 0, at(daysAgo(10)));
-  coupon.run(demoId, '体验优惠券', 500, 5000, 0, at(daysAgo(5)));
-  coupon.run(demoId, '会员日优惠券', 5000, 50000, 0, at(daysAgo(3)));
+  const coupon = sql(db, 'INSERT INTO coupons (user_id, name, value, minprice, used_order_id, created_at) VALUES (?, ?, ?, ?, ?, ?)');
+  await coupon.run(demoId, '满减优惠券', 1000, 10000, 0, at(daysAgo(10)));
+  await coupon.run(demoId, '满减优惠券', 2000, 19800, 0, at(daysAgo(10)));
+  await coupon.run(demoId, '体验优惠券', 500, 5000, 0, at(daysAgo(5)));
+  await coupon.run(demoId, '会员日优惠券', 5000, 50000, 0, at(daysAgo(3)));
 
-  seedOrders(db, demoId, now, daysAgo);
+  await seedOrders(db, demoId, now, daysAgo);
 
-  const message = db.prepare('INSERT INTO messages (user_id, title, content, sendusername, createdate) VALUES (?, ?, ?, ?, ?)');
-  message.run(demoId, '系统通知', '欢迎使用 Tavimo，新用户可在首页领取优惠券。', '', at(daysAgo(60)));
-  message.run(demoId, '订单提醒', '您的订单已完成，欢迎对技师的服务进行评价。', '客服小美', at(daysAgo(3, 20)));
-  message.run(demoId, '活动消息', '会员日充值最高赠送150元，快来看看吧。', '', at(daysAgo(1, 9)));
+  const message = sql(db, 'INSERT INTO messages (user_id, title, content, sendusername, createdate) VALUES (?, ?, ?, ?, ?)');
+  await message.run(demoId, '系统通知', '欢迎使用 Tavimo，新用户可在首页领取优惠券。', '', at(daysAgo(60)));
+  await message.run(demoId, '订单提醒', '您的订单已完成，欢迎对技师的服务进行评价。', '客服小美', at(daysAgo(3, 20)));
+  await message.run(demoId, '活动消息', '会员日充值最高赠送150元，快来看看吧。', '', at(daysAgo(1, 9)));
 }
 
 interface OrderSeed {
@@ -398,7 +411,7 @@ interface OrderSeed {
   coupon?: number;
 }
 
-function seedOrders(db: Db, userId: number, now: number, daysAgo: (days: number, hour?: number) => number): void {
+async function seedOrders(db: Db, userId: number, now: number, daysAgo: (days: number, hour?: number) => number): Promise<void> {
   const tomorrow = dayAfter(startOfDay(now), 1);
   const orders: OrderSeed[] = [
     { item: 2, jishi: 1, status: 1, start: tomorrow + 20 * 1_800_000, payway: '余额支付' },
@@ -408,23 +421,24 @@ function seedOrders(db: Db, userId: number, now: number, daysAgo: (days: number,
     { item: 2, jishi: 3, status: 5, start: daysAgo(6, 20), payway: '微信支付' },
     { item: 5, jishi: 5, status: 5, start: daysAgo(12, 15), payway: '余额支付', review: true, invoice: true, coupon: 1 },
   ];
-  const insert = db.prepare(
+  const insert = sql(
+    db,
     `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi, remark,
        price, product_price, chefei, card_id, card_value, payway, orderstatus, pingjiaid, fapiaoid, paid, pay_provider, paid_at, created_at, created_ms)
      VALUES (?, ?, ?, '陈女士', (SELECT accounts FROM users WHERE id = ?), ?, ?, ?, ?, '滴滴打车', '', ?, ?, ?, ?, ?, ?, ?, 0, 0, ?, ?, ?, ?, ?)`,
   );
   const providers: Record<string, string> = { 微信支付: 'wxpay', 支付宝支付: 'alipay', 余额支付: 'balance' };
   for (const o of orders) {
-    const item = db.prepare('SELECT price, servertimes FROM items WHERE id = ?').get(o.item) as { price: number; servertimes: number };
+    const item = (await sql(db, 'SELECT price, servertimes FROM items WHERE id = ?').get(o.item)) as { price: number; servertimes: number };
     const couponValue = o.coupon
-      ? (db.prepare('SELECT value FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?').get(userId, o.coupon - 1) as { value: number }).value
+      ? ((await sql(db, 'SELECT value FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?').get(userId, o.coupon - 1)) as { value: number }).value
       : 0;
     const chefei = 2200 + (o.jishi % 3) * 460;
     const createdMs = Math.min(o.start, now) - 86_400_000;
     const created = dateTimeText(createdMs);
     const paid = o.status === 4 ? 0 : 1;
     const id = Number(
-      insert.run(
+      await insert.insert(
         userId,
         o.item,
         o.jishi,
@@ -445,24 +459,22 @@ function seedOrders(db: Db, userId: number, now: number, daysAgo: (days: number,
         paid ? created : '',
         created,
         createdMs,
-      ).lastInsertRowid,
+      ),
     );
     if (o.coupon) {
-      const couponId = db
-        .prepare('SELECT id FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?')
+      const couponId = (await sql(db, 'SELECT id FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?')
         .pluck()
-        .get(userId, o.coupon - 1) as number;
-      db.prepare('UPDATE orders SET card_id = ? WHERE id = ?').run(couponId, id);
-      db.prepare('UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, couponId);
+        .get(userId, o.coupon - 1)) as number;
+      await sql(db, 'UPDATE orders SET card_id = ? WHERE id = ?').run(couponId, id);
+      await sql(db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, couponId);
     }
-    if (o.review) db.prepare('UPDATE orders SET pingjiaid = id WHERE id = ?').run(id);
+    if (o.review) await sql(db, 'UPDATE orders SET pingjiaid = id WHERE id = ?').run(id);
     if (o.invoice) {
-      const invoice = db
-        .prepare(
-          "INSERT INTO invoices (order_id, name, shibiehao, zhanghu, kaihuhang, zhucedi, email, lianxidianhua, created_at) VALUES (?, '重庆山城科技有限公司', '91500103MA5U7XK21P', '6222 0231 0001 2345', '中国工商银行重庆解放碑支行', '重庆市渝中区民族路188号', 'finance@example.com', '13800138000', ?)",
-        )
-        .run(id, created).lastInsertRowid;
-      db.prepare('UPDATE orders SET fapiaoid = ? WHERE id = ?').run(Number(invoice), id);
+      const invoice = await sql(
+        db,
+        "INSERT INTO invoices (order_id, name, shibiehao, zhanghu, kaihuhang, zhucedi, email, lianxidianhua, created_at) VALUES (?, '重庆山城科技有限公司', '91500103MA5U7XK21P', '6222 0231 0001 2345', '中国工商银行重庆解放碑支行', '重庆市渝中区民族路188号', 'finance@example.com', '13800138000', ?)",
+      ).insert(id, created);
+      await sql(db, 'UPDATE orders SET fapiaoid = ? WHERE id = ?').run(Number(invoice), id);
     }
   }
 }

@@ -29,7 +29,7 @@ export function clearSessionCookie(reply: FastifyReply, policy: CookiePolicy): v
 /** Sign-out: the session ends on the service too, not only on the phone. */
 export function registerSignOut(app: FastifyInstance, db: Db, policy: CookiePolicy): void {
   app.post(SIGN_OUT_PATH, async (request, reply) => {
-    endSession(db, request.cookies[SESSION_COOKIE]);
+    await endSession(db, request.cookies[SESSION_COOKIE]);
     clearSessionCookie(reply, policy);
     return reply.send({ Success: 'True', Content: '已退出登录' });
   });

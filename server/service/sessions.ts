@@ -2,7 +2,7 @@
 // so every instance on the same database honours it and a copy of the table signs no one in.
 
 import { createHash, randomBytes } from 'node:crypto';
-import { sql, type Db } from './database';
+import { sql, type Db, transaction, withJsonKey } from './database';
 
 export const SESSION_COOKIE = 'tavimo_session';
 export const SESSION_LIFE_MS = 30 * 24 * 3600_000;
@@ -24,43 +24,43 @@ export function hashToken(token: string): string {
 }
 
 /** Starts a session for a customer; the token goes to the cookie and nowhere else. */
-export function createSession(db: Db, userId: number, now: number): { token: string; session: Session } {
+export async function createSession(db: Db, userId: number, now: number): Promise<{ token: string; session: Session }> {
   const token = randomBytes(32).toString('base64url');
   const session: Session = { tokenHash: hashToken(token), userId, expiresMs: now + SESSION_LIFE_MS, renewed: false, data: {} };
-  db.transaction(() => {
-    sql(db, 'DELETE FROM sessions WHERE expires_ms < ?').run(now);
-    sql(db, 'INSERT INTO sessions (token_hash, user_id, created_ms, renewed_ms, expires_ms) VALUES (?, ?, ?, ?, ?)').run(
+  await transaction(db, async () => {
+    await sql(db, 'DELETE FROM sessions WHERE expires_ms < ?').run(now);
+    await sql(db, 'INSERT INTO sessions (token_hash, user_id, created_ms, renewed_ms, expires_ms) VALUES (?, ?, ?, ?, ?)').run(
       session.tokenHash,
       userId,
       now,
       now,
       session.expiresMs,
     );
-  }).immediate();
+  });
   return { token, session };
 }
 
 /** The live session of a cookie's token, its expiry moved on when it was last moved an hour ago or more. */
-export function findSession(db: Db, token: string | undefined, now: number): Session | null {
+export async function findSession(db: Db, token: string | undefined, now: number): Promise<Session | null> {
   if (!token || token.length > 100) return null;
   const tokenHash = hashToken(token);
-  const row = sql(db, 'SELECT user_id, data, renewed_ms, expires_ms FROM sessions WHERE token_hash = ? AND expires_ms > ?').get(tokenHash, now) as
+  const row = (await sql(db, 'SELECT user_id, data, renewed_ms, expires_ms FROM sessions WHERE token_hash = ? AND expires_ms > ?').get(tokenHash, now)) as
     { user_id: number; data: string; renewed_ms: number; expires_ms: number } | undefined;
   if (!row) return null;
   let expiresMs = row.expires_ms;
   const renewed = now - row.renewed_ms >= RENEW_AFTER_MS;
   if (renewed) {
     expiresMs = now + SESSION_LIFE_MS;
-    sql(db, 'UPDATE sessions SET renewed_ms = ?, expires_ms = ? WHERE token_hash = ?').run(now, expiresMs, tokenHash);
+    await sql(db, 'UPDATE sessions SET renewed_ms = ?, expires_ms = ? WHERE token_hash = ?').run(now, expiresMs, tokenHash);
   }
   return { tokenHash, userId: row.user_id, expiresMs, renewed, data: JSON.parse(row.data) as Record<string, string> };
 }
 
 /** Keeps a value with the session, beside those it holds. */
-export function attachToSession(db: Db, session: Pick<Session, 'tokenHash'>, key: string, value: string): void {
-  sql(db, "UPDATE sessions SET data = json_set(data, '$.' || json_quote(?), ?) WHERE token_hash = ?").run(key, value, session.tokenHash);
+export async function attachToSession(db: Db, session: Pick<Session, 'tokenHash'>, key: string, value: string): Promise<void> {
+  await sql(db, `UPDATE sessions SET data = ${withJsonKey(db, 'data')} WHERE token_hash = ?`).run(key, value, session.tokenHash);
 }
 
-export function endSession(db: Db, token: string | undefined): void {
-  if (token) sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
+export async function endSession(db: Db, token: string | undefined): Promise<void> {
+  if (token) await sql(db, 'DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token));
 }

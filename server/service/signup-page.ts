@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { countForAddress, TOO_OFTEN } from './address-limits';
 import { dateTimeText } from './clock';
-import { sql } from './database';
+import { sql, transaction } from './database';
 import type { ContextOf, ServiceContext } from './context';
 import { escapeXml } from './soap';
 
@@ -35,9 +35,9 @@ interface Agent {
   nickname: string;
 }
 
-function findAgent(ctx: ServiceContext, text: unknown): Agent | undefined {
+async function findAgent(ctx: ServiceContext, text: unknown): Promise<Agent | undefined> {
   if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return undefined;
-  return sql(ctx.db, 'SELECT id, nickname FROM users WHERE id = ?').get(Number(text)) as Agent | undefined;
+  return (await sql(ctx.db, 'SELECT id, nickname FROM users WHERE id = ?').get(Number(text))) as Agent | undefined;
 }
 
 function invalidLink(): string {
@@ -70,7 +70,7 @@ export function registerSignUpPage(app: FastifyInstance, context: ContextOf, pro
   );
 
   app.get(SIGN_UP_PATH, async (request, reply) => {
-    const agent = findAgent(context(request, reply), (request.query as Record<string, unknown>).AgencyID);
+    const agent = await findAgent(await context(request, reply), (request.query as Record<string, unknown>).AgencyID);
     reply.type('text/html; charset=utf-8');
     if (!agent) return reply.code(404).send(invalidLink());
     return reply.send(production ? openInWeChat(agent) : form(agent));
@@ -78,27 +78,25 @@ export function registerSignUpPage(app: FastifyInstance, context: ContextOf, pro
   if (production) return;
 
   app.post(SIGN_UP_PATH, async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     const fields = (request.body ?? {}) as Record<string, unknown>;
-    const agent = findAgent(ctx, fields.AgencyID);
+    const agent = await findAgent(ctx, fields.AgencyID);
     reply.type('text/html; charset=utf-8');
     if (!agent) return reply.code(404).send(invalidLink());
     const nickname = typeof fields.nickname === 'string' ? fields.nickname.trim() : '';
     if (nickname === '' || nickname.length > 32) return reply.code(400).send(form(agent, '请填写1到32个字的昵称'));
-    if (!countForAddress(ctx, 'signups')) return reply.code(429).send(form(agent, TOO_OFTEN));
-    const id = ctx.db
-      .transaction(() => {
-        sql(ctx.db, 'UPDATE users SET is_agency = 1 WHERE id = ?').run(agent.id);
-        return Number(
-          sql(ctx.db, 'INSERT INTO users (unionid, nickname, parent_id, created_at) VALUES (?, ?, ?, ?)').run(
-            `web-${randomBytes(12).toString('hex')}`,
-            nickname,
-            agent.id,
-            dateTimeText(ctx.now()),
-          ).lastInsertRowid,
-        );
-      })
-      .immediate();
+    if (!(await countForAddress(ctx, 'signups'))) return reply.code(429).send(form(agent, TOO_OFTEN));
+    const id = await transaction(ctx.db, async () => {
+      await sql(ctx.db, 'UPDATE users SET is_agency = 1 WHERE id = ?').run(agent.id);
+      return Number(
+        await sql(ctx.db, 'INSERT INTO users (unionid, nickname, parent_id, created_at) VALUES (?, ?, ?, ?)').insert(
+          `web-${randomBytes(12).toString('hex')}`,
+          nickname,
+          agent.id,
+          dateTimeText(ctx.now()),
+        ),
+      );
+    });
     return reply.send(
       page(
         '注册成功',

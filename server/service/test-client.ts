@@ -15,8 +15,9 @@ import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contra
 import { createGateway } from '../../src/service/gateway';
 import type { GatewayResult, UserRecord } from '#contract/records';
 import { withQuery, type Http } from '../../src/platform/http';
-import { openDatabase, type Db } from './database';
+import { openDatabase, type Db, sql } from './database';
 import { SESSION_COOKIE } from './sessions';
+import { dropDatabase, freshDatabase } from './test-databases';
 import { SIGN_IN_COOKIE } from './wechat-sign-in';
 import { dayAfter, slotText, startOfDay } from './slots';
 
@@ -71,8 +72,8 @@ export async function rawCall(param: string, method = 'publicservice', sign = ga
 
 let database: Db | undefined;
 /** The test run's database, for the admin side of a test (the server keeps running on it). */
-export function db(): Db {
-  database ??= openDatabase(inject('dbPath'));
+export async function db(): Promise<Db> {
+  database ??= await openDatabase(inject('dbPath'));
   return database;
 }
 
@@ -127,6 +128,8 @@ export async function demoCustomer(): Promise<Customer> {
 export interface OwnServer {
   url: string;
   db: Db;
+  /** Where its database is (TAVIMO_DB), for a second instance or connection. */
+  dbLocation: string;
   app: RunningServer['app'];
   /** A phone on this server with no one signed in. */
   phone(): { api: ServiceApi; jar: CookieJar };
@@ -137,9 +140,9 @@ export interface OwnServer {
 
 /** A server of a test's own, on a fresh database, with settings and parts the shared one lacks. */
 /** A browser's WeChat sign-in with a verified identity, as its cookie. */
-function verifiedSignIn(db: Db, unionid: string, openid: string): string {
+async function verifiedSignIn(db: Db, unionid: string, openid: string): Promise<string> {
   const id = randomBytes(32).toString('hex');
-  db.prepare('INSERT INTO wechat_sign_ins (id, openid, unionid, verified_ms, created_ms) VALUES (?, ?, ?, ?, ?)').run(
+  await sql(db, 'INSERT INTO wechat_sign_ins (id, openid, unionid, verified_ms, created_ms) VALUES (?, ?, ?, ?, ?)').run(
     id,
     openid,
     unionid,
@@ -151,10 +154,29 @@ function verifiedSignIn(db: Db, unionid: string, openid: string): string {
 
 export async function ownServer(env: Environment = {}, parts: BuildOptions = {}, adjust: (s: ServerSettings) => ServerSettings = (s) => s): Promise<OwnServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-own-'));
+  const location = await freshDatabase(dir);
+  return instanceOn(location, env, parts, adjust, async () => {
+    await dropDatabase(location);
+    rmSync(dir, { recursive: true, force: true });
+  });
+}
+
+/** One more instance on another's database, as a second machine behind the same load balancer. */
+export function anotherInstance(of: OwnServer, env: Environment = {}, parts: BuildOptions = {}): Promise<OwnServer> {
+  return instanceOn(of.dbLocation, env, parts, (s) => s, async () => {});
+}
+
+async function instanceOn(
+  location: string,
+  env: Environment,
+  parts: BuildOptions,
+  adjust: (s: ServerSettings) => ServerSettings,
+  afterClose: () => Promise<void>,
+): Promise<OwnServer> {
   const root = join(import.meta.dirname, '..', '..');
-  const settings = adjust(readServerSettings({ PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: join(dir, 'db.sqlite'), TAVIMO_REQUEST_LOG: '0', ...env }, root));
+  const settings = adjust(readServerSettings({ PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: location, TAVIMO_REQUEST_LOG: '0', ...env }, root));
   const running = await startServer(settings, root, parts);
-  const serverDb = openDatabase(settings.dbPath);
+  const serverDb = await openDatabase(settings.dbPath);
   const phone = () => {
     const jar = new CookieJar();
     return { api: apiOn(jar, running.url, settings.app), jar };
@@ -162,13 +184,14 @@ export async function ownServer(env: Environment = {}, parts: BuildOptions = {},
   return {
     url: running.url,
     db: serverDb,
+    dbLocation: settings.dbPath,
     app: running.app,
     phone,
     async customer(mobile = '') {
       const { api, jar } = phone();
       const tag = unique('own');
       // In production only an identity verified through WeChat registers: the jar holds one, as after its authorization.
-      if (settings.service.production) jar.cookie = verifiedSignIn(serverDb, `u-${tag}`, `o-${tag}`);
+      if (settings.service.production) jar.cookie = await verifiedSignIn(serverDb, `u-${tag}`, `o-${tag}`);
       const result = await api.GSP_MB_RegisterUser({
         Unionid: `u-${tag}`,
         strNickName: '测试用户',
@@ -182,8 +205,8 @@ export async function ownServer(env: Environment = {}, parts: BuildOptions = {},
     },
     async close() {
       await running.close();
-      serverDb.close();
-      rmSync(dir, { recursive: true, force: true });
+      await serverDb.close();
+      await afterClose();
     },
   };
 }

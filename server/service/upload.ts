@@ -41,8 +41,8 @@ export function registerUpload(app: FastifyInstance, context: ContextOf): void {
       },
     },
     async (request, reply) => {
-      const ctx = context(request, reply);
-      if (!countForAddress(ctx, 'uploads')) {
+      const ctx = await context(request, reply);
+      if (!(await countForAddress(ctx, 'uploads'))) {
         noteCall(request, 'upload', `False ${TOO_OFTEN}`);
         return reply.code(429).send({ Success: 'False', Content: TOO_OFTEN });
       }

@@ -27,20 +27,20 @@ const signInIdOf = (request: FastifyRequest) => {
 };
 
 /** The WeChat identity this request's browser has verified lately, or null. */
-export function verifiedIdentity(db: Db, request: FastifyRequest, now: number): WechatIdentity | null {
+export async function verifiedIdentity(db: Db, request: FastifyRequest, now: number): Promise<WechatIdentity | null> {
   const id = signInIdOf(request);
   if (!id) return null;
-  const row = sql(db, 'SELECT openid, unionid FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?').get(id, now - VERIFIED_LIFE_MS) as
+  const row = await sql(db, 'SELECT openid, unionid FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?').get(id, now - VERIFIED_LIFE_MS) as
     WechatIdentity | undefined;
   return row ?? null;
 }
 
 /** The browser's sign-in id, made and set as a cookie when it has none. */
-function ensureSignIn(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): string {
+async function ensureSignIn(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): Promise<string> {
   const known = signInIdOf(request);
-  if (known && sql(ctx.db, 'SELECT 1 FROM wechat_sign_ins WHERE id = ?').get(known)) return known;
+  if (known && await sql(ctx.db, 'SELECT 1 FROM wechat_sign_ins WHERE id = ?').get(known)) return known;
   const id = randomBytes(32).toString('hex');
-  sql(ctx.db, 'INSERT INTO wechat_sign_ins (id, created_ms) VALUES (?, ?)').run(id, ctx.now());
+  await sql(ctx.db, 'INSERT INTO wechat_sign_ins (id, created_ms) VALUES (?, ?)').run(id, ctx.now());
   // Lax: WeChat's return to the callback is a top-level navigation, which carries it.
   reply.setCookie(SIGN_IN_COOKIE, id, { path: '/', httpOnly: true, sameSite: 'lax', maxAge: 86400, secure: publicBase(ctx).startsWith('https:') });
   return id;
@@ -67,15 +67,15 @@ const message = (reply: FastifyReply, status: number, text: string) =>
 
 export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): void {
   app.get('/auth/wechat/start', async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     const q = request.query as Record<string, unknown>;
     const kind = q.scope === 'login' ? 'web' : 'oa';
     const provider = oauthApp(ctx, kind);
     if (!provider) return message(reply, 404, '未配置微信登录');
-    const signInId = ensureSignIn(ctx, request, reply);
+    const signInId = await ensureSignIn(ctx, request, reply);
     const state = randomBytes(16).toString('hex');
-    sql(ctx.db, 'DELETE FROM oauth_states WHERE expires_ms < ?').run(ctx.now());
-    sql(ctx.db, 'INSERT INTO oauth_states (state, sign_in_id, app, back, expires_ms) VALUES (?, ?, ?, ?, ?)').run(
+    await sql(ctx.db, 'DELETE FROM oauth_states WHERE expires_ms < ?').run(ctx.now());
+    await sql(ctx.db, 'INSERT INTO oauth_states (state, sign_in_id, app, back, expires_ms) VALUES (?, ?, ?, ?, ?)').run(
       state,
       signInId,
       kind,
@@ -88,12 +88,12 @@ export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): 
   });
 
   app.get(CALLBACK_PATH, async (request, reply) => {
-    const ctx = context(request, reply);
+    const ctx = await context(request, reply);
     const q = request.query as Record<string, unknown>;
     const state = typeof q.state === 'string' ? q.state : '';
     const code = typeof q.code === 'string' ? q.code : '';
     // A state is good once, only for the browser it was made for, and only for a while.
-    const taken = sql(ctx.db, 'DELETE FROM oauth_states WHERE state = ? AND sign_in_id = ? AND expires_ms >= ? RETURNING app, back').get(
+    const taken = await sql(ctx.db, 'DELETE FROM oauth_states WHERE state = ? AND sign_in_id = ? AND expires_ms >= ? RETURNING app, back').get(
       state,
       signInIdOf(request),
       ctx.now(),
@@ -111,7 +111,7 @@ export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): 
     }
     const p = exchanged.person;
     const profile = { nickName: p.nickname, avatarUrl: p.headimgurl, gender: p.sex, unionId: p.unionid, openId: p.openid };
-    sql(ctx.db, 'UPDATE wechat_sign_ins SET openid = ?, unionid = ?, profile = ?, verified_ms = ? WHERE id = ?').run(
+    await sql(ctx.db, 'UPDATE wechat_sign_ins SET openid = ?, unionid = ?, profile = ?, verified_ms = ? WHERE id = ?').run(
       p.openid,
       p.unionid,
       JSON.stringify(profile),
@@ -124,8 +124,8 @@ export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): 
 
   // The verified profile, for the app to go on with the sign-in it started.
   app.get('/auth/wechat/profile', async (request, reply) => {
-    const ctx = context(request, reply);
-    const row = sql(ctx.db, 'SELECT profile FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?')
+    const ctx = await context(request, reply);
+    const row = await sql(ctx.db, 'SELECT profile FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?')
       .pluck()
       .get(signInIdOf(request), ctx.now() - VERIFIED_LIFE_MS) as string | undefined;
     reply.header('cache-control', 'no-store');

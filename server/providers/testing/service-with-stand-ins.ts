@@ -93,7 +93,7 @@ export async function startServiceWithStandIns(mode: 'development' | 'production
   };
   const restore = [capture(process.stdout), capture(process.stderr)];
   const server = await startServer(settings, root, { logStream: { write: (line: string) => void output.push(line) } });
-  const db = openDatabase(settings.dbPath);
+  const db = await openDatabase(settings.dbPath);
   return {
     url: server.url,
     settings,
@@ -105,7 +105,7 @@ export async function startServiceWithStandIns(mode: 'development' | 'production
     output,
     async close() {
       restore.forEach((r) => r());
-      db.close();
+      await db.close();
       await server.close();
       await Promise.all([wxpay.close(), alipay.close(), sms.close(), wechat.close()]);
       rmSync(dir, { recursive: true, force: true });

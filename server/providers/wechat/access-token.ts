@@ -30,13 +30,13 @@ async function fetchToken(app: WechatApp): Promise<TokenOutcome & { expiresIn?: 
 }
 
 export async function accessToken(db: Db, app: WechatApp, now = Date.now()): Promise<TokenOutcome> {
-  const kept = sql(db, 'SELECT token FROM wechat_tokens WHERE appid = ? AND expires_ms > ?')
+  const kept = await sql(db, 'SELECT token FROM wechat_tokens WHERE appid = ? AND expires_ms > ?')
     .pluck()
     .get(app.appId, now + MARGIN_MS) as string | undefined;
   if (kept) return { ok: true, token: kept };
   const fetched = await fetchToken(app);
   if (!fetched.ok) return fetched;
-  sql(
+  await sql(
     db,
     'INSERT INTO wechat_tokens (appid, token, expires_ms) VALUES (?, ?, ?) ON CONFLICT (appid) DO UPDATE SET token = excluded.token, expires_ms = excluded.expires_ms',
   ).run(app.appId, fetched.token, now + (fetched.expiresIn ?? 7200) * 1000);
@@ -44,6 +44,6 @@ export async function accessToken(db: Db, app: WechatApp, now = Date.now()): Pro
 }
 
 /** Forgets a token WeChat called stale, unless another instance has already put a new one. */
-export function dropToken(db: Db, appId: string, token: string): void {
-  sql(db, 'DELETE FROM wechat_tokens WHERE appid = ? AND token = ?').run(appId, token);
+export async function dropToken(db: Db, appId: string, token: string): Promise<void> {
+  await sql(db, 'DELETE FROM wechat_tokens WHERE appid = ? AND token = ?').run(appId, token);
 }

@@ -25,7 +25,7 @@ async function sendOnce(db: Db, app: WechatApp, message: string, now: number): P
   if (!token.ok) return { stale: false, outcome: token };
   const { errcode, outcome } = await post(app, token.token, message);
   const stale = STALE_TOKEN_CODES.includes(errcode);
-  if (stale) dropToken(db, app.appId, token.token);
+  if (stale) await dropToken(db, app.appId, token.token);
   return { stale, outcome };
 }
 

@@ -10,7 +10,7 @@ import { typedInputs } from '#contract/input-rules';
 const jishi = typedInputs.GSP_MB_AddJishiMessage;
 const jiameng = typedInputs.GSP_MB_AddJiamengMessage;
 
-export const AddJishiMessage: Procedure = (ctx, v) => {
+export const AddJishiMessage: Procedure = async (ctx, v) => {
   const name = v.typed('Name', jishi.Name);
   const gender = v.oneOf('Gender', ['男', '女'] as const);
   const birthday = v.text('Birthday');
@@ -21,7 +21,7 @@ export const AddJishiMessage: Procedure = (ctx, v) => {
   const idCard = v.typed('Shenfenzheng', jishi.Shenfenzheng);
   const imageUrl = v.text('ImageUrl').trim();
   if (imageUrl !== '' && (!/^https?:\/\/\S+$/i.test(imageUrl) || imageUrl.length > 500)) refuse('图片地址不正确');
-  sql(
+  await sql(
     ctx.db,
     `INSERT INTO technician_applications (name, gender, birthday, mobilephone, address, work_experience, shenfenzheng, imageurl, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?)`,
@@ -29,12 +29,12 @@ export const AddJishiMessage: Procedure = (ctx, v) => {
   return ok([], '提交成功，我们会尽快与您联系');
 };
 
-export const AddJiamengMessage: Procedure = (ctx, v) => {
+export const AddJiamengMessage: Procedure = async (ctx, v) => {
   const name = v.typed('Name', jiameng.Name);
   const mobile = v.typed('MobilePhone', jiameng.MobilePhone);
   const ziyuan = v.oneOf('Ziyuan', ['有', '无'] as const);
   const quyu = v.typed('Quyu', jiameng.Quyu);
-  sql(ctx.db, 'INSERT INTO franchise_applications (name, mobilephone, ziyuan, quyu, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
+  await sql(ctx.db, 'INSERT INTO franchise_applications (name, mobilephone, ziyuan, quyu, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
     name, mobile, ziyuan, quyu, dateTimeText(ctx.now()),
   );
   return ok([], '提交成功，招商经理会尽快与您联系');

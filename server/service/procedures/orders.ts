@@ -4,7 +4,7 @@
 import { fenToYuan } from '#contract/money';
 import { chefeiFen, DEFAULT_TARIFF, travelFee, type Tariff } from '../../../src/features/booking/order-money';
 import { dateText, dateTimeText } from '../clock';
-import { sql } from '../database';
+import { sql, transaction } from '../database';
 import type { Procedure, ServiceContext } from '../context';
 import { ok, refuse } from '../result';
 import { cancelUnpaid, PAY_LATER } from '../payment-window';
@@ -34,50 +34,50 @@ interface OrderRow {
   lianxidianhua: string;
 }
 
-function requireOrder(ctx: ServiceContext, id: number): OrderRow {
+async function requireOrder(ctx: ServiceContext, id: number): Promise<OrderRow> {
   return (
-    (sql(
+    ((await sql(
       ctx.db,
       'SELECT id, user_id, product_id, jishi_id, orderstatus, pingjiaid, fapiaoid, paid, price, address, lianxiren, lianxidianhua FROM orders WHERE id = ?',
-    ).get(id) as OrderRow | undefined) ?? refuse('订单不存在')
+    ).get(id)) as OrderRow | undefined) ?? refuse('订单不存在')
   );
 }
 
 /** Bookings of a technician that still hold their time: every order that is not cancelled. */
-function bookingsOverlapping(ctx: ServiceContext, jishiId: number, from: number, to: number): Booking[] {
-  return sql(ctx.db, 'SELECT start_ms, end_ms FROM orders WHERE jishi_id = ? AND orderstatus <> ? AND start_ms < ? AND end_ms > ?').all(
+async function bookingsOverlapping(ctx: ServiceContext, jishiId: number, from: number, to: number): Promise<Booking[]> {
+  return (await sql(ctx.db, 'SELECT start_ms, end_ms FROM orders WHERE jishi_id = ? AND orderstatus <> ? AND start_ms < ? AND end_ms > ?').all(
     jishiId,
     CANCELLED,
     to,
     from,
-  ) as Booking[];
+  )) as Booking[];
 }
 
 /** The tariff of the franchise serving the technician's region (the app's default where none does). */
-function technicianTariff(ctx: ServiceContext, jishiId: number): Tariff {
-  const row = sql(
+async function technicianTariff(ctx: ServiceContext, jishiId: number): Promise<Tariff> {
+  const row = (await sql(
     ctx.db,
     'SELECT f.qibujia, f.gongli, f.gonglifei FROM technicians t JOIN franchise_regions r ON r.quyu = t.quyu JOIN franchises f ON f.id = r.franchise_id WHERE t.id = ?',
-  ).get(jishiId) as { qibujia: string; gongli: string; gonglifei: string } | undefined;
+  ).get(jishiId)) as { qibujia: string; gongli: string; gonglifei: string } | undefined;
   return row ? { qibujia: row.qibujia, dachegongli: row.gongli, gonglifei: row.gonglifei } : DEFAULT_TARIFF;
 }
 
 /** Chefei is the fee both ways: at least the starting fare twice, at most twice the fee of the longest trip. */
-function checkChefei(ctx: ServiceContext, jishiId: number, chefei: number): void {
-  const tariff = technicianTariff(ctx, jishiId);
+async function checkChefei(ctx: ServiceContext, jishiId: number, chefei: number): Promise<void> {
+  const tariff = await technicianTariff(ctx, jishiId);
   const min = chefeiFen(travelFee(0, tariff).fen);
   const max = chefeiFen(travelFee(ctx.options.maxTripKm, tariff).fen);
   if (chefei < min || chefei > max) refuse(`车费不正确，应在${fenToYuan(min)}元到${fenToYuan(max)}元之间，请重新选择服务地址`);
 }
 
 /** The customer's own unpaid orders on the technician's time give way to the new one. */
-function replaceOwnUnpaid(ctx: ServiceContext, userId: number, jishiId: number, from: number, to: number): void {
-  const own = sql(
+async function replaceOwnUnpaid(ctx: ServiceContext, userId: number, jishiId: number, from: number, to: number): Promise<void> {
+  const own = (await sql(
     ctx.db,
     `SELECT id, user_id, paid, price FROM orders WHERE jishi_id = ? AND user_id = ? AND orderstatus = 1 AND paid = 0
         AND payway IN (${PAY_LATER.map(() => '?').join(', ')}) AND start_ms < ? AND end_ms > ?`,
-  ).all(jishiId, userId, ...PAY_LATER, to, from) as { id: number; user_id: number; paid: number; price: number }[];
-  for (const order of own) cancelUnpaid(ctx.db, order, ctx.now(), false);
+  ).all(jishiId, userId, ...PAY_LATER, to, from)) as { id: number; user_id: number; paid: number; price: number }[];
+  for (const order of own) await cancelUnpaid(ctx.db, order, ctx.now(), false);
 }
 
 /**
@@ -85,7 +85,7 @@ function replaceOwnUnpaid(ctx: ServiceContext, userId: number, jishiId: number, 
  * the coupon); a client total that differs is refused. Balance orders are paid in the same
  * transaction, so the slot check, the coupon and the balance cannot be raced.
  */
-export const AddProductOrder: Procedure = (ctx, v) => {
+export const AddProductOrder: Procedure = async (ctx, v) => {
   const productId = v.int('ProductID');
   const jishiId = v.int('JishiID');
   const userId = v.int('UserID');
@@ -104,181 +104,175 @@ export const AddProductOrder: Procedure = (ctx, v) => {
   const now = ctx.now();
   if (start < now) refuse('服务时间已过，请重新选择服务时间');
 
-  const orderId = ctx.db
-    .transaction(() => {
-      requireUser(ctx, userId);
-      const item = sql(ctx.db, 'SELECT price, servertimes FROM items WHERE id = ?').get(productId) as { price: number; servertimes: number } | undefined;
-      if (!item) refuse('服务项目不存在');
-      const technician = sql(ctx.db, 'SELECT servertimes FROM technicians WHERE id = ?').get(jishiId) as { servertimes: number } | undefined;
-      if (!technician) refuse('技师不存在');
-      if (technician.servertimes <= 0) refuse('该技师暂不接受预约');
-      if (!sql(ctx.db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, productId)) refuse('该技师不提供此服务项目');
-      checkChefei(ctx, jishiId, chefei);
-      const end = start + item.servertimes * 60_000;
-      replaceOwnUnpaid(ctx, userId, jishiId, start, end);
-      if (bookingsOverlapping(ctx, jishiId, start, end).length > 0) refuse('该时间段技师已被预约，请选择其他服务时间');
+  const orderId = await transaction(ctx.db, async () => {
+    await requireUser(ctx, userId);
+    const item = (await sql(ctx.db, 'SELECT price, servertimes FROM items WHERE id = ?').get(productId)) as { price: number; servertimes: number } | undefined;
+    if (!item) refuse('服务项目不存在');
+    const technician = (await sql(ctx.db, 'SELECT servertimes FROM technicians WHERE id = ?').get(jishiId)) as { servertimes: number } | undefined;
+    if (!technician) refuse('技师不存在');
+    if (technician.servertimes <= 0) refuse('该技师暂不接受预约');
+    if (!(await sql(ctx.db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, productId))) refuse('该技师不提供此服务项目');
+    await checkChefei(ctx, jishiId, chefei);
+    const end = start + item.servertimes * 60_000;
+    await replaceOwnUnpaid(ctx, userId, jishiId, start, end);
+    if ((await bookingsOverlapping(ctx, jishiId, start, end)).length > 0) refuse('该时间段技师已被预约，请选择其他服务时间');
 
-      let couponValue = 0;
-      if (cardId !== 0) {
-        const coupon = sql(ctx.db, 'SELECT user_id, value, minprice, used_order_id FROM coupons WHERE id = ?').get(cardId) as
-          { user_id: number; value: number; minprice: number; used_order_id: number } | undefined;
-        if (!coupon || coupon.user_id !== userId) refuse('该优惠券不属于您');
-        if (coupon.used_order_id !== 0) refuse('该优惠券已使用');
-        if (coupon.value > item.price || coupon.minprice > item.price) refuse('该优惠券不满足使用条件');
-        couponValue = coupon.value;
-      }
-      const full = item.price + chefei;
-      // A coupon sent with the undiscounted total (the balance road drops the discount) is not spent.
-      const couponUsed = couponValue > 0 && price === full - couponValue;
-      if (!couponUsed && price !== full) refuse(`订单金额不正确，应付${fenToYuan(full - couponValue)}元，请重新下单`);
+    let couponValue = 0;
+    if (cardId !== 0) {
+      const coupon = (await sql(ctx.db, 'SELECT user_id, value, minprice, used_order_id FROM coupons WHERE id = ?').get(cardId)) as
+        { user_id: number; value: number; minprice: number; used_order_id: number } | undefined;
+      if (!coupon || coupon.user_id !== userId) refuse('该优惠券不属于您');
+      if (coupon.used_order_id !== 0) refuse('该优惠券已使用');
+      if (coupon.value > item.price || coupon.minprice > item.price) refuse('该优惠券不满足使用条件');
+      couponValue = coupon.value;
+    }
+    const full = item.price + chefei;
+    // A coupon sent with the undiscounted total (the balance road drops the discount) is not spent.
+    const couponUsed = couponValue > 0 && price === full - couponValue;
+    if (!couponUsed && price !== full) refuse(`订单金额不正确，应付${fenToYuan(full - couponValue)}元，请重新下单`);
 
-      const id = Number(
-        sql(
-          ctx.db,
-          `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi,
+    const id = Number(
+      await sql(
+        ctx.db,
+        `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi,
            remark, price, product_price, chefei, card_id, card_value, payway, orderstatus, created_at, created_ms)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-        ).run(
-          userId,
-          productId,
-          jishiId,
-          lianxiren,
-          lianxidianhua,
-          serverdate,
-          start,
-          end,
-          address,
-          chuxingfangshi,
-          price,
-          item.price,
-          chefei,
-          couponUsed ? cardId : 0,
-          couponUsed ? couponValue : 0,
-          payway,
-          dateTimeText(now),
-          now,
-        ).lastInsertRowid,
-      );
-      if (couponUsed) sql(ctx.db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, cardId);
-      if (payway === '余额支付') {
-        debitBalance(ctx, userId, price, `订单支付 ${id}`);
-        settleProductOrder(ctx, id, 'balance');
-      }
-      return id;
-    })
-    .immediate();
+      ).insert(
+        userId,
+        productId,
+        jishiId,
+        lianxiren,
+        lianxidianhua,
+        serverdate,
+        start,
+        end,
+        address,
+        chuxingfangshi,
+        price,
+        item.price,
+        chefei,
+        couponUsed ? cardId : 0,
+        couponUsed ? couponValue : 0,
+        payway,
+        dateTimeText(now),
+        now,
+      ),
+    );
+    if (couponUsed) await sql(ctx.db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, cardId);
+    if (payway === '余额支付') {
+      await debitBalance(ctx, userId, price, `订单支付 ${id}`);
+      await settleProductOrder(ctx, id, 'balance');
+    }
+    return id;
+  });
   return ok([{ orderid: String(orderId) }], '下单成功');
 };
 
-export const QueryProductOrderList: Procedure = (ctx, v) => {
+export const QueryProductOrderList: Procedure = async (ctx, v) => {
   const status = v.int('OrderStatus');
   if (status > 5) refuse(`参数OrderStatus的值不正确：${status}`);
-  const rows = sql(
+  const rows = (await sql(
     ctx.db,
     `SELECT o.id, i.name, i.servertimes, i.resourceurl, t.iconurl, o.price, t.name AS jishiname, t.jibie, o.jishi_id AS jishiid,
             o.created_at AS createdate, o.orderstatus, o.pingjiaid, o.fapiaoid
        FROM orders o JOIN items i ON i.id = o.product_id JOIN technicians t ON t.id = o.jishi_id
       WHERE o.user_id = ? AND o.orderstatus = ? AND o.hidden = 0
       ORDER BY o.id DESC`,
-  ).all(v.int('UserID'), status) as Record<string, unknown>[];
+  ).all(v.int('UserID'), status)) as Record<string, unknown>[];
   return ok(rows.map((r) => ({ ...r, resourceurl: ctx.media(String(r.resourceurl)), iconurl: ctx.media(String(r.iconurl)) })));
 };
 
-export const QueryProductOrderDetails: Procedure = (ctx, v) => {
-  const row = sql(
+export const QueryProductOrderDetails: Procedure = async (ctx, v) => {
+  const row = (await sql(
     ctx.db,
     `SELECT o.id, i.name AS productname, o.product_price AS productprice, i.resourceurl, t.name, t.jibie, t.iconurl, o.price, o.chefei,
             o.card_id AS cardid, o.card_value, o.payway, o.chuxingfangshi, o.serverdate, o.created_at AS createdate, o.lianxiren,
             o.lianxidianhua, o.address, o.orderstatus, o.pingjiaid, o.fapiaoid, o.jishi_id AS jishiid, o.product_id AS productid
        FROM orders o JOIN items i ON i.id = o.product_id JOIN technicians t ON t.id = o.jishi_id
       WHERE o.id = ?`,
-  ).get(v.int('ID')) as Record<string, unknown> | undefined;
+  ).get(v.int('ID'))) as Record<string, unknown> | undefined;
   if (!row) return ok([], '订单不存在');
   const { card_value, ...rest } = row;
   return ok([{ ...rest, cardprice: yuanNumber(Number(card_value)), resourceurl: ctx.media(String(row.resourceurl)), iconurl: ctx.media(String(row.iconurl)) }]);
 };
 
 /** Cancels a placed order: the paid amount goes back to the balance and the coupon is free again. */
-export const UpdateProductOrder: Procedure = (ctx, v) => {
+export const UpdateProductOrder: Procedure = async (ctx, v) => {
   const id = v.int('ID');
-  ctx.db
-    .transaction(() => {
-      const order = requireOrder(ctx, id);
-      if (sql(ctx.db, 'UPDATE orders SET orderstatus = ? WHERE id = ? AND orderstatus = 1').run(CANCELLED, id).changes === 0) {
-        refuse('只有已下单的订单可以取消');
-      }
-      undoCancelled(ctx.db, order, ctx.now());
-    })
-    .immediate();
+  await transaction(ctx.db, async () => {
+    const order = await requireOrder(ctx, id);
+    if ((await sql(ctx.db, 'UPDATE orders SET orderstatus = ? WHERE id = ? AND orderstatus = 1').run(CANCELLED, id)).changes === 0) {
+      refuse('只有已下单的订单可以取消');
+    }
+    await undoCancelled(ctx.db, order, ctx.now());
+  });
   return ok([], '订单已取消');
 };
 
-export const UpdateProductOrderShow: Procedure = (ctx, v) => {
+export const UpdateProductOrderShow: Procedure = async (ctx, v) => {
   const id = v.int('ID');
-  const order = requireOrder(ctx, id);
+  const order = await requireOrder(ctx, id);
   if (order.orderstatus !== CANCELLED && order.orderstatus !== 5) refuse('只能删除已取消或已完成的订单');
-  sql(ctx.db, 'UPDATE orders SET hidden = 1 WHERE id = ?').run(id);
+  await sql(ctx.db, 'UPDATE orders SET hidden = 1 WHERE id = ?').run(id);
   return ok([], '订单已删除');
 };
 
 /** An add-on is a separate order on a completed, not yet reviewed order; it is paid through the payment pages. */
-export const AddJiazhong: Procedure = (ctx, v) =>
-  ctx.db
-    .transaction(() => {
-      const order = requireOrder(ctx, v.int('ID'));
-      const itemId = v.int('XiangmuID');
-      if (order.orderstatus !== 5 || order.pingjiaid !== 0) refuse('该订单当前不能加钟');
-      const item = sql(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId) as { name: string; price: number } | undefined;
-      if (!item) refuse('服务项目不存在');
-      const now = dateTimeText(ctx.now());
-      const id = Number(
-        sql(ctx.db, 'INSERT INTO addon_orders (order_id, item_id, price, created_at, created_ms) VALUES (?, ?, ?, ?, ?)').run(
-          order.id,
-          itemId,
-          item.price,
-          now,
-          ctx.now(),
-        ).lastInsertRowid,
-      );
-      return ok([
-        {
-          orderid: `JZ${id}`,
-          price: item.price,
-          nowdate: now,
-          name: item.name,
-          address: order.address,
-          lianxiren: order.lianxiren,
-          lianxidianhua: order.lianxidianhua,
-        },
-      ]);
-    })
-    .immediate();
+export const AddJiazhong: Procedure = async (ctx, v) =>
+  await transaction(ctx.db, async () => {
+    const order = await requireOrder(ctx, v.int('ID'));
+    const itemId = v.int('XiangmuID');
+    if (order.orderstatus !== 5 || order.pingjiaid !== 0) refuse('该订单当前不能加钟');
+    const item = (await sql(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId)) as { name: string; price: number } | undefined;
+    if (!item) refuse('服务项目不存在');
+    const now = dateTimeText(ctx.now());
+    const id = Number(
+      await sql(ctx.db, 'INSERT INTO addon_orders (order_id, item_id, price, created_at, created_ms) VALUES (?, ?, ?, ?, ?)').insert(
+        order.id,
+        itemId,
+        item.price,
+        now,
+        ctx.now(),
+      ),
+    );
+    return ok([
+      {
+        orderid: `JZ${id}`,
+        price: item.price,
+        nowdate: now,
+        name: item.name,
+        address: order.address,
+        lianxiren: order.lianxiren,
+        lianxidianhua: order.lianxidianhua,
+      },
+    ]);
+  });
 
 /** A review closes the review marker; an order awaiting review (3) is completed (5) by it. */
-export const AddReputation: Procedure = (ctx, v) => {
+export const AddReputation: Procedure = async (ctx, v) => {
   const userId = v.int('UserID');
-  const order = requireOrder(ctx, v.int('OnlineID'));
+  const order = await requireOrder(ctx, v.int('OnlineID'));
   if (order.user_id !== userId) refuse('订单不存在');
   const rating = v.oneOf('Pingjia', RATINGS);
   const phrases = v.text('Neirong').slice(0, typedInputs.GSP_MB_AddReputation.Neirong.maxLength);
-  ctx.db.transaction(() => {
-    const changed = sql(
+  await transaction(ctx.db, async () => {
+    const changed = (await sql(
       ctx.db,
       'UPDATE orders SET pingjiaid = 0, orderstatus = CASE WHEN orderstatus = 3 THEN 5 ELSE orderstatus END WHERE id = ? AND pingjiaid > 0',
-    ).run(order.id).changes;
+    ).run(order.id)).changes;
     if (changed === 0) refuse('该订单暂不能评价');
-    sql(ctx.db, 'INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, ?, ?, ?, ?, ?)').run(
+    await sql(ctx.db, 'INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, ?, ?, ?, ?, ?)').run(
       order.jishi_id, order.id, userId, rating, phrases, dateText(ctx.now()),
     );
-    sql(ctx.db, 'UPDATE technicians SET review_count = review_count + 1, good_count = good_count + ? WHERE id = ?').run(GOOD_RATINGS.includes(rating) ? 1 : 0, order.jishi_id);
-  }).immediate();
+    await sql(ctx.db, 'UPDATE technicians SET review_count = review_count + 1, good_count = good_count + ? WHERE id = ?').run(GOOD_RATINGS.includes(rating) ? 1 : 0, order.jishi_id);
+  });
   return ok([], '评价成功');
 };
 
 /** One invoice request per completed order; the invoice marker becomes the request's id. */
-export const AddFapiao: Procedure = (ctx, v) => {
-  ctx.db.transaction(() => {
-    const order = requireOrder(ctx, v.int('ProductID'));
+export const AddFapiao: Procedure = async (ctx, v) => {
+  await transaction(ctx.db, async () => {
+    const order = await requireOrder(ctx, v.int('ProductID'));
     const typed = typedInputs.GSP_MB_AddFapiao;
     const fields = {
       name: v.typed('Name', typed.Name),
@@ -291,20 +285,20 @@ export const AddFapiao: Procedure = (ctx, v) => {
     };
     if (order.orderstatus !== 5) refuse('订单完成后才能申请发票');
     const invoiceId = Number(
-      sql(
+      (await sql(
         ctx.db,
         'INSERT INTO invoices (order_id, name, shibiehao, zhanghu, kaihuhang, zhucedi, email, lianxidianhua, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).run(order.id, fields.name, fields.shibiehao, fields.zhanghu, fields.kaihuhang, fields.zhucedi, fields.email, fields.lianxidianhua, dateTimeText(ctx.now())).lastInsertRowid,
+      ).insert(order.id, fields.name, fields.shibiehao, fields.zhanghu, fields.kaihuhang, fields.zhucedi, fields.email, fields.lianxidianhua, dateTimeText(ctx.now()))),
     );
-    if (sql(ctx.db, 'UPDATE orders SET fapiaoid = ? WHERE id = ? AND fapiaoid = 0').run(invoiceId, order.id).changes === 0) refuse('该订单已申请过发票');
-  }).immediate();
+    if ((await sql(ctx.db, 'UPDATE orders SET fapiaoid = ? WHERE id = ? AND fapiaoid = 0').run(invoiceId, order.id)).changes === 0) refuse('该订单已申请过发票');
+  });
   return ok([], '发票申请已提交，我们将在3个工作日内为您开具');
 };
 
-export const QueryJishiServiceDateList: Procedure = (ctx, v) => {
+export const QueryJishiServiceDateList: Procedure = async (ctx, v) => {
   const jishiId = v.int('JishiID');
-  if (!sql(ctx.db, 'SELECT 1 FROM technicians WHERE id = ?').get(jishiId)) return ok([], '技师不存在');
+  if (!(await sql(ctx.db, 'SELECT 1 FROM technicians WHERE id = ?').get(jishiId))) return ok([], '技师不存在');
   const today = startOfDay(ctx.now());
-  const statuses = slotStatuses(today, bookingsOverlapping(ctx, jishiId, today, dayAfter(today, 2)));
+  const statuses = slotStatuses(today, await bookingsOverlapping(ctx, jishiId, today, dayAfter(today, 2)));
   return ok(statuses.map((status, n) => ({ n, hour: slotHour(n), status })));
 };

@@ -1,5 +1,5 @@
 import { dateTimeText } from '../clock';
-import { sql } from '../database';
+import { sql, transaction } from '../database';
 import type { Procedure } from '../context';
 import { ok, refuse } from '../result';
 import { requireUser } from './account';
@@ -8,27 +8,25 @@ import { requireUser } from './account';
 const SHARE_IDS = ['13', '23'] as const;
 
 /** A recharge order for one offer at the offer's own price; the coins are credited when it is paid. */
-export const AddOnLineOrder: Procedure = (ctx, v) =>
-  ctx.db
-    .transaction(() => {
-      const user = requireUser(ctx, v.int('UserID'));
-      const amount = v.int('OrderAmount');
-      const shareId = v.oneOf('ShareID', SHARE_IDS);
-      const offer = sql(ctx.db, 'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers WHERE id = ?').get(v.int('ShopID')) as
-        { id: number; cardmoney: number; cardcount: number; cardpercent: number } | undefined;
-      if (!offer) refuse('充值套餐不存在');
-      if (amount !== offer.cardmoney) refuse('充值金额与套餐不符');
-      const id = Number(
-        sql(ctx.db, 'INSERT INTO recharge_orders (user_id, offer_id, amount, coins, share_id, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-          user.id,
-          offer.id,
-          offer.cardmoney,
-          offer.cardcount + offer.cardpercent,
-          shareId,
-          dateTimeText(ctx.now()),
-          ctx.now(),
-        ).lastInsertRowid,
-      );
-      return ok([{ orderid: `CZ${id}` }]);
-    })
-    .immediate();
+export const AddOnLineOrder: Procedure = async (ctx, v) =>
+  await transaction(ctx.db, async () => {
+    const user = await requireUser(ctx, v.int('UserID'));
+    const amount = v.int('OrderAmount');
+    const shareId = v.oneOf('ShareID', SHARE_IDS);
+    const offer = (await sql(ctx.db, 'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers WHERE id = ?').get(v.int('ShopID'))) as
+      { id: number; cardmoney: number; cardcount: number; cardpercent: number } | undefined;
+    if (!offer) refuse('充值套餐不存在');
+    if (amount !== offer.cardmoney) refuse('充值金额与套餐不符');
+    const id = Number(
+      await sql(ctx.db, 'INSERT INTO recharge_orders (user_id, offer_id, amount, coins, share_id, created_at, created_ms) VALUES (?, ?, ?, ?, ?, ?, ?)').insert(
+        user.id,
+        offer.id,
+        offer.cardmoney,
+        offer.cardcount + offer.cardpercent,
+        shareId,
+        dateTimeText(ctx.now()),
+        ctx.now(),
+      ),
+    );
+    return ok([{ orderid: `CZ${id}` }]);
+  });

@@ -1,0 +1,65 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openDatabase, sql, transaction, type Db } from './database';
+import { dropDatabase, freshDatabase } from './test-databases';
+
+// The query layer on the engine of the run: what every procedure relies on.
+
+const dir = mkdtempSync(join(tmpdir(), 'tavimo-db-'));
+let location = '';
+let one: Db;
+let other: Db;
+
+beforeAll(async () => {
+  location = await freshDatabase(dir);
+  [one, other] = [await openDatabase(location), await openDatabase(location)];
+  await sql(one, "INSERT INTO settings (key, value) VALUES ('layer-test', '0') ON CONFLICT (key) DO UPDATE SET value = '0'").run();
+});
+afterAll(async () => {
+  await one.close();
+  await other.close();
+  await dropDatabase(location);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const counter = async () => Number(await sql(one, "SELECT value FROM settings WHERE key = 'layer-test'").pluck().get());
+
+describe('the query layer', () => {
+  it('binds values by place and by name, and refuses a count that does not match', async () => {
+    expect(await sql(one, 'SELECT ? AS a, ? AS b').get('x', 'z')).toEqual({ a: 'x', b: 'z' });
+    expect(await sql(one, 'SELECT @b AS a, @b AS b').get({ b: 'y' })).toEqual({ a: 'y', b: 'y' });
+    expect(await sql(one, "SELECT value FROM settings WHERE key = ?").pluck().get("layer-test' OR '1' = '1")).toBeUndefined();
+    await expect(sql(one, 'SELECT ? AS a').get()).rejects.toThrow(/0 values for 1 places/);
+  });
+
+  it('loses no increment of twenty read-then-write transactions from two connections at once', async () => {
+    const increment = (db: Db) =>
+      transaction(db, async () => {
+        const now = Number(await sql(db, "SELECT value FROM settings WHERE key = 'layer-test'").pluck().get());
+        await sql(db, "UPDATE settings SET value = ? WHERE key = 'layer-test'").run(String(now + 1));
+      });
+    const before = await counter();
+    await Promise.all(Array.from({ length: 20 }, (_, i) => increment(i % 2 ? one : other)));
+    expect(await counter()).toBe(before + 20);
+  });
+
+  it('undoes the whole transaction a refusal ends, nested parts included', async () => {
+    const before = await counter();
+    await expect(
+      transaction(one, async () => {
+        await sql(one, "UPDATE settings SET value = '100' WHERE key = 'layer-test'").run();
+        await transaction(one, async () => {
+          throw new Error('refused');
+        });
+      }),
+    ).rejects.toThrow('refused');
+    expect(await counter()).toBe(before);
+  });
+
+  it('answers the id of an inserted row', async () => {
+    const id = await sql(one, "INSERT INTO notices (content, sort) VALUES ('layer', 99)").insert();
+    expect(await sql(other, 'SELECT content FROM notices WHERE id = ?').pluck().get(id)).toBe('layer');
+  });
+});

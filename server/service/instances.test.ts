@@ -1,0 +1,139 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProcedureValues } from '#contract/params';
+import { creditBalance } from './admin-commands';
+import { sql } from './database';
+import { anotherInstance, ownServer, slotAhead, type Customer, type OwnServer } from './test-client';
+
+// Three instances over one database, as three machines behind a load balancer: every race is
+// started on different instances at once, and each instance's answer must agree with the others'.
+
+let instances: OwnServer[] = [];
+const [A, B, C] = [0, 1, 2];
+
+beforeAll(async () => {
+  const first = await ownServer();
+  instances = [first, await anotherInstance(first), await anotherInstance(first)];
+});
+afterAll(async () => {
+  for (const instance of instances.slice(1)) await instance.close();
+  await instances[0]?.close();
+});
+
+const db = () => instances[A].db;
+
+/** The same customer's phone, pointed at another instance: the session cookie goes along. */
+function onInstance(customer: Customer, n: number): Customer {
+  const { api, jar } = instances[n].phone();
+  jar.cookie = customer.jar.cookie;
+  return { ...customer, api, jar };
+}
+
+function order(userId: unknown, over: Partial<ProcedureValues<'GSP_MB_AddProductOrder'>> = {}): ProcedureValues<'GSP_MB_AddProductOrder'> {
+  return {
+    ProductID: 2,
+    Lianxiren: '林女士',
+    Lianxidianhua: '13912345678',
+    ServerDate: slotAhead(3, 20),
+    Address: '重庆市江北区观音桥1号',
+    Chuxingfangshi: '滴滴打车',
+    Price: 19800 + 4400,
+    UserID: String(userId),
+    JishiID: 3,
+    Chefei: 4400,
+    PayWay: '微信支付',
+    CardID: 0,
+    ...over,
+  };
+}
+
+const balance = async (userId: unknown) => (await sql(await db(), 'SELECT score FROM users WHERE id = ?').pluck().get(Number(userId))) as number;
+
+/** The development sheet's payment confirmation, on one instance. */
+const confirm = async (n: number, customer: Customer, orderid: string) =>
+  (
+    await fetch(`${instances[n].url}/dev/pay/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', cookie: customer.jar.cookie },
+      body: JSON.stringify({ orderid, provider: 'wxpay' }),
+    })
+  ).json() as Promise<{ ok: boolean; message?: string }>;
+
+describe('several instances over one database', () => {
+  it('lets exactly one of two balance orders on two instances take the last of a balance', async () => {
+    const customer = await instances[A].customer('13912345678');
+    await creditBalance(await db(), Number(customer.user.id), 24200);
+    const results = await Promise.all(
+      [A, B].map((n, i) => onInstance(customer, n).api.GSP_MB_AddProductOrder(order(customer.user.id, { PayWay: '余额支付', JishiID: 12, ServerDate: slotAhead(4, 30 + 4 * i) }))),
+    );
+    expect(results.map((r) => r.Success).sort()).toEqual(['False', 'True']);
+    expect(results.find((r) => r.Success === 'False')!.Content).toBe('余额不足');
+    expect(await balance(customer.user.id)).toBe(0);
+  });
+
+  it('books one slot for exactly one of three customers ordering on three instances', async () => {
+    const customers = await Promise.all([A, B, C].map((n) => instances[n].customer()));
+    const results = await Promise.all(customers.map((c, n) => onInstance(c, n).api.GSP_MB_AddProductOrder(order(c.user.id, { JishiID: 7, ServerDate: slotAhead(5, 18) }))));
+    expect(results.map((r) => r.Success).sort()).toEqual(['False', 'False', 'True']);
+    expect(await sql(await db(), 'SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4').pluck().get(slotAhead(5, 18))).toBe(1);
+  });
+
+  it('settles a cancel racing a payment one way: cancelled and refunded, or paid and not cancelled', async () => {
+    for (const k of [10, 12, 14, 16]) {
+      const customer = await instances[A].customer();
+      const placed = await customer.api.GSP_MB_AddProductOrder(order(customer.user.id, { ServerDate: slotAhead(6, k) }));
+      const orderid = String(placed.DataList[0].orderid);
+      const [cancel, paid] = await Promise.all([onInstance(customer, B).api.GSP_MB_UpdateProductOrder({ ID: orderid }), confirm(C, customer, orderid)]);
+      const row = (await sql(await db(), 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(orderid))) as { orderstatus: number; paid: number };
+      const refunded = await balance(customer.user.id);
+      if (cancel.Success === 'True') {
+        expect(row.orderstatus).toBe(4);
+        // Paid before the cancel: the cancel gave the amount back; otherwise the payment was refused.
+        expect(refunded).toBe(row.paid ? 24200 : 0);
+        if (!row.paid) expect(paid.ok).toBe(false);
+      } else {
+        expect(paid.ok).toBe(true);
+        expect(row).toEqual({ orderstatus: 1, paid: 1 });
+        expect(refunded).toBe(0);
+      }
+    }
+  });
+
+  it('counts two confirmations of one payment on two instances once', async () => {
+    const customer = await instances[A].customer();
+    const placed = await customer.api.GSP_MB_AddProductOrder(order(customer.user.id, { JishiID: 5, ServerDate: slotAhead(7, 22) }));
+    const orderid = String(placed.DataList[0].orderid);
+    const count = async () => (await sql(await db(), 'SELECT servicecount FROM technicians WHERE id = 5').pluck().get()) as number;
+    const before = await count();
+    const answers = await Promise.all([confirm(A, customer, orderid), confirm(B, customer, orderid)]);
+    expect(answers.every((a) => a.ok)).toBe(true);
+    expect(await count()).toBe(before + 1);
+  });
+
+  it('accepts one of ten refund requests for the whole balance spread over three instances', async () => {
+    const customer = await instances[A].customer();
+    await creditBalance(await db(), Number(customer.user.id), 10000);
+    const results = await Promise.all(
+      Array.from({ length: 10 }, (_, i) =>
+        onInstance(customer, i % 3).api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: customer.user.id, Score: '100', Phone: '13912345678' }),
+      ),
+    );
+    expect(results.filter((r) => r.Success === 'True')).toHaveLength(1);
+    expect(await sql(await db(), 'SELECT SUM(amount) FROM refund_requests WHERE user_id = ?').pluck().get(Number(customer.user.id))).toBe(10000);
+  });
+
+  it("shows a write committed through one instance in every instance's next cached read", async () => {
+    const itemName = async (n: number) => (await instances[n].phone().api.GSP_MB_QueryXiangmuDetails({ ID: 4 })).DataList[0].name;
+    const before = await Promise.all([A, B, C].map(itemName));
+    expect(new Set(before).size).toBe(1);
+    await sql(instances[B].db, 'UPDATE items SET name = ? WHERE id = 4').run('改名的项目');
+    expect(await Promise.all([A, B, C].map(itemName))).toEqual(['改名的项目', '改名的项目', '改名的项目']);
+  });
+
+  it('knows a customer signed in on one instance on every other', async () => {
+    const customer = await instances[A].customer();
+    for (const n of [B, C]) {
+      const user = await onInstance(customer, n).api.GSP_MB_QueryUser({ UserID: customer.user.id });
+      expect(user.DataList[0]?.id).toBe(customer.user.id);
+    }
+  });
+});
