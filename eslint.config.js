@@ -46,7 +46,10 @@ export default tseslint.config(
   {
     files: ['src/pages/**/*.{ts,vue}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ regex: '^\\.\\./(?!\\.\\./)', message: 'A page imports features and components, never another page folder.' }] }],
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./(?!\\.\\./)', message: 'A page imports features and components, never another page folder.' }] },
+      ],
     },
   },
   {

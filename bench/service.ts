@@ -156,9 +156,7 @@ async function load(base: string, body: string | (() => string), seconds: number
     headers: { ...HEADERS, cookie },
     connections: CONNECTIONS,
     // A body made per request is made in this thread: autocannon's workers take no functions.
-    ...(typeof body === 'string'
-      ? { body, workers: 2 }
-      : { requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }] }),
+    ...(typeof body === 'string' ? { body, workers: 2 } : { requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }] }),
   };
   await autocannon({ ...options, duration: WARM_S });
   const result = await autocannon({ ...options, duration: seconds });
@@ -235,7 +233,9 @@ try {
     }
     console.log(`  ${'bare node'.padEnd(22)} ${fmt(bare)}   (anchor)`);
   }
-  console.log('aims: 1 worker cached read >= 0.4 x bare; 4 workers >= 3 x 1 worker (cached read), >= 1.5 x (write); PostgreSQL 4 workers >= 2.5 x 1 (order write)');
+  console.log(
+    'aims: 1 worker cached read >= 0.4 x bare; 4 workers >= 3 x 1 worker (cached read), >= 1.5 x (write); PostgreSQL 4 workers >= 2.5 x 1 (order write)',
+  );
 
   console.log(`\nCPU of one worker per call (V8 profile, ${PROFILE_S} s of load each, request log on), microseconds per call:`);
   for (const call of calls) {

@@ -38,12 +38,13 @@ describe('envelope', () => {
 });
 
 describe('result extraction', () => {
-  const wrap = (inner: string) => `<soap:Envelope><soap:Body><GetWayResponse><GetWayResult>${inner}</GetWayResult></GetWayResponse></soap:Body></soap:Envelope>`;
+  const wrap = (inner: string) =>
+    `<soap:Envelope><soap:Body><GetWayResponse><GetWayResult>${inner}</GetWayResult></GetWayResponse></soap:Body></soap:Envelope>`;
 
   it('resolves entities and character references before parsing', () => {
     expect(extractResult(wrap('{&quot;Success&quot;:&quot;True&quot;,&quot;Content&quot;:&quot;a &amp; b &#20013;&#x6587;&lt;&gt;&apos;&quot;}'))).toEqual({
       Success: 'True',
-      Content: 'a & b 中文<>\'',
+      Content: "a & b 中文<>'",
     });
   });
 

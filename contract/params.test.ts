@@ -27,8 +27,18 @@ describe('parameter strings', () => {
 
   it('passes colons inside values, which the service splits off at the first colon only', () => {
     const param = buildParam('GSP_MB_AddProductOrder', {
-      ProductID: 7, Lianxiren: '张三', Lianxidianhua: '13800138000', ServerDate: '2026-12-24 09:30', Address: '渝北区,新牌坊 3栋', Chuxingfangshi: '出租车',
-      Price: 22026, UserID: 1, JishiID: 2, Chefei: 3226, PayWay: '微信支付', CardID: 0,
+      ProductID: 7,
+      Lianxiren: '张三',
+      Lianxidianhua: '13800138000',
+      ServerDate: '2026-12-24 09:30',
+      Address: '渝北区,新牌坊 3栋',
+      Chuxingfangshi: '出租车',
+      Price: 22026,
+      UserID: 1,
+      JishiID: 2,
+      Chefei: 3226,
+      PayWay: '微信支付',
+      CardID: 0,
     });
     const items = parseParam(param);
     expect(items.find(([k]) => k === 'ServerDate')).toEqual(['ServerDate', '2026-12-24 09:30']);

@@ -12,17 +12,49 @@ type Base<T> = [Exclude<T, undefined>] extends [string] ? 'text' : 'num';
 export type FieldsOf<T> = { [K in keyof Named<T>]-?: undefined extends Named<T>[K] ? `${Base<Named<T>[K]>}?` : Base<Named<T>[K]> };
 
 const item = {
-  id: 'num', name: 'text', resourceurl: 'text', xiangce1: 'text', price: 'num', servertimes: 'num', productcount: 'num', remark: 'text', jieshao: 'text',
+  id: 'num',
+  name: 'text',
+  resourceurl: 'text',
+  xiangce1: 'text',
+  price: 'num',
+  servertimes: 'num',
+  productcount: 'num',
+  remark: 'text',
+  jieshao: 'text',
 } as const;
 
 const technician = {
-  id: 'num', name: 'text', jibie: 'text', remark: 'text', iconurl: 'text', servicestatus: 'text', servertimes: 'num', servicecount: 'num',
-  haoping: 'num', productid: 'num', zigezheng: 'text', jiankangzheng: 'text', jishilocation: 'text', openid: 'text', mobilephone: 'text', juli: 'num?',
+  id: 'num',
+  name: 'text',
+  jibie: 'text',
+  remark: 'text',
+  iconurl: 'text',
+  servicestatus: 'text',
+  servertimes: 'num',
+  servicecount: 'num',
+  haoping: 'num',
+  productid: 'num',
+  zigezheng: 'text',
+  jiankangzheng: 'text',
+  jishilocation: 'text',
+  openid: 'text',
+  mobilephone: 'text',
+  juli: 'num?',
 } as const;
 
 const listedTechnician = {
-  id: 'num', name: 'text', iconurl: 'text', servicestatus: 'text', servertimes: 'num', servicecount: 'num', haoping: 'num', productid: 'num',
-  zigezheng: 'text', jiankangzheng: 'text', jishilocation: 'text', juli: 'num?',
+  id: 'num',
+  name: 'text',
+  iconurl: 'text',
+  servicestatus: 'text',
+  servertimes: 'num',
+  servicecount: 'num',
+  haoping: 'num',
+  productid: 'num',
+  zigezheng: 'text',
+  jiankangzheng: 'text',
+  jishilocation: 'text',
+  juli: 'num?',
 } as const;
 
 /** The reads anyone may make (no customer named), with the fields of their rows. */
@@ -47,12 +79,25 @@ export type PublicRead = keyof typeof publicReadFields;
 
 // Each entry names exactly the fields of its record, no more and no fewer.
 type Exact<P extends PublicRead> = [FieldsOf<ProcedureRows[P]>] extends [(typeof publicReadFields)[P]]
-  ? [(typeof publicReadFields)[P]] extends [FieldsOf<ProcedureRows[P]>] ? true : never
+  ? [(typeof publicReadFields)[P]] extends [FieldsOf<ProcedureRows[P]>]
+    ? true
+    : never
   : never;
 export const publicReadFieldsMatchRecords: { [P in PublicRead]: Exact<P> } = {
-  GSP_MB_QueryIOS: true, GSP_MB_QueryAdsList: true, GSP_MB_QueryNoticeList: true, GSP_MB_QueryXiangmu: true, GSP_MB_QueryXiangmuDetails: true,
-  GSP_MB_QueryJishiTags: true, GSP_MB_QueryJishi: true, GSP_MB_QueryJishiDetails: true, GSP_MB_QueryImageList: true, GSP_MB_QueryReputationList: true,
-  GSP_MB_QueryJishiServiceDateList: true, GSP_MB_QueryJiamengInfo: true, GSP_MB_QueryJiamengChefei: true, GSP_MB_QuerySaleCardProportionList: true,
+  GSP_MB_QueryIOS: true,
+  GSP_MB_QueryAdsList: true,
+  GSP_MB_QueryNoticeList: true,
+  GSP_MB_QueryXiangmu: true,
+  GSP_MB_QueryXiangmuDetails: true,
+  GSP_MB_QueryJishiTags: true,
+  GSP_MB_QueryJishi: true,
+  GSP_MB_QueryJishiDetails: true,
+  GSP_MB_QueryImageList: true,
+  GSP_MB_QueryReputationList: true,
+  GSP_MB_QueryJishiServiceDateList: true,
+  GSP_MB_QueryJiamengInfo: true,
+  GSP_MB_QueryJiamengChefei: true,
+  GSP_MB_QuerySaleCardProportionList: true,
 };
 
 const NUMERIC_TEXT = /^-?\d+(\.\d+)?$/;
@@ -69,7 +114,10 @@ export function fieldProblems(row: unknown, fields: Readonly<Record<string, Fiel
       continue;
     }
     const wanted = kind.replace('?', '');
-    const holds = wanted === 'text' ? typeof value === 'string' : (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && NUMERIC_TEXT.test(value));
+    const holds =
+      wanted === 'text'
+        ? typeof value === 'string'
+        : (typeof value === 'number' && Number.isFinite(value)) || (typeof value === 'string' && NUMERIC_TEXT.test(value));
     if (!holds) problems.push(`${field} is ${JSON.stringify(value)}, not ${wanted === 'text' ? 'a text' : 'a number'}`);
   }
   return problems;

@@ -45,7 +45,18 @@ export interface TechnicianRecord {
 /** A technician as the listings answer it: what a row, its ranking and its distance read. */
 export type TechnicianListRow = Pick<
   TechnicianRecord,
-  'id' | 'name' | 'iconurl' | 'servicestatus' | 'servertimes' | 'servicecount' | 'haoping' | 'productid' | 'zigezheng' | 'jiankangzheng' | 'jishilocation' | 'juli'
+  | 'id'
+  | 'name'
+  | 'iconurl'
+  | 'servicestatus'
+  | 'servertimes'
+  | 'servicecount'
+  | 'haoping'
+  | 'productid'
+  | 'zigezheng'
+  | 'jiankangzheng'
+  | 'jishilocation'
+  | 'juli'
 >;
 
 export interface ServiceItemRecord {
@@ -123,21 +134,69 @@ export interface TagRecord {
   [field: string]: unknown;
 }
 
-export interface BannerRecord { id: Num; resourceurl: string; [field: string]: unknown }
-export interface AnnouncementRecord { content: string; [field: string]: unknown }
-export interface CouponOfferRecord { show: Num; [field: string]: unknown }
-export interface TechnicianPictureRecord { imageurl: string; [field: string]: unknown }
-export interface ReviewModeRecord { iosshenhe: Num; [field: string]: unknown }
-export interface FranchiseRecord { jiamengid: Num; [field: string]: unknown }
-export interface FranchiseFeeRecord { qibujia: Num; gongli: Num; gonglifei: Num; [field: string]: unknown }
-export interface SlotRow { status: Num; [field: string]: unknown }
-export interface AddOnOrderRow {
-  orderid: Num; price: Num; nowdate: string; name: string; address: string; lianxiren: string; lianxidianhua: string;
+export interface BannerRecord {
+  id: Num;
+  resourceurl: string;
   [field: string]: unknown;
 }
-export interface NewOrderRow { orderid: Num; [field: string]: unknown }
-export interface RechargeOfferRecord { id: Num; cardmoney: Num; cardcount: Num; cardpercent: Num; [field: string]: unknown }
-export interface MessageRecord { title: string; content: string; createdate: string; sendusername: string; [field: string]: unknown }
+export interface AnnouncementRecord {
+  content: string;
+  [field: string]: unknown;
+}
+export interface CouponOfferRecord {
+  show: Num;
+  [field: string]: unknown;
+}
+export interface TechnicianPictureRecord {
+  imageurl: string;
+  [field: string]: unknown;
+}
+export interface ReviewModeRecord {
+  iosshenhe: Num;
+  [field: string]: unknown;
+}
+export interface FranchiseRecord {
+  jiamengid: Num;
+  [field: string]: unknown;
+}
+export interface FranchiseFeeRecord {
+  qibujia: Num;
+  gongli: Num;
+  gonglifei: Num;
+  [field: string]: unknown;
+}
+export interface SlotRow {
+  status: Num;
+  [field: string]: unknown;
+}
+export interface AddOnOrderRow {
+  orderid: Num;
+  price: Num;
+  nowdate: string;
+  name: string;
+  address: string;
+  lianxiren: string;
+  lianxidianhua: string;
+  [field: string]: unknown;
+}
+export interface NewOrderRow {
+  orderid: Num;
+  [field: string]: unknown;
+}
+export interface RechargeOfferRecord {
+  id: Num;
+  cardmoney: Num;
+  cardcount: Num;
+  cardpercent: Num;
+  [field: string]: unknown;
+}
+export interface MessageRecord {
+  title: string;
+  content: string;
+  createdate: string;
+  sendusername: string;
+  [field: string]: unknown;
+}
 export interface AgencyTotalsRecord {
   agencyscore?: Num;
   freeze?: Num;
@@ -145,6 +204,22 @@ export interface AgencyTotalsRecord {
   playercount?: Num;
   [field: string]: unknown;
 }
-export interface AgencyScoreLogRecord { remark: string; updatedate: string; score: Num; [field: string]: unknown }
-export interface WithdrawalRecord { statusstr: string; createdate: string; score: Num; [field: string]: unknown }
-export interface AgencyMemberRecord { id: Num; nickname: string; agencyrenevue: Num; parentid: Num; [field: string]: unknown }
+export interface AgencyScoreLogRecord {
+  remark: string;
+  updatedate: string;
+  score: Num;
+  [field: string]: unknown;
+}
+export interface WithdrawalRecord {
+  statusstr: string;
+  createdate: string;
+  score: Num;
+  [field: string]: unknown;
+}
+export interface AgencyMemberRecord {
+  id: Num;
+  nickname: string;
+  agencyrenevue: Num;
+  parentid: Num;
+  [field: string]: unknown;
+}

@@ -51,7 +51,5 @@ export interface ProcedureRows {
 }
 
 // Every procedure of the catalogue has an entry above, and nothing else does.
-export type RowsCoverCatalogue = [ProcedureName] extends [keyof ProcedureRows]
-  ? [keyof ProcedureRows] extends [ProcedureName] ? true : never
-  : never;
+export type RowsCoverCatalogue = [ProcedureName] extends [keyof ProcedureRows] ? ([keyof ProcedureRows] extends [ProcedureName] ? true : never) : never;
 export const rowsCoverCatalogue: RowsCoverCatalogue = true;

@@ -66,8 +66,7 @@ describe('booking', () => {
 
     // Other test files share the outbox; this order's notices carry its id. The app sends the three
     // at once, so they may arrive in any order.
-    const notices = (await noticeOutbox())
-      .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = (await noticeOutbox()).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices.map((n) => n.touser).sort()).toEqual([technician.openid, settings.managerOpenid, settings.serviceOpenid].sort());
     const toTechnician = notices.find((n) => n.touser === technician.openid);
     expect(JSON.parse(toTechnician!.body).data.keyword4.value).toBe(`服务时间 ${time}`);
@@ -143,8 +142,7 @@ describe('booking', () => {
     expect(fenToYuan(placed!.price)).toBe(total);
     const user = (await customerApi(customer).GSP_MB_QueryUser({ UserID: customer.id })).DataList[0]!;
     expect(Number(user.score)).toBe(balance - Number(placed!.price));
-    const notices = (await noticeOutbox())
-      .filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
+    const notices = (await noticeOutbox()).filter((n) => n.method === 'sendjishimsg' && JSON.parse(n.body).data.keyword1.value === String(placed!.id));
     expect(notices).toHaveLength(3);
     expect(uncaughtErrors(page)).toEqual([]);
     expect(uncaughtErrors(booking)).toEqual([]);
@@ -163,7 +161,9 @@ describe('booking', () => {
     await expect.poll(() => sheet.count()).toBe(0);
     expect(await form(page).isVisible()).toBe(true);
     expect(await frame(page, '/pages/dindan/dindan').isVisible()).toBe(false);
-    const paid = await readDatabase(async (db) => (await sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id)) as { n: number });
+    const paid = await readDatabase(
+      async (db) => (await sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id)) as { n: number },
+    );
     expect(paid.n).toBe(0);
     expect(uncaughtErrors(page)).toEqual([]);
     await context.close();

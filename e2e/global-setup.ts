@@ -28,7 +28,10 @@ let dir = '';
 export async function startRunServer(project: TestProject, location: string): Promise<RunningServer> {
   // Every test calls from 127.0.0.1: the per-address limits are tested on servers of their own.
   const unlimited = { TAVIMO_LIMIT_CODES: '1000000', TAVIMO_LIMIT_SIGNUPS: '1000000', TAVIMO_LIMIT_UPLOADS: '1000000' };
-  const settings = readServerSettings({ ...process.env, ...unlimited, PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: location, TAVIMO_REQUEST_LOG: '0', TAVIMO_MAP_QPS: '1000' }, root);
+  const settings = readServerSettings(
+    { ...process.env, ...unlimited, PORT: '0', HOST: '127.0.0.1', TAVIMO_DB: location, TAVIMO_REQUEST_LOG: '0', TAVIMO_MAP_QPS: '1000' },
+    root,
+  );
   const server = await startServer(settings, root);
   project.provide('baseUrl', server.url);
   project.provide('dbPath', location);

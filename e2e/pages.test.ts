@@ -18,14 +18,18 @@ async function openForm(path: string): Promise<{ context: BrowserContext; page: 
 }
 
 describe('remaining pages on the built-in service', () => {
-  it('shows an information page\'s headings in order', async () => {
+  it("shows an information page's headings in order", async () => {
     const { context, page } = await newPhone(browser(), inject('baseUrl'));
     await page.goto('/#/pages/systemmessage/fuwuxieyi');
     const article = frame(page, '/pages/systemmessage/fuwuxieyi');
     await expect.poll(() => article.locator('.nav-title').innerText()).toBe('服务协议');
     expect(await article.locator('article h1').innerText()).toBe('服务协议');
     expect(await article.locator('h2').allInnerTexts()).toEqual([
-      '【特别注意】', '第一条 销售规则', '第二条 责任范围和责任限制', '第三条 协议变更、中断、终止', '第五条 交易纠纷解决方式',
+      '【特别注意】',
+      '第一条 销售规则',
+      '第二条 责任范围和责任限制',
+      '第三条 协议变更、中断、终止',
+      '第五条 交易纠纷解决方式',
     ]);
     expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
@@ -45,12 +49,14 @@ describe('remaining pages on the built-in service', () => {
     await context.close();
   });
 
-  it('sends a franchise application and shows the service\'s answer, then goes home', async () => {
+  it("sends a franchise application and shows the service's answer, then goes home", async () => {
     const { context, page, form } = await openForm('/pages/home/zhaoshangjiameng');
     await form.getByLabel('联系人').fill('周先生');
     await form.getByLabel('联系电话').fill('13912345678');
     await form.getByLabel('加盟区域').fill('重庆市,渝北区');
-    const answered = page.waitForResponse((r) => r.url().endsWith('/WS/WSMobileService.asmx') && (r.request().postData() ?? '').includes('GSP_MB_AddJiamengMessage'));
+    const answered = page.waitForResponse(
+      (r) => r.url().endsWith('/WS/WSMobileService.asmx') && (r.request().postData() ?? '').includes('GSP_MB_AddJiamengMessage'),
+    );
     await form.getByRole('button', { name: '提交信息' }).click();
     const answer = extractResult(await (await answered).text()) as { Success: string; Content: string };
     expect(answer.Success).toBe('True');
@@ -68,7 +74,9 @@ describe('remaining pages on the built-in service', () => {
     const { context, page, form } = await openForm('/pages/my/jishizhaopin');
     const uploaded = page.waitForResponse((r) => r.url().endsWith('/Upload/UploadImage.aspx'));
     await form.locator('input[type=file]').setInputFiles({
-      name: 'me.png', mimeType: 'image/png', buffer: readFileSync(join(import.meta.dirname, '..', 'static', 'logo.png')),
+      name: 'me.png',
+      mimeType: 'image/png',
+      buffer: readFileSync(join(import.meta.dirname, '..', 'static', 'logo.png')),
     });
     const address = ((await (await uploaded).json()) as { Content: string }).Content;
     await expect.poll(() => form.locator('.van-uploader__preview-image').count()).toBe(1);

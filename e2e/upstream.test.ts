@@ -25,7 +25,11 @@ beforeAll(async () => {
     for await (const chunk of payload) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
     received.push({
-      method: request.method, url: request.url, body, cookie: request.headers.cookie, requestId: request.headers['x-request-id'] as string | undefined,
+      method: request.method,
+      url: request.url,
+      body,
+      cookie: request.headers.cookie,
+      requestId: request.headers['x-request-id'] as string | undefined,
     });
     return Readable.from([body]);
   });
@@ -79,8 +83,10 @@ describe('upstream mode', () => {
   it.each([
     ['a wrong sign', 'publicservice', 'WRONGSIGN', 200, '签名错误'],
     ['a body that is no envelope', '', '', 500, 'soap:Fault'],
-  ])('passes the operator\'s answer to %s back unchanged', async (_what, method, sign, status, text) => {
-    const payload = method ? `<?xml version="1.0"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><GetWay><method>${method}</method><param></param><sign>${sign}</sign></GetWay></soap:Body></soap:Envelope>` : 'not xml';
+  ])("passes the operator's answer to %s back unchanged", async (_what, method, sign, status, text) => {
+    const payload = method
+      ? `<?xml version="1.0"?><soap:Envelope xmlns:soap="http://schemas.xmlsoap.org/soap/envelope/"><soap:Body><GetWay><method>${method}</method><param></param><sign>${sign}</sign></GetWay></soap:Body></soap:Envelope>`
+      : 'not xml';
     const answer = await forwarding.inject({ method: 'POST', url: SERVICE_PATH, headers: { 'content-type': 'text/xml' }, payload });
     expect(answer.statusCode).toBe(status);
     expect(answer.headers['content-type']).toMatch(/^text\/xml/);
@@ -104,7 +110,12 @@ describe('upstream mode', () => {
     expect(page.statusCode).toBe(200);
     expect(page.headers['content-type']).toMatch(/^text\/html/);
     const form = 'AgencyID=1&nickname=%E4%B8%8A%E6%B8%B8%E4%BC%9A%E5%91%98';
-    const posted = await forwarding.inject({ method: 'POST', url: SIGN_UP_PATH, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: form });
+    const posted = await forwarding.inject({
+      method: 'POST',
+      url: SIGN_UP_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: form,
+    });
     expect(lastReceived().body.toString('utf8')).toBe(form);
     expect(posted.statusCode).toBe(200);
     expect(posted.body).toContain('注册成功');
@@ -121,7 +132,7 @@ describe('upstream mode', () => {
     await expect.poll(() => forwarding.logs.some((line) => line.msg === 'request' && line.path === SIGN_UP_PATH && line.reqId === requestId)).toBe(true);
   });
 
-  it('answers 502 while the operator\'s service cannot be reached', async () => {
+  it("answers 502 while the operator's service cannot be reached", async () => {
     const orphan = await buildTestServer({ TAVIMO_SERVICE_UPSTREAM: 'http://127.0.0.1:9' });
     try {
       const answer = await orphan.inject({ method: 'POST', url: SERVICE_PATH, headers: { 'content-type': 'text/xml' }, payload: '<x/>' });
@@ -135,7 +146,7 @@ describe('upstream mode', () => {
 describe('the app in upstream mode', () => {
   const browser = useBrowser();
 
-  it('shows the operator\'s data on the home tab, calling only its own origin', async () => {
+  it("shows the operator's data on the home tab, calling only its own origin", async () => {
     const { context, page } = await newPhone(browser(), forwardingUrl);
     const hosts = new Set<string>();
     page.on('request', (request) => {

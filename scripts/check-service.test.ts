@@ -21,7 +21,9 @@ beforeAll(async () => {
   // The built-in service with one field misnamed and one mistyped in every answer.
   misnamed = await buildTestServer({ TAVIMO_REQUEST_LOG: '0' });
   misnamed.app.addHook('onSend', async (request, _reply, payload) =>
-    request.url === SERVICE_PATH && typeof payload === 'string' ? payload.replaceAll('"resourceurl":', '"resourceUrl":').replace(/"iosshenhe":"?\d+"?/, '"iosshenhe":"off"') : payload,
+    request.url === SERVICE_PATH && typeof payload === 'string'
+      ? payload.replaceAll('"resourceurl":', '"resourceUrl":').replace(/"iosshenhe":"?\d+"?/, '"iosshenhe":"off"')
+      : payload,
   );
   misnamedUrl = await misnamed.listen();
 });
@@ -68,7 +70,7 @@ describe('check-service', () => {
       await lax.close();
     }
     const gone = await checkService(url, options());
-    expect(new Set(gone.map((r) => r.holds === null ? 'not run' : r.detail))).toEqual(new Set(['the service could not be reached', 'not run']));
+    expect(new Set(gone.map((r) => (r.holds === null ? 'not run' : r.detail)))).toEqual(new Set(['the service could not be reached', 'not run']));
   });
 
   it('prints the table from the command line, with an exit status that says whether all holds', async () => {
@@ -86,11 +88,11 @@ describe('check-service', () => {
   });
 
   it('lays the rows out as a table', () => {
-    expect(checkTable([{ check: 'a', holds: true, detail: 'x' }, { check: 'longer', holds: null, detail: 'not run: y' }]).split('\n')).toEqual([
-      'check   result   detail',
-      '------  -------  ------',
-      'a       holds    x',
-      'longer  not run  not run: y',
-    ]);
+    expect(
+      checkTable([
+        { check: 'a', holds: true, detail: 'x' },
+        { check: 'longer', holds: null, detail: 'not run: y' },
+      ]).split('\n'),
+    ).toEqual(['check   result   detail', '------  -------  ------', 'a       holds    x', 'longer  not run  not run: y']);
   });
 });

@@ -75,10 +75,12 @@ export async function checkService(url: string, options: CheckOptions, http: Htt
   const answered = (call: Promise<GatewayResult<unknown>>): Promise<Answer | 'unreachable'> =>
     new Promise((resolve) => {
       const timer = setTimeout(() => resolve(null), timeoutMs);
-      call.then(
-        (answer) => resolve(answer as Answer),
-        () => resolve('unreachable'),
-      ).finally(() => clearTimeout(timer));
+      call
+        .then(
+          (answer) => resolve(answer as Answer),
+          () => resolve('unreachable'),
+        )
+        .finally(() => clearTimeout(timer));
     });
 
   async function read<P extends PublicRead>(procedure: P, call: ((api: ServiceApi) => Promise<GatewayResult<unknown>>) | string): Promise<Answer> {
@@ -109,7 +111,10 @@ export async function checkService(url: string, options: CheckOptions, http: Htt
   const noItem = 'no service item listed';
   const [, technicians] = await Promise.all([
     read('GSP_MB_QueryXiangmuDetails', item === undefined ? noItem : (a) => a.GSP_MB_QueryXiangmuDetails({ ID: item })),
-    read('GSP_MB_QueryJishi', item === undefined ? noItem : (a) => a.GSP_MB_QueryJishi({ ProductID: item, Juli: '0', ServiceStatus: '', Quyu: quyu, ShowZhengjian: '1' })),
+    read(
+      'GSP_MB_QueryJishi',
+      item === undefined ? noItem : (a) => a.GSP_MB_QueryJishi({ ProductID: item, Juli: '0', ServiceStatus: '', Quyu: quyu, ShowZhengjian: '1' }),
+    ),
     read('GSP_MB_QueryJiamengChefei', franchise === undefined ? `no franchise serves ${quyu}` : (a) => a.GSP_MB_QueryJiamengChefei({ JiamengID: franchise })),
   ]);
 
@@ -117,10 +122,22 @@ export async function checkService(url: string, options: CheckOptions, http: Htt
   const ofTechnician = (call: (a: ServiceApi, id: string | number) => Promise<GatewayResult<unknown>>) =>
     technician === undefined ? `no technician listed in ${quyu}` : (a: ServiceApi) => call(a, technician);
   await Promise.all([
-    read('GSP_MB_QueryJishiDetails', ofTechnician((a, id) => a.GSP_MB_QueryJishiDetails({ ID: id }))),
-    read('GSP_MB_QueryImageList', ofTechnician((a, id) => a.GSP_MB_QueryImageList({ ID: id }))),
-    read('GSP_MB_QueryReputationList', ofTechnician((a, id) => a.GSP_MB_QueryReputationList({ OnlineID: id }))),
-    read('GSP_MB_QueryJishiServiceDateList', ofTechnician((a, id) => a.GSP_MB_QueryJishiServiceDateList({ JishiID: id }))),
+    read(
+      'GSP_MB_QueryJishiDetails',
+      ofTechnician((a, id) => a.GSP_MB_QueryJishiDetails({ ID: id })),
+    ),
+    read(
+      'GSP_MB_QueryImageList',
+      ofTechnician((a, id) => a.GSP_MB_QueryImageList({ ID: id })),
+    ),
+    read(
+      'GSP_MB_QueryReputationList',
+      ofTechnician((a, id) => a.GSP_MB_QueryReputationList({ OnlineID: id })),
+    ),
+    read(
+      'GSP_MB_QueryJishiServiceDateList',
+      ofTechnician((a, id) => a.GSP_MB_QueryJishiServiceDateList({ JishiID: id })),
+    ),
   ]);
 
   // Signed with another key, the same read must come back refused.
@@ -141,7 +158,11 @@ const MARK = { true: 'holds', false: 'FAILS', null: 'not run' } as const;
 export function checkTable(rows: readonly CheckRow[]): string {
   const width = Math.max(...rows.map((r) => r.check.length), 'check'.length);
   const line = (a: string, b: string, c: string) => `${a.padEnd(width)}  ${b.padEnd(7)}  ${c}`;
-  return [line('check', 'result', 'detail'), line('-'.repeat(width), '-------', '------'), ...rows.map((r) => line(r.check, MARK[String(r.holds) as keyof typeof MARK], r.detail))].join('\n');
+  return [
+    line('check', 'result', 'detail'),
+    line('-'.repeat(width), '-------', '------'),
+    ...rows.map((r) => line(r.check, MARK[String(r.holds) as keyof typeof MARK], r.detail)),
+  ].join('\n');
 }
 
 if (import.meta.url === `file://${process.argv[1]}`) {

@@ -51,7 +51,12 @@ describe('the compiled server', () => {
     const answer = await fetch(`${baseUrl}${SERVICE_PATH}`, {
       method: 'POST',
       headers: { 'content-type': 'text/xml; charset=utf-8' },
-      body: buildEnvelope('publicservice', buildParam('GSP_MB_QueryIOS', { Version: '1' }), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace),
+      body: buildEnvelope(
+        'publicservice',
+        buildParam('GSP_MB_QueryIOS', { Version: '1' }),
+        gatewaySign('publicservice', settings.signKey),
+        settings.serviceNamespace,
+      ),
     });
     const result = extractResult(await answer.text()) as GatewayResult<unknown>;
     expect(result.Success).toBe('True');

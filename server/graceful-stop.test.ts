@@ -51,11 +51,15 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function callInTwoHalves(url: string, envelope: string, release: Promise<unknown>): Promise<GatewayResult | null> {
   const body = Buffer.from(envelope, 'utf8');
   return new Promise((resolve) => {
-    const outgoing = request(url + SERVICE_PATH, { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8', 'content-length': body.length } }, (answer) => {
-      const chunks: Buffer[] = [];
-      answer.on('data', (chunk: Buffer) => chunks.push(chunk));
-      answer.on('end', () => resolve((extractResult(Buffer.concat(chunks).toString('utf8')) as GatewayResult) ?? null));
-    });
+    const outgoing = request(
+      url + SERVICE_PATH,
+      { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8', 'content-length': body.length } },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer.on('data', (chunk: Buffer) => chunks.push(chunk));
+        answer.on('end', () => resolve((extractResult(Buffer.concat(chunks).toString('utf8')) as GatewayResult) ?? null));
+      },
+    );
     outgoing.on('error', () => resolve(null));
     outgoing.write(body.subarray(0, 200));
     void release.then(() => outgoing.end(body.subarray(200)));
@@ -136,10 +140,13 @@ describe('stopping on a signal', () => {
     const signals = new EventEmitter();
     const exits: number[] = [];
     let stops = 0;
-    stopOnSignals(() => {
-      stops++;
-      return never();
-    }, { graceMs: 60_000, exit: (code) => exits.push(code), signals });
+    stopOnSignals(
+      () => {
+        stops++;
+        return never();
+      },
+      { graceMs: 60_000, exit: (code) => exits.push(code), signals },
+    );
     signals.emit('SIGTERM', 'SIGTERM');
     signals.emit('SIGINT', 'SIGINT');
     expect([stops, exits]).toEqual([1, [1]]);

@@ -18,6 +18,9 @@ export function registerHealth(app: FastifyInstance, ready: ReadinessProbe): voi
     } catch (error) {
       request.log.warn({ err: error }, 'readiness probe failed');
     }
-    return reply.code(ok ? 200 : 503).headers(noStore).send({ status: ok ? 'ready' : 'unavailable' });
+    return reply
+      .code(ok ? 200 : 503)
+      .headers(noStore)
+      .send({ status: ok ? 'ready' : 'unavailable' });
   });
 }

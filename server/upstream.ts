@@ -26,11 +26,17 @@ const FORWARDED_ROUTES: ReadonlyArray<{ method: HTTPMethods | HTTPMethods[]; url
 ];
 
 const REQUEST_HEADERS = [
-  'accept', 'accept-encoding', 'accept-language', 'content-type', 'cookie', 'if-modified-since', 'if-none-match', 'soapaction', 'user-agent',
+  'accept',
+  'accept-encoding',
+  'accept-language',
+  'content-type',
+  'cookie',
+  'if-modified-since',
+  'if-none-match',
+  'soapaction',
+  'user-agent',
 ];
-const ANSWER_HEADERS = [
-  'cache-control', 'content-encoding', 'content-type', 'etag', 'expires', 'last-modified', 'location', 'set-cookie', 'vary',
-];
+const ANSWER_HEADERS = ['cache-control', 'content-encoding', 'content-type', 'etag', 'expires', 'last-modified', 'location', 'set-cookie', 'vary'];
 // As long as the app waits for a call of its own.
 const UPSTREAM_TIMEOUT_MS = 60000;
 const READY_TIMEOUT_MS = 2000;
@@ -95,7 +101,10 @@ export function createUpstream(base: string): Upstream {
         return reply.code(502).type('text/plain; charset=utf-8').send('The service is not reachable.');
       }
       noteCall(request, callName(request, body), `upstream ${answer.statusCode}`);
-      return reply.code(answer.statusCode ?? 502).headers(pick(answer.headers, ANSWER_HEADERS)).send(answer);
+      return reply
+        .code(answer.statusCode ?? 502)
+        .headers(pick(answer.headers, ANSWER_HEADERS))
+        .send(answer);
     },
     async ready() {
       try {

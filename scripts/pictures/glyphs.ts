@@ -14,12 +14,12 @@ export const outline = {
     `<rect x="22" y="18" width="56" height="68" rx="8" ${line(c)}/><rect x="38" y="11" width="24" height="14" rx="4" ${line(c)}/>` +
     `<path d="M34 44 H66 M34 58 H66 M34 72 H54" ${line(c)}/>`,
   person: (c: string) => `<circle cx="50" cy="34" r="17" ${line(c)}/><path d="M18 86 Q18 60 50 60 Q82 60 82 86" ${line(c)}/>`,
-  pin: (c: string) => `<path d="M50 92 C50 92 18 58 18 38 A32 32 0 0 1 82 38 C82 58 50 92 50 92 Z" fill="${c}"/><circle cx="50" cy="38" r="12" fill="#ffffff"/>`,
+  pin: (c: string) =>
+    `<path d="M50 92 C50 92 18 58 18 38 A32 32 0 0 1 82 38 C82 58 50 92 50 92 Z" fill="${c}"/><circle cx="50" cy="38" r="12" fill="#ffffff"/>`,
   arrowDown: (c: string) => `<path d="M22 36 L50 66 L78 36 Z" fill="${c}"/>`,
   badge: (c: string) =>
     `<path d="M50 8 L84 20 V48 C84 70 68 84 50 92 C32 84 16 70 16 48 V20 Z" fill="${c}"/><path d="M34 50 L46 62 L68 38" ${line('#ffffff', 8)}/>`,
-  speaker: (c: string) =>
-    `<path d="M14 40 H30 L58 18 V82 L30 60 H14 Z" fill="${c}"/><path d="M68 36 Q78 50 68 64 M76 26 Q92 50 76 74" ${line(c, 6)}/>`,
+  speaker: (c: string) => `<path d="M14 40 H30 L58 18 V82 L30 60 H14 Z" fill="${c}"/><path d="M68 36 Q78 50 68 64 M76 26 Q92 50 76 74" ${line(c, 6)}/>`,
   check: (c: string) => `<circle cx="50" cy="50" r="44" fill="${c}"/><path d="M30 51 L44 65 L71 36" ${line('#ffffff', 9)}/>`,
   bubble: (c: string) =>
     `<path d="M14 22 H86 V70 H44 L26 86 V70 H14 Z" ${line(c)}/><circle cx="34" cy="46" r="5" fill="${c}"/><circle cx="50" cy="46" r="5" fill="${c}"/><circle cx="66" cy="46" r="5" fill="${c}"/>`,

@@ -63,5 +63,7 @@ export function confetti(width: number, height: number, colour: string, count: n
     state = (state * 9301 + 49297) % 233280;
     return state / 233280;
   };
-  return Array.from({ length: count }, () => circle(Math.round(next() * width), Math.round(next() * height), Math.round(4 + next() * 14), colour, 'opacity="0.18"')).join('');
+  return Array.from({ length: count }, () =>
+    circle(Math.round(next() * width), Math.round(next() * height), Math.round(4 + next() * 14), colour, 'opacity="0.18"'),
+  ).join('');
 }

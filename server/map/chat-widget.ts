@@ -37,9 +37,6 @@ export function chatWidgetPage(id: string): string {
 export function registerDevChatWidget(app: FastifyInstance): void {
   app.get<{ Querystring: { id?: unknown } }>('/Chat/Widget.aspx', async (request, reply) => {
     const id = typeof request.query.id === 'string' ? request.query.id : '';
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(chatWidgetPage(id));
+    return reply.type('text/html; charset=utf-8').header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'").send(chatWidgetPage(id));
   });
 }

@@ -30,10 +30,12 @@ const ENDPOINTS: Array<[string, Record<string, string>]> = [
 ];
 
 describe('map-service key', () => {
-  it.each(ENDPOINTS.flatMap(([path, query]) => [
-    [path, query, undefined],
-    [path, query, 'TVMDV-00000-00000-00000-00000-00000'],
-  ]))('%s with key %s answers status 311 over HTTP 200', async (path, query, key) => {
+  it.each(
+    ENDPOINTS.flatMap(([path, query]) => [
+      [path, query, undefined],
+      [path, query, 'TVMDV-00000-00000-00000-00000-00000'],
+    ]),
+  )('%s with key %s answers status 311 over HTTP 200', async (path, query, key) => {
     const { res, body } = await get(path, key === undefined ? query : { ...query, key });
     expect(res.statusCode).toBe(200);
     expect(body).toEqual({ status: 311, message: 'key格式错误' });
@@ -106,13 +108,16 @@ describe('driving distance', () => {
 });
 
 describe('distance matrix', () => {
-  it('answers Tencent\'s rows: one per origin, one element per destination in order', async () => {
+  it("answers Tencent's rows: one per origin, one element per destination in order", async () => {
     const { body } = await get('/ws/distance/v1/matrix', { mode: 'driving', from: '29.50,106.50', to: '29.51,106.50;29.50,106.50;29.53,106.50', key: KEY });
     expect(body).toMatchObject({ status: 0, message: 'query ok' });
     expect(body.result.rows).toHaveLength(1);
     expect(body.result.rows[0].elements.map((e: { distance: number }) => e.distance)).toEqual([1446, 0, 4337]);
     const many = await get('/ws/distance/v1/matrix', { mode: 'driving', from: '29.50,106.50;29.53,106.50', to: '29.51,106.50;29.50,106.50', key: KEY });
-    expect(many.body.result.rows.map((r: { elements: Array<{ distance: number }> }) => r.elements.map((e) => e.distance))).toEqual([[1446, 0], [2891, 4337]]);
+    expect(many.body.result.rows.map((r: { elements: Array<{ distance: number }> }) => r.elements.map((e) => e.distance))).toEqual([
+      [1446, 0],
+      [2891, 4337],
+    ]);
   });
 
   it.each<[Record<string, string>, number]>([
@@ -125,7 +130,7 @@ describe('distance matrix', () => {
     expect(body.status).toBe(status);
   });
 
-  it('refuses a key\'s requests beyond its per-second quota with Tencent\'s status 120, and takes them again a second later', async () => {
+  it("refuses a key's requests beyond its per-second quota with Tencent's status 120, and takes them again a second later", async () => {
     let now = 0;
     const within = perSecondQuota(3, () => now);
     expect([within(), within(), within(), within()]).toEqual([true, true, true, false]);
@@ -136,7 +141,8 @@ describe('distance matrix', () => {
 
     const limited = Fastify();
     await registerMapService(limited, readSettings({ TAVIMO_MAP_QPS: '2' }));
-    const ask = async () => (await limited.inject({ url: '/ws/distance/v1/matrix', query: { mode: 'driving', from: '29.5,106.5', to: '29.6,106.5', key: KEY } })).json();
+    const ask = async () =>
+      (await limited.inject({ url: '/ws/distance/v1/matrix', query: { mode: 'driving', from: '29.5,106.5', to: '29.6,106.5', key: KEY } })).json();
     const answers = [await ask(), await ask(), await ask()];
     expect(answers.map((a) => a.status)).toEqual([0, 0, 120]);
     expect(answers[2]).toEqual({ status: 120, message: '此key每秒请求量已达到上限' });
@@ -192,7 +198,10 @@ describe('place suggestions', () => {
 
 describe('JSONP', () => {
   it('calls the named function with the answer', async () => {
-    const res = await app.inject({ url: '/ws/distance/v1/', query: { mode: 'driving', from: '29.50,106.50', to: '29.51,106.50', key: KEY, output: 'jsonp', callback: '$jsonp_1' } });
+    const res = await app.inject({
+      url: '/ws/distance/v1/',
+      query: { mode: 'driving', from: '29.50,106.50', to: '29.51,106.50', key: KEY, output: 'jsonp', callback: '$jsonp_1' },
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/javascript/);
     const match = /^\$jsonp_1\((.*)\)$/s.exec(res.body);

@@ -28,9 +28,14 @@ export function sendTencent(reply: FastifyReply, query: Query, body: object): Fa
   if (queryText(query, 'output') !== 'jsonp') return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
   const callback = queryText(query, 'callback') ?? '';
   if (!CALLBACK.test(callback) || callback.length > MAX_CALLBACK) {
-    return reply.code(400).type('application/json; charset=utf-8').send(JSON.stringify({ ...STATUS.badParameter, message: 'callback参数错误' }));
+    return reply
+      .code(400)
+      .type('application/json; charset=utf-8')
+      .send(JSON.stringify({ ...STATUS.badParameter, message: 'callback参数错误' }));
   }
   // U+2028/2029 are valid in JSON but end a line in older script parsers.
-  const json = JSON.stringify(body).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(body)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return reply.type('application/javascript; charset=utf-8').header('x-content-type-options', 'nosniff').send(`${callback}(${json})`);
 }

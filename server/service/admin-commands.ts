@@ -22,7 +22,7 @@ interface AdminOrder {
 }
 
 async function order(db: Db, id: number): Promise<AdminOrder> {
-  const found = await sql(db, 'SELECT id, user_id, orderstatus, pingjiaid, paid, price FROM orders WHERE id = ?').get(id) as AdminOrder | undefined;
+  const found = (await sql(db, 'SELECT id, user_id, orderstatus, pingjiaid, paid, price FROM orders WHERE id = ?').get(id)) as AdminOrder | undefined;
   if (!found) throw new AdminError(`order ${id} does not exist`);
   return found;
 }
@@ -34,19 +34,19 @@ async function order(db: Db, id: number): Promise<AdminOrder> {
 export async function setOrderStatus(db: Db, id: number, status: number): Promise<string> {
   if (!Number.isInteger(status) || status < 1 || status > 5) throw new AdminError('status must be 1 to 5');
   return await transaction(db, async () => {
-      const o = await order(db, id);
-      if (o.orderstatus === 4 && status !== 4) throw new AdminError(`order ${id} is cancelled and stays so`);
-      if (o.orderstatus === status) return `order ${id} is already ${status} ${STATUS_NAMES[status]}`;
-      await sql(db, 'UPDATE orders SET orderstatus = ? WHERE id = ?').run(status, id);
-      if (status === 3 && o.pingjiaid === 0) await sql(db, 'UPDATE orders SET pingjiaid = id WHERE id = ?').run(id);
-      if (status === 4) await undoCancelled(db, o);
-      if (status === 5) await payAgencyShare(db, o);
-      return `order ${id}: ${o.orderstatus} ${STATUS_NAMES[o.orderstatus]} -> ${status} ${STATUS_NAMES[status]}`;
-    });
+    const o = await order(db, id);
+    if (o.orderstatus === 4 && status !== 4) throw new AdminError(`order ${id} is cancelled and stays so`);
+    if (o.orderstatus === status) return `order ${id} is already ${status} ${STATUS_NAMES[status]}`;
+    await sql(db, 'UPDATE orders SET orderstatus = ? WHERE id = ?').run(status, id);
+    if (status === 3 && o.pingjiaid === 0) await sql(db, 'UPDATE orders SET pingjiaid = id WHERE id = ?').run(id);
+    if (status === 4) await undoCancelled(db, o);
+    if (status === 5) await payAgencyShare(db, o);
+    return `order ${id}: ${o.orderstatus} ${STATUS_NAMES[o.orderstatus]} -> ${status} ${STATUS_NAMES[status]}`;
+  });
 }
 
 async function payAgencyShare(db: Db, o: AdminOrder): Promise<void> {
-  const member = await sql(db, 'SELECT nickname, parent_id FROM users WHERE id = ?').get(o.user_id) as { nickname: string; parent_id: number } | undefined;
+  const member = (await sql(db, 'SELECT nickname, parent_id FROM users WHERE id = ?').get(o.user_id)) as { nickname: string; parent_id: number } | undefined;
   if (!member || member.parent_id === 0 || !o.paid) return;
   if (await sql(db, 'SELECT 1 FROM agency_score_log WHERE order_id = ? AND operator_type = ?').get(o.id, EARNING)) return;
   const share = Math.floor((o.price * AGENCY_SHARE_PERCENT) / 100);
@@ -70,18 +70,18 @@ export async function setOrderMarkers(db: Db, id: number, markers: { pingjiaid?:
   await order(db, id);
   if (markers.pingjiaid !== undefined) await sql(db, 'UPDATE orders SET pingjiaid = ? WHERE id = ?').run(markers.pingjiaid, id);
   if (markers.fapiaoid !== undefined) await sql(db, 'UPDATE orders SET fapiaoid = ? WHERE id = ?').run(markers.fapiaoid, id);
-  const now = await sql(db, 'SELECT pingjiaid, fapiaoid FROM orders WHERE id = ?').get(id) as { pingjiaid: number; fapiaoid: number };
+  const now = (await sql(db, 'SELECT pingjiaid, fapiaoid FROM orders WHERE id = ?').get(id)) as { pingjiaid: number; fapiaoid: number };
   return `order ${id}: pingjiaid ${now.pingjiaid}, fapiaoid ${now.fapiaoid}`;
 }
 
 export async function creditBalance(db: Db, userId: number, fen: number): Promise<string> {
   if (!Number.isInteger(fen) || fen <= 0) throw new AdminError('the amount is whole fen above 0');
   return await transaction(db, async () => {
-      if (!await sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId)) throw new AdminError(`user ${userId} does not exist`);
-      await addToBalance(db, userId, fen, '后台充值');
-      const score = await sql(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId) as number;
-      return `user ${userId}: balance ${score} fen`;
-    });
+    if (!(await sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId))) throw new AdminError(`user ${userId} does not exist`);
+    await addToBalance(db, userId, fen, '后台充值');
+    const score = (await sql(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId)) as number;
+    return `user ${userId}: balance ${score} fen`;
+  });
 }
 
 export async function setReviewMode(db: Db, on: boolean): Promise<string> {
@@ -114,7 +114,9 @@ export async function smsOutbox(db: Db, options: { mobile?: string; limit?: numb
   const columns = 'SELECT id, mobile, userid, code, sent_ms, state, attempts, last_error FROM sms_outbox';
   const limit = options.limit ?? 20;
   const rows = (
-    options.mobile ? await sql(db, `${columns} WHERE mobile = ? ORDER BY id DESC LIMIT ?`).all(options.mobile, limit) : await sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
+    options.mobile
+      ? await sql(db, `${columns} WHERE mobile = ? ORDER BY id DESC LIMIT ?`).all(options.mobile, limit)
+      : await sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
   ) as (Delivery & {
     id: number;
     mobile: string;
@@ -129,15 +131,17 @@ export async function noticeOutbox(db: Db, options: { touser?: string; limit?: n
   const columns = 'SELECT id, method, touser, body, created_at, state, attempts, last_error FROM notice_outbox';
   const limit = options.limit ?? 20;
   return (
-    options.touser ? await sql(db, `${columns} WHERE touser = ? ORDER BY id DESC LIMIT ?`).all(options.touser, limit) : await sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
+    options.touser
+      ? await sql(db, `${columns} WHERE touser = ? ORDER BY id DESC LIMIT ?`).all(options.touser, limit)
+      : await sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
   ) as NoticeEntry[];
 }
 
 export async function listOrders(db: Db, userId: number): Promise<string[]> {
-  const rows = await sql(
+  const rows = (await sql(
     db,
     'SELECT o.id, o.orderstatus, o.pingjiaid, o.fapiaoid, o.paid, o.price, o.serverdate, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.user_id = ? ORDER BY o.id',
-  ).all(userId) as {
+  ).all(userId)) as {
     id: number;
     orderstatus: number;
     pingjiaid: number;

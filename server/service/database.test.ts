@@ -30,7 +30,7 @@ describe('the query layer', () => {
   it('binds values by place and by name, and refuses a count that does not match', async () => {
     expect(await sql(one, 'SELECT ? AS a, ? AS b').get('x', 'z')).toEqual({ a: 'x', b: 'z' });
     expect(await sql(one, 'SELECT @b AS a, @b AS b').get({ b: 'y' })).toEqual({ a: 'y', b: 'y' });
-    expect(await sql(one, "SELECT value FROM settings WHERE key = ?").pluck().get("layer-test' OR '1' = '1")).toBeUndefined();
+    expect(await sql(one, 'SELECT value FROM settings WHERE key = ?').pluck().get("layer-test' OR '1' = '1")).toBeUndefined();
     await expect(sql(one, 'SELECT ? AS a').get()).rejects.toThrow(/0 values for 1 places/);
   });
 

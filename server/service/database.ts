@@ -144,7 +144,8 @@ pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
 function openPostgres(url: string, options: OpenOptions): Db {
   const parsed = new URL(url);
   const poolSize = Number(parsed.searchParams.get('pool') ?? 10);
-  if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error(`pool in TAVIMO_DB must be a whole number of at least 1, not ${parsed.searchParams.get('pool')}`);
+  if (!Number.isInteger(poolSize) || poolSize < 1)
+    throw new Error(`pool in TAVIMO_DB must be a whole number of at least 1, not ${parsed.searchParams.get('pool')}`);
   // The pool size is this service's, not a setting for the server.
   parsed.searchParams.delete('pool');
   const connectionString = parsed.toString();
@@ -190,14 +191,29 @@ function openPostgres(url: string, options: OpenOptions): Db {
 
 // Refused, reset or timed-out connections; PostgreSQL shutting down, starting or cut off; SQLite's file held
 // by another process beyond the busy timeout.
-const CONNECTION_CODES = new Set(['SQLITE_BUSY', 'ECONNREFUSED', 'ECONNRESET', 'ETIMEDOUT', 'EPIPE', 'ENOTFOUND', '57P01', '57P02', '57P03', '08000', '08003', '08006']);
+const CONNECTION_CODES = new Set([
+  'SQLITE_BUSY',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08003',
+  '08006',
+]);
 
 /** The database cannot be reached or is restarting: nothing was decided, the call may be made again. */
 export function isDatabaseUnavailable(error: unknown): boolean {
   const e = error as { code?: string; message?: string } | null;
   if (!e) return false;
   if (e.code && CONNECTION_CODES.has(e.code)) return true;
-  return /timeout exceeded when trying to connect|Connection terminated|connect ECONNREFUSED|not queryable|terminating connection|the database system is/i.test(e.message ?? '');
+  return /timeout exceeded when trying to connect|Connection terminated|connect ECONNREFUSED|not queryable|terminating connection|the database system is/i.test(
+    e.message ?? '',
+  );
 }
 
 interface Frame {

@@ -33,10 +33,12 @@ describe('the demo technicians', () => {
   it('each have pictures of their own, drawn and on the media host', async () => {
     // Other tests add technicians of their own; the seeded ones come first.
     const seeded = technicianPictures.length;
-    const rows = await sql(await db(), 'SELECT id, iconurl, zigezheng, jiankangzheng FROM technicians WHERE id <= ? ORDER BY id').all(seeded) as Array<
+    const rows = (await sql(await db(), 'SELECT id, iconurl, zigezheng, jiankangzheng FROM technicians WHERE id <= ? ORDER BY id').all(seeded)) as Array<
       Record<string, string | number>
     >;
-    const images = await sql(await db(), 'SELECT jishi_id, imageurl FROM technician_images WHERE jishi_id <= ? ORDER BY jishi_id, sort').all(seeded) as Array<{
+    const images = (await sql(await db(), 'SELECT jishi_id, imageurl FROM technician_images WHERE jishi_id <= ? ORDER BY jishi_id, sort').all(
+      seeded,
+    )) as Array<{
       jishi_id: number;
       imageurl: string;
     }>;

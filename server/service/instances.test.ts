@@ -46,7 +46,10 @@ function order(userId: unknown, over: Partial<ProcedureValues<'GSP_MB_AddProduct
   };
 }
 
-const balance = async (userId: unknown) => (await sql(await db(), 'SELECT score FROM users WHERE id = ?').pluck().get(Number(userId))) as number;
+const balance = async (userId: unknown) =>
+  (await sql(await db(), 'SELECT score FROM users WHERE id = ?')
+    .pluck()
+    .get(Number(userId))) as number;
 
 /** The development sheet's payment confirmation, on one instance. */
 const confirm = async (n: number, customer: Customer, orderid: string) =>
@@ -63,7 +66,9 @@ describe('several instances over one database', () => {
     const customer = await instances[A].customer('13912345678');
     await creditBalance(await db(), Number(customer.user.id), 24200);
     const results = await Promise.all(
-      [A, B].map((n, i) => onInstance(customer, n).api.GSP_MB_AddProductOrder(order(customer.user.id, { PayWay: '余额支付', JishiID: 12, ServerDate: slotAhead(4, 30 + 4 * i) }))),
+      [A, B].map((n, i) =>
+        onInstance(customer, n).api.GSP_MB_AddProductOrder(order(customer.user.id, { PayWay: '余额支付', JishiID: 12, ServerDate: slotAhead(4, 30 + 4 * i) })),
+      ),
     );
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'True']);
     expect(results.find((r) => r.Success === 'False')!.Content).toBe('余额不足');
@@ -72,9 +77,15 @@ describe('several instances over one database', () => {
 
   it('books one slot for exactly one of three customers ordering on three instances', async () => {
     const customers = await Promise.all([A, B, C].map((n) => instances[n].customer()));
-    const results = await Promise.all(customers.map((c, n) => onInstance(c, n).api.GSP_MB_AddProductOrder(order(c.user.id, { JishiID: 7, ServerDate: slotAhead(5, 18) }))));
+    const results = await Promise.all(
+      customers.map((c, n) => onInstance(c, n).api.GSP_MB_AddProductOrder(order(c.user.id, { JishiID: 7, ServerDate: slotAhead(5, 18) }))),
+    );
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'False', 'True']);
-    expect(await sql(await db(), 'SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4').pluck().get(slotAhead(5, 18))).toBe(1);
+    expect(
+      await sql(await db(), 'SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
+        .pluck()
+        .get(slotAhead(5, 18)),
+    ).toBe(1);
   });
 
   it('settles a cancel racing a payment one way: cancelled and refunded, or paid and not cancelled', async () => {
@@ -102,7 +113,10 @@ describe('several instances over one database', () => {
     const customer = await instances[A].customer();
     const placed = await customer.api.GSP_MB_AddProductOrder(order(customer.user.id, { JishiID: 5, ServerDate: slotAhead(7, 22) }));
     const orderid = String(placed.DataList[0].orderid);
-    const count = async () => (await sql(await db(), 'SELECT servicecount FROM technicians WHERE id = 5').pluck().get()) as number;
+    const count = async () =>
+      (await sql(await db(), 'SELECT servicecount FROM technicians WHERE id = 5')
+        .pluck()
+        .get()) as number;
     const before = await count();
     const answers = await Promise.all([confirm(A, customer, orderid), confirm(B, customer, orderid)]);
     expect(answers.every((a) => a.ok)).toBe(true);
@@ -118,7 +132,11 @@ describe('several instances over one database', () => {
       ),
     );
     expect(results.filter((r) => r.Success === 'True')).toHaveLength(1);
-    expect(await sql(await db(), 'SELECT SUM(amount) FROM refund_requests WHERE user_id = ?').pluck().get(Number(customer.user.id))).toBe(10000);
+    expect(
+      await sql(await db(), 'SELECT SUM(amount) FROM refund_requests WHERE user_id = ?')
+        .pluck()
+        .get(Number(customer.user.id)),
+    ).toBe(10000);
   });
 
   it("shows a write committed through one instance in every instance's next cached read", async () => {

@@ -52,11 +52,14 @@ const T0 = Date.now();
 let clock = T0;
 const at = (ms: number) => () => (clock = ms);
 const queueCode = async (mobile: string, code: string, at = T0) =>
-  Number((await sql(db, "INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, '222', ?, ?, 'pending')").insert(mobile, code, at)));
+  Number(await sql(db, "INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, '222', ?, ?, 'pending')").insert(mobile, code, at));
 const queueNotice = async (method: string, touser: string, body: string) =>
   Number(
-    (await sql(db, "INSERT INTO notice_outbox (method, touser, body, created_at, state) VALUES (?, ?, ?, '2026-12-23 12:00:00', 'pending')")
-      .insert(method, touser, body)),
+    await sql(db, "INSERT INTO notice_outbox (method, touser, body, created_at, state) VALUES (?, ?, ?, '2026-12-23 12:00:00', 'pending')").insert(
+      method,
+      touser,
+      body,
+    ),
   );
 const row = async (table: string, id: number) => await sql(db, `SELECT state, attempts, last_error FROM ${table} WHERE id = ?`).get(id);
 const attempts = async (outbox: string, id: number) =>
@@ -74,7 +77,7 @@ describe('text-message delivery', () => {
     expect(await deliverDue(db, 'sms_outbox', deliver, at(T0 + RETRY_GAPS_MS[0]))).toBe(1);
     expect(await deliverDue(db, 'sms_outbox', deliver, at(T0 + RETRY_GAPS_MS[0] + RETRY_GAPS_MS[1]))).toBe(1);
     expect(await row('sms_outbox', id)).toEqual({ state: 'delivered', attempts: 3, last_error: '' });
-    const outcomes = await attempts('sms_outbox', id) as string[];
+    const outcomes = (await attempts('sms_outbox', id)) as string[];
     expect(outcomes[0]).toContain('LimitExceeded.PhoneNumberThirtySecondLimit');
     expect(outcomes[1]).toContain('短信服务无法连接');
     expect(outcomes[2]).toMatch(/^delivered /);
@@ -146,14 +149,15 @@ describe('notice delivery', () => {
   });
 
   it("delivers the cancellation text to the order's technician, and keeps an undeliverable one with its reason", async () => {
-    await sql(db, 
+    await sql(
+      db,
       "INSERT INTO technicians (id, name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone) VALUES (901, '技师', '', '', '', '', 60, 0, 0, 0, 1, '', '', 0, 0, '', 'oTechCancel', '') ON CONFLICT DO NOTHING",
     ).run();
     const orderId = Number(
-      (await sql(db, 
-          "INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi, remark, price, product_price, chefei, card_id, card_value, payway, created_at) VALUES (1, 1, 901, '', '', '', 0, 0, '', '', '', 0, 0, 0, 0, 0, '微信支付', '')",
-        )
-        .insert()),
+      await sql(
+        db,
+        "INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi, remark, price, product_price, chefei, card_id, card_value, payway, created_at) VALUES (1, 1, 901, '', '', '', 0, 0, '', '', '', 0, 0, 0, 0, 0, '微信支付', '')",
+      ).insert(),
     );
     const deliver = noticeDeliverer(db, settings, options());
     const good = await queueNotice(

@@ -31,7 +31,8 @@ const returnAddress = (ctx: ServiceContext, orderId: string) => `${publicBase(ct
 
 /** The payer's openid under the official account: the signed-in customer's, verified when they signed in. */
 async function payerOpenid(ctx: ServiceContext): Promise<string> {
-  const own = ctx.customerId === null ? '' : ((await sql(ctx.db, 'SELECT openid FROM users WHERE id = ?').pluck().get(ctx.customerId) as string | undefined) ?? '');
+  const own =
+    ctx.customerId === null ? '' : (((await sql(ctx.db, 'SELECT openid FROM users WHERE id = ?').pluck().get(ctx.customerId)) as string | undefined) ?? '');
   return own || (await ctx.verifiedWechat())?.openid || '';
 }
 

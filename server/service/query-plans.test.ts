@@ -147,7 +147,7 @@ async function workload(): Promise<ProcedureName[]> {
   await setOrderStatus(db, done, 5);
   await setOrderMarkers(db, done, { pingjiaid: 0, fapiaoid: 0 });
   const [addon] = await run('GSP_MB_AddJiazhong', { ID: done, XiangmuID: 2 });
-  const addonPayable = addon && await findPayable(ctx, String(addon.orderid));
+  const addonPayable = addon && (await findPayable(ctx, String(addon.orderid)));
   if (addonPayable) await settlePayable(ctx, addonPayable, 'alipay');
   await run('GSP_MB_AddFapiao', {
     ProductID: done,
@@ -163,7 +163,7 @@ async function workload(): Promise<ProcedureName[]> {
   for (let status = 1; status <= 5; status++) await run('GSP_MB_QueryProductOrderList', { UserID: userId, OrderStatus: status });
   await run('GSP_MB_QueryProductOrderDetails', { ID: done });
   const [recharge] = await run('GSP_MB_AddOnLineOrder', { UserID: userId, ShopID: 1, OrderAmount: 10000, ShareID: 13 });
-  const rechargePayable = recharge && await findPayable(ctx, String(recharge.orderid));
+  const rechargePayable = recharge && (await findPayable(ctx, String(recharge.orderid)));
   if (rechargePayable) await settlePayable(ctx, rechargePayable, 'wxpay');
   await run('GSP_MB_AddUserTuikuan', { Remark: '退款', OperID: userId, Score: '1', Phone: '13912345678' });
   await run('GSP_MB_AddUserJianyi', { UserID: userId, Neirong: '建议' });
@@ -299,10 +299,12 @@ describe('query plans', () => {
       if (!/\bWHERE\b/i.test(text)) continue;
       const tables = tablesOf(text);
       const plan = (await sql(db, `EXPLAIN QUERY PLAN ${text}`).all(...unbound(text))) as { detail: string }[];
-      scans.push(...plan
-        .map((row) => /^SCAN (\w+)/.exec(row.detail)?.[1])
-        .filter((name): name is string => !!name && GROWING.has(tables.get(name) ?? name))
-        .map((name) => `${squeeze(text).slice(0, 120)}: SCAN ${name}`));
+      scans.push(
+        ...plan
+          .map((row) => /^SCAN (\w+)/.exec(row.detail)?.[1])
+          .filter((name): name is string => !!name && GROWING.has(tables.get(name) ?? name))
+          .map((name) => `${squeeze(text).slice(0, 120)}: SCAN ${name}`),
+      );
     }
     expect(scans).toEqual([]);
   });

@@ -77,10 +77,12 @@ describe('an instance killed under a write load', () => {
     const second = await startProcess();
     // One phone throughout: its session lives in the database, so every instance knows it.
     const phone = new CookieJar();
-    const apiOn = (url: string): ServiceApi => createApi(createGateway(phone, () => ({ host: url, namespace: settings.serviceNamespace, signKey: settings.signKey })));
+    const apiOn = (url: string): ServiceApi =>
+      createApi(createGateway(phone, () => ({ host: url, namespace: settings.serviceNamespace, signKey: settings.signKey })));
     const [onFirst, onSecond] = [apiOn(first.url), apiOn(second.url)];
-    const user = (await onFirst.GSP_MB_RegisterUser({ Unionid: 'restart', strNickName: '重启', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: '' }))
-      .DataList[0];
+    const user = (
+      await onFirst.GSP_MB_RegisterUser({ Unionid: 'restart', strNickName: '重启', strGender: '男', strMobilePhone: '', szURLFace: '', OpenID: '' })
+    ).DataList[0];
 
     const answered: string[] = [];
     let next = 0;
@@ -113,5 +115,3 @@ describe('an instance killed under a write load', () => {
     await killed(second.child);
   });
 });
-
-

@@ -99,9 +99,5 @@ export function getWayResponse(resultJson: string, namespace: string): string {
 }
 
 export function soapFault(message: string): string {
-  return (
-    ENVELOPE_OPEN +
-    `<soap:Fault><faultcode>soap:Client</faultcode><faultstring>${escapeXml(message)}</faultstring></soap:Fault>` +
-    ENVELOPE_CLOSE
-  );
+  return ENVELOPE_OPEN + `<soap:Fault><faultcode>soap:Client</faultcode><faultstring>${escapeXml(message)}</faultstring></soap:Fault>` + ENVELOPE_CLOSE;
 }

@@ -163,7 +163,13 @@ export async function ownServer(env: Environment = {}, parts: BuildOptions = {},
 
 /** One more instance on another's database, as a second machine behind the same load balancer. */
 export function anotherInstance(of: OwnServer, env: Environment = {}, parts: BuildOptions = {}): Promise<OwnServer> {
-  return instanceOn(of.dbLocation, env, parts, (s) => s, async () => {});
+  return instanceOn(
+    of.dbLocation,
+    env,
+    parts,
+    (s) => s,
+    async () => {},
+  );
 }
 
 async function instanceOn(

@@ -30,7 +30,7 @@ const signInIdOf = (request: FastifyRequest) => {
 export async function verifiedIdentity(db: Db, request: FastifyRequest, now: number): Promise<WechatIdentity | null> {
   const id = signInIdOf(request);
   if (!id) return null;
-  const row = await sql(db, 'SELECT openid, unionid FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?').get(id, now - VERIFIED_LIFE_MS) as
+  const row = (await sql(db, 'SELECT openid, unionid FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?').get(id, now - VERIFIED_LIFE_MS)) as
     WechatIdentity | undefined;
   return row ?? null;
 }
@@ -38,7 +38,7 @@ export async function verifiedIdentity(db: Db, request: FastifyRequest, now: num
 /** The browser's sign-in id, made and set as a cookie when it has none. */
 async function ensureSignIn(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): Promise<string> {
   const known = signInIdOf(request);
-  if (known && await sql(ctx.db, 'SELECT 1 FROM wechat_sign_ins WHERE id = ?').get(known)) return known;
+  if (known && (await sql(ctx.db, 'SELECT 1 FROM wechat_sign_ins WHERE id = ?').get(known))) return known;
   const id = randomBytes(32).toString('hex');
   await sql(ctx.db, 'INSERT INTO wechat_sign_ins (id, created_ms) VALUES (?, ?)').run(id, ctx.now());
   // Lax: WeChat's return to the callback is a top-level navigation, which carries it.
@@ -93,11 +93,11 @@ export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): 
     const state = typeof q.state === 'string' ? q.state : '';
     const code = typeof q.code === 'string' ? q.code : '';
     // A state is good once, only for the browser it was made for, and only for a while.
-    const taken = await sql(ctx.db, 'DELETE FROM oauth_states WHERE state = ? AND sign_in_id = ? AND expires_ms >= ? RETURNING app, back').get(
+    const taken = (await sql(ctx.db, 'DELETE FROM oauth_states WHERE state = ? AND sign_in_id = ? AND expires_ms >= ? RETURNING app, back').get(
       state,
       signInIdOf(request),
       ctx.now(),
-    ) as { app: string; back: string } | undefined;
+    )) as { app: string; back: string } | undefined;
     if (!taken) {
       noteCall(request, 'wechat-callback', 'False state');
       return message(reply, 400, '登录请求已失效，请返回重新登录');
@@ -125,9 +125,9 @@ export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): 
   // The verified profile, for the app to go on with the sign-in it started.
   app.get('/auth/wechat/profile', async (request, reply) => {
     const ctx = await context(request, reply);
-    const row = await sql(ctx.db, 'SELECT profile FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?')
+    const row = (await sql(ctx.db, 'SELECT profile FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?')
       .pluck()
-      .get(signInIdOf(request), ctx.now() - VERIFIED_LIFE_MS) as string | undefined;
+      .get(signInIdOf(request), ctx.now() - VERIFIED_LIFE_MS)) as string | undefined;
     reply.header('cache-control', 'no-store');
     return row ? reply.type('application/json').send(row) : reply.code(404).send({});
   });

@@ -46,9 +46,12 @@ export function createAppObject(deps: AppDeps): AppObject {
 
   // Three independent actions; none waits for another and none reports a failure.
   function restoreUser() {
-    deps.storage.get(USER_STORAGE_KEY).then((stored) => {
-      if (stored !== undefined && stored !== null) globalData.userInfo = stored as UserRecord;
-    }, () => {});
+    deps.storage.get(USER_STORAGE_KEY).then(
+      (stored) => {
+        if (stored !== undefined && stored !== null) globalData.userInfo = stored as UserRecord;
+      },
+      () => {},
+    );
   }
   function readReviewMode() {
     deps.api.GSP_MB_QueryIOS({}).then((result) => {
@@ -57,9 +60,12 @@ export function createAppObject(deps: AppDeps): AppObject {
     });
   }
   function readPlatform() {
-    deps.system.getPlatform().then((name) => {
-      if (name) globalData.platform = name;
-    }, () => {});
+    deps.system.getPlatform().then(
+      (name) => {
+        if (name) globalData.platform = name;
+      },
+      () => {},
+    );
   }
 
   return {

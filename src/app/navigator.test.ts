@@ -40,12 +40,22 @@ describe('navigator', () => {
     await navigator.switchTab('/pages/dindan/dindan');
     expect(stackPaths()).toEqual([]);
     expect(log).toEqual([
-      'home/home:load', 'home/home:show',
-      'home/home:hide', 'home/details:load', 'home/details:show',
-      'home/details:hide', 'home/xiangmujishi:load', 'home/xiangmujishi:show',
-      'home/xiangmujishi:unload', 'xiadan/xiadan:load', 'xiadan/xiadan:show',
-      'xiadan/xiadan:unload', 'home/details:show',
-      'home/details:unload', 'dindan/dindan:load', 'dindan/dindan:show',
+      'home/home:load',
+      'home/home:show',
+      'home/home:hide',
+      'home/details:load',
+      'home/details:show',
+      'home/details:hide',
+      'home/xiangmujishi:load',
+      'home/xiangmujishi:show',
+      'home/xiangmujishi:unload',
+      'xiadan/xiadan:load',
+      'xiadan/xiadan:show',
+      'xiadan/xiadan:unload',
+      'home/details:show',
+      'home/details:unload',
+      'dindan/dindan:load',
+      'dindan/dindan:show',
     ]);
     expect(moves).toEqual([
       'tab /pages/home/home 0',
@@ -140,4 +150,3 @@ describe('navigator', () => {
     expect(made['/pages/dindan/dindan']).toBe(2);
   });
 });
-

@@ -17,7 +17,7 @@ describe('page addresses', () => {
     expect(parseUrl(buildUrl('/pages/jishi/map', query))).toEqual({ path: '/pages/jishi/map', query });
   });
 
-  it('merges a query object over the address\'s own pairs and drops empty entries', () => {
+  it("merges a query object over the address's own pairs and drops empty entries", () => {
     expect(resolveTarget('/pages/a?id=1&k=2', { id: 3, gone: undefined, none: null })).toEqual({ path: '/pages/a', query: { id: '3', k: '2' } });
   });
 });

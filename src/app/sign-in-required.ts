@@ -10,8 +10,6 @@ export const MY_TAB = '/pages/my/my';
 export function requireSignIn(env: Env): UserRecord | null {
   const user = env.app.globalData.userInfo;
   if (user) return user;
-  env.ui
-    .showModal({ title: '提示', content: '您还未登陆，请登陆', showCancel: false, confirmText: '登陆' })
-    .then(() => env.nav.switchTab(MY_TAB));
+  env.ui.showModal({ title: '提示', content: '您还未登陆，请登陆', showCancel: false, confirmText: '登陆' }).then(() => env.nav.switchTab(MY_TAB));
   return null;
 }

@@ -15,9 +15,7 @@ export const privacyPolicy: ArticleContent = (company) => ({
     },
     {
       heading: '二、信息使用',
-      paragraphs: [
-        '我们只为本隐私政策所述的目的使用您的个人信息；如需将信息用于其他目的，我们将事先征得您的同意。',
-      ],
+      paragraphs: ['我们只为本隐私政策所述的目的使用您的个人信息；如需将信息用于其他目的，我们将事先征得您的同意。'],
     },
     {
       heading: '第一部分 定义',

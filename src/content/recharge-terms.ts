@@ -42,10 +42,7 @@ export const rechargeTerms: ArticleContent = (company) => ({
     },
     {
       heading: '七、其他',
-      paragraphs: [
-        '1、本条款未尽事宜，适用Tavimo平台的用户协议和服务协议。',
-        '2、如您对充值有任何疑问，请通过Tavimo平台的客服与我们联系。',
-      ],
+      paragraphs: ['1、本条款未尽事宜，适用Tavimo平台的用户协议和服务协议。', '2、如您对充值有任何疑问，请通过Tavimo平台的客服与我们联系。'],
     },
   ],
 });

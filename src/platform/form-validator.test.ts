@@ -12,7 +12,7 @@ const filled = { name: 'Tavimo', email: 'a@b.cn', tel: '13800138000', idcard: ''
 
 describe('form validator', () => {
   it.each([
-    ['an empty form: the first field\'s first rule', {}, '请输入发票抬头'],
+    ["an empty form: the first field's first rule", {}, '请输入发票抬头'],
     ['an e-mail without "@"', { ...filled, email: 'ab.cn' }, '请输入正确的邮箱'],
     ['a telephone of five digits', { ...filled, tel: '12345' }, '请输入正确的电话'],
     ['a telephone with a second digit 2', { ...filled, tel: '12800138000' }, '请输入正确的电话'],

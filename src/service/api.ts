@@ -22,10 +22,7 @@ export type ServiceApi = ProcedureCalls & OtherCalls;
 
 export function createApi(request: WebRequest): ServiceApi {
   const procedures = Object.fromEntries(
-    (Object.keys(catalogue) as ProcedureName[]).map((name) => [
-      name,
-      (values: ProcedureValues<typeof name>) => request(buildParam(name, values)),
-    ]),
+    (Object.keys(catalogue) as ProcedureName[]).map((name) => [name, (values: ProcedureValues<typeof name>) => request(buildParam(name, values))]),
   ) as unknown as ProcedureCalls;
   return {
     ...procedures,

@@ -30,9 +30,9 @@ async function fetchToken(app: WechatApp): Promise<TokenOutcome & { expiresIn?: 
 }
 
 export async function accessToken(db: Db, app: WechatApp, now = Date.now()): Promise<TokenOutcome> {
-  const kept = await sql(db, 'SELECT token FROM wechat_tokens WHERE appid = ? AND expires_ms > ?')
+  const kept = (await sql(db, 'SELECT token FROM wechat_tokens WHERE appid = ? AND expires_ms > ?')
     .pluck()
-    .get(app.appId, now + MARGIN_MS) as string | undefined;
+    .get(app.appId, now + MARGIN_MS)) as string | undefined;
   if (kept) return { ok: true, token: kept };
   const fetched = await fetchToken(app);
   if (!fetched.ok) return fetched;

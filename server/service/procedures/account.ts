@@ -69,10 +69,15 @@ export const RegisterUser: Procedure = async (ctx, v) => {
       ).run({ id: found.id, nickname, face, accounts });
       return found.id;
     }
-    return await sql(
-      ctx.db,
-      'INSERT INTO users (unionid, openid, nickname, gender, accounts, iconurl, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).insert(unionid, openid, nickname || '微信用户', gender, isMobileNumber(mobile) ? mobile : '', face, now);
+    return await sql(ctx.db, 'INSERT INTO users (unionid, openid, nickname, gender, accounts, iconurl, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').insert(
+      unionid,
+      openid,
+      nickname || '微信用户',
+      gender,
+      isMobileNumber(mobile) ? mobile : '',
+      face,
+      now,
+    );
   });
   await ctx.startSession(id);
   return ok([userRow(ctx, await requireUser(ctx, id))]);
@@ -85,20 +90,20 @@ export const CODE_VALID_MS = 10 * 60_000;
 export const SendUserBindMobile: Procedure = async (ctx, v) => {
   const userid = v.int('userid', 0);
   const mobile = v.typed('mobile', typedInputs.GSP_MB_SendUserBindMobile.mobile);
-  if (!await countForAddress(ctx, 'codes')) refuse(TOO_OFTEN);
+  if (!(await countForAddress(ctx, 'codes'))) refuse(TOO_OFTEN);
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await transaction(ctx.db, async () => {
-      const last = await sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile) as number | null;
-      if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
-      await sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, ?, ?, ?, ?)').run(
-        mobile,
-        String(userid),
-        code,
-        now,
-        newRowState(ctx.options.production),
-      );
-    });
+    const last = (await sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile)) as number | null;
+    if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
+    await sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, ?, ?, ?, ?)').run(
+      mobile,
+      String(userid),
+      code,
+      now,
+      newRowState(ctx.options.production),
+    );
+  });
   return ok([], code);
 };
 
@@ -107,7 +112,11 @@ export const BindMobilePhone: Procedure = async (ctx, v) => {
   const userId = v.int('userid');
   const mobile = v.typed('MobilePhone', typedInputs.GSP_MB_BindMobilePhone.MobilePhone);
   await requireUser(ctx, userId);
-  const sent = await sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(mobile, String(userId), ctx.now() - CODE_VALID_MS);
+  const sent = await sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(
+    mobile,
+    String(userId),
+    ctx.now() - CODE_VALID_MS,
+  );
   if (!sent) refuse('请先获取验证码');
   await sql(ctx.db, 'UPDATE users SET accounts = ? WHERE id = ?').run(mobile, userId);
   return ok([], '绑定成功');
@@ -222,11 +231,15 @@ export const AddUserTuikuan: Procedure = async (ctx, v) => {
     const user = await requireUser(ctx, v.int('OperID'));
     const amount = typedYuanToFen(v.text('Score'));
     if (amount === null || amount === 0) refuse('请填写正确的退款金额');
-    if (amount > user.score - await pendingRefunds(ctx.db, user.id)) refuse('退款金额不能超过账户余额');
+    if (amount > user.score - (await pendingRefunds(ctx.db, user.id))) refuse('退款金额不能超过账户余额');
     const remark = v.typed('Remark', typedInputs.GSP_MB_AddUserTuikuan.Remark);
     const phone = v.typed('Phone', typedInputs.GSP_MB_AddUserTuikuan.Phone);
     await sql(ctx.db, 'INSERT INTO refund_requests (user_id, remark, amount, phone, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-      user.id, remark, amount, phone, dateTimeText(ctx.now()),
+      user.id,
+      remark,
+      amount,
+      phone,
+      dateTimeText(ctx.now()),
     );
   });
   return ok([], '您的退款申请已提交,等待管理员处理');

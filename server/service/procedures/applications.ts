@@ -35,7 +35,11 @@ export const AddJiamengMessage: Procedure = async (ctx, v) => {
   const ziyuan = v.oneOf('Ziyuan', ['有', '无'] as const);
   const quyu = v.typed('Quyu', jiameng.Quyu);
   await sql(ctx.db, 'INSERT INTO franchise_applications (name, mobilephone, ziyuan, quyu, status, created_at) VALUES (?, ?, ?, ?, 0, ?)').run(
-    name, mobile, ziyuan, quyu, dateTimeText(ctx.now()),
+    name,
+    mobile,
+    ziyuan,
+    quyu,
+    dateTimeText(ctx.now()),
   );
   return ok([], '提交成功，招商经理会尽快与您联系');
 };

@@ -62,7 +62,7 @@ export const QueryJishi: Procedure = async (ctx, v) => {
   const productId = v.text('ProductID') === '' ? 0 : v.int('ProductID');
   // By id the index gives the order as it finds the rows; by sales they are sorted once.
   const order = sort === '1' ? 't.servicecount DESC, t.id' : 't.id';
-  const rows = await sql(
+  const rows = (await sql(
     ctx.db,
     `SELECT ${TECHNICIAN_LIST_COLUMNS} FROM technicians t
       WHERE t.quyu = @quyu
@@ -70,7 +70,9 @@ export const QueryJishi: Procedure = async (ctx, v) => {
         AND (@certified = 0 OR t.zigezheng <> '' OR t.jiankangzheng <> '')
         AND (@product = 0 OR EXISTS (SELECT 1 FROM technician_items ti WHERE ti.jishi_id = t.id AND ti.item_id = @product))
       ORDER BY ${order}`,
-  ).raw().all({ quyu: v.text('Quyu'), status, certified: certified ? 1 : 0, product: productId }) as TechnicianListData[];
+  )
+    .raw()
+    .all({ quyu: v.text('Quyu'), status, certified: certified ? 1 : 0, product: productId })) as TechnicianListData[];
   return ok(rows.map((t) => technicianListRow(ctx, t)));
 };
 

@@ -256,15 +256,25 @@ export const AddReputation: Procedure = async (ctx, v) => {
   const rating = v.oneOf('Pingjia', RATINGS);
   const phrases = v.text('Neirong').slice(0, typedInputs.GSP_MB_AddReputation.Neirong.maxLength);
   await transaction(ctx.db, async () => {
-    const changed = (await sql(
-      ctx.db,
-      'UPDATE orders SET pingjiaid = 0, orderstatus = CASE WHEN orderstatus = 3 THEN 5 ELSE orderstatus END WHERE id = ? AND pingjiaid > 0',
-    ).run(order.id)).changes;
+    const changed = (
+      await sql(
+        ctx.db,
+        'UPDATE orders SET pingjiaid = 0, orderstatus = CASE WHEN orderstatus = 3 THEN 5 ELSE orderstatus END WHERE id = ? AND pingjiaid > 0',
+      ).run(order.id)
+    ).changes;
     if (changed === 0) refuse('该订单暂不能评价');
     await sql(ctx.db, 'INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, ?, ?, ?, ?, ?)').run(
-      order.jishi_id, order.id, userId, rating, phrases, dateText(ctx.now()),
+      order.jishi_id,
+      order.id,
+      userId,
+      rating,
+      phrases,
+      dateText(ctx.now()),
     );
-    await sql(ctx.db, 'UPDATE technicians SET review_count = review_count + 1, good_count = good_count + ? WHERE id = ?').run(GOOD_RATINGS.includes(rating) ? 1 : 0, order.jishi_id);
+    await sql(ctx.db, 'UPDATE technicians SET review_count = review_count + 1, good_count = good_count + ? WHERE id = ?').run(
+      GOOD_RATINGS.includes(rating) ? 1 : 0,
+      order.jishi_id,
+    );
   });
   return ok([], '评价成功');
 };
@@ -285,12 +295,23 @@ export const AddFapiao: Procedure = async (ctx, v) => {
     };
     if (order.orderstatus !== 5) refuse('订单完成后才能申请发票');
     const invoiceId = Number(
-      (await sql(
+      await sql(
         ctx.db,
         'INSERT INTO invoices (order_id, name, shibiehao, zhanghu, kaihuhang, zhucedi, email, lianxidianhua, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      ).insert(order.id, fields.name, fields.shibiehao, fields.zhanghu, fields.kaihuhang, fields.zhucedi, fields.email, fields.lianxidianhua, dateTimeText(ctx.now()))),
+      ).insert(
+        order.id,
+        fields.name,
+        fields.shibiehao,
+        fields.zhanghu,
+        fields.kaihuhang,
+        fields.zhucedi,
+        fields.email,
+        fields.lianxidianhua,
+        dateTimeText(ctx.now()),
+      ),
     );
-    if ((await sql(ctx.db, 'UPDATE orders SET fapiaoid = ? WHERE id = ? AND fapiaoid = 0').run(invoiceId, order.id)).changes === 0) refuse('该订单已申请过发票');
+    if ((await sql(ctx.db, 'UPDATE orders SET fapiaoid = ? WHERE id = ? AND fapiaoid = 0').run(invoiceId, order.id)).changes === 0)
+      refuse('该订单已申请过发票');
   });
   return ok([], '发票申请已提交，我们将在3个工作日内为您开具');
 };

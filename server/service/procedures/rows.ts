@@ -6,9 +6,23 @@ import type { ServiceContext } from '../context';
 import type { Row } from '../result';
 
 export interface TechnicianData {
-  id: number; name: string; jibie: string; remark: string; iconurl: string; servicestatus: string;
-  servertimes: number; servicecount: number; review_count: number; good_count: number; productid: number;
-  zigezheng: string; jiankangzheng: string; latitude: number; longitude: number; openid: string; mobilephone: string;
+  id: number;
+  name: string;
+  jibie: string;
+  remark: string;
+  iconurl: string;
+  servicestatus: string;
+  servertimes: number;
+  servicecount: number;
+  review_count: number;
+  good_count: number;
+  productid: number;
+  zigezheng: string;
+  jiankangzheng: string;
+  latitude: number;
+  longitude: number;
+  openid: string;
+  mobilephone: string;
 }
 
 export function haoping(reviewCount: number, goodCount: number): number {
@@ -41,8 +55,19 @@ export const TECHNICIAN_LIST_COLUMNS =
   't.productid, t.zigezheng, t.jiankangzheng, t.latitude, t.longitude';
 
 export type TechnicianListData = [
-  id: number, name: string, iconurl: string, servicestatus: string, servertimes: number, servicecount: number, reviewCount: number,
-  goodCount: number, productid: number, zigezheng: string, jiankangzheng: string, latitude: number, longitude: number,
+  id: number,
+  name: string,
+  iconurl: string,
+  servicestatus: string,
+  servertimes: number,
+  servicecount: number,
+  reviewCount: number,
+  goodCount: number,
+  productid: number,
+  zigezheng: string,
+  jiankangzheng: string,
+  latitude: number,
+  longitude: number,
 ];
 
 /** A technician of a listing: only what the rows, their ranking and distances read (TechnicianListRow). */
@@ -64,8 +89,15 @@ export function technicianListRow(ctx: ServiceContext, t: TechnicianListData): R
 }
 
 export interface ItemData {
-  id: number; name: string; price: number; servertimes: number; productcount: number;
-  remark: string; jieshao: string; resourceurl: string; xiangce1: string;
+  id: number;
+  name: string;
+  price: number;
+  servertimes: number;
+  productcount: number;
+  remark: string;
+  jieshao: string;
+  resourceurl: string;
+  xiangce1: string;
 }
 
 export function itemRow(ctx: ServiceContext, item: ItemData): Row {
@@ -85,7 +117,14 @@ export function itemRow(ctx: ServiceContext, item: ItemData): Row {
 }
 
 export interface UserData {
-  id: number; accounts: string; score: number; nickname: string; iconurl: string; ewmurl: string; gender: string; is_agency: number;
+  id: number;
+  accounts: string;
+  score: number;
+  nickname: string;
+  iconurl: string;
+  ewmurl: string;
+  gender: string;
+  is_agency: number;
 }
 
 export function userRow(ctx: ServiceContext, u: UserData): Row {

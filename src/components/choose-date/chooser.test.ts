@@ -3,8 +3,7 @@ import { createFakeEnv, settle } from '../../testing/fake-env';
 import page from './choose-date';
 import { createChooseDate } from './chooser';
 
-const greyed = (c: { data: { hourList: Array<{ n: number; isShow: boolean }> } }) =>
-  c.data.hourList.filter((s) => !s.isShow).map((s) => s.n);
+const greyed = (c: { data: { hourList: Array<{ n: number; isShow: boolean }> } }) => c.data.hourList.filter((s) => !s.isShow).map((s) => s.n);
 const taken = (...slots: number[]) => Array.from({ length: 48 }, (_, k) => ({ status: slots.includes(k) ? '1' : 0 }));
 
 function chooserAt(time: string) {

@@ -2,8 +2,14 @@ import { areaList } from '@vant/area-data';
 
 // Codes follow the administrative numbering: 2 digits province, 4 city, 6 district.
 const provinces = () => Object.keys(areaList.province_list).sort();
-const citiesOf = (province: string) => Object.keys(areaList.city_list).filter((c) => c.slice(0, 2) === province.slice(0, 2)).sort();
-const districtsOf = (city: string) => Object.keys(areaList.county_list).filter((d) => d.slice(0, 4) === city.slice(0, 4)).sort();
+const citiesOf = (province: string) =>
+  Object.keys(areaList.city_list)
+    .filter((c) => c.slice(0, 2) === province.slice(0, 2))
+    .sort();
+const districtsOf = (city: string) =>
+  Object.keys(areaList.county_list)
+    .filter((d) => d.slice(0, 4) === city.slice(0, 4))
+    .sort();
 
 /** District code at column indexes (province, city, district), or '' when out of range. */
 export function codeAt(p: number, c: number, d: number): string {

@@ -7,13 +7,7 @@ import type { GatewayResult } from '#contract/records';
  * and the service's answer shown whatever it says. Closing an acceptance leaves for `leaveTo`;
  * a refusal leaves the form filled, so nothing typed is lost.
  */
-export function submitApplication(
-  env: Env,
-  rules: RuleSet,
-  values: Record<string, unknown>,
-  send: () => Promise<GatewayResult>,
-  leaveTo: string,
-): void {
+export function submitApplication(env: Env, rules: RuleSet, values: Record<string, unknown>, send: () => Promise<GatewayResult>, leaveTo: string): void {
   const failure = firstFailure(rules, values);
   if (failure) {
     void env.ui.showModal({ title: '', content: failure, showCancel: false });

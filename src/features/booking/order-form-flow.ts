@@ -9,9 +9,7 @@ import { fenToYuan, wholeFen } from '#contract/money';
 import { sameNumber } from '#contract/numbers';
 import type { Num, UserRecord } from '#contract/records';
 import { parseLocation } from '../technicians/distances';
-import {
-  couponAt, newOrderNoticeSenders, noticeValues, ORDERS_TAB, orderTotal, productOrder, submittedValues, type OrderFormFields,
-} from './order-form';
+import { couponAt, newOrderNoticeSenders, noticeValues, ORDERS_TAB, orderTotal, productOrder, submittedValues, type OrderFormFields } from './order-form';
 import { balanceCovers, chefeiFen, kilometres, type TravelFee } from './order-money';
 import type { NoticeValues } from './order-notices';
 import * as channels from '../payment/payment-channels';

@@ -41,10 +41,16 @@ describe('new-order notices', () => {
 });
 
 describe('cancellation text', () => {
-  it('is seven texts, the caller\'s without commas', () => {
+  it("is seven texts, the caller's without commas", () => {
     const texts = cancellationTexts('union-1', '足疗,60分钟', 7001, new Date(2025, 4, 7, 9, 5, 3));
     expect(texts).toEqual([
-      'union-1', '您的订单取消了', '足疗;60分钟', '7001', '订单已被你取消了，如有疑问可与客服沟通', '取消时间 2025-05-07 09:05:03', '欢迎再次预约！',
+      'union-1',
+      '您的订单取消了',
+      '足疗;60分钟',
+      '7001',
+      '订单已被你取消了，如有疑问可与客服沟通',
+      '取消时间 2025-05-07 09:05:03',
+      '欢迎再次预约！',
     ]);
     expect(texts.join(',').split(',')).toHaveLength(7);
   });

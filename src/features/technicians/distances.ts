@@ -52,7 +52,11 @@ export function measureDistances(
     };
     for (const row of rows) {
       if (!measureUnavailable && row.servicestatus === UNAVAILABLE) arrive(row, 0);
-      else distanceOf(env, row).then((juli) => arrive(row, juli), () => arrive(row, 0));
+      else
+        distanceOf(env, row).then(
+          (juli) => arrive(row, juli),
+          () => arrive(row, 0),
+        );
     }
   });
 }

@@ -26,7 +26,11 @@ describe('ranking order', () => {
   });
 
   it('sorts by sales, keeping equal counts in order of arrival', () => {
-    const gathered = [listed(1, '可服务', 1, { servicecount: 5 }), listed(2, '服务中', 1, { servicecount: '9' }), listed(3, '不可服务', 0, { servicecount: 5 })];
+    const gathered = [
+      listed(1, '可服务', 1, { servicecount: 5 }),
+      listed(2, '服务中', 1, { servicecount: '9' }),
+      listed(3, '不可服务', 0, { servicecount: 5 }),
+    ];
     expect(ids(rankTechnicians(gathered, 1))).toEqual([2, 1, 3]);
   });
 

@@ -41,7 +41,7 @@ describe('agency centre', () => {
     expect(page.data).toMatchObject({ balance: 5, freeze: 0, totleConsumed: 5, cashlogs: [] });
   });
 
-  it('fetches each tab\'s list when it is tapped, the earnings with OperatorType 2', async () => {
+  it("fetches each tab's list when it is tapped, the earnings with OperatorType 2", async () => {
     const env = createFakeEnv();
     signInAs(env, { id: 31 });
     const page = open(env);
@@ -110,7 +110,10 @@ describe('agency centre answers', () => {
     page.tabClick(1);
     page.tabClick(2);
     env.gateway.last('GSP_MB_QueryWithdrawalRecordList').respond(ok([{ statusstr: '待打款', createdate: '2024-05-02', score: 100 }]));
-    env.gateway.pending('GSP_MB_QueryAgencyScoreUpdateLogList').at(-1)?.rows([{ remark: '分成', updatedate: '2024-05-01', score: 3 }]);
+    env.gateway
+      .pending('GSP_MB_QueryAgencyScoreUpdateLogList')
+      .at(-1)
+      ?.rows([{ remark: '分成', updatedate: '2024-05-01', score: 3 }]);
     await settle();
     expect(page.data.withDrawlogs).toEqual([{ statusstr: '待打款', createdate: '2024-05-02', score: 100 }]);
     expect(page.data.depositlogs).toEqual([{ remark: '分成', updatedate: '2024-05-01', score: 3 }]);

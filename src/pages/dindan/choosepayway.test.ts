@@ -4,7 +4,15 @@ import type { HttpRequest } from '../../platform/http';
 import { createFakeEnv, ok, refused, settle, signInAs } from '../../testing/fake-env';
 import choosepayway from './choosepayway';
 
-const ROW = { orderid: 8001, price: 9900, nowdate: '2025-05-07 10:20:00', name: '中式按摩', address: '民族路188号1栋', lianxiren: '张三', lianxidianhua: '13800138000' };
+const ROW = {
+  orderid: 8001,
+  price: 9900,
+  nowdate: '2025-05-07 10:20:00',
+  name: '中式按摩',
+  address: '民族路188号1栋',
+  lianxiren: '张三',
+  lianxidianhua: '13800138000',
+};
 const QUERY = { id: '5001', jishiid: '4', productid: '9', amount: '9900', orderName: '中式按摩(项目加钟)' };
 
 function open(signedIn = true) {
@@ -41,13 +49,16 @@ describe('add-on payment page', () => {
   it.each([
     ['wxpay', 'wxpay', '/Pay/Zhifubao/WechatPay.aspx'],
     ['alipay', 'alipay', '/Pay/Zhifubao/Pay.aspx'],
-  ] as const)('with %s pays the add-on order\'s price, then tells the technician and opens the orders tab', async (paytype, provider, path) => {
+  ] as const)("with %s pays the add-on order's price, then tells the technician and opens the orders tab", async (paytype, provider, path) => {
     const { env, page } = open();
     page.radioChange(paytype);
     await pay(env, page);
     expect(env.gateway.last('GSP_MB_AddJiazhong').values).toEqual({ ID: '5001', XiangmuID: '9' });
     expect(env.fakeHttp.requests[0]!.url).toBe(`https://svc.example${path}`);
-    expect(env.fakeHttp.requests[0]!.query!.slice(0, 2)).toEqual([['orderid', '8001'], ['amount', '9900']]);
+    expect(env.fakeHttp.requests[0]!.query!.slice(0, 2)).toEqual([
+      ['orderid', '8001'],
+      ['amount', '9900'],
+    ]);
     expect(env.fakes.payment.requests[0]!.provider).toBe(provider);
     const notices = env.gateway.of('sendjishimsg').map((c) => JSON.parse(c.param));
     expect(notices).toHaveLength(1);

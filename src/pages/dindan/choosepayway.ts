@@ -35,14 +35,18 @@ export default definePage((env) => {
   }
 
   function sendTemplateJishiMsg(row: AddOnOrderRow) {
-    const notice = technicianNotice(env.app.settings, { openid: String(data.jishiinfo?.openid ?? '') }, {
-      orderId: row.orderid,
-      itemName: String(row.name ?? ''),
-      serverDate: String(row.nowdate ?? ''),
-      contact: String(row.lianxiren ?? ''),
-      phone: String(row.lianxidianhua ?? ''),
-      address: String(row.address ?? ''),
-    });
+    const notice = technicianNotice(
+      env.app.settings,
+      { openid: String(data.jishiinfo?.openid ?? '') },
+      {
+        orderId: row.orderid,
+        itemName: String(row.name ?? ''),
+        serverDate: String(row.nowdate ?? ''),
+        contact: String(row.lianxiren ?? ''),
+        phone: String(row.lianxidianhua ?? ''),
+        address: String(row.address ?? ''),
+      },
+    );
     void env.api.sendjishimsg(notice);
   }
 

@@ -4,8 +4,20 @@ import { createFakeEnv, ok, settle, signInAs, type FakeEnv } from '../../testing
 import dindan from './dindan';
 
 const order = (fields: Partial<OrderListRow>): OrderListRow => ({
-  id: 31, name: '全身推拿', servertimes: 60, resourceurl: '', iconurl: '', price: 19900, jishiname: '李梅', jibie: '高级',
-  jishiid: 8, createdate: '2024-05-01 10:00', orderstatus: 1, pingjiaid: 0, fapiaoid: 0, ...fields,
+  id: 31,
+  name: '全身推拿',
+  servertimes: 60,
+  resourceurl: '',
+  iconurl: '',
+  price: 19900,
+  jishiname: '李梅',
+  jibie: '高级',
+  jishiid: 8,
+  createdate: '2024-05-01 10:00',
+  orderstatus: 1,
+  pingjiaid: 0,
+  fapiaoid: 0,
+  ...fields,
 });
 
 function open(env: FakeEnv) {
@@ -24,9 +36,7 @@ describe('order list loading', () => {
   it('asks for the selected status of the signed-in customer and shows the rows in order', async () => {
     const env = signedIn();
     const page = open(env);
-    expect(env.gateway.last('GSP_MB_QueryProductOrderList').param).toBe(
-      'DataBase:5,ProcedureName:GSP_MB_QueryProductOrderList,UserID:42,OrderStatus:1',
-    );
+    expect(env.gateway.last('GSP_MB_QueryProductOrderList').param).toBe('DataBase:5,ProcedureName:GSP_MB_QueryProductOrderList,UserID:42,OrderStatus:1');
     const rows = [order({ id: 2 }), order({ id: 1 })];
     env.gateway.last('GSP_MB_QueryProductOrderList').rows(rows);
     await settle();

@@ -4,7 +4,15 @@ import { createFakeEnv, settle } from '../../testing/fake-env';
 import jiazhong from './jiazhong';
 
 const item = (fields: Partial<ServiceItemRecord>): ServiceItemRecord => ({
-  id: 6, name: '肩颈放松', resourceurl: '', xiangce1: '', price: 900, servertimes: 45, productcount: 0, remark: '舒缓肩颈', jieshao: '',
+  id: 6,
+  name: '肩颈放松',
+  resourceurl: '',
+  xiangce1: '',
+  price: 900,
+  servertimes: 45,
+  productcount: 0,
+  remark: '舒缓肩颈',
+  jieshao: '',
   ...fields,
 });
 
@@ -38,9 +46,7 @@ describe('adding service time', () => {
 
   it('reads title, duration and remark lines', () => {
     const page = jiazhong(createFakeEnv());
-    expect([page.titleText(item({})), page.durationText(item({})), page.remarkText(item({}))]).toEqual([
-      '肩颈放松(项目加钟)', '45分钟', '舒缓肩颈...',
-    ]);
+    expect([page.titleText(item({})), page.durationText(item({})), page.remarkText(item({}))]).toEqual(['肩颈放松(项目加钟)', '45分钟', '舒缓肩颈...']);
   });
 
   it('hands the chosen item over to the add-on payment page, keys in order', async () => {

@@ -4,9 +4,22 @@ import { createFakeEnv, settle } from '../../testing/fake-env';
 import orderdetails from './orderdetails';
 
 const ORDER: OrderDetailsRecord = {
-  productname: '全身推拿', productprice: 199, resourceurl: 'https://media.example/Upload/p.png', name: '李梅', jibie: '高级',
-  iconurl: '', price: 900, chefei: 0, cardid: 0, cardprice: 0, payway: '余额支付', chuxingfangshi: '出租车',
-  serverdate: '2024-05-01 10:30', createdate: '2024-04-30 09:00', lianxiren: '王先生', lianxidianhua: '13800138000',
+  productname: '全身推拿',
+  productprice: 199,
+  resourceurl: 'https://media.example/Upload/p.png',
+  name: '李梅',
+  jibie: '高级',
+  iconurl: '',
+  price: 900,
+  chefei: 0,
+  cardid: 0,
+  cardprice: 0,
+  payway: '余额支付',
+  chuxingfangshi: '出租车',
+  serverdate: '2024-05-01 10:30',
+  createdate: '2024-04-30 09:00',
+  lianxiren: '王先生',
+  lianxidianhua: '13800138000',
   address: '渝北区龙溪街道 3号',
 };
 
@@ -26,8 +39,14 @@ describe('order details', () => {
     expect(query.values).toEqual({ ID: '31' });
     expect(page.productPriceText()).toBe('¥ 1.99');
     expect(page.rows().map((r) => `${r.label}=${r.value}`)).toEqual([
-      '支付方式=余额支付', '出行方式=出租车', '金额=9', '车费=0',
-      '预定时间=2024-05-01 10:30', '联系人=王先生', '联系电话=13800138000', '地址=渝北区龙溪街道 3号',
+      '支付方式=余额支付',
+      '出行方式=出租车',
+      '金额=9',
+      '车费=0',
+      '预定时间=2024-05-01 10:30',
+      '联系人=王先生',
+      '联系电话=13800138000',
+      '地址=渝北区龙溪街道 3号',
     ]);
   });
 

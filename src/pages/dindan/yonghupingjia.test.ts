@@ -10,8 +10,7 @@ function opened(signed = true) {
   return { env, page };
 }
 
-const selectByName = (page: ReturnType<typeof opened>['page'], name: string) =>
-  page.toggleTag(page.data.assessListsArray.findIndex((t) => t.name === name));
+const selectByName = (page: ReturnType<typeof opened>['page'], name: string) => page.toggleTag(page.data.assessListsArray.findIndex((t) => t.name === name));
 
 describe('review form', () => {
   it('loads the order for the header', async () => {
@@ -26,9 +25,7 @@ describe('review form', () => {
     const { page } = opened();
     expect(page.data.stars.map((s) => s.lit)).toEqual([true, true, true, true, true]);
     expect(page.data.starDesc).toBe('非常满意');
-    expect(page.data.assessListsArray).toEqual(
-      ['特别满意', '下次还找她', '技师服务特别周到', '技师非常漂亮'].map((name) => ({ name, selected: false })),
-    );
+    expect(page.data.assessListsArray).toEqual(['特别满意', '下次还找她', '技师服务特别周到', '技师非常漂亮'].map((name) => ({ name, selected: false })));
   });
 
   it('submitting untouched sends "非常满意" with an empty tag text, then switches to the orders tab', async () => {
@@ -61,9 +58,7 @@ describe('review form', () => {
     page.chooseStar(4);
     expect(page.data.stars.map((s) => s.lit)).toEqual([true, true, true, true, false]);
     expect(page.data.starDesc).toBe('比较满意');
-    expect(page.data.assessListsArray).toEqual(
-      ['技师专业', '服务很好', '有亲和力', '非常漂亮', '很准时'].map((name) => ({ name, selected: false })),
-    );
+    expect(page.data.assessListsArray).toEqual(['技师专业', '服务很好', '有亲和力', '非常漂亮', '很准时'].map((name) => ({ name, selected: false })));
   });
 
   it('tapping the current star clears the selection; a second tap on a tag unselects it', () => {

@@ -28,13 +28,19 @@ export default definePage((env) => {
   });
 
   function bindFormSubmit() {
-    submitApplication(env, rules, data, () =>
-      env.api.GSP_MB_AddJiamengMessage({
-        Name: data.xingming,
-        MobilePhone: data.shoujihao,
-        Ziyuan: RESOURCES[data.xingbie],
-        Quyu: data.dizhi,
-      }), HOME_TAB);
+    submitApplication(
+      env,
+      rules,
+      data,
+      () =>
+        env.api.GSP_MB_AddJiamengMessage({
+          Name: data.xingming,
+          MobilePhone: data.shoujihao,
+          Ziyuan: RESOURCES[data.xingbie],
+          Quyu: data.dizhi,
+        }),
+      HOME_TAB,
+    );
   }
 
   return {

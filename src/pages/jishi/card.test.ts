@@ -5,7 +5,13 @@ import card from './card';
 
 describe('certificates', () => {
   it.each([
-    [{ zigezheng: 'z.png', jiankangzheng: 'j.png' }, [{ title: '资格证书', picture: 'z.png' }, { title: '健康证书', picture: 'j.png' }]],
+    [
+      { zigezheng: 'z.png', jiankangzheng: 'j.png' },
+      [
+        { title: '资格证书', picture: 'z.png' },
+        { title: '健康证书', picture: 'j.png' },
+      ],
+    ],
     [{ zigezheng: '', jiankangzheng: 'j.png' }, [{ title: '健康证书', picture: 'j.png' }]],
     [{ zigezheng: '', jiankangzheng: '' }, []],
   ])('certificates %j give the cards %j', async (fields, cards) => {

@@ -6,7 +6,13 @@ import details from './details';
 import DetailsView from './details.vue';
 
 // Vant is registered by the build; here its components only pass their content through.
-const passThrough = defineComponent({ inheritAttrs: false, setup: (_, { slots }) => () => slots.default?.() });
+const passThrough = defineComponent({
+  inheritAttrs: false,
+  setup:
+    (_, { slots }) =>
+    () =>
+      slots.default?.(),
+});
 
 describe('technician profile view', () => {
   it('writes a review date and "匿名评价" two spaces apart', async () => {

@@ -118,7 +118,12 @@ describe('technicians tab: distances, ranking and paging', () => {
     expect(requests.map((r) => r.to.latitude)).toEqual([29.0001, 29.0002, 29.0003, 29.0005]);
     expect(requests.every((r) => r.from === undefined)).toBe(true);
     // Answers arrive out of order; nothing is shown before the last one.
-    for (const [i, m] of [[3, 1200], [0, 2499], [1, 3000]] as const) requests[i].resolve!(m);
+    for (const [i, m] of [
+      [3, 1200],
+      [0, 2499],
+      [1, 3000],
+    ] as const)
+      requests[i].resolve!(m);
     await settle();
     expect(page.data.jishilist).toEqual([]);
     requests[2].resolve!(800);
@@ -132,7 +137,10 @@ describe('technicians tab: distances, ranking and paging', () => {
     page.onShow();
     await settle();
     await answerTechnicians(env, [technician(1, '可服务', null), technician(2, '可服务', 1.234)]);
-    expect(page.data.jishilist.map((r) => [r.id, r.juli])).toEqual([[1, 0], [2, 1.23]]);
+    expect(page.data.jishilist.map((r) => [r.id, r.juli])).toEqual([
+      [1, 0],
+      [2, 1.23],
+    ]);
   });
 
   it.each([
@@ -167,7 +175,10 @@ describe('technicians tab: distances, ranking and paging', () => {
     page.chooseSort(1);
     expect(page.data).toMatchObject({ sortText: '按好评排序', currentTab: -1, first: 1, page: 1 });
     expect(env.gateway.last(JISHI).values.Juli).toBe('1');
-    await answerTechnicians(env, rows.map((r) => ({ ...r })));
+    await answerTechnicians(
+      env,
+      rows.map((r) => ({ ...r })),
+    );
     expect(page.data.jishilist.map((r) => r.id)).toEqual([20, 19, 18, 17, 16, 15, 14]);
   });
 

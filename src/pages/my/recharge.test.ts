@@ -65,7 +65,10 @@ describe('recharge payment page', () => {
     env.gateway.last('GSP_MB_AddOnLineOrder').respond(ok([{ orderid: 'R901' }]));
     await settle();
     expect(env.gateway.last('GSP_MB_AddOnLineOrder').values).toEqual({ UserID: '21', OrderAmount: '10000', ShareID: shareId, ShopID: '2' });
-    expect(env.fakeHttp.requests[0]!.query!.slice(0, 2)).toEqual([['orderid', 'R901'], ['amount', '10000']]);
+    expect(env.fakeHttp.requests[0]!.query!.slice(0, 2)).toEqual([
+      ['orderid', 'R901'],
+      ['amount', '10000'],
+    ]);
     expect(env.fakes.payment.requests[0]!.provider).toBe(provider);
     expect(env.fakeNav.last).toMatchObject({ kind: 'switchTab', path: '/pages/my/my' });
   });

@@ -15,9 +15,7 @@ export default definePage((env) => {
       [data.phone, typed.Phone, '请填写正确的联系电话'],
       [data.yuanyin, typed.Remark, '请填写退款原因'],
     ]);
-    form.submit(failure, (user) =>
-      env.api.GSP_MB_AddUserTuikuan({ Remark: data.yuanyin, OperID: user.id, Score: data.amount, Phone: data.phone }),
-    );
+    form.submit(failure, (user) => env.api.GSP_MB_AddUserTuikuan({ Remark: data.yuanyin, OperID: user.id, Score: data.amount, Phone: data.phone }));
   }
 
   return { data, onLoad: form.onLoad, bindSave, bindCancel: form.bindCancel };

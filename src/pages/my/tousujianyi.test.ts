@@ -28,9 +28,7 @@ describe('complaints', () => {
   it('sends the text with commas replaced', () => {
     const { env, page } = opened('技师迟到,态度一般，希望改进', true);
     page.bindFormSubmit();
-    expect(env.gateway.last('GSP_MB_AddUserJianyi').param).toBe(
-      'DataBase:5,ProcedureName:GSP_MB_AddUserJianyi,UserID:42,Neirong:技师迟到;态度一般;希望改进',
-    );
+    expect(env.gateway.last('GSP_MB_AddUserJianyi').param).toBe('DataBase:5,ProcedureName:GSP_MB_AddUserJianyi,UserID:42,Neirong:技师迟到;态度一般;希望改进');
   });
 
   it.each([

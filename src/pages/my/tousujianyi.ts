@@ -26,13 +26,11 @@ export default definePage((env) => {
         void env.ui.showModal({ title: '友情提示', content: '您还没有登陆，请先登陆', showCancel: false });
         return;
       }
-      env.api
-        .GSP_MB_AddUserJianyi({ UserID: user.id, Neirong: data.neirong })
-        .then(async (result) => {
-          await env.ui.showModal({ title: '提示', content: result.Content, showCancel: false });
-          // A refused complaint stays typed.
-          if (result.Success === 'True') await env.nav.switchTab(MY_TAB);
-        });
+      env.api.GSP_MB_AddUserJianyi({ UserID: user.id, Neirong: data.neirong }).then(async (result) => {
+        await env.ui.showModal({ title: '提示', content: result.Content, showCancel: false });
+        // A refused complaint stays typed.
+        if (result.Success === 'True') await env.nav.switchTab(MY_TAB);
+      });
     },
   };
 });

@@ -28,7 +28,10 @@ describe('invitation page', () => {
     expect(env.gateway.calls.map((c) => [c.method, c.param])).toEqual([['getxcxewm', 'DataBase:4']]);
     env.gateway.last('getxcxewm').respond(ok([], '', { data: JSON.stringify({ access_token: 'TOKEN-1', expires_in: 7200 }) }));
     await settle();
-    expect(env.gateway.calls.map((c) => [c.method, c.param])).toEqual([['getxcxewm', 'DataBase:4'], ['getxcxewmimage', 'TOKEN-1,12']]);
+    expect(env.gateway.calls.map((c) => [c.method, c.param])).toEqual([
+      ['getxcxewm', 'DataBase:4'],
+      ['getxcxewmimage', 'TOKEN-1,12'],
+    ]);
     expect(page.data.codeUrl).toBe('');
     env.gateway.last('getxcxewmimage').respond(ok([], 'https://svc.example/Upload/ewm/12.png'));
     await settle();

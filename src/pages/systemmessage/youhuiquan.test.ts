@@ -3,7 +3,7 @@ import { createFakeEnv, settle, signInAs } from '../../testing/fake-env';
 import youhuiquan from './youhuiquan';
 
 describe('coupons page', () => {
-  it('asks for all the customer\'s coupons at every show, and empties the list after sign-out without asking', async () => {
+  it("asks for all the customer's coupons at every show, and empties the list after sign-out without asking", async () => {
     const env = createFakeEnv();
     signInAs(env, { id: 21 });
     const page = youhuiquan(env);

@@ -76,10 +76,14 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('loading the form', () => {
-  it('asks for tariff, item, technician and customer, then the coupons at the item\'s price in yuan', async () => {
+  it("asks for tariff, item, technician and customer, then the coupons at the item's price in yuan", async () => {
     const { env, page } = openForm({ jiamengid: 7 });
     expect(env.gateway.names()).toEqual([
-      'GSP_MB_QueryJishiServiceDateList', 'GSP_MB_QueryJiamengChefei', 'GSP_MB_QueryXiangmuDetails', 'GSP_MB_QueryJishiDetails', 'GSP_MB_QueryUser',
+      'GSP_MB_QueryJishiServiceDateList',
+      'GSP_MB_QueryJiamengChefei',
+      'GSP_MB_QueryXiangmuDetails',
+      'GSP_MB_QueryJishiDetails',
+      'GSP_MB_QueryUser',
     ]);
     expect(env.gateway.last('GSP_MB_QueryJiamengChefei').values).toEqual({ JiamengID: '7' });
     expect(env.gateway.last('GSP_MB_QueryXiangmuDetails').values).toEqual({ ID: '9' });

@@ -28,7 +28,15 @@ describe('Tencent map client on the app origin', () => {
     http.answer = json(geocoded);
     expect(await map.reverseGeocode(phone)).toEqual({ province: '重庆市', city: '重庆市', district: '江北区' });
     expect(http.requests).toEqual([
-      { url: `${APP}/ws/geocoder/v1/`, method: 'GET', query: [['location', '29.6,106.57'], ['coord_type', '1'], ['key', KEY]] },
+      {
+        url: `${APP}/ws/geocoder/v1/`,
+        method: 'GET',
+        query: [
+          ['location', '29.6,106.57'],
+          ['coord_type', '1'],
+          ['key', KEY],
+        ],
+      },
     ]);
   });
 
@@ -38,7 +46,12 @@ describe('Tencent map client on the app origin', () => {
     expect(await map.drivingDistance({ latitude: 29.5, longitude: 106.5 }, { latitude: 29.1, longitude: 106.2 })).toBe(2345);
     expect(asked).toEqual([]);
     expect(http.requests[0].url).toBe(`${APP}/ws/distance/v1/matrix`);
-    expect(http.requests[0].query).toEqual([['mode', 'driving'], ['from', '29.1,106.2'], ['to', '29.5,106.5'], ['key', KEY]]);
+    expect(http.requests[0].query).toEqual([
+      ['mode', 'driving'],
+      ['from', '29.1,106.2'],
+      ['to', '29.5,106.5'],
+      ['key', KEY],
+    ]);
   });
 
   it('starts at the phone position in GCJ-02 when no origin is given', async () => {
@@ -83,12 +96,17 @@ describe('Tencent map client on the app origin', () => {
 describe('Tencent map client on another host', () => {
   it('uses JSONP with the same query and reads the same answers', async () => {
     const { http, map } = client('https://apis.map.qq.com');
-    http.jsonpAnswer = (call: { url: string }) => (call.url.endsWith('/ws/distance/v1/matrix') ? { status: 0, result: { rows: [{ elements: [{ distance: 812 }] }] } } : geocoded);
+    http.jsonpAnswer = (call: { url: string }) =>
+      call.url.endsWith('/ws/distance/v1/matrix') ? { status: 0, result: { rows: [{ elements: [{ distance: 812 }] }] } } : geocoded;
     expect(await map.drivingDistance({ latitude: 29.5, longitude: 106.5 })).toBe(812);
     expect((await map.reverseGeocode(phone))?.district).toBe('江北区');
     expect(http.requests).toEqual([]);
     expect(http.jsonpCalls.map((c) => c.url)).toEqual(['https://apis.map.qq.com/ws/distance/v1/matrix', 'https://apis.map.qq.com/ws/geocoder/v1/']);
-    expect(http.jsonpCalls[1].query).toEqual([['location', '29.6,106.57'], ['coord_type', '1'], ['key', KEY]]);
+    expect(http.jsonpCalls[1].query).toEqual([
+      ['location', '29.6,106.57'],
+      ['coord_type', '1'],
+      ['key', KEY],
+    ]);
   });
 
   it('treats a JSONP failure as a failure', async () => {

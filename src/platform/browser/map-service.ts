@@ -31,7 +31,10 @@ export function tencentMapService({ http, position, settings, origin }: MapServi
 
   return {
     async reverseGeocode(at) {
-      const result = await call(GEOCODER, [['location', point(at)], ['coord_type', WGS84_COORD_TYPE]]);
+      const result = await call(GEOCODER, [
+        ['location', point(at)],
+        ['coord_type', WGS84_COORD_TYPE],
+      ]);
       const address = result?.address_component;
       if (!isRecord(address)) return null;
       const { province, city, district } = address;

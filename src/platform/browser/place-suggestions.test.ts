@@ -14,7 +14,7 @@ const ANSWER = {
 };
 
 describe('place suggestions', () => {
-  it('asks the app\'s own origin with keyword, region, location and key, and keeps the usable places', async () => {
+  it("asks the app's own origin with keyword, region, location and key, and keeps the usable places", async () => {
     const http = new FakeHttp();
     http.answer = { status: 200, text: JSON.stringify(ANSWER) };
     const suggest = placeSuggestions({ http, settings: { mapUrl: '', mapKey: 'KEY-1' }, origin: 'http://127.0.0.1:8080' });
@@ -22,7 +22,12 @@ describe('place suggestions', () => {
     expect(http.requests[0]).toEqual({
       url: 'http://127.0.0.1:8080/ws/place/v1/suggestion',
       method: 'GET',
-      query: [['keyword', '解放碑'], ['region', '重庆市'], ['location', '29.5,106.5'], ['key', 'KEY-1']],
+      query: [
+        ['keyword', '解放碑'],
+        ['region', '重庆市'],
+        ['location', '29.5,106.5'],
+        ['key', 'KEY-1'],
+      ],
     });
     expect(places).toEqual([
       { latitude: 29.5573, longitude: 106.5771, name: '解放碑步行街', address: '重庆市渝中区民族路188号' },

@@ -24,7 +24,10 @@ export function placeSuggestions({ http, settings, origin }: PlaceSuggestionDeps
   const get = mapWebService({ http, settings, origin });
 
   return async function suggest(keyword: string, region: string, near?: LatLng): Promise<ChosenLocation[] | null> {
-    const query: Array<[string, string]> = [['keyword', keyword], ['region', region]];
+    const query: Array<[string, string]> = [
+      ['keyword', keyword],
+      ['region', region],
+    ];
     if (near) query.push(['location', `${near.latitude},${near.longitude}`]);
     const body = await get(SUGGESTION, query);
     if (!body || !Array.isArray(body.data)) return null;
