@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { ProcedureValues } from '#contract/params';
 import { creditBalance } from './admin-commands';
 import { sql } from './database';
-import { anotherInstance, ownServer, slotAhead, type Customer, type OwnServer } from './test-client';
+import { anotherInstance, ownServer, productOrder, slotAhead, type Customer, type OwnServer } from './test-client';
 
 // Three instances over one database, as three machines behind a load balancer: every race is
 // started on different instances at once, and each instance's answer must agree with the others'.
@@ -28,24 +27,6 @@ function onInstance(customer: Customer, n: number): Customer {
   return { ...customer, api, jar };
 }
 
-function order(userId: unknown, over: Partial<ProcedureValues<'GSP_MB_AddProductOrder'>> = {}): ProcedureValues<'GSP_MB_AddProductOrder'> {
-  return {
-    ProductID: 2,
-    Lianxiren: '林女士',
-    Lianxidianhua: '13912345678',
-    ServerDate: slotAhead(3, 20),
-    Address: '重庆市江北区观音桥1号',
-    Chuxingfangshi: '滴滴打车',
-    Price: 19800 + 4400,
-    UserID: String(userId),
-    JishiID: 3,
-    Chefei: 4400,
-    PayWay: '微信支付',
-    CardID: 0,
-    ...over,
-  };
-}
-
 const balance = async (userId: unknown) =>
   (await sql(await db(), 'SELECT score FROM users WHERE id = ?')
     .pluck()
@@ -67,7 +48,9 @@ describe('several instances over one database', () => {
     await creditBalance(await db(), Number(customer.user.id), 24200);
     const results = await Promise.all(
       [A, B].map((n, i) =>
-        onInstance(customer, n).api.GSP_MB_AddProductOrder(order(customer.user.id, { PayWay: '余额支付', JishiID: 12, ServerDate: slotAhead(4, 30 + 4 * i) })),
+        onInstance(customer, n).api.GSP_MB_AddProductOrder(
+          productOrder(customer.user.id, { PayWay: '余额支付', JishiID: 12, ServerDate: slotAhead(4, 30 + 4 * i) }),
+        ),
       ),
     );
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'True']);
@@ -78,7 +61,7 @@ describe('several instances over one database', () => {
   it('books one slot for exactly one of three customers ordering on three instances', async () => {
     const customers = await Promise.all([A, B, C].map((n) => instances[n].customer()));
     const results = await Promise.all(
-      customers.map((c, n) => onInstance(c, n).api.GSP_MB_AddProductOrder(order(c.user.id, { JishiID: 7, ServerDate: slotAhead(5, 18) }))),
+      customers.map((c, n) => onInstance(c, n).api.GSP_MB_AddProductOrder(productOrder(c.user.id, { JishiID: 7, ServerDate: slotAhead(5, 18) }))),
     );
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'False', 'True']);
     expect(
@@ -91,7 +74,7 @@ describe('several instances over one database', () => {
   it('settles a cancel racing a payment one way: cancelled and refunded, or paid and not cancelled', async () => {
     for (const k of [10, 12, 14, 16]) {
       const customer = await instances[A].customer();
-      const placed = await customer.api.GSP_MB_AddProductOrder(order(customer.user.id, { ServerDate: slotAhead(6, k) }));
+      const placed = await customer.api.GSP_MB_AddProductOrder(productOrder(customer.user.id, { ServerDate: slotAhead(6, k) }));
       const orderid = String(placed.DataList[0].orderid);
       const [cancel, paid] = await Promise.all([onInstance(customer, B).api.GSP_MB_UpdateProductOrder({ ID: orderid }), confirm(C, customer, orderid)]);
       const row = (await sql(await db(), 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(orderid))) as { orderstatus: number; paid: number };
@@ -111,7 +94,7 @@ describe('several instances over one database', () => {
 
   it('counts two confirmations of one payment on two instances once', async () => {
     const customer = await instances[A].customer();
-    const placed = await customer.api.GSP_MB_AddProductOrder(order(customer.user.id, { JishiID: 5, ServerDate: slotAhead(7, 22) }));
+    const placed = await customer.api.GSP_MB_AddProductOrder(productOrder(customer.user.id, { JishiID: 5, ServerDate: slotAhead(7, 22) }));
     const orderid = String(placed.DataList[0].orderid);
     const count = async () =>
       (await sql(await db(), 'SELECT servicecount FROM technicians WHERE id = 5')

@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { md5Hex } from '#contract/md5';
-import type { ProcedureValues } from '#contract/params';
 import { openDatabase, sql } from './database';
 import { expireUnpaidOrders } from './payment-window';
-import { ownServer, settings, slotAhead, type OwnServer } from './test-client';
+import { ownServer, productOrder, settings, slotAhead, type OwnServer } from './test-client';
 
 // The service's clock, moved by the tests.
 let now = Date.now();
@@ -15,24 +14,8 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 const MINUTE = 60_000;
-
-function wechatOrder(userId: unknown, over: Partial<ProcedureValues<'GSP_MB_AddProductOrder'>> = {}): ProcedureValues<'GSP_MB_AddProductOrder'> {
-  return {
-    ProductID: 2,
-    Lianxiren: '钟女士',
-    Lianxidianhua: '13912345678',
-    ServerDate: slotAhead(2, 20),
-    Address: '重庆市渝中区解放碑1号',
-    Chuxingfangshi: '滴滴打车',
-    Price: 19800 + 4400 - 1000,
-    UserID: String(userId),
-    JishiID: 3,
-    Chefei: 4400,
-    PayWay: '微信支付',
-    CardID: 0,
-    ...over,
-  };
-}
+/** The order's total with the 10-yuan coupon taken off. */
+const WITH_COUPON = 19800 + 4400 - 1000;
 
 const payPage = (orderid: string, amount: number) =>
   fetch(`${server.url}/Pay/Zhifubao/WechatPay.aspx?orderid=${orderid}&amount=${amount}&sign=${md5Hex(orderid + settings.signKey)}`);
@@ -45,7 +28,7 @@ describe('the payment window of an unpaid order', () => {
     const { user, api, jar } = await server.customer('13912345678');
     await api.GSP_MB_Lingquyouhuiquan({ UserID: user.id });
     const coupon = (await api.GSP_MB_QueryUserCardList({ UserID: user.id, Price: '198' })).DataList.find((c) => Number(c.price) === 10)!;
-    const created = await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { CardID: coupon.id, ServerDate: slotAhead(1, 20) }));
+    const created = await api.GSP_MB_AddProductOrder(productOrder(user.id, { CardID: coupon.id, Price: WITH_COUPON, ServerDate: slotAhead(1, 20) }));
     expect(created.Success).toBe('True');
     const orderid = String(created.DataList[0].orderid);
     expect(await taken(api, 3)).toEqual([20, 21]);
@@ -67,14 +50,14 @@ describe('the payment window of an unpaid order', () => {
     expect(await confirmed.json()).toEqual({ ok: false, message: '订单已超时' });
     // Another customer may book the freed time.
     const other = await server.customer();
-    expect((await other.api.GSP_MB_AddProductOrder(wechatOrder(other.user.id, { Price: 24200, ServerDate: slotAhead(1, 20) }))).Success).toBe('True');
+    expect((await other.api.GSP_MB_AddProductOrder(productOrder(other.user.id, { Price: 24200, ServerDate: slotAhead(1, 20) }))).Success).toBe('True');
   });
 
   it('keeps a balance order and a paid one past the window', async () => {
     const { user, api, jar } = await server.customer('13912345678');
     await sql(server.db, 'UPDATE users SET score = 100000 WHERE id = ?').run(Number(user.id));
-    const balance = await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { PayWay: '余额支付', Price: 24200, JishiID: 4, ServerDate: slotAhead(3, 20) }));
-    const wechat = await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { Price: 24200, JishiID: 5, ServerDate: slotAhead(3, 20) }));
+    const balance = await api.GSP_MB_AddProductOrder(productOrder(user.id, { PayWay: '余额支付', Price: 24200, JishiID: 4, ServerDate: slotAhead(3, 20) }));
+    const wechat = await api.GSP_MB_AddProductOrder(productOrder(user.id, { Price: 24200, JishiID: 5, ServerDate: slotAhead(3, 20) }));
     await fetch(`${server.url}/dev/pay/confirm`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', cookie: jar.cookie },
@@ -100,11 +83,11 @@ describe('the payment window of an unpaid order', () => {
     const { user, api } = await server.customer('13912345678');
     await api.GSP_MB_Lingquyouhuiquan({ UserID: user.id });
     const coupon = (await api.GSP_MB_QueryUserCardList({ UserID: user.id, Price: '198' })).DataList.find((c) => Number(c.price) === 10)!;
-    const first = await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { CardID: coupon.id, JishiID: 8, ServerDate: slotAhead(4, 20) }));
+    const first = await api.GSP_MB_AddProductOrder(productOrder(user.id, { CardID: coupon.id, Price: WITH_COUPON, JishiID: 8, ServerDate: slotAhead(4, 20) }));
     expect(first.Success).toBe('True');
     // The customer cancelled the payment sheet and tries again, by Alipay, with the same coupon.
     const second = await api.GSP_MB_AddProductOrder(
-      wechatOrder(user.id, { CardID: coupon.id, JishiID: 8, PayWay: '支付宝支付', ServerDate: slotAhead(4, 20) }),
+      productOrder(user.id, { CardID: coupon.id, Price: WITH_COUPON, JishiID: 8, PayWay: '支付宝支付', ServerDate: slotAhead(4, 20) }),
     );
     expect(second.Success).toBe('True');
     const cancelled = (await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 4 })).DataList.map((o) => String(o.id));
@@ -112,7 +95,7 @@ describe('the payment window of an unpaid order', () => {
     expect((await api.GSP_MB_QueryProductOrderDetails({ ID: second.DataList[0].orderid })).DataList[0]).toMatchObject({ cardid: Number(coupon.id) });
     // Someone else's unpaid order still holds its time.
     const other = await server.customer();
-    expect((await other.api.GSP_MB_AddProductOrder(wechatOrder(other.user.id, { Price: 24200, JishiID: 8, ServerDate: slotAhead(4, 20) }))).Content).toBe(
+    expect((await other.api.GSP_MB_AddProductOrder(productOrder(other.user.id, { Price: 24200, JishiID: 8, ServerDate: slotAhead(4, 20) }))).Content).toBe(
       '该时间段技师已被预约，请选择其他服务时间',
     );
   });
@@ -122,7 +105,8 @@ describe('the payment window of an unpaid order', () => {
     await api.GSP_MB_Lingquyouhuiquan({ UserID: user.id });
     const coupon = (await api.GSP_MB_QueryUserCardList({ UserID: user.id, Price: '198' })).DataList.find((c) => Number(c.price) === 10)!;
     const id = Number(
-      (await api.GSP_MB_AddProductOrder(wechatOrder(user.id, { CardID: coupon.id, JishiID: 9, ServerDate: slotAhead(5, 20) }))).DataList[0].orderid,
+      (await api.GSP_MB_AddProductOrder(productOrder(user.id, { CardID: coupon.id, Price: WITH_COUPON, JishiID: 9, ServerDate: slotAhead(5, 20) }))).DataList[0]
+        .orderid,
     );
     const [a, b] = [await openDatabase(server.dbLocation), await openDatabase(server.dbLocation)];
     const later = now + 20 * MINUTE;

@@ -14,6 +14,7 @@ import { createApi, type ServiceApi } from '../../src/service/api';
 import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { createGateway } from '../../src/service/gateway';
 import type { GatewayResult, UserRecord } from '#contract/records';
+import type { ProcedureValues } from '#contract/params';
 import { withQuery, type Http } from '../../src/platform/http';
 import { openDatabase, type Db, sql } from './database';
 import { SESSION_COOKIE } from './sessions';
@@ -102,6 +103,27 @@ export async function newCustomer(mobile = ''): Promise<Customer> {
   if (result.Success !== 'True') throw new Error(result.Content);
   if (!jar.cookie) throw new Error('the sign-in set no session cookie');
   return { user: result.DataList[0], api, jar };
+}
+
+export type OrderValues = ProcedureValues<'GSP_MB_AddProductOrder'>;
+
+/** Item 2 (19800 fen, 60 minutes) with technician 3, who offers it, a 4400 fen travel fee, by WeChat Pay. */
+export function productOrder(userId: unknown, over: Partial<OrderValues> = {}): OrderValues {
+  return {
+    ProductID: 2,
+    Lianxiren: '张先生',
+    Lianxidianhua: '13912345678',
+    ServerDate: slotAhead(3, 20),
+    Address: '重庆市渝中区解放碑1号2-3',
+    Chuxingfangshi: '滴滴打车',
+    Price: 19800 + 4400,
+    UserID: String(userId),
+    JishiID: 3,
+    Chefei: 4400,
+    PayWay: '微信支付',
+    CardID: 0,
+    ...over,
+  };
 }
 
 /** Appointment time text of slot k (0-47) on a day some days ahead. */
