@@ -34,39 +34,55 @@ const HEADERS = { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 
 interface Call {
   name: string;
   procedure: ProcedureName;
-  values: (userId: number) => Record<string, string | number>;
+  /** A request of the call: which of the run's signed-in customers sends it, with what values. */
+  request: (customers: Customer[]) => { customer: Customer; values: Record<string, string | number> };
   /** Each request a new body (an order of its own slot), not the same one again. */
   fresh?: boolean;
 }
 
-// Every order of a run takes a slot of its own: technician 1's two-hour item, the next free
-// two hours, day after day.
+// Every order of a run takes a slot of its own, and the orders are spread over several customers
+// and technicians as real bookings are: orders for one technician wait for each other by design
+// (his time is checked and taken one order at a time), so sending all to one would measure that
+// queue, not the service. Request n goes to technician and customer n mod SPREAD, in that
+// technician's next free two hours (item 1, which every technician offers), day after day.
+const SPREAD = 8;
 let orders = 0;
 const today = startOfDay(Date.now());
-const nextOrder = (UserID: number) => {
+const nextOrder = (customers: Customer[]) => {
   const n = orders++;
+  const k = Math.floor(n / SPREAD);
+  const customer = customers[n % customers.length];
   return {
-    ProductID: 1,
-    Lianxiren: '压测',
-    Lianxidianhua: '13912345678',
-    ServerDate: slotText(dayAfter(today, 1 + Math.floor(n / 12)) + (n % 12) * 4 * 30 * 60_000),
-    Address: '重庆市渝北区1号',
-    Chuxingfangshi: '滴滴打车',
-    Price: 9900 + 2200,
-    UserID,
-    JishiID: 1,
-    Chefei: 2200,
-    PayWay: '微信支付',
-    CardID: 0,
+    customer,
+    values: {
+      ProductID: 1,
+      Lianxiren: '压测',
+      Lianxidianhua: '13912345678',
+      ServerDate: slotText(dayAfter(today, 1 + Math.floor(k / 12)) + (k % 12) * 4 * 30 * 60_000),
+      Address: '重庆市渝北区1号',
+      Chuxingfangshi: '滴滴打车',
+      Price: 9900 + 2200,
+      UserID: customer.userId,
+      JishiID: 1 + (n % SPREAD),
+      Chefei: 2200,
+      PayWay: '微信支付',
+      CardID: 0,
+    },
   };
 };
 
+/** The same request of the first customer every time. */
+const fromFirst =
+  (values: (userId: number) => Record<string, string | number>) =>
+  ([customer]: Customer[]) => ({ customer, values: values(customer.userId) });
+
 const calls: Call[] = [
-  { name: 'cached catalogue read', procedure: 'GSP_MB_QueryXiangmu', values: () => ({}) },
-  { name: 'per-customer read', procedure: 'GSP_MB_QueryUserCardList', values: (UserID) => ({ UserID }) },
-  { name: 'write', procedure: 'GSP_MB_AddUserJianyi', values: (UserID) => ({ UserID, Neirong: '压力测试的建议' }) },
-  { name: 'order write', procedure: 'GSP_MB_AddProductOrder', values: nextOrder, fresh: true },
+  { name: 'cached catalogue read', procedure: 'GSP_MB_QueryXiangmu', request: fromFirst(() => ({})) },
+  { name: 'per-customer read', procedure: 'GSP_MB_QueryUserCardList', request: fromFirst((UserID) => ({ UserID })) },
+  { name: 'write', procedure: 'GSP_MB_AddUserJianyi', request: fromFirst((UserID) => ({ UserID, Neirong: '压力测试的建议' })) },
+  { name: 'order write', procedure: 'GSP_MB_AddProductOrder', request: nextOrder, fresh: true },
 ];
+const orderWrite = calls.find((c) => c.fresh)!;
 
 interface Setup {
   name: string;
@@ -101,9 +117,9 @@ interface Customer {
 }
 
 /** Signs a new customer in on the service, as the app's WeChat road does. */
-async function signIn(base: string): Promise<Customer> {
+async function signIn(base: string, n: number): Promise<Customer> {
   const body = envelopeOf('GSP_MB_RegisterUser', {
-    Unionid: 'bench-customer',
+    Unionid: `bench-customer-${n}`,
     strNickName: '压测',
     strGender: '男',
     strMobilePhone: '',
@@ -114,14 +130,24 @@ async function signIn(base: string): Promise<Customer> {
   const result = extractResult(await answer.text()) as GatewayResult;
   return { userId: Number(result.DataList[0].id), cookie: (answer.headers.get('set-cookie') ?? '').split(';')[0] };
 }
-const envelope = (call: Call, customer: Customer) => envelopeOf(call.procedure, call.values(customer.userId));
-/** What the load sends: the same envelope, or a new one each request. */
-const bodyOf = (call: Call, customer: Customer) => (call.fresh ? () => envelope(call, customer) : envelope(call, customer));
+/** The run's customers, each signed in with a session of its own. */
+const signInAll = (base: string) => Promise.all(Array.from({ length: SPREAD }, (_, n) => signIn(base, n)));
+
+interface Sent {
+  body: string;
+  cookie: string;
+}
+const sent = (call: Call, customers: Customer[]): Sent => {
+  const { customer, values } = call.request(customers);
+  return { body: envelopeOf(call.procedure, values), cookie: customer.cookie };
+};
+/** What the load sends: the same request, or a new one each time. */
+const loadOf = (call: Call, customers: Customer[]) => (call.fresh ? () => sent(call, customers) : sent(call, customers));
 
 /** One answer as it comes over the wire: its headers and its (compressed) bytes. */
-function answerOf(base: string, body: string, customer: Customer): Promise<{ headers: Record<string, string>; body: Buffer }> {
+function answerOf(base: string, { body, cookie }: Sent): Promise<{ headers: Record<string, string>; body: Buffer }> {
   return new Promise((resolve, reject) => {
-    const req = request(new URL(SERVICE_PATH, base), { method: 'POST', headers: { ...HEADERS, cookie: customer.cookie } }, (res) => {
+    const req = request(new URL(SERVICE_PATH, base), { method: 'POST', headers: { ...HEADERS, cookie } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
@@ -149,14 +175,25 @@ interface Figures {
   errors: number;
 }
 
-async function load(base: string, body: string | (() => string), seconds: number, cookie = ''): Promise<Figures> {
+async function load(base: string, what: Sent | (() => Sent), seconds: number): Promise<Figures> {
   const options: autocannon.Options = {
     url: new URL(SERVICE_PATH, base).href,
     method: 'POST',
-    headers: { ...HEADERS, cookie },
     connections: CONNECTIONS,
-    // A body made per request is made in this thread: autocannon's workers take no functions.
-    ...(typeof body === 'string' ? { body, workers: 2 } : { requests: [{ setupRequest: (request) => ({ ...request, body: body() }) }] }),
+    // A request made per request is made in this thread: autocannon's workers take no functions.
+    ...(typeof what === 'function'
+      ? {
+          headers: HEADERS,
+          requests: [
+            {
+              setupRequest: (request) => {
+                const { body, cookie } = what();
+                return { ...request, body, headers: { ...request.headers, cookie } };
+              },
+            },
+          ],
+        }
+      : { headers: { ...HEADERS, cookie: what.cookie }, body: what.body, workers: 2 }),
   };
   await autocannon({ ...options, duration: WARM_S });
   const result = await autocannon({ ...options, duration: seconds });
@@ -184,13 +221,16 @@ const fmt = (f: Figures) =>
 try {
   // The anchor answers what the service answers, compressed the same way.
   const answers = await withService(1, async (s) => {
-    const customer = await signIn(s.url);
-    return Promise.all(calls.map((c) => answerOf(s.url, envelope(c, customer), customer)));
+    const customers = await signInAll(s.url);
+    const answers = await Promise.all(calls.map((c) => answerOf(s.url, sent(c, customers))));
+    // Every customer and technician of the spread takes an order as the load will send it.
+    const spread = await Promise.all(Array.from({ length: SPREAD }, () => answerOf(s.url, sent(orderWrite, customers))));
+    for (const [i, answer] of [...answers, ...spread].entries()) {
+      const result = extractResult(decoded(answer)) as GatewayResult;
+      if (result.Success !== 'True') throw new Error(`${calls[i]?.name ?? `order ${i}`}: ${result.Content}`);
+    }
+    return answers;
   });
-  for (const [i, answer] of answers.entries()) {
-    const result = extractResult(decoded(answer)) as GatewayResult;
-    if (result.Success !== 'True') throw new Error(`${calls[i].name}: ${result.Content}`);
-  }
   const bares = await Promise.all(answers.map((a) => startBare(a.headers, a.body)));
   const runs = new Map<string, Figures[]>();
   const note = (key: string, f: Figures) => runs.set(key, [...(runs.get(key) ?? []), f]);
@@ -199,14 +239,14 @@ try {
       await withService(
         setup.workers,
         async (service) => {
-          const customer = await signIn(service.url);
-          for (const call of calls) note(`${call.name} ${setup.name}`, await load(service.url, bodyOf(call, customer), RUN_S, customer.cookie));
+          const customers = await signInAll(service.url);
+          for (const call of calls) note(`${call.name} ${setup.name}`, await load(service.url, loadOf(call, customers), RUN_S));
         },
         {},
         setup.engine,
       );
     }
-    for (const [i, call] of calls.entries()) note(`${call.name} bare`, await load(bares[i].url, envelope(call, { userId: 0, cookie: '' }), RUN_S));
+    for (const [i, call] of calls.entries()) note(`${call.name} bare`, await load(bares[i].url, sent(call, [{ userId: 0, cookie: '' }]), RUN_S));
   }
   await Promise.all(bares.map((b) => b.stop()));
 
@@ -244,8 +284,8 @@ try {
     const served = await withService(
       1,
       async (service) => {
-        const customer = await signIn(service.url);
-        return load(service.url, bodyOf(call, customer), PROFILE_S, customer.cookie);
+        const customers = await signInAll(service.url);
+        return load(service.url, loadOf(call, customers), PROFILE_S);
       },
       {
         nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`],

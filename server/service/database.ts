@@ -293,18 +293,26 @@ export function sql(db: Db, text: string): Statement {
 const MAX_ATTEMPTS = 30;
 
 /**
+ * How a PostgreSQL transaction keeps its checks true until its commit. 'serializable': the engine
+ * detects every check-then-write another transaction could break and fails the loser. 'row locks':
+ * READ COMMITTED, for work that takes the row locks guarding each of its checks itself (see
+ * row-locks.ts), so callers on different rows never conflict and callers on the same row wait
+ * instead of failing. SQLite runs every transaction one after another either way.
+ */
+export type Isolation = 'serializable' | 'row locks';
+
+/**
  * Runs `work` as one transaction, or as part of the caller's when one is open. On SQLite it holds
  * the write lock from its start (BEGIN IMMEDIATE), so transactions run one after another. On
- * PostgreSQL it is SERIALIZABLE: every check-then-write of a procedure (the balance, the slot, the
- * order's status) holds as if it ran alone, and the loser of a conflict is run again from the
- * start, a bounded number of times.
+ * PostgreSQL the loser of a conflict or deadlock is run again from the start, a bounded number of
+ * times.
  */
-export async function transaction<T>(db: Db, work: () => Promise<T>): Promise<T> {
+export async function transaction<T>(db: Db, work: () => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
   const outer = open.getStore();
   if (outer && outer.db.kysely === db.kysely && !outer.done) return work();
   for (let attempt = 1; ; attempt++) {
     try {
-      return await once(db, work);
+      return await once(db, work, isolation);
     } catch (error) {
       if (attempt >= MAX_ATTEMPTS || !isConflict(db, error)) {
         noteError(db, error);
@@ -315,9 +323,9 @@ export async function transaction<T>(db: Db, work: () => Promise<T>): Promise<T>
   }
 }
 
-async function once<T>(db: Db, work: () => Promise<T>): Promise<T> {
+async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Promise<T> {
   const frame = await db.kysely.connection().execute(async (connection) => {
-    await connection.executeQuery(CompiledQuery.raw(beginText(db)));
+    await connection.executeQuery(CompiledQuery.raw(beginText(db, isolation)));
     const frame: Frame = { db, connection, wrote: false, done: false };
     try {
       const result = await open.run(frame, work);
@@ -367,10 +375,12 @@ export async function isEmpty(db: Db): Promise<boolean> {
 /**
  * SQLite: IMMEDIATE takes the write lock at the start, so a transaction that reads then writes
  * never fails half-way on a lock another process took. PostgreSQL: SERIALIZABLE, so the reads a
- * procedure checks before writing hold until its commit.
+ * procedure checks before writing hold until its commit; or READ COMMITTED where the procedure
+ * locks the rows its checks depend on, each statement then seeing every commit before it.
  */
-function beginText(db: Db): string {
-  return db.engine === 'sqlite' ? 'BEGIN IMMEDIATE' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+function beginText(db: Db, isolation: Isolation): string {
+  if (db.engine === 'sqlite') return 'BEGIN IMMEDIATE';
+  return isolation === 'row locks' ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
 }
 
 /** A serialization failure or deadlock on PostgreSQL: the transaction may be run again. */
@@ -474,6 +484,14 @@ export function withJsonKey(db: Db, column: string): string {
  */
 export function skipLocked(db: Db): string {
   return db.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+}
+
+/**
+ * Ends a SELECT of rows to hold until the transaction ends. SQLite's write lock, taken at BEGIN,
+ * already holds the whole file.
+ */
+export function forUpdate(db: Db): string {
+  return db.engine === 'postgres' ? ' FOR UPDATE' : '';
 }
 
 /** The texts of the statements prepared on an SQLite `db` so far, as the engine got them. */

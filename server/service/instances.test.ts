@@ -122,6 +122,36 @@ describe('several instances over one database', () => {
     ).toBe(10000);
   });
 
+  it('lets one of a refund request and a balance order on two instances have the whole balance', async () => {
+    const customer = await instances[A].customer();
+    await creditBalance(await db(), Number(customer.user.id), 24200);
+    const [refund, order] = await Promise.all([
+      onInstance(customer, B).api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: customer.user.id, Score: '242', Phone: '13912345678' }),
+      onInstance(customer, C).api.GSP_MB_AddProductOrder(productOrder(customer.user.id, { PayWay: '余额支付', JishiID: 12, ServerDate: slotAhead(8, 20) })),
+    ]);
+    expect([refund.Success, order.Success].sort()).toEqual(['False', 'True']);
+    const held = (await sql(await db(), 'SELECT COALESCE(SUM(amount), 0) FROM refund_requests WHERE user_id = ? AND status = 0')
+      .pluck()
+      .get(Number(customer.user.id))) as number;
+    expect((await balance(customer.user.id)) - held).toBe(0);
+  });
+
+  it('spends one coupon on only one of two orders for two technicians on two instances', async () => {
+    const customer = await instances[A].customer();
+    await customer.api.GSP_MB_Lingquyouhuiquan({ UserID: customer.user.id });
+    const coupons = (await customer.api.GSP_MB_QueryUserCardList({ UserID: customer.user.id })).DataList;
+    const ten = coupons.find((c) => Number(c.price) === 10)!;
+    const results = await Promise.all(
+      [3, 12].map((JishiID, i) =>
+        onInstance(customer, [A, B][i]).api.GSP_MB_AddProductOrder(
+          productOrder(customer.user.id, { JishiID, CardID: ten.id, Price: 23200, ServerDate: slotAhead(8, 10) }),
+        ),
+      ),
+    );
+    expect(results.map((r) => r.Success).sort()).toEqual(['False', 'True']);
+    expect(results.find((r) => r.Success === 'False')!.Content).toBe('该优惠券已使用');
+  });
+
   it("shows a write committed through one instance in every instance's next cached read", async () => {
     const itemName = async (n: number) => (await instances[n].phone().api.GSP_MB_QueryXiangmuDetails({ ID: 4 })).DataList[0].name;
     const before = await Promise.all([A, B, C].map(itemName));

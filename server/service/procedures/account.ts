@@ -8,6 +8,7 @@ import type { Procedure, ServiceContext } from '../context';
 import { newRowState } from '../outbox-delivery';
 import { countForAddress, TOO_OFTEN } from '../address-limits';
 import { ok, refuse, refused } from '../result';
+import { lockCustomer } from '../row-locks';
 import { pendingRefunds } from '../settle';
 import { isMobileNumber, typedInputs, typedYuanToFen } from '#contract/input-rules';
 import type { Values } from '../values';
@@ -228,6 +229,8 @@ export const AddUserJianyi: Procedure = async (ctx, v) => {
  */
 export const AddUserTuikuan: Procedure = async (ctx, v) => {
   await transaction(ctx.db, async () => {
+    // A balance order running with row locks sees the pending refunds only through this lock.
+    await lockCustomer(ctx.db, v.int('OperID'));
     const user = await requireUser(ctx, v.int('OperID'));
     const amount = typedYuanToFen(v.text('Score'));
     if (amount === null || amount === 0) refuse('请填写正确的退款金额');

@@ -8,6 +8,7 @@ import { sql, transaction } from '../database';
 import type { Procedure, ServiceContext } from '../context';
 import { ok, refuse } from '../result';
 import { cancelUnpaid, PAY_LATER } from '../payment-window';
+import { lockCustomer, lockTechnician } from '../row-locks';
 import { debitBalance, settleProductOrder, undoCancelled } from '../settle';
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from '../slots';
 import { typedInputs } from '#contract/input-rules';
@@ -83,7 +84,9 @@ async function replaceOwnUnpaid(ctx: ServiceContext, userId: number, jishiId: nu
 /**
  * Creates an order at status 1. The total is the service's own sum (item price plus travel fee less
  * the coupon); a client total that differs is refused. Balance orders are paid in the same
- * transaction, so the slot check, the coupon and the balance cannot be raced.
+ * transaction. It runs with row locks: the technician's row guards the slot check and the insert,
+ * the customer's the coupon and the balance; orders for other technicians and customers go on
+ * side by side.
  */
 export const AddProductOrder: Procedure = async (ctx, v) => {
   const productId = v.int('ProductID');
@@ -104,67 +107,74 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
   const now = ctx.now();
   if (start < now) refuse('服务时间已过，请重新选择服务时间');
 
-  const orderId = await transaction(ctx.db, async () => {
-    await requireUser(ctx, userId);
-    const item = (await sql(ctx.db, 'SELECT price, servertimes FROM items WHERE id = ?').get(productId)) as { price: number; servertimes: number } | undefined;
-    if (!item) refuse('服务项目不存在');
-    const technician = (await sql(ctx.db, 'SELECT servertimes FROM technicians WHERE id = ?').get(jishiId)) as { servertimes: number } | undefined;
-    if (!technician) refuse('技师不存在');
-    if (technician.servertimes <= 0) refuse('该技师暂不接受预约');
-    if (!(await sql(ctx.db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, productId))) refuse('该技师不提供此服务项目');
-    await checkChefei(ctx, jishiId, chefei);
-    const end = start + item.servertimes * 60_000;
-    await replaceOwnUnpaid(ctx, userId, jishiId, start, end);
-    if ((await bookingsOverlapping(ctx, jishiId, start, end)).length > 0) refuse('该时间段技师已被预约，请选择其他服务时间');
+  const orderId = await transaction(
+    ctx.db,
+    async () => {
+      await lockTechnician(ctx.db, jishiId);
+      await lockCustomer(ctx.db, userId);
+      await requireUser(ctx, userId);
+      const item = (await sql(ctx.db, 'SELECT price, servertimes FROM items WHERE id = ?').get(productId)) as
+        { price: number; servertimes: number } | undefined;
+      if (!item) refuse('服务项目不存在');
+      const technician = (await sql(ctx.db, 'SELECT servertimes FROM technicians WHERE id = ?').get(jishiId)) as { servertimes: number } | undefined;
+      if (!technician) refuse('技师不存在');
+      if (technician.servertimes <= 0) refuse('该技师暂不接受预约');
+      if (!(await sql(ctx.db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, productId))) refuse('该技师不提供此服务项目');
+      await checkChefei(ctx, jishiId, chefei);
+      const end = start + item.servertimes * 60_000;
+      await replaceOwnUnpaid(ctx, userId, jishiId, start, end);
+      if ((await bookingsOverlapping(ctx, jishiId, start, end)).length > 0) refuse('该时间段技师已被预约，请选择其他服务时间');
 
-    let couponValue = 0;
-    if (cardId !== 0) {
-      const coupon = (await sql(ctx.db, 'SELECT user_id, value, minprice, used_order_id FROM coupons WHERE id = ?').get(cardId)) as
-        { user_id: number; value: number; minprice: number; used_order_id: number } | undefined;
-      if (!coupon || coupon.user_id !== userId) refuse('该优惠券不属于您');
-      if (coupon.used_order_id !== 0) refuse('该优惠券已使用');
-      if (coupon.value > item.price || coupon.minprice > item.price) refuse('该优惠券不满足使用条件');
-      couponValue = coupon.value;
-    }
-    const full = item.price + chefei;
-    // A coupon sent with the undiscounted total (the balance road drops the discount) is not spent.
-    const couponUsed = couponValue > 0 && price === full - couponValue;
-    if (!couponUsed && price !== full) refuse(`订单金额不正确，应付${fenToYuan(full - couponValue)}元，请重新下单`);
+      let couponValue = 0;
+      if (cardId !== 0) {
+        const coupon = (await sql(ctx.db, 'SELECT user_id, value, minprice, used_order_id FROM coupons WHERE id = ?').get(cardId)) as
+          { user_id: number; value: number; minprice: number; used_order_id: number } | undefined;
+        if (!coupon || coupon.user_id !== userId) refuse('该优惠券不属于您');
+        if (coupon.used_order_id !== 0) refuse('该优惠券已使用');
+        if (coupon.value > item.price || coupon.minprice > item.price) refuse('该优惠券不满足使用条件');
+        couponValue = coupon.value;
+      }
+      const full = item.price + chefei;
+      // A coupon sent with the undiscounted total (the balance road drops the discount) is not spent.
+      const couponUsed = couponValue > 0 && price === full - couponValue;
+      if (!couponUsed && price !== full) refuse(`订单金额不正确，应付${fenToYuan(full - couponValue)}元，请重新下单`);
 
-    const id = Number(
-      await sql(
-        ctx.db,
-        `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi,
+      const id = Number(
+        await sql(
+          ctx.db,
+          `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi,
            remark, price, product_price, chefei, card_id, card_value, payway, orderstatus, created_at, created_ms)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
-      ).insert(
-        userId,
-        productId,
-        jishiId,
-        lianxiren,
-        lianxidianhua,
-        serverdate,
-        start,
-        end,
-        address,
-        chuxingfangshi,
-        price,
-        item.price,
-        chefei,
-        couponUsed ? cardId : 0,
-        couponUsed ? couponValue : 0,
-        payway,
-        dateTimeText(now),
-        now,
-      ),
-    );
-    if (couponUsed) await sql(ctx.db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, cardId);
-    if (payway === '余额支付') {
-      await debitBalance(ctx, userId, price, `订单支付 ${id}`);
-      await settleProductOrder(ctx, id, 'balance');
-    }
-    return id;
-  });
+        ).insert(
+          userId,
+          productId,
+          jishiId,
+          lianxiren,
+          lianxidianhua,
+          serverdate,
+          start,
+          end,
+          address,
+          chuxingfangshi,
+          price,
+          item.price,
+          chefei,
+          couponUsed ? cardId : 0,
+          couponUsed ? couponValue : 0,
+          payway,
+          dateTimeText(now),
+          now,
+        ),
+      );
+      if (couponUsed) await sql(ctx.db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, cardId);
+      if (payway === '余额支付') {
+        await debitBalance(ctx, userId, price, `订单支付 ${id}`);
+        await settleProductOrder(ctx, id, 'balance');
+      }
+      return id;
+    },
+    'row locks',
+  );
   return ok([{ orderid: String(orderId) }], '下单成功');
 };
 
