@@ -61,10 +61,10 @@ const nextOrder = (customers: Customer[]) => {
       ServerDate: slotText(dayAfter(today, 1 + Math.floor(k / 12)) + (k % 12) * 4 * 30 * 60_000),
       Address: '重庆市渝北区1号',
       Chuxingfangshi: '滴滴打车',
-      Price: 9900 + 2200,
+      Price: 9900 + 4400,
       UserID: customer.userId,
       JishiID: 1 + (n % SPREAD),
-      Chefei: 2200,
+      Chefei: 4400,
       PayWay: '微信支付',
       CardID: 0,
     },
@@ -227,7 +227,7 @@ try {
     const spread = await Promise.all(Array.from({ length: SPREAD }, () => answerOf(s.url, sent(orderWrite, customers))));
     for (const [i, answer] of [...answers, ...spread].entries()) {
       const result = extractResult(decoded(answer)) as GatewayResult;
-      if (result.Success !== 'True') throw new Error(`${calls[i]?.name ?? `order ${i}`}: ${result.Content}`);
+      if (result.Success !== 'True') throw new Error(`${calls[i]?.name ?? `order of the spread ${i - answers.length}`}: ${result.Content}`);
     }
     return answers;
   });
