@@ -91,17 +91,19 @@ export interface Customer {
 export async function newCustomer(mobile = ''): Promise<Customer> {
   const tag = unique('t');
   const jar = new CookieJar();
-  const api = apiOn(jar);
-  const result = await api.GSP_MB_RegisterUser({
-    Unionid: `u-${tag}`,
-    strNickName: '测试用户',
-    strGender: '女',
-    strMobilePhone: mobile,
-    szURLFace: '',
-    OpenID: `o-${tag}`,
-  });
-  if (result.Success !== 'True') throw new Error(result.Content);
+  const customer = await register(apiOn(jar), jar, { Unionid: `u-${tag}`, OpenID: `o-${tag}`, strNickName: '测试用户', strMobilePhone: mobile });
   if (!jar.cookie) throw new Error('the sign-in set no session cookie');
+  return customer;
+}
+
+/** GSP_MB_RegisterUser on the phone whose calls carry the jar; the session lands in the jar. */
+async function register(
+  api: ServiceApi,
+  jar: CookieJar,
+  ids: { Unionid: string; OpenID: string; strNickName: string; strMobilePhone: string },
+): Promise<Customer> {
+  const result = await api.GSP_MB_RegisterUser({ ...ids, strGender: '女', szURLFace: '' });
+  if (result.Success !== 'True') throw new Error(result.Content);
   return { user: result.DataList[0], api, jar };
 }
 
@@ -134,17 +136,7 @@ export function slotAhead(days: number, k: number): string {
 /** The seeded demo account, signed in by its WeChat ids (empty profile values change nothing of it). */
 export async function demoCustomer(): Promise<Customer> {
   const jar = new CookieJar();
-  const api = apiOn(jar);
-  const result = await api.GSP_MB_RegisterUser({
-    Unionid: 'oDemoUnion0000000000000000001',
-    strNickName: '',
-    strGender: '女',
-    strMobilePhone: '',
-    szURLFace: '',
-    OpenID: 'oDemoOpen00000000000000000001',
-  });
-  if (result.Success !== 'True') throw new Error(result.Content);
-  return { user: result.DataList[0], api, jar };
+  return register(apiOn(jar), jar, { Unionid: 'oDemoUnion0000000000000000001', OpenID: 'oDemoOpen00000000000000000001', strNickName: '', strMobilePhone: '' });
 }
 
 export interface OwnServer {
@@ -220,16 +212,7 @@ async function instanceOn(
       const tag = unique('own');
       // In production only an identity verified through WeChat registers: the jar holds one, as after its authorization.
       if (settings.service.production) jar.cookie = await verifiedSignIn(serverDb, `u-${tag}`, `o-${tag}`);
-      const result = await api.GSP_MB_RegisterUser({
-        Unionid: `u-${tag}`,
-        strNickName: '测试用户',
-        strGender: '女',
-        strMobilePhone: mobile,
-        szURLFace: '',
-        OpenID: `o-${tag}`,
-      });
-      if (result.Success !== 'True') throw new Error(result.Content);
-      return { user: result.DataList[0], api, jar };
+      return register(api, jar, { Unionid: `u-${tag}`, OpenID: `o-${tag}`, strNickName: '测试用户', strMobilePhone: mobile });
     },
     async close() {
       await running.close();
