@@ -76,6 +76,15 @@ const fromFirst =
   (values: (userId: number) => Record<string, string | number>) =>
   ([customer]: Customer[]) => ({ customer, values: values(customer.userId) });
 
+// BENCH_SETUPS and BENCH_CALLS (patterns matched against the names) run a part, while working on one
+// figure; BENCH_PROFILE=0 leaves out the CPU profiles.
+const chosen = <T extends { name: string }>(all: T[], pattern: string | undefined): T[] => {
+  if (!pattern) return all;
+  const matching = new RegExp(pattern, 'i');
+  const some = all.filter((one) => matching.test(one.name));
+  if (some.length === 0) throw new Error(`nothing matches ${pattern}: ${all.map((one) => one.name).join(', ')}`);
+  return some;
+};
 const calls: Call[] = [
   { name: 'cached catalogue read', procedure: 'GSP_MB_QueryXiangmu', request: fromFirst(() => ({})) },
   { name: 'per-customer read', procedure: 'GSP_MB_QueryUserCardList', request: fromFirst((UserID) => ({ UserID })) },
@@ -83,18 +92,22 @@ const calls: Call[] = [
   { name: 'order write', procedure: 'GSP_MB_AddProductOrder', request: nextOrder, fresh: true },
 ];
 const orderWrite = calls.find((c) => c.fresh)!;
+const measured = chosen(calls, process.env.BENCH_CALLS);
 
 interface Setup {
   name: string;
   engine: 'sqlite' | 'postgres';
   workers: number;
 }
-const setups: Setup[] = [
-  { name: 'SQLite, 1 worker', engine: 'sqlite', workers: 1 },
-  { name: 'SQLite, 4 workers', engine: 'sqlite', workers: 4 },
-  { name: 'PostgreSQL, 1 worker', engine: 'postgres', workers: 1 },
-  { name: 'PostgreSQL, 4 workers', engine: 'postgres', workers: 4 },
-];
+const setups: Setup[] = chosen(
+  [
+    { name: 'SQLite, 1 worker', engine: 'sqlite', workers: 1 },
+    { name: 'SQLite, 4 workers', engine: 'sqlite', workers: 4 },
+    { name: 'PostgreSQL, 1 worker', engine: 'postgres', workers: 1 },
+    { name: 'PostgreSQL, 4 workers', engine: 'postgres', workers: 4 },
+  ],
+  process.env.BENCH_SETUPS,
+);
 let cluster: Cluster | undefined;
 let databases = 0;
 
@@ -240,13 +253,14 @@ try {
         setup.workers,
         async (service) => {
           const customers = await signInAll(service.url);
-          for (const call of calls) note(`${call.name} ${setup.name}`, await load(service.url, loadOf(call, customers), RUN_S));
+          for (const call of measured) note(`${call.name} ${setup.name}`, await load(service.url, loadOf(call, customers), RUN_S));
         },
         {},
         setup.engine,
       );
     }
-    for (const [i, call] of calls.entries()) note(`${call.name} bare`, await load(bares[i].url, sent(call, [{ userId: 0, cookie: '' }]), RUN_S));
+    for (const [i, call] of calls.entries())
+      if (measured.includes(call)) note(`${call.name} bare`, await load(bares[i].url, sent(call, [{ userId: 0, cookie: '' }]), RUN_S));
   }
   await Promise.all(bares.map((b) => b.stop()));
 
@@ -263,12 +277,18 @@ try {
     `GetWay at ${CONNECTIONS} connections (autocannon), ${RUN_S} s per run, median of ${ROUNDS} interleaved runs, answers compressed as a browser asks`,
   );
   for (const [i, call] of calls.entries()) {
+    if (!measured.includes(call)) continue;
     const bare = mid(`${call.name} bare`);
     console.log(`${call.name} (${call.procedure}, ${answers[i].body.length} B ${answers[i].headers['content-encoding'] ?? 'plain'})`);
     for (const setup of setups) {
       const figures = mid(`${call.name} ${setup.name}`);
-      const one = mid(`${call.name} ${setup.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, 1 worker`);
-      const beside = setup.workers === 1 ? `${(figures.rps / bare.rps).toFixed(2)} x bare` : `${(figures.rps / one.rps).toFixed(2)} x 1 worker`;
+      const oneKey = `${call.name} ${setup.engine === 'sqlite' ? 'SQLite' : 'PostgreSQL'}, 1 worker`;
+      const beside =
+        setup.workers === 1
+          ? `${(figures.rps / bare.rps).toFixed(2)} x bare`
+          : runs.has(oneKey)
+            ? `${(figures.rps / mid(oneKey).rps).toFixed(2)} x 1 worker`
+            : '';
       console.log(`  ${setup.name.padEnd(22)} ${fmt(figures)}   ${beside}`);
     }
     console.log(`  ${'bare node'.padEnd(22)} ${fmt(bare)}   (anchor)`);
@@ -278,7 +298,7 @@ try {
   );
 
   console.log(`\nCPU of one worker per call (V8 profile, ${PROFILE_S} s of load each, request log on), microseconds per call:`);
-  for (const call of calls) {
+  for (const call of process.env.BENCH_PROFILE === '0' ? [] : measured) {
     const dir = tempDir('profile');
     // With the request log on: writing it is part of a call.
     const served = await withService(
