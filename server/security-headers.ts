@@ -1,10 +1,13 @@
 // Security headers on every answer. The app's pages get a content security policy naming the
 // hosts the settings point at: the service, the media host, the map host (its JSONP answers are
 // scripts), the tile host; the settings script inlined into the page is allowed by its hash.
+// The settings are fixed for the process, so helmet writes its headers once, at the start, and every
+// answer gets the same set.
 
-import helmet from '@fastify/helmet';
 import { createHash } from 'node:crypto';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 import { settingsScript } from './app-shell';
 import type { ServerSettings } from './server-settings';
 
@@ -45,8 +48,14 @@ export function contentSecurityPolicy(settings: ServerSettings): Record<string, 
 /** For uploaded and generated pictures: nothing in them may run, even when a browser sniffs. */
 export const MEDIA_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
-export async function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): Promise<void> {
-  await app.register(helmet, {
+/** The headers helmet writes for these settings, as name and value pairs. */
+function securityHeaders(settings: ServerSettings): [string, string][] {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader: (name: string, value: string) => headers.set(name.toLowerCase(), value),
+    removeHeader: (name: string) => headers.delete(name.toLowerCase()),
+  };
+  helmet({
     contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(settings) },
     // The app may run on another origin of the operator's (TAVIMO_ALLOWED_ORIGINS) and show the media.
     crossOriginResourcePolicy: { policy: settings.allowedOrigins.length > 0 ? 'cross-origin' : 'same-site' },
@@ -55,5 +64,17 @@ export async function registerSecurityHeaders(app: FastifyInstance, settings: Se
     crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     // WeChat's H5 payment checks that the customer comes from the merchant's registered site.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return [...headers];
+}
+
+export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
+  const headers = securityHeaders(settings);
+  // On the node response itself, as helmet would: answers written past fastify carry them too.
+  app.addHook('onRequest', (_request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
 }

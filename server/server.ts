@@ -45,7 +45,7 @@ export async function buildServer(settings: ServerSettings, root: string, option
   endConnectionsWhenClosing(app);
   await registerCompression(app);
   if (settings.service.requestLog) registerRequestLog(app);
-  await registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, settings);
   await registerAppShell(app, settings.app, root);
   if (settings.standIns) await registerMapService(app, settings.app);
   if (settings.upstream) {

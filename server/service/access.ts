@@ -48,6 +48,9 @@ export const accessRules: Partial<Record<ProcedureName, Rule>> = {
   SendUserBindMobile: { customer: 'userid' },
 };
 
+/** Only a call some rule covers looks at the caller's session. */
+export const readsSession = (procedure: ProcedureName): boolean => accessRules[procedure] !== undefined;
+
 /** The sign-in page asks for a code before anyone has an account: it always sends this user id. */
 export const SIGN_IN_USERID = '222';
 

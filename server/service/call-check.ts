@@ -1,7 +1,7 @@
 import { catalogue, isProcedureName, type KeyKind, type ProcedureName } from '#contract/catalogue';
 import { parseParam } from '#contract/params';
 
-export type CheckedCall = { ok: true; procedure: ProcedureName; values: Map<string, string> } | { ok: false; message: string };
+export type CheckedCall = { ok: true; procedure: ProcedureName; values: ReadonlyMap<string, string> } | { ok: false; message: string };
 
 /** Reads a parameter string and holds it against the catalogue: procedure, DataBase and keys. */
 export function checkCall(param: string): CheckedCall {

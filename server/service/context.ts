@@ -61,8 +61,16 @@ export interface ServiceContext {
   at(origin: string): ServiceContext;
 }
 
+export interface ContextOptions {
+  /**
+   * False for a call that reads no session: the session is looked up only when its renewal is due,
+   * and reading its customer is a fault.
+   */
+  session?: boolean;
+}
+
 /** The context of one request; what it sets (a session cookie) goes onto the reply. */
-export type ContextOf = (request: FastifyRequest, reply: FastifyReply) => Promise<ServiceContext>;
+export type ContextOf = (request: FastifyRequest, reply: FastifyReply, options?: ContextOptions) => Promise<ServiceContext>;
 
 export type Procedure = (ctx: ServiceContext, values: Values) => Promise<Result>;
 

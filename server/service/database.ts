@@ -6,6 +6,7 @@ import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql as tagged, type Dialect } from 'kysely';
 import pg from 'pg';
 import { migrations } from './migrations';
+import { TextMemo } from './text-memo';
 
 // One query layer for both engines. Statements are written once, in the SQL both SQLite and
 // PostgreSQL read, with `?` for each bound value; Kysely compiles them to the engine's placeholders
@@ -230,21 +231,50 @@ const open = new AsyncLocalStorage<Frame>();
 
 const WRITE = /^\s*(INSERT|UPDATE|DELETE)\b/i;
 
+/** A statement in the engine's words: its text with the engine's placeholders, and the names of its `@name` values in order. */
+interface EngineText {
+  sql: string;
+  places: number;
+  names: string[];
+}
+
+function inEngineWords(kysely: Kysely<unknown>, text: string, named: boolean): EngineText {
+  const names: string[] = [];
+  const positional = named ? text.replace(/@(\w+)/g, (_, name: string) => (names.push(name), '?')) : text;
+  const pieces = positional.split('?');
+  const strings = Object.assign([...pieces], { raw: pieces }) as unknown as TemplateStringsArray;
+  const places = pieces.length - 1;
+  return { sql: tagged(strings, ...Array<null>(places).fill(null)).compile(kysely).sql, places, names };
+}
+
+// The service runs the same few hundred statements again and again: each is put in the engine's
+// words once, by Kysely, and from then on only its values are bound.
+const engineTexts = new WeakMap<Kysely<unknown>, Record<'named' | 'positional', TextMemo<EngineText>>>();
+const KEPT_STATEMENTS = 5000;
+const KEPT_STATEMENT_LENGTH = 100_000;
+
+function engineText(db: Db, text: string, named: boolean): EngineText {
+  let memos = engineTexts.get(db.kysely);
+  if (!memos) {
+    const memo = (named: boolean) => new TextMemo((text) => inEngineWords(db.kysely, text, named), KEPT_STATEMENTS, KEPT_STATEMENT_LENGTH);
+    engineTexts.set(db.kysely, (memos = { named: memo(true), positional: memo(false) }));
+  }
+  return (named ? memos.named : memos.positional).get(text);
+}
+
 function compile(db: Db, text: string, given: Values): CompiledQuery {
   const named = given.length === 1 && given[0] !== null && typeof given[0] === 'object' && !Buffer.isBuffer(given[0]);
-  const values: Value[] = [];
+  const { sql, places, names } = engineText(db, text, named);
+  let values = given as Value[];
   if (named) {
     const record = given[0] as Record<string, Value>;
-    text = text.replace(/@(\w+)/g, (_, name: string) => {
+    values = names.map((name) => {
       if (!(name in record)) throw new Error(`no value for @${name} in: ${text}`);
-      values.push(record[name]);
-      return '?';
+      return record[name];
     });
-  } else values.push(...(given as Value[]));
-  const pieces = text.split('?');
-  if (pieces.length !== values.length + 1) throw new Error(`${values.length} values for ${pieces.length - 1} places in: ${text}`);
-  const strings = Object.assign([...pieces], { raw: pieces }) as unknown as TemplateStringsArray;
-  return tagged(strings, ...values).compile(db.kysely);
+  }
+  if (values.length !== places) throw new Error(`${values.length} values for ${places} places in: ${text}`);
+  return CompiledQuery.raw(sql, values);
 }
 
 async function execute(db: Db, text: string, values: Values) {
@@ -270,22 +300,48 @@ function noteError(db: Db, error: unknown): void {
 
 type Shape = 'rows' | 'first' | 'values';
 
-function statement(db: Db, text: string, shape: Shape): Statement {
-  const first = (row: Record<string, unknown> | undefined) => (!row || shape === 'rows' ? row : shape === 'first' ? Object.values(row)[0] : Object.values(row));
-  return {
-    get: async (...values) => first((await execute(db, text, values)).rows[0]),
-    all: async (...values) => (await execute(db, text, values)).rows.map(first),
-    run: async (...values) => ({ changes: Number((await execute(db, text, values)).numAffectedRows ?? 0) }),
-    // RETURNING rather than the driver's last row id: pg has none, and both engines read it.
-    insert: async (...values) => Number((await execute(db, `${text} RETURNING id`, values)).rows[0]?.id),
-    pluck: () => statement(db, text, 'first'),
-    raw: () => statement(db, text, 'values'),
-  };
+// A class, not an object of closures: a call makes a few statements, and nothing here need be
+// made anew for each.
+class BoundStatement implements Statement {
+  constructor(
+    private readonly db: Db,
+    private readonly text: string,
+    private readonly shape: Shape,
+  ) {}
+
+  private shaped(row: Record<string, unknown> | undefined): unknown {
+    return !row || this.shape === 'rows' ? row : this.shape === 'first' ? Object.values(row)[0] : Object.values(row);
+  }
+
+  async get(...values: Values): Promise<unknown> {
+    return this.shaped((await execute(this.db, this.text, values)).rows[0]);
+  }
+
+  async all(...values: Values): Promise<unknown[]> {
+    return (await execute(this.db, this.text, values)).rows.map((row) => this.shaped(row));
+  }
+
+  async run(...values: Values): Promise<RunResult> {
+    return { changes: Number((await execute(this.db, this.text, values)).numAffectedRows ?? 0) };
+  }
+
+  // RETURNING rather than the driver's last row id: pg has none, and both engines read it.
+  async insert(...values: Values): Promise<number> {
+    return Number((await execute(this.db, `${this.text} RETURNING id`, values)).rows[0]?.id);
+  }
+
+  pluck(): Statement {
+    return new BoundStatement(this.db, this.text, 'first');
+  }
+
+  raw(): Statement {
+    return new BoundStatement(this.db, this.text, 'values');
+  }
 }
 
 /** A statement of the service; values always go in as bound parameters. */
 export function sql(db: Db, text: string): Statement {
-  return statement(db, text, 'rows');
+  return new BoundStatement(db, text, 'rows');
 }
 
 // Serializable transactions lose to each other more often than they truly conflict (PostgreSQL

@@ -8,7 +8,9 @@ import { dataVersion, type Db } from './database';
 //
 // Picture addresses carry the origin asked when no media host is set. So that the Host header is
 // no part of the key, an answer is built once with a random stand-in origin and kept in pieces
-// around it; each caller gets the pieces joined with its own origin.
+// around it; each caller gets the pieces joined with its own origin. The last joined text is kept
+// too, and handed out again as the same string: whatever is keyed by it (the packed copies) finds
+// it without reading it through.
 
 /** Reads whose answer depends only on the stored data, the parameter string and the origin asked. */
 export const cachedReads: ReadonlySet<ProcedureName> = new Set<ProcedureName>([
@@ -29,11 +31,18 @@ export const cachedReads: ReadonlySet<ProcedureName> = new Set<ProcedureName>([
 
 interface Kept {
   pieces: string[];
+  /** The key, the pieces and room for one joined text. */
   bytes: number;
+  joined?: { origin: string; text: string };
 }
 
 // JavaScript keeps these texts as UTF-16: two bytes a character is what they take.
 const bytesOf = (text: string) => text.length * 2;
+
+function joined(kept: Kept, origin: string, escape: (origin: string) => string): string {
+  if (kept.joined?.origin !== origin) kept.joined = { origin, text: kept.pieces.join(escape(origin)) };
+  return kept.joined.text;
+}
 
 export class ReadCache {
   private version = '';
@@ -82,24 +91,25 @@ export class ReadCache {
     if (kept) {
       this.answers.delete(key);
       this.answers.set(key, kept);
-      return kept.pieces.join(escape(origin));
+      return joined(kept, origin, escape);
     }
     const standIn = `https://${randomBytes(12).toString('hex')}.invalid`;
     const { text, keep } = await build(standIn);
-    const pieces = text.split(escape(standIn));
+    const built: Kept = { pieces: text.split(escape(standIn)), bytes: 0 };
     // A write committed while this answer was built moved the version: the answer may be older.
-    if (keep && version === this.version) this.keep(key, pieces);
-    return pieces.join(escape(origin));
+    if (keep && version === this.version) this.keep(key, built);
+    return joined(built, origin, escape);
   }
 
-  private keep(key: string, pieces: string[]): void {
-    const bytes = bytesOf(key) + pieces.reduce((sum, piece) => sum + bytesOf(piece), 0);
-    if (bytes > this.maxBytes) return;
+  private keep(key: string, kept: Kept): void {
+    const text = kept.pieces.reduce((sum, piece) => sum + bytesOf(piece), 0);
+    kept.bytes = bytesOf(key) + 2 * text;
+    if (kept.bytes > this.maxBytes) return;
     for (const oldest of this.answers.keys()) {
-      if (this.held + bytes <= this.maxBytes) break;
+      if (this.held + kept.bytes <= this.maxBytes) break;
       this.drop(oldest);
     }
-    this.answers.set(key, { pieces, bytes });
-    this.held += bytes;
+    this.answers.set(key, kept);
+    this.held += kept.bytes;
   }
 }

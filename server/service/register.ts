@@ -17,7 +17,7 @@ import { registerPaymentPages } from './payment-pages';
 import { databaseProbe } from './readiness';
 import { seedDemo } from './seed';
 import { registerSignOut, setSessionCookie, type CookiePolicy } from './session-cookie';
-import { createSession, endSession, findSession, SESSION_COOKIE } from './sessions';
+import { createSession, endSession, findSession, SeenRenewals, SESSION_COOKIE } from './sessions';
 import { registerSignUpPage } from './signup-page';
 import { paidAfterAll } from './payment-check';
 import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payment-window';
@@ -70,11 +70,18 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     await db.close();
   });
 
-  const context: ContextOf = async (request, reply) => {
+  const renewals = new SeenRenewals();
+  const context: ContextOf = async (request, reply, { session: read = true } = {}) => {
     const token = request.cookies[SESSION_COOKIE];
     const at = clock();
-    let session = await findSession(db, token, at);
+    let session = read || renewals.due(token, at) ? await findSession(db, token, at) : null;
+    if (session) renewals.note(session);
     if (session?.renewed && token) setSessionCookie(reply, policy, token, session.expiresMs, at);
+    let sessionRead = read;
+    const customerSession = () => {
+      if (!sessionRead) throw new Error('this call was made without its session');
+      return session;
+    };
     const on = (origin: string): ServiceContext => ({
       db,
       app: settings.app,
@@ -84,10 +91,10 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
       serviceOrigin: origin,
       now: clock,
       get customerId() {
-        return session?.userId ?? null;
+        return customerSession()?.userId ?? null;
       },
       get session() {
-        return session;
+        return customerSession();
       },
       async startSession(userId) {
         // A new sign-in ends the session the phone held, whoever it was for.
@@ -96,6 +103,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
         const started = await createSession(db, userId, now);
         setSessionCookie(reply, policy, started.token, started.session.expiresMs, now);
         session = started.session;
+        sessionRead = true;
       },
       address: request.ip,
       at: (other) => on(other),
@@ -110,7 +118,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
-    registerGateway(scope, context, reads);
+    registerGateway(scope, context, reads, settings.app);
     registerSignOut(scope, db, policy);
     registerPaymentPages(scope, context, settings.service.production);
     await scope.register(async (notify) => registerPaymentNotify(notify, context));
