@@ -1,6 +1,7 @@
 // Where a service process spends its CPU, from a V8 CPU profile (node --cpu-prof): each sample goes
-// to the deepest frame of its stack that belongs to a step of a GetWay call, or else to what runs
-// around the calls (fastify and node's HTTP, compression, garbage collection, idle).
+// to the deepest frame of its stack that belongs to a known part, so what fastify or node does for
+// a step (writing the answer to the socket, say) counts as theirs, and what a step calls from a
+// library (the SQL driver, the XML parser) as the step's.
 
 import { readFileSync } from 'node:fs';
 
@@ -18,25 +19,31 @@ interface CpuProfile {
 
 type Frame = ProfileNode['callFrame'];
 
-// Deepest match wins, so a procedure called from the gateway counts as the procedure.
-const STEPS: [string, (f: Frame) => boolean][] = [
-  ['parse envelope', (f) => /saxes/.test(f.url) || (/service\/soap\.ts/.test(f.url) && f.functionName !== 'getWayResponse' && f.functionName !== 'escapeXml')],
+const ANSWER_FUNCTIONS = new Set(['getWayResponse', 'escapeXml', 'soapFault']);
+
+// In the order of the table; a frame takes the first part it matches.
+const PARTS: [string, (f: Frame) => boolean][] = [
+  ['parse envelope', (f) => /saxes/.test(f.url) || (/service\/soap\.ts/.test(f.url) && !ANSWER_FUNCTIONS.has(f.functionName))],
+  ['kept readings', (f) => /service\/text-memo\.ts/.test(f.url)],
   ['check sign and parameters', (f) => /call-check\.ts|same-text\.ts|contract\/(envelope|md5|params|catalogue)\.ts|service\/values\.ts/.test(f.url)],
-  ['procedure (SQL, rows)', (f) => /service\/procedures\/|service\/database\.ts|better-sqlite3/.test(f.url)],
-  ['read cache', (f) => /read-cache\.ts/.test(f.url)],
-  ['answer (JSON, XML)', (f) => /service\/soap\.ts/.test(f.url) || /gateway-route\.ts/.test(f.url)],
-  ['request log', (f) => /request-log\.ts/.test(f.url)],
-  // zlib's own work only: @fastify/compress's hook is on the stack of every answer sent.
+  ['session and access', (f) => /service\/(register|context|sessions|session-cookie|access)\.ts|@fastify\/cookie/.test(f.url)],
+  ['procedure', (f) => /service\/procedures\//.test(f.url)],
+  ['SQL (query layer, driver)', (f) => /service\/database\.ts|kysely|better-sqlite3|node_modules\/pg/.test(f.url)],
+  ['read cache', (f) => /service\/(read-cache|data-version)\.ts/.test(f.url)],
+  ['answer (JSON, XML)', (f) => /service\/(soap|gateway-route|packed-answers)\.ts/.test(f.url)],
+  ['request log', (f) => /request-log\.ts|server\/logger\.ts|pino|sonic-boom/.test(f.url)],
+  ['security headers', (f) => /security-headers\.ts|helmet/.test(f.url)],
+  // zlib's own work only: @fastify/compress's hooks run for every answer.
   ['compression', (f) => /^node:(internal\/)?zlib/.test(f.url)],
-];
-const AROUND: [string, (f: Frame) => boolean][] = [
-  ['garbage collection', (f) => f.functionName === '(garbage collector)'],
-  ['idle', (f) => f.functionName === '(idle)'],
   [
     'fastify and node http',
     (f) =>
-      /fastify|find-my-way|avvio|pino|node:_http|node:net|node:internal\/(streams|http)|node:stream|node:events/.test(f.url) || f.functionName === 'writev',
+      /fastify|find-my-way|avvio|node:_http|node:net|node:internal\/(streams|http|stream_base_commons)|node:stream|node:events/.test(f.url) ||
+      f.functionName === 'writev',
   ],
+  ['promises and async hooks', (f) => /node:(internal\/)?async_hooks|node:internal\/process\/task_queues/.test(f.url)],
+  ['garbage collection', (f) => f.functionName === '(garbage collector)'],
+  ['idle', (f) => f.functionName === '(idle)'],
   ['loading the server (tsx)', (f) => /node:internal\/modules|tsx/.test(f.url)],
 ];
 
@@ -57,9 +64,9 @@ export function profileShares(file: string): ProfileShares {
     let step: string | undefined;
     for (let id: number | undefined = leaf; id !== undefined && !step; id = parent.get(id)) {
       const frame = byId.get(id)!.callFrame;
-      step = STEPS.find(([, test]) => test(frame))?.[0];
+      step = PARTS.find(([, test]) => test(frame))?.[0];
     }
-    step ??= AROUND.find(([, test]) => test(byId.get(leaf)!.callFrame))?.[0] ?? 'other';
+    step ??= 'other';
     stepOf.set(leaf, step);
     return step;
   };
@@ -74,4 +81,5 @@ export function profileShares(file: string): ProfileShares {
   return { totalMs, byStep };
 }
 
-export const STEP_ORDER = [...STEPS, ...AROUND].map(([name]) => name).concat('other');
+export const PARTS_FOR_DEBUG = PARTS;
+export const STEP_ORDER = PARTS.map(([name]) => name).concat('other');

@@ -4,7 +4,7 @@ import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import type { Settings } from '#contract/settings';
 import { COMPRESS_THRESHOLD } from '../compression';
 import { accessRefusal, methodRefusal, readsSession } from './access';
-import { checkCall } from './call-check';
+import { checkCall, type CheckedCall } from './call-check';
 import { isDatabaseUnavailable } from './database';
 import type { ServiceContext, ContextOf } from './context';
 import { otherMethodHandlers } from './methods';
@@ -37,58 +37,66 @@ interface CallNote {
 const KEPT_READINGS = 2000;
 const KEPT_TEXT_LENGTH = 4096;
 
-/** What a call needs besides its envelope: the request's context, the read cache, the settings. */
-interface Caller {
-  context: (options: { session: boolean }) => Promise<ServiceContext>;
+/** The gateway of one service: the requests' contexts, the read cache, the settings, what it keeps read. */
+interface Gateway {
+  context: ContextOf;
   reads: ReadCache;
   settings: Settings;
   expectedSign: TextMemo<string>;
-  checkedCall: TextMemo<ReturnType<typeof checkCall>>;
+  checkedCall: TextMemo<CheckedCall>;
 }
 
-function answerText(settings: Settings, result: Result, note: CallNote): string {
+const WITH_SESSION = { session: true };
+const WITHOUT_SESSION = { session: false };
+
+function answerText(gateway: Gateway, result: Result, note: CallNote): string {
   note.outcome = result.Success === 'True' ? 'True' : `False ${result.Content}`;
-  return getWayResponse(JSON.stringify(result), settings.serviceNamespace);
+  return getWayResponse(JSON.stringify(result), gateway.settings.serviceNamespace);
+}
+
+type Call = Extract<CheckedCall, { ok: true }>;
+
+async function runProcedure(gateway: Gateway, ctx: ServiceContext, call: Call, note: CallNote): Promise<string> {
+  return answerText(gateway, await procedures[call.procedure](ctx, new Values(call.values)), note);
 }
 
 /** Runs one GetWay call into its answer text; what it did goes to the note for the request log. */
-async function runCall(caller: Caller, { method, param, sign }: GetWayCall, note: CallNote): Promise<string> {
-  const answer = (result: Result) => answerText(caller.settings, result, note);
-  if (!sameText(sign, caller.expectedSign.get(method))) return answer(refused('签名错误'));
+async function runCall(gateway: Gateway, request: FastifyRequest, reply: FastifyReply, { method, param, sign }: GetWayCall, note: CallNote): Promise<string> {
+  if (!sameText(sign, gateway.expectedSign.get(method))) return answerText(gateway, refused('签名错误'), note);
   try {
     if (method === PUBLIC_SERVICE) {
-      const call = caller.checkedCall.get(param);
-      if (!call.ok) return answer(refused(call.message));
+      const call = gateway.checkedCall.get(param);
+      if (!call.ok) return answerText(gateway, refused(call.message), note);
       note.what = call.procedure;
-      // Calls no access rule covers never read the session: it is not looked up for them.
-      const ctx = await caller.context({ session: readsSession(call.procedure) });
-      const refusal = await accessRefusal(ctx, call.procedure, call.values);
-      if (refusal) return answer(refused(refusal));
-      const run = async (on: ServiceContext) => answer(await procedures[call.procedure](on, new Values(call.values)));
+      // Calls no access rule covers read no session and need no check.
+      const session = readsSession(call.procedure);
+      const ctx = await gateway.context(request, reply, session ? WITH_SESSION : WITHOUT_SESSION);
+      const refusal = session ? await accessRefusal(ctx, call.procedure, call.values) : null;
+      if (refusal) return answerText(gateway, refused(refusal), note);
       if (!cachedReads.has(call.procedure)) {
         // Slots, coupons and order lists show what the payment window has left of unpaid orders.
         await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
-        return await run(ctx);
+        return await runProcedure(gateway, ctx, call, note);
       }
-      const text = await caller.reads.answer(param, ctx.serviceOrigin, originInAnswer, async (origin) => {
-        const built = await run(ctx.at(origin));
+      const text = await gateway.reads.answer(param, ctx.serviceOrigin, originInAnswer, async (origin) => {
+        const built = await runProcedure(gateway, ctx.at(origin), call, note);
         return { text: built, keep: note.outcome === 'True' };
       });
       note.kept = note.outcome === 'True';
       return text;
     }
-    const ctx = await caller.context({ session: true });
+    const ctx = await gateway.context(request, reply, WITH_SESSION);
     if (isOtherMethod(method)) {
       const refusal = methodRefusal(ctx, method, param);
-      if (refusal) return answer(refused(refusal));
-      return answer(await otherMethodHandlers[method](ctx, param));
+      if (refusal) return answerText(gateway, refused(refusal), note);
+      return answerText(gateway, await otherMethodHandlers[method](ctx, param), note);
     }
-    return answer(refused(`未知的方法：${method}`));
+    return answerText(gateway, refused(`未知的方法：${method}`), note);
   } catch (error) {
-    if (error instanceof Refusal) return answer(refused(error.message));
+    if (error instanceof Refusal) return answerText(gateway, refused(error.message), note);
     if (isDatabaseUnavailable(error)) throw error;
     note.failure = error;
-    return answer(refused('服务暂时不可用，请稍后再试'));
+    return answerText(gateway, refused('服务暂时不可用，请稍后再试'), note);
   }
 }
 
@@ -117,8 +125,13 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
   const packed = new PackedAnswers();
   const envelopes = new TextMemo(readGetWay, KEPT_READINGS, KEPT_TEXT_LENGTH);
   const packings = new TextMemo(chosenPacking, 100, 200);
-  const expectedSign = new TextMemo((method) => gatewaySign(method, settings.signKey), 100, 100);
-  const checkedCall = new TextMemo(checkCall, KEPT_READINGS, KEPT_TEXT_LENGTH);
+  const gateway: Gateway = {
+    context,
+    reads,
+    settings,
+    expectedSign: new TextMemo((method) => gatewaySign(method, settings.signKey), 100, 100),
+    checkedCall: new TextMemo(checkCall, KEPT_READINGS, KEPT_TEXT_LENGTH),
+  };
   app.addContentTypeParser(XML_TYPES, { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));
 
   // Whatever goes wrong before the envelope is read (size, type, an unreadable body) is a SOAP fault.
@@ -130,10 +143,9 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     const call = typeof request.body === 'string' ? envelopes.get(request.body) : null;
     if (!call) return fault(request, reply, 'The request is not a well-formed GetWay envelope.');
     const note: CallNote = { what: call.method, outcome: 'True' };
-    const caller: Caller = { context: (options) => context(request, reply, options), reads, settings, expectedSign, checkedCall };
     let text: string;
     try {
-      text = await runCall(caller, call, note);
+      text = await runCall(gateway, request, reply, call, note);
     } catch (error) {
       if (!isDatabaseUnavailable(error)) throw error;
       // No answer can be trusted without the database: the caller gets a fault, as for any call

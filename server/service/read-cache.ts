@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { ProcedureName } from '#contract/catalogue';
-import { dataVersion, type Db } from './database';
+import type { DataVersion } from './data-version';
 
 // Every visit asks for the same items, banners and technicians; building those answers was most of
 // a call's work. An answer is kept while the database is unchanged: its data version moves with
@@ -29,6 +29,8 @@ export const cachedReads: ReadonlySet<ProcedureName> = new Set<ProcedureName>([
   'GSP_MB_QuerySaleCardProportionList',
 ]);
 
+type Build = (origin: string) => Promise<{ text: string; keep: boolean }>;
+
 interface Kept {
   pieces: string[];
   /** The key, the pieces and room for one joined text. */
@@ -51,17 +53,13 @@ export class ReadCache {
   private held = 0;
 
   constructor(
-    private readonly db: Db,
+    private readonly data: DataVersion,
     private readonly maxBytes: number,
   ) {}
 
   /** Bytes the kept answers and their keys take. */
   get bytes(): number {
     return this.held;
-  }
-
-  private current(): Promise<string> {
-    return dataVersion(this.db);
   }
 
   private drop(key: string): void {
@@ -73,26 +71,29 @@ export class ReadCache {
 
   /**
    * The answer for `key` with `origin` in its picture addresses. `build` makes it for the origin it
-   * is given, with the origin written as `escape` writes it, and says whether it may be kept.
+   * is given, with the origin written as `escape` writes it, and says whether it may be kept. A kept
+   * answer comes at once when the version is known at once (SQLite).
    */
-  async answer(
-    key: string,
-    origin: string,
-    escape: (origin: string) => string,
-    build: (origin: string) => Promise<{ text: string; keep: boolean }>,
-  ): Promise<string> {
-    const version = await this.current();
+  answer(key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
+    const version = this.data.current();
+    if (typeof version !== 'string') return version.then((known) => this.answerAt(known, key, origin, escape, build));
+    return this.answerAt(version, key, origin, escape, build);
+  }
+
+  private answerAt(version: string, key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
     if (version !== this.version) {
       this.answers.clear();
       this.held = 0;
       this.version = version;
     }
     const kept = this.answers.get(key);
-    if (kept) {
-      this.answers.delete(key);
-      this.answers.set(key, kept);
-      return joined(kept, origin, escape);
-    }
+    if (!kept) return this.built(version, key, origin, escape, build);
+    this.answers.delete(key);
+    this.answers.set(key, kept);
+    return joined(kept, origin, escape);
+  }
+
+  private async built(version: string, key: string, origin: string, escape: (origin: string) => string, build: Build): Promise<string> {
     const standIn = `https://${randomBytes(12).toString('hex')}.invalid`;
     const { text, keep } = await build(standIn);
     const built: Kept = { pieces: text.split(escape(standIn)), bytes: 0 };

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { ReadinessProbe } from '../health';
 import type { ServerSettings } from '../server-settings';
-import { backgroundContext, mediaAddress, type ContextOf, type ServiceContext } from './context';
+import { backgroundContext } from './context';
 import { registerCors } from './cors';
 import { isEmpty, openDatabase } from './database';
 import { registerGateway } from './gateway-route';
@@ -12,17 +12,18 @@ import { startDelivery } from './outbox-delivery';
 import { productionDeliverers } from './provider-delivery';
 import { registerMedia } from './media';
 import { ReadCache } from './read-cache';
+import { watchDataVersion } from './data-version';
 import { registerPaymentNotify } from './payment-notify';
 import { registerPaymentPages } from './payment-pages';
 import { databaseProbe } from './readiness';
 import { seedDemo } from './seed';
-import { registerSignOut, setSessionCookie, type CookiePolicy } from './session-cookie';
-import { createSession, endSession, findSession, SeenRenewals, SESSION_COOKIE } from './sessions';
+import { registerSignOut, type CookiePolicy } from './session-cookie';
 import { registerSignUpPage } from './signup-page';
 import { paidAfterAll } from './payment-check';
 import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payment-window';
 import { registerUpload } from './upload';
-import { registerWechatSignIn, verifiedIdentity } from './wechat-sign-in';
+import { registerWechatSignIn } from './wechat-sign-in';
+import { requestContexts } from './request-context';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -45,6 +46,7 @@ export async function prepareDatabase(settings: ServerSettings): Promise<void> {
 export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
   const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
   if (await isEmpty(db)) await seedDemo(db, settings.app);
+  const version = watchDataVersion(db, settings.dbPath);
   const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
   // Unpaid orders also expire when no call looks at them, so their slots show free. In production a
@@ -67,52 +69,20 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     await delivery?.stop();
+    version.close();
     await db.close();
   });
 
-  const renewals = new SeenRenewals();
-  const context: ContextOf = async (request, reply, { session: read = true } = {}) => {
-    const token = request.cookies[SESSION_COOKIE];
-    const at = clock();
-    let session = read || renewals.due(token, at) ? await findSession(db, token, at) : null;
-    if (session) renewals.note(session);
-    if (session?.renewed && token) setSessionCookie(reply, policy, token, session.expiresMs, at);
-    let sessionRead = read;
-    const customerSession = () => {
-      if (!sessionRead) throw new Error('this call was made without its session');
-      return session;
-    };
-    const on = (origin: string): ServiceContext => ({
-      db,
-      app: settings.app,
-      options: settings.service,
-      mediaDir: settings.mediaDir,
-      media: (path) => mediaAddress(settings.app.mediaUrl, origin, path),
-      serviceOrigin: origin,
-      now: clock,
-      get customerId() {
-        return customerSession()?.userId ?? null;
-      },
-      get session() {
-        return customerSession();
-      },
-      async startSession(userId) {
-        // A new sign-in ends the session the phone held, whoever it was for.
-        await endSession(db, token);
-        const now = clock();
-        const started = await createSession(db, userId, now);
-        setSessionCookie(reply, policy, started.token, started.session.expiresMs, now);
-        session = started.session;
-        sessionRead = true;
-      },
-      address: request.ip,
-      at: (other) => on(other),
-      verifiedWechat: () => verifiedIdentity(db, request, clock()),
-    });
-    return on(`${request.protocol}://${request.host}`);
-  };
+  const context = requestContexts({
+    db,
+    app: settings.app,
+    options: settings.service,
+    mediaDir: settings.mediaDir,
+    clock,
+    policy,
+  });
 
-  const reads = new ReadCache(db, settings.service.cacheBytes);
+  const reads = new ReadCache(version, settings.service.cacheBytes);
   app.decorate('readCache', reads);
 
   await app.register(async (scope) => {

@@ -66,23 +66,24 @@ const renewalDue = (renewedMs: number, now: number) => now - renewedMs >= RENEW_
 
 /**
  * When this process last saw each session renewed, so that a call which reads no session still
- * renews it when due (by looking it up) and otherwise costs no lookup. Bounded: when full it
- * forgets every session, whose next such call looks it up again.
+ * renews it when due (by looking it up) and otherwise costs no lookup. Keyed by the cookie's token
+ * as the request carries it, in this process's memory only. Bounded: when full it forgets every
+ * session, whose next such call looks it up again.
  */
 export class SeenRenewals {
   private readonly renewed = new Map<string, number>();
 
   constructor(private readonly maxSessions = 20_000) {}
 
-  note(session: Session): void {
+  note(token: string, session: Session): void {
     if (this.renewed.size >= this.maxSessions) this.renewed.clear();
-    this.renewed.set(session.tokenHash, session.renewedMs);
+    this.renewed.set(token, session.renewedMs);
   }
 
   /** Whether a lookup of the cookie's token may find a session to renew. */
   due(token: string | undefined, now: number): boolean {
     if (!token || token.length > MAX_TOKEN_LENGTH) return false;
-    const renewedMs = this.renewed.get(hashToken(token));
+    const renewedMs = this.renewed.get(token);
     return renewedMs === undefined || renewalDue(renewedMs, now);
   }
 }
