@@ -81,5 +81,4 @@ export function profileShares(file: string): ProfileShares {
   return { totalMs, byStep };
 }
 
-export const PARTS_FOR_DEBUG = PARTS;
 export const STEP_ORDER = PARTS.map(([name]) => name).concat('other');
