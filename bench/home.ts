@@ -16,6 +16,7 @@ import Components from 'unplugin-vue-components/vite';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium';
+import { fontFiles } from '../build/font-files';
 import { precompress } from '../build/precompress';
 import { cleanUp, median, root, startService, tempDir } from './processes';
 
@@ -28,7 +29,9 @@ const CPU_SLOWDOWN = 4;
  * content, no service calls. The Vant components are the home tab's (a notice bar with a vertical
  * swipe of announcements, the banner swipe), each with the styles Vant's resolver imports for it;
  * around them, as in the app, plain elements: the title bar, nine item rows and the tab bar with its
- * four icon pictures.
+ * four icon pictures. Pictures and fonts are files of their own, as in the app's build: neither
+ * inlined into the code (Vant's icon font, which its notice bar's styles bring, shows on neither
+ * first screen).
  */
 async function buildBarePage(): Promise<string> {
   const dir = join(root, 'node_modules', '.tmp', 'bench-bare-page');
@@ -64,8 +67,8 @@ const tabs = [{ icon: home, text: '首页' }, { icon: jishi, text: '技师' }, {
     logLevel: 'silent',
     configFile: false,
     // The page sits under node_modules, which the resolver skips unless told otherwise.
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false, exclude: [] }), precompress()],
-    build: { outDir: join(dir, 'dist'), target: 'es2020', emptyOutDir: true },
+    plugins: [fontFiles(root), vue(), Components({ resolvers: [VantResolver()], dts: false, exclude: [] }), precompress()],
+    build: { outDir: join(dir, 'dist'), target: 'es2020', emptyOutDir: true, assetsInlineLimit: 0 },
   });
   const app = Fastify();
   await app.register(fastifyStatic, { root: join(dir, 'dist'), preCompressed: true });
