@@ -329,7 +329,7 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
     const frame: Frame = { db, connection, wrote: false, done: false };
     try {
       const result = await open.run(frame, work);
-      await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+      await connection.executeQuery(CompiledQuery.raw(commitText(db, frame.wrote)));
       return { frame, result };
     } catch (error) {
       await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
@@ -338,7 +338,7 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
       frame.done = true;
     }
   });
-  if (frame.frame.wrote) await committed(db);
+  if (frame.frame.wrote) countedWithCommit(db);
   return frame.result;
 }
 
@@ -417,10 +417,28 @@ async function lockMigrations(db: Db): Promise<void> {
   if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').get();
 }
 
-/** Counts a commit that wrote, for every instance's read cache. */
+const NEXT_VERSION = "SELECT nextval('data_version')";
+
+/** Counts a commit of a single statement that wrote, for every instance's read cache. */
 async function committed(db: Db): Promise<void> {
   if (db.engine === 'sqlite') db.ownWrites++;
-  else await sql(db, "SELECT nextval('data_version')").get();
+  else await sql(db, NEXT_VERSION).get();
+}
+
+/**
+ * Ends a transaction. On PostgreSQL one that wrote moves the data version in the same message as
+ * its COMMIT, right after it: the server runs both from the one message whatever becomes of this
+ * instance once it is sent, so an instance dying there leaves no other answering from a cache
+ * older than the commit; and it costs no round trip of its own. (A message without bound values
+ * may hold several statements.)
+ */
+function commitText(db: Db, wrote: boolean): string {
+  return db.engine === 'postgres' && wrote ? `COMMIT; ${NEXT_VERSION}` : 'COMMIT';
+}
+
+/** Counts a transaction's commit that wrote on SQLite; on PostgreSQL its COMMIT counted it. */
+function countedWithCommit(db: Db): void {
+  if (db.engine === 'sqlite') db.ownWrites++;
 }
 
 /**
