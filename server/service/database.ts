@@ -3,7 +3,17 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql as tagged, type Dialect, type QueryResult } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql as tagged,
+  type Dialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type QueryResult,
+} from 'kysely';
 import pg from 'pg';
 import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
@@ -183,7 +193,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
     lost = false;
     log.info(`database ${where} reachable again`);
   });
-  const dialect: Dialect = new PostgresDialect({ pool });
+  const dialect: Dialect = new PostgresDialect({ pool: preparing(pool) });
   const kysely = new Kysely<unknown>({ dialect });
   const db: Db = {
     engine: 'postgres',
@@ -194,6 +204,31 @@ function openPostgres(url: string, options: OpenOptions): Db {
     noteError: note,
   };
   return db;
+}
+
+/**
+ * The pool handing Kysely connections that prepare each statement with bound values under a name
+ * the first time they run it, then only bind: the server reads the service's few hundred
+ * statements once a connection instead of at every call and may keep their plans, as SQLite's
+ * prepared statements. (A pooler in front must then give each connection a server connection of
+ * its own; see the README.)
+ */
+function preparing(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) names.set(text, (name = `s${names.size + 1}`));
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (text: string, values: readonly unknown[]) => client.query(values.length > 0 ? { name: nameOf(text), text, values: [...values] } : text);
+      // Kysely hands a cursor only to streamed queries, which the service never makes.
+      return { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) };
+    },
+    end: () => pool.end(),
+  };
 }
 
 // Refused, reset or timed-out connections; PostgreSQL shutting down, starting or cut off; SQLite's file held
