@@ -3,7 +3,17 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql as tagged, type Dialect, type QueryResult } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql as tagged,
+  type Dialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type QueryResult,
+} from 'kysely';
 import pg from 'pg';
 import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
@@ -183,7 +193,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
     lost = false;
     log.info(`database ${where} reachable again`);
   });
-  const dialect: Dialect = new PostgresDialect({ pool });
+  const dialect: Dialect = new PostgresDialect({ pool: preparing(pool) });
   const kysely = new Kysely<unknown>({ dialect });
   const db: Db = {
     engine: 'postgres',
@@ -194,6 +204,31 @@ function openPostgres(url: string, options: OpenOptions): Db {
     noteError: note,
   };
   return db;
+}
+
+/**
+ * The pool handing Kysely connections that prepare each statement with bound values under a name
+ * the first time they run it, then only bind: the server reads the service's few hundred
+ * statements once a connection instead of at every call and may keep their plans, as SQLite's
+ * prepared statements. (A pooler in front must then give each connection a server connection of
+ * its own; see the README.)
+ */
+function preparing(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) names.set(text, (name = `s${names.size + 1}`));
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (text: string, values: readonly unknown[]) => client.query(values.length > 0 ? { name: nameOf(text), text, values: [...values] } : text);
+      // Kysely hands a cursor only to streamed queries, which the service never makes.
+      return { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) };
+    },
+    end: () => pool.end(),
+  };
 }
 
 // Refused, reset or timed-out connections; PostgreSQL shutting down, starting or cut off; SQLite's file held
@@ -345,14 +380,13 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
     await connection.executeQuery(CompiledQuery.raw(beginText(isolation)));
     try {
       const done = await inFrame(db, connection, work);
-      await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+      await connection.executeQuery(CompiledQuery.raw(commitText(done.wrote)));
       return done;
     } catch (error) {
       await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
       throw error;
     }
   });
-  if (done.wrote) await committed(db);
   return done.value;
 }
 
@@ -440,9 +474,22 @@ async function lockMigrations(db: Db): Promise<void> {
   if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').get();
 }
 
+const NEXT_VERSION = "SELECT nextval('data_version')";
+
 /** Counts a commit that wrote, for every instance's read cache (SQLite's group commit counts its own). */
 async function committed(db: Db): Promise<void> {
-  if (db.engine === 'postgres') await sql(db, "SELECT nextval('data_version')").get();
+  if (db.engine === 'postgres') await sql(db, NEXT_VERSION).get();
+}
+
+/**
+ * Ends a PostgreSQL transaction. One that wrote moves the data version in the same message as its
+ * COMMIT, right after it: the server runs both from the one message whatever becomes of this
+ * instance once it is sent, so an instance dying there leaves no other answering from a cache
+ * older than the commit; and it costs no round trip of its own. (A message without bound values
+ * may hold several statements.)
+ */
+function commitText(wrote: boolean): string {
+  return wrote ? `COMMIT; ${NEXT_VERSION}` : 'COMMIT';
 }
 
 /**
