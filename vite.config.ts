@@ -5,6 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { derivedPictures } from './build/derive-pictures';
+import { firstScript } from './build/first-script';
+import { fontFiles } from './build/font-files';
 import { precompress } from './build/precompress';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
 
@@ -14,12 +16,16 @@ const proxied = ['/WS', '/Pay', '/Rvo', '/Upload', '/Content', '/ws', '/static',
 
 export default defineConfig({
   plugins: [
+    fontFiles(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({ registerType: 'autoUpdate', injectRegister: null, manifest: appManifest, workbox: serviceWorkerOptions }),
+    firstScript('src/first-calls.ts'),
     derivedPictures(fileURLToPath(new URL('.', import.meta.url))),
     precompress(),
   ],
+  // Every component, Vant's too, is written with setup functions: Vue's options API stays out of the build.
+  define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
   build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },

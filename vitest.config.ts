@@ -21,7 +21,10 @@ export default defineConfig({
     onConsoleLog: (log) => !log.startsWith('[tavimo] '),
     projects: [
       // Unit and page tests: no server (npm run test:unit).
-      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'], exclude: [SERVICE_CHECK] } },
+      {
+        extends: true,
+        test: { name: 'unit', include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'], exclude: [SERVICE_CHECK] },
+      },
       // Service and browser tests, and the service check, which runs against servers of its own.
       { extends: true, test: { name: 'service', include: ['server/**/*.test.ts', 'e2e/**/*.test.ts', SERVICE_CHECK], globalSetup: ['e2e/global-setup.ts'] } },
       // The same service tests on PostgreSQL, in a cluster of the run's own; of the browser roads, the booking.

@@ -1,5 +1,5 @@
-// What the home tab costs at first load: the entry chunk, the home page's logic and view
-// chunks and everything they import statically, JavaScript and CSS, gzipped.
+// What the home tab costs at first load: the entry chunk, the page's first script, the home page's
+// logic and view chunks and everything they import statically, JavaScript and CSS, gzipped.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -23,7 +23,7 @@ export function homeTabBytes(dist: string): { files: string[]; gzip: number } {
     chunk.css?.forEach((css) => files.add(css));
     chunk.imports?.forEach(visit);
   };
-  ['index.html', 'src/pages/home/home.ts', 'src/pages/home/home.vue'].forEach(visit);
+  ['index.html', 'src/first-calls.ts', 'src/pages/home/home.ts', 'src/pages/home/home.vue'].forEach(visit);
   const gzip = [...files].reduce((sum, file) => sum + gzipSync(readFileSync(join(dist, file))).length, 0);
   return { files: [...files], gzip };
 }

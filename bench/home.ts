@@ -16,6 +16,7 @@ import Components from 'unplugin-vue-components/vite';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium';
+import { fontFiles } from '../build/font-files';
 import { precompress } from '../build/precompress';
 import { cleanUp, median, root, startService, tempDir } from './processes';
 
@@ -23,7 +24,15 @@ const RUNS = 3;
 const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 1.6e6 / 8 };
 const CPU_SLOWDOWN = 4;
 
-/** The anchor: the home tab's Vant components with fixed content, no service calls. */
+/**
+ * The anchor: what the home tab's first screen renders, built plainly with Vue 3 and Vant 4 and fixed
+ * content, no service calls. The Vant components are the home tab's (a notice bar with a vertical
+ * swipe of announcements, the banner swipe), each with the styles Vant's resolver imports for it;
+ * around them, as in the app, plain elements: the title bar, nine item rows and the tab bar with its
+ * four icon pictures. Pictures and fonts are files of their own, as in the app's build: neither
+ * inlined into the code (Vant's icon font, which its notice bar's styles bring, shows on neither
+ * first screen).
+ */
 async function buildBarePage(): Promise<string> {
   const dir = join(root, 'node_modules', '.tmp', 'bench-bare-page');
   rmSync(dir, { recursive: true, force: true });
@@ -33,22 +42,33 @@ async function buildBarePage(): Promise<string> {
     '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
   );
   writeFileSync(join(dir, 'src', 'main.ts'), "import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n");
+  const icon = (name: string) => JSON.stringify(join(root, 'static', 'tabBar', `${name}.png`));
   writeFileSync(
     join(dir, 'src', 'App.vue'),
-    `<template>
+    `<script setup lang="ts">
+import home from ${icon('home-icon1')};
+import jishi from ${icon('video-icon')};
+import dindan from ${icon('fabu-icon')};
+import my from ${icon('user-icon')};
+const tabs = [{ icon: home, text: '首页' }, { icon: jishi, text: '技师' }, { icon: dindan, text: '订单' }, { icon: my, text: '我的' }];
+</script>
+<template>
+  <header class="bar">Tavimo</header>
   <van-notice-bar :scrollable="false"><van-swipe vertical :autoplay="3000" :show-indicators="false"><van-swipe-item v-for="n in 4" :key="n">公告 {{ n }}</van-swipe-item></van-swipe></van-notice-bar>
   <van-swipe class="banners" :autoplay="3000"><van-swipe-item v-for="n in 6" :key="n">横幅 {{ n }}</van-swipe-item></van-swipe>
-  <div v-for="n in 9" :key="n" class="item"><b>服务项目 {{ n }}</b><button>预约</button><p>已售:{{ n }}</p><p>198 元/次 60分钟</p></div>
+  <div v-for="n in 9" :key="n" class="item"><b class="item-name">服务项目 {{ n }}</b><button>预约</button><p>已售:{{ n }}</p><p>198 元/次 60分钟</p></div>
+  <nav class="tabs"><button v-for="tab in tabs" :key="tab.text"><img :src="tab.icon" alt="" /><span>{{ tab.text }}</span></button></nav>
 </template>
-<style>.banners { height: 160px; } .item { padding: 12px; border-bottom: 1px solid #eee; }</style>
+<style>.bar { height: 44px; line-height: 44px; text-align: center; background: #009e37; color: #fff; } .banners { height: 160px; } .item { padding: 12px; border-bottom: 1px solid #eee; } .tabs { position: fixed; left: 0; right: 0; bottom: 0; height: 50px; display: flex; } .tabs button { flex: 1; display: flex; flex-direction: column; align-items: center; border: 0; } .tabs img { width: 24px; height: 24px; }</style>
 `,
   );
   await build({
     root: dir,
     logLevel: 'silent',
     configFile: false,
-    plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
-    build: { outDir: join(dir, 'dist'), target: 'es2020', emptyOutDir: true },
+    // The page sits under node_modules, which the resolver skips unless told otherwise.
+    plugins: [fontFiles(root), vue(), Components({ resolvers: [VantResolver()], dts: false, exclude: [] }), precompress()],
+    build: { outDir: join(dir, 'dist'), target: 'es2020', emptyOutDir: true, assetsInlineLimit: 0 },
   });
   const app = Fastify();
   await app.register(fastifyStatic, { root: join(dir, 'dist'), preCompressed: true });
@@ -63,8 +83,8 @@ interface Navigator {
 }
 
 interface Visit {
-  /** JS and CSS that had arrived when the first item row (the bare page's rows) showed. */
-  code: number;
+  /** JS and CSS that had arrived when the first item row showed (the page's resource timing, headers included). */
+  code: { script: number; css: number };
   script: number;
   css: number;
   all: number;
@@ -108,22 +128,24 @@ async function visit(page: Page, cdp: CDPSession, url: string, ready: string, re
   if (reload) await page.reload({ waitUntil: 'load' });
   else await page.goto(url, { waitUntil: 'load' });
   await page.waitForSelector(ready);
-  const code = bytes.script + bytes.css;
   await page.waitForLoadState('networkidle');
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
   const timings = (await page.evaluate(`(() => {
     const firstRow = window.firstRow;
+    const arrived = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= firstRow);
+    const sum = (type) => arrived.filter((e) => type.test(new URL(e.name).pathname)).reduce((n, e) => n + e.transferSize, 0);
     const banners = performance.getEntriesByType('resource').filter((e) => e.name.includes('/Upload/banner/'));
     const paint = performance.getEntriesByName('first-contentful-paint')[0];
     return {
+      code: { script: sum(/\\.js$/), css: sum(/\\.css$/) },
       firstRow,
       firstBanner: banners.length ? Math.min(...banners.map((b) => b.responseEnd)) : undefined,
       banners: banners.length,
       firstPaint: paint ? paint.startTime : undefined,
     };
-  })()`)) as Pick<Visit, 'firstRow' | 'firstBanner' | 'banners' | 'firstPaint'>;
-  return { code, ...bytes, ...timings };
+  })()`)) as Pick<Visit, 'code' | 'firstRow' | 'firstBanner' | 'banners' | 'firstPaint'>;
+  return { ...bytes, ...timings };
 }
 
 async function run(browser: Browser, app: string, bare: string) {
@@ -142,11 +164,11 @@ async function run(browser: Browser, app: string, bare: string) {
   await slow.context.close();
 
   const anchor = await phone(browser);
-  const bareFast = await visit(anchor.page, anchor.cdp, bare, '.item');
+  const bareFast = await visit(anchor.page, anchor.cdp, bare, '.item .item-name');
   await anchor.context.close();
   const anchorSlow = await phone(browser);
   await slowDown(anchorSlow.cdp);
-  const bareSlow = await visit(anchorSlow.page, anchorSlow.cdp, bare, '.item');
+  const bareSlow = await visit(anchorSlow.page, anchorSlow.cdp, bare, '.item .item-name');
   await anchorSlow.context.close();
   return { fast, cold, again, bareFast, bareSlow };
 }
@@ -161,14 +183,16 @@ try {
   for (let i = 0; i < RUNS; i++) runs.push(await run(browser, service.url, bare));
   const m = (pick: (r: (typeof runs)[number]) => number | undefined) => median(runs.map((r) => pick(r) ?? NaN));
 
-  const oursCode = m((r) => r.fast.code);
-  const bareCode = m((r) => r.bareFast.code);
+  const oursCode = m((r) => r.fast.code.script + r.fast.code.css);
+  const bareCode = m((r) => r.bareFast.code.script + r.bareFast.code.css);
+  const split = (pick: (r: (typeof runs)[number]) => Visit) => `JS ${kb(m((r) => pick(r).code.script))}, CSS ${kb(m((r) => pick(r).code.css))}`;
   console.log('home tab on the wire (as served, compressed), fresh profile:');
   console.log(`  all bytes, network idle     ${kb(m((r) => r.fast.all)).padStart(10)}   bare Vant page ${kb(m((r) => r.bareFast.all))}`);
   console.log(`  JS + CSS, network idle      ${kb(m((r) => r.fast.script + r.fast.css)).padStart(10)}   (with the chunks fetched after the first screen)`);
   console.log(
     `  JS + CSS of the first row   ${kb(oursCode).padStart(10)}   bare Vant page ${kb(bareCode)}   ${(oursCode / bareCode).toFixed(2)} x (aim <= 1.3)`,
   );
+  console.log(`    ours ${split((r) => r.fast)}; bare Vant page ${split((r) => r.bareFast)}`);
   const row = m((r) => r.cold.firstRow);
   const paint = m((r) => r.bareSlow.firstPaint);
   console.log(`slow phone (CPU ${CPU_SLOWDOWN}x, ${SLOW.latency} ms, 1.6 Mbps):`);

@@ -40,12 +40,15 @@ interface Call {
   fresh?: boolean;
 }
 
-// Every order of a run takes a slot of its own, and the orders are spread over several customers
-// and technicians as real bookings are: orders for one technician wait for each other by design
-// (his time is checked and taken one order at a time), so sending all to one would measure that
-// queue, not the service. Request n goes to technician and customer n mod SPREAD, in that
-// technician's next free two hours (item 1, which every technician offers), day after day.
-const SPREAD = 8;
+// Every order of a run takes a slot of its own, and the orders are spread over as many customers
+// and technicians as there are connections, as real bookings spread over a city's technicians:
+// orders for one technician wait for each other by design (his time is checked and taken one
+// order at a time), so a few technicians shared by all connections would measure that queue, not
+// the service. Request n goes to customer and technician n mod SPREAD, in that technician's next
+// free two hours (item 1, which every technician offers), day after day.
+const SPREAD = CONNECTIONS;
+/** Technicians that take bookings, found on the anchor's service before the runs. */
+let bookable: number[] = [];
 let orders = 0;
 const today = startOfDay(Date.now());
 const nextOrder = (customers: Customer[]) => {
@@ -63,7 +66,7 @@ const nextOrder = (customers: Customer[]) => {
       Chuxingfangshi: '滴滴打车',
       Price: 9900 + 4400,
       UserID: customer.userId,
-      JishiID: 1 + (n % SPREAD),
+      JishiID: bookable[n % SPREAD],
       Chefei: 4400,
       PayWay: '微信支付',
       CardID: 0,
@@ -143,6 +146,18 @@ async function signIn(base: string, n: number): Promise<Customer> {
   const result = extractResult(await answer.text()) as GatewayResult;
   return { userId: Number(result.DataList[0].id), cookie: (answer.headers.get('set-cookie') ?? '').split(';')[0] };
 }
+/** The first SPREAD technicians whose details say they take bookings (service times left). */
+async function bookableTechnicians(base: string): Promise<number[]> {
+  const found: number[] = [];
+  for (let id = 1; found.length < SPREAD; id++) {
+    const details = extractResult(decoded(await answerOf(base, { body: envelopeOf('GSP_MB_QueryJishiDetails', { ID: id }), cookie: '' }))) as GatewayResult;
+    const technician = details.DataList[0];
+    if (!technician) throw new Error(`the demo data has ${found.length} technicians taking bookings; the order write needs ${SPREAD}`);
+    if (Number(technician.servertimes) > 0) found.push(id);
+  }
+  return found;
+}
+
 /** The run's customers, each signed in with a session of its own. */
 const signInAll = (base: string) => Promise.all(Array.from({ length: SPREAD }, (_, n) => signIn(base, n)));
 
@@ -234,6 +249,7 @@ const fmt = (f: Figures) =>
 try {
   // The anchor answers what the service answers, compressed the same way.
   const answers = await withService(1, async (s) => {
+    bookable = await bookableTechnicians(s.url);
     const customers = await signInAll(s.url);
     const answers = await Promise.all(calls.map((c) => answerOf(s.url, sent(c, customers))));
     // Every customer and technician of the spread takes an order as the load will send it.

@@ -1,8 +1,17 @@
 import { boot } from './app/boot';
-import { keepAppForNextVisit } from './app/service-worker';
-import { readSettings, SETTINGS_GLOBAL, type Settings } from '#contract/settings';
+import { loadPageModules } from './app/page-loader';
+import { preloadFeedback } from './platform/browser/ui';
+import { SETTINGS_GLOBAL, type Settings } from '#contract/settings';
 import './app/base.css';
 
+// The server writes the deployment's settings into the page (the development server too, from the built-in service).
 const given = (window as unknown as Record<string, Settings | undefined>)[SETTINGS_GLOBAL];
-boot(given ?? readSettings({}), '#app');
-keepAppForNextVisit();
+if (!given) throw new Error('the page carries no settings: it is served by the Tavimo server (npm start, npm run dev)');
+
+// What the first screen does not need waits until it is up: the other pages' table, the dialogs'
+// code, the worker keeping the app.
+void boot(given, '#app').then(() => {
+  void loadPageModules();
+  preloadFeedback();
+  void import('./app/service-worker').then((worker) => worker.keepAppForNextVisit());
+});

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, sql, transaction, type Db } from './database';
+import { dataVersion, openDatabase, sql, transaction, type Db } from './database';
 import { dropDatabase, freshDatabase } from './test-databases';
 
 // The query layer on the engine of the run: what every procedure relies on.
@@ -56,6 +56,25 @@ describe('the query layer', () => {
       }),
     ).rejects.toThrow('refused');
     expect(await counter()).toBe(before);
+  });
+
+  it("moves the data version another connection reads when a transaction's write commits, not before, and not for reads or undone writes", async () => {
+    const write = () => sql(one, "UPDATE settings SET value = '7' WHERE key = 'layer-test'").run();
+    const before = await dataVersion(other);
+    await transaction(one, async () => {
+      await write();
+      expect(await dataVersion(other)).toBe(before);
+    });
+    const after = await dataVersion(other);
+    expect(after).not.toBe(before);
+    await transaction(one, counter);
+    await expect(
+      transaction(one, async () => {
+        await write();
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await dataVersion(other)).toBe(after);
   });
 
   it('answers the id of an inserted row', async () => {

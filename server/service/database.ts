@@ -3,8 +3,19 @@ import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
-import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, sql as tagged, type Dialect } from 'kysely';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql as tagged,
+  type Dialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type QueryResult,
+} from 'kysely';
 import pg from 'pg';
+import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
 import { TextMemo } from './text-memo';
 
@@ -24,6 +35,8 @@ export interface Db {
   ownWrites: number;
   /** Hands a failed statement's error to the outage log (PostgreSQL). */
   noteError?(error: unknown): void;
+  /** SQLite: this process's write transactions, committed in groups. */
+  group?: GroupCommit;
   close(): Promise<void>;
 }
 
@@ -112,16 +125,18 @@ async function openSqlite(path: string): Promise<Db> {
   };
 }
 
+const BUSY_TIMEOUT_MS = 5000;
+
 const preparedOn = new WeakMap<Kysely<unknown>, Map<string, SQLite.Statement>>();
 
 async function connectSqlite(path: string): Promise<Db> {
   mkdirSync(dirname(path), { recursive: true });
   const file = new SQLite(path);
   file.pragma('journal_mode = WAL');
-  // FULL: a commit is on disk before the answer goes out, so a killed process loses no order.
+  // FULL: a commit is on disk before the answer goes out, so not even a power cut loses an answered order.
   file.pragma('synchronous = FULL');
   // The admin command and other workers write to the same file while the server runs.
-  file.pragma('busy_timeout = 5000');
+  file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const prepared = new Map<string, SQLite.Statement>();
   // Kysely prepares every statement it runs; the service runs the same few hundred again and again.
   const database = {
@@ -134,7 +149,9 @@ async function connectSqlite(path: string): Promise<Db> {
   };
   const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
-  return { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
+  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
+  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.ownWrites++);
+  return db;
 }
 
 // COUNT and SUM answer int8 and numeric, which pg hands over as text; every amount here is whole fen
@@ -177,7 +194,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
     lost = false;
     log.info(`database ${where} reachable again`);
   });
-  const dialect: Dialect = new PostgresDialect({ pool });
+  const dialect: Dialect = new PostgresDialect({ pool: preparing(pool) });
   const kysely = new Kysely<unknown>({ dialect });
   const db: Db = {
     engine: 'postgres',
@@ -188,6 +205,31 @@ function openPostgres(url: string, options: OpenOptions): Db {
     noteError: note,
   };
   return db;
+}
+
+/**
+ * The pool handing Kysely connections that prepare each statement with bound values under a name
+ * the first time they run it, then only bind: the server reads the service's few hundred
+ * statements once a connection instead of at every call and may keep their plans, as SQLite's
+ * prepared statements. (A pooler in front must then give each connection a server connection of
+ * its own; see the README.)
+ */
+function preparing(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) names.set(text, (name = `s${names.size + 1}`));
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (text: string, values: readonly unknown[]) => client.query(values.length > 0 ? { name: nameOf(text), text, values: [...values] } : text);
+      // Kysely hands a cursor only to streamed queries, which the service never makes.
+      return { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) };
+    },
+    end: () => pool.end(),
+  };
 }
 
 // Refused, reset or timed-out connections; PostgreSQL shutting down, starting or cut off; SQLite's file held
@@ -277,13 +319,15 @@ function compile(db: Db, text: string, given: Values): CompiledQuery {
   return CompiledQuery.raw(sql, values);
 }
 
-async function execute(db: Db, text: string, values: Values) {
-  const query = compile(db, text, values);
+async function execute(db: Db, text: string, values: Values): Promise<QueryResult<Record<string, unknown>>> {
   const frame = open.getStore();
   if (frame && frame.db.kysely === db.kysely && !frame.done) {
     if (WRITE.test(text)) frame.wrote = true;
-    return frame.connection.executeQuery<Record<string, unknown>>(query);
+    return frame.connection.executeQuery<Record<string, unknown>>(compile(db, text, values));
   }
+  // A write on its own is a transaction of one statement, committed with the others waiting.
+  if (db.group && WRITE.test(text)) return transaction(db, () => execute(db, text, values));
+  const query = compile(db, text, values);
   try {
     const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
     if (WRITE.test(text)) await committed(db);
@@ -358,14 +402,22 @@ const MAX_ATTEMPTS = 30;
 export type Isolation = 'serializable' | 'row locks';
 
 /**
- * Runs `work` as one transaction, or as part of the caller's when one is open. On SQLite it holds
- * the write lock from its start (BEGIN IMMEDIATE), so transactions run one after another. On
- * PostgreSQL the loser of a conflict or deadlock is run again from the start, a bounded number of
- * times.
+ * Runs `work` as one transaction, or as part of the caller's when one is open. On SQLite it runs
+ * under the write lock (BEGIN IMMEDIATE), one after another, committed with the others waiting
+ * (group-commit.ts). On PostgreSQL the loser of a conflict or deadlock is run again from the
+ * start, a bounded number of times.
  */
 export async function transaction<T>(db: Db, work: () => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
   const outer = open.getStore();
   if (outer && outer.db.kysely === db.kysely && !outer.done) return work();
+  if (db.group) {
+    try {
+      return await db.group.run((connection) => inFrame(db, connection, work));
+    } catch (error) {
+      noteError(db, error);
+      throw error;
+    }
+  }
   for (let attempt = 1; ; attempt++) {
     try {
       return await once(db, work, isolation);
@@ -380,22 +432,28 @@ export async function transaction<T>(db: Db, work: () => Promise<T>, isolation: 
 }
 
 async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Promise<T> {
-  const frame = await db.kysely.connection().execute(async (connection) => {
-    await connection.executeQuery(CompiledQuery.raw(beginText(db, isolation)));
-    const frame: Frame = { db, connection, wrote: false, done: false };
+  const done = await db.kysely.connection().execute(async (connection) => {
+    await connection.executeQuery(CompiledQuery.raw(beginText(isolation)));
     try {
-      const result = await open.run(frame, work);
-      await connection.executeQuery(CompiledQuery.raw('COMMIT'));
-      return { frame, result };
+      const done = await inFrame(db, connection, work);
+      await connection.executeQuery(CompiledQuery.raw(commitText(done.wrote)));
+      return done;
     } catch (error) {
       await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
       throw error;
-    } finally {
-      frame.done = true;
     }
   });
-  if (frame.frame.wrote) await committed(db);
-  return frame.result;
+  return done.value;
+}
+
+/** Runs `work` with its statements going to the transaction's connection. */
+async function inFrame<T>(db: Db, connection: Kysely<unknown>, work: () => Promise<T>): Promise<Done<T>> {
+  const frame: Frame = { db, connection, wrote: false, done: false };
+  try {
+    return { value: await open.run(frame, work), wrote: frame.wrote };
+  } finally {
+    frame.done = true;
+  }
 }
 
 /** Applies the migrations not applied yet, each in its own transaction. */
@@ -429,13 +487,12 @@ export async function isEmpty(db: Db): Promise<boolean> {
 // ---- Where the engines differ ----
 
 /**
- * SQLite: IMMEDIATE takes the write lock at the start, so a transaction that reads then writes
- * never fails half-way on a lock another process took. PostgreSQL: SERIALIZABLE, so the reads a
- * procedure checks before writing hold until its commit; or READ COMMITTED where the procedure
- * locks the rows its checks depend on, each statement then seeing every commit before it.
+ * SQLite begins IMMEDIATE (group-commit.ts), so a transaction that reads then writes never fails
+ * half-way on a lock another process took. PostgreSQL: SERIALIZABLE, so the reads a procedure
+ * checks before writing hold until its commit; or READ COMMITTED where the procedure locks the
+ * rows its checks depend on, each statement then seeing every commit before it.
  */
-function beginText(db: Db, isolation: Isolation): string {
-  if (db.engine === 'sqlite') return 'BEGIN IMMEDIATE';
+function beginText(isolation: Isolation): string {
   return isolation === 'row locks' ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
 }
 
@@ -473,10 +530,22 @@ async function lockMigrations(db: Db): Promise<void> {
   if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').get();
 }
 
-/** Counts a commit that wrote, for every instance's read cache. */
+const NEXT_VERSION = "SELECT nextval('data_version')";
+
+/** Counts a commit that wrote, for every instance's read cache (SQLite's group commit counts its own). */
 async function committed(db: Db): Promise<void> {
-  if (db.engine === 'sqlite') db.ownWrites++;
-  else await sql(db, "SELECT nextval('data_version')").get();
+  if (db.engine === 'postgres') await sql(db, NEXT_VERSION).get();
+}
+
+/**
+ * Ends a PostgreSQL transaction. One that wrote moves the data version in the same message as its
+ * COMMIT, right after it: the server runs both from the one message whatever becomes of this
+ * instance once it is sent, so an instance dying there leaves no other answering from a cache
+ * older than the commit; and it costs no round trip of its own. (A message without bound values
+ * may hold several statements.)
+ */
+function commitText(wrote: boolean): string {
+  return wrote ? `COMMIT; ${NEXT_VERSION}` : 'COMMIT';
 }
 
 /**

@@ -1,7 +1,9 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { creditBalance } from './admin-commands';
-import { sql } from './database';
+import { forUpdate, openDatabase, sql, transaction } from './database';
 import { anotherInstance, ownServer, productOrder, slotAhead, type Customer, type OwnServer } from './test-client';
+import { onPostgres } from './test-databases';
 
 // Three instances over one database, as three machines behind a load balancer: every race is
 // started on different instances at once, and each instance's answer must agree with the others'.
@@ -134,6 +136,49 @@ describe('several instances over one database', () => {
       .pluck()
       .get(Number(customer.user.id))) as number;
     expect((await balance(customer.user.id)) - held).toBe(0);
+  });
+
+  // On SQLite one transaction runs at a time: there is no middle of an order to hold it in.
+  it.runIf(onPostgres())('holds a refund request back while a balance order on another instance has taken the balance, until it commits', async () => {
+    const customer = await instances[A].customer();
+    await creditBalance(await db(), Number(customer.user.id), 24200);
+    const outside = await openDatabase(instances[A].dbLocation);
+    const waitingAt = async (statement: string) =>
+      Number(
+        await sql(outside, "SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND query LIKE ?")
+          .pluck()
+          .get(`${statement}%`),
+      ) > 0;
+    const until = async (done: () => Promise<boolean>) => {
+      for (let tries = 0; !(await done()); tries++) {
+        if (tries > 1000) throw new Error('the calls never got there');
+        await sleep(10);
+      }
+    };
+    try {
+      // The order pays inside its transaction: with the item's row held here, it stops after
+      // taking the balance, before its commit.
+      let release = () => {};
+      const held = transaction(outside, async () => {
+        await sql(outside, `SELECT id FROM items WHERE id = 2${forUpdate(outside)}`).get();
+        await new Promise<void>((resolve) => (release = resolve));
+      });
+      const order = onInstance(customer, C).api.GSP_MB_AddProductOrder(
+        productOrder(customer.user.id, { PayWay: '余额支付', JishiID: 12, ServerDate: slotAhead(8, 30) }),
+      );
+      await until(() => waitingAt('UPDATE items'));
+      let refundDone = false;
+      const refund = onInstance(customer, B)
+        .api.GSP_MB_AddUserTuikuan({ Remark: '不用了', OperID: customer.user.id, Score: '242', Phone: '13912345678' })
+        .finally(() => (refundDone = true));
+      await until(async () => refundDone || (await waitingAt('SELECT id FROM users')));
+      release();
+      await held;
+      expect([(await order).Success, (await refund).Success]).toEqual(['True', 'False']);
+      expect((await refund).Content).toBe('退款金额不能超过账户余额');
+    } finally {
+      await outside.close();
+    }
   });
 
   it('spends one coupon on only one of two orders for two technicians on two instances', async () => {

@@ -306,4 +306,14 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX refund_requests_user ON refund_requests (user_id, status);
     `,
   },
+  {
+    version: 5,
+    // A technician's time is looked up by what has not ended yet: by start, every order of his
+    // past matched and was read again for each new order.
+    name: "a technician's orders by their end",
+    sql: `
+      DROP INDEX orders_slot;
+      CREATE INDEX orders_slot_end ON orders (jishi_id, end_ms);
+    `,
+  },
 ];

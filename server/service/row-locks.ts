@@ -7,16 +7,18 @@ import { forUpdate, sql, type Db } from './database';
 
 /**
  * The technician's row guards his time: the overlap check of a new order and its insert. Held,
- * no second order of the technician is placed until this one commits or rolls back.
+ * no second order of the technician is placed until this one commits or rolls back. Answers the
+ * service times he still takes, read under the lock; undefined when there is no such technician.
  */
-export async function lockTechnician(db: Db, jishiId: number): Promise<void> {
-  await sql(db, `SELECT id FROM technicians WHERE id = ?${forUpdate(db)}`).get(jishiId);
+export async function lockTechnician(db: Db, jishiId: number): Promise<{ servertimes: number } | undefined> {
+  return (await sql(db, `SELECT servertimes FROM technicians WHERE id = ?${forUpdate(db)}`).get(jishiId)) as { servertimes: number } | undefined;
 }
 
 /**
  * The customer's row guards what is spent from it: the balance less pending refunds (a balance
- * payment, a refund request) and the coupons (claimed by an order).
+ * payment, a refund request) and the coupons (claimed by an order). False when there is no such
+ * customer.
  */
-export async function lockCustomer(db: Db, userId: number): Promise<void> {
-  await sql(db, `SELECT id FROM users WHERE id = ?${forUpdate(db)}`).get(userId);
+export async function lockCustomer(db: Db, userId: number): Promise<boolean> {
+  return (await sql(db, `SELECT id FROM users WHERE id = ?${forUpdate(db)}`).get(userId)) !== undefined;
 }

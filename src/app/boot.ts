@@ -7,22 +7,22 @@ import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './query';
-import { hostOr, type Settings } from '#contract/settings';
+import type { Settings } from '#contract/settings';
 import { browserFacilities } from '../platform/browser';
 import { createApi } from '../service/api';
-import { createGateway } from '../service/gateway';
+import { callsAhead } from '../service/calls-ahead';
+import { createGateway, gatewayConfig } from '../service/gateway';
 import AppShell from './AppShell.vue';
 
 const LAUNCH_ID = 'launch';
 
-export function boot(settings: Settings, mountPoint: string): void {
+/** Starts the app; settles once the first screen is up with its first answers and the page has loaded. */
+export function boot(settings: Settings, mountPoint: string): Promise<void> {
   const origin = location.origin;
   const facilities = browserFacilities(settings, origin);
-  const request = createGateway(facilities.http, () => ({
-    host: hostOr(settings.serviceUrl, origin),
-    namespace: settings.serviceNamespace,
-    signKey: settings.signKey,
-  }));
+  callsAhead.start();
+  const config = gatewayConfig(settings, origin);
+  const request = createGateway(facilities.http, () => config, callsAhead.take);
   const api = createApi(request);
   const app = createAppObject({ settings, request, api, storage: facilities.storage, system: facilities.system, reactive });
 
@@ -48,14 +48,6 @@ export function boot(settings: Settings, mountPoint: string): void {
   app.onShow();
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState !== 'visible') return;
-    // A customer leaving (sign-out, or another one signing in) takes what every page showed of them.
-    watch(
-      () => app.globalData.userInfo?.id,
-      (now, before) => {
-        if (before !== undefined && before !== null && String(now) !== String(before)) void navigator.forgetTabs();
-      },
-    );
-
     app.onShow();
     navigator.resume();
   });
@@ -68,7 +60,8 @@ export function boot(settings: Settings, mountPoint: string): void {
   const opening: Promise<unknown>[] = [];
   if (!addressed || !findPage(parseUrl(addressed).path)?.tab) opening.push(navigator.switchTab(ENTRY_PAGE));
   if (addressed) opening.push(navigator.openFromHistory(addressed));
-  void Promise.allSettled(opening).then(async () => {
+  const opened = Promise.allSettled(opening);
+  void opened.then(async () => {
     mirrorHistory(navigator);
     // The launch screen stays until the first page is on the screen.
     await nextTick();
@@ -76,4 +69,7 @@ export function boot(settings: Settings, mountPoint: string): void {
     // Back from WeChat's authorization: the page that asked goes on with the verified profile.
     if (await env.signIn.returned?.()) await (navigator.top?.page as { wechatlogin?: () => Promise<void> } | undefined)?.wechatlogin?.();
   });
+
+  const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => window.addEventListener('load', done, { once: true }));
+  return Promise.all([opened, callsAhead.answered(), loaded]).then(() => undefined);
 }

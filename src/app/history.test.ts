@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fake-env';
-import { knownAddress, mirrorHistory, type HistoryPort } from './history';
+import { firstTab, knownAddress, mirrorHistory, type HistoryPort } from './history';
 import { Navigator } from './navigator';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './query';
@@ -69,6 +69,18 @@ async function start(browser: FakeHistory, run: string) {
 const shown = (navigator: Navigator<string>) => navigator.currentUrl();
 
 describe('browser history under the navigator', () => {
+  it.each([
+    ['', ENTRY_PAGE],
+    ['#/pages/home/home', ENTRY_PAGE],
+    ['#/pages/home/details?id=3', ENTRY_PAGE],
+    ['#/pages/nowhere', ENTRY_PAGE],
+    ['#/pages/my/my', '/pages/my/my'],
+    ['#/pages/dindan/dindan?from=1', '/pages/dindan/dindan'],
+  ])('names the tab a start on %j shows first: %s', async (hash, tab) => {
+    const navigator = await start(new FakeHistory(hash), 'run-1');
+    expect([firstTab(hash), navigator.state.currentTab]).toEqual([tab, tab]);
+  });
+
   it("a typed address of a stacked page opens it, and back shows home under home's address", async () => {
     const browser = new FakeHistory('');
     const navigator = await start(browser, 'a');

@@ -54,6 +54,13 @@ export function knownAddress(hash: string): string | null {
   return url && findPage(parseUrl(url).path) ? url : null;
 }
 
+/** The tab the app shows first for an address: its own for a tab's address, else the entry tab. */
+export function firstTab(hash: string): string {
+  const url = knownAddress(hash);
+  const entry = url ? findPage(parseUrl(url).path) : undefined;
+  return entry?.tab ? entry.path : ENTRY_PAGE;
+}
+
 /**
  * Mirrors the page stack into the browser history so the phone's back key closes the top
  * page. Entry n of this start of the app holds depth n (0 = the tab page); the address shows

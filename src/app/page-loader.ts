@@ -3,25 +3,30 @@ import type { Env } from './env';
 import type { PageFactory, PageInstance } from './page';
 import { runPage } from './page-runtime';
 import type { PageLoader } from './navigator';
+import { ENTRY_PAGE } from './registry';
 
-// Each page is its own lazy chunk: its logic `<path>.ts` and its view `<path>.vue`. The entry tab is
-// part of the entry chunk, so its service calls start as soon as the app has booted instead of a
-// round trip later.
-const entryLogic = import.meta.glob<{ default: PageFactory }>('../pages/home/home.ts', { eager: true });
-const entryView = import.meta.glob<{ default: Component }>('../pages/home/home.vue', { eager: true });
-const logics = import.meta.glob<{ default: PageFactory }>(['../pages/**/*.ts', '../components/**/*.ts', '!../**/*.test.ts', '!../pages/home/home.ts']);
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '../components/**/*.vue', '!../pages/home/home.vue']);
+// The entry tab is part of the entry chunk, so it shows as soon as the app has booted instead of a
+// round trip later; every other page comes from the table of page chunks.
+const [entryLogic] = Object.values(import.meta.glob<{ default: PageFactory }>('../pages/home/home.ts', { eager: true }));
+const [entryView] = Object.values(import.meta.glob<{ default: Component }>('../pages/home/home.vue', { eager: true }));
+const entry = { logic: entryLogic.default, view: entryView.default };
 
-const ready = <T>(modules: Record<string, T>) => Object.fromEntries(Object.entries(modules).map(([key, module]) => [key, () => Promise.resolve(module)]));
-const allLogics = { ...logics, ...ready(entryLogic) };
-const allViews = { ...views, ...ready(entryView) };
+/** The table of page chunks, fetched once the first screen is up (or when a page of it is opened first). */
+export const loadPageModules = () => import('./page-modules');
+
+async function pageModules(path: string): Promise<{ logic: PageFactory; view: Component }> {
+  if (path === ENTRY_PAGE) return entry;
+  const { logics, views } = await loadPageModules();
+  const logic = logics[`..${path}.ts`];
+  const view = views[`..${path}.vue`];
+  if (!logic || !view) throw new Error(`page ${path} is not built`);
+  const [{ default: factory }, { default: component }] = await Promise.all([logic(), view()]);
+  return { logic: factory, view: component };
+}
 
 export function registeredPageLoader(env: () => Env, isTop: (page: PageInstance) => boolean): PageLoader<Component> {
-  return async (entry) => {
-    const logic = allLogics[`..${entry.path}.ts`];
-    const view = allViews[`..${entry.path}.vue`];
-    if (!logic || !view) throw new Error(`page ${entry.path} is not built`);
-    const [{ default: factory }, { default: component }] = await Promise.all([logic(), view()]);
-    return { page: markRaw(runPage(factory, env(), isTop)), view: markRaw(component) };
+  return async (page) => {
+    const { logic, view } = await pageModules(page.path);
+    return { page: markRaw(runPage(logic, env(), isTop)), view: markRaw(view) };
   };
 }

@@ -1,7 +1,8 @@
-import type { Http } from '../platform/http';
+import type { Http, HttpAnswer } from '../platform/http';
 import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { PUBLIC_SERVICE } from '#contract/catalogue';
 import type { GatewayResult } from '#contract/records';
+import { hostOr, type Settings } from '#contract/settings';
 
 export const REQUEST_TIMEOUT_MS = 60000;
 
@@ -14,22 +15,35 @@ export interface GatewayConfig {
   signKey: string;
 }
 
+/** Where and how the app's calls go: the service host (empty: the app's own origin), namespace and sign. */
+export function gatewayConfig(settings: Settings, origin: string): GatewayConfig {
+  return { host: hostOr(settings.serviceUrl, origin), namespace: settings.serviceNamespace, signKey: settings.signKey };
+}
+
+/** The answer to a call already sent for this method and param, if one was. */
+export type SentAhead = (method: string, param: string) => Promise<HttpAnswer | null> | undefined;
+
 /** A promise that never settles: a failed call leaves its caller's continuation unrun. */
 const never = <T>() => new Promise<T>(() => {});
 
-export function createGateway(http: Http, config: () => GatewayConfig): WebRequest {
+/** One call on the wire: the signed envelope posted to the service, its answer as it came. */
+export function postEnvelope(http: Http, { host, namespace, signKey }: GatewayConfig, method: string, param: string): Promise<HttpAnswer | null> {
+  return http.request({
+    url: host + SERVICE_PATH,
+    method: 'POST',
+    headers: { 'content-type': 'text/xml; charset=utf-8' },
+    body: buildEnvelope(method, param, gatewaySign(method, signKey), namespace),
+    timeoutMs: REQUEST_TIMEOUT_MS,
+    // The service knows the customer by the session cookie the sign-in set.
+    withSession: true,
+  });
+}
+
+export function createGateway(http: Http, config: () => GatewayConfig, sentAhead: SentAhead = () => undefined): WebRequest {
   return async function webRequestWebserviceAPI(param: string, method: string = PUBLIC_SERVICE) {
-    const { host, namespace, signKey } = config();
-    const envelope = buildEnvelope(method, param, gatewaySign(method, signKey), namespace);
-    const answer = await http.request({
-      url: host + SERVICE_PATH,
-      method: 'POST',
-      headers: { 'content-type': 'text/xml; charset=utf-8' },
-      body: envelope,
-      timeoutMs: REQUEST_TIMEOUT_MS,
-      // The service knows the customer by the session cookie the sign-in set.
-      withSession: true,
-    });
+    // A call sent ahead that failed on the way is made again: the app never made it itself.
+    const ahead = sentAhead(method, param);
+    const answer = (ahead && (await ahead)) || (await postEnvelope(http, config(), method, param));
     if (!answer) return never();
     const result = extractResult(answer.text);
     if (!result || typeof result !== 'object') return never();

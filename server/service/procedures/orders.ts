@@ -12,13 +12,13 @@ import { lockCustomer, lockTechnician } from '../row-locks';
 import { debitBalance, settleProductOrder, undoCancelled } from '../settle';
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from '../slots';
 import { typedInputs } from '#contract/input-rules';
-import { requireUser } from './account';
 import { yuanNumber } from './rows';
 
 export const PAY_WAYS = ['微信支付', '支付宝支付', '余额支付'] as const;
 export const RATINGS = ['非常不满意', '不满意', '一般', '比较满意', '非常满意'] as const;
 const GOOD_RATINGS: readonly string[] = ['比较满意', '非常满意'];
 const CANCELLED = 4;
+const SLOT_TAKEN = '该时间段技师已被预约，请选择其他服务时间';
 
 interface OrderRow {
   id: number;
@@ -44,14 +44,34 @@ async function requireOrder(ctx: ServiceContext, id: number): Promise<OrderRow> 
   );
 }
 
-/** Bookings of a technician that still hold their time: every order that is not cancelled. */
-async function bookingsOverlapping(ctx: ServiceContext, jishiId: number, from: number, to: number): Promise<Booking[]> {
-  return (await sql(ctx.db, 'SELECT start_ms, end_ms FROM orders WHERE jishi_id = ? AND orderstatus <> ? AND start_ms < ? AND end_ms > ?').all(
-    jishiId,
-    CANCELLED,
-    to,
-    from,
-  )) as Booking[];
+/** An order holding its technician's time. */
+interface HeldOrder extends Booking {
+  id: number;
+  user_id: number;
+  orderstatus: number;
+  paid: number;
+  price: number;
+  payway: string;
+}
+
+/** Orders of a technician that still hold their time: every one not cancelled. */
+async function bookingsOverlapping(ctx: ServiceContext, jishiId: number, from: number, to: number): Promise<HeldOrder[]> {
+  return (await sql(
+    ctx.db,
+    'SELECT id, user_id, orderstatus, paid, price, payway, start_ms, end_ms FROM orders WHERE jishi_id = ? AND orderstatus <> ? AND start_ms < ? AND end_ms > ?',
+  ).all(jishiId, CANCELLED, to, from)) as HeldOrder[];
+}
+
+/** The customer's own unpaid orders on the technician's time give way to a new one. */
+const givesWay = (order: HeldOrder, userId: number) =>
+  order.user_id === userId && order.orderstatus === 1 && order.paid === 0 && (PAY_LATER as readonly string[]).includes(order.payway);
+
+/** The item's price and length, and whether the technician offers it; undefined for no such item. */
+async function offeredItem(ctx: ServiceContext, productId: number, jishiId: number) {
+  return (await sql(
+    ctx.db,
+    'SELECT price, servertimes, EXISTS (SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = items.id) AS offered FROM items WHERE id = ?',
+  ).get(jishiId, productId)) as { price: number; servertimes: number; offered: number | boolean } | undefined;
 }
 
 /** The tariff of the franchise serving the technician's region (the app's default where none does). */
@@ -64,21 +84,10 @@ async function technicianTariff(ctx: ServiceContext, jishiId: number): Promise<T
 }
 
 /** Chefei is the fee both ways: at least the starting fare twice, at most twice the fee of the longest trip. */
-async function checkChefei(ctx: ServiceContext, jishiId: number, chefei: number): Promise<void> {
-  const tariff = await technicianTariff(ctx, jishiId);
+function checkChefei(ctx: ServiceContext, tariff: Tariff, chefei: number): void {
   const min = chefeiFen(travelFee(0, tariff).fen);
   const max = chefeiFen(travelFee(ctx.options.maxTripKm, tariff).fen);
   if (chefei < min || chefei > max) refuse(`车费不正确，应在${fenToYuan(min)}元到${fenToYuan(max)}元之间，请重新选择服务地址`);
-}
-
-/** The customer's own unpaid orders on the technician's time give way to the new one. */
-async function replaceOwnUnpaid(ctx: ServiceContext, userId: number, jishiId: number, from: number, to: number): Promise<void> {
-  const own = (await sql(
-    ctx.db,
-    `SELECT id, user_id, paid, price FROM orders WHERE jishi_id = ? AND user_id = ? AND orderstatus = 1 AND paid = 0
-        AND payway IN (${PAY_LATER.map(() => '?').join(', ')}) AND start_ms < ? AND end_ms > ?`,
-  ).all(jishiId, userId, ...PAY_LATER, to, from)) as { id: number; user_id: number; paid: number; price: number }[];
-  for (const order of own) await cancelUnpaid(ctx.db, order, ctx.now(), false);
 }
 
 /**
@@ -86,7 +95,8 @@ async function replaceOwnUnpaid(ctx: ServiceContext, userId: number, jishiId: nu
  * the coupon); a client total that differs is refused. Balance orders are paid in the same
  * transaction. It runs with row locks: the technician's row guards the slot check and the insert,
  * the customer's the coupon and the balance; orders for other technicians and customers go on
- * side by side.
+ * side by side. The catalogue (item, offer, tariff) is read before the locks are taken, so they
+ * are held for as few statements as the checks they guard need.
  */
 export const AddProductOrder: Procedure = async (ctx, v) => {
   const productId = v.int('ProductID');
@@ -106,24 +116,24 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
   if (start === null) refuse('服务时间格式不正确，请重新选择');
   const now = ctx.now();
   if (start < now) refuse('服务时间已过，请重新选择服务时间');
+  const item = await offeredItem(ctx, productId, jishiId);
+  const tariff = await technicianTariff(ctx, jishiId);
 
   const orderId = await transaction(
     ctx.db,
     async () => {
-      await lockTechnician(ctx.db, jishiId);
-      await lockCustomer(ctx.db, userId);
-      await requireUser(ctx, userId);
-      const item = (await sql(ctx.db, 'SELECT price, servertimes FROM items WHERE id = ?').get(productId)) as
-        { price: number; servertimes: number } | undefined;
+      const technician = await lockTechnician(ctx.db, jishiId);
+      if (!(await lockCustomer(ctx.db, userId))) refuse('用户不存在');
       if (!item) refuse('服务项目不存在');
-      const technician = (await sql(ctx.db, 'SELECT servertimes FROM technicians WHERE id = ?').get(jishiId)) as { servertimes: number } | undefined;
       if (!technician) refuse('技师不存在');
       if (technician.servertimes <= 0) refuse('该技师暂不接受预约');
-      if (!(await sql(ctx.db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, productId))) refuse('该技师不提供此服务项目');
-      await checkChefei(ctx, jishiId, chefei);
+      if (!item.offered) refuse('该技师不提供此服务项目');
+      checkChefei(ctx, tariff, chefei);
       const end = start + item.servertimes * 60_000;
-      await replaceOwnUnpaid(ctx, userId, jishiId, start, end);
-      if ((await bookingsOverlapping(ctx, jishiId, start, end)).length > 0) refuse('该时间段技师已被预约，请选择其他服务时间');
+      const held = await bookingsOverlapping(ctx, jishiId, start, end);
+      if (held.some((order) => !givesWay(order, userId))) refuse(SLOT_TAKEN);
+      // One paid since it was read keeps the time.
+      for (const order of held) if (!(await cancelUnpaid(ctx.db, order, now, false))) refuse(SLOT_TAKEN);
 
       let couponValue = 0;
       if (cardId !== 0) {

@@ -3,20 +3,25 @@ import { hostOr, type Settings } from '#contract/settings';
 import { systemClock } from '../clock';
 import { browserOpen } from './browser-open';
 import { browserHttp } from './http';
+import type { MapService } from '../map-service';
 import { onFirstUse } from './on-first-use';
-import { tencentMapService } from './map-service';
 import { browserPosition } from './position';
 import { browserStorage } from './storage';
 import { browserSystem } from './system';
 import { browserUi } from './ui';
 import { insideWechat } from './wechat-browser';
-import { webSignIn } from './wechat-sign-in';
 import { webPageQuery } from './web-page-query';
 
 export type Facilities = Omit<Env, 'app' | 'api' | 'nav'>;
 
 export function browserFacilities(settings: Settings, origin: string): Facilities {
-  const map = tencentMapService({ http: browserHttp, position: browserPosition, settings, origin });
+  const mapService = onFirstUse(() =>
+    import('./map-service').then((m) => m.tencentMapService({ http: browserHttp, position: browserPosition, settings, origin })),
+  );
+  const map: MapService = {
+    reverseGeocode: (at) => mapService().then((m) => m.reverseGeocode(at)),
+    drivingDistance: (to, from) => mapService().then((m) => m.drivingDistance(to, from)),
+  };
   const chooser = onFirstUse(() =>
     import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position: browserPosition, map, settings, origin })),
   );
@@ -40,15 +45,17 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
       )
     : sheet;
   const signIn = real
-    ? onFirstUse(async () =>
-        webSignIn({
-          http: browserHttp,
-          serviceHost,
-          insideWechat: insideWechat(),
-          store: sessionStorage,
-          here: () => location.pathname + location.search + location.hash,
-          leave: (url) => location.assign(url),
-        }),
+    ? onFirstUse(() =>
+        import('./wechat-sign-in').then((m) =>
+          m.webSignIn({
+            http: browserHttp,
+            serviceHost,
+            insideWechat: insideWechat(),
+            store: sessionStorage,
+            here: () => location.pathname + location.search + location.hash,
+            leave: (url) => location.assign(url),
+          }),
+        ),
       )
     : onFirstUse(() => import('./sign-in-sheet').then((m) => m.sheetSignIn(origin)));
   const qrCode = onFirstUse(() => import('./qr-code').then((m) => m.browserQrCode));

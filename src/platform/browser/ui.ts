@@ -5,9 +5,13 @@ type Feedback = typeof import('./vant-feedback');
 let loading: Promise<Feedback> | undefined;
 const feedback = (): Promise<Feedback> => (loading ??= import('./vant-feedback'));
 
-// Fetched while the customer looks at the first screen, so the first dialog opens at once. Every
-// call goes through the same promise, so toasts shown and closed in a row keep their order.
-if (typeof window !== 'undefined') window.addEventListener('load', () => setTimeout(feedback, 0), { once: true });
+/**
+ * Fetched while the customer looks at the first screen, so the first dialog opens at once. Every
+ * call goes through the same promise, so toasts shown and closed in a row keep their order.
+ */
+export function preloadFeedback(): void {
+  void feedback();
+}
 
 const later = (act: (vant: Feedback) => void) => void feedback().then(act);
 

@@ -1,0 +1,126 @@
+import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
+import type SQLite from 'better-sqlite3';
+import { CompiledQuery, type Kysely } from 'kysely';
+
+// SQLite has one writer at a time and, with synchronous = FULL, one disk flush per commit: calls
+// writing one by one would each wait for a flush, and the processes of a cluster for each other's.
+// So a process runs the write transactions waiting at a time one after another inside one SQLite
+// transaction, each in a savepoint of its own, and commits them with one flush. A call that fails
+// rolls back to its savepoint alone; nothing is answered before the commit, and if the commit fails
+// every call of it fails. Calls arriving while one runs join it, so a quiet service still commits
+// each call at once.
+
+/** What a write transaction of a call answers, and whether it wrote anything. */
+export interface Done<T> {
+  value: T;
+  wrote: boolean;
+}
+
+export interface GroupCommit {
+  /** Runs `work` on the connection inside the current group's transaction; settles after the commit. */
+  run<T>(work: (connection: Kysely<unknown>) => Promise<Done<T>>): Promise<T>;
+}
+
+interface Waiting {
+  work: (connection: Kysely<unknown>) => Promise<Done<unknown>>;
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+// A group holds the write lock, and the other processes wait, for as long as its calls take.
+const MOST_CALLS = 64;
+// As long as the busy timeout the connection has for everything else.
+const LOCK_WAIT_MS = 5000;
+// Polling for the lock at each turn of the event loop at first (the holder is usually done within
+// a millisecond), then every millisecond; this process serves other calls in between.
+const EAGER_TRIES = 200;
+
+export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busyTimeoutMs: number, onWrite: () => void): GroupCommit {
+  const queue: Waiting[] = [];
+  let running = false;
+  const noWait = file.prepare('PRAGMA busy_timeout = 0');
+  const wait = file.prepare(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
+  const begin = file.prepare('BEGIN IMMEDIATE');
+
+  // Waiting inside SQLite's busy handler would stop this process's thread for whole milliseconds;
+  // this wait lets it go on with other calls, which then join the group.
+  const takeWriteLock = async () => {
+    const deadline = Date.now() + LOCK_WAIT_MS;
+    for (let tries = 0; ; tries++) {
+      noWait.run();
+      try {
+        begin.run();
+        return;
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw error;
+      } finally {
+        wait.run();
+      }
+      await (tries < EAGER_TRIES ? nextTurn() : sleep(1));
+    }
+  };
+
+  const runGroup = async () => {
+    const waiting = [...queue];
+    const taken: Waiting[] = [];
+    const outcomes: (() => void)[] = [];
+    let wrote = false;
+    try {
+      await takeWriteLock();
+      // The statements go through Kysely's one connection, so reads of other calls wait for the
+      // commit instead of seeing this group's writes before they are certain.
+      await kysely.connection().execute(async (connection) => {
+        while (taken.length < MOST_CALLS && queue.length > 0) {
+          const call = queue.shift()!;
+          taken.push(call);
+          await connection.executeQuery(CompiledQuery.raw('SAVEPOINT call'));
+          try {
+            const done = await call.work(connection);
+            await connection.executeQuery(CompiledQuery.raw('RELEASE call'));
+            wrote ||= done.wrote;
+            outcomes.push(() => call.resolve(done.value));
+          } catch (error) {
+            await connection.executeQuery(CompiledQuery.raw('ROLLBACK TO call'));
+            await connection.executeQuery(CompiledQuery.raw('RELEASE call'));
+            outcomes.push(() => call.reject(error));
+          }
+        }
+        await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+      });
+    } catch (error) {
+      if (file.inTransaction) file.exec('ROLLBACK');
+      // Nothing of the group was committed: every call it took fails, or, when the lock never
+      // came, every call that waited for it.
+      const failed = taken.length > 0 ? taken : waiting;
+      for (const call of failed) call.reject(error);
+      if (taken.length === 0) queue.splice(0, waiting.length);
+      return;
+    }
+    if (wrote) onWrite();
+    for (const settle of outcomes) settle();
+  };
+
+  const drain = async () => {
+    running = true;
+    try {
+      // Calls whose requests arrived in the same turn of the event loop join the first group.
+      await nextTurn();
+      while (queue.length > 0) {
+        await runGroup();
+        // Other processes waiting for the lock get their turn before this one takes it again.
+        if (queue.length > 0) await nextTurn();
+      }
+    } finally {
+      running = false;
+    }
+  };
+
+  return {
+    run<T>(work: (connection: Kysely<unknown>) => Promise<Done<T>>): Promise<T> {
+      return new Promise<T>((resolve, reject) => {
+        queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
+        if (!running) void drain();
+      });
+    },
+  };
+}
