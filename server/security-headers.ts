@@ -72,9 +72,9 @@ function securityHeaders(settings: ServerSettings): [string, string][] {
 
 export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
   const headers = securityHeaders(settings);
-  // On the node response itself, as helmet would: answers written past fastify carry them too.
+  // Among fastify's own headers, written with them in one go (nothing here writes past fastify).
   app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    for (const [name, value] of headers) reply.header(name, value);
     done();
   });
 }

@@ -69,8 +69,8 @@ export interface ContextOptions {
   session?: boolean;
 }
 
-/** The context of one request; what it sets (a session cookie) goes onto the reply. */
-export type ContextOf = (request: FastifyRequest, reply: FastifyReply, options?: ContextOptions) => Promise<ServiceContext>;
+/** The context of one request; what it sets (a session cookie) goes onto the reply. Made at once when no session is looked up. */
+export type ContextOf = (request: FastifyRequest, reply: FastifyReply, options?: ContextOptions) => ServiceContext | Promise<ServiceContext>;
 
 export type Procedure = (ctx: ServiceContext, values: Values) => Promise<Result>;
 

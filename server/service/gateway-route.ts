@@ -42,7 +42,7 @@ interface Gateway {
   context: ContextOf;
   reads: ReadCache;
   settings: Settings;
-  expectedSign: TextMemo<string>;
+  expectedSign: TextMemo<Buffer>;
   checkedCall: TextMemo<CheckedCall>;
 }
 
@@ -129,7 +129,7 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     context,
     reads,
     settings,
-    expectedSign: new TextMemo((method) => gatewaySign(method, settings.signKey), 100, 100),
+    expectedSign: new TextMemo((method) => Buffer.from(gatewaySign(method, settings.signKey)), 100, 100),
     checkedCall: new TextMemo(checkCall, KEPT_READINGS, KEPT_TEXT_LENGTH),
   };
   app.addContentTypeParser(XML_TYPES, { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));

@@ -3,10 +3,9 @@ import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { ownServer, settings, type OwnServer } from './test-client';
 
 const base = () => inject('baseUrl');
+const envelope = (param: string) => buildEnvelope('publicservice', param, gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
 
 describe('the SOAP route', () => {
-  const envelope = (param: string) => buildEnvelope('publicservice', param, gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
-
   it.each<[string, RequestInit]>([
     [
       'a body above 1 MB',
@@ -42,6 +41,25 @@ describe('security headers', () => {
     expect(policy).toContain("object-src 'none'");
     expect(policy).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/=]+'/);
     expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+
+  it.each<[string, string, RequestInit]>([
+    [
+      'a refused GetWay call',
+      SERVICE_PATH,
+      { method: 'POST', headers: { 'content-type': 'text/xml' }, body: envelope('DataBase:5,ProcedureName:GSP_MB_QueryUserCardList,UserID:1') },
+    ],
+    ['a kept catalogue read, packed', SERVICE_PATH, { method: 'POST', headers: { 'content-type': 'text/xml', 'accept-encoding': 'br' } }],
+    ['a SOAP fault', SERVICE_PATH, { method: 'GET' }],
+    ['an unknown address', '/no/such/page', {}],
+  ])('come the same on %s as on the page', async (_case, path, init) => {
+    const security = (headers: Headers) =>
+      Object.fromEntries([...headers].filter(([name]) => /^(content-security-policy|x-|cross-origin-|referrer-policy|origin-agent-cluster)/.test(name)));
+    const page = security((await fetch(`${base()}/`)).headers);
+    const body = init.body ?? (init.method === 'POST' ? envelope('DataBase:5,ProcedureName:GSP_MB_QueryXiangmu') : undefined);
+    const answer = await fetch(base() + path, { ...init, body });
+    expect(Object.keys(page).length).toBeGreaterThanOrEqual(10);
+    expect(security(answer.headers)).toEqual(page);
   });
 
   it('serve an upload that starts as a PNG and carries a script with nosniff and a sandbox', async () => {

@@ -102,14 +102,20 @@ class RequestContext implements ServiceContext {
 /** The context of each request, its session looked up from the cookie (renewed when due). */
 export function requestContexts(service: Omit<Service, 'renewals'>): ContextOf {
   const parts: Service = { ...service, renewals: new SeenRenewals() };
-  return async (request, reply, { session: read = true } = {}) => {
-    const token = request.cookies[SESSION_COOKIE];
-    const at = parts.clock();
-    const session = read || parts.renewals.due(token, at) ? await findSession(parts.db, token, at) : null;
+  const withSession = async (request: FastifyRequest, reply: FastifyReply, token: string | undefined, at: number, read: boolean) => {
+    const session = await findSession(parts.db, token, at);
     if (session && token) {
       parts.renewals.note(token, session);
       if (session.renewed) setSessionCookie(reply, parts.policy, token, session.expiresMs, at);
     }
-    return new RequestContext(parts, request, reply, { token, session, read }, `${request.protocol}://${request.host}`);
+    return new RequestContext(parts, request, reply, { token, session, read }, originOf(request));
+  };
+  return (request, reply, { session: read = true } = {}) => {
+    const token = request.cookies[SESSION_COOKIE];
+    const at = parts.clock();
+    if (read || parts.renewals.due(token, at)) return withSession(request, reply, token, at, read);
+    return new RequestContext(parts, request, reply, { token, session: null, read }, originOf(request));
   };
 }
+
+const originOf = (request: FastifyRequest) => `${request.protocol}://${request.host}`;
