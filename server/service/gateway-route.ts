@@ -6,7 +6,7 @@ import { COMPRESS_THRESHOLD } from '../compression';
 import { accessRefusal, methodRefusal, readsSession } from './access';
 import { checkCall, type CheckedCall } from './call-check';
 import { isDatabaseUnavailable } from './database';
-import type { ServiceContext, ContextOf } from './context';
+import type { ContextOf, ServiceContext } from './context';
 import { otherMethodHandlers } from './methods';
 import { cancelledUnasked, expireUnpaidOrders } from './payment-window';
 import { procedures } from './procedures/index';
@@ -33,8 +33,8 @@ interface CallNote {
 }
 
 // Envelopes and parameter strings up to this long are kept read (text-memo.ts): the catalogue
-// reads' are a few hundred characters.
-const KEPT_READINGS = 2000;
+// reads' are a few hundred characters. At most some 8 MB each.
+const KEPT_READINGS = 1000;
 const KEPT_TEXT_LENGTH = 4096;
 
 /** The gateway of one service: the requests' contexts, the read cache, the settings, what it keeps read. */
