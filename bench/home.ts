@@ -23,6 +23,8 @@ import { cleanUp, median, root, startService, tempDir } from './processes';
 const RUNS = 3;
 const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 1.6e6 / 8 };
 const CPU_SLOWDOWN = 4;
+// The first item row, on our page and on the bare one.
+const FIRST_ROW = '.item .item-name';
 
 /**
  * The anchor: what the home tab's first screen renders, built plainly with Vue 3 and Vant 4 and fixed
@@ -99,7 +101,7 @@ async function phone(browser: Browser): Promise<{ context: BrowserContext; page:
   // The first item row with its text, as the page saw it.
   // A string, not a function: the page gets it exactly as written.
   await context.addInitScript(`new MutationObserver(() => {
-    if (!window.firstRow && document.querySelector('.item .item-name')?.textContent) window.firstRow = performance.now();
+    if (!window.firstRow && document.querySelector('${FIRST_ROW}')?.textContent) window.firstRow = performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });`);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -113,7 +115,7 @@ async function slowDown(cdp: CDPSession): Promise<void> {
 }
 
 /** One page load: what crossed the wire by resource type, and the page's own timings. */
-async function visit(page: Page, cdp: CDPSession, url: string, ready: string, reload = false): Promise<Visit> {
+async function visit(page: Page, cdp: CDPSession, url: string, reload = false): Promise<Visit> {
   const types = new Map<string, string>();
   const bytes = { script: 0, css: 0, all: 0 };
   const onResponse = (e: { requestId: string; type: string }) => types.set(e.requestId, e.type);
@@ -127,7 +129,7 @@ async function visit(page: Page, cdp: CDPSession, url: string, ready: string, re
   cdp.on('Network.loadingFinished', onFinished);
   if (reload) await page.reload({ waitUntil: 'load' });
   else await page.goto(url, { waitUntil: 'load' });
-  await page.waitForSelector(ready);
+  await page.waitForSelector(FIRST_ROW);
   await page.waitForLoadState('networkidle');
   cdp.off('Network.responseReceived', onResponse);
   cdp.off('Network.loadingFinished', onFinished);
@@ -148,29 +150,29 @@ async function visit(page: Page, cdp: CDPSession, url: string, ready: string, re
   return { ...bytes, ...timings };
 }
 
+/** One visit of `url` on a new phone, fast or slowed down. */
+async function visitOnce(browser: Browser, url: string, slowed: boolean): Promise<Visit> {
+  const { context, page, cdp } = await phone(browser);
+  if (slowed) await slowDown(cdp);
+  const seen = await visit(page, cdp, url);
+  await context.close();
+  return seen;
+}
+
 async function run(browser: Browser, app: string, bare: string) {
-  const ours = await phone(browser);
-  const fast = await visit(ours.page, ours.cdp, app, '.item .item-name');
-  await ours.context.close();
+  const fast = await visitOnce(browser, app, false);
 
   const slow = await phone(browser);
   await slowDown(slow.cdp);
-  const cold = await visit(slow.page, slow.cdp, app, '.item .item-name');
+  const cold = await visit(slow.page, slow.cdp, app);
   // A function, not a string: the app's content security policy allows no eval.
   await slow.page.waitForFunction(() => (globalThis as unknown as { navigator: Navigator }).navigator.serviceWorker.controller !== null, undefined, {
     timeout: 60000,
   });
-  const again = await visit(slow.page, slow.cdp, app, '.item .item-name', true);
+  const again = await visit(slow.page, slow.cdp, app, true);
   await slow.context.close();
 
-  const anchor = await phone(browser);
-  const bareFast = await visit(anchor.page, anchor.cdp, bare, '.item .item-name');
-  await anchor.context.close();
-  const anchorSlow = await phone(browser);
-  await slowDown(anchorSlow.cdp);
-  const bareSlow = await visit(anchorSlow.page, anchorSlow.cdp, bare, '.item .item-name');
-  await anchorSlow.context.close();
-  return { fast, cold, again, bareFast, bareSlow };
+  return { fast, cold, again, bareFast: await visitOnce(browser, bare, false), bareSlow: await visitOnce(browser, bare, true) };
 }
 
 const kb = (n: number) => `${Math.round(n).toLocaleString('en')} B`;

@@ -432,18 +432,17 @@ export async function transaction<T>(db: Db, work: () => Promise<T>, isolation: 
 }
 
 async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Promise<T> {
-  const done = await db.kysely.connection().execute(async (connection) => {
+  return db.kysely.connection().execute(async (connection) => {
     await connection.executeQuery(CompiledQuery.raw(beginText(isolation)));
     try {
       const done = await inFrame(db, connection, work);
       await connection.executeQuery(CompiledQuery.raw(commitText(done.wrote)));
-      return done;
+      return done.value;
     } catch (error) {
       await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
       throw error;
     }
   });
-  return done.value;
 }
 
 /** Runs `work` with its statements going to the transaction's connection. */

@@ -29,8 +29,6 @@ interface Waiting {
 
 // A group holds the write lock, and the other processes wait, for as long as its calls take.
 const MOST_CALLS = 64;
-// As long as the busy timeout the connection has for everything else.
-const LOCK_WAIT_MS = 5000;
 // Polling for the lock at each turn of the event loop at first (the holder is usually done within
 // a millisecond), then every millisecond; this process serves other calls in between.
 const EAGER_TRIES = 200;
@@ -45,7 +43,8 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busy
   // Waiting inside SQLite's busy handler would stop this process's thread for whole milliseconds;
   // this wait lets it go on with other calls, which then join the group.
   const takeWriteLock = async () => {
-    const deadline = Date.now() + LOCK_WAIT_MS;
+    // As long as the busy timeout the connection has for everything else.
+    const deadline = Date.now() + busyTimeoutMs;
     for (let tries = 0; ; tries++) {
       noWait.run();
       try {
