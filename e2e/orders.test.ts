@@ -33,7 +33,9 @@ const CHEFEI = 4800;
 /** Places an order paid by WeChat Pay, on a free half hour some days ahead, and confirms the payment. */
 async function placePaidOrder(user: UserRecord, { technician, item }: Booking): Promise<{ id: string; price: number }> {
   const start = new Date();
-  start.setDate(start.getDate() + 3 + Math.floor(Math.random() * 20));
+  // Past the days (up to about 55 ahead) on which the service tests, on the same server, book
+  // fixed slots they expect free: a random pick here never takes one of them.
+  start.setDate(start.getDate() + 60 + Math.floor(Math.random() * 20));
   start.setHours(0, 0, 0, 0);
   for (let slot = Math.floor(Math.random() * 40); slot < 48 * 30; slot += 7) {
     const at = new Date(start.getTime() + slot * 30 * 60_000);
