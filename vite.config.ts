@@ -28,7 +28,16 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: false,
-  build: { outDir: 'dist', target: 'es2020', manifest: true, chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    manifest: true,
+    chunkSizeWarningLimit: 600,
+    // Pictures are files of their own: inlined, a picture's bytes would travel inside the code (a third more, as base64).
+    assetsInlineLimit: 0,
+    // Every browser the app runs in preloads modules itself or, without it, only fetches them when imported.
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: Object.fromEntries(
       proxied.map((p) => [

@@ -1,5 +1,5 @@
-import { decodeXML } from 'entities';
 import { md5Hex } from './md5';
+import { decodeXmlText } from './xml-text';
 
 export const SERVICE_PATH = '/WS/WSMobileService.asmx';
 
@@ -39,7 +39,7 @@ export function extractResult(body: string): unknown {
   const end = body.lastIndexOf(CLOSE);
   if (start < 0 || end < 0 || end < start + OPEN.length) return undefined;
   try {
-    return JSON.parse(decodeXML(body.slice(start + OPEN.length, end)));
+    return JSON.parse(decodeXmlText(body.slice(start + OPEN.length, end)));
   } catch {
     return undefined;
   }
