@@ -1,7 +1,7 @@
 // The page's first script, an entry of its own: it sends the home tab's lists while the app's code
 // is still arriving, and the home tab takes their answers when it asks.
 import { SETTINGS_GLOBAL, type Settings } from '#contract/settings';
-import { firstTab } from './app/history';
+import { firstTab } from './app/address';
 import { ENTRY_PAGE } from './app/registry';
 import { browserHttp } from './platform/browser/http';
 import { callsAhead, HOME_TAB_CALLS } from './service/calls-ahead';

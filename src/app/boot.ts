@@ -1,7 +1,7 @@
 import { createApp as createVueApp, nextTick, reactive, watch, type Component } from 'vue';
 import { createAppObject } from './app';
 import type { Env } from './env';
-import { knownAddress, mirrorHistory } from './history';
+import { knownAddress } from './address';
 import { Navigator, type NavigatorState } from './navigator';
 import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
@@ -62,7 +62,9 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
   if (addressed) opening.push(navigator.openFromHistory(addressed));
   const opened = Promise.allSettled(opening);
   void opened.then(async () => {
-    mirrorHistory(navigator);
+    // The back key's history is kept from the first move on; the moves made until its code is in
+    // are read from the stack as it then stands.
+    void import('./history').then(({ mirrorHistory }) => mirrorHistory(navigator));
     // The launch screen stays until the first page is on the screen.
     await nextTick();
     requestAnimationFrame(() => document.getElementById(LAUNCH_ID)?.remove());

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fake-env';
-import { firstTab, knownAddress, mirrorHistory, type HistoryPort } from './history';
+import { firstTab, knownAddress } from './address';
+import { mirrorHistory, type HistoryPort } from './history';
 import { Navigator } from './navigator';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './query';

@@ -4,8 +4,8 @@ import { systemClock } from '../clock';
 import { browserOpen } from './browser-open';
 import { browserHttp } from './http';
 import type { MapService } from '../map-service';
+import type { Position } from '../position';
 import { onFirstUse } from './on-first-use';
-import { browserPosition } from './position';
 import { browserStorage } from './storage';
 import { browserSystem } from './system';
 import { browserUi } from './ui';
@@ -15,15 +15,19 @@ import { webPageQuery } from './web-page-query';
 export type Facilities = Omit<Env, 'app' | 'api' | 'nav'>;
 
 export function browserFacilities(settings: Settings, origin: string): Facilities {
+  // The first screen asks for no position: the code asking the phone comes with the first page that does.
+  const position: Position = {
+    getLocation: (type) => import('./position').then(({ browserPosition }) => browserPosition.getLocation(type)).catch(() => null),
+  };
   const mapService = onFirstUse(() =>
-    import('./map-service').then((m) => m.tencentMapService({ http: browserHttp, position: browserPosition, settings, origin })),
+    import('./map-service').then((m) => m.tencentMapService({ http: browserHttp, position, settings, origin })),
   );
   const map: MapService = {
     reverseGeocode: (at) => mapService().then((m) => m.reverseGeocode(at)),
     drivingDistance: (to, from) => mapService().then((m) => m.drivingDistance(to, from)),
   };
   const chooser = onFirstUse(() =>
-    import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position: browserPosition, map, settings, origin })),
+    import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position, map, settings, origin })),
   );
   const serviceHost = hostOr(settings.serviceUrl, origin);
   const sheet = onFirstUse(() => import('./payment-sheet').then((m) => m.sheetPayment(browserHttp, serviceHost)));
@@ -65,7 +69,7 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
     system: browserSystem(settings.platform),
     clock: systemClock,
     http: browserHttp,
-    position: browserPosition,
+    position,
     map,
     locationChooser: { chooseLocation: () => chooser().then((c) => c.chooseLocation()) },
     browser: browserOpen,
