@@ -1,3 +1,6 @@
+// The page's first script, imported here as well: the code both need then travels in its file
+// rather than in a third one, and it has run whichever of the two arrives first.
+import './first-calls';
 import { boot } from './app/boot';
 import { loadPageModules } from './app/page-loader';
 import { preloadFeedback } from './platform/browser/ui';
