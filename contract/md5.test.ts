@@ -21,3 +21,13 @@ describe('md5Hex', () => {
     expect(texts.filter((text) => md5Hex(text) !== node(text))).toEqual([]);
   });
 });
+
+describe("md5's step constants", () => {
+  it('lie far from a rounding edge, so an engine whose sine differs in the last digits makes the same table', () => {
+    const edges = Array.from({ length: 64 }, (_, i) => {
+      const scaled = Math.abs(Math.sin(i + 1)) * 2 ** 32;
+      return Math.min(scaled - Math.floor(scaled), Math.ceil(scaled) - scaled);
+    });
+    expect(Math.min(...edges)).toBeGreaterThan(0.01);
+  });
+});
