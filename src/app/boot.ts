@@ -62,9 +62,6 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
   if (addressed) opening.push(navigator.openFromHistory(addressed));
   const opened = Promise.allSettled(opening);
   void opened.then(async () => {
-    // The back key's history is kept from the first move on; the moves made until its code is in
-    // are read from the stack as it then stands.
-    void import('./history').then(({ mirrorHistory }) => mirrorHistory(navigator));
     // The launch screen stays until the first page is on the screen.
     await nextTick();
     requestAnimationFrame(() => document.getElementById(LAUNCH_ID)?.remove());
@@ -73,5 +70,9 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
   });
 
   const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => window.addEventListener('load', done, { once: true }));
-  return Promise.all([opened, callsAhead.answered(), loaded]).then(() => undefined);
+  const shown = Promise.all([opened, callsAhead.answered()]);
+  // The back key's history comes once the first screen has its lists; the moves made before its
+  // code is in are read from the stack as it then stands.
+  void shown.then(() => import('./history')).then(({ mirrorHistory }) => mirrorHistory(navigator));
+  return Promise.all([shown, loaded]).then(() => undefined);
 }
