@@ -19,16 +19,12 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
   const position: Position = {
     getLocation: (type) => import('./position').then(({ browserPosition }) => browserPosition.getLocation(type)).catch(() => null),
   };
-  const mapService = onFirstUse(() =>
-    import('./map-service').then((m) => m.tencentMapService({ http: browserHttp, position, settings, origin })),
-  );
+  const mapService = onFirstUse(() => import('./map-service').then((m) => m.tencentMapService({ http: browserHttp, position, settings, origin })));
   const map: MapService = {
     reverseGeocode: (at) => mapService().then((m) => m.reverseGeocode(at)),
     drivingDistance: (to, from) => mapService().then((m) => m.drivingDistance(to, from)),
   };
-  const chooser = onFirstUse(() =>
-    import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position, map, settings, origin })),
-  );
+  const chooser = onFirstUse(() => import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position, map, settings, origin })));
   const serviceHost = hostOr(settings.serviceUrl, origin);
   const sheet = onFirstUse(() => import('./payment-sheet').then((m) => m.sheetPayment(browserHttp, serviceHost)));
   // A deployment with a WeChat official account uses WeChat's own sign-in and payment; otherwise the development sheets.

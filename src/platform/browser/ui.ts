@@ -17,7 +17,11 @@ const later = (act: (vant: Feedback) => void) => void feedback().then(act);
 
 export const browserUi: Ui = {
   // A dialog whose code cannot load counts as cancelled.
-  showModal: (options) => feedback().then((vant) => vant.showModal(options), () => false),
+  showModal: (options) =>
+    feedback().then(
+      (vant) => vant.showModal(options),
+      () => false,
+    ),
   showToast: (options) => later((vant) => vant.showToast(options)),
   hideToast: () => later((vant) => vant.hideToast()),
   showLoading: (options) => later((vant) => vant.showLoading(options)),
