@@ -40,14 +40,18 @@ describe('app shell on the built-in service', () => {
     await context.close();
   });
 
-  it('closes a stacked page with the browser back button', async () => {
+  it.each([
+    ['its address opened', '/#/pages/my/aboutus', '/pages/my/aboutus', null],
+    ['opened from the first row the moment it shows', '/', '/pages/home/details', '.item'],
+  ])('closes a stacked page %s with the browser back button', async (_, address, path, tapped) => {
     const { context, page } = await newPhone(browser(), inject('baseUrl'));
-    await page.goto('/#/pages/my/aboutus');
-    const about = frame(page, '/pages/my/aboutus');
-    await expect.poll(() => about.isVisible()).toBe(true);
+    await page.goto(address);
+    if (tapped) await page.locator(tapped).first().click();
+    const stacked = frame(page, path);
+    await expect.poll(() => stacked.isVisible()).toBe(true);
     await expect.poll(() => page.locator('.tab-bar').count()).toBe(0);
     await page.goBack();
-    await expect.poll(() => about.count()).toBe(0);
+    await expect.poll(() => stacked.count()).toBe(0);
     await expect.poll(() => frame(page, '/pages/home/home').isVisible()).toBe(true);
     await expect.poll(() => page.locator('.tab-bar').isVisible()).toBe(true);
     await context.close();

@@ -57,10 +57,17 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
 
   // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.
   const addressed = knownAddress(location.hash);
+  const stacked = addressed !== null && !findPage(parseUrl(addressed).path)?.tab;
   const opening: Promise<unknown>[] = [];
-  if (!addressed || !findPage(parseUrl(addressed).path)?.tab) opening.push(navigator.switchTab(ENTRY_PAGE));
+  if (!addressed || stacked) opening.push(navigator.switchTab(ENTRY_PAGE));
   if (addressed) opening.push(navigator.openFromHistory(addressed));
   const opened = Promise.allSettled(opening);
+  // The back key's history: for a page the address opens above the tab, fetched at once, so the back
+  // key closes it as soon as it shows; on a tab, once the first screen has its lists, the moves made
+  // before its code is in read from the stack as it then stands.
+  const shown = Promise.all([opened, callsAhead.answered()]);
+  const history = stacked ? import('./history') : shown.then(() => import('./history'));
+  void Promise.all([history, opened]).then(([{ mirrorHistory }]) => mirrorHistory(navigator));
   void opened.then(async () => {
     // The launch screen stays until the first page is on the screen.
     await nextTick();
@@ -70,9 +77,5 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
   });
 
   const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => window.addEventListener('load', done, { once: true }));
-  const shown = Promise.all([opened, callsAhead.answered()]);
-  // The back key's history comes once the first screen has its lists; the moves made before its
-  // code is in are read from the stack as it then stands.
-  void shown.then(() => import('./history')).then(({ mirrorHistory }) => mirrorHistory(navigator));
   return Promise.all([shown, loaded]).then(() => undefined);
 }
