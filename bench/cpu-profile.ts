@@ -30,7 +30,7 @@ const PARTS: [string, (f: Frame) => boolean][] = [
   ['procedure', (f) => /service\/procedures\//.test(f.url)],
   ['SQL (query layer, driver)', (f) => /service\/database\.ts|kysely|better-sqlite3|node_modules\/pg/.test(f.url)],
   ['read cache', (f) => /service\/(read-cache|data-version)\.ts/.test(f.url)],
-  ['answer (JSON, XML)', (f) => /service\/(soap|gateway-route|packed-answers)\.ts/.test(f.url)],
+  ['answer (JSON, XML)', (f) => /service\/(soap|gateway-route|packed-answers|kept-read-lane)\.ts|server\/front-lane\.ts/.test(f.url)],
   ['request log', (f) => /request-log\.ts|server\/logger\.ts|pino|sonic-boom/.test(f.url)],
   ['security headers', (f) => /security-headers\.ts|helmet/.test(f.url)],
   // zlib's own work only: @fastify/compress's hooks run for every answer.

@@ -49,7 +49,7 @@ export function contentSecurityPolicy(settings: ServerSettings): Record<string, 
 export const MEDIA_POLICY = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox";
 
 /** The headers helmet writes for these settings, as name and value pairs. */
-function securityHeaders(settings: ServerSettings): [string, string][] {
+export function securityHeaders(settings: ServerSettings): [string, string][] {
   const headers = new Map<string, string>();
   const recorder = {
     setHeader: (name: string, value: string) => headers.set(name.toLowerCase(), value),

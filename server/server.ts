@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { DestinationStream } from 'pino';
 import { registerAppShell } from './app-shell';
+import { FrontLane } from './front-lane';
 import { endConnectionsWhenClosing } from './graceful-stop';
 import { registerHealth } from './health';
 import { createLogger, RequestLineController } from './logger';
@@ -28,7 +29,13 @@ export interface BuildOptions {
 
 /** The app and, on one port, the built-in service or the forwarding to the operator's service. */
 export async function buildServer(settings: ServerSettings, root: string, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const front = new FrontLane();
   const app = Fastify({
+    serverFactory: front.serverFactory,
+    // Calls on connections still open while the server stops are answered, each ending its
+    // connection (graceful-stop.ts), rather than refused: a call the lane in front took before the
+    // stop may only reach fastify after it.
+    return503OnClosing: false,
     loggerInstance: createLogger(options.logStream),
     logController: new RequestLineController(),
     genReqId: () => randomUUID(),
@@ -53,7 +60,7 @@ export async function buildServer(settings: ServerSettings, root: string, option
     await registerUpstream(app, upstream);
     registerHealth(app, upstream.ready);
   } else {
-    registerHealth(app, await registerService(app, settings, root, options.clock));
+    registerHealth(app, await registerService(app, settings, root, options.clock, front));
   }
   return app;
 }

@@ -4,15 +4,22 @@
 
 import type { FastifyInstance } from 'fastify';
 
+/** The CORS headers of an answer to a call from `origin`: none at all when no other origin is allowed. */
+export function corsHeaders(allowed: ReadonlySet<string>, origin: string | undefined): [string, string][] {
+  if (allowed.size === 0) return [];
+  if (!origin || !allowed.has(origin)) return [['vary', 'Origin']];
+  return [
+    ['vary', 'Origin'],
+    ['access-control-allow-origin', origin],
+    ['access-control-allow-credentials', 'true'],
+  ];
+}
+
 export function registerCors(app: FastifyInstance, allowedOrigins: readonly string[]): void {
   if (allowedOrigins.length === 0) return;
   const allowed = new Set(allowedOrigins);
   app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin;
-    reply.header('vary', 'Origin');
-    if (!origin || !allowed.has(origin)) return;
-    reply.header('access-control-allow-origin', origin);
-    reply.header('access-control-allow-credentials', 'true');
+    for (const [name, value] of corsHeaders(allowed, request.headers.origin)) reply.header(name, value);
   });
   app.options('/*', async (request, reply) => {
     const origin = request.headers.origin;

@@ -1,8 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
+import { Readable } from 'node:stream';
 import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '#contract/catalogue';
 import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import type { Settings } from '#contract/settings';
 import { COMPRESS_THRESHOLD } from '../compression';
+import type { FrontLane } from '../front-lane';
 import { accessRefusal, methodRefusal, readsSession } from './access';
 import { checkCall, type CheckedCall } from './call-check';
 import { isDatabaseUnavailable } from './database';
@@ -10,7 +12,8 @@ import type { ContextOf, ServiceContext } from './context';
 import { otherMethodHandlers } from './methods';
 import { cancelledUnasked, expireUnpaidOrders } from './payment-window';
 import { procedures } from './procedures/index';
-import { chosenPacking, PackedAnswers } from './packed-answers';
+import { chosenPacking, PackedAnswers, type Packing } from './packed-answers';
+import { isXmlType, keptReadLane, preReadBody, XML_TYPES, type KeptAnswer, type LaneParts } from './kept-read-lane';
 import { noteCall } from './request-log';
 import { cachedReads, type ReadCache } from './read-cache';
 import { escapeXml, getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
@@ -37,13 +40,16 @@ interface CallNote {
 const KEPT_READINGS = 1000;
 const KEPT_TEXT_LENGTH = 4096;
 
-/** The gateway of one service: the requests' contexts, the read cache, the settings, what it keeps read. */
+/** The gateway of one service: the requests' contexts, the read cache, the settings, what it keeps read and packed. */
 interface Gateway {
   context: ContextOf;
   reads: ReadCache;
   settings: Settings;
+  envelopes: TextMemo<GetWayCall | null>;
   expectedSign: TextMemo<Buffer>;
   checkedCall: TextMemo<CheckedCall>;
+  packings: TextMemo<Packing | null>;
+  packed: PackedAnswers;
 }
 
 const WITH_SESSION = { session: true };
@@ -113,34 +119,55 @@ const FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be text/xml.',
 };
 
-const XML_TYPES = ['text/xml', 'application/soap+xml', 'application/xml'];
+/** The packed answer of a kept catalogue read for this body, or null when the body is no signed call of one kept. */
+function keptAnswer(gateway: Gateway, body: string, origin: string, acceptEncoding: string | undefined): KeptAnswer | null {
+  const call = gateway.envelopes.get(body);
+  if (call?.method !== PUBLIC_SERVICE || !sameText(call.sign, gateway.expectedSign.get(call.method))) return null;
+  const checked = gateway.checkedCall.get(call.param);
+  if (!checked.ok || !cachedReads.has(checked.procedure) || readsSession(checked.procedure)) return null;
+  const text = gateway.reads.kept(call.param, origin, originInAnswer);
+  if (text === undefined || text.length < COMPRESS_THRESHOLD) return null;
+  const packing = gateway.packings.get(acceptEncoding ?? '');
+  return packing ? { procedure: checked.procedure, packing, bytes: gateway.packed.packed(text, packing) } : null;
+}
 
-/**
- * Only XML bodies: text/plain is a type any other site's page may send with the customer's
- * cookie and without asking first, so it is no way in.
- */
-const isXml = (request: FastifyRequest) => XML_TYPES.includes((request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase());
+/** The lane in front of fastify and what it needs beside the gateway. */
+export interface Front {
+  lane: FrontLane;
+  parts: Omit<LaneParts, 'keptAnswer'>;
+}
 
-export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache, settings: Settings): void {
-  const packed = new PackedAnswers();
-  const envelopes = new TextMemo(readGetWay, KEPT_READINGS, KEPT_TEXT_LENGTH);
-  const packings = new TextMemo(chosenPacking, 100, 200);
+export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache, settings: Settings, front?: Front): void {
   const gateway: Gateway = {
     context,
     reads,
     settings,
+    envelopes: new TextMemo(readGetWay, KEPT_READINGS, KEPT_TEXT_LENGTH),
     expectedSign: new TextMemo((method) => Buffer.from(gatewaySign(method, settings.signKey)), 100, 100),
     checkedCall: new TextMemo(checkCall, KEPT_READINGS, KEPT_TEXT_LENGTH),
+    packings: new TextMemo(chosenPacking, 100, 200),
+    packed: new PackedAnswers(),
   };
+  if (front) {
+    const kept = keptReadLane({ ...front.parts, keptAnswer: (body, origin, acceptEncoding) => keptAnswer(gateway, body, origin, acceptEncoding) });
+    front.lane.open(kept.lane);
+    app.addHook('preClose', async () => kept.close());
+  }
   app.addContentTypeParser(XML_TYPES, { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));
 
   // Whatever goes wrong before the envelope is read (size, type, an unreadable body) is a SOAP fault.
   const errorHandler = (error: { code?: string }, request: FastifyRequest, reply: FastifyReply) =>
     fault(request, reply, FAULTS[error.code ?? ''] ?? 'The request could not be read.');
 
-  app.post(SERVICE_PATH, { bodyLimit: MAX_ENVELOPE_BYTES, errorHandler }, async (request, reply) => {
-    if (!isXml(request)) return fault(request, reply, FAULTS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
-    const call = typeof request.body === 'string' ? envelopes.get(request.body) : null;
+  // A body the lane in front read is read again from what it kept.
+  const preParsing: preParsingHookHandler = (request, _reply, payload, done) => {
+    const body = preReadBody(request.raw);
+    done(null, body ? Readable.from([body], { objectMode: false }) : payload);
+  };
+
+  app.post(SERVICE_PATH, { bodyLimit: MAX_ENVELOPE_BYTES, errorHandler, preParsing }, async (request, reply) => {
+    if (!isXmlType(request.headers['content-type'])) return fault(request, reply, FAULTS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
+    const call = typeof request.body === 'string' ? gateway.envelopes.get(request.body) : null;
     if (!call) return fault(request, reply, 'The request is not a well-formed GetWay envelope.');
     const note: CallNote = { what: call.method, outcome: 'True' };
     let text: string;
@@ -156,9 +183,14 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     reply.type('text/xml; charset=utf-8');
-    const packing = note.kept && text.length >= COMPRESS_THRESHOLD ? packings.get(request.headers['accept-encoding'] ?? '') : null;
+    const packing = note.kept && text.length >= COMPRESS_THRESHOLD ? gateway.packings.get(request.headers['accept-encoding'] ?? '') : null;
     if (!packing) return reply.send(text);
-    return reply.header('content-encoding', packing).header('vary', 'accept-encoding').send(packed.packed(text, packing));
+    // Beside the Origin CORS may have named.
+    const vary = reply.getHeader('vary');
+    return reply
+      .header('content-encoding', packing)
+      .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
+      .send(gateway.packed.packed(text, packing));
   });
   app.route({
     method: ['GET', 'PUT', 'DELETE', 'PATCH'],

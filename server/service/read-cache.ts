@@ -80,14 +80,24 @@ export class ReadCache {
     return this.answerAt(version, key, origin, escape, build);
   }
 
+  /** The kept answer for `key`, when the version is known at once and the answer is kept at it; nothing is built. */
+  kept(key: string, origin: string, escape: (origin: string) => string): string | undefined {
+    if (!this.data.atOnce || this.data.current() !== this.version) return undefined;
+    return this.used(key, origin, escape);
+  }
+
   private answerAt(version: string, key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
     if (version !== this.version) {
       this.answers.clear();
       this.held = 0;
       this.version = version;
     }
+    return this.used(key, origin, escape) ?? this.built(version, key, origin, escape, build);
+  }
+
+  private used(key: string, origin: string, escape: (origin: string) => string): string | undefined {
     const kept = this.answers.get(key);
-    if (!kept) return this.built(version, key, origin, escape, build);
+    if (!kept) return undefined;
     this.answers.delete(key);
     this.answers.set(key, kept);
     return joined(kept, origin, escape);

@@ -1,7 +1,9 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
+import type { FrontLane } from '../front-lane';
 import type { ReadinessProbe } from '../health';
+import { securityHeaders } from '../security-headers';
 import type { ServerSettings } from '../server-settings';
 import { backgroundContext } from './context';
 import { registerCors } from './cors';
@@ -24,6 +26,7 @@ import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './p
 import { registerUpload } from './upload';
 import { registerWechatSignIn } from './wechat-sign-in';
 import { requestContexts } from './request-context';
+import { SeenRenewals } from './sessions';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -42,8 +45,18 @@ export async function prepareDatabase(settings: ServerSettings): Promise<void> {
   }
 }
 
-/** The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite. Resolves with its readiness probe. */
-export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
+/**
+ * The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite.
+ * Kept catalogue reads are answered in the lane in front of fastify, when there is one. Resolves
+ * with its readiness probe.
+ */
+export async function registerService(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  root: string,
+  clock: () => number = Date.now,
+  front?: FrontLane,
+): Promise<ReadinessProbe> {
   const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
   if (await isEmpty(db)) await seedDemo(db, settings.app);
   const version = watchDataVersion(db, settings.dbPath);
@@ -73,6 +86,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     await db.close();
   });
 
+  const renewals = new SeenRenewals();
   const context = requestContexts({
     db,
     app: settings.app,
@@ -80,6 +94,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     mediaDir: settings.mediaDir,
     clock,
     policy,
+    renewals,
   });
 
   const reads = new ReadCache(version, settings.service.cacheBytes);
@@ -88,7 +103,23 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
-    registerGateway(scope, context, reads, settings.app);
+    registerGateway(
+      scope,
+      context,
+      reads,
+      settings.app,
+      front && {
+        lane: front,
+        parts: {
+          securityHeaders: securityHeaders(settings),
+          allowedOrigins: settings.allowedOrigins,
+          trustProxy: settings.trustProxy,
+          renewals,
+          clock,
+          requestLog: settings.service.requestLog ? app.log : null,
+        },
+      },
+    );
     registerSignOut(scope, db, policy);
     registerPaymentPages(scope, context, settings.service.production);
     await scope.register(async (notify) => registerPaymentNotify(notify, context));

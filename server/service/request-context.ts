@@ -7,7 +7,7 @@ import type { Settings } from '#contract/settings';
 import { mediaAddress, type ContextOf, type ServiceContext, type ServiceOptions } from './context';
 import type { Db } from './database';
 import { setSessionCookie, type CookiePolicy } from './session-cookie';
-import { createSession, endSession, findSession, SeenRenewals, SESSION_COOKIE, type Session } from './sessions';
+import { createSession, endSession, findSession, SESSION_COOKIE, type SeenRenewals, type Session } from './sessions';
 import { verifiedIdentity, type WechatIdentity } from './wechat-sign-in';
 
 /** What the contexts of every request share. */
@@ -100,8 +100,7 @@ class RequestContext implements ServiceContext {
 }
 
 /** The context of each request, its session looked up from the cookie (renewed when due). */
-export function requestContexts(service: Omit<Service, 'renewals'>): ContextOf {
-  const parts: Service = { ...service, renewals: new SeenRenewals() };
+export function requestContexts(parts: Service): ContextOf {
   const withSession = async (request: FastifyRequest, reply: FastifyReply, token: string | undefined, at: number, read: boolean) => {
     const session = await findSession(parts.db, token, at);
     if (session && token) {

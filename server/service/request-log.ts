@@ -4,6 +4,19 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 // path, query fields, procedure, status, duration and outcome. The logger redacts signs, codes and
 // keys by name and cuts every text (server/logger.ts).
 
+/** The message of a request's line. */
+export const REQUEST_LINE = 'request';
+
+export interface RequestLine {
+  method: string;
+  path: string;
+  query?: object;
+  procedure?: string;
+  status: number;
+  durationMs: number;
+  outcome?: string;
+}
+
 const calls = new WeakMap<FastifyRequest, { what: string; outcome: string }>();
 
 export function noteCall(request: FastifyRequest, what: string, outcome: string): void {
@@ -17,17 +30,15 @@ function queryFields(query: unknown): object | undefined {
 export function registerRequestLog(app: FastifyInstance): void {
   app.addHook('onResponse', async (request, reply) => {
     const call = calls.get(request);
-    request.log.info(
-      {
-        method: request.method,
-        path: request.url.split('?')[0],
-        query: queryFields(request.query),
-        procedure: call?.what,
-        status: reply.statusCode,
-        durationMs: Math.round(reply.elapsedTime * 10) / 10,
-        outcome: call?.outcome,
-      },
-      'request',
-    );
+    const line: RequestLine = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      query: queryFields(request.query),
+      procedure: call?.what,
+      status: reply.statusCode,
+      durationMs: Math.round(reply.elapsedTime * 10) / 10,
+      outcome: call?.outcome,
+    };
+    request.log.info(line, REQUEST_LINE);
   });
 }

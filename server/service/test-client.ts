@@ -152,7 +152,6 @@ export interface OwnServer {
   close(): Promise<void>;
 }
 
-/** A server of a test's own, on a fresh database, with settings and parts the shared one lacks. */
 /** A browser's WeChat sign-in with a verified identity, as its cookie. */
 async function verifiedSignIn(db: Db, unionid: string, openid: string): Promise<string> {
   const id = randomBytes(32).toString('hex');
@@ -166,6 +165,7 @@ async function verifiedSignIn(db: Db, unionid: string, openid: string): Promise<
   return `${SIGN_IN_COOKIE}=${id}`;
 }
 
+/** A server of a test's own, on a fresh database, with settings and parts the shared one lacks. */
 export async function ownServer(env: Environment = {}, parts: BuildOptions = {}, adjust: (s: ServerSettings) => ServerSettings = (s) => s): Promise<OwnServer> {
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-own-'));
   const location = await freshDatabase(dir);
