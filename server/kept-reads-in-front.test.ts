@@ -28,19 +28,22 @@ const comparable = (headers: Record<string, unknown>) =>
       .map(([name, value]) => [name, String(value)]),
   );
 
-function overHttp(url: string, headers: Record<string, string>, body: string, chunked = false): Promise<Answer> {
+/** How the body goes: at once, in two packets of its announced length, or chunked (no length). */
+type Sending = 'at once' | 'two packets' | 'chunked';
+
+function overHttp(url: string, headers: Record<string, string>, body: string, sending: Sending = 'at once'): Promise<Answer> {
   const { hostname, port } = new URL(url);
   return new Promise((resolve, reject) => {
-    const sent = request({ hostname, port, method: 'POST', path: SERVICE_PATH, headers }, (res) => {
+    const length = sending === 'chunked' ? {} : { 'content-length': String(Buffer.byteLength(body)) };
+    const sent = request({ hostname, port, method: 'POST', path: SERVICE_PATH, headers: { ...headers, ...length } }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: comparable(res.headers), body: Buffer.concat(chunks) }));
     });
     sent.on('error', reject);
-    if (chunked) {
-      sent.write(body.slice(0, 10));
-      sent.end(body.slice(10));
-    } else sent.end(body);
+    if (sending === 'at once') return sent.end(body);
+    sent.write(body.slice(0, 100));
+    setTimeout(() => sent.end(body.slice(100)), 20);
   });
 }
 
@@ -64,7 +67,7 @@ describe('kept catalogue reads answered in front of fastify', () => {
   afterAll(() => server.close());
 
   const base = { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'gzip, deflate, br' };
-  it.each<[string, Record<string, string>, () => string, { inFront: boolean; chunked?: boolean }]>([
+  it.each<[string, Record<string, string>, () => string, { inFront: boolean; sending?: Sending }]>([
     ['Brotli', base, () => items(), { inFront: true }],
     ['gzip', { ...base, 'accept-encoding': 'gzip' }, () => items(), { inFront: true }],
     ["the operator's other origin", { ...base, origin: APP_ORIGIN }, () => items(), { inFront: true }],
@@ -74,8 +77,10 @@ describe('kept catalogue reads answered in front of fastify', () => {
     ['a session this process has not seen renewed', { ...base, cookie: 'tavimo_session=abc' }, () => items(), { inFront: false }],
     ['a wrong sign', base, () => envelope(buildParam('GSP_MB_QueryXiangmu', {}), 'x'.repeat(32)), { inFront: false }],
     ['a call for a customer', base, () => envelope(buildParam('GSP_MB_QueryUserCardList', { UserID: 1 })), { inFront: false }],
-    ['a body sent in chunks', base, () => items(), { inFront: false, chunked: true }],
-  ])('with %s, answer as the route does', async (_case, headers, body, { inFront, chunked }) => {
+    ['a body in two packets', base, () => items(), { inFront: true, sending: 'two packets' }],
+    ['a wrong sign in two packets', base, () => envelope(buildParam('GSP_MB_QueryXiangmu', {}), 'x'.repeat(32)), { inFront: false, sending: 'two packets' }],
+    ['a body sent in chunks', base, () => items(), { inFront: false, sending: 'chunked' }],
+  ])('with %s, answer as the route does', async (_case, headers, body, { inFront, sending }) => {
     // The same Host as over the socket: the answer names it.
     const injected = () => server.inject({ method: 'POST', url: SERVICE_PATH, headers: { ...headers, host: new URL(url).host }, payload: body() });
     // The answer is built and kept by the route first.
@@ -83,7 +88,7 @@ describe('kept catalogue reads answered in front of fastify', () => {
     const kept = vi.spyOn(server.app.readCache, 'kept');
     const answer = vi.spyOn(server.app.readCache, 'answer');
     const lines = server.logs.length;
-    const sent = await overHttp(url, headers, body(), chunked);
+    const sent = await overHttp(url, headers, body(), sending);
     const viaFront = kept.mock.results.some((r) => r.value !== undefined) && answer.mock.calls.length === 0;
     kept.mockRestore();
     answer.mockRestore();

@@ -1,5 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, preParsingHookHandler } from 'fastify';
-import { Readable } from 'node:stream';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '#contract/catalogue';
 import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import type { Settings } from '#contract/settings';
@@ -13,7 +12,7 @@ import { otherMethodHandlers } from './methods';
 import { cancelledUnasked, expireUnpaidOrders } from './payment-window';
 import { procedures } from './procedures/index';
 import { chosenPacking, PackedAnswers, type Packing } from './packed-answers';
-import { isXmlType, keptReadLane, preReadBody, XML_TYPES, type KeptAnswer, type LaneParts } from './kept-read-lane';
+import { isXmlType, keptReadLane, XML_TYPES, type KeptAnswer, type LaneParts } from './kept-read-lane';
 import { noteCall } from './request-log';
 import { cachedReads, type ReadCache } from './read-cache';
 import { escapeXml, getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
@@ -159,13 +158,7 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
   const errorHandler = (error: { code?: string }, request: FastifyRequest, reply: FastifyReply) =>
     fault(request, reply, FAULTS[error.code ?? ''] ?? 'The request could not be read.');
 
-  // A body the lane in front read is read again from what it kept.
-  const preParsing: preParsingHookHandler = (request, _reply, payload, done) => {
-    const body = preReadBody(request.raw);
-    done(null, body ? Readable.from([body], { objectMode: false }) : payload);
-  };
-
-  app.post(SERVICE_PATH, { bodyLimit: MAX_ENVELOPE_BYTES, errorHandler, preParsing }, async (request, reply) => {
+  app.post(SERVICE_PATH, { bodyLimit: MAX_ENVELOPE_BYTES, errorHandler }, async (request, reply) => {
     if (!isXmlType(request.headers['content-type'])) return fault(request, reply, FAULTS.FST_ERR_CTP_INVALID_MEDIA_TYPE);
     const call = typeof request.body === 'string' ? gateway.envelopes.get(request.body) : null;
     if (!call) return fault(request, reply, 'The request is not a well-formed GetWay envelope.');

@@ -3,7 +3,7 @@
 // renewal, gets the kept answer packed, with the headers and the request line the gateway's route
 // gives it. Anything else goes on to fastify: another call, an answer not kept at the data's
 // version, a renewal due, a body that cannot be such a call, the server closing. A body read here
-// goes along with it (preReadBody).
+// is put back into the request first, so that fastify and its hooks read it as it came.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { TLSSocket } from 'node:tls';
@@ -40,15 +40,6 @@ export interface LaneParts {
 /** The longest body read here: a kept read's envelope is a few hundred bytes. */
 export const MAX_LANE_BODY = 4096;
 
-const preRead = new WeakMap<IncomingMessage, Buffer>();
-
-/** The body the lane read before handing the request on, once. */
-export function preReadBody(req: IncomingMessage): Buffer | undefined {
-  const body = preRead.get(req);
-  preRead.delete(req);
-  return body;
-}
-
 export const XML_TYPES = ['text/xml', 'application/soap+xml', 'application/xml'];
 
 /**
@@ -71,13 +62,17 @@ function originOf(req: IncomingMessage, trustProxy: boolean): string {
   return `${protocol}://${host}`;
 }
 
-const mayCarryKeptRead = (req: IncomingMessage) =>
-  req.method === 'POST' &&
-  req.url === SERVICE_PATH &&
-  isXmlType(req.headers['content-type']) &&
-  req.headers['content-encoding'] === undefined &&
-  req.headers['transfer-encoding'] === undefined &&
-  Number(req.headers['content-length']) <= MAX_LANE_BODY;
+/** The length of the request's body when it may be a kept read's call; 0 when it cannot be one. */
+function keptReadBodyLength(req: IncomingMessage): number {
+  const mayBe =
+    req.method === 'POST' &&
+    req.url === SERVICE_PATH &&
+    isXmlType(req.headers['content-type']) &&
+    req.headers['content-encoding'] === undefined &&
+    req.headers['transfer-encoding'] === undefined;
+  const length = mayBe ? Number(req.headers['content-length']) : 0;
+  return length > 0 && length <= MAX_LANE_BODY ? length : 0;
+}
 
 export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
   const allowed = new Set(parts.allowedOrigins);
@@ -114,13 +109,22 @@ export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
   };
 
   const lane: Lane = (req, res, onward) => {
-    if (closing || !mayCarryKeptRead(req)) return onward(req, res);
+    const length = closing ? 0 : keptReadBodyLength(req);
+    if (length === 0) return onward(req, res);
     const started = performance.now();
     const chunks: Buffer[] = [];
-    req.on('data', (chunk: Buffer) => chunks.push(chunk));
+    let received = 0;
     // A request cut off before its end has no one left to answer.
-    req.on('error', () => {});
-    req.on('end', () => {
+    const cutOff = () => {};
+    // The whole body is there with its last byte, before the request's end: until fastify reads
+    // it, the request holds it again and does not end.
+    const onData = (chunk: Buffer) => {
+      chunks.push(chunk);
+      received += chunk.length;
+      if (received < length) return;
+      req.removeListener('data', onData);
+      req.removeListener('error', cutOff);
+      req.pause();
       const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
       let kept: KeptAnswer | null = null;
       try {
@@ -128,10 +132,15 @@ export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
       } catch {
         // The route meets the same call and answers it as it answers any call that fails.
       }
-      if (kept) return send(req, res, kept, started);
-      preRead.set(req, body);
+      if (kept) {
+        req.resume();
+        return send(req, res, kept, started);
+      }
+      req.unshift(body);
       onward(req, res);
-    });
+    };
+    req.on('data', onData);
+    req.on('error', cutOff);
   };
   return {
     lane,
