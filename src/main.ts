@@ -12,9 +12,10 @@ const given = (window as unknown as Record<string, Settings | undefined>)[SETTIN
 if (!given) throw new Error('the page carries no settings: it is served by the Tavimo server (npm start, npm run dev)');
 
 // What the first screen does not need waits until it is up: the other pages' table, the dialogs'
-// code, the worker keeping the app.
+// code, the facilities loaded on demand, the worker keeping the app.
 void boot(given, '#app').then(() => {
   void loadPageModules();
   preloadFeedback();
+  void import('./platform/browser/on-demand');
   void import('./app/service-worker').then((worker) => worker.keepAppForNextVisit());
 });

@@ -1,9 +1,7 @@
 import type { Env } from '../../app/env';
-import { hostOr, type Settings } from '#contract/settings';
+import type { Settings } from '#contract/settings';
 import { systemClock } from '../clock';
-import { browserOpen } from './browser-open';
 import { browserHttp } from './http';
-import type { MapService } from '../map-service';
 import type { Position } from '../position';
 import { onFirstUse } from './on-first-use';
 import { browserStorage } from './storage';
@@ -19,46 +17,9 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
   const position: Position = {
     getLocation: (type) => import('./position').then(({ browserPosition }) => browserPosition.getLocation(type)).catch(() => null),
   };
-  const mapService = onFirstUse(() => import('./map-service').then((m) => m.tencentMapService({ http: browserHttp, position, settings, origin })));
-  const map: MapService = {
-    reverseGeocode: (at) => mapService().then((m) => m.reverseGeocode(at)),
-    drivingDistance: (to, from) => mapService().then((m) => m.drivingDistance(to, from)),
-  };
-  const chooser = onFirstUse(() => import('./location-chooser').then((m) => m.browserLocationChooser({ http: browserHttp, position, map, settings, origin })));
-  const serviceHost = hostOr(settings.serviceUrl, origin);
-  const sheet = onFirstUse(() => import('./payment-sheet').then((m) => m.sheetPayment(browserHttp, serviceHost)));
-  // A deployment with a WeChat official account uses WeChat's own sign-in and payment; otherwise the development sheets.
+  const later = onFirstUse(() => import('./on-demand').then((m) => m.onDemandFacilities(settings, origin, position)));
+  // Only WeChat's own road pays with a page of the provider and comes back from elsewhere.
   const real = settings.wechatAppId !== '';
-  const payment = real
-    ? onFirstUse(() =>
-        import('./web-payment').then((m) =>
-          m.webPayment({
-            http: browserHttp,
-            ui: browserUi,
-            serviceHost,
-            signKey: settings.signKey,
-            mode: settings.mode,
-            insideWechat: insideWechat(),
-            developmentSheet: sheet,
-          }),
-        ),
-      )
-    : sheet;
-  const signIn = real
-    ? onFirstUse(() =>
-        import('./wechat-sign-in').then((m) =>
-          m.webSignIn({
-            http: browserHttp,
-            serviceHost,
-            insideWechat: insideWechat(),
-            store: sessionStorage,
-            here: () => location.pathname + location.search + location.hash,
-            leave: (url) => location.assign(url),
-          }),
-        ),
-      )
-    : onFirstUse(() => import('./sign-in-sheet').then((m) => m.sheetSignIn(origin)));
-  const qrCode = onFirstUse(() => import('./qr-code').then((m) => m.browserQrCode));
   return {
     ui: browserUi,
     storage: browserStorage,
@@ -66,23 +27,33 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
     clock: systemClock,
     http: browserHttp,
     position,
-    map,
-    locationChooser: { chooseLocation: () => chooser().then((c) => c.chooseLocation()) },
-    browser: browserOpen,
+    map: {
+      reverseGeocode: (at) => later().then((f) => f.map.reverseGeocode(at)),
+      drivingDistance: (to, from) => later().then((f) => f.map.drivingDistance(to, from)),
+    },
+    locationChooser: { chooseLocation: () => later().then((f) => f.locationChooser.chooseLocation()) },
+    browser: {
+      previewImage: (urls, current) =>
+        later().then(
+          (f) => f.previewImage(urls, current),
+          () => {},
+        ),
+      openUrl: (url) => void window.open(url, '_blank', 'noopener'),
+    },
     payment: {
-      getProviders: () => payment().then((p) => p.getProviders()),
-      requestProducts: (ids) => payment().then((p) => p.requestProducts(ids)),
-      requestPayment: (request) => payment().then((p) => p.requestPayment(request)),
+      getProviders: () => later().then((f) => f.payment.getProviders()),
+      requestProducts: (ids) => later().then((f) => f.payment.requestProducts(ids)),
+      requestPayment: (request) => later().then((f) => f.payment.requestPayment(request)),
       ...(real ? { pageQuery: (provider: 'wxpay' | 'alipay') => webPageQuery(provider, insideWechat()) } : {}),
     },
     signIn: {
-      weixin: () => signIn().then((s) => s.weixin()),
-      apple: () => signIn().then((s) => s.apple()),
-      // Only WeChat's own road comes back from elsewhere; the development sheet is not loaded at start for it.
-      ...(real ? { returned: () => signIn().then((s) => s.returned?.() ?? false) } : {}),
+      weixin: () => later().then((f) => f.signIn.weixin()),
+      apple: () => later().then((f) => f.signIn.apple()),
+      // The development sheet is not loaded at start to ask whether it came back.
+      ...(real ? { returned: () => later().then((f) => f.signIn.returned?.() ?? false) } : {}),
     },
-    qrCode: { draw: (canvasId, text, size) => qrCode().then((q) => q.draw(canvasId, text, size)) },
-    uploader: { upload: (url, picture) => import('./uploader').then((m) => m.browserUploader.upload(url, picture)) },
+    qrCode: { draw: (canvasId, text, size) => later().then((f) => f.qrCode.draw(canvasId, text, size)) },
+    uploader: { upload: (url, picture) => later().then((f) => f.uploader.upload(url, picture)) },
     origin,
   };
 }
