@@ -8,7 +8,7 @@ import type { ServerSettings } from '../server-settings';
 import { backgroundContext } from './context';
 import { registerCors } from './cors';
 import { isEmpty, openDatabase } from './database';
-import { registerGateway } from './gateway-route';
+import { registerGateway, type Front } from './gateway-route';
 import { DERIVED_MEDIA_DIR } from './derived-pictures';
 import { startDelivery } from './outbox-delivery';
 import { productionDeliverers } from './provider-delivery';
@@ -100,26 +100,25 @@ export async function registerService(
   const reads = new ReadCache(version, settings.service.cacheBytes);
   app.decorate('readCache', reads);
 
+  // The lane answers only where the data's version is known without a query (an SQLite file).
+  const inFront: Front | undefined =
+    front && version.atOnce
+      ? {
+          lane: front,
+          parts: {
+            securityHeaders: securityHeaders(settings),
+            allowedOrigins: settings.allowedOrigins,
+            trustProxy: settings.trustProxy,
+            renewals,
+            clock,
+            requestLog: settings.service.requestLog ? app.log : null,
+          },
+        }
+      : undefined;
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
-    registerGateway(
-      scope,
-      context,
-      reads,
-      settings.app,
-      front && {
-        lane: front,
-        parts: {
-          securityHeaders: securityHeaders(settings),
-          allowedOrigins: settings.allowedOrigins,
-          trustProxy: settings.trustProxy,
-          renewals,
-          clock,
-          requestLog: settings.service.requestLog ? app.log : null,
-        },
-      },
-    );
+    registerGateway(scope, context, reads, settings.app, inFront);
     registerSignOut(scope, db, policy);
     registerPaymentPages(scope, context, settings.service.production);
     await scope.register(async (notify) => registerPaymentNotify(notify, context));
