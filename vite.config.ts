@@ -35,7 +35,7 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     // Pictures are files of their own: inlined, a picture's bytes would travel inside the code (a third more, as base64).
     assetsInlineLimit: 0,
-    // Every browser the app runs in preloads modules itself or, without it, only fetches them when imported.
+    // No preload polyfill: a browser without module preloading fetches each module when it is imported.
     modulePreload: { polyfill: false },
   },
   server: {
