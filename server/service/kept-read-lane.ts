@@ -77,6 +77,7 @@ function keptReadBodyLength(req: IncomingMessage): number {
 export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
   const allowed = new Set(parts.allowedOrigins);
   const vary = allowed.size > 0 ? 'Origin, accept-encoding' : 'accept-encoding';
+  const security = parts.securityHeaders.flat();
   let closing = false;
 
   const keptAnswer = (req: IncomingMessage, body: Buffer): KeptAnswer | null => {
@@ -87,14 +88,12 @@ export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
   };
 
   const send = (req: IncomingMessage, res: ServerResponse, kept: KeptAnswer, started: number) => {
-    const headers: string[] = [];
-    const add = ([name, value]: readonly [string, string]) => headers.push(name, value);
-    parts.securityHeaders.forEach(add);
-    corsHeaders(allowed, req.headers.origin)
-      .filter(([name]) => name !== 'vary')
-      .forEach(add);
-    headers.push('content-type', 'text/xml; charset=utf-8', 'content-encoding', kept.packing, 'vary', vary, 'content-length', String(kept.bytes.length));
-    res.writeHead(200, headers);
+    const cors = corsHeaders(allowed, req.headers.origin).filter(([name]) => name !== 'vary');
+    res.writeHead(200, [
+      ...security,
+      ...cors.flat(),
+      ...['content-type', 'text/xml; charset=utf-8', 'content-encoding', kept.packing, 'vary', vary, 'content-length', String(kept.bytes.length)],
+    ]);
     res.end(kept.bytes);
     if (!parts.requestLog) return;
     const line: RequestLine = {
