@@ -123,7 +123,6 @@ export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
       if (received < length) return;
       req.removeListener('data', onData);
       req.removeListener('error', cutOff);
-      req.pause();
       const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
       let kept: KeptAnswer | null = null;
       try {
@@ -131,10 +130,8 @@ export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
       } catch {
         // The route meets the same call and answers it as it answers any call that fails.
       }
-      if (kept) {
-        req.resume();
-        return send(req, res, kept, started);
-      }
+      if (kept) return send(req, res, kept, started);
+      req.pause();
       req.unshift(body);
       onward(req, res);
     };
