@@ -47,6 +47,10 @@ async function measure(label: string, copies: number, onlyDistrict?: string): Pr
   await prepareDatabase(server);
   await grow(server.dbPath, copies, onlyDistrict);
   const app = await buildServer(server, root);
+  // A write from another connection before each call moves the data's version: the call finds no
+  // kept answer and builds its own.
+  const writer = await openDatabase(server.dbPath);
+  const touch = sql(writer, 'UPDATE technicians SET servicecount = servicecount WHERE id = (SELECT MIN(id) FROM technicians)');
   const payload = buildEnvelope(
     'publicservice',
     buildParam('GSP_MB_QueryJishi', { ProductID: '', Juli: '0', ServiceStatus: '', Quyu: DISTRICT, ShowZhengjian: '0' }),
@@ -57,14 +61,9 @@ async function measure(label: string, copies: number, onlyDistrict?: string): Pr
   let plain = 0;
   let rows = 0;
   for (let i = 0; i < RUNS; i++) {
-    // The read cache keeps answers per origin: a new host each time makes every call build its answer.
+    await touch.run();
     const start = performance.now();
-    const answer = await app.inject({
-      method: 'POST',
-      url: SERVICE_PATH,
-      payload,
-      headers: { 'content-type': 'text/xml; charset=utf-8', host: `h${i}.bench` },
-    });
+    const answer = await app.inject({ method: 'POST', url: SERVICE_PATH, payload, headers: { 'content-type': 'text/xml; charset=utf-8' } });
     times.push(performance.now() - start);
     plain = answer.rawPayload.length;
     rows = (answer.body.match(/"jishilocation"/g) ?? []).length;
@@ -76,6 +75,7 @@ async function measure(label: string, copies: number, onlyDistrict?: string): Pr
     headers: { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'br', host: 'zip.bench' },
   });
   await app.close();
+  await writer.close();
   console.log(
     `${label.padEnd(34)} ${String(rows).padStart(6)} rows  ${median(times).toFixed(1).padStart(7)} ms  ${(plain / 1024).toFixed(0).padStart(6)} KB (${(compressed.rawPayload.length / 1024).toFixed(0)} KB br)`,
   );
