@@ -113,8 +113,6 @@ export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
     const started = performance.now();
     const chunks: Buffer[] = [];
     let received = 0;
-    // A request cut off before its end has no one left to answer.
-    const cutOff = () => {};
     // The whole body is there with its last byte, before the request's end: until fastify reads
     // it, the request holds it again and does not end.
     const onData = (chunk: Buffer) => {
@@ -122,7 +120,6 @@ export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
       received += chunk.length;
       if (received < length) return;
       req.removeListener('data', onData);
-      req.removeListener('error', cutOff);
       const body = chunks.length === 1 ? chunks[0] : Buffer.concat(chunks);
       let kept: KeptAnswer | null = null;
       try {
@@ -135,8 +132,9 @@ export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
       req.unshift(body);
       onward(req, res);
     };
+    // A request cut off before its end has no one left to answer: node emits no error on a request
+    // that has no listener for it.
     req.on('data', onData);
-    req.on('error', cutOff);
   };
   return {
     lane,
