@@ -1,4 +1,5 @@
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
@@ -100,6 +101,19 @@ describe('kept catalogue reads answered in front of fastify', () => {
     const line = ({ reqId: _id, time: _time, durationMs: _ms, ...fields }: Record<string, unknown>) => fields;
     const [front, route] = server.logs.slice(lines).filter((l) => l.msg === 'request');
     expect(line(front)).toEqual(line(route));
+  });
+
+  it('go on serving after a call cut off in the middle of its body', async () => {
+    const { hostname, port } = new URL(url);
+    const body = items();
+    await new Promise<void>((done) => {
+      const socket = connect(Number(port), hostname, () => {
+        socket.write(`POST ${SERVICE_PATH} HTTP/1.1\r\nHost: ${hostname}\r\nContent-Type: text/xml\r\nContent-Length: ${Buffer.byteLength(body)}\r\n\r\n`);
+        socket.write(body.slice(0, 100), () => setTimeout(() => socket.destroy(), 20));
+      });
+      socket.on('close', () => done());
+    });
+    expect(unpacked(await overHttp(url, base, items())).Success).toBe('True');
   });
 
   it('write the origin asked into the picture addresses, the forwarded one behind the proxy', async () => {
