@@ -14,8 +14,16 @@ export type Lane = (req: IncomingMessage, res: ServerResponse, onward: Onward) =
 export class FrontLane {
   private lane: Lane | null = null;
 
+  /** `securityHeaders`: what every answer carries, in front of fastify as behind it. */
+  constructor(readonly securityHeaders: readonly [string, string][]) {}
+
   open(lane: Lane): void {
     this.lane = lane;
+  }
+
+  /** From the stop on, fastify takes every request: its answers end their connections. */
+  close(): void {
+    this.lane = null;
   }
 
   /** The HTTP server fastify makes for itself, with the lane in front of fastify's handler. */

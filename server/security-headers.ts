@@ -70,8 +70,7 @@ export function securityHeaders(settings: ServerSettings): [string, string][] {
   return [...headers];
 }
 
-export function registerSecurityHeaders(app: FastifyInstance, settings: ServerSettings): void {
-  const headers = securityHeaders(settings);
+export function registerSecurityHeaders(app: FastifyInstance, headers: readonly [string, string][]): void {
   // Among fastify's own headers, written with them in one go (nothing here writes past fastify).
   app.addHook('onRequest', (_request, reply, done) => {
     for (const [name, value] of headers) reply.header(name, value);

@@ -8,7 +8,7 @@ import { registerHealth } from './health';
 import { createLogger, RequestLineController } from './logger';
 import { registerCompression } from './compression';
 import { registerMapService } from './map/map-service';
-import { registerSecurityHeaders } from './security-headers';
+import { registerSecurityHeaders, securityHeaders } from './security-headers';
 import type { ServerSettings } from './server-settings';
 import { registerService } from './service/register';
 import { registerRequestLog } from './service/request-log';
@@ -29,7 +29,7 @@ export interface BuildOptions {
 
 /** The app and, on one port, the built-in service or the forwarding to the operator's service. */
 export async function buildServer(settings: ServerSettings, root: string, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const front = new FrontLane();
+  const front = new FrontLane(securityHeaders(settings));
   const app = Fastify({
     serverFactory: front.serverFactory,
     // Calls on connections still open while the server stops are answered, each ending its
@@ -50,9 +50,10 @@ export async function buildServer(settings: ServerSettings, root: string, option
     },
   });
   endConnectionsWhenClosing(app);
+  app.addHook('preClose', async () => front.close());
   await registerCompression(app);
   if (settings.service.requestLog) registerRequestLog(app);
-  registerSecurityHeaders(app, settings);
+  registerSecurityHeaders(app, front.securityHeaders);
   await registerAppShell(app, settings.app, root);
   if (settings.standIns) await registerMapService(app, settings.app);
   if (settings.upstream) {

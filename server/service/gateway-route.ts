@@ -118,6 +118,12 @@ const FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be text/xml.',
 };
 
+/** A kept answer's packed copy in the packing the caller accepts; null when it goes out as it is. */
+function packedCopy(gateway: Gateway, text: string, acceptEncoding: string | undefined): { packing: Packing; bytes: Buffer } | null {
+  const packing = text.length >= COMPRESS_THRESHOLD ? gateway.packings.get(acceptEncoding ?? '') : null;
+  return packing ? { packing, bytes: gateway.packed.packed(text, packing) } : null;
+}
+
 /** The packed answer of a kept catalogue read for this body, or null when the body is no signed call of one kept. */
 function keptAnswer(gateway: Gateway, body: string, origin: string, acceptEncoding: string | undefined): KeptAnswer | null {
   const call = gateway.envelopes.get(body);
@@ -125,9 +131,8 @@ function keptAnswer(gateway: Gateway, body: string, origin: string, acceptEncodi
   const checked = gateway.checkedCall.get(call.param);
   if (!checked.ok || !cachedReads.has(checked.procedure) || readsSession(checked.procedure)) return null;
   const text = gateway.reads.kept(call.param, origin, originInAnswer);
-  if (text === undefined || text.length < COMPRESS_THRESHOLD) return null;
-  const packing = gateway.packings.get(acceptEncoding ?? '');
-  return packing ? { procedure: checked.procedure, packing, bytes: gateway.packed.packed(text, packing) } : null;
+  const copy = text === undefined ? null : packedCopy(gateway, text, acceptEncoding);
+  return copy && { procedure: checked.procedure, ...copy };
 }
 
 /** The lane in front of fastify and what it needs beside the gateway. */
@@ -147,11 +152,7 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     packings: new TextMemo(chosenPacking, 100, 200),
     packed: new PackedAnswers(),
   };
-  if (front) {
-    const kept = keptReadLane({ ...front.parts, keptAnswer: (body, origin, acceptEncoding) => keptAnswer(gateway, body, origin, acceptEncoding) });
-    front.lane.open(kept.lane);
-    app.addHook('preClose', async () => kept.close());
-  }
+  front?.lane.open(keptReadLane({ ...front.parts, keptAnswer: (body, origin, acceptEncoding) => keptAnswer(gateway, body, origin, acceptEncoding) }));
   app.addContentTypeParser(XML_TYPES, { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));
 
   // Whatever goes wrong before the envelope is read (size, type, an unreadable body) is a SOAP fault.
@@ -176,14 +177,14 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     reply.type('text/xml; charset=utf-8');
-    const packing = note.kept && text.length >= COMPRESS_THRESHOLD ? gateway.packings.get(request.headers['accept-encoding'] ?? '') : null;
-    if (!packing) return reply.send(text);
+    const copy = note.kept ? packedCopy(gateway, text, request.headers['accept-encoding']) : null;
+    if (!copy) return reply.send(text);
     // Beside the Origin CORS may have named.
     const vary = reply.getHeader('vary');
     return reply
-      .header('content-encoding', packing)
+      .header('content-encoding', copy.packing)
       .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
-      .send(gateway.packed.packed(text, packing));
+      .send(copy.bytes);
   });
   app.route({
     method: ['GET', 'PUT', 'DELETE', 'PATCH'],

@@ -2,7 +2,7 @@
 // calls. A signed call of a read whose answer is kept, from a caller whose session is not due for
 // renewal, gets the kept answer packed, with the headers and the request line the gateway's route
 // gives it. Anything else goes on to fastify: another call, an answer not kept at the data's
-// version, a renewal due, a body that cannot be such a call, the server closing. A body read here
+// version, a renewal due, a body that cannot be such a call. A body read here
 // is put back into the request first, so that fastify and its hooks read it as it came.
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -74,11 +74,10 @@ function keptReadBodyLength(req: IncomingMessage): number {
   return length > 0 && length <= MAX_LANE_BODY ? length : 0;
 }
 
-export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
+export function keptReadLane(parts: LaneParts): Lane {
   const allowed = new Set(parts.allowedOrigins);
   const vary = allowed.size > 0 ? 'Origin, accept-encoding' : 'accept-encoding';
   const security = parts.securityHeaders.flat();
-  let closing = false;
 
   const keptAnswer = (req: IncomingMessage, body: Buffer): KeptAnswer | null => {
     const cookies = req.headers.cookie;
@@ -107,8 +106,8 @@ export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
     parts.requestLog.info({ reqId: randomUUID(), ...line }, REQUEST_LINE);
   };
 
-  const lane: Lane = (req, res, onward) => {
-    const length = closing ? 0 : keptReadBodyLength(req);
+  return (req, res, onward) => {
+    const length = keptReadBodyLength(req);
     if (length === 0) return onward(req, res);
     const started = performance.now();
     const chunks: Buffer[] = [];
@@ -135,11 +134,5 @@ export function keptReadLane(parts: LaneParts): { lane: Lane; close(): void } {
     // A request cut off before its end has no one left to answer: node emits no error on a request
     // that has no listener for it.
     req.on('data', onData);
-  };
-  return {
-    lane,
-    close: () => {
-      closing = true;
-    },
   };
 }

@@ -3,7 +3,6 @@ import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
 import type { FrontLane } from '../front-lane';
 import type { ReadinessProbe } from '../health';
-import { securityHeaders } from '../security-headers';
 import type { ServerSettings } from '../server-settings';
 import { backgroundContext } from './context';
 import { registerCors } from './cors';
@@ -106,7 +105,7 @@ export async function registerService(
       ? {
           lane: front,
           parts: {
-            securityHeaders: securityHeaders(settings),
+            securityHeaders: front.securityHeaders,
             allowedOrigins: settings.allowedOrigins,
             trustProxy: settings.trustProxy,
             renewals,
