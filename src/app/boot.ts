@@ -2,6 +2,7 @@ import { createApp as createVueApp, nextTick, reactive, watch, type Component } 
 import { createAppObject } from './app';
 import type { Env } from './env';
 import { knownAddress } from './address';
+import { mirrorHistory } from './history';
 import { Navigator, type NavigatorState } from './navigator';
 import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
@@ -57,18 +58,14 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
 
   // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.
   const addressed = knownAddress(location.hash);
-  const stacked = addressed !== null && !findPage(parseUrl(addressed).path)?.tab;
   const opening: Promise<unknown>[] = [];
-  if (!addressed || stacked) opening.push(navigator.switchTab(ENTRY_PAGE));
+  if (!addressed || !findPage(parseUrl(addressed).path)?.tab) opening.push(navigator.switchTab(ENTRY_PAGE));
   if (addressed) opening.push(navigator.openFromHistory(addressed));
   const opened = Promise.allSettled(opening);
-  // The back key's history: for a page the address opens above the tab, fetched at once, so the back
-  // key closes it as soon as it shows; on a tab, once the first screen has its lists, the moves made
-  // before its code is in read from the stack as it then stands.
-  const shown = Promise.all([opened, callsAhead.answered()]);
-  const history = stacked ? import('./history') : shown.then(() => import('./history'));
-  void Promise.all([history, opened]).then(([{ mirrorHistory }]) => mirrorHistory(navigator));
   void opened.then(async () => {
+    // In the entry, not fetched later: an address typed or a back key pressed as soon as the first
+    // page shows is the history's to follow.
+    mirrorHistory(navigator);
     // The launch screen stays until the first page is on the screen.
     await nextTick();
     requestAnimationFrame(() => document.getElementById(LAUNCH_ID)?.remove());
@@ -77,5 +74,5 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
   });
 
   const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => window.addEventListener('load', done, { once: true }));
-  return Promise.all([shown, loaded]).then(() => undefined);
+  return Promise.all([opened, callsAhead.answered(), loaded]).then(() => undefined);
 }
