@@ -6,6 +6,9 @@ const SERVICE_CHECK = 'scripts/check-service.test.ts';
 const POSTGRES_TESTS = ['server/service/**/*.test.ts', 'e2e/booking.test.ts'];
 // SQLite's own query planner.
 const SQLITE_ONLY = ['server/service/query-plans.test.ts'];
+// Browser roads and tests of several instances share the machine with every other test file: the
+// worker's install, for one, fetches the whole build one file after another and took 30-50 s there.
+const SERVICE_TEST_TIMEOUT = 180000;
 
 export default defineConfig({
   plugins: [vue()],
@@ -26,7 +29,15 @@ export default defineConfig({
         test: { name: 'unit', include: ['src/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts', 'build/**/*.test.ts'], exclude: [SERVICE_CHECK] },
       },
       // Service and browser tests, and the service check, which runs against servers of its own.
-      { extends: true, test: { name: 'service', include: ['server/**/*.test.ts', 'e2e/**/*.test.ts', SERVICE_CHECK], globalSetup: ['e2e/global-setup.ts'] } },
+      {
+        extends: true,
+        test: {
+          name: 'service',
+          include: ['server/**/*.test.ts', 'e2e/**/*.test.ts', SERVICE_CHECK],
+          globalSetup: ['e2e/global-setup.ts'],
+          testTimeout: SERVICE_TEST_TIMEOUT,
+        },
+      },
       // The same service tests on PostgreSQL, in a cluster of the run's own; of the browser roads, the booking.
       {
         extends: true,
@@ -36,6 +47,7 @@ export default defineConfig({
           exclude: SQLITE_ONLY,
           globalSetup: ['e2e/global-setup-postgres.ts'],
           env: { TAVIMO_TEST_ENGINE: 'postgres' },
+          testTimeout: SERVICE_TEST_TIMEOUT,
         },
       },
     ],

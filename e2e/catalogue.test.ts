@@ -114,12 +114,15 @@ describe('catalogue and technicians in the browser', () => {
     await page.goto('/');
     const home = frame(page, '/pages/home/home');
     await expect.poll(() => home.locator('.item').count()).toBe(items.length - 1);
-    // Every banner but 12 has its place in the carousel; only the first one's picture loads at once.
+    // Every banner but 12 has its place in the carousel; a banner's picture loads only once the
+    // carousel has turned to it. It turns every 3 s, so on a busy machine it may have turned already.
     await expect.poll(() => home.locator('.banners .van-swipe-item').count()).toBe(banners.length - 1);
-    const pictures = await home
-      .locator('.banners .van-swipe-item img')
-      .evaluateAll((imgs) => imgs.map((img) => Number(/\/banner\/(\d+)\./.exec((img as HTMLImageElement).src)?.[1])));
-    expect(pictures).toEqual([banners[0]]);
+    const { pictures, turnedTo } = await home.locator('.banners').evaluate((carousel) => ({
+      pictures: [...carousel.querySelectorAll('.van-swipe-item img')].map((img) => Number(/\/banner\/(\d+)\./.exec((img as HTMLImageElement).src)?.[1])),
+      turnedTo: [...carousel.querySelectorAll('.van-swipe__indicator')].findIndex((dot) => dot.classList.contains('van-swipe__indicator--active')),
+    }));
+    expect(turnedTo).toBeGreaterThanOrEqual(0);
+    expect(pictures).toEqual(banners.filter((id) => id !== 12).slice(0, turnedTo + 1));
     // Banners after the hidden one keep their place in the full list: the last one, at place 6, opens the franchise form.
     expect(banners.indexOf(12)).toBeLessThan(6);
     await home
