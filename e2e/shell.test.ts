@@ -100,7 +100,7 @@ describe('app shell on another SOAP server', () => {
     const address = soap.address() as { port: number };
     dir = mkdtempSync(join(tmpdir(), 'tavimo-shell-'));
     const settings = readServerSettings(
-      { PORT: '0', TAVIMO_DB: join(dir, 'db.sqlite'), TAVIMO_SERVICE_URL: `http://127.0.0.1:${address.port}` },
+      { PORT: '0', TAVIMO_DB: join(dir, 'db.sqlite'), TAVIMO_SERVICE_URL: `http://127.0.0.1:${address.port}`, TAVIMO_REQUEST_LOG: '0' },
       join(import.meta.dirname, '..'),
     );
     app = await startServer(settings, join(import.meta.dirname, '..'));
