@@ -30,9 +30,9 @@ async function signInWithWeChat(page: Page, mobile: string, editNickname?: strin
   const before = await latestSmsCode(mobile);
   await login.getByPlaceholder('请输入手机号').fill(mobile);
   await login.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => login.locator('.code-control').innerText(), { timeout: 5000 }).toMatch(/^重新获取\(\d+\)$/);
+  await expect.poll(() => login.locator('.code-control').innerText()).toMatch(/^重新获取\(\d+\)$/);
   let code: string | undefined;
-  await expect.poll(async () => (code = await latestSmsCode(mobile)) !== undefined && code !== before, { timeout: 5000 }).toBe(true);
+  await expect.poll(async () => (code = await latestSmsCode(mobile)) !== undefined && code !== before).toBe(true);
   await login.getByPlaceholder('请输入验证码').fill(code!);
   await login.getByRole('button', { name: '立即登陆' }).click();
   await expect.poll(() => login.count()).toBe(0);

@@ -127,9 +127,9 @@ describe('orders on the built-in service', () => {
     await expect.poll(() => pay.getByText(`${addedName}(项目加钟)`).isVisible()).toBe(true);
     await pay.getByRole('button', { name: '立即支付' }).click();
     const sheet = page.getByRole('dialog', { name: '开发用微信支付' });
-    await expect.poll(() => sheet.isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => sheet.isVisible()).toBe(true);
     await sheet.getByRole('button', { name: '支付' }).click();
-    await expect.poll(() => pay.count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => pay.count()).toBe(0);
     await expect.poll(() => orders(page).isVisible()).toBe(true);
     const addOn = await readDatabase(async (db) => await sql(db, 'SELECT paid FROM addon_orders WHERE order_id = ? ORDER BY id DESC').get(Number(order.id)));
     expect(addOn).toEqual({ paid: 1 });
@@ -146,7 +146,7 @@ describe('orders on the built-in service', () => {
     await fill('联系电话', '13800138000');
     await invoice.getByRole('button', { name: '提交信息' }).click();
     const dialog = page.locator('.van-dialog');
-    await expect.poll(() => dialog.locator('.van-dialog__header').innerText(), { timeout: 5000 }).toBe('提示');
+    await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('提示');
     await dialog.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => frame(page, '/pages/home/home').isVisible()).toBe(true);
 
@@ -168,7 +168,7 @@ describe('orders on the built-in service', () => {
     await review.getByRole('button', { name: '技师准时' }).click();
     await review.getByRole('button', { name: '服务好' }).click();
     await review.getByRole('button', { name: '提交评价' }).click();
-    await expect.poll(() => review.count(), { timeout: 5000 }).toBe(0);
+    await expect.poll(() => review.count()).toBe(0);
     await expect.poll(() => orders(page).isVisible()).toBe(true);
     // Reviewed, the order is completed and no longer reviewable.
     const done = await openOrdersTab(page, '已完成');
@@ -179,7 +179,7 @@ describe('orders on the built-in service', () => {
     await page.goto(`/#/pages/jishi/details?id=${technician.id}`);
     const profile = frame(page, '/pages/jishi/details');
     const mine = profile.locator('.review').filter({ hasText: '服务好; 技师准时;' }).filter({ hasText: '不满意' });
-    await expect.poll(() => mine.count(), { timeout: 5000 }).toBeGreaterThan(0);
+    await expect.poll(() => mine.count()).toBeGreaterThan(0);
 
     expect(uncaughtErrors(page)).toEqual([]);
   });
@@ -195,7 +195,7 @@ describe('orders on the built-in service', () => {
     const dialog = page.locator('.van-dialog');
     await expect.poll(() => dialog.locator('.van-dialog__header').innerText()).toBe('确定要取消该订单吗？');
     await dialog.getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => orders(page).getByText('暂无订单').isVisible(), { timeout: 5000 }).toBe(true);
+    await expect.poll(() => orders(page).getByText('暂无订单').isVisible()).toBe(true);
 
     const cancelled = await openOrdersTab(page, '取消订单');
     await expect.poll(() => buttonsOf(cancelled)).toEqual(['删除订单']);

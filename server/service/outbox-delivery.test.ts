@@ -199,7 +199,7 @@ describe('a production service', () => {
       const customer = new BrowserLikeCustomer(svc.url, svc.settings.app);
       expect((await customer.api.SendUserBindMobile({ userid: 222, mobile: '13700000009' })).Success).toBe('True');
       const code = await sql(svc.db, 'SELECT code FROM sms_outbox WHERE mobile = ?').pluck().get('13700000009');
-      await expect.poll(() => svc.sms.sent.find((s) => s.phone === '+8613700000009')?.params, { timeout: 5000 }).toEqual([code]);
+      await expect.poll(() => svc.sms.sent.find((s) => s.phone === '+8613700000009')?.params).toEqual([code]);
     } finally {
       await svc.close();
     }
