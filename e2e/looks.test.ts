@@ -119,7 +119,8 @@ describe('long and mixed text', () => {
     const notices = (await serviceApi().GSP_MB_QueryNoticeList({})).DataList;
     const first = frame(page, '/pages/home/home').locator('.notice-text').first();
     await expect.poll(() => first.innerText()).toBe(notices[0].content);
-    await first.click();
+    // The notices turn every 3 s: a pointer aimed at the first could land on the next one.
+    await first.evaluate((el) => (el as HTMLElement).click());
     await expect.poll(() => page.locator('.van-dialog__message').innerText()).toBe(notices[0].content);
     await context.close();
   });
