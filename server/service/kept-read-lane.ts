@@ -14,7 +14,7 @@ import { SERVICE_PATH } from '#contract/envelope';
 import type { Lane } from '../front-lane';
 import { corsHeaders } from './cors';
 import type { Packing } from './packed-answers';
-import { REQUEST_LINE, type RequestLine } from './request-log';
+import { lineDuration, REQUEST_LINE, type RequestLine } from './request-log';
 import { SESSION_COOKIE, type SeenRenewals } from './sessions';
 
 /** A kept answer as it goes out. */
@@ -100,7 +100,7 @@ export function keptReadLane(parts: LaneParts): Lane {
       path: SERVICE_PATH,
       procedure: kept.procedure,
       status: 200,
-      durationMs: Math.round((performance.now() - started) * 10) / 10,
+      durationMs: lineDuration(performance.now() - started),
       outcome: 'True',
     };
     parts.requestLog.info({ reqId: randomUUID(), ...line }, REQUEST_LINE);

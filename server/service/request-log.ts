@@ -17,6 +17,9 @@ export interface RequestLine {
   outcome?: string;
 }
 
+/** A request's duration as its line gives it: milliseconds to a tenth. */
+export const lineDuration = (ms: number) => Math.round(ms * 10) / 10;
+
 const calls = new WeakMap<FastifyRequest, { what: string; outcome: string }>();
 
 export function noteCall(request: FastifyRequest, what: string, outcome: string): void {
@@ -36,7 +39,7 @@ export function registerRequestLog(app: FastifyInstance): void {
       query: queryFields(request.query),
       procedure: call?.what,
       status: reply.statusCode,
-      durationMs: Math.round(reply.elapsedTime * 10) / 10,
+      durationMs: lineDuration(reply.elapsedTime),
       outcome: call?.outcome,
     };
     request.log.info(line, REQUEST_LINE);
