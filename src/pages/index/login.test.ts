@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeEnv, ok, settle, signInAs, type FakeEnv } from '../../testing/fake-env';
 import login from './login';
 
@@ -29,6 +29,13 @@ async function choose(env: FakeEnv, page: ReturnType<typeof login>, metres: numb
   env.fakes.location.answer = north(metres);
   await page.chooseLocation();
 }
+
+// Slot 40 (20:00) is past from 20:00 on: the form is filled on a morning.
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(new Date('2025-05-07T08:00:00'));
+});
+afterEach(() => vi.useRealTimers());
 
 describe('legacy order form', () => {
   it('always asks for item 1 and technician 1, and no tariff', async () => {
