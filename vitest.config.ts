@@ -3,9 +3,14 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 
 const SERVICE_CHECK = 'scripts/check-service.test.ts';
-const POSTGRES_TESTS = ['server/service/**/*.test.ts', 'e2e/booking.test.ts'];
+const POSTGRES_TESTS = [
+  'server/{cache,db,delivery,payments,procedures,seed,sessions}/**/*.test.ts',
+  'server/http/{gateway,headers,limits,request-log,soap,text-memo}.test.ts',
+  'server/{instances,production}.test.ts',
+  'e2e/booking.test.ts',
+];
 // SQLite's own query planner.
-const SQLITE_ONLY = ['server/service/query-plans.test.ts'];
+const SQLITE_ONLY = ['server/db/query-plans.test.ts'];
 // Browser roads and tests of several instances share the machine with every other test file: the
 // worker's install, for one, fetches the whole build one file after another and took 30-50 s there.
 const SERVICE_TEST_TIMEOUT = 180000;

@@ -8,8 +8,8 @@ import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { readServerSettings } from '../server/server-settings';
 import { buildServer } from '../server/server';
-import { openDatabase, transaction, sql, type Value } from '../server/service/database';
-import { prepareDatabase } from '../server/service/register';
+import { openDatabase, transaction, sql, type Value } from '../server/db/database';
+import { prepareDatabase } from '../server/register-service';
 import { cleanUp, median, root, tempDir } from './processes';
 
 const RUNS = 15;

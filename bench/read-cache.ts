@@ -11,7 +11,7 @@ import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { readServerSettings } from '../server/server-settings';
 import { startServer } from '../server/server';
-import { openDatabase, sql, transaction } from '../server/service/database';
+import { openDatabase, sql, transaction } from '../server/db/database';
 
 const ANSWERS = 300;
 const REVIEWS_EACH = 400;

@@ -18,7 +18,7 @@ import type { ProcedureName } from '#contract/catalogue';
 import { profileShares, STEP_ORDER } from './cpu-profile';
 import pg from 'pg';
 import { startCluster, type Cluster } from '../e2e/postgres-cluster';
-import { slotText, startOfDay, dayAfter } from '../server/service/slots';
+import { slotText, startOfDay, dayAfter } from '../server/procedures/slots';
 import { cleanUp, median, startBare, startService, tempDir, type Running } from './processes';
 
 const CONNECTIONS = 50;

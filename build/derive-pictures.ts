@@ -7,7 +7,7 @@ import { mkdirSync, readdirSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import type { Plugin } from 'vite';
 import { PICTURE_WIDTHS } from '#contract/picture-size';
-import { derivedPicturePath, DERIVED_MEDIA_DIR } from '../server/service/derived-pictures';
+import { derivedPicturePath, DERIVED_MEDIA_DIR } from '../server/media/derived-pictures';
 
 export const ICON_SIZES = [192, 512] as const;
 

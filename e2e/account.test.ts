@@ -2,8 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone, uncaughtErrors } from './browser';
 import { buildParam } from '#contract/params';
-import { rawCall } from '../server/service/test-client';
-import { SESSION_COOKIE } from '../server/service/sessions';
+import { rawCall } from '../server/testing/test-client';
+import { SESSION_COOKIE } from '../server/sessions/sessions';
 import { frame, latestSmsCode, useBrowser } from './support';
 
 const browser = useBrowser();

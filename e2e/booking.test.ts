@@ -6,7 +6,7 @@ import type { TechnicianRecord, UserRecord } from '#contract/records';
 import { policyViolations, uncaughtErrors } from './browser';
 import { fillOrderForm as fillForm, orderForm } from './order-form';
 import { customerApi, frame, noticeOutbox, readDatabase, registerCustomer as register, serviceApi, signedInPhone as phoneOf, useBrowser } from './support';
-import { sql } from '../server/service/database';
+import { sql } from '../server/db/database';
 
 const settings = readSettings(process.env);
 const ITEM_ID = 1;

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone, policyViolations, uncaughtErrors } from './browser';
 import { frame, readDatabase, useBrowser } from './support';
-import { sql } from '../server/service/database';
+import { sql } from '../server/db/database';
 
 // A phone in 江北区, Chongqing (WGS-84, as the phone reports it).
 const CHONGQING = { latitude: 29.6, longitude: 106.57 };

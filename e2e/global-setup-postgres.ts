@@ -1,8 +1,8 @@
 import type { TestProject } from 'vitest/node';
 import pg from 'pg';
-import { openDatabase } from '../server/service/database';
-import { seedDemo } from '../server/service/seed';
-import { TEMPLATE_DATABASE } from '../server/service/test-databases';
+import { openDatabase } from '../server/db/database';
+import { seedDemo } from '../server/seed/seed';
+import { TEMPLATE_DATABASE } from '../server/testing/test-databases';
 import { readSettings } from '#contract/settings';
 import { startCluster, type Cluster } from './postgres-cluster';
 import { startRunServer } from './global-setup';

@@ -4,7 +4,7 @@ import { toNumber } from '#contract/numbers';
 import type { ServiceItemRecord, TechnicianRecord, UserRecord } from '#contract/records';
 import { uncaughtErrors } from './browser';
 import { admin, customerApi, frame, readDatabase, registerCustomer, serviceApi, sessionHttp, signedInPhone, useBrowser } from './support';
-import { sql } from '../server/service/database';
+import { sql } from '../server/db/database';
 
 const browser = useBrowser();
 

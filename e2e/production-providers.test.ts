@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import type { TechnicianRecord } from '#contract/records';
 import { BrowserLikeCustomer } from '../server/providers/testing/browser-like-customer';
 import { startServiceWithStandIns, TEST_IDS, TEST_SECRETS, type ServiceWithStandIns } from '../server/providers/testing/service-with-stand-ins';
-import { sql } from '../server/service/database';
+import { sql } from '../server/db/database';
 
 // Production with every provider a local stand-in: WeChat sign-in, the code by SMS, H5 payment,
 // the notify, and the notices by template message.

@@ -9,10 +9,10 @@ import { readSettings } from '#contract/settings';
 import { createApi, type ServiceApi } from '../src/service/api';
 import { createGateway } from '../src/service/gateway';
 import type { UserRecord } from '#contract/records';
-import { CookieJar } from '../server/service/test-client';
-import { SESSION_COOKIE } from '../server/service/sessions';
+import { CookieJar } from '../server/testing/test-client';
+import { SESSION_COOKIE } from '../server/sessions/sessions';
 import { newPhone, openBrowser, type PhoneOptions } from './browser';
-import { openDatabase, sql, type Db } from '../server/service/database';
+import { openDatabase, sql, type Db } from '../server/db/database';
 
 /** One browser for the tests of a file, closed after them; call at the file's top level. */
 export function useBrowser(): () => Browser {

@@ -1,7 +1,7 @@
 import { describe, expect, inject, it } from 'vitest';
 import { newPhone, uncaughtErrors } from './browser';
 import { frame, readDatabase, registerCustomer, signedInPhone, signInDemo, useBrowser } from './support';
-import { sql } from '../server/service/database';
+import { sql } from '../server/db/database';
 
 const browser = useBrowser();
 const HOME = '/pages/home/home';

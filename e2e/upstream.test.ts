@@ -6,8 +6,8 @@ import { newPhone, uncaughtErrors } from './browser';
 import { useBrowser } from './support';
 import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { md5Hex } from '#contract/md5';
-import { SIGN_UP_PATH } from '../server/service/signup-page';
-import { buildTestServer, type TestServer } from '../server/test-server';
+import { SIGN_UP_PATH } from '../server/sessions/signup-page';
+import { buildTestServer, type TestServer } from '../server/testing/test-server';
 
 // A second instance of the built-in service stands in as the operator's own service.
 let operator: TestServer;

@@ -4,7 +4,7 @@ import { promisify } from 'node:util';
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SERVICE_PATH } from '#contract/envelope';
-import { buildTestServer, type TestServer } from '../server/test-server';
+import { buildTestServer, type TestServer } from '../server/testing/test-server';
 import { checkService, checkTable, type CheckRow } from './check-service';
 
 const run = promisify(execFile);

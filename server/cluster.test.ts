@@ -9,9 +9,9 @@ import { nodeHttp } from '../src/platform/node/http';
 import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import type { GatewayResult } from '#contract/records';
-import { setReviewMode } from './service/admin-commands';
-import { openDatabase } from './service/database';
-import { settings } from './service/test-client';
+import { setReviewMode } from './admin/commands';
+import { openDatabase } from './db/database';
+import { settings } from './testing/test-client';
 
 const root = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-cluster-'));

@@ -87,7 +87,7 @@ export function createLogger(stream?: DestinationStream): FastifyBaseLogger {
 }
 
 /**
- * Fastify's own request lines give way to the request log's one line (server/service/request-log.ts);
+ * Fastify's own request lines give way to the request log's one line (server/http/request-log.ts);
  * its not-found line would carry the raw address, query and sign included.
  */
 export class RequestLineController extends LogController {

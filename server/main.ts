@@ -4,7 +4,7 @@ import { stopOnSignals } from './graceful-stop';
 import { productionProblems } from './production-check';
 import { readServerSettings } from './server-settings';
 import { startServer } from './server';
-import { prepareDatabase } from './service/register';
+import { prepareDatabase } from './register-service';
 
 const root = projectRoot(import.meta.url);
 const settings = readServerSettings(process.env, root);

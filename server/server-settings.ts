@@ -1,8 +1,8 @@
 import { dirname, join } from 'node:path';
 import { readSettings, type Environment, type Settings } from '#contract/settings';
 import { providerSettingSources, readProviderOptions } from './providers/provider-settings';
-import type { ServiceOptions } from './service/context';
-import { isPostgresUrl } from './service/database';
+import type { ServiceOptions } from './context';
+import { isPostgresUrl } from './db/database';
 
 export type Mode = 'development' | 'production';
 

@@ -1,18 +1,18 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { DestinationStream } from 'pino';
-import { registerAppShell } from './app-shell';
-import { FrontLane } from './front-lane';
+import { registerAppShell } from './http/app-shell';
+import { FrontLane } from './http/front-lane';
 import { endConnectionsWhenClosing } from './graceful-stop';
-import { registerHealth } from './health';
+import { registerHealth } from './http/health';
 import { createLogger, RequestLineController } from './logger';
-import { registerCompression } from './compression';
+import { registerCompression } from './http/compression';
 import { registerMapService } from './map/map-service';
-import { registerSecurityHeaders, securityHeaders } from './security-headers';
+import { registerSecurityHeaders, securityHeaders } from './http/security-headers';
 import type { ServerSettings } from './server-settings';
-import { registerService } from './service/register';
-import { registerRequestLog } from './service/request-log';
-import { createUpstream, registerUpstream } from './upstream';
+import { registerService } from './register-service';
+import { registerRequestLog } from './http/request-log';
+import { createUpstream, registerUpstream } from './http/upstream';
 
 export interface RunningServer {
   app: FastifyInstance;

@@ -2,7 +2,7 @@
 import { outline } from './glyphs';
 import { GREEN, GREY, TEAL, circle, confetti, place, rect, svgDoc, text, tint } from './svg';
 import type { Picture } from './render';
-import { GIFT_COUPONS } from '../../server/service/procedures/account';
+import { GIFT_COUPONS } from '../../server/procedures/account';
 
 const ORANGE = '#ff8a00';
 const WECHAT = '#07c160';

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { readServerSettings, type ServerSettings } from '../../server-settings';
 import { startServer } from '../../server';
-import { openDatabase, type Db } from '../../service/database';
+import { openDatabase, type Db } from '../../db/database';
 import { rsaKeyPair, startAlipayStandIn, type AlipayStandIn } from './alipay-stand-in';
 import { startSmsStandIn, type SmsStandIn } from './sms-stand-in';
 import { startWechatStandIn, type WechatStandIn } from './wechat-stand-in';

@@ -1,7 +1,7 @@
 // WeChat's cgi-bin access token, kept in the database so every instance shares one: a fresh fetch
 // replaces WeChat's previous token, so instances fetching on their own would spoil each other's.
 
-import { sql, type Db } from '../../service/database';
+import { sql, type Db } from '../../db/database';
 import { parseJsonObject, providerRequest } from '../provider-http';
 
 export interface WechatApp {

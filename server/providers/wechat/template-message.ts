@@ -1,7 +1,7 @@
 // WeChat template messages, sent with the shared access token; a stale-token answer fetches a new
 // token and tries once more.
 
-import type { Db } from '../../service/database';
+import type { Db } from '../../db/database';
 import { parseJsonObject, providerRequest } from '../provider-http';
 import { accessToken, dropToken, STALE_TOKEN_CODES, type WechatApp } from './access-token';
 

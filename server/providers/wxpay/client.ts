@@ -1,7 +1,7 @@
 // WeChat Pay API v2: the unified order and the order query, both XML signed with the merchant key.
 
 import { randomBytes } from 'node:crypto';
-import { sameText } from '../../service/same-text';
+import { sameText } from '../../http/same-text';
 import { providerRequest } from '../provider-http';
 import { wxpaySign, type WxpaySignType } from './sign';
 import { readWxpayXml, writeWxpayXml } from './xml';

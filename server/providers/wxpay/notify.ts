@@ -1,6 +1,6 @@
 // WeChat Pay's payment notify: which order it says is paid, once its sign, merchant and result check out.
 
-import { sameText } from '../../service/same-text';
+import { sameText } from '../../http/same-text';
 import type { WxpayMerchant } from './client';
 import { signTypeOf, wxpaySign } from './sign';
 import { writeWxpayXml } from './xml';

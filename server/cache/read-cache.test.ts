@@ -1,0 +1,63 @@
+import { request } from 'node:http';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { buildParam } from '#contract/params';
+import { ownServer, settings, type OwnServer } from '../testing/test-client';
+import { sql, transaction } from '../db/database';
+
+const MB = 1024 * 1024;
+
+/** One GetWay call with a Host header of the caller's choice. */
+function callWithHost(url: string, host: string, param: string): Promise<{ DataList: Record<string, unknown>[] }> {
+  const body = buildEnvelope('publicservice', param, gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      new URL(SERVICE_PATH, url),
+      { method: 'POST', headers: { host, 'content-type': 'text/xml; charset=utf-8', 'content-length': Buffer.byteLength(body) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (text += chunk));
+        res.on('end', () => resolve(extractResult(text) as { DataList: Record<string, unknown>[] }));
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+describe('the read cache', () => {
+  let server: OwnServer;
+  beforeAll(async () => {
+    server = await ownServer({ TAVIMO_CACHE_MB: '1' });
+    // 300 technicians' reviews of about 40 kB each: 300 distinct large answers.
+    const review = sql(server.db, 'INSERT INTO reviews (jishi_id, order_id, user_id, pingjia, neirong, createdate) VALUES (?, 0, 0, ?, ?, ?)');
+    await transaction(server.db, async () => {
+      for (let jishi = 1000; jishi < 1300; jishi++)
+        for (let k = 0; k < 100; k++) await review.run(jishi, '非常满意', `服务很好，准时到达，${'认真细致'.repeat(40)}${k}`, '2024-05-07');
+    });
+  });
+  afterAll(() => server.close());
+
+  it('stays under its bound while 300 distinct large answers are read', async () => {
+    let most = 0;
+    for (let jishi = 1000; jishi < 1300; jishi++) {
+      const answer = await callWithHost(server.url, '127.0.0.1', buildParam('GSP_MB_QueryReputationList', { OnlineID: jishi }));
+      expect(answer.DataList).toHaveLength(100);
+      most = Math.max(most, server.app.readCache.bytes);
+    }
+    expect(most).toBeGreaterThan(MB / 2);
+    expect(most).toBeLessThanOrEqual(MB);
+  });
+
+  it('keeps one answer for every Host header, each caller getting its own origin in the picture addresses', async () => {
+    const param = buildParam('GSP_MB_QueryAdsList', {});
+    await callWithHost(server.url, 'first.example', param);
+    const before = server.app.readCache.bytes;
+    for (let k = 0; k < 300; k++) {
+      const answer = await callWithHost(server.url, `h${k}.example`, param);
+      expect(String(answer.DataList[0].resourceurl)).toMatch(new RegExp(`^http://h${k}\\.example/`));
+    }
+    expect(server.app.readCache.bytes).toBe(before);
+  });
+});

@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import type { ProcedureName } from '#contract/catalogue';
+import type { DataVersion } from '../db/data-version';
+
+// Every visit asks for the same items, banners and technicians; building those answers was most of
+// a call's work. An answer is kept while the database is unchanged: its data version moves with
+// every write committed by any process or instance.
+//
+// Picture addresses carry the origin asked when no media host is set. So that the Host header is
+// no part of the key, an answer is built once with a random stand-in origin and kept in pieces
+// around it; each caller gets the pieces joined with its own origin. The last joined text is kept
+// too, and handed out again as the same string: whatever is keyed by it (the packed copies) finds
+// it without reading it through.
+
+/** Reads whose answer depends only on the stored data, the parameter string and the origin asked. */
+export const cachedReads: ReadonlySet<ProcedureName> = new Set<ProcedureName>([
+  'GSP_MB_QueryXiangmu',
+  'GSP_MB_QueryXiangmuDetails',
+  'GSP_MB_QueryAdsList',
+  'GSP_MB_QueryNoticeList',
+  'GSP_MB_QueryJishiTags',
+  'GSP_MB_QueryIOS',
+  'GSP_MB_QueryJishi',
+  'GSP_MB_QueryJishiDetails',
+  'GSP_MB_QueryImageList',
+  'GSP_MB_QueryReputationList',
+  'GSP_MB_QueryJiamengInfo',
+  'GSP_MB_QueryJiamengChefei',
+  'GSP_MB_QuerySaleCardProportionList',
+]);
+
+type Build = (origin: string) => Promise<{ text: string; keep: boolean }>;
+
+interface Kept {
+  pieces: string[];
+  /** The key, the pieces and room for one joined text. */
+  bytes: number;
+  joined?: { origin: string; text: string };
+}
+
+// JavaScript keeps these texts as UTF-16: two bytes a character is what they take.
+const bytesOf = (text: string) => text.length * 2;
+
+function joined(kept: Kept, origin: string, escape: (origin: string) => string): string {
+  if (kept.joined?.origin !== origin) kept.joined = { origin, text: kept.pieces.join(escape(origin)) };
+  return kept.joined.text;
+}
+
+export class ReadCache {
+  private version = '';
+  /** In order of last use, oldest first. */
+  private readonly answers = new Map<string, Kept>();
+  private held = 0;
+
+  constructor(
+    private readonly data: DataVersion,
+    private readonly maxBytes: number,
+  ) {}
+
+  /** Bytes the kept answers and their keys take. */
+  get bytes(): number {
+    return this.held;
+  }
+
+  private drop(key: string): void {
+    const kept = this.answers.get(key);
+    if (!kept) return;
+    this.answers.delete(key);
+    this.held -= kept.bytes;
+  }
+
+  /**
+   * The answer for `key` with `origin` in its picture addresses. `build` makes it for the origin it
+   * is given, with the origin written as `escape` writes it, and says whether it may be kept. A kept
+   * answer comes at once when the version is known at once (SQLite).
+   */
+  answer(key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
+    const version = this.data.current();
+    if (typeof version !== 'string') return version.then((known) => this.answerAt(known, key, origin, escape, build));
+    return this.answerAt(version, key, origin, escape, build);
+  }
+
+  /** The kept answer for `key`, when the version is known at once and the answer is kept at it; nothing is built. */
+  kept(key: string, origin: string, escape: (origin: string) => string): string | undefined {
+    if (!this.data.atOnce || this.data.current() !== this.version) return undefined;
+    return this.used(key, origin, escape);
+  }
+
+  private answerAt(version: string, key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
+    if (version !== this.version) {
+      this.answers.clear();
+      this.held = 0;
+      this.version = version;
+    }
+    return this.used(key, origin, escape) ?? this.built(version, key, origin, escape, build);
+  }
+
+  private used(key: string, origin: string, escape: (origin: string) => string): string | undefined {
+    const kept = this.answers.get(key);
+    if (!kept) return undefined;
+    this.answers.delete(key);
+    this.answers.set(key, kept);
+    return joined(kept, origin, escape);
+  }
+
+  private async built(version: string, key: string, origin: string, escape: (origin: string) => string, build: Build): Promise<string> {
+    const standIn = `https://${randomBytes(12).toString('hex')}.invalid`;
+    const { text, keep } = await build(standIn);
+    const built: Kept = { pieces: text.split(escape(standIn)), bytes: 0 };
+    // A write committed while this answer was built moved the version: the answer may be older.
+    if (keep && version === this.version) this.keep(key, built);
+    return joined(built, origin, escape);
+  }
+
+  private keep(key: string, kept: Kept): void {
+    const text = kept.pieces.reduce((sum, piece) => sum + bytesOf(piece), 0);
+    kept.bytes = bytesOf(key) + 2 * text;
+    if (kept.bytes > this.maxBytes) return;
+    for (const oldest of this.answers.keys()) {
+      if (this.held + kept.bytes <= this.maxBytes) break;
+      this.drop(oldest);
+    }
+    this.answers.set(key, kept);
+    this.held += kept.bytes;
+  }
+}

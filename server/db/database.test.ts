@@ -1,0 +1,90 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { dataVersion, openDatabase, sql, transaction, type Db } from './database';
+import { dropDatabase, freshDatabase } from '../testing/test-databases';
+
+// The query layer on the engine of the run: what every procedure relies on.
+
+const dir = mkdtempSync(join(tmpdir(), 'tavimo-db-'));
+let location = '';
+let one: Db;
+let other: Db;
+
+beforeAll(async () => {
+  location = await freshDatabase(dir);
+  [one, other] = [await openDatabase(location), await openDatabase(location)];
+  await sql(one, "INSERT INTO settings (key, value) VALUES ('layer-test', '0') ON CONFLICT (key) DO UPDATE SET value = '0'").run();
+});
+afterAll(async () => {
+  await one.close();
+  await other.close();
+  await dropDatabase(location);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const counter = async () => Number(await sql(one, "SELECT value FROM settings WHERE key = 'layer-test'").pluck().get());
+
+describe('the query layer', () => {
+  it('binds values by place and by name, and refuses a count that does not match', async () => {
+    expect(await sql(one, 'SELECT ? AS a, ? AS b').get('x', 'z')).toEqual({ a: 'x', b: 'z' });
+    expect(await sql(one, 'SELECT @b AS a, @b AS b').get({ b: 'y' })).toEqual({ a: 'y', b: 'y' });
+    expect(await sql(one, 'SELECT value FROM settings WHERE key = ?').pluck().get("layer-test' OR '1' = '1")).toBeUndefined();
+    await expect(sql(one, 'SELECT ? AS a').get()).rejects.toThrow(/0 values for 1 places/);
+    // A statement put in the engine's words once binds each call's values anew.
+    expect(await sql(one, 'SELECT ? AS a, ? AS b').get('p', 'q')).toEqual({ a: 'p', b: 'q' });
+    expect(await sql(one, 'SELECT @b AS a, @b AS b').get({ b: 'w' })).toEqual({ a: 'w', b: 'w' });
+    await expect(sql(one, 'SELECT @b AS a').get({ c: 'w' })).rejects.toThrow(/no value for @b/);
+    // Bound by place, an @ in the text is text.
+    expect(await sql(one, "SELECT ? || '@b' AS a").pluck().get('x')).toBe('x@b');
+  });
+
+  it('loses no increment of twenty read-then-write transactions from two connections at once', async () => {
+    const increment = (db: Db) =>
+      transaction(db, async () => {
+        const now = Number(await sql(db, "SELECT value FROM settings WHERE key = 'layer-test'").pluck().get());
+        await sql(db, "UPDATE settings SET value = ? WHERE key = 'layer-test'").run(String(now + 1));
+      });
+    const before = await counter();
+    await Promise.all(Array.from({ length: 20 }, (_, i) => increment(i % 2 ? one : other)));
+    expect(await counter()).toBe(before + 20);
+  });
+
+  it('undoes the whole transaction a refusal ends, nested parts included', async () => {
+    const before = await counter();
+    await expect(
+      transaction(one, async () => {
+        await sql(one, "UPDATE settings SET value = '100' WHERE key = 'layer-test'").run();
+        await transaction(one, async () => {
+          throw new Error('refused');
+        });
+      }),
+    ).rejects.toThrow('refused');
+    expect(await counter()).toBe(before);
+  });
+
+  it("moves the data version another connection reads when a transaction's write commits, not before, and not for reads or undone writes", async () => {
+    const write = () => sql(one, "UPDATE settings SET value = '7' WHERE key = 'layer-test'").run();
+    const before = await dataVersion(other);
+    await transaction(one, async () => {
+      await write();
+      expect(await dataVersion(other)).toBe(before);
+    });
+    const after = await dataVersion(other);
+    expect(after).not.toBe(before);
+    await transaction(one, counter);
+    await expect(
+      transaction(one, async () => {
+        await write();
+        throw new Error('refused');
+      }),
+    ).rejects.toThrow('refused');
+    expect(await dataVersion(other)).toBe(after);
+  });
+
+  it('answers the id of an inserted row', async () => {
+    const id = await sql(one, "INSERT INTO notices (content, sort) VALUES ('layer', 99)").insert();
+    expect(await sql(other, 'SELECT content FROM notices WHERE id = ?').pluck().get(id)).toBe('layer');
+  });
+});

@@ -1,0 +1,624 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { mkdirSync, rmSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { setTimeout as sleep } from 'node:timers/promises';
+import SQLite from 'better-sqlite3';
+import {
+  CompiledQuery,
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql as tagged,
+  type Dialect,
+  type PostgresPool,
+  type PostgresPoolClient,
+  type QueryResult,
+} from 'kysely';
+import pg from 'pg';
+import { groupCommit, type Done, type GroupCommit } from './group-commit';
+import { migrations } from './migrations';
+import { TextMemo } from '../http/text-memo';
+
+// One query layer for both engines. Statements are written once, in the SQL both SQLite and
+// PostgreSQL read, with `?` for each bound value; Kysely compiles them to the engine's placeholders
+// and runs them on its driver. The few places where the engines need different text are the
+// helpers at the end of this file, each with its reason.
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface Db {
+  readonly engine: Engine;
+  readonly kysely: Kysely<unknown>;
+  /** Where the database is, with no password, for log lines. */
+  readonly where: string;
+  /** Counts this process's commits on SQLite, whose data_version moves only for other connections. */
+  ownWrites: number;
+  /** Hands a failed statement's error to the outage log (PostgreSQL). */
+  noteError?(error: unknown): void;
+  /** SQLite: this process's write transactions, committed in groups. */
+  group?: GroupCommit;
+  close(): Promise<void>;
+}
+
+export type Value = string | number | bigint | Buffer | null;
+
+/** Values by place (`?`), or one record of values by name (`@name`). */
+export type Values = Value[] | [Record<string, Value>];
+
+export interface RunResult {
+  changes: number;
+}
+
+/** One statement; each call binds its values anew, so no value ever becomes SQL text. */
+export interface Statement {
+  get(...values: Values): Promise<unknown>;
+  all(...values: Values): Promise<unknown[]>;
+  run(...values: Values): Promise<RunResult>;
+  /** Runs an INSERT and answers the id of the row it made. */
+  insert(...values: Values): Promise<number>;
+  /** The same statement answering the first column of its rows. */
+  pluck(): Statement;
+  /** The same statement answering each row as its values in column order. */
+  raw(): Statement;
+}
+
+export interface OpenOptions {
+  /** Where a lost or regained database server is told. */
+  log?: { error(message: string): void; info(message: string): void };
+}
+
+export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
+
+/** Opens (creating when absent) the service database and brings its schema up to date. */
+export async function openDatabase(location: string, options: OpenOptions = {}): Promise<Db> {
+  if (!isPostgresUrl(location)) return openSqlite(location);
+  const db = openPostgres(location, options);
+  try {
+    await migrate(db);
+  } catch (error) {
+    await db.close();
+    throw error;
+  }
+  return db;
+}
+
+// A transaction holds SQLite's write lock across awaits. A second connection of the same process
+// waiting for that lock would block the one thread the holder needs to finish: so a process keeps
+// one connection a file, shared by everything that opens it, its statements taking turns.
+const openFiles = new Map<string, { db: Promise<Db>; users: number }>();
+
+async function openSqlite(path: string): Promise<Db> {
+  const key = resolve(path);
+  let shared = openFiles.get(key);
+  if (!shared) {
+    const db = connectSqlite(path).then(async (db) => {
+      try {
+        await migrate(db);
+        return db;
+      } catch (error) {
+        openFiles.delete(key);
+        await db.kysely.destroy();
+        throw error;
+      }
+    });
+    openFiles.set(key, (shared = { db, users: 0 }));
+  }
+  shared.users++;
+  const db = await shared.db;
+  const entry = shared;
+  let closed = false;
+  return {
+    ...db,
+    get ownWrites() {
+      return db.ownWrites;
+    },
+    set ownWrites(n: number) {
+      db.ownWrites = n;
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      if (--entry.users > 0) return;
+      openFiles.delete(key);
+      await db.close();
+    },
+  };
+}
+
+const BUSY_TIMEOUT_MS = 5000;
+
+const preparedOn = new WeakMap<Kysely<unknown>, Map<string, SQLite.Statement>>();
+
+async function connectSqlite(path: string): Promise<Db> {
+  mkdirSync(dirname(path), { recursive: true });
+  const file = new SQLite(path);
+  file.pragma('journal_mode = WAL');
+  // FULL: a commit is on disk before the answer goes out, so not even a power cut loses an answered order.
+  file.pragma('synchronous = FULL');
+  // The admin command and other workers write to the same file while the server runs.
+  file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  const prepared = new Map<string, SQLite.Statement>();
+  // Kysely prepares every statement it runs; the service runs the same few hundred again and again.
+  const database = {
+    prepare(text: string) {
+      let statement = prepared.get(text);
+      if (!statement) prepared.set(text, (statement = file.prepare(text)));
+      return statement;
+    },
+    close: () => file.close(),
+  };
+  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
+  preparedOn.set(kysely, prepared);
+  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
+  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.ownWrites++);
+  return db;
+}
+
+// COUNT and SUM answer int8 and numeric, which pg hands over as text; every amount here is whole fen
+// far below 2^53.
+pg.types.setTypeParser(pg.types.builtins.INT8, Number);
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, Number);
+
+function openPostgres(url: string, options: OpenOptions): Db {
+  const parsed = new URL(url);
+  const poolSize = Number(parsed.searchParams.get('pool') ?? 10);
+  if (!Number.isInteger(poolSize) || poolSize < 1)
+    throw new Error(`pool in TAVIMO_DB must be a whole number of at least 1, not ${parsed.searchParams.get('pool')}`);
+  // The pool size is this service's, not a setting for the server.
+  parsed.searchParams.delete('pool');
+  const connectionString = parsed.toString();
+  parsed.password = '';
+  const where = `${parsed.host}${parsed.pathname}`;
+  const log = options.log ?? { error: (line: string) => console.error(line), info: (line: string) => console.log(line) };
+  const pool = new pg.Pool({
+    connectionString,
+    max: poolSize,
+    // An unreachable server fails the call within seconds instead of holding it open.
+    connectionTimeoutMillis: 3000,
+    query_timeout: 15_000,
+    idleTimeoutMillis: 30_000,
+  });
+  let lost = false;
+  const note = (error: unknown) => {
+    if (lost || !isDatabaseUnavailable(error)) return;
+    lost = true;
+    log.error(`database ${where} unreachable (${(error as Error).message}); each call answers a fault until it is back`);
+  };
+  // An idle connection the server dropped reports here; unhandled, it would end the process.
+  pool.on('error', note);
+  pool.on('connect', (client) => {
+    // The pool listens to its idle connections only: one a transaction holds between two
+    // statements would otherwise end the process when the server goes away.
+    client.on('error', note);
+    if (!lost) return;
+    lost = false;
+    log.info(`database ${where} reachable again`);
+  });
+  const dialect: Dialect = new PostgresDialect({ pool: preparing(pool) });
+  const kysely = new Kysely<unknown>({ dialect });
+  const db: Db = {
+    engine: 'postgres',
+    kysely,
+    where,
+    ownWrites: 0,
+    close: () => kysely.destroy(),
+    noteError: note,
+  };
+  return db;
+}
+
+/**
+ * The pool handing Kysely connections that prepare each statement with bound values under a name
+ * the first time they run it, then only bind: the server reads the service's few hundred
+ * statements once a connection instead of at every call and may keep their plans, as SQLite's
+ * prepared statements. (A pooler in front must then give each connection a server connection of
+ * its own; see the README.)
+ */
+function preparing(pool: pg.Pool): PostgresPool {
+  const names = new Map<string, string>();
+  const nameOf = (text: string) => {
+    let name = names.get(text);
+    if (!name) names.set(text, (name = `s${names.size + 1}`));
+    return name;
+  };
+  return {
+    connect: async () => {
+      const client = await pool.connect();
+      const query = (text: string, values: readonly unknown[]) => client.query(values.length > 0 ? { name: nameOf(text), text, values: [...values] } : text);
+      // Kysely hands a cursor only to streamed queries, which the service never makes.
+      return { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) };
+    },
+    end: () => pool.end(),
+  };
+}
+
+// Refused, reset or timed-out connections; PostgreSQL shutting down, starting or cut off; SQLite's file held
+// by another process beyond the busy timeout.
+const CONNECTION_CODES = new Set([
+  'SQLITE_BUSY',
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ETIMEDOUT',
+  'EPIPE',
+  'ENOTFOUND',
+  '57P01',
+  '57P02',
+  '57P03',
+  '08000',
+  '08003',
+  '08006',
+]);
+
+/** The database cannot be reached or is restarting: nothing was decided, the call may be made again. */
+export function isDatabaseUnavailable(error: unknown): boolean {
+  const e = error as { code?: string; message?: string } | null;
+  if (!e) return false;
+  if (e.code && CONNECTION_CODES.has(e.code)) return true;
+  return /timeout exceeded when trying to connect|Connection terminated|connect ECONNREFUSED|not queryable|terminating connection|the database system is/i.test(
+    e.message ?? '',
+  );
+}
+
+interface Frame {
+  db: Db;
+  /** Kysely bound to the one connection the transaction holds. */
+  connection: Kysely<unknown>;
+  wrote: boolean;
+  done: boolean;
+}
+
+// The open transaction of the running call: every statement of a call inside `transaction` goes to
+// its connection without the procedures passing it along.
+const open = new AsyncLocalStorage<Frame>();
+
+const WRITE = /^\s*(INSERT|UPDATE|DELETE)\b/i;
+
+/** A statement in the engine's words: its text with the engine's placeholders, and the names of its `@name` values in order. */
+interface EngineText {
+  sql: string;
+  places: number;
+  names: string[];
+}
+
+function inEngineWords(kysely: Kysely<unknown>, text: string, named: boolean): EngineText {
+  const names: string[] = [];
+  const positional = named ? text.replace(/@(\w+)/g, (_, name: string) => (names.push(name), '?')) : text;
+  const pieces = positional.split('?');
+  const strings = Object.assign([...pieces], { raw: pieces }) as unknown as TemplateStringsArray;
+  const places = pieces.length - 1;
+  return { sql: tagged(strings, ...Array<null>(places).fill(null)).compile(kysely).sql, places, names };
+}
+
+// The service runs the same few hundred statements again and again: each is put in the engine's
+// words once, by Kysely, and from then on only its values are bound.
+const engineTexts = new WeakMap<Kysely<unknown>, Record<'named' | 'positional', TextMemo<EngineText>>>();
+const KEPT_STATEMENTS = 5000;
+const KEPT_STATEMENT_LENGTH = 100_000;
+
+function engineText(db: Db, text: string, named: boolean): EngineText {
+  let memos = engineTexts.get(db.kysely);
+  if (!memos) {
+    const memo = (named: boolean) => new TextMemo((text) => inEngineWords(db.kysely, text, named), KEPT_STATEMENTS, KEPT_STATEMENT_LENGTH);
+    engineTexts.set(db.kysely, (memos = { named: memo(true), positional: memo(false) }));
+  }
+  return (named ? memos.named : memos.positional).get(text);
+}
+
+function compile(db: Db, text: string, given: Values): CompiledQuery {
+  const named = given.length === 1 && given[0] !== null && typeof given[0] === 'object' && !Buffer.isBuffer(given[0]);
+  const { sql, places, names } = engineText(db, text, named);
+  let values = given as Value[];
+  if (named) {
+    const record = given[0] as Record<string, Value>;
+    values = names.map((name) => {
+      if (!(name in record)) throw new Error(`no value for @${name} in: ${text}`);
+      return record[name];
+    });
+  }
+  if (values.length !== places) throw new Error(`${values.length} values for ${places} places in: ${text}`);
+  return CompiledQuery.raw(sql, values);
+}
+
+async function execute(db: Db, text: string, values: Values): Promise<QueryResult<Record<string, unknown>>> {
+  const frame = open.getStore();
+  if (frame && frame.db.kysely === db.kysely && !frame.done) {
+    if (WRITE.test(text)) frame.wrote = true;
+    return frame.connection.executeQuery<Record<string, unknown>>(compile(db, text, values));
+  }
+  // A write on its own is a transaction of one statement, committed with the others waiting.
+  if (db.group && WRITE.test(text)) return transaction(db, () => execute(db, text, values));
+  const query = compile(db, text, values);
+  try {
+    const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
+    if (WRITE.test(text)) await committed(db);
+    return result;
+  } catch (error) {
+    noteError(db, error);
+    throw error;
+  }
+}
+
+function noteError(db: Db, error: unknown): void {
+  db.noteError?.(error);
+}
+
+type Shape = 'rows' | 'first' | 'values';
+
+// A class, not an object of closures: a call makes a few statements, and nothing here need be
+// made anew for each.
+class BoundStatement implements Statement {
+  constructor(
+    private readonly db: Db,
+    private readonly text: string,
+    private readonly shape: Shape,
+  ) {}
+
+  private shaped(row: Record<string, unknown> | undefined): unknown {
+    return !row || this.shape === 'rows' ? row : this.shape === 'first' ? Object.values(row)[0] : Object.values(row);
+  }
+
+  async get(...values: Values): Promise<unknown> {
+    return this.shaped((await execute(this.db, this.text, values)).rows[0]);
+  }
+
+  async all(...values: Values): Promise<unknown[]> {
+    return (await execute(this.db, this.text, values)).rows.map((row) => this.shaped(row));
+  }
+
+  async run(...values: Values): Promise<RunResult> {
+    return { changes: Number((await execute(this.db, this.text, values)).numAffectedRows ?? 0) };
+  }
+
+  // RETURNING rather than the driver's last row id: pg has none, and both engines read it.
+  async insert(...values: Values): Promise<number> {
+    return Number((await execute(this.db, `${this.text} RETURNING id`, values)).rows[0]?.id);
+  }
+
+  pluck(): Statement {
+    return new BoundStatement(this.db, this.text, 'first');
+  }
+
+  raw(): Statement {
+    return new BoundStatement(this.db, this.text, 'values');
+  }
+}
+
+/** A statement of the service; values always go in as bound parameters. */
+export function sql(db: Db, text: string): Statement {
+  return new BoundStatement(db, text, 'rows');
+}
+
+// Serializable transactions lose to each other more often than they truly conflict (PostgreSQL
+// tracks the reads of a small table by the whole table): the loser waits a moment and runs again.
+const MAX_ATTEMPTS = 30;
+
+/**
+ * How a PostgreSQL transaction keeps its checks true until its commit. 'serializable': the engine
+ * detects every check-then-write another transaction could break and fails the loser. 'row locks':
+ * READ COMMITTED, for work that takes the row locks guarding each of its checks itself (see
+ * row-locks.ts), so callers on different rows never conflict and callers on the same row wait
+ * instead of failing. SQLite runs every transaction one after another either way.
+ */
+export type Isolation = 'serializable' | 'row locks';
+
+/**
+ * Runs `work` as one transaction, or as part of the caller's when one is open. On SQLite it runs
+ * under the write lock (BEGIN IMMEDIATE), one after another, committed with the others waiting
+ * (group-commit.ts). On PostgreSQL the loser of a conflict or deadlock is run again from the
+ * start, a bounded number of times.
+ */
+export async function transaction<T>(db: Db, work: () => Promise<T>, isolation: Isolation = 'serializable'): Promise<T> {
+  const outer = open.getStore();
+  if (outer && outer.db.kysely === db.kysely && !outer.done) return work();
+  if (db.group) {
+    try {
+      return await db.group.run((connection) => inFrame(db, connection, work));
+    } catch (error) {
+      noteError(db, error);
+      throw error;
+    }
+  }
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await once(db, work, isolation);
+    } catch (error) {
+      if (attempt >= MAX_ATTEMPTS || !isConflict(db, error)) {
+        noteError(db, error);
+        throw error;
+      }
+      await sleep(Math.random() * Math.min(100, 2 ** attempt));
+    }
+  }
+}
+
+async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Promise<T> {
+  return db.kysely.connection().execute(async (connection) => {
+    await connection.executeQuery(CompiledQuery.raw(beginText(isolation)));
+    try {
+      const done = await inFrame(db, connection, work);
+      await connection.executeQuery(CompiledQuery.raw(commitText(done.wrote)));
+      return done.value;
+    } catch (error) {
+      await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
+      throw error;
+    }
+  });
+}
+
+/** Runs `work` with its statements going to the transaction's connection. */
+async function inFrame<T>(db: Db, connection: Kysely<unknown>, work: () => Promise<T>): Promise<Done<T>> {
+  const frame: Frame = { db, connection, wrote: false, done: false };
+  try {
+    return { value: await open.run(frame, work), wrote: frame.wrote };
+  } finally {
+    frame.done = true;
+  }
+}
+
+/** Applies the migrations not applied yet, each in its own transaction. */
+export async function migrate(db: Db): Promise<void> {
+  await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
+  await prepareEngine(db);
+  for (const migration of migrations) {
+    await transaction(db, async () => {
+      await lockMigrations(db);
+      const applied = await sql(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
+      if (applied) return;
+      for (const step of splitStatements(schemaText(db, migration.sql))) await sql(db, step).run();
+      await sql(db, 'INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, new Date().toISOString());
+    });
+  }
+}
+
+/** The statements of a migration, one by one (the drivers run one statement a call). */
+function splitStatements(text: string): string[] {
+  return text
+    .split(/;\s*(?:\n|$)/)
+    .map((part) => part.trim())
+    .filter((part) => part !== '');
+}
+
+/** True when the database holds no demo data yet (a fresh file or database). */
+export async function isEmpty(db: Db): Promise<boolean> {
+  return (await sql(db, 'SELECT COUNT(*) FROM items').pluck().get()) === 0;
+}
+
+// ---- Where the engines differ ----
+
+/**
+ * SQLite begins IMMEDIATE (group-commit.ts), so a transaction that reads then writes never fails
+ * half-way on a lock another process took. PostgreSQL: SERIALIZABLE, so the reads a procedure
+ * checks before writing hold until its commit; or READ COMMITTED where the procedure locks the
+ * rows its checks depend on, each statement then seeing every commit before it.
+ */
+function beginText(isolation: Isolation): string {
+  return isolation === 'row locks' ? 'BEGIN ISOLATION LEVEL READ COMMITTED' : 'BEGIN ISOLATION LEVEL SERIALIZABLE';
+}
+
+/** A serialization failure or deadlock on PostgreSQL: the transaction may be run again. */
+function isConflict(db: Db, error: unknown): boolean {
+  const code = (error as { code?: string } | null)?.code;
+  return db.engine === 'postgres' && (code === '40001' || code === '40P01');
+}
+
+/**
+ * The schema is written in SQLite's words. On PostgreSQL an INTEGER PRIMARY KEY is not filled by
+ * itself, INTEGER is four bytes (too small for millisecond times) and REAL is single precision
+ * (too coarse for positions): they become identity, BIGINT and DOUBLE PRECISION. The backfill of
+ * millisecond times from stored local date texts uses each engine's own date function.
+ */
+function schemaText(db: Db, text: string): string {
+  if (db.engine === 'sqlite') return text;
+  return text
+    .replace(/CAST\(strftime\('%s', (\w+), 'utc'\) AS INTEGER\) \* 1000/g, 'CAST(EXTRACT(EPOCH FROM CAST($1 AS TIMESTAMP WITH TIME ZONE)) * 1000 AS BIGINT)')
+    .replace(/\bINTEGER PRIMARY KEY\b/g, 'BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY')
+    .replace(/\bINTEGER\b/g, 'BIGINT')
+    .replace(/\bREAL\b/g, 'DOUBLE PRECISION');
+}
+
+/**
+ * PostgreSQL keeps the write counter of the read caches in a sequence: nextval is outside every
+ * transaction, so counting a commit never makes two writers conflict. SQLite has data_version.
+ */
+async function prepareEngine(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await sql(db, 'CREATE SEQUENCE IF NOT EXISTS data_version').run();
+}
+
+/** Instances starting together take turns at the migrations (SQLite's write lock does this by itself). */
+async function lockMigrations(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').get();
+}
+
+const NEXT_VERSION = "SELECT nextval('data_version')";
+
+/** Counts a commit that wrote, for every instance's read cache (SQLite's group commit counts its own). */
+async function committed(db: Db): Promise<void> {
+  if (db.engine === 'postgres') await sql(db, NEXT_VERSION).get();
+}
+
+/**
+ * Ends a PostgreSQL transaction. One that wrote moves the data version in the same message as its
+ * COMMIT, right after it: the server runs both from the one message whatever becomes of this
+ * instance once it is sent, so an instance dying there leaves no other answering from a cache
+ * older than the commit; and it costs no round trip of its own. (A message without bound values
+ * may hold several statements.)
+ */
+function commitText(wrote: boolean): string {
+  return wrote ? `COMMIT; ${NEXT_VERSION}` : 'COMMIT';
+}
+
+/**
+ * A value that moves whenever any process commits a write. SQLite: data_version moves for other
+ * connections' commits, the counter for this one's. PostgreSQL: the sequence every commit moves.
+ */
+export async function dataVersion(db: Db): Promise<string> {
+  if (db.engine === 'sqlite') return `${String(await sql(db, 'PRAGMA data_version').pluck().get())}:${db.ownWrites}`;
+  return String(await sql(db, 'SELECT last_value FROM data_version').pluck().get());
+}
+
+/**
+ * After rows were written with their ids given (the seed), PostgreSQL's identity columns still
+ * start at 1; they are moved past the largest id. SQLite takes the next id from the rows.
+ */
+export async function afterGivenIds(db: Db): Promise<void> {
+  if (db.engine === 'sqlite') return;
+  const tables = (await sql(
+    db,
+    "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'",
+  )
+    .pluck()
+    .all()) as string[];
+  for (const table of tables) {
+    await sql(db, `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 0) + 1, false)`).get();
+  }
+}
+
+/**
+ * Removes the database with everything in it, for a rebuild: the file and its journal on SQLite,
+ * every table of the schema on PostgreSQL (the database itself belongs to its operator).
+ */
+export async function removeDatabase(location: string): Promise<void> {
+  if (!isPostgresUrl(location)) {
+    for (const suffix of ['', '-wal', '-shm']) rmSync(location + suffix, { force: true });
+    return;
+  }
+  const db = openPostgres(location, {});
+  try {
+    await sql(db, 'DROP SCHEMA public CASCADE').run();
+    await sql(db, 'CREATE SCHEMA public').run();
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * SQL of a JSON text column with one key set (bound as the first `?`) to a text (the second).
+ * The engines name their JSON functions differently; PostgreSQL also works on jsonb, not text.
+ */
+export function withJsonKey(db: Db, column: string): string {
+  return db.engine === 'sqlite'
+    ? `json_set(${column}, '$.' || json_quote(?), ?)`
+    : `CAST(jsonb_set(CAST(${column} AS jsonb), ARRAY[CAST(? AS text)], to_jsonb(CAST(? AS text))) AS text)`;
+}
+
+/**
+ * Ends a SELECT of one row to claim. On PostgreSQL, instances claiming at once each pass over the
+ * rows the others hold and take the next one. SQLite has one writer at a time: its write lock is
+ * the claim.
+ */
+export function skipLocked(db: Db): string {
+  return db.engine === 'postgres' ? ' FOR UPDATE SKIP LOCKED' : '';
+}
+
+/**
+ * Ends a SELECT of rows to hold until the transaction ends. SQLite's write lock, taken at BEGIN,
+ * already holds the whole file.
+ */
+export function forUpdate(db: Db): string {
+  return db.engine === 'postgres' ? ' FOR UPDATE' : '';
+}
+
+/** The texts of the statements prepared on an SQLite `db` so far, as the engine got them. */
+export function preparedStatements(db: Db): string[] {
+  return [...(preparedOn.get(db.kysely)?.keys() ?? [])];
+}

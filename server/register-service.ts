@@ -1,0 +1,130 @@
+import cookie from '@fastify/cookie';
+import type { FastifyInstance } from 'fastify';
+import { join } from 'node:path';
+import type { FrontLane } from './http/front-lane';
+import type { ReadinessProbe } from './http/health';
+import type { ServerSettings } from './server-settings';
+import { backgroundContext } from './context';
+import { registerCors } from './http/cors';
+import { isEmpty, openDatabase } from './db/database';
+import { registerGateway, type Front } from './http/soap-route';
+import { DERIVED_MEDIA_DIR } from './media/derived-pictures';
+import { startDelivery } from './delivery/outbox-delivery';
+import { productionDeliverers } from './delivery/provider-delivery';
+import { registerMedia } from './media/media';
+import { ReadCache } from './cache/read-cache';
+import { watchDataVersion } from './db/data-version';
+import { registerPaymentNotify } from './payments/payment-notify';
+import { registerPaymentPages } from './payments/payment-pages';
+import { databaseProbe } from './http/readiness';
+import { seedDemo } from './seed/seed';
+import { registerSignOut, type CookiePolicy } from './sessions/session-cookie';
+import { registerSignUpPage } from './sessions/signup-page';
+import { paidAfterAll } from './payments/payment-check';
+import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payments/payment-window';
+import { registerUpload } from './media/upload';
+import { registerWechatSignIn } from './sessions/wechat-sign-in';
+import { requestContexts } from './http/request-context';
+import { SeenRenewals } from './sessions/sessions';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The kept answers of catalogue reads, for figures of their size. */
+    readCache: ReadCache;
+  }
+}
+
+/** Creates the database with its schema and the demo data when it is new, before any process serves it. */
+export async function prepareDatabase(settings: ServerSettings): Promise<void> {
+  const db = await openDatabase(settings.dbPath);
+  try {
+    if (await isEmpty(db)) await seedDemo(db, settings.app);
+  } finally {
+    await db.close();
+  }
+}
+
+/**
+ * The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite.
+ * Kept catalogue reads are answered in the lane in front of fastify, when there is one. Resolves
+ * with its readiness probe.
+ */
+export async function registerService(
+  app: FastifyInstance,
+  settings: ServerSettings,
+  root: string,
+  clock: () => number = Date.now,
+  front?: FrontLane,
+): Promise<ReadinessProbe> {
+  const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
+  if (await isEmpty(db)) await seedDemo(db, settings.app);
+  const version = watchDataVersion(db, settings.dbPath);
+  const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
+
+  // Unpaid orders also expire when no call looks at them, so their slots show free. In production a
+  // WeChat Pay order is first looked up with WeChat, in case its notify went missing.
+  const production = settings.service.production;
+  const sweep = setInterval(() => {
+    // Every instance sweeps; the cancel is conditional on the order still being unpaid, so two
+    // instances sweeping at once cancel an order once. A database away for now is tried next minute.
+    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production)).catch((error) =>
+      console.error('payment window:', error instanceof Error ? error.message : error),
+    );
+    if (production) {
+      void expireAfterOrderQuery(db, clock(), settings.service.paymentMinutes, (orderId) =>
+        paidAfterAll(backgroundContext(db, settings, clock), orderId),
+      ).catch((error) => console.error('payment window:', error instanceof Error ? error.message : error));
+    }
+  }, 60_000);
+  sweep.unref();
+  const delivery = production ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers)) : null;
+  app.addHook('onClose', async () => {
+    clearInterval(sweep);
+    await delivery?.stop();
+    version.close();
+    await db.close();
+  });
+
+  const renewals = new SeenRenewals();
+  const context = requestContexts({
+    db,
+    app: settings.app,
+    options: settings.service,
+    mediaDir: settings.mediaDir,
+    clock,
+    policy,
+    renewals,
+  });
+
+  const reads = new ReadCache(version, settings.service.cacheBytes);
+  app.decorate('readCache', reads);
+
+  // The lane answers only where the data's version is known without a query (an SQLite file).
+  const inFront: Front | undefined =
+    front && version.atOnce
+      ? {
+          lane: front,
+          parts: {
+            securityHeaders: front.securityHeaders,
+            allowedOrigins: settings.allowedOrigins,
+            trustProxy: settings.trustProxy,
+            renewals,
+            clock,
+            requestLog: settings.service.requestLog ? app.log : null,
+          },
+        }
+      : undefined;
+  await app.register(async (scope) => {
+    await scope.register(cookie);
+    registerCors(scope, settings.allowedOrigins);
+    registerGateway(scope, context, reads, settings.app, inFront);
+    registerSignOut(scope, db, policy);
+    registerPaymentPages(scope, context, settings.service.production);
+    await scope.register(async (notify) => registerPaymentNotify(notify, context));
+    registerSignUpPage(scope, context, settings.service.production);
+    registerWechatSignIn(scope, context);
+    registerUpload(scope, context);
+    await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
+  });
+  return databaseProbe(db, settings.dbPath);
+}
