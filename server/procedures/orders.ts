@@ -2,7 +2,7 @@
 // and the technician's taken half hours.
 
 import { fenToYuan } from '#contract/money';
-import { chefeiFen, DEFAULT_TARIFF, travelFee, type Tariff } from '../../src/features/booking/order-money';
+import { chefeiFen, DEFAULT_TARIFF, travelFee, type Tariff } from '#contract/order-money';
 import { dateText, dateTimeText } from './clock';
 import { sql, transaction } from '../db/database';
 import type { Procedure, ServiceContext } from '../context';

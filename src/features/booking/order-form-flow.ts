@@ -10,7 +10,7 @@ import { sameNumber } from '#contract/numbers';
 import type { Num, UserRecord } from '#contract/records';
 import { parseLocation } from '../technicians/distances';
 import { couponAt, newOrderNoticeSenders, noticeValues, ORDERS_TAB, orderTotal, productOrder, submittedValues, type OrderFormFields } from './order-form';
-import { balanceCovers, chefeiFen, kilometres, type TravelFee } from './order-money';
+import { balanceCovers, chefeiFen, kilometres, type TravelFee } from '#contract/order-money';
 import type { NoticeValues } from './order-notices';
 import * as channels from '../payment/payment-channels';
 

@@ -3,7 +3,7 @@ import { pointDistance } from '#contract/point-distance';
 import type { Num } from '#contract/records';
 import { ORDER_RULES, orderFormFields } from '../../features/booking/order-form';
 import { createOrderFormFlow } from '../../features/booking/order-form-flow';
-import { DEFAULT_TARIFF, travelFee } from '../../features/booking/order-money';
+import { DEFAULT_TARIFF, travelFee } from '#contract/order-money';
 
 /** The older order form, always for item 1 and technician 1; no screen opens it. */
 export const LEGACY_ITEM = 1;

@@ -8,7 +8,7 @@ import { sameNumber } from '#contract/numbers';
 import type { Num } from '#contract/records';
 import { ORDER_RULES, ORDERS_TAB, orderFormFields, PAY_WAY, type PayMent } from '../../features/booking/order-form';
 import { createOrderFormFlow } from '../../features/booking/order-form-flow';
-import { DEFAULT_TARIFF, travelFee } from '../../features/booking/order-money';
+import { DEFAULT_TARIFF, travelFee } from '#contract/order-money';
 import * as channels from '../../features/payment/payment-channels';
 
 export const SERVICE_AGREEMENT_PAGE = '/pages/systemmessage/fuwuxieyi';

@@ -1,8 +1,8 @@
 // The order form's money: travel fee, Chefei and total, all in whole fen by exact decimal
 // arithmetic, so that fees such as 0.29 or 1.15 yuan never pick up floating-point noise.
 
-import { fenToYuan2, wholeFen, yuanToFen } from '#contract/money';
-import type { Num } from '#contract/records';
+import { fenToYuan2, wholeFen, yuanToFen } from './money';
+import type { Num } from './records';
 
 export interface Tariff {
   /** Starting price of the trip, yuan; its whole part counts. */
