@@ -8,7 +8,7 @@ import { creditBalance as addToBalance, undoCancelled } from '../payments/settle
 
 export class AdminError extends Error {}
 
-const STATUS_NAMES = ['', '已下单', '进行中', '待评价', '取消订单', '已完成'];
+export const STATUS_NAMES = ['', '已下单', '进行中', '待评价', '取消订单', '已完成'];
 /** Share of a member's completed order credited to the member's agent. */
 const AGENCY_SHARE_PERCENT = 5;
 

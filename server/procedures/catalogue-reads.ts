@@ -12,10 +12,11 @@ const TECHNICIAN_COLUMNS =
 
 export const QueryXiangmu: Procedure = async (ctx, v) => {
   const items = v.has('JishiID')
-    ? await sql(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i JOIN technician_items ti ON ti.item_id = i.id WHERE ti.jishi_id = ? ORDER BY i.sort, i.id`).all(
-        v.int('JishiID'),
-      )
-    : await sql(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i ORDER BY i.sort, i.id`).all();
+    ? await sql(
+        ctx.db,
+        `SELECT ${ITEM_COLUMNS} FROM items i JOIN technician_items ti ON ti.item_id = i.id WHERE ti.jishi_id = ? AND i.hidden = 0 ORDER BY i.sort, i.id`,
+      ).all(v.int('JishiID'))
+    : await sql(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i WHERE i.hidden = 0 ORDER BY i.sort, i.id`).all();
   return ok((items as ItemData[]).map((item) => itemRow(ctx, item)));
 };
 
@@ -25,7 +26,7 @@ export const QueryXiangmuDetails: Procedure = async (ctx, v) => {
 };
 
 export const QueryAdsList: Procedure = async (ctx) => {
-  const rows = (await sql(ctx.db, 'SELECT id, resourceurl, title FROM banners ORDER BY sort, id').all()) as {
+  const rows = (await sql(ctx.db, 'SELECT id, resourceurl, title FROM banners WHERE shown = 1 ORDER BY sort, id').all()) as {
     id: number;
     resourceurl: string;
     title: string;
@@ -34,7 +35,7 @@ export const QueryAdsList: Procedure = async (ctx) => {
 };
 
 export const QueryNoticeList: Procedure = async (ctx) =>
-  ok((await sql(ctx.db, 'SELECT id, content FROM notices ORDER BY sort, id').all()) as Record<string, unknown>[]);
+  ok((await sql(ctx.db, 'SELECT id, content FROM notices WHERE shown = 1 ORDER BY sort, id').all()) as Record<string, unknown>[]);
 
 export const QueryJishiTags: Procedure = async (ctx) =>
   ok((await sql(ctx.db, 'SELECT jishiid, tagname FROM tags ORDER BY jishiid').all()) as Record<string, unknown>[]);
@@ -118,4 +119,9 @@ export const QueryJiamengChefei: Procedure = async (ctx, v) => {
 };
 
 export const QuerySaleCardProportionList: Procedure = async (ctx) =>
-  ok((await sql(ctx.db, 'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers ORDER BY sort, id').all()) as Record<string, unknown>[]);
+  ok(
+    (await sql(ctx.db, 'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers WHERE shown = 1 ORDER BY sort, id').all()) as Record<
+      string,
+      unknown
+    >[],
+  );

@@ -13,12 +13,14 @@ import { debitBalance, settleProductOrder, undoCancelled } from '../payments/set
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from './slots';
 import { typedInputs } from '#contract/input-rules';
 import { yuanNumber } from './rows';
+import { offHours, overlaps } from './working-hours';
 
 export const PAY_WAYS = ['微信支付', '支付宝支付', '余额支付'] as const;
 export const RATINGS = ['非常不满意', '不满意', '一般', '比较满意', '非常满意'] as const;
 const GOOD_RATINGS: readonly string[] = ['比较满意', '非常满意'];
 const CANCELLED = 4;
 const SLOT_TAKEN = '该时间段技师已被预约，请选择其他服务时间';
+const NOT_WORKING = '技师该时间段不在服务时间，请选择其他服务时间';
 
 interface OrderRow {
   id: number;
@@ -70,7 +72,7 @@ const givesWay = (order: HeldOrder, userId: number) =>
 async function offeredItem(ctx: ServiceContext, productId: number, jishiId: number) {
   return (await sql(
     ctx.db,
-    'SELECT price, servertimes, EXISTS (SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = items.id) AS offered FROM items WHERE id = ?',
+    'SELECT price, servertimes, EXISTS (SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = items.id) AS offered FROM items WHERE id = ? AND hidden = 0',
   ).get(jishiId, productId)) as { price: number; servertimes: number; offered: number | boolean } | undefined;
 }
 
@@ -118,6 +120,7 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
   if (start < now) refuse('服务时间已过，请重新选择服务时间');
   const item = await offeredItem(ctx, productId, jishiId);
   const tariff = await technicianTariff(ctx, jishiId);
+  const off = item ? await offHours(ctx.db, jishiId, start, start + item.servertimes * 60_000) : [];
 
   const orderId = await transaction(
     ctx.db,
@@ -130,6 +133,7 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
       if (!item.offered) refuse('该技师不提供此服务项目');
       checkChefei(ctx, tariff, chefei);
       const end = start + item.servertimes * 60_000;
+      if (overlaps(off, start, end)) refuse(NOT_WORKING);
       const held = await bookingsOverlapping(ctx, jishiId, start, end);
       if (held.some((order) => !givesWay(order, userId))) refuse(SLOT_TAKEN);
       // One paid since it was read keeps the time.
@@ -340,6 +344,8 @@ export const QueryJishiServiceDateList: Procedure = async (ctx, v) => {
   const jishiId = v.int('JishiID');
   if (!(await sql(ctx.db, 'SELECT 1 FROM technicians WHERE id = ?').get(jishiId))) return ok([], '技师不存在');
   const today = startOfDay(ctx.now());
-  const statuses = slotStatuses(today, await bookingsOverlapping(ctx, jishiId, today, dayAfter(today, 2)));
+  const twoDays = dayAfter(today, 2);
+  const taken = [...(await bookingsOverlapping(ctx, jishiId, today, twoDays)), ...(await offHours(ctx.db, jishiId, today, twoDays))];
+  const statuses = slotStatuses(today, taken);
   return ok(statuses.map((status, n) => ({ n, hour: slotHour(n), status })));
 };

@@ -13,7 +13,7 @@ export const AddOnLineOrder: Procedure = async (ctx, v) =>
     const user = await requireUser(ctx, v.int('UserID'));
     const amount = v.int('OrderAmount');
     const shareId = v.oneOf('ShareID', SHARE_IDS);
-    const offer = (await sql(ctx.db, 'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers WHERE id = ?').get(v.int('ShopID'))) as
+    const offer = (await sql(ctx.db, 'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers WHERE id = ? AND shown = 1').get(v.int('ShopID'))) as
       { id: number; cardmoney: number; cardcount: number; cardpercent: number } | undefined;
     if (!offer) refuse('充值套餐不存在');
     if (amount !== offer.cardmoney) refuse('充值金额与套餐不符');
