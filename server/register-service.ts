@@ -26,6 +26,8 @@ import { registerUpload } from './media/upload';
 import { registerWechatSignIn } from './sessions/wechat-sign-in';
 import { requestContexts } from './http/request-context';
 import { SeenRenewals } from './sessions/sessions';
+import { registerConsoleApi } from './console/plugin';
+import { registerConsolePage } from './console/app-page';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -125,6 +127,10 @@ export async function registerService(
     registerWechatSignIn(scope, context);
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
+    if (settings.console) {
+      await registerConsoleApi(scope, { db, now: clock, production, docs: !production });
+      await registerConsolePage(scope, root);
+    }
   });
   return databaseProbe(db, settings.dbPath);
 }

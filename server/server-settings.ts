@@ -28,6 +28,8 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** The operator's service the contract's routes are forwarded to; empty: the built-in service. */
   upstream: string;
+  /** The operator console at /console/; never with an upstream, whose operator has a back office of its own. */
+  console: boolean;
 }
 
 export const serverSettingSources = {
@@ -55,6 +57,7 @@ export const serverSettingSources = {
   TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
   TAVIMO_SERVICE_UPSTREAM:
     "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
+  TAVIMO_CONSOLE: '"0" turns off the operator console at /console/ (on by default; always off with TAVIMO_SERVICE_UPSTREAM)',
   TAVIMO_WORKERS: 'service processes sharing the port and the database (default 1; in production the number of cores)',
   ...providerSettingSources,
 } as const;
@@ -110,6 +113,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
   const workers = Number(env.TAVIMO_WORKERS ?? 1);
   if (!Number.isInteger(workers) || workers < 1) throw new Error(`TAVIMO_WORKERS must be a whole number of at least 1, not ${env.TAVIMO_WORKERS}`);
   const app = readSettings(env, mode);
+  const upstream = readUpstream(env);
   return {
     mode,
     port,
@@ -145,6 +149,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
     trustProxy: env.TAVIMO_TRUST_PROXY === '1',
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
-    upstream: readUpstream(env),
+    upstream,
+    console: env.TAVIMO_CONSOLE !== '0' && upstream === '',
   };
 }

@@ -317,6 +317,59 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 20,
+    name: 'staff, their sessions and sign-in failures, the audit log',
+    sql: `
+      CREATE TABLE staff (
+        id INTEGER PRIMARY KEY,
+        login TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        role TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        must_change_password INTEGER NOT NULL DEFAULT 1,
+        totp_secret TEXT NOT NULL DEFAULT '',
+        disabled INTEGER NOT NULL DEFAULT 0,
+        created_ms INTEGER NOT NULL,
+        last_sign_in_ms INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE staff_sessions (
+        token_hash TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL,
+        csrf_token TEXT NOT NULL,
+        stage TEXT NOT NULL,
+        totp_pending TEXT NOT NULL DEFAULT '',
+        created_ms INTEGER NOT NULL,
+        seen_ms INTEGER NOT NULL
+      );
+      CREATE INDEX staff_sessions_staff ON staff_sessions (staff_id);
+      CREATE TABLE staff_sign_in_failures (
+        id INTEGER PRIMARY KEY,
+        login TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX staff_sign_in_failures_login ON staff_sign_in_failures (login, at_ms);
+      CREATE INDEX staff_sign_in_failures_address ON staff_sign_in_failures (address, at_ms);
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        actor TEXT NOT NULL,
+        staff_id INTEGER NOT NULL DEFAULT 0,
+        at_ms INTEGER NOT NULL,
+        action TEXT NOT NULL,
+        subject_kind TEXT NOT NULL,
+        subject_id TEXT NOT NULL,
+        before_json TEXT NOT NULL,
+        after_json TEXT NOT NULL,
+        reason TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX audit_log_at ON audit_log (at_ms);
+      CREATE INDEX audit_log_subject ON audit_log (subject_kind, subject_id, at_ms);
+      CREATE INDEX audit_log_staff ON audit_log (staff_id, at_ms);
+      CREATE INDEX audit_log_action ON audit_log (action, at_ms);
+    `,
+  },
+  {
     version: 30,
     // The console edits the catalogue: what it hides stays in the database for the orders that
     // name it. A technician's week and days off limit the slots offered; the dashboard reads

@@ -399,6 +399,57 @@ export interface OauthStatesTable {
   expires_ms: number;
 }
 
+export interface StaffTable {
+  id: Generated<number>;
+  login: string;
+  name: string;
+  /** owner, operations, finance or service. */
+  role: string;
+  /** argon2id. */
+  password_hash: string;
+  /** Set by a one-time password: the next sign-in must choose a new one. */
+  must_change_password: Generated<Flag>;
+  /** Base32; empty: no second step. */
+  totp_secret: Generated<string>;
+  disabled: Generated<Flag>;
+  created_ms: number;
+  last_sign_in_ms: Generated<number>;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  csrf_token: string;
+  /** How far the sign-in has come: code, enrol, password (to change) or in. */
+  stage: string;
+  /** The secret shown for enrolment until a code from it confirms it. */
+  totp_pending: Generated<string>;
+  created_ms: number;
+  seen_ms: number;
+}
+
+export interface StaffSignInFailuresTable {
+  id: Generated<number>;
+  login: string;
+  address: string;
+  at_ms: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** The staff member's login, or "admin" for the command line. */
+  actor: string;
+  staff_id: Generated<number>;
+  at_ms: number;
+  action: string;
+  subject_kind: string;
+  subject_id: string;
+  before_json: string;
+  after_json: string;
+  reason: Generated<string>;
+  address: Generated<string>;
+}
+
 export interface MigrationsTable {
   version: number;
   name: string;
@@ -445,6 +496,10 @@ export interface Database {
   wechat_tokens: WechatTokensTable;
   wechat_sign_ins: WechatSignInsTable;
   oauth_states: OauthStatesTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_sign_in_failures: StaffSignInFailuresTable;
+  audit_log: AuditLogTable;
   migrations: MigrationsTable;
 }
 
