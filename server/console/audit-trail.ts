@@ -1,12 +1,14 @@
-// What a console rule tells the audit log of each change it makes, inside the change's transaction.
+// How a console rule records each change it makes: handed an entry, inside the change's transaction.
+// A route hands the rules one bound to the staff member calling (auditBy); a test, one that keeps them.
 
-export interface Change {
-  action: string;
-  subjectKind: string;
-  subjectId: string | number;
-  before: unknown;
-  after: unknown;
-  reason?: string;
-}
+import type { FastifyRequest } from 'fastify';
+import { actorOf } from './access';
+import { recordAudit, type AuditEntry } from './audit';
+import type { ConsoleDeps } from './route';
 
-export type Audit = (change: Change) => Promise<void>;
+export type Audit = (entry: AuditEntry) => Promise<void>;
+
+export const auditBy =
+  (deps: ConsoleDeps, request: FastifyRequest): Audit =>
+  (entry) =>
+    recordAudit(deps.db, actorOf(request), entry, deps.now());

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import { ownServer, slotAhead, type OwnServer } from '../testing/test-client';
 import { createRow, giftCouponColumns, itemColumns, listRows, removeRow, reorder, setShown, updateRow } from './catalogue';
-import { RuleError } from './rule-error';
+import { ConsoleError } from './errors';
 import { createTechnician } from './technicians';
 import { itemInput, keptAudit, technicianInput } from './testing/fixtures';
 
@@ -16,7 +16,7 @@ const refusal = (work: () => unknown) => {
   try {
     work();
   } catch (error) {
-    if (error instanceof RuleError) return error.code;
+    if (error instanceof ConsoleError) return error.code;
     throw error;
   }
   return null;
@@ -85,10 +85,9 @@ describe('the catalogue as customers see it after each change', () => {
 
     await setShown(own.db, audit, 'items', id, false);
     expect(await names()).not.toContain('改名项目');
-    expect(changes.map((c) => c.action)).toEqual(['create', 'update', 'reorder', 'hide']);
+    expect(changes.map((c) => c.action)).toEqual(['item.create', 'item.update', 'item.reorder', 'item.hide']);
     expect(changes[1]).toMatchObject({
-      subjectKind: 'item',
-      subjectId: id,
+      subject: { kind: 'item', id: id },
       before: { name: '新项目', price: 19990 },
       after: { name: '改名项目', price: 8800 },
     });
@@ -136,7 +135,7 @@ describe('the catalogue as customers see it after each change', () => {
     const unused = await createRow(own.db, audit, 'items', itemColumns(itemInput({ name: '未用项目' })));
     await removeRow(own.db, audit, 'items', unused);
     expect(await sql(own.db, 'SELECT 1 FROM items WHERE id = ?').get(unused)).toBeUndefined();
-    expect(changes.at(-1)).toMatchObject({ action: 'delete', subjectId: unused, after: null });
+    expect(changes.at(-1)).toMatchObject({ action: 'item.delete', subject: { id: unused }, after: null });
   });
 
   it('gives a new customer the gift coupons as the console keeps them', async () => {

@@ -9,7 +9,7 @@ import { sql, transaction, type Db } from '../db/database';
 import type { Row } from '../db/schema';
 import type { Audit } from './audit-trail';
 import { cleanRichText } from './rich-text';
-import { refuseChange } from './rule-error';
+import { fail } from './errors';
 import { picturePath, text, wholeNumber, yuanAmount } from './values';
 
 export type CatalogueKind = 'items' | 'banners' | 'notices' | 'recharge_offers' | 'gift_coupons';
@@ -100,7 +100,7 @@ export function rechargeOfferColumns(input: RechargeOfferInput): Columns<'rechar
 export function giftCouponColumns(input: GiftCouponInput): Columns<'gift_coupons'> {
   const value = yuanAmount(input.value, '优惠金额', 1);
   const minprice = yuanAmount(input.minprice, '使用门槛');
-  if (minprice > 0 && value > minprice) refuseChange('COUPON_ABOVE_THRESHOLD', '优惠金额不能超过使用门槛');
+  if (minprice > 0 && value > minprice) fail('COUPON_ABOVE_THRESHOLD', '优惠金额不能超过使用门槛');
   return { name: text(input.name, '优惠券名称', 20), value, minprice };
 }
 
@@ -110,7 +110,7 @@ export async function listRows<K extends CatalogueKind>(db: Db, kind: K): Promis
 }
 
 async function rowOf<K extends CatalogueKind>(db: Db, kind: K, id: number): Promise<Row<K>> {
-  return (await sql<Row<K>>(db, `SELECT * FROM ${kind} WHERE id = ?`).get(id)) ?? refuseChange('NOT_FOUND', '记录不存在', 404);
+  return (await sql<Row<K>>(db, `SELECT * FROM ${kind} WHERE id = ?`).get(id)) ?? fail('NOT_FOUND', '记录不存在');
 }
 
 /** A new row at the end of its list, shown. */
@@ -123,7 +123,7 @@ export async function createRow<K extends CatalogueKind>(db: Db, audit: Audit, k
       ...values,
       (last?.highest ?? 0) + 1,
     );
-    await audit({ action: 'create', subjectKind: SUBJECT[kind], subjectId: id, before: null, after: await rowOf(db, kind, id) });
+    await audit({ action: `${SUBJECT[kind]}.create`, subject: { kind: SUBJECT[kind], id }, before: null, after: await rowOf(db, kind, id) });
     return id;
   });
 }
@@ -134,7 +134,7 @@ export async function updateRow<K extends CatalogueKind>(db: Db, audit: Audit, k
   await transaction(db, async () => {
     const before = await rowOf(db, kind, id);
     await sql(db, `UPDATE ${kind} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`).run(...values, id);
-    await audit({ action: 'update', subjectKind: SUBJECT[kind], subjectId: id, before, after: await rowOf(db, kind, id) });
+    await audit({ action: `${SUBJECT[kind]}.update`, subject: { kind: SUBJECT[kind], id }, before, after: await rowOf(db, kind, id) });
   });
 }
 
@@ -146,7 +146,7 @@ export async function setShown(db: Db, audit: Audit, kind: CatalogueKind, id: nu
     const before = await rowOf(db, kind, id);
     if (before[column as keyof typeof before] === value) return;
     await sql(db, `UPDATE ${kind} SET ${column} = ? WHERE id = ?`).run(value, id);
-    await audit({ action: shown ? 'show' : 'hide', subjectKind: SUBJECT[kind], subjectId: id, before, after: await rowOf(db, kind, id) });
+    await audit({ action: `${SUBJECT[kind]}.${shown ? 'show' : 'hide'}`, subject: { kind: SUBJECT[kind], id }, before, after: await rowOf(db, kind, id) });
   });
 }
 
@@ -155,9 +155,9 @@ export async function reorder(db: Db, audit: Audit, kind: CatalogueKind, ids: re
   await transaction(db, async () => {
     const before = await sql<{ id: number }>(db, `SELECT id FROM ${kind} ORDER BY sort, id`).pluck().all();
     const same = before.length === ids.length && new Set(ids).size === ids.length && ids.every((id) => before.includes(id));
-    if (!same) refuseChange('ORDER_STALE', '列表已被他人修改，请刷新后重新排序', 409);
+    if (!same) fail('ORDER_STALE', '列表已被他人修改，请刷新后重新排序');
     for (const [index, id] of ids.entries()) await sql(db, `UPDATE ${kind} SET sort = ? WHERE id = ?`).run(index + 1, id);
-    await audit({ action: 'reorder', subjectKind: SUBJECT[kind], subjectId: 0, before, after: ids });
+    await audit({ action: `${SUBJECT[kind]}.reorder`, subject: { kind: SUBJECT[kind], id: 0 }, before, after: ids });
   });
 }
 
@@ -178,10 +178,10 @@ export async function removeRow(db: Db, audit: Audit, kind: CatalogueKind, id: n
   await transaction(db, async () => {
     const before = await rowOf(db, kind, id);
     const kept = await keptBy(db, kind, id);
-    if (kept) refuseChange('IN_USE', kept, 409);
+    if (kept) fail('IN_USE', kept);
     if (kind === 'items') await sql(db, 'DELETE FROM technician_items WHERE item_id = ?').run(id);
     await sql(db, `DELETE FROM ${kind} WHERE id = ?`).run(id);
-    await audit({ action: 'delete', subjectKind: SUBJECT[kind], subjectId: id, before, after: null });
+    await audit({ action: `${SUBJECT[kind]}.delete`, subject: { kind: SUBJECT[kind], id }, before, after: null });
   });
 }
 

@@ -6,7 +6,7 @@ import { codeOfRegion } from '#contract/regions';
 import { sql, transaction, type Db } from '../db/database';
 import type { Row } from '../db/schema';
 import type { Audit } from './audit-trail';
-import { refuseChange } from './rule-error';
+import { fail } from './errors';
 import { text, wholeNumber } from './values';
 
 export interface FranchiseInput {
@@ -27,7 +27,7 @@ export interface Franchise extends Row<'franchises'> {
 
 function columns(input: FranchiseInput): Omit<Row<'franchises'>, 'id'> {
   const rate = input.gonglifei.trim();
-  if (!/^\d+(\.\d{1,2})?$/.test(rate) || Number(yuanToFen(rate)) > 10_000) refuseChange('TARIFF_INVALID', '每公里费用应为0到100元之间的金额，最多两位小数');
+  if (!/^\d+(\.\d{1,2})?$/.test(rate) || Number(yuanToFen(rate)) > 10_000) fail('TARIFF_INVALID', '每公里费用应为0到100元之间的金额，最多两位小数');
   return {
     name: text(input.name, '加盟商名称', 30),
     qibujia: String(wholeNumber(input.qibujia, '起步价（元）', 0, 999)),
@@ -38,7 +38,7 @@ function columns(input: FranchiseInput): Omit<Row<'franchises'>, 'id'> {
 
 function regionsOf(input: FranchiseInput): string[] {
   const regions = [...new Set(input.regions.map((r) => r.trim()))];
-  for (const region of regions) if (!codeOfRegion(region)) refuseChange('REGION_INVALID', `区域“${region}”不存在`);
+  for (const region of regions) if (!codeOfRegion(region)) fail('REGION_INVALID', `区域“${region}”不存在`);
   return regions.sort();
 }
 
@@ -50,7 +50,7 @@ export async function listFranchises(db: Db): Promise<Franchise[]> {
 
 async function franchiseOf(db: Db, id: number): Promise<Franchise> {
   const found = (await listFranchises(db)).find((f) => f.id === id);
-  return found ?? refuseChange('NOT_FOUND', '加盟商不存在', 404);
+  return found ?? fail('NOT_FOUND', '加盟商不存在');
 }
 
 /** Gives the regions to the franchise; a region another franchise serves is refused, naming it. */
@@ -62,7 +62,7 @@ async function serve(db: Db, id: number, regions: readonly string[]): Promise<vo
     )
       .pluck()
       .get(region, id);
-    if (holder !== undefined) refuseChange('REGION_TAKEN', `区域“${region}”已由“${holder}”服务`, 409);
+    if (holder !== undefined) fail('REGION_TAKEN', `区域“${region}”已由“${holder}”服务`);
   }
   await sql(db, 'DELETE FROM franchise_regions WHERE franchise_id = ?').run(id);
   for (const region of regions) await sql(db, 'INSERT INTO franchise_regions (quyu, franchise_id) VALUES (?, ?)').run(region, id);
@@ -74,7 +74,7 @@ export async function createFranchise(db: Db, audit: Audit, input: FranchiseInpu
   return transaction(db, async () => {
     const id = await sql(db, 'INSERT INTO franchises (name, qibujia, gongli, gonglifei) VALUES (?, ?, ?, ?)').insert(c.name, c.qibujia, c.gongli, c.gonglifei);
     await serve(db, id, regions);
-    await audit({ action: 'create', subjectKind: 'franchise', subjectId: id, before: null, after: await franchiseOf(db, id) });
+    await audit({ action: 'franchise.create', subject: { kind: 'franchise', id }, before: null, after: await franchiseOf(db, id) });
     return id;
   });
 }
@@ -86,7 +86,7 @@ export async function updateFranchise(db: Db, audit: Audit, id: number, input: F
     const before = await franchiseOf(db, id);
     await sql(db, 'UPDATE franchises SET name = ?, qibujia = ?, gongli = ?, gonglifei = ? WHERE id = ?').run(c.name, c.qibujia, c.gongli, c.gonglifei, id);
     await serve(db, id, regions);
-    await audit({ action: 'update', subjectKind: 'franchise', subjectId: id, before, after: await franchiseOf(db, id) });
+    await audit({ action: 'franchise.update', subject: { kind: 'franchise', id }, before, after: await franchiseOf(db, id) });
   });
 }
 
@@ -96,6 +96,6 @@ export async function removeFranchise(db: Db, audit: Audit, id: number): Promise
     const before = await franchiseOf(db, id);
     await sql(db, 'DELETE FROM franchise_regions WHERE franchise_id = ?').run(id);
     await sql(db, 'DELETE FROM franchises WHERE id = ?').run(id);
-    await audit({ action: 'delete', subjectKind: 'franchise', subjectId: id, before, after: null });
+    await audit({ action: 'franchise.delete', subject: { kind: 'franchise', id }, before, after: null });
   });
 }

@@ -10,7 +10,7 @@ import sharp from 'sharp';
 import { PICTURE_WIDTHS } from '#contract/picture-size';
 import { derivedPicturePath } from '../media/derived-pictures';
 import { MAX_PICTURE_BYTES, pictureKind } from '../media/upload';
-import { refuseChange } from './rule-error';
+import { fail } from './errors';
 
 export const PICTURE_FOLDERS = ['xiangmu', 'banner', 'jishi', 'zhengshu'] as const;
 export type PictureFolder = (typeof PICTURE_FOLDERS)[number];
@@ -20,13 +20,13 @@ const MAX_SIDE = 8000;
 
 /** Stores an uploaded picture and its copies; answers its path on the media host. */
 export async function storePicture(mediaDir: string, folder: PictureFolder, contentType: string | undefined, bytes: Buffer, now: number): Promise<string> {
-  if (bytes.length > MAX_PICTURE_BYTES) refuseChange('PICTURE_TOO_LARGE', '图片不能超过5MB', 413);
+  if (bytes.length > MAX_PICTURE_BYTES) fail('PICTURE_TOO_LARGE', '图片不能超过5MB');
   const kind = pictureKind(contentType, bytes);
-  if (!kind) refuseChange('PICTURE_INVALID', '只能上传PNG或JPG图片', 415);
+  if (!kind) fail('PICTURE_INVALID', '只能上传PNG或JPG图片');
   const { width = 0, height = 0 } = await sharp(bytes)
     .metadata()
-    .catch(() => refuseChange('PICTURE_INVALID', '图片已损坏，请重新选择'));
-  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) refuseChange('PICTURE_INVALID', `图片宽高应在1到${MAX_SIDE}像素之间`);
+    .catch(() => fail('PICTURE_INVALID', '图片已损坏，请重新选择'));
+  if (width < 1 || height < 1 || width > MAX_SIDE || height > MAX_SIDE) fail('PICTURE_INVALID', `图片宽高应在1到${MAX_SIDE}像素之间`);
 
   const path = `Upload/console/${folder}/${dayjs(now).format('YYYYMM')}/${randomBytes(12).toString('hex')}.${EXTENSION[kind]}`;
   const file = join(mediaDir, path);

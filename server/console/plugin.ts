@@ -12,12 +12,22 @@ import type { ConsoleDeps, ConsoleScope, RouteAccess } from './route';
 import { registerSignInRoutes } from './sign-in-routes';
 import { registerStaffRoutes } from './staff-routes';
 import { registerAuditRoutes } from './audit-routes';
+import { registerCatalogueRoutes } from './catalogue-routes';
+import { registerPeopleRoutes } from './people-routes';
+import { registerReportRoutes } from './report-routes';
 
 export const CONSOLE_API = '/console/api';
 const DOCS = '/docs';
 
 /** The areas of the console, each adding its routes to the scope. */
-const AREAS: ((scope: ConsoleScope, deps: ConsoleDeps) => void)[] = [registerSignInRoutes, registerStaffRoutes, registerAuditRoutes];
+const AREAS: ((scope: ConsoleScope, deps: ConsoleDeps) => void)[] = [
+  registerSignInRoutes,
+  registerStaffRoutes,
+  registerAuditRoutes,
+  registerCatalogueRoutes,
+  registerPeopleRoutes,
+  registerReportRoutes,
+];
 
 export interface ConsoleRouteEntry {
   method: string;

@@ -31,6 +31,8 @@ export interface ConsoleDeps {
   /** The service's one clock. */
   now(): number;
   production: boolean;
+  /** Where uploaded pictures are written. */
+  mediaDir: string;
 }
 
 export const ErrorSchema = Type.Object({ error: Type.Object({ code: Type.String(), message: Type.String() }) });

@@ -99,7 +99,11 @@ describe('a new technician in a new franchise, booked by a customer', () => {
 
     await removeTag(own.db, audit, tag);
     expect((await technicianOf(own.db, jishiId)).tags).toEqual([]);
-    expect(changes.filter((c) => c.subjectKind === 'technician').map((c) => c.action)).toEqual(['create', 'schedule', 'schedule']);
+    expect(changes.filter((c) => c.subject.kind === 'technician').map((c) => c.action)).toEqual([
+      'technician.create',
+      'technician.schedule',
+      'technician.schedule',
+    ]);
   });
 
   it.each([

@@ -10,7 +10,7 @@ import { sql, transaction, type Db } from '../db/database';
 import type { Row } from '../db/schema';
 import type { WeekHours } from '../procedures/working-hours';
 import type { Audit } from './audit-trail';
-import { refuseChange } from './rule-error';
+import { fail } from './errors';
 import { picturePath, text, wholeNumber } from './values';
 
 export const SERVICE_STATUSES = ['可服务', '服务中', '不可服务'] as const;
@@ -62,14 +62,14 @@ export interface TechnicianFilter {
 type ProfileColumns = Omit<Row<'technicians'>, 'id' | 'servicecount' | 'review_count' | 'good_count' | 'servertimes'>;
 
 function profile(input: TechnicianInput): ProfileColumns {
-  if (!(SERVICE_STATUSES as readonly string[]).includes(input.servicestatus)) refuseChange('FIELD_INVALID', '服务状态不正确');
+  if (!(SERVICE_STATUSES as readonly string[]).includes(input.servicestatus)) fail('FIELD_INVALID', '服务状态不正确');
   const mobile = input.mobilephone.trim();
-  if (!isMobileNumber(mobile)) refuseChange('FIELD_INVALID', '请填写正确的手机号码');
-  if (!codeOfRegion(input.quyu)) refuseChange('REGION_INVALID', '请选择服务区域');
+  if (!isMobileNumber(mobile)) fail('FIELD_INVALID', '请填写正确的手机号码');
+  if (!codeOfRegion(input.quyu)) fail('REGION_INVALID', '请选择服务区域');
   // Mainland China in GCJ-02, roughly: a position outside is a slip of the map or of the fields.
   const { latitude, longitude } = input;
-  if (!(latitude >= 3 && latitude <= 54 && longitude >= 73 && longitude <= 136)) refuseChange('POSITION_INVALID', '请在地图上选择技师位置');
-  for (const bit of input.tags) if (!Number.isInteger(Math.log2(bit)) || bit < 1 || bit > 2 ** 30) refuseChange('TAG_INVALID', '标签不存在');
+  if (!(latitude >= 3 && latitude <= 54 && longitude >= 73 && longitude <= 136)) fail('POSITION_INVALID', '请在地图上选择技师位置');
+  for (const bit of input.tags) if (!Number.isInteger(Math.log2(bit)) || bit < 1 || bit > 2 ** 30) fail('TAG_INVALID', '标签不存在');
   return {
     name: text(input.name, '姓名', 20),
     jibie: text(input.jibie, '级别', 10, true),
@@ -104,7 +104,7 @@ const PROFILE_NAMES = [
 ] as const satisfies readonly (keyof ProfileColumns)[];
 
 export async function technicianOf(db: Db, id: number): Promise<Technician> {
-  const row = (await sql<Row<'technicians'>>(db, 'SELECT * FROM technicians WHERE id = ?').get(id)) ?? refuseChange('NOT_FOUND', '技师不存在', 404);
+  const row = (await sql<Row<'technicians'>>(db, 'SELECT * FROM technicians WHERE id = ?').get(id)) ?? fail('NOT_FOUND', '技师不存在');
   const items = await sql<{ item_id: number }>(db, 'SELECT item_id FROM technician_items WHERE jishi_id = ? ORDER BY item_id').pluck().all(id);
   const gallery = await sql<{ imageurl: string }>(db, 'SELECT imageurl FROM technician_images WHERE jishi_id = ? ORDER BY sort, id').pluck().all(id);
   const hours = await sql<WeekHours>(db, 'SELECT weekday, start_slot, end_slot FROM technician_hours WHERE jishi_id = ? ORDER BY weekday').all(id);
@@ -129,7 +129,7 @@ export async function listTechnicians(db: Db, filter: TechnicianFilter): Promise
 
 async function checkItems(db: Db, items: readonly number[]): Promise<number[]> {
   const unique = [...new Set(items)];
-  for (const id of unique) if (!(await sql(db, 'SELECT 1 FROM items WHERE id = ?').get(id))) refuseChange('ITEM_INVALID', `服务项目 ${id} 不存在`);
+  for (const id of unique) if (!(await sql(db, 'SELECT 1 FROM items WHERE id = ?').get(id))) fail('ITEM_INVALID', `服务项目 ${id} 不存在`);
   return unique;
 }
 
@@ -142,7 +142,7 @@ async function writeLists(db: Db, id: number, items: readonly number[], gallery:
 }
 
 function galleryOf(input: TechnicianInput): string[] {
-  if (input.gallery.length > 12) refuseChange('FIELD_TOO_LONG', '相册最多12张图片');
+  if (input.gallery.length > 12) fail('FIELD_TOO_LONG', '相册最多12张图片');
   return input.gallery.map((url) => picturePath(url, '相册图片'));
 }
 
@@ -157,7 +157,7 @@ export async function createTechnician(db: Db, audit: Audit, input: TechnicianIn
        VALUES (${PROFILE_NAMES.map((n) => `@${n}`).join(', ')}, @servertimes, 0, 0, 0)`,
     ).insert({ ...columns, servertimes: input.bookable ? 1 : 0 });
     await writeLists(db, id, items, gallery);
-    await audit({ action: 'create', subjectKind: 'technician', subjectId: id, before: null, after: await technicianOf(db, id) });
+    await audit({ action: 'technician.create', subject: { kind: 'technician', id }, before: null, after: await technicianOf(db, id) });
     return id;
   });
 }
@@ -176,7 +176,7 @@ export async function updateTechnician(db: Db, audit: Audit, id: number, input: 
       id,
     });
     await writeLists(db, id, items, gallery);
-    await audit({ action: 'update', subjectKind: 'technician', subjectId: id, before, after: await technicianOf(db, id) });
+    await audit({ action: 'technician.update', subject: { kind: 'technician', id }, before, after: await technicianOf(db, id) });
   });
 }
 
@@ -186,14 +186,14 @@ function checkedSchedule(input: ScheduleInput): ScheduleInput {
     wholeNumber(h.weekday, '星期', 0, 6);
     wholeNumber(h.start_slot, '开始时间', 0, 48);
     wholeNumber(h.end_slot, '结束时间', 0, 48);
-    if (h.end_slot < h.start_slot) refuseChange('HOURS_INVALID', '结束时间不能早于开始时间');
-    if (weekdays.has(h.weekday)) refuseChange('HOURS_INVALID', '每个星期几只能设置一次');
+    if (h.end_slot < h.start_slot) fail('HOURS_INVALID', '结束时间不能早于开始时间');
+    if (weekdays.has(h.weekday)) fail('HOURS_INVALID', '每个星期几只能设置一次');
     weekdays.add(h.weekday);
   }
   const daysOff = [...new Set(input.daysOff)].sort();
   for (const day of daysOff) {
     const at = new Date(`${day}T00:00:00`);
-    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(at.getTime()) || dateText(at) !== day) refuseChange('DAY_INVALID', `日期“${day}”不正确`);
+    if (!/^\d{4}-\d{2}-\d{2}$/.test(day) || Number.isNaN(at.getTime()) || dateText(at) !== day) fail('DAY_INVALID', `日期“${day}”不正确`);
   }
   return { hours: input.hours, daysOff };
 }
@@ -210,9 +210,8 @@ export async function setSchedule(db: Db, audit: Audit, id: number, input: Sched
     for (const day of daysOff) await sql(db, 'INSERT INTO technician_days_off (jishi_id, day) VALUES (?, ?)').run(id, day);
     const after = await technicianOf(db, id);
     await audit({
-      action: 'schedule',
-      subjectKind: 'technician',
-      subjectId: id,
+      action: 'technician.schedule',
+      subject: { kind: 'technician', id },
       before: { hours: before.hours, daysOff: before.daysOff },
       after: { hours: after.hours, daysOff: after.daysOff },
     });
@@ -229,9 +228,9 @@ export async function createTag(db: Db, audit: Audit, name: string): Promise<num
   const tagname = text(name, '标签名称', 10);
   return transaction(db, async () => {
     const taken = new Set((await listTags(db)).map((t) => t.jishiid));
-    const bit = Array.from({ length: 31 }, (_, k) => 2 ** k).find((b) => !taken.has(b)) ?? refuseChange('TAGS_FULL', '标签最多31个');
+    const bit = Array.from({ length: 31 }, (_, k) => 2 ** k).find((b) => !taken.has(b)) ?? fail('TAGS_FULL', '标签最多31个');
     await sql(db, 'INSERT INTO tags (jishiid, tagname) VALUES (?, ?)').run(bit, tagname);
-    await audit({ action: 'create', subjectKind: 'tag', subjectId: bit, before: null, after: { jishiid: bit, tagname } });
+    await audit({ action: 'tag.create', subject: { kind: 'tag', id: bit }, before: null, after: { jishiid: bit, tagname } });
     return bit;
   });
 }
@@ -239,18 +238,18 @@ export async function createTag(db: Db, audit: Audit, name: string): Promise<num
 export async function renameTag(db: Db, audit: Audit, bit: number, name: string): Promise<void> {
   const tagname = text(name, '标签名称', 10);
   await transaction(db, async () => {
-    const before = (await sql<Row<'tags'>>(db, 'SELECT jishiid, tagname FROM tags WHERE jishiid = ?').get(bit)) ?? refuseChange('NOT_FOUND', '标签不存在', 404);
+    const before = (await sql<Row<'tags'>>(db, 'SELECT jishiid, tagname FROM tags WHERE jishiid = ?').get(bit)) ?? fail('NOT_FOUND', '标签不存在');
     await sql(db, 'UPDATE tags SET tagname = ? WHERE jishiid = ?').run(tagname, bit);
-    await audit({ action: 'update', subjectKind: 'tag', subjectId: bit, before, after: { jishiid: bit, tagname } });
+    await audit({ action: 'tag.update', subject: { kind: 'tag', id: bit }, before, after: { jishiid: bit, tagname } });
   });
 }
 
 /** A tag goes from every technician carrying it, so a new tag given its bit later starts on no one. */
 export async function removeTag(db: Db, audit: Audit, bit: number): Promise<void> {
   await transaction(db, async () => {
-    const before = (await sql<Row<'tags'>>(db, 'SELECT jishiid, tagname FROM tags WHERE jishiid = ?').get(bit)) ?? refuseChange('NOT_FOUND', '标签不存在', 404);
+    const before = (await sql<Row<'tags'>>(db, 'SELECT jishiid, tagname FROM tags WHERE jishiid = ?').get(bit)) ?? fail('NOT_FOUND', '标签不存在');
     await sql(db, 'UPDATE technicians SET productid = productid - ? WHERE (productid & ?) <> 0').run(bit, bit);
     await sql(db, 'DELETE FROM tags WHERE jishiid = ?').run(bit);
-    await audit({ action: 'delete', subjectKind: 'tag', subjectId: bit, before, after: null });
+    await audit({ action: 'tag.delete', subject: { kind: 'tag', id: bit }, before, after: null });
   });
 }

@@ -1,13 +1,13 @@
 // The console's checks of what staff typed, each refusing with a message naming the field.
 
 import { yuanToFen } from '#contract/money';
-import { refuseChange } from './rule-error';
+import { fail } from './errors';
 
 /** Trimmed text of at most `max` characters; required unless `optional`. */
 export function text(value: string, label: string, max: number, optional = false): string {
   const trimmed = value.trim();
-  if (!optional && trimmed === '') refuseChange('FIELD_REQUIRED', `请填写${label}`);
-  if ([...trimmed].length > max) refuseChange('FIELD_TOO_LONG', `${label}不能超过${max}个字`);
+  if (!optional && trimmed === '') fail('FIELD_REQUIRED', `请填写${label}`);
+  if ([...trimmed].length > max) fail('FIELD_TOO_LONG', `${label}不能超过${max}个字`);
   return trimmed;
 }
 
@@ -19,14 +19,14 @@ const MAX_FEN = 100_000_000;
  */
 export function yuanAmount(value: string, label: string, minFen = 0): number {
   const typed = value.trim();
-  if (!/^\d+(\.\d{1,2})?$/.test(typed)) refuseChange('AMOUNT_INVALID', `${label}应为金额，最多两位小数`);
+  if (!/^\d+(\.\d{1,2})?$/.test(typed)) fail('AMOUNT_INVALID', `${label}应为金额，最多两位小数`);
   const fen = Number(yuanToFen(typed));
-  if (fen < minFen || fen > MAX_FEN) refuseChange('AMOUNT_OUT_OF_RANGE', `${label}应在${minFen / 100}元到${MAX_FEN / 100}元之间`);
+  if (fen < minFen || fen > MAX_FEN) fail('AMOUNT_OUT_OF_RANGE', `${label}应在${minFen / 100}元到${MAX_FEN / 100}元之间`);
   return fen;
 }
 
 export function wholeNumber(value: number, label: string, min: number, max: number): number {
-  if (!Number.isInteger(value) || value < min || value > max) refuseChange('NUMBER_OUT_OF_RANGE', `${label}应为${min}到${max}之间的整数`);
+  if (!Number.isInteger(value) || value < min || value > max) fail('NUMBER_OUT_OF_RANGE', `${label}应为${min}到${max}之间的整数`);
   return value;
 }
 
@@ -34,6 +34,6 @@ export function wholeNumber(value: number, label: string, min: number, max: numb
 export function picturePath(value: string, label: string, optional = false): string {
   const path = value.trim();
   if (path === '' && optional) return '';
-  if (!/^\/(Upload|Content\/upload)\/[\w./-]+\.(png|jpg|webp)$/.test(path) || path.includes('..')) refuseChange('PICTURE_INVALID', `请上传${label}`);
+  if (!/^\/(Upload|Content\/upload)\/[\w./-]+\.(png|jpg|webp)$/.test(path) || path.includes('..')) fail('PICTURE_INVALID', `请上传${label}`);
   return path;
 }

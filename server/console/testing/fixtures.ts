@@ -1,12 +1,13 @@
 // What the console rules' tests share: an audit that keeps what it is told, and whole inputs for a
 // technician and an item that a case changes one field of.
 
-import type { Audit, Change } from '../audit-trail';
+import type { AuditEntry } from '../audit';
+import type { Audit } from '../audit-trail';
 import type { ItemInput } from '../catalogue';
 import type { TechnicianInput } from '../technicians';
 
-export function keptAudit(): { audit: Audit; changes: Change[] } {
-  const changes: Change[] = [];
+export function keptAudit(): { audit: Audit; changes: AuditEntry[] } {
+  const changes: AuditEntry[] = [];
   return { changes, audit: async (change) => void changes.push(change) };
 }
 
