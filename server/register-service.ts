@@ -128,7 +128,7 @@ export async function registerService(
     registerUpload(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
     if (settings.console) {
-      await registerConsoleApi(scope, { db, now: clock, production, mediaDir: settings.mediaDir, docs: !production });
+      await registerConsoleApi(scope, { db, now: clock, production, mediaDir: settings.mediaDir, mapTileUrl: settings.app.mapTileUrl, docs: !production });
       await registerConsolePage(scope, root);
     }
   });

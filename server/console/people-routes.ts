@@ -64,6 +64,8 @@ const TechnicianSchema = Type.Intersect([
 export function registerPeopleRoutes(scope: ConsoleScope, deps: ConsoleDeps): void {
   const config = { roles: OPERATIONS };
 
+  scope.get('/map', { config, schema: { response: answers(Type.Object({ tileUrl: Type.String() })) } }, () => ({ tileUrl: deps.mapTileUrl }));
+
   scope.get('/franchises', { config, schema: { response: answers(Type.Array(FranchiseSchema)) } }, () => listFranchises(deps.db));
   scope.post('/franchises', { config, schema: { body: FranchiseBody, response: answers(Type.Object({ id: Type.Integer() })) } }, async (request) => ({
     id: await createFranchise(deps.db, auditBy(deps, request), request.body),

@@ -33,6 +33,8 @@ export interface ConsoleDeps {
   production: boolean;
   /** Where uploaded pictures are written. */
   mediaDir: string;
+  /** The map tiles the console's position picker shows (the app's setting). */
+  mapTileUrl: string;
 }
 
 export const ErrorSchema = Type.Object({ error: Type.Object({ code: Type.String(), message: Type.String() }) });

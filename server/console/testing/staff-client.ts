@@ -8,6 +8,8 @@ import { startStaffSession, STAFF_COOKIE } from '../staff-sessions';
 
 export interface StaffClient {
   login: string;
+  /** The session cookie's value, for a browser signed in as this member. */
+  token: string;
   call(method: string, path: string, body?: unknown): Promise<Response>;
   json<T>(method: string, path: string, body?: unknown): Promise<T>;
   upload(folder: string, type: string, bytes: Buffer): Promise<Response>;
@@ -22,7 +24,8 @@ export async function staffClient(db: Db, url: string, role: Role): Promise<Staf
     role,
     now,
   );
-  const cookie = `${STAFF_COOKIE}=${await startStaffSession(db, id, 'in', now)}`;
+  const token = await startStaffSession(db, id, 'in', now);
+  const cookie = `${STAFF_COOKIE}=${token}`;
   const session = (await (await fetch(`${url}/console/api/session`, { headers: { cookie } })).json()) as { csrfToken: string };
   const headers = (type?: string) => ({ cookie, origin: url, 'x-csrf-token': session.csrfToken, ...(type ? { 'content-type': type } : {}) });
   const call = (method: string, path: string, body?: unknown) =>
@@ -33,6 +36,7 @@ export async function staffClient(db: Db, url: string, role: Role): Promise<Staf
     });
   return {
     login,
+    token,
     call,
     async json<T>(method: string, path: string, body?: unknown) {
       const answer = await call(method, path, body);
