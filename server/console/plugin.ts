@@ -12,12 +12,22 @@ import type { ConsoleDeps, ConsoleScope, RouteAccess } from './route';
 import { registerSignInRoutes } from './sign-in-routes';
 import { registerStaffRoutes } from './staff-routes';
 import { registerAuditRoutes } from './audit-routes';
+import { registerQueueRoutes } from './queue-routes';
+import { registerOrderRoutes } from './order-routes';
+import { registerCustomerRoutes } from './customer-routes';
 
 export const CONSOLE_API = '/console/api';
 const DOCS = '/docs';
 
 /** The areas of the console, each adding its routes to the scope. */
-const AREAS: ((scope: ConsoleScope, deps: ConsoleDeps) => void)[] = [registerSignInRoutes, registerStaffRoutes, registerAuditRoutes];
+const AREAS: ((scope: ConsoleScope, deps: ConsoleDeps) => void)[] = [
+  registerSignInRoutes,
+  registerStaffRoutes,
+  registerAuditRoutes,
+  registerQueueRoutes,
+  registerOrderRoutes,
+  registerCustomerRoutes,
+];
 
 export interface ConsoleRouteEntry {
   method: string;

@@ -220,6 +220,13 @@ export interface InvoicesTable {
   email: string;
   lianxidianhua: string;
   created_at: string;
+  /** 0 pending, 1 issued, 2 refused. */
+  status: Generated<number>;
+  invoice_no: Generated<string>;
+  pdf_url: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface ComplaintsTable {
@@ -227,6 +234,11 @@ export interface ComplaintsTable {
   user_id: number;
   neirong: string;
   created_at: string;
+  /** 0 open, 1 answered, 2 closed. */
+  status: Generated<number>;
+  reply: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface RefundRequestsTable {
@@ -235,8 +247,13 @@ export interface RefundRequestsTable {
   remark: string;
   amount: number;
   phone: string;
+  /** 0 pending, 1 paid, 2 refused. */
   status: Generated<number>;
   created_at: string;
+  payout_ref: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface WithdrawalsTable {
@@ -248,6 +265,10 @@ export interface WithdrawalsTable {
   phone: string;
   status: Generated<number>;
   created_at: string;
+  payout_ref: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface AgencyScoreLogTable {
@@ -282,6 +303,11 @@ export interface TechnicianApplicationsTable {
   imageurl: string;
   status: number;
   created_at: string;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
+  /** The technician made from the application. */
+  jishi_id: Generated<number>;
 }
 
 export interface FranchiseApplicationsTable {
@@ -292,6 +318,10 @@ export interface FranchiseApplicationsTable {
   quyu: string;
   status: number;
   created_at: string;
+  notes: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 /** What an outbox row's delivery to its provider has come to. */
