@@ -87,7 +87,13 @@ describe('agency withdrawals', () => {
     const customer = await a.customer('13812345678');
     const userId = Number(customer.user.id);
     await sql(a.db, 'UPDATE users SET is_agency = 1, agency_score = 30000 WHERE id = ?').run(userId);
-    const asked = await customer.api.GSP_MB_WithdrawalRecord({ UserID: userId, Score: '100', Zhifubao: 'agent@example.com', Name: '代理', Phone: '13812345678' });
+    const asked = await customer.api.GSP_MB_WithdrawalRecord({
+      UserID: userId,
+      Score: '100',
+      Zhifubao: 'agent@example.com',
+      Name: '代理',
+      Phone: '13812345678',
+    });
     expect(asked.Success).toBe('True');
     return { customer, userId, id: await newest('withdrawals') };
   }

@@ -4,7 +4,7 @@ import { sql } from '../db/database';
 import { consoleApp, type ConsoleApp } from '../testing/console-app';
 import { ADMIN_ACTOR } from './audit';
 import { addStaff, setStaffDisabled } from './staff';
-import { IDLE_MS, MAX_LIFE_MS } from './staff-sessions';
+import { MAX_LIFE_MS } from './staff-sessions';
 
 let harness: ConsoleApp;
 afterEach(async () => harness?.close());
@@ -35,7 +35,13 @@ describe('signing in', () => {
     expect((await harness.call({ url: '/orders', cookie: first.cookie })).body).toMatchObject({ error: { code: 'SIGN_IN_STEP' } });
     const weak = await harness.call({ method: 'POST', url: '/password', cookie: first.cookie, csrf: csrfToken, body: { current: oneTime, password: 'short' } });
     expect(weak.body).toMatchObject({ error: { code: 'WEAK_PASSWORD' } });
-    const changed = await harness.call({ method: 'POST', url: '/password', cookie: first.cookie, csrf: csrfToken, body: { current: oneTime, password: NEW_PASSWORD } });
+    const changed = await harness.call({
+      method: 'POST',
+      url: '/password',
+      cookie: first.cookie,
+      csrf: csrfToken,
+      body: { current: oneTime, password: NEW_PASSWORD },
+    });
     expect(changed.body).toEqual({ stage: 'in' });
     expect((await harness.call({ url: '/orders', cookie: first.cookie })).status).toBe(200);
     expect((await signIn(harness, 'newbie', oneTime)).body).toMatchObject({ error: { code: 'SIGN_IN_FAILED' } });
@@ -90,7 +96,9 @@ describe('signing in', () => {
     const code = await generate({ secret: enrolment.secret, epoch: Math.floor(harness.now() / 1000) });
     const wrong = code === '000000' ? '111111' : '000000';
     expect((await harness.call({ method: 'POST', url: '/sign-in/enrolment', cookie: first.cookie, csrf: csrfToken, body: { code: wrong } })).status).toBe(401);
-    expect((await harness.call({ method: 'POST', url: '/sign-in/enrolment', cookie: first.cookie, csrf: csrfToken, body: { code } })).body).toEqual({ stage: 'in' });
+    expect((await harness.call({ method: 'POST', url: '/sign-in/enrolment', cookie: first.cookie, csrf: csrfToken, body: { code } })).body).toEqual({
+      stage: 'in',
+    });
 
     harness.advance(60_000);
     const again = await signIn(harness, 'cashier', password);
@@ -100,7 +108,9 @@ describe('signing in', () => {
     const failed = await harness.call({ method: 'POST', url: '/sign-in/code', cookie: again.cookie, csrf: next.csrfToken, body: { code: wrong } });
     expect(failed.body).toMatchObject({ error: { code: 'SIGN_IN_FAILED' } });
     const now = await generate({ secret: enrolment.secret, epoch: Math.floor(harness.now() / 1000) });
-    expect((await harness.call({ method: 'POST', url: '/sign-in/code', cookie: again.cookie, csrf: next.csrfToken, body: { code: now } })).body).toEqual({ stage: 'in' });
+    expect((await harness.call({ method: 'POST', url: '/sign-in/code', cookie: again.cookie, csrf: next.csrfToken, body: { code: now } })).body).toEqual({
+      stage: 'in',
+    });
     expect((await harness.call({ url: '/queues/refunds', cookie: again.cookie })).status).toBe(200);
   });
 
