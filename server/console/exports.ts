@@ -6,7 +6,7 @@ import { once } from 'node:events';
 import type { Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { fenToYuan2 } from '#contract/money';
-import { STATUS_NAMES } from '../admin/commands';
+import { STATUS_NAMES } from '../orders/status';
 import { sql, type Db, type Value } from '../db/database';
 
 export type ExportFormat = 'csv' | 'xlsx';

@@ -15,6 +15,9 @@ import { registerAuditRoutes } from './audit-routes';
 import { registerCatalogueRoutes } from './catalogue-routes';
 import { registerPeopleRoutes } from './people-routes';
 import { registerReportRoutes } from './report-routes';
+import { registerQueueRoutes } from './queue-routes';
+import { registerOrderRoutes } from './order-routes';
+import { registerCustomerRoutes } from './customer-routes';
 
 export const CONSOLE_API = '/console/api';
 const DOCS = '/docs';
@@ -27,6 +30,9 @@ const AREAS: ((scope: ConsoleScope, deps: ConsoleDeps) => void)[] = [
   registerCatalogueRoutes,
   registerPeopleRoutes,
   registerReportRoutes,
+  registerQueueRoutes,
+  registerOrderRoutes,
+  registerCustomerRoutes,
 ];
 
 export interface ConsoleRouteEntry {

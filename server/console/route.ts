@@ -62,6 +62,6 @@ export const limits = (query: { page?: number; size?: number }): [number, number
 };
 
 /** A reason a person gives: trimmed, never empty. */
-export const Reason = Type.String({ minLength: 1, maxLength: 500 });
+export const Reason = Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' });
 
 export const RoleSchema = Type.Enum(ROLES);

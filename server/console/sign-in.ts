@@ -64,7 +64,7 @@ export async function passwordStep(
   const matches = await passwordMatches(row ? row.password_hash : await standInHash(), input.password);
   if (!row || !matches || row.disabled) return await noteFailure(db, login, input.address, now);
   const stage = nextStage(row, input.production, false);
-  const token = await startStaffSession(db, row.id, stage, now);
+  const { token } = await startStaffSession(db, row.id, stage, now);
   if (stage !== 'code') await signedIn(db, row.id, now);
   return { token, stage };
 }

@@ -29,18 +29,19 @@ export interface SignedIn {
   hasTotp: boolean;
 }
 
-export async function startStaffSession(db: Db, staffId: number, stage: Stage, now: number): Promise<string> {
+export async function startStaffSession(db: Db, staffId: number, stage: Stage, now: number): Promise<{ token: string; csrfToken: string }> {
   const token = randomBytes(32).toString('base64url');
+  const csrfToken = randomBytes(24).toString('base64url');
   await sql(db, 'DELETE FROM staff_sessions WHERE seen_ms < ? OR created_ms < ?').run(now - IDLE_MS, now - MAX_LIFE_MS);
   await sql(db, 'INSERT INTO staff_sessions (token_hash, staff_id, csrf_token, stage, created_ms, seen_ms) VALUES (?, ?, ?, ?, ?, ?)').run(
     hashToken(token),
     staffId,
-    randomBytes(24).toString('base64url'),
+    csrfToken,
     stage,
     now,
     now,
   );
-  return token;
+  return { token, csrfToken };
 }
 
 interface SessionRow {

@@ -370,6 +370,75 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 21,
+    // The queues a person works through: what became of each request, by whom and when. The
+    // lists go by state and age, and are searched by phone.
+    name: 'queue states and their lookups',
+    sql: `
+      ALTER TABLE refund_requests ADD COLUMN payout_ref TEXT NOT NULL DEFAULT '';
+      ALTER TABLE refund_requests ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE refund_requests ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE refund_requests ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX refund_requests_state ON refund_requests (status, created_at);
+      CREATE INDEX refund_requests_phone ON refund_requests (phone);
+
+      ALTER TABLE withdrawals ADD COLUMN payout_ref TEXT NOT NULL DEFAULT '';
+      ALTER TABLE withdrawals ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE withdrawals ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE withdrawals ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX withdrawals_state ON withdrawals (status, created_at);
+      CREATE INDEX withdrawals_phone ON withdrawals (phone);
+
+      ALTER TABLE invoices ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE invoices ADD COLUMN invoice_no TEXT NOT NULL DEFAULT '';
+      ALTER TABLE invoices ADD COLUMN pdf_url TEXT NOT NULL DEFAULT '';
+      ALTER TABLE invoices ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE invoices ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE invoices ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX invoices_state ON invoices (status, created_at);
+      CREATE INDEX invoices_phone ON invoices (lianxidianhua);
+      CREATE INDEX invoices_order ON invoices (order_id);
+
+      ALTER TABLE complaints ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE complaints ADD COLUMN reply TEXT NOT NULL DEFAULT '';
+      ALTER TABLE complaints ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE complaints ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX complaints_state ON complaints (status, created_at);
+      CREATE INDEX complaints_user ON complaints (user_id);
+
+      ALTER TABLE technician_applications ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE technician_applications ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE technician_applications ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE technician_applications ADD COLUMN jishi_id INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX technician_applications_state ON technician_applications (status, created_at);
+      CREATE INDEX technician_applications_phone ON technician_applications (mobilephone);
+
+      ALTER TABLE franchise_applications ADD COLUMN notes TEXT NOT NULL DEFAULT '';
+      ALTER TABLE franchise_applications ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE franchise_applications ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE franchise_applications ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX franchise_applications_state ON franchise_applications (status, created_at);
+      CREATE INDEX franchise_applications_phone ON franchise_applications (mobilephone);
+
+      CREATE INDEX users_accounts ON users (accounts) WHERE accounts <> '';
+      CREATE INDEX users_nickname ON users (nickname) WHERE nickname <> '';
+    `,
+  },
+  {
+    version: 22,
+    // The console's order list: each filter finds its rows by an index, newest first.
+    name: 'order list lookups',
+    sql: `
+      CREATE INDEX orders_status_created ON orders (orderstatus, created_ms);
+      CREATE INDEX orders_list_created ON orders (created_ms);
+      CREATE INDEX orders_service_start ON orders (start_ms);
+      CREATE INDEX orders_provider_created ON orders (pay_provider, created_ms);
+      CREATE INDEX orders_paid_created ON orders (paid, created_ms);
+      CREATE INDEX orders_user_created ON orders (user_id, created_ms);
+      CREATE INDEX orders_jishi_created ON orders (jishi_id, created_ms);
+    `,
+  },
+  {
     version: 30,
     // The console edits the catalogue: what it hides stays in the database for the orders that
     // name it. A technician's week and days off limit the slots offered; the dashboard reads

@@ -248,6 +248,13 @@ export interface InvoicesTable {
   email: string;
   lianxidianhua: string;
   created_at: string;
+  /** 0 pending, 1 issued, 2 refused. */
+  status: Generated<number>;
+  invoice_no: Generated<string>;
+  pdf_url: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface ComplaintsTable {
@@ -255,6 +262,11 @@ export interface ComplaintsTable {
   user_id: number;
   neirong: string;
   created_at: string;
+  /** 0 open, 1 answered, 2 closed. */
+  status: Generated<number>;
+  reply: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface RefundRequestsTable {
@@ -263,8 +275,13 @@ export interface RefundRequestsTable {
   remark: string;
   amount: number;
   phone: string;
+  /** 0 pending, 1 paid, 2 refused. */
   status: Generated<number>;
   created_at: string;
+  payout_ref: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface WithdrawalsTable {
@@ -276,6 +293,10 @@ export interface WithdrawalsTable {
   phone: string;
   status: Generated<number>;
   created_at: string;
+  payout_ref: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface AgencyScoreLogTable {
@@ -310,6 +331,11 @@ export interface TechnicianApplicationsTable {
   imageurl: string;
   status: number;
   created_at: string;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
+  /** The technician made from the application. */
+  jishi_id: Generated<number>;
 }
 
 export interface FranchiseApplicationsTable {
@@ -320,6 +346,10 @@ export interface FranchiseApplicationsTable {
   quyu: string;
   status: number;
   created_at: string;
+  notes: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 /** What an outbox row's delivery to its provider has come to. */

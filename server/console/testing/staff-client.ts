@@ -24,10 +24,9 @@ export async function staffClient(db: Db, url: string, role: Role): Promise<Staf
     role,
     now,
   );
-  const token = await startStaffSession(db, id, 'in', now);
+  const { token, csrfToken } = await startStaffSession(db, id, 'in', now);
   const cookie = `${STAFF_COOKIE}=${token}`;
-  const session = (await (await fetch(`${url}/console/api/session`, { headers: { cookie } })).json()) as { csrfToken: string };
-  const headers = (type?: string) => ({ cookie, origin: url, 'x-csrf-token': session.csrfToken, ...(type ? { 'content-type': type } : {}) });
+  const headers = (type?: string) => ({ cookie, origin: url, 'x-csrf-token': csrfToken, ...(type ? { 'content-type': type } : {}) });
   const call = (method: string, path: string, body?: unknown) =>
     fetch(`${url}/console/api${path}`, {
       method,

@@ -1,0 +1,215 @@
+// The console's orders: the filtered list (each filter an index lookup), the full detail, status
+// moves (server/orders/status.ts, shared with the admin command), giving an order to another
+// technician, and cancelling with its refund.
+
+import dayjs from 'dayjs';
+import { sql, transaction, type Db, type Value } from '../db/database';
+import { lockTechnician } from '../db/row-locks';
+import type { Row } from '../db/schema';
+import { moveOrderStatus, StatusRefusal } from '../orders/status';
+import { auditOf, recordAudit, type AuditActor, type AuditRow } from './audit';
+import { tellCustomer } from './customer-messages';
+import { fail } from './errors';
+
+export interface OrderFilter {
+  status?: number;
+  provider?: 'wxpay' | 'alipay' | 'balance';
+  payment?: 'paid' | 'unpaid' | 'refunded';
+  franchiseId?: number;
+  jishiId?: number;
+  phone?: string;
+  orderId?: number;
+  /** YYYY-MM-DD */
+  serviceDate?: string;
+  createdFrom?: string;
+  createdTo?: string;
+  sort?: 'created' | 'service' | 'price';
+  desc?: boolean;
+}
+
+export type OrderListRow = Pick<
+  Row<'orders'>,
+  | 'id'
+  | 'user_id'
+  | 'jishi_id'
+  | 'product_id'
+  | 'lianxiren'
+  | 'lianxidianhua'
+  | 'serverdate'
+  | 'price'
+  | 'orderstatus'
+  | 'paid'
+  | 'pay_provider'
+  | 'payway'
+  | 'created_ms'
+> & { item: string | null; technician: string | null; phone: string | null };
+
+const LIST_COLUMNS = `o.id, o.user_id, o.jishi_id, o.product_id, o.lianxiren, o.lianxidianhua, o.serverdate, o.price, o.orderstatus, o.paid,
+  o.pay_provider, o.payway, o.created_ms, i.name AS item, t.name AS technician, u.accounts AS phone`;
+const LIST_FROM = 'orders o LEFT JOIN items i ON i.id = o.product_id LEFT JOIN technicians t ON t.id = o.jishi_id LEFT JOIN users u ON u.id = o.user_id';
+
+const dayStart = (date: string) => dayjs(date).valueOf();
+const SORTS = { created: 'o.created_ms', service: 'o.start_ms', price: 'o.price' } as const;
+
+export async function listOrders(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<{ rows: OrderListRow[]; total: number }> {
+  const where: string[] = [];
+  const values: Value[] = [];
+  const add = (clause: string, ...given: Value[]) => {
+    where.push(clause);
+    values.push(...given);
+  };
+  if (filter.orderId !== undefined) add('o.id = ?', filter.orderId);
+  if (filter.status !== undefined) add('o.orderstatus = ?', filter.status);
+  if (filter.provider) add('o.pay_provider = ?', filter.provider);
+  if (filter.payment === 'paid') add('o.paid = 1 AND o.orderstatus <> 4');
+  if (filter.payment === 'unpaid') add('o.paid = 0');
+  if (filter.payment === 'refunded') add('o.paid = 1 AND o.orderstatus = 4');
+  if (filter.jishiId !== undefined) add('o.jishi_id = ?', filter.jishiId);
+  if (filter.franchiseId !== undefined)
+    add('o.jishi_id IN (SELECT ft.id FROM technicians ft JOIN franchise_regions fr ON fr.quyu = ft.quyu WHERE fr.franchise_id = ?)', filter.franchiseId);
+  if (filter.phone) add("o.user_id IN (SELECT pu.id FROM users pu WHERE pu.accounts = ? AND pu.accounts <> '')", filter.phone);
+  if (filter.serviceDate) add('o.start_ms >= ? AND o.start_ms < ?', dayStart(filter.serviceDate), dayjs(filter.serviceDate).add(1, 'day').valueOf());
+  if (filter.createdFrom) add('o.created_ms >= ?', dayStart(filter.createdFrom));
+  if (filter.createdTo) add('o.created_ms < ?', dayjs(filter.createdTo).add(1, 'day').valueOf());
+  const condition = where.length ? ` WHERE ${where.join(' AND ')}` : '';
+  const order = `${SORTS[filter.sort ?? 'created']} ${filter.desc === false ? 'ASC' : 'DESC'}, o.id ${filter.desc === false ? 'ASC' : 'DESC'}`;
+  const rows = await sql<OrderListRow>(db, `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM}${condition} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
+    ...values,
+    limit,
+    offset,
+  );
+  const total = (await sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM orders o${condition}`).get(...values))?.n ?? 0;
+  return { rows, total };
+}
+
+type OrderRow = Row<'orders'>;
+
+export interface OrderDetail {
+  order: OrderRow;
+  item: Pick<Row<'items'>, 'id' | 'name' | 'price'> | undefined;
+  technician: Pick<Row<'technicians'>, 'id' | 'name' | 'mobilephone'> | undefined;
+  customer: Pick<Row<'users'>, 'id' | 'nickname' | 'accounts' | 'score'> | undefined;
+  addons: (Pick<Row<'addon_orders'>, 'id' | 'price' | 'paid' | 'pay_provider' | 'paid_at' | 'created_at'> & { item: string | null })[];
+  review: Pick<Row<'reviews'>, 'pingjia' | 'neirong' | 'createdate'> | undefined;
+  invoice: Pick<Row<'invoices'>, 'id' | 'name' | 'status' | 'invoice_no' | 'email'> | undefined;
+  history: AuditRow[];
+}
+
+export async function orderDetail(db: Db, id: number): Promise<OrderDetail> {
+  const order = await sql<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(id);
+  if (!order) fail('ORDER_NOT_FOUND');
+  return {
+    order,
+    item: await sql<Pick<Row<'items'>, 'id' | 'name' | 'price'>>(db, 'SELECT id, name, price FROM items WHERE id = ?').get(order.product_id),
+    technician: await sql<Pick<Row<'technicians'>, 'id' | 'name' | 'mobilephone'>>(db, 'SELECT id, name, mobilephone FROM technicians WHERE id = ?').get(
+      order.jishi_id,
+    ),
+    customer: await sql<Pick<Row<'users'>, 'id' | 'nickname' | 'accounts' | 'score'>>(db, 'SELECT id, nickname, accounts, score FROM users WHERE id = ?').get(
+      order.user_id,
+    ),
+    addons: await sql<OrderDetail['addons'][number]>(
+      db,
+      'SELECT a.id, a.price, a.paid, a.pay_provider, a.paid_at, a.created_at, i.name AS item FROM addon_orders a LEFT JOIN items i ON i.id = a.item_id WHERE a.order_id = ? ORDER BY a.id',
+    ).all(id),
+    review: await sql<Pick<Row<'reviews'>, 'pingjia' | 'neirong' | 'createdate'>>(
+      db,
+      'SELECT pingjia, neirong, createdate FROM reviews WHERE order_id = ? ORDER BY id LIMIT 1',
+    ).get(id),
+    invoice: await sql<Pick<Row<'invoices'>, 'id' | 'name' | 'status' | 'invoice_no' | 'email'>>(
+      db,
+      'SELECT id, name, status, invoice_no, email FROM invoices WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+    ).get(id),
+    history: await auditOf(db, 'order', id),
+  };
+}
+
+/** A status move from the console, the shared rules' refusals in the console's words. */
+export async function moveStatus(db: Db, by: AuditActor, id: number, status: 2 | 3 | 5, reason: string, now: number): Promise<void> {
+  try {
+    await moveOrderStatus(db, by, id, status, now, { reason, sameIsRefused: true });
+  } catch (error) {
+    if (error instanceof StatusRefusal) fail(error.code === 'INVALID_STATUS' ? 'INVALID_INPUT' : error.code);
+    throw error;
+  }
+}
+
+/**
+ * Cancels an order with its refund. Unpaid or paid from the balance: the shared cancel gives the
+ * balance back with a ledger row. A WeChat Pay or Alipay payment goes back through the provider's
+ * refund, which this service cannot ask for yet: such an order is refused and stays as it is.
+ */
+export async function cancelWithRefund(db: Db, by: AuditActor, id: number, reason: string, now: number): Promise<void> {
+  await transaction(db, async () => {
+    const order = await sql<Pick<Row<'orders'>, 'user_id' | 'paid' | 'pay_provider' | 'price'>>(
+      db,
+      'SELECT user_id, paid, pay_provider, price FROM orders WHERE id = ?',
+    ).get(id);
+    if (!order) fail('ORDER_NOT_FOUND');
+    if (order.paid && order.pay_provider !== 'balance') fail('REFUND_UNAVAILABLE');
+    try {
+      await moveOrderStatus(db, by, id, 4, now, { reason, sameIsRefused: true });
+    } catch (error) {
+      if (error instanceof StatusRefusal) fail(error.code === 'INVALID_STATUS' ? 'INVALID_INPUT' : error.code);
+      throw error;
+    }
+    const refunded = order.paid ? `，已支付的 ¥${(order.price / 100).toFixed(2)} 已退回您的余额` : '';
+    await tellCustomer(db, order.user_id, '订单已取消', `您的订单 ${id} 已由客服取消${refunded}。原因：${reason}`, now);
+  });
+}
+
+/** Gives a placed order to another technician who offers its item and is free at its time. */
+export async function reassign(db: Db, by: AuditActor, id: number, jishiId: number, reason: string, now: number): Promise<void> {
+  await transaction(
+    db,
+    async () => {
+      if (!(await lockTechnician(db, jishiId))) fail('TECHNICIAN_NOT_FREE', '技师不存在');
+      const order = await sql<Pick<Row<'orders'>, 'jishi_id' | 'product_id' | 'orderstatus' | 'start_ms' | 'end_ms' | 'paid'>>(
+        db,
+        'SELECT jishi_id, product_id, orderstatus, start_ms, end_ms, paid FROM orders WHERE id = ?',
+      ).get(id);
+      if (!order) fail('ORDER_NOT_FOUND');
+      if (order.orderstatus !== 1) fail('ORDER_NOT_REASSIGNABLE');
+      if (order.jishi_id === jishiId) fail('ORDER_STATUS_SAME', '订单已是该技师');
+      if (!(await technicianFree(db, jishiId, order.product_id, order.start_ms, order.end_ms, id))) fail('TECHNICIAN_NOT_FREE');
+      await sql(db, 'UPDATE orders SET jishi_id = ? WHERE id = ? AND orderstatus = 1').run(jishiId, id);
+      if (order.paid) {
+        await sql(db, 'UPDATE technicians SET servicecount = servicecount - 1 WHERE id = ? AND servicecount > 0').run(order.jishi_id);
+        await sql(db, 'UPDATE technicians SET servicecount = servicecount + 1 WHERE id = ?').run(jishiId);
+      }
+      await recordAudit(
+        db,
+        by,
+        { action: 'order.reassign', subject: { kind: 'order', id }, before: { jishi_id: order.jishi_id }, after: { jishi_id: jishiId }, reason },
+        now,
+      );
+    },
+    'row locks',
+  );
+}
+
+async function technicianFree(db: Db, jishiId: number, itemId: number, start: number, end: number, orderId: number): Promise<boolean> {
+  if (!(await sql(db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, itemId))) return false;
+  // The same overlap the booking checks: a live order of his that ends after this one starts and starts before it ends.
+  const clash = await sql(db, 'SELECT 1 FROM orders WHERE jishi_id = ? AND end_ms > ? AND start_ms < ? AND orderstatus <> 4 AND id <> ? LIMIT 1').get(
+    jishiId,
+    start,
+    end,
+    orderId,
+  );
+  return !clash;
+}
+
+/** Technicians who offer the order's item and are free at its time, for the reassign picker. */
+export async function freeTechnicians(db: Db, id: number): Promise<Pick<Row<'technicians'>, 'id' | 'name' | 'quyu'>[]> {
+  const order = await sql<Pick<Row<'orders'>, 'jishi_id' | 'product_id' | 'start_ms' | 'end_ms'>>(
+    db,
+    'SELECT jishi_id, product_id, start_ms, end_ms FROM orders WHERE id = ?',
+  ).get(id);
+  if (!order) fail('ORDER_NOT_FOUND');
+  return await sql<Pick<Row<'technicians'>, 'id' | 'name' | 'quyu'>>(
+    db,
+    `SELECT t.id, t.name, t.quyu FROM technicians t JOIN technician_items ti ON ti.jishi_id = t.id AND ti.item_id = ?
+     WHERE t.id <> ? AND NOT EXISTS (SELECT 1 FROM orders o WHERE o.jishi_id = t.id AND o.end_ms > ? AND o.start_ms < ? AND o.orderstatus <> 4)
+     ORDER BY t.id LIMIT 200`,
+  ).all(order.product_id, order.jishi_id, order.start_ms, order.end_ms);
+}
