@@ -50,6 +50,8 @@ afterAll(async () => {
 
 async function looked(page: Page, name: string) {
   await page.waitForLoadState('networkidle');
+  // A dialog fading in or a message fading out reads to axe as faint text.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   await shot(page, name);
   expect(await axeFindings(page)).toEqual([]);
 }
@@ -61,7 +63,7 @@ async function pickRegion(cascader: ReturnType<Page['locator']>, search: string,
   await cascader.click();
   await cascader.locator('input').last().fill(search);
   await desk.locator('.el-cascader__suggestion-item', { hasText: district }).first().click();
-  await desk.keyboard.press('Escape');
+  await cascader.locator('xpath=ancestor::*[@role="dialog"][1]').locator('header, .el-drawer__header').first().click();
 }
 
 /** A customer's phone signed in on this server, standing in Beibei. */
@@ -92,6 +94,7 @@ describe("operations' road", () => {
     await expect.poll(() => item.locator('img[alt="列表图片"]').count()).toBe(1);
     await item.locator('.rich-editor-body').click();
     await desk.keyboard.type('古法推拿，九十分钟全身放松。');
+    await desk.keyboard.press('Enter');
     await item.getByRole('button', { name: '项目符号', exact: true }).click();
     await desk.keyboard.type('专业技师上门');
     await looked(desk, 'items-editor');
@@ -138,7 +141,11 @@ describe("operations' road", () => {
     await expect.poll(() => drawer.locator('img[alt="头像"]').count()).toBe(1);
     await drawer.locator('#t-mobile').fill('13600136000');
     await drawer.getByRole('tab', { name: '项目与标签' }).click();
-    await drawer.getByRole('checkbox', { name: '古法推拿' }).check();
+    await drawer.locator('.el-checkbox', { hasText: '古法推拿' }).click();
+    // The item's technician list shows certified technicians only.
+    await drawer.getByRole('tab', { name: '证件与相册' }).click();
+    await drawer.locator('#t-cert').setInputFiles(pictureFile);
+    await expect.poll(() => drawer.locator('img[alt="资格证"]').count()).toBe(1);
     await drawer.getByRole('tab', { name: '区域与位置' }).click();
     await pickRegion(drawer.locator('.el-cascader'), '北碚', '北碚区');
     const map = drawer.locator('.map');

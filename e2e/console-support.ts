@@ -32,13 +32,13 @@ export async function axeFindings(page: Page): Promise<string[]> {
     interface Violation {
       id: string;
       impact: string;
-      nodes: { target: unknown }[];
+      nodes: { target: unknown; html: string }[];
     }
     const axe = (window as unknown as { axe: { run(): Promise<{ violations: Violation[] }> } }).axe;
     const { violations } = await axe.run();
     return violations
       .filter((v) => v.impact === 'critical' || v.impact === 'serious')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => String(n.target)).join(' | ')}`);
+      .map((v) => `${v.id}: ${v.nodes.map((n) => `${String(n.target)} ${n.html.slice(0, 160)}`).join(' | ')}`);
   });
 }
 

@@ -1,7 +1,7 @@
 // Franchises: the regions each serves, one franchise a region, and the travel-fee tariff that the
 // order check's Chefei bounds and the app's fee follow for every technician of those regions.
 
-import { fenToYuan2, yuanToFen } from '#contract/money';
+import { fenToYuan, yuanToFen } from '#contract/money';
 import { codeOfRegion } from '#contract/regions';
 import { sql, transaction, type Db } from '../db/database';
 import type { Row } from '../db/schema';
@@ -32,7 +32,7 @@ function columns(input: FranchiseInput): Omit<Row<'franchises'>, 'id'> {
     name: text(input.name, '加盟商名称', 30),
     qibujia: String(wholeNumber(input.qibujia, '起步价（元）', 0, 999)),
     gongli: String(wholeNumber(input.gongli, '起步公里数', 0, 100)),
-    gonglifei: fenToYuan2(yuanToFen(rate)),
+    gonglifei: fenToYuan(yuanToFen(rate)),
   };
 }
 

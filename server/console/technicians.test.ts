@@ -39,7 +39,7 @@ describe('franchises and their regions', () => {
     await updateFranchise(own.db, audit, id, franchise({ name: '武侯中心', regions: ['四川省/成都市/武侯区', '四川省/成都市/成华区'] }));
     expect((await listFranchises(own.db)).find((f) => f.id === id)).toMatchObject({
       name: '武侯中心',
-      gonglifei: '3.50',
+      gonglifei: '3.5',
       regions: ['四川省/成都市/成华区', '四川省/成都市/武侯区'],
     });
   });
