@@ -2,7 +2,7 @@ import { PassThrough } from 'node:stream';
 import { finished } from 'node:stream/promises';
 import ExcelJS from 'exceljs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from '../db/database';
+import { sql, transaction } from '../db/database';
 import { dateTimeText } from '../procedures/clock';
 import { ownServer, type OwnServer } from '../testing/test-client';
 import { dashboard } from './dashboard';
@@ -107,6 +107,19 @@ describe('the orders export', () => {
     expect(sheet?.rowCount).toBe(2);
     expect(values[4]).toBe('取消订单');
     expect(values[15]).toBe(100.01);
+  });
+
+  it('writes every row once across its pages, newest first', async () => {
+    const { audit } = keptAudit();
+    const busy = await createTechnician(own.db, audit, technicianInput({ name: '多单技师' }));
+    await transaction(own.db, async () => {
+      for (let n = 0; n < 2345; n++) await order(busy, 1, at(60, 8) + n, 100 + n, 1, 5);
+    });
+    const { bytes, rows } = await exported('csv', { jishiId: busy });
+    const ids = bytes.toString('utf8').trimEnd().split('\r\n').slice(1).map((line) => Number(line.split(',')[0]));
+    expect(rows).toBe(2345);
+    expect(new Set(ids).size).toBe(2345);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
   });
 
   it('quotes a field holding a comma or a quote', async () => {

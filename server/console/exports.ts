@@ -84,6 +84,7 @@ export async function writeExport<R extends { id: number }>(
       sheet.addRow(spec.columns.map((c) => (c.money ? Number(fenToYuan2(c.cell(row))) : inertCell(c.cell(row))))).commit();
     }
     progress((rows += page.length));
+    await compressorCaughtUp(sheet);
     if (out.writableNeedDrain) await once(out, 'drain');
   });
   sheet.commit();
@@ -92,6 +93,24 @@ export async function writeExport<R extends { id: number }>(
 }
 
 const inertCell = (value: Cell): Cell => (typeof value === 'number' ? value : inert(value));
+
+/** The part of exceljs's sheet stream this reads: where its rows go on to the zip's compressor. */
+interface SheetStream {
+  pipes?: { _writableState?: { length: number }; _readableState?: { length: number } }[];
+}
+
+const BACKLOG_BYTES = 512 * 1024;
+
+/**
+ * exceljs hands a sheet's rows to the zip's compressor without waiting for it: rows made faster
+ * than they are compressed would pile up in memory. The export waits for the compressor's queue
+ * before it reads the next page (the one place that looks into exceljs's streams).
+ */
+async function compressorCaughtUp(sheet: ExcelJS.Worksheet): Promise<void> {
+  const entry = (sheet as unknown as { stream: SheetStream }).stream.pipes?.[0];
+  const queued = () => (entry?._writableState?.length ?? 0) + (entry?._readableState?.length ?? 0);
+  while (queued() > BACKLOG_BYTES) await new Promise((resolve) => setTimeout(resolve, 2));
+}
 
 // ---- The exports ----
 
