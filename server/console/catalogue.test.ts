@@ -53,8 +53,13 @@ describe('an item typed in the console', () => {
     ['a picture path off the media host', { resourceurl: 'https://evil.example/a.png' }, 'PICTURE_INVALID'],
     ['a step out of the media folder', { resourceurl: '/Upload/../../etc/passwd.png' }, 'PICTURE_INVALID'],
     ['minutes', { servertimes: 0 }, 'NUMBER_OUT_OF_RANGE'],
+    ['a picture path at all', { resourceurl: 'https://evil.example' }, 'PICTURE_INVALID'],
   ])('refuses without %s', (_case, over, code) => {
     expect(refusal(() => itemColumns(itemInput(over)))).toBe(code);
+  });
+
+  it('keeps a full picture address as its path on the media host', () => {
+    expect(itemColumns(itemInput({ resourceurl: 'https://m.tavimo.example/Upload/shenqing/202601/a.jpg' })).resourceurl).toBe('/Upload/shenqing/202601/a.jpg');
   });
 
   it('refuses a gift coupon worth more than its threshold', () => {

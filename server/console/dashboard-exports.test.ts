@@ -116,7 +116,12 @@ describe('the orders export', () => {
       for (let n = 0; n < 2345; n++) await order(busy, 1, at(60, 8) + n, 100 + n, 1, 5);
     });
     const { bytes, rows } = await exported('csv', { jishiId: busy });
-    const ids = bytes.toString('utf8').trimEnd().split('\r\n').slice(1).map((line) => Number(line.split(',')[0]));
+    const ids = bytes
+      .toString('utf8')
+      .trimEnd()
+      .split('\r\n')
+      .slice(1)
+      .map((line) => Number(line.split(',')[0]));
     expect(rows).toBe(2345);
     expect(new Set(ids).size).toBe(2345);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));

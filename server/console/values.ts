@@ -30,9 +30,12 @@ export function wholeNumber(value: number, label: string, min: number, max: numb
   return value;
 }
 
-/** A picture address the media host serves: a path under /Upload/ or /Content/upload/. */
+/**
+ * A picture address the media host serves: a path under /Upload/ or /Content/upload/. A full
+ * address (an applicant's upload is answered as one) is kept as its path on this host.
+ */
 export function picturePath(value: string, label: string, optional = false): string {
-  const path = value.trim();
+  const path = value.trim().replace(/^https?:\/\/[^/]+(?=\/)/, '');
   if (path === '' && optional) return '';
   if (!/^\/(Upload|Content\/upload)\/[\w./-]+\.(png|jpg|webp)$/.test(path) || path.includes('..')) fail('PICTURE_INVALID', `请上传${label}`);
   return path;

@@ -55,6 +55,7 @@ export const blankTechnician = (): TechnicianForm => ({
   openid: '',
 });
 
+/** The form of a saved technician; one made from an application has no region or point yet. */
 export const formOf = (t: Technician): TechnicianForm => ({
   name: t.name,
   jibie: t.jibie,
@@ -68,8 +69,8 @@ export const formOf = (t: Technician): TechnicianForm => ({
   jiankangzheng: t.jiankangzheng,
   gallery: [...t.gallery],
   quyu: t.quyu,
-  latitude: t.latitude,
-  longitude: t.longitude,
+  latitude: t.latitude || blankTechnician().latitude,
+  longitude: t.longitude || blankTechnician().longitude,
   mobilephone: t.mobilephone,
   openid: t.openid,
 });
