@@ -1,13 +1,12 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import type { FrontLane } from './http/front-lane';
 import type { ReadinessProbe } from './http/health';
 import type { ServerSettings } from './server-settings';
 import { backgroundContext } from './context';
 import { registerCors } from './http/cors';
 import { isEmpty, openDatabase } from './db/database';
-import { registerGateway, type Front } from './http/soap-route';
+import { registerGateway } from './http/soap-route';
 import { DERIVED_MEDIA_DIR } from './media/derived-pictures';
 import { startDelivery } from './delivery/outbox-delivery';
 import { productionDeliverers } from './delivery/provider-delivery';
@@ -46,16 +45,9 @@ export async function prepareDatabase(settings: ServerSettings): Promise<void> {
 
 /**
  * The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite.
- * Kept catalogue reads are answered in the lane in front of fastify, when there is one. Resolves
- * with its readiness probe.
+ * Resolves with its readiness probe.
  */
-export async function registerService(
-  app: FastifyInstance,
-  settings: ServerSettings,
-  root: string,
-  clock: () => number = Date.now,
-  front?: FrontLane,
-): Promise<ReadinessProbe> {
+export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
   const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
   if (await isEmpty(db)) await seedDemo(db, settings.app);
   const version = watchDataVersion(db, settings.dbPath);
@@ -99,25 +91,10 @@ export async function registerService(
   const reads = new ReadCache(version, settings.service.cacheBytes);
   app.decorate('readCache', reads);
 
-  // The lane answers only where the data's version is known without a query (an SQLite file).
-  const inFront: Front | undefined =
-    front && version.atOnce
-      ? {
-          lane: front,
-          parts: {
-            securityHeaders: front.securityHeaders,
-            allowedOrigins: settings.allowedOrigins,
-            trustProxy: settings.trustProxy,
-            renewals,
-            clock,
-            requestLog: settings.service.requestLog ? app.log : null,
-          },
-        }
-      : undefined;
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
-    registerGateway(scope, context, reads, settings.app, inFront);
+    registerGateway(scope, context, reads, settings.app);
     registerSignOut(scope, db, policy);
     registerPaymentPages(scope, context, settings.service.production);
     await scope.register(async (notify) => registerPaymentNotify(notify, context));

@@ -2,7 +2,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import type { DestinationStream } from 'pino';
 import { registerAppShell } from './http/app-shell';
-import { FrontLane } from './http/front-lane';
 import { endConnectionsWhenClosing } from './graceful-stop';
 import { registerHealth } from './http/health';
 import { createLogger, RequestLineController } from './logger';
@@ -29,12 +28,10 @@ export interface BuildOptions {
 
 /** The app and, on one port, the built-in service or the forwarding to the operator's service. */
 export async function buildServer(settings: ServerSettings, root: string, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const front = new FrontLane(securityHeaders(settings));
   const app = Fastify({
-    serverFactory: front.serverFactory,
     // Calls on connections still open while the server stops are answered, each ending its
-    // connection (graceful-stop.ts), rather than refused: a call the lane in front took before the
-    // stop may only reach fastify after it.
+    // connection (graceful-stop.ts), rather than refused: a call whose body was still arriving at
+    // the stop is answered like the others.
     return503OnClosing: false,
     loggerInstance: createLogger(options.logStream),
     logController: new RequestLineController(),
@@ -50,10 +47,9 @@ export async function buildServer(settings: ServerSettings, root: string, option
     },
   });
   endConnectionsWhenClosing(app);
-  app.addHook('preClose', async () => front.close());
   await registerCompression(app);
   if (settings.service.requestLog) registerRequestLog(app);
-  registerSecurityHeaders(app, front.securityHeaders);
+  registerSecurityHeaders(app, securityHeaders(settings));
   await registerAppShell(app, settings.app, root);
   if (settings.standIns) await registerMapService(app, settings.app);
   if (settings.upstream) {
@@ -61,7 +57,7 @@ export async function buildServer(settings: ServerSettings, root: string, option
     await registerUpstream(app, upstream);
     registerHealth(app, upstream.ready);
   } else {
-    registerHealth(app, await registerService(app, settings, root, options.clock, front));
+    registerHealth(app, await registerService(app, settings, root, options.clock));
   }
   return app;
 }

@@ -3,7 +3,6 @@ import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '#contract/catalo
 import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import type { Settings } from '#contract/settings';
 import { COMPRESS_THRESHOLD } from './compression';
-import type { FrontLane } from './front-lane';
 import { accessRefusal, methodRefusal, readsSession } from '../sessions/access';
 import { checkCall, type CheckedCall } from './call-check';
 import { isDatabaseUnavailable } from '../db/database';
@@ -12,7 +11,6 @@ import { otherMethodHandlers } from '../procedures/methods';
 import { cancelledUnasked, expireUnpaidOrders } from '../payments/payment-window';
 import { procedures } from '../procedures/index';
 import { chosenPacking, PackedAnswers, type Packing } from '../cache/compressed-answers';
-import { isXmlType, keptReadLane, XML_TYPES, type KeptAnswer, type LaneParts } from './cached-read-lane';
 import { noteCall } from './request-log';
 import { cachedReads, type ReadCache } from '../cache/read-cache';
 import { escapeXml, getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
@@ -22,6 +20,14 @@ import { TextMemo } from './text-memo';
 import { Values } from '../procedures/values';
 
 const MAX_ENVELOPE_BYTES = 1024 * 1024;
+
+const XML_TYPES = ['text/xml', 'application/soap+xml', 'application/xml'];
+
+/**
+ * Only XML bodies: text/plain is a type any other site's page may send with the customer's
+ * cookie and without asking first, so it is no way in.
+ */
+const isXmlType = (contentType: string | undefined) => XML_TYPES.includes((contentType ?? '').split(';')[0].trim().toLowerCase());
 
 const isOtherMethod = (method: string): method is OtherMethod => (otherMethods as readonly string[]).includes(method);
 
@@ -124,24 +130,7 @@ function packedCopy(gateway: Gateway, text: string, acceptEncoding: string | und
   return packing ? { packing, bytes: gateway.packed.packed(text, packing) } : null;
 }
 
-/** The packed answer of a kept catalogue read for this body, or null when the body is no signed call of one kept. */
-function keptAnswer(gateway: Gateway, body: string, origin: string, acceptEncoding: string | undefined): KeptAnswer | null {
-  const call = gateway.envelopes.get(body);
-  if (call?.method !== PUBLIC_SERVICE || !sameText(call.sign, gateway.expectedSign.get(call.method))) return null;
-  const checked = gateway.checkedCall.get(call.param);
-  if (!checked.ok || !cachedReads.has(checked.procedure) || readsSession(checked.procedure)) return null;
-  const text = gateway.reads.kept(call.param, origin, originInAnswer);
-  const copy = text === undefined ? null : packedCopy(gateway, text, acceptEncoding);
-  return copy && { procedure: checked.procedure, ...copy };
-}
-
-/** The lane in front of fastify and what it needs beside the gateway. */
-export interface Front {
-  lane: FrontLane;
-  parts: Omit<LaneParts, 'keptAnswer'>;
-}
-
-export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache, settings: Settings, front?: Front): void {
+export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache, settings: Settings): void {
   const gateway: Gateway = {
     context,
     reads,
@@ -152,7 +141,6 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     packings: new TextMemo(chosenPacking, 100, 200),
     packed: new PackedAnswers(),
   };
-  front?.lane.open(keptReadLane({ ...front.parts, keptAnswer: (body, origin, acceptEncoding) => keptAnswer(gateway, body, origin, acceptEncoding) }));
   app.addContentTypeParser(XML_TYPES, { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));
 
   // Whatever goes wrong before the envelope is read (size, type, an unreadable body) is a SOAP fault.
