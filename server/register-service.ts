@@ -8,7 +8,8 @@ import { registerCors } from './http/cors';
 import { isEmpty, openDatabase } from './db/database';
 import { registerGateway } from './http/soap-route';
 import { DERIVED_MEDIA_DIR } from './media/derived-pictures';
-import { startDelivery } from './delivery/outbox-delivery';
+import { pendingCounts, startDelivery } from './delivery/outbox-delivery';
+import { watchService } from './metrics';
 import { productionDeliverers } from './delivery/provider-delivery';
 import { registerMedia } from './media/media';
 import { ReadCache } from './cache/read-cache';
@@ -59,18 +60,22 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   const sweep = setInterval(() => {
     // Every instance sweeps; the cancel is conditional on the order still being unpaid, so two
     // instances sweeping at once cancel an order once. A database away for now is tried next minute.
-    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production)).catch((error) =>
-      console.error('payment window:', error instanceof Error ? error.message : error),
+    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production)).catch((error: unknown) =>
+      app.log.error({ err: error }, 'payment window: expiring unpaid orders failed'),
     );
     if (production) {
       void expireAfterOrderQuery(db, clock(), settings.service.paymentMinutes, (orderId) =>
         paidAfterAll(backgroundContext(db, settings, clock), orderId),
-      ).catch((error) => console.error('payment window:', error instanceof Error ? error.message : error));
+      ).catch((error: unknown) => app.log.error({ err: error }, 'payment window: looking up unpaid orders failed'));
     }
   }, 60_000);
   sweep.unref();
-  const delivery = production ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers)) : null;
+  const delivery = production ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers), app.log) : null;
+  const reads = new ReadCache(version, settings.service.cacheBytes);
+  app.decorate('readCache', reads);
+  const unwatch = watchService({ dbUse: () => db.use(), cacheBytes: () => reads.bytes, pendingOutbox: () => pendingCounts(db) });
   app.addHook('onClose', async () => {
+    unwatch();
     clearInterval(sweep);
     await delivery?.stop();
     version.close();
@@ -87,9 +92,6 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     policy,
     renewals,
   });
-
-  const reads = new ReadCache(version, settings.service.cacheBytes);
-  app.decorate('readCache', reads);
 
   await app.register(async (scope) => {
     await scope.register(cookie);

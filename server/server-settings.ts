@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, join } from 'node:path';
 import { readSettings, type Environment, type Settings } from '#contract/settings';
 import { providerSettingSources, readProviderOptions } from './providers/provider-settings';
@@ -28,6 +29,8 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** The operator's service the contract's routes are forwarded to; empty: the built-in service. */
   upstream: string;
+  /** Bearer token that opens /metrics to callers off this host; empty: loopback only. */
+  metricsToken: string;
 }
 
 export const serverSettingSources = {
@@ -56,6 +59,8 @@ export const serverSettingSources = {
   TAVIMO_SERVICE_UPSTREAM:
     "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
   TAVIMO_WORKERS: 'service processes sharing the port and the database (default 1; in production the number of cores)',
+  TAVIMO_METRICS_TOKEN:
+    'bearer token (Authorization: Bearer …) that lets a scraper off this host read /metrics; empty (default): only callers on this host that came through no proxy',
   ...providerSettingSources,
 } as const;
 
@@ -107,7 +112,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const dbPath = env.TAVIMO_DB ?? join(root, 'data', 'tavimo.db');
   const service = (name: keyof typeof serviceDefaults) => env[name] ?? serviceDefaults[name];
-  const workers = Number(env.TAVIMO_WORKERS ?? 1);
+  const workers = Number(env.TAVIMO_WORKERS || (mode === 'production' ? availableParallelism() : 1));
   if (!Number.isInteger(workers) || workers < 1) throw new Error(`TAVIMO_WORKERS must be a whole number of at least 1, not ${env.TAVIMO_WORKERS}`);
   const app = readSettings(env, mode);
   return {
@@ -146,5 +151,6 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     upstream: readUpstream(env),
+    metricsToken: env.TAVIMO_METRICS_TOKEN ?? '',
   };
 }

@@ -1,5 +1,4 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { randomUUID } from 'node:crypto';
 import type { DestinationStream } from 'pino';
 import { registerAppShell } from './http/app-shell';
 import { endConnectionsWhenClosing } from './graceful-stop';
@@ -11,6 +10,8 @@ import { registerSecurityHeaders, securityHeaders } from './http/security-header
 import type { ServerSettings } from './server-settings';
 import { registerService } from './register-service';
 import { registerRequestLog } from './http/request-log';
+import { registerRequestId, requestId } from './http/request-id';
+import { registerMetrics } from './http/metrics-route';
 import { createUpstream, registerUpstream } from './http/upstream';
 
 export interface RunningServer {
@@ -35,7 +36,7 @@ export async function buildServer(settings: ServerSettings, root: string, option
     return503OnClosing: false,
     loggerInstance: createLogger(options.logStream),
     logController: new RequestLineController(),
-    genReqId: () => randomUUID(),
+    genReqId: requestId,
     // Behind a proxy the per-address limits count callers, not the proxy.
     trustProxy: settings.trustProxy,
     // A client that trickles its headers or its body is cut off instead of holding a socket.
@@ -47,6 +48,8 @@ export async function buildServer(settings: ServerSettings, root: string, option
     },
   });
   endConnectionsWhenClosing(app);
+  registerRequestId(app);
+  registerMetrics(app, settings.metricsToken);
   await registerCompression(app);
   if (settings.service.requestLog) registerRequestLog(app);
   registerSecurityHeaders(app, securityHeaders(settings));

@@ -18,6 +18,7 @@ import pg from 'pg';
 import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
 import { TextMemo } from '../http/text-memo';
+import { dbConnectionWait } from '../metrics';
 
 // One query layer for both engines. Statements are written once, in the SQL both SQLite and
 // PostgreSQL read, with `?` for each bound value; Kysely compiles them to the engine's placeholders
@@ -37,7 +38,17 @@ export interface Db {
   noteError?(error: unknown): void;
   /** SQLite: this process's write transactions, committed in groups. */
   group?: GroupCommit;
+  /** The connections' use now, for the metrics. */
+  use(): DbUse;
   close(): Promise<void>;
+}
+
+/** PostgreSQL: the pool's connections and the calls waiting for one. SQLite: its one connection and the writes waiting for the write lock. */
+export interface DbUse {
+  inUse: number;
+  idle: number;
+  max: number;
+  waiting: number;
 }
 
 export type Value = string | number | bigint | Buffer | null;
@@ -149,8 +160,9 @@ async function connectSqlite(path: string): Promise<Db> {
   };
   const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
-  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
-  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.ownWrites++);
+  const group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.ownWrites++);
+  const use = (): DbUse => ({ inUse: group.busy ? 1 : 0, idle: group.busy ? 0 : 1, max: 1, waiting: group.waiting });
+  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, group, use, close: () => kysely.destroy() };
   return db;
 }
 
@@ -201,6 +213,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
     kysely,
     where,
     ownWrites: 0,
+    use: () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, max: poolSize, waiting: pool.waitingCount }),
     close: () => kysely.destroy(),
     noteError: note,
   };
@@ -223,7 +236,8 @@ function preparing(pool: pg.Pool): PostgresPool {
   };
   return {
     connect: async () => {
-      const client = await pool.connect();
+      const stopWait = dbConnectionWait.startTimer();
+      const client = await pool.connect().finally(stopWait);
       const query = (text: string, values: readonly unknown[]) => client.query(values.length > 0 ? { name: nameOf(text), text, values: [...values] } : text);
       // Kysely hands a cursor only to streamed queries, which the service never makes.
       return { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) };

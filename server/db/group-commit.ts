@@ -19,6 +19,10 @@ export interface Done<T> {
 export interface GroupCommit {
   /** Runs `work` on the connection inside the current group's transaction; settles after the commit. */
   run<T>(work: (connection: Kysely<unknown>) => Promise<Done<T>>): Promise<T>;
+  /** A group is running now. */
+  readonly busy: boolean;
+  /** Calls waiting for the next group. */
+  readonly waiting: number;
 }
 
 interface Waiting {
@@ -115,6 +119,12 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busy
   };
 
   return {
+    get busy() {
+      return running;
+    },
+    get waiting() {
+      return queue.length;
+    },
     run<T>(work: (connection: Kysely<unknown>) => Promise<Done<T>>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         queue.push({ work, resolve: resolve as (value: unknown) => void, reject });

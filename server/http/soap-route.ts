@@ -12,6 +12,7 @@ import { cancelledUnasked, expireUnpaidOrders } from '../payments/payment-window
 import { procedures } from '../procedures/index';
 import { chosenPacking, PackedAnswers, type Packing } from '../cache/compressed-answers';
 import { noteCall } from './request-log';
+import { readCacheLookups } from '../metrics';
 import { cachedReads, type ReadCache } from '../cache/read-cache';
 import { escapeXml, getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
 import { Refusal, refused, type Result } from '../procedures/result';
@@ -89,10 +90,13 @@ async function runCall(gateway: Gateway, request: FastifyRequest, reply: Fastify
         await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
         return await runProcedure(gateway, ctx, call, note);
       }
+      let built = false;
       const text = await gateway.reads.answer(param, ctx.serviceOrigin, originInAnswer, async (origin) => {
-        const built = await runProcedure(gateway, ctx.at(origin), call, note);
-        return { text: built, keep: note.outcome === 'True' };
+        built = true;
+        const answer = await runProcedure(gateway, ctx.at(origin), call, note);
+        return { text: answer, keep: note.outcome === 'True' };
       });
+      readCacheLookups.inc({ result: built ? 'miss' : 'hit' });
       note.kept = note.outcome === 'True';
       return text;
     }
