@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productionRequired } from './production-check';
 import { ownServer, type OwnServer } from './testing/test-client';
+import { productionValues as ownValues } from './testing/production-values';
 
 const root = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-production-'));
@@ -36,18 +37,6 @@ function start(env: Record<string, string>): Promise<{ code: number | null; erro
     });
   });
 }
-
-const ownValues: Record<string, string> = {
-  TAVIMO_SIGN_KEY: 'A1B2C3D4E5F60718293A4B5C6D7E8F9012345678',
-  TAVIMO_WXPAY_KEY: 'k'.repeat(32),
-  TAVIMO_WXPAY_APPID: 'wx0000000000000001',
-  TAVIMO_WXPAY_MCH_ID: '1900000001',
-  TAVIMO_ALIPAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\nMIIB\n-----END PRIVATE KEY-----',
-  TAVIMO_MAP_KEY: 'OWN00-OWN00-OWN00-OWN00-OWN00-OWN00',
-  TAVIMO_MAP_URL: 'https://apis.map.qq.com',
-  TAVIMO_ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\nMIIB\n-----END PUBLIC KEY-----',
-  TAVIMO_PUBLIC_URL: 'https://m.tavimo.example',
-};
 
 describe('production refuses to start', () => {
   it('without its settings, one line naming each', async () => {
