@@ -23,7 +23,7 @@ export interface ServiceOptions {
   maxTripKm: number;
   /** Time a WeChat Pay or Alipay order has to be paid. */
   paymentMinutes: number;
-  /** Memory for kept answers of catalogue reads. */
+  /** Memory of the read cache (catalogue reads' answers). */
   cacheBytes: number;
   /** Per address and hour. */
   limits: AddressLimits;

@@ -29,7 +29,7 @@ import { SeenRenewals } from './sessions/sessions';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The kept answers of catalogue reads, for figures of their size. */
+    /** The cached answers of catalogue reads, for figures of their size. */
     readCache: ReadCache;
   }
 }

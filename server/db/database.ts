@@ -287,14 +287,14 @@ const open = new AsyncLocalStorage<Frame>();
 
 const WRITE = /^\s*(INSERT|UPDATE|DELETE)\b/i;
 
-/** A statement in the engine's words: its text with the engine's placeholders, and the names of its `@name` values in order. */
-interface EngineText {
+/** A statement compiled for the engine: its text with the engine's placeholders, and the names of its `@name` values in order. */
+interface DialectText {
   sql: string;
   places: number;
   names: string[];
 }
 
-function inEngineWords(kysely: Kysely<unknown>, text: string, named: boolean): EngineText {
+function compiledForDialect(kysely: Kysely<unknown>, text: string, named: boolean): DialectText {
   const names: string[] = [];
   const positional = named ? text.replace(/@(\w+)/g, (_, name: string) => (names.push(name), '?')) : text;
   const pieces = positional.split('?');
@@ -303,24 +303,24 @@ function inEngineWords(kysely: Kysely<unknown>, text: string, named: boolean): E
   return { sql: tagged(strings, ...Array<null>(places).fill(null)).compile(kysely).sql, places, names };
 }
 
-// The service runs the same few hundred statements again and again: each is put in the engine's
-// words once, by Kysely, and from then on only its values are bound.
-const engineTexts = new WeakMap<Kysely<unknown>, Record<'named' | 'positional', TextMemo<EngineText>>>();
-const KEPT_STATEMENTS = 5000;
-const KEPT_STATEMENT_LENGTH = 100_000;
+// The service runs the same few hundred statements again and again: each is compiled for the
+// engine's dialect once, by Kysely, and from then on only its values are bound.
+const dialectTexts = new WeakMap<Kysely<unknown>, Record<'named' | 'positional', TextMemo<DialectText>>>();
+const MEMO_STATEMENTS = 5000;
+const MEMO_STATEMENT_LENGTH = 100_000;
 
-function engineText(db: Db, text: string, named: boolean): EngineText {
-  let memos = engineTexts.get(db.kysely);
+function dialectText(db: Db, text: string, named: boolean): DialectText {
+  let memos = dialectTexts.get(db.kysely);
   if (!memos) {
-    const memo = (named: boolean) => new TextMemo((text) => inEngineWords(db.kysely, text, named), KEPT_STATEMENTS, KEPT_STATEMENT_LENGTH);
-    engineTexts.set(db.kysely, (memos = { named: memo(true), positional: memo(false) }));
+    const memo = (named: boolean) => new TextMemo((text) => compiledForDialect(db.kysely, text, named), MEMO_STATEMENTS, MEMO_STATEMENT_LENGTH);
+    dialectTexts.set(db.kysely, (memos = { named: memo(true), positional: memo(false) }));
   }
   return (named ? memos.named : memos.positional).get(text);
 }
 
 function compile(db: Db, text: string, given: Values): CompiledQuery {
   const named = given.length === 1 && given[0] !== null && typeof given[0] === 'object' && !Buffer.isBuffer(given[0]);
-  const { sql, places, names } = engineText(db, text, named);
+  const { sql, places, names } = dialectText(db, text, named);
   let values = given as Value[];
   if (named) {
     const record = given[0] as Record<string, Value>;

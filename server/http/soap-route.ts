@@ -10,7 +10,7 @@ import type { ContextOf, ServiceContext } from '../context';
 import { otherMethodHandlers } from '../procedures/methods';
 import { cancelledUnasked, expireUnpaidOrders } from '../payments/payment-window';
 import { procedures } from '../procedures/index';
-import { chosenPacking, PackedAnswers, type Packing } from '../cache/compressed-answers';
+import { chosenEncoding, CompressedAnswers, type Encoding } from '../cache/compressed-answers';
 import { noteCall } from './request-log';
 import { readCacheLookups } from '../metrics';
 import { cachedReads, type ReadCache } from '../cache/read-cache';
@@ -37,16 +37,16 @@ interface CallNote {
   outcome: string;
   /** What made the call fail, for the request's log. */
   failure?: unknown;
-  /** The answer is a kept catalogue read, the same for every caller until the data changes. */
-  kept?: boolean;
+  /** The answer is a cached catalogue read, the same for every caller until the data changes. */
+  cached?: boolean;
 }
 
-// Envelopes and parameter strings up to this long are kept read (text-memo.ts): the catalogue
+// Envelopes and parameter strings up to this long are memoised once read (text-memo.ts): the catalogue
 // reads' are a few hundred characters. At most some 8 MB each.
-const KEPT_READINGS = 1000;
-const KEPT_TEXT_LENGTH = 4096;
+const MEMO_ENTRIES = 1000;
+const MEMO_TEXT_LENGTH = 4096;
 
-/** The gateway of one service: the requests' contexts, the read cache, the settings, what it keeps read and packed. */
+/** The gateway of one service: the requests' contexts, the read cache, the settings, what it memoises and compresses. */
 interface Gateway {
   context: ContextOf;
   reads: ReadCache;
@@ -54,8 +54,8 @@ interface Gateway {
   envelopes: TextMemo<GetWayCall | null>;
   expectedSign: TextMemo<Buffer>;
   checkedCall: TextMemo<CheckedCall>;
-  packings: TextMemo<Packing | null>;
-  packed: PackedAnswers;
+  encodings: TextMemo<Encoding | null>;
+  compressed: CompressedAnswers;
 }
 
 const WITH_SESSION = { session: true };
@@ -97,7 +97,7 @@ async function runCall(gateway: Gateway, request: FastifyRequest, reply: Fastify
         return { text: answer, keep: note.outcome === 'True' };
       });
       readCacheLookups.inc({ result: built ? 'miss' : 'hit' });
-      note.kept = note.outcome === 'True';
+      note.cached = note.outcome === 'True';
       return text;
     }
     const ctx = await gateway.context(request, reply, WITH_SESSION);
@@ -128,10 +128,10 @@ const FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be text/xml.',
 };
 
-/** A kept answer's packed copy in the packing the caller accepts; null when it goes out as it is. */
-function packedCopy(gateway: Gateway, text: string, acceptEncoding: string | undefined): { packing: Packing; bytes: Buffer } | null {
-  const packing = text.length >= COMPRESS_THRESHOLD ? gateway.packings.get(acceptEncoding ?? '') : null;
-  return packing ? { packing, bytes: gateway.packed.packed(text, packing) } : null;
+/** A cached answer's compressed copy in the encoding the caller accepts; null when it goes out as it is. */
+function compressedCopy(gateway: Gateway, text: string, acceptEncoding: string | undefined): { encoding: Encoding; bytes: Buffer } | null {
+  const encoding = text.length >= COMPRESS_THRESHOLD ? gateway.encodings.get(acceptEncoding ?? '') : null;
+  return encoding ? { encoding, bytes: gateway.compressed.compressed(text, encoding) } : null;
 }
 
 export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache, settings: Settings): void {
@@ -139,11 +139,11 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     context,
     reads,
     settings,
-    envelopes: new TextMemo(readGetWay, KEPT_READINGS, KEPT_TEXT_LENGTH),
+    envelopes: new TextMemo(readGetWay, MEMO_ENTRIES, MEMO_TEXT_LENGTH),
     expectedSign: new TextMemo((method) => Buffer.from(gatewaySign(method, settings.signKey)), 100, 100),
-    checkedCall: new TextMemo(checkCall, KEPT_READINGS, KEPT_TEXT_LENGTH),
-    packings: new TextMemo(chosenPacking, 100, 200),
-    packed: new PackedAnswers(),
+    checkedCall: new TextMemo(checkCall, MEMO_ENTRIES, MEMO_TEXT_LENGTH),
+    encodings: new TextMemo(chosenEncoding, 100, 200),
+    compressed: new CompressedAnswers(),
   };
   app.addContentTypeParser(XML_TYPES, { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));
 
@@ -169,12 +169,12 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     reply.type('text/xml; charset=utf-8');
-    const copy = note.kept ? packedCopy(gateway, text, request.headers['accept-encoding']) : null;
+    const copy = note.cached ? compressedCopy(gateway, text, request.headers['accept-encoding']) : null;
     if (!copy) return reply.send(text);
     // Beside the Origin CORS may have named.
     const vary = reply.getHeader('vary');
     return reply
-      .header('content-encoding', copy.packing)
+      .header('content-encoding', copy.encoding)
       .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
       .send(copy.bytes);
   });
