@@ -232,7 +232,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
  * the first time they run it, then only bind: the server reads the service's few hundred
  * statements once a connection instead of at every call and may keep their plans, as SQLite's
  * prepared statements. (A pooler in front must then give each connection a server connection of
- * its own; see the README.)
+ * its own; see docs/operation.md.)
  */
 function preparing(pool: pg.Pool): PostgresPool {
   const names = new Map<string, string>();
