@@ -1,6 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { generateKeyPairSync } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
+import { answerMetricsAsks } from './metrics';
 
 // TAVIMO_WORKERS processes share one port (the primary hands connections round-robin) and one
 // database file. Nothing a call depends on lives in a worker alone: sessions, limits and outboxes are
@@ -36,6 +37,7 @@ export function startWorkers(count: number, log: Pick<FastifyBaseLogger, 'error'
     const fork = () => {
       const worker = cluster.fork({ ...shared });
       workers.add(worker);
+      answerMetricsAsks(worker);
       worker.on('message', (message: unknown) => {
         if (isListening(message) && ++listening === count) resolve(message.listening);
       });

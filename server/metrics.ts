@@ -1,14 +1,21 @@
-import cluster from 'node:cluster';
-import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import cluster, { type Worker } from 'node:cluster';
+import { randomUUID } from 'node:crypto';
+import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
 import type { DbUse } from './db/database';
 import type { Outbox } from './delivery/outbox-delivery';
 
 // The process's Prometheus series, served at /metrics (server/http/metrics-route.ts). Counters and
 // histograms are counted where things happen; the gauges read the running service when scraped.
-// Under TAVIMO_WORKERS each worker counts its own and names itself in the `worker` label.
+// Under TAVIMO_WORKERS each worker counts its own, named in the `worker` label, and the worker a
+// scrape reaches asks the primary for every worker's series (prom-client's AggregatorRegistry).
 
 export const metrics = new Registry();
-if (cluster.isWorker) metrics.setDefaultLabels({ worker: String(cluster.worker?.id ?? '') });
+if (cluster.isWorker) {
+  metrics.setDefaultLabels({ worker: String(cluster.worker?.id ?? '') });
+  AggregatorRegistry.setRegistries([metrics]);
+  // Its listener answers the primary's gathering.
+  new AggregatorRegistry();
+}
 // Process CPU, memory, handles and the event loop's delay (nodejs_eventloop_lag_*).
 collectDefaultMetrics({ register: metrics });
 
@@ -120,3 +127,47 @@ new Gauge({
     for (const service of services) for (const [outbox, pending] of await service.pendingOutbox()) this.inc({ outbox }, pending);
   },
 });
+
+interface MetricsAsk {
+  metricsAsk: string;
+}
+interface MetricsAnswer {
+  metricsAnswer: string;
+  text: string | null;
+}
+const isAsk = (message: unknown): message is MetricsAsk => typeof (message as MetricsAsk | null)?.metricsAsk === 'string';
+const isAnswer = (message: unknown): message is MetricsAnswer => typeof (message as MetricsAnswer | null)?.metricsAnswer === 'string';
+
+// Longer than the primary's own wait for the workers (5 s).
+const ASK_TIMEOUT_MS = 6000;
+
+let aggregator: AggregatorRegistry<typeof Registry.PROMETHEUS_CONTENT_TYPE> | undefined;
+
+/** The primary: answers a worker's ask with the series of every worker. */
+export function answerMetricsAsks(worker: Worker): void {
+  const gathering = (aggregator ??= new AggregatorRegistry());
+  worker.on('message', (message: unknown) => {
+    if (!isAsk(message)) return;
+    const answer = (text: string | null) => worker.isConnected() && worker.send({ metricsAnswer: message.metricsAsk, text } satisfies MetricsAnswer);
+    gathering.clusterMetrics().then(answer, () => answer(null));
+  });
+}
+
+/** The series in Prometheus's text: this process's, or under workers every worker's (this one's alone when the primary cannot gather them). */
+export function metricsText(): Promise<string> {
+  if (!cluster.isWorker || !process.send) return metrics.metrics();
+  const id = randomUUID();
+  return new Promise((resolve) => {
+    const done = (text: string | null) => {
+      clearTimeout(timer);
+      process.off('message', onMessage);
+      resolve(text ?? metrics.metrics());
+    };
+    const onMessage = (message: unknown) => {
+      if (isAnswer(message) && message.metricsAnswer === id) done(message.text);
+    };
+    const timer = setTimeout(() => done(null), ASK_TIMEOUT_MS);
+    process.on('message', onMessage);
+    process.send!({ metricsAsk: id } satisfies MetricsAsk);
+  });
+}

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { isIP } from 'node:net';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { catalogue, otherMethods, PUBLIC_SERVICE } from '#contract/catalogue';
-import { httpRequestDuration, httpRequests, metrics } from '../metrics';
+import { httpRequestDuration, httpRequests, metrics, metricsText } from '../metrics';
 import { calledProcedure } from './request-log';
 
 // GET /metrics in Prometheus's text format, and the request series behind it. The address answers
@@ -52,6 +52,6 @@ export function registerMetrics(app: FastifyInstance, token: string): void {
     return reply
       .header('cache-control', 'no-store')
       .type(metrics.contentType)
-      .send(await metrics.metrics());
+      .send(await metricsText());
   });
 }
