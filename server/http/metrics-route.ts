@@ -25,18 +25,37 @@ function bearerMatches(request: FastifyRequest, token: string): boolean {
   return given.length === expected.length && timingSafeEqual(given, expected);
 }
 
+interface RequestSeries {
+  count: { inc(): void };
+  duration: { observe(seconds: number): void };
+}
+
 export function registerMetrics(app: FastifyInstance, token: string): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // prom-client finds a series by hashing its labels at each count; the few label sets a service
+  // meets are looked up once here instead, off the path of every call.
+  const series = new Map<string, RequestSeries>();
+  const seriesOf = (method: string, route: string, procedure: string, status: string): RequestSeries => {
+    const key = `${method} ${route} ${procedure} ${status}`;
+    let found = series.get(key);
+    if (!found) {
+      const labels = { method, route, procedure, status };
+      series.set(key, (found = { count: httpRequests.labels(labels), duration: httpRequestDuration.labels(labels) }));
+    }
+    return found;
+  };
+
+  app.addHook('onResponse', (request, reply, done) => {
     const procedure = calledProcedure(request);
-    const labels = {
-      method: request.method,
+    const { count, duration } = seriesOf(
+      request.method,
       // The route's pattern, not the address asked: one series per route however it is called.
-      route: request.routeOptions.url ?? 'unmatched',
-      procedure: procedure === undefined ? '' : KNOWN_PROCEDURES.has(procedure) ? procedure : 'other',
-      status: String(reply.statusCode),
-    };
-    httpRequests.inc(labels);
-    httpRequestDuration.observe(labels, reply.elapsedTime / 1000);
+      request.routeOptions.url ?? 'unmatched',
+      procedure === undefined ? '' : KNOWN_PROCEDURES.has(procedure) ? procedure : 'other',
+      String(reply.statusCode),
+    );
+    count.inc();
+    duration.observe(reply.elapsedTime / 1000);
+    done();
   });
 
   app.get(METRICS_PATH, async (request, reply) => {
