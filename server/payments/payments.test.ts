@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, it, inject } from 'vitest';
 import { md5Hex } from '#contract/md5';
 import { wechatAppSign } from './payment-pages';
-import { db, newCustomer, service, settings, slotAhead, type Customer } from '../testing/test-client';
+import { db, newCustomer, settings, slotAhead, type Customer } from '../testing/test-client';
 import { sql } from '../db/database';
 
 // Days 30 to 39 ahead belong to this file.
