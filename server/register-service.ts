@@ -107,7 +107,7 @@ export async function registerService(
           parts: {
             securityHeaders: front.securityHeaders,
             allowedOrigins: settings.allowedOrigins,
-            trustProxy: settings.trustProxy,
+            trustProxy: settings.trustProxy !== false,
             renewals,
             clock,
             requestLog: settings.service.requestLog ? app.log : null,

@@ -9,7 +9,7 @@ import { createLogger, RequestLineController } from './logger';
 import { registerCompression } from './http/compression';
 import { registerMapService } from './map/map-service';
 import { registerSecurityHeaders, securityHeaders } from './http/security-headers';
-import type { ServerSettings } from './server-settings';
+import { fastifyTrustProxy, type ServerSettings } from './server-settings';
 import { registerService } from './register-service';
 import { registerRequestLog } from './http/request-log';
 import { createUpstream, registerUpstream } from './http/upstream';
@@ -40,7 +40,7 @@ export async function buildServer(settings: ServerSettings, root: string, option
     logController: new RequestLineController(),
     genReqId: () => randomUUID(),
     // Behind a proxy the per-address limits count callers, not the proxy.
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings.trustProxy),
     // A client that trickles its headers or its body is cut off instead of holding a socket.
     requestTimeout: settings.requestTimeoutMs,
     http: {
