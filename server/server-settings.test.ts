@@ -43,7 +43,10 @@ describe('the proxy setting', () => {
 
 describe('the database setting', () => {
   it('takes a relative file from the working folder and a URL as it is', () => {
-    expect(readServerSettings({ TAVIMO_DB: 'data/own.db' }, '/elsewhere').dbPath).toBe(join(process.cwd(), 'data', 'own.db'));
+    const relative = readServerSettings({ TAVIMO_DB: 'data/own.db' }, '/elsewhere');
+    expect(relative.dbPath).toBe(join(process.cwd(), 'data', 'own.db'));
+    expect(relative.mediaDir).toBe(join(process.cwd(), 'data', 'media'));
+    expect(readServerSettings({ TAVIMO_MEDIA_DIR: 'pictures' }, '/elsewhere').mediaDir).toBe(join(process.cwd(), 'pictures'));
     expect(readServerSettings({}, '/srv/tavimo').dbPath).toBe(join('/srv/tavimo', 'data', 'tavimo.db'));
     const url = 'postgres://tavimo@db.internal:5432/tavimo';
     expect(readServerSettings({ TAVIMO_DB: url }, '.').dbPath).toBe(url);

@@ -156,7 +156,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
     host: env.HOST ?? '127.0.0.1',
     dbPath,
     // Beside a database file by default; with a database server, a folder every instance shares is the operator's to name.
-    mediaDir: env.TAVIMO_MEDIA_DIR ?? join(isPostgresUrl(dbPath) ? join(root, 'data') : dirname(dbPath), 'media'),
+    mediaDir: env.TAVIMO_MEDIA_DIR ? resolve(env.TAVIMO_MEDIA_DIR) : join(isPostgresUrl(dbPath) ? join(root, 'data') : dirname(dbPath), 'media'),
     workers,
     app,
     service: {
