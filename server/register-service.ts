@@ -6,7 +6,7 @@ import type { ReadinessProbe } from './http/health';
 import type { ServerSettings } from './server-settings';
 import { backgroundContext } from './context';
 import { registerCors } from './http/cors';
-import { isEmpty, openDatabase } from './db/database';
+import { isEmpty, openDatabase, underStartLock, type Db } from './db/database';
 import { registerGateway, type Front } from './http/soap-route';
 import { DERIVED_MEDIA_DIR } from './media/derived-pictures';
 import { startDelivery } from './delivery/outbox-delivery';
@@ -18,6 +18,7 @@ import { registerPaymentNotify } from './payments/payment-notify';
 import { registerPaymentPages } from './payments/payment-pages';
 import { databaseProbe } from './http/readiness';
 import { seedDemo } from './seed/seed';
+import { checkPoolFit } from './db/pool-fit';
 import { registerSignOut, type CookiePolicy } from './sessions/session-cookie';
 import { registerSignUpPage } from './sessions/signup-page';
 import { paidAfterAll } from './payments/payment-check';
@@ -34,11 +35,18 @@ declare module 'fastify' {
   }
 }
 
+/** Seeds a new database once, however many instances start on it together. */
+async function seedWhenEmpty(db: Db, settings: ServerSettings): Promise<void> {
+  await underStartLock(db, async () => {
+    if (await isEmpty(db)) await seedDemo(db, settings.app);
+  });
+}
+
 /** Creates the database with its schema and the demo data when it is new, before any process serves it. */
 export async function prepareDatabase(settings: ServerSettings): Promise<void> {
   const db = await openDatabase(settings.dbPath);
   try {
-    if (await isEmpty(db)) await seedDemo(db, settings.app);
+    await seedWhenEmpty(db, settings);
   } finally {
     await db.close();
   }
@@ -57,7 +65,8 @@ export async function registerService(
   front?: FrontLane,
 ): Promise<ReadinessProbe> {
   const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
-  if (await isEmpty(db)) await seedDemo(db, settings.app);
+  await seedWhenEmpty(db, settings);
+  await checkPoolFit(db, settings.workers, app.log);
   const version = watchDataVersion(db, settings.dbPath);
   const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 

@@ -37,6 +37,8 @@ export interface Db {
   noteError?(error: unknown): void;
   /** SQLite: this process's write transactions, committed in groups. */
   group?: GroupCommit;
+  /** PostgreSQL: the connections this process's pool may open. */
+  poolSize?: number;
   close(): Promise<void>;
 }
 
@@ -203,6 +205,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
     ownWrites: 0,
     close: () => kysely.destroy(),
     noteError: note,
+    poolSize,
   };
   return db;
 }
@@ -455,19 +458,40 @@ async function inFrame<T>(db: Db, connection: Kysely<unknown>, work: () => Promi
   }
 }
 
-/** Applies the migrations not applied yet, each in its own transaction. */
+/**
+ * Applies the migrations not applied yet, each in its own transaction, under the lock instances
+ * starting together take turns at.
+ */
 export async function migrate(db: Db): Promise<void> {
-  await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
-  await prepareEngine(db);
+  await underStartLock(db, async () => {
+    await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
+    await prepareEngine(db);
+  });
   for (const migration of migrations) {
-    await transaction(db, async () => {
-      await lockMigrations(db);
+    await underStartLock(db, async () => {
       const applied = await sql(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
       if (applied) return;
       for (const step of splitStatements(schemaText(db, migration.sql))) await sql(db, step).run();
       await sql(db, 'INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, new Date().toISOString());
     });
   }
+}
+
+/**
+ * Runs `work` in one transaction holding the start lock (migrations, the first seed). On
+ * PostgreSQL the lock is the transaction's first statement and it reads committed data: a
+ * serializable snapshot would be fixed before the lock is granted, and miss what the instance
+ * that held it committed.
+ */
+export async function underStartLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return await transaction(
+    db,
+    async () => {
+      await lockMigrations(db);
+      return await work();
+    },
+    'row locks',
+  );
 }
 
 /** The statements of a migration, one by one (the drivers run one statement a call). */
@@ -616,6 +640,15 @@ export function skipLocked(db: Db): string {
  */
 export function forUpdate(db: Db): string {
   return db.engine === 'postgres' ? ' FOR UPDATE' : '';
+}
+
+/** PostgreSQL's connection limit, the connections kept for superusers, and the client connections open now. */
+export async function connectionLimits(db: Db): Promise<{ max: number; reserved: number; open: number }> {
+  return (await sql(
+    db,
+    `SELECT CAST(current_setting('max_connections') AS INTEGER) AS max, CAST(current_setting('superuser_reserved_connections') AS INTEGER) AS reserved,
+            (SELECT COUNT(*) FROM pg_stat_activity WHERE backend_type = 'client backend') AS open`,
+  ).get()) as { max: number; reserved: number; open: number };
 }
 
 /** The texts of the statements prepared on an SQLite `db` so far, as the engine got them. */
