@@ -6,6 +6,7 @@ import type { ReadinessProbe } from './http/health';
 import type { ServerSettings } from './server-settings';
 import { backgroundContext } from './context';
 import { registerCors } from './http/cors';
+import { registerOriginCheck } from './http/origin-check';
 import { isEmpty, openDatabase, underStartLock, type Db } from './db/database';
 import { registerGateway, type Front } from './http/soap-route';
 import { DERIVED_MEDIA_DIR } from './media/derived-pictures';
@@ -126,6 +127,7 @@ export async function registerService(
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
+    registerOriginCheck(scope, settings.allowedOrigins, settings.service.providers.publicUrl);
     registerGateway(scope, context, reads, settings.app, inFront);
     registerSignOut(scope, db, policy);
     registerPaymentPages(scope, context, settings.service.production);
