@@ -39,6 +39,8 @@ export interface Db {
   group?: GroupCommit;
   /** PostgreSQL: the connections this process's pool may open. */
   poolSize?: number;
+  /** Whether writes go through: the disk may be full while reads still answer. */
+  readonly storage: StorageHealth;
   close(): Promise<void>;
 }
 
@@ -67,6 +69,37 @@ export interface Statement {
 export interface OpenOptions {
   /** Where a lost or regained database server is told. */
   log?: { error(message: string): void; info(message: string): void };
+}
+
+/**
+ * The last write the database refused for its storage (a full disk, an I/O error, a database made
+ * read-only) and the last that went through: writes are failing while the refusal is the later.
+ */
+export class StorageHealth {
+  // Places in one sequence of events, so the later of the two is known without a clock.
+  private refused = 0;
+  private wrote = 0;
+  private events = 0;
+
+  noteRefused(): void {
+    this.refused = ++this.events;
+  }
+
+  noteWrote(): void {
+    this.wrote = ++this.events;
+  }
+
+  get failing(): boolean {
+    return this.refused > this.wrote;
+  }
+}
+
+const STORAGE_CODES = /^(SQLITE_FULL|SQLITE_IOERR|SQLITE_READONLY|ENOSPC$|53100$|58030$|25006$)/;
+
+/** The database refused a write for its storage, not for the statement: no call that writes can succeed now. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_CODES.test(code);
 }
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
@@ -151,8 +184,11 @@ async function connectSqlite(path: string): Promise<Db> {
   };
   const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
-  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
-  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.ownWrites++);
+  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, storage: new StorageHealth(), close: () => kysely.destroy() };
+  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => {
+    db.ownWrites++;
+    db.storage.noteWrote();
+  });
   return db;
 }
 
@@ -206,6 +242,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
     close: () => kysely.destroy(),
     noteError: note,
     poolSize,
+    storage: new StorageHealth(),
   };
   return db;
 }
@@ -333,7 +370,10 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
   const query = compile(db, text, values);
   try {
     const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
-    if (WRITE.test(text)) await committed(db);
+    if (WRITE.test(text)) {
+      await committed(db);
+      db.storage.noteWrote();
+    }
     return result;
   } catch (error) {
     noteError(db, error);
@@ -343,6 +383,7 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
 
 function noteError(db: Db, error: unknown): void {
   db.noteError?.(error);
+  if (isStorageFailure(error)) db.storage.noteRefused();
 }
 
 type Shape = 'rows' | 'first' | 'values';
@@ -440,6 +481,7 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
     try {
       const done = await inFrame(db, connection, work);
       await connection.executeQuery(CompiledQuery.raw(commitText(done.wrote)));
+      if (done.wrote) db.storage.noteWrote();
       return done.value;
     } catch (error) {
       await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);

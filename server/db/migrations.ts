@@ -328,4 +328,12 @@ export const migrations: readonly Migration[] = [
       ALTER TABLE sms_outbox ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
     `,
   },
+  {
+    version: 51,
+    // Readiness writes here when writes have been failing, to see whether they go through again.
+    name: 'write probe of readiness',
+    sql: `
+      CREATE TABLE write_probe (id INTEGER PRIMARY KEY, filler TEXT NOT NULL);
+    `,
+  },
 ];
