@@ -16,6 +16,9 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
+/** An answer of the API, refusal or not: a test reads whichever it expects. */
+type Body = { error: { code: string; message: string }; orders: unknown[] } & Record<string, unknown>;
+
 /** A technician's phone: its own cookie, calls from the page's origin unless told otherwise. */
 class TechnicianPhone {
   cookie = '';
@@ -27,7 +30,7 @@ class TechnicianPhone {
     });
     const set = response.headers.getSetCookie().find((c) => c.startsWith('tavimo_jishi='));
     if (set) this.cookie = set.split(';')[0];
-    return { status: response.status, body: (await response.json()) as Record<string, any>, setCookie: set };
+    return { status: response.status, body: (await response.json()) as Body, setCookie: set };
   }
 }
 
