@@ -120,12 +120,12 @@ export async function registerJishi(app: FastifyInstance, context: ContextOf): P
         {
           schema: {
             querystring: Type.Object({ page: Type.Integer({ minimum: 1, maximum: 10_000, default: 1 }) }),
-            response: { 200: Type.Object({ orders: Type.Array(Order) }), ...refusals },
+            response: { 200: Type.Object({ orders: Type.Array(Order), more: Type.Boolean() }), ...refusals },
           },
         },
         async (request, reply) => {
           const { ctx, id } = await signedIn(request, reply);
-          return { orders: await pastOrders(ctx, id, request.query.page) };
+          return pastOrders(ctx, id, request.query.page);
         },
       );
 

@@ -110,15 +110,15 @@ export async function comingOrders(ctx: ServiceContext, technicianId: number): P
   return shaped(ctx, [...started, ...rows]);
 }
 
-/** Finished orders, latest first, a page at a time. */
-export async function pastOrders(ctx: ServiceContext, technicianId: number, page: number): Promise<TechnicianOrder[]> {
+/** Finished orders, latest first, a page at a time, and whether a further page has any. */
+export async function pastOrders(ctx: ServiceContext, technicianId: number, page: number): Promise<{ orders: TechnicianOrder[]; more: boolean }> {
   const rows = await sql<OrderRow>(
     ctx.db,
     `SELECT ${ORDER_COLUMNS} ${FROM}
      WHERE o.jishi_id = ? AND o.orderstatus IN (${AWAITING_REVIEW}, ${COMPLETED})
-     ORDER BY o.end_ms DESC, o.id DESC LIMIT ${PAST_PAGE} OFFSET ?`,
+     ORDER BY o.end_ms DESC, o.id DESC LIMIT ${PAST_PAGE + 1} OFFSET ?`,
   ).all(technicianId, Math.max(0, page - 1) * PAST_PAGE);
-  return shaped(ctx, rows);
+  return { orders: await shaped(ctx, rows.slice(0, PAST_PAGE)), more: rows.length > PAST_PAGE };
 }
 
 export async function technicianOrder(ctx: ServiceContext, technicianId: number, orderId: number): Promise<TechnicianOrder> {

@@ -73,7 +73,7 @@ export function technicianApi(call: Call) {
     me: () => call<Technician>('GET', '/me'),
     bindWechat: () => call<Technician>('POST', '/wechat'),
     coming: () => call<{ orders: TechnicianOrder[] }>('GET', '/orders/coming'),
-    past: (page: number) => call<{ orders: TechnicianOrder[] }>('GET', `/orders/past?page=${page}`),
+    past: (page: number) => call<{ orders: TechnicianOrder[]; more: boolean }>('GET', `/orders/past?page=${page}`),
     order: (id: number) => call<TechnicianOrder>('GET', `/orders/${id}`),
     start: (id: number) => call<TechnicianOrder>('POST', `/orders/${id}/start`),
     finish: (id: number) => call<TechnicianOrder>('POST', `/orders/${id}/finish`),

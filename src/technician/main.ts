@@ -19,7 +19,7 @@ if (!settings) throw new Error('the page carries no settings: it is served by th
 const api = technicianApi(fetchCall());
 const page = createTechnicianPage(api, {
   confirm: (title, message) =>
-    showConfirmDialog({ title, message, confirmButtonColor: '#009e37' }).then(
+    showConfirmDialog({ title, message, confirmButtonColor: '#007a2b' }).then(
       () => true,
       () => false,
     ),

@@ -42,7 +42,7 @@ function fakeApi(over: Partial<Record<keyof TechnicianApi, (...args: never[]) =>
     me: answer('me', ok({ id: 3, name: '李师傅', mobile: '13902361051', wechatBound: false })),
     bindWechat: answer('bindWechat', ok({ id: 3, name: '李师傅', mobile: '13902361051', wechatBound: true })),
     coming: answer('coming', ok({ orders: [order()] })),
-    past: answer('past', ok({ orders: [] })),
+    past: answer('past', ok({ orders: [], more: false })),
     order: answer('order', ok(order())),
     start: answer('start', ok(order({ status: 2, canStart: false, canFinish: true }))),
     finish: answer('finish', ok(order({ status: 3, canFinish: false }))),

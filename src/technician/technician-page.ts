@@ -138,7 +138,7 @@ export function createTechnicianPage(api: TechnicianApi, feedback: Feedback) {
     state.listError = '';
     state.pastPage = page;
     state.past = [...state.past, ...answer.value.orders];
-    if (answer.value.orders.length === 0) state.pastDone = true;
+    state.pastDone = !answer.value.more;
   }
 
   async function openOrder(id: number): Promise<void> {
