@@ -67,11 +67,11 @@ describe('signing in with a text-message code', () => {
     expect(signIn.setCookie).toMatch(/HttpOnly/);
     expect(signIn.setCookie).toMatch(/SameSite=Strict/);
     expect(signIn.setCookie).toMatch(/Path=\/jishi/);
-    expect((await phone.call('GET', '/me')).body).toMatchObject({ id: 3 });
+    expect((await phone.call('GET', '/me')).body).toMatchObject({ technician: { id: 3 } });
     // A code is good once.
     expect((await new TechnicianPhone().call('POST', '/sign-in', { mobile: MOBILE_3, code })).body.error.code).toBe('CODE_EXPIRED');
     expect((await phone.call('POST', '/sign-out')).status).toBe(200);
-    expect((await phone.call('GET', '/me')).status).toBe(401);
+    expect((await phone.call('GET', '/me')).body).toEqual({ technician: null });
     now += 61_000;
   });
 

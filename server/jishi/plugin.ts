@@ -95,10 +95,16 @@ export async function registerJishi(app: FastifyInstance, context: ContextOf): P
         return { ok: true };
       });
 
-      api.get('/me', { schema: { response: { 200: Technician, ...refusals } } }, async (request, reply) => {
-        const { ctx, id } = await signedIn(request, reply);
-        return profile(ctx, id);
-      });
+      // Signed out is an answer here, not a refusal: the page asks this first on every open.
+      api.get(
+        '/me',
+        { schema: { response: { 200: Type.Object({ technician: Type.Union([Technician, Type.Null()]) }), ...refusals } } },
+        async (request, reply) => {
+          const ctx = await ctxOf(request, reply);
+          const id = await sessionTechnician(ctx.db, request, reply, ctx.now(), secure(ctx));
+          return { technician: id === null ? null : await profile(ctx, id) };
+        },
+      );
 
       // Inside WeChat's browser the page has the technician authorize first; the verified openid
       // is then the one the order notices go to.

@@ -70,7 +70,7 @@ export function technicianApi(call: Call) {
     sendCode: (mobile: string) => call<{ ok: boolean }>('POST', '/code', { mobile }),
     signIn: (mobile: string, code: string) => call<Technician>('POST', '/sign-in', { mobile, code }),
     signOut: () => call<{ ok: boolean }>('POST', '/sign-out'),
-    me: () => call<Technician>('GET', '/me'),
+    me: () => call<{ technician: Technician | null }>('GET', '/me'),
     bindWechat: () => call<Technician>('POST', '/wechat'),
     coming: () => call<{ orders: TechnicianOrder[] }>('GET', '/orders/coming'),
     past: (page: number) => call<{ orders: TechnicianOrder[]; more: boolean }>('GET', `/orders/past?page=${page}`),

@@ -39,7 +39,7 @@ function fakeApi(over: Partial<Record<keyof TechnicianApi, (...args: never[]) =>
     sendCode: answer('sendCode', ok({ ok: true })),
     signIn: answer('signIn', ok({ id: 3, name: '李师傅', mobile: '13902361051', wechatBound: false })),
     signOut: answer('signOut', ok({ ok: true })),
-    me: answer('me', ok({ id: 3, name: '李师傅', mobile: '13902361051', wechatBound: false })),
+    me: answer('me', ok({ technician: { id: 3, name: '李师傅', mobile: '13902361051', wechatBound: false } })),
     bindWechat: answer('bindWechat', ok({ id: 3, name: '李师傅', mobile: '13902361051', wechatBound: true })),
     coming: answer('coming', ok({ orders: [order()] })),
     past: answer('past', ok({ orders: [], more: false })),

@@ -50,12 +50,12 @@ export function createTechnicianPage(api: TechnicianApi, feedback: Feedback) {
 
   async function load(): Promise<void> {
     const me = await api.me();
-    if (!me.ok) {
+    if (!me.ok || !me.value.technician) {
       state.phase = 'signed-out';
-      if (me.code !== 'SIGNED_OUT') feedback.toast(me.message);
+      if (!me.ok) feedback.toast(me.message);
       return;
     }
-    state.technician = me.value;
+    state.technician = me.value.technician;
     state.phase = 'signed-in';
     await refresh();
   }
