@@ -10,6 +10,7 @@ import { countForAddress, TOO_OFTEN } from '../http/address-limits';
 import { ok, refuse, refused } from './result';
 import { lockCustomer } from '../db/row-locks';
 import { sameText } from '../http/same-text';
+import type { Row } from '../db/schema';
 import { SIGN_IN_USERID } from '../sessions/access';
 import { pendingRefunds } from '../payments/settle';
 import { isMobileNumber, typedInputs, typedYuanToFen } from '#contract/input-rules';
@@ -91,7 +92,7 @@ export const RegisterUser: Procedure = async (ctx, v) => {
   return ok([userRow(ctx, await requireUser(ctx, id))]);
 };
 
-const CODE_INTERVAL_MS = 60_000;
+export const CODE_INTERVAL_MS = 60_000;
 export const CODE_VALID_MS = 10 * 60_000;
 export const CODE_TRIES = 5;
 /** What a service that checks the code answers in its place. */
@@ -129,10 +130,10 @@ export const SendUserBindMobile: Procedure = async (ctx, v) => {
  */
 async function codeFault(ctx: ServiceContext, mobile: string, userid: string, typed: string): Promise<string | null> {
   return await transaction(ctx.db, async () => {
-    const sent = (await sql(
+    const sent = await sql<Pick<Row<'sms_outbox'>, 'id' | 'code' | 'tries' | 'used'>>(
       ctx.db,
       'SELECT id, code, tries, used FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ? ORDER BY id DESC LIMIT 1',
-    ).get(mobile, userid, ctx.now() - CODE_VALID_MS)) as { id: number; code: string; tries: number; used: number } | undefined;
+    ).get(mobile, userid, ctx.now() - CODE_VALID_MS);
     if (!sent || sent.used) return '请先获取验证码';
     if (sent.tries >= CODE_TRIES) return '验证码错误次数过多，请重新获取';
     if (!/^\d{6}$/.test(typed) || !sameText(typed, sent.code)) {

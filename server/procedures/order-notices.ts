@@ -38,7 +38,7 @@ const ORDER_OF_NOTICE = `SELECT o.id, o.user_id, o.paid, o.orderstatus, o.server
 
 /** The session customer's own order, or a refusal that names no one else's. */
 async function ownOrder(ctx: ServiceContext, orderId: number): Promise<NoticeOrder> {
-  const order = (await sql(ctx.db, ORDER_OF_NOTICE).get(orderId)) as NoticeOrder | undefined;
+  const order = await sql<NoticeOrder>(ctx.db, ORDER_OF_NOTICE).get(orderId);
   if (!order || order.user_id !== ctx.customerId) refuse(NOT_NOTIFIABLE);
   return order;
 }
@@ -63,9 +63,10 @@ async function newOrderNotice(ctx: ServiceContext, orderId: number, touser: stri
 
 /** The add-on notice of a paid add-on ("JZ" and its id), to the order's technician only. */
 async function addonNotice(ctx: ServiceContext, addonId: number, touser: string): Promise<Notice> {
-  const addon = (await sql(ctx.db, 'SELECT a.order_id, a.paid, a.created_at, i.name FROM addon_orders a JOIN items i ON i.id = a.item_id WHERE a.id = ?').get(
-    addonId,
-  )) as { order_id: number; paid: number; created_at: string; name: string } | undefined;
+  const addon = await sql<{ order_id: number; paid: number; created_at: string; name: string }>(
+    ctx.db,
+    'SELECT a.order_id, a.paid, a.created_at, i.name FROM addon_orders a JOIN items i ON i.id = a.item_id WHERE a.id = ?',
+  ).get(addonId);
   if (!addon?.paid) refuse(NOT_NOTIFIABLE);
   const order = await ownOrder(ctx, addon.order_id);
   const technician = technicianOf(order);
@@ -90,7 +91,7 @@ export async function cancellationNotice(ctx: ServiceContext, orderText: string)
   if (!/^\d{1,15}$/.test(orderText)) refuse(NOT_NOTIFIABLE);
   const order = await ownOrder(ctx, Number(orderText));
   if (order.orderstatus !== CANCELLED) refuse(NOT_NOTIFIABLE);
-  const unionid = ((await sql(ctx.db, 'SELECT unionid FROM users WHERE id = ?').pluck().get(order.user_id)) as string | undefined) ?? '';
+  const unionid = (await sql<{ unionid: string }>(ctx.db, 'SELECT unionid FROM users WHERE id = ?').pluck().get(order.user_id)) ?? '';
   const body = cancellationTexts(unionid, order.id, order.item_name, new Date(ctx.now())).join(',');
   return { touser: unionid, body, about: `cancelled:${order.id}` };
 }
