@@ -128,14 +128,17 @@ export async function registerService(
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
-    registerOriginCheck(scope, settings.allowedOrigins, settings.service.providers.publicUrl);
     registerGateway(scope, context, reads, settings.app, inFront);
-    registerSignOut(scope, db, policy);
-    registerPaymentPages(scope, context, settings.service.production);
-    await scope.register(async (notify) => registerPaymentNotify(notify, context));
-    registerSignUpPage(scope, context, settings.service.production);
-    registerWechatSignIn(scope, context);
-    registerUpload(scope, context);
+    // The customers' routes beside GetWay; the technician page's API checks origins in its own words.
+    await scope.register(async (customers) => {
+      registerOriginCheck(customers, settings.allowedOrigins, settings.service.providers.publicUrl);
+      registerSignOut(customers, db, policy);
+      registerPaymentPages(customers, context, settings.service.production);
+      await customers.register(async (notify) => registerPaymentNotify(notify, context));
+      registerSignUpPage(customers, context, settings.service.production);
+      registerWechatSignIn(customers, context);
+      registerUpload(customers, context);
+    });
     await registerJishi(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
   });
