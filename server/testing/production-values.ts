@@ -9,4 +9,5 @@ export const productionValues: Readonly<Record<string, string>> = {
   TAVIMO_MAP_URL: 'https://apis.map.qq.com',
   TAVIMO_ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\nMIIB\n-----END PUBLIC KEY-----',
   TAVIMO_PUBLIC_URL: 'https://m.tavimo.example',
+  TAVIMO_WECHAT_APPID: 'wx00000000000000aa',
 };
