@@ -3,8 +3,8 @@
 // again and leave the build to the primary.
 import cluster from 'node:cluster';
 import { join } from 'node:path';
-import { createLogger } from '../server/logger';
+import { processLogger } from '../server/logger';
 import { buildIfStale } from './build-if-stale';
 
-if (cluster.isPrimary) buildIfStale(join(import.meta.dirname, '..'), createLogger());
+if (cluster.isPrimary) buildIfStale(join(import.meta.dirname, '..'), processLogger());
 await import('../server/main');

@@ -1,7 +1,7 @@
 import { projectRoot } from './project-root';
 import { isWorker, reportListening, startWorkers } from './cluster';
 import { stopOnSignals } from './graceful-stop';
-import { createLogger } from './logger';
+import { processLogger } from './logger';
 import { productionProblems } from './production-check';
 import { readServerSettings } from './server-settings';
 import { startServer } from './server';
@@ -9,7 +9,7 @@ import { prepareDatabase } from './register-service';
 import { isDatabaseUnavailable } from './db/database';
 
 const root = projectRoot(import.meta.url);
-const log = createLogger();
+const log = processLogger();
 const settings = readServerSettings(process.env, root);
 if (settings.mode === 'production' && !isWorker()) {
   const problems = productionProblems(process.env);

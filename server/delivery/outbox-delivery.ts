@@ -73,12 +73,16 @@ export interface DeliveryLoop {
   stop(): Promise<void>;
 }
 
-const OUTBOXES: Outbox[] = ['sms_outbox', 'notice_outbox'];
+// Fixed texts, so that the query plans' test reads each as written (by the due index).
+const PENDING: Record<Outbox, string> = {
+  sms_outbox: "SELECT COUNT(*) FROM sms_outbox WHERE state = 'pending'",
+  notice_outbox: "SELECT COUNT(*) FROM notice_outbox WHERE state = 'pending'",
+};
 
 /** The rows of each outbox waiting for delivery. */
 export async function pendingCounts(db: Db): Promise<Array<[Outbox, number]>> {
   const counts: Array<[Outbox, number]> = [];
-  for (const outbox of OUTBOXES) counts.push([outbox, Number(await sql(db, `SELECT COUNT(*) FROM ${outbox} WHERE state = 'pending'`).pluck().get())]);
+  for (const [outbox, text] of Object.entries(PENDING) as Array<[Outbox, string]>) counts.push([outbox, Number(await sql(db, text).pluck().get())]);
   return counts;
 }
 
