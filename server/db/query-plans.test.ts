@@ -17,7 +17,7 @@ import { backgroundContext } from '../context';
 import { openDatabase, preparedStatements, sql, type Values as Bound } from './database';
 import { otherMethodHandlers } from '../procedures/methods';
 import { deliverDue, type DeliveryOutcome } from '../delivery/outbox-delivery';
-import { findPayable, settlePayable } from '../payments/payment-pages';
+import { findPayable, settlePayable } from '../payments/payable';
 import { procedures } from '../procedures/index';
 import { Refusal } from '../procedures/result';
 import { seedDemo } from '../seed/seed';

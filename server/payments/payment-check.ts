@@ -4,7 +4,7 @@
 import { orderQuery } from '../providers/wxpay/client';
 import type { ServiceContext } from '../context';
 import { wxpayMerchant } from './merchants';
-import { settleNotified } from './payment-notify';
+import { settleNotified } from './receive-payment';
 
 /**
  * True when WeChat holds the order paid for its own amount; the order is then marked paid here

@@ -6,27 +6,10 @@ import { yuanToFen } from '#contract/money';
 import { readAlipayNotify } from '../providers/alipay/notify';
 import { notifyReply, readPaymentNotify } from '../providers/wxpay/notify';
 import { readWxpayXml } from '../providers/wxpay/xml';
-import type { ContextOf, ServiceContext } from '../context';
+import type { ContextOf } from '../context';
 import { NOTIFY_PATHS, wxpayAppIds } from './merchants';
-import { findPayable, settlePayable } from './payment-pages';
+import { settleNotified } from './receive-payment';
 import { noteCall } from '../http/request-log';
-import { Refusal } from '../procedures/result';
-
-type Settled = { ok: true } | { ok: false; reason: string };
-
-/** Marks the named order paid when the amount is its own. */
-export async function settleNotified(ctx: ServiceContext, orderId: string, amountFen: bigint | null, provider: 'wxpay' | 'alipay'): Promise<Settled> {
-  const payable = await findPayable(ctx, orderId);
-  if (!payable) return { ok: false, reason: '订单不存在' };
-  if (amountFen === null || amountFen !== BigInt(payable.amount)) return { ok: false, reason: '金额不符' };
-  try {
-    await settlePayable(ctx, payable, provider);
-    return { ok: true };
-  } catch (error) {
-    if (error instanceof Refusal) return { ok: false, reason: error.message };
-    throw error;
-  }
-}
 
 const NOTIFY_LIMIT = 64 * 1024;
 

@@ -7,81 +7,19 @@ import dayjs from 'dayjs';
 import { fenToYuan2 } from '#contract/money';
 import { md5Hex } from '#contract/md5';
 import { dateTimeText } from '../procedures/clock';
-import { sql } from '../db/database';
 import type { ContextOf, ServiceContext } from '../context';
 import { NOT_SIGNED_IN, NOT_YOURS } from '../sessions/access';
-import { cancelledUnasked, expireUnpaidOrders, pastPaymentWindow } from './payment-window';
 import { noteCall } from '../http/request-log';
 import { Refusal } from '../procedures/result';
 import { sameText } from '../http/same-text';
 import { paidAfterAll } from './payment-check';
 import { alipayWapAddress, RETURN_PATH, tradeTypeOf, wechatPayment } from './provider-payment';
-import { ORDER_EXPIRED, settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
+import { findPayable, settlePayable, type Payable } from './payable';
+import { ORDER_EXPIRED } from './settle';
 
 export const WECHAT_PAY_PATH = '/Pay/Zhifubao/WechatPay.aspx';
 export const ALIPAY_PATH = '/Pay/Zhifubao/Pay.aspx';
 export const DEV_PAY_CONFIRM_PATH = '/dev/pay/confirm';
-
-interface Payable {
-  kind: 'product' | 'addon' | 'recharge';
-  id: number;
-  amount: number;
-  subject: string;
-  paid: boolean;
-  cancelled: boolean;
-  /** Past its payment window (a product order is cancelled then, the others only refused). */
-  expired: boolean;
-  /** The customer it is paid for. */
-  userId: number;
-}
-
-export async function findPayable(ctx: ServiceContext, orderId: string): Promise<Payable | null> {
-  const match = /^(JZ|CZ)?(\d{1,15})$/.exec(orderId);
-  if (!match) return null;
-  const id = Number(match[2]);
-  const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
-  if (!match[1]) {
-    await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
-    const o = (await sql(
-      ctx.db,
-      'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
-    ).get(id)) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string } | undefined;
-    return o
-      ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4, expired: !!o.expired, userId: o.user_id }
-      : null;
-  }
-  if (match[1] === 'JZ') {
-    const a = (await sql(
-      ctx.db,
-      'SELECT o.user_id, a.price, a.paid, a.created_ms, i.name FROM addon_orders a JOIN orders o ON o.id = a.order_id JOIN items i ON i.id = a.item_id WHERE a.id = ?',
-    ).get(id)) as { user_id: number; price: number; paid: number; created_ms: number; name: string } | undefined;
-    return a
-      ? {
-          kind: 'addon',
-          id,
-          amount: a.price,
-          subject: `${a.name}(项目加钟)`,
-          paid: !!a.paid,
-          cancelled: false,
-          expired: late(a.created_ms, a.paid),
-          userId: a.user_id,
-        }
-      : null;
-  }
-  const r = (await sql(ctx.db, 'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?').get(id)) as
-    { user_id: number; amount: number; paid: number; created_ms: number } | undefined;
-  return r
-    ? { kind: 'recharge', id, amount: r.amount, subject: '余额充值', paid: !!r.paid, cancelled: false, expired: late(r.created_ms, r.paid), userId: r.user_id }
-    : null;
-}
-
-/** Settles a payable; false when it had been paid already (nothing changes then). */
-export async function settlePayable(ctx: ServiceContext, payable: Payable, provider: 'wxpay' | 'alipay'): Promise<boolean> {
-  if (payable.expired && !payable.paid) throw new Refusal(ORDER_EXPIRED);
-  if (payable.kind === 'product') return settleProductOrder(ctx, payable.id, provider);
-  if (payable.kind === 'addon') return settleAddonOrder(ctx, payable.id, provider);
-  return settleRechargeOrder(ctx, payable.id, provider);
-}
 
 /** The page's checks: the sign over the order id, and the amount being the order's own. */
 async function checkRequest(ctx: ServiceContext, query: Record<string, unknown>): Promise<{ payable: Payable } | { error: string }> {
