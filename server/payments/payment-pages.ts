@@ -12,6 +12,7 @@ import { NOT_SIGNED_IN, NOT_YOURS } from '../sessions/access';
 import { noteCall } from '../http/request-log';
 import { Refusal } from '../procedures/result';
 import { sameText } from '../http/same-text';
+import { wxpaySign } from '../providers/wxpay/sign';
 import { paidAfterAll } from './payment-check';
 import { alipayWapAddress, RETURN_PATH, tradeTypeOf, wechatPayment } from './provider-payment';
 import { findPayable, settlePayable, type Payable } from './payable';
@@ -34,16 +35,6 @@ async function checkRequest(ctx: ServiceContext, query: Record<string, unknown>)
   if (payable.paid) return { error: '订单已支付' };
   if (!/^\d{1,12}$/.test(amount) || Number(amount) !== payable.amount) return { error: '支付金额与订单不符' };
   return { payable };
-}
-
-/** WeChat's app-payment sign: MD5 of the sorted key=value pairs and the merchant key, uppercase. */
-export function wechatAppSign(fields: Record<string, string>, merchantKey: string): string {
-  const text = Object.keys(fields)
-    .filter((k) => fields[k] !== '')
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-  return createHash('md5').update(`${text}&key=${merchantKey}`, 'utf8').digest('hex').toUpperCase();
 }
 
 let developmentAlipayKey: string | undefined;
@@ -88,7 +79,7 @@ function developmentWechatAnswer(ctx: ServiceContext, request: FastifyRequest, r
     prepay_id: `wx${dayjs(ctx.now()).format('YYYYMMDDHHmmss')}${randomBytes(10).toString('hex')}`,
     timestamp: String(Math.floor(ctx.now() / 1000)),
   };
-  const sign = wechatAppSign(
+  const sign = wxpaySign(
     {
       appid: answer.appid,
       noncestr: answer.nonce_str,

@@ -2,7 +2,7 @@ import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, it, inject } from 'vitest';
 import { md5Hex } from '#contract/md5';
 import { noticeOutbox } from '../admin/commands';
-import { wechatAppSign } from './payment-pages';
+import { wxpaySign } from '../providers/wxpay/sign';
 import { db, newCustomer, service, settings, slotAhead, type Customer } from '../testing/test-client';
 import { sql } from '../db/database';
 
@@ -51,7 +51,7 @@ describe('payment pages', () => {
     const { orderid } = await placed(20);
     const answer = (await (await fetch(payUrl('WechatPay', orderid, 22000))).json()) as Record<string, string>;
     for (const field of ['appid', 'nonce_str', 'mch_id', 'prepay_id', 'timestamp', 'sign']) expect(typeof answer[field]).toBe('string');
-    const expected = wechatAppSign(
+    const expected = wxpaySign(
       {
         appid: answer.appid,
         noncestr: answer.nonce_str,
