@@ -14,14 +14,17 @@ export interface Payable {
   subject: string;
   paid: boolean;
   cancelled: boolean;
-  /** Past its payment window (a product order is cancelled then, the others only refused). */
+  /** Cancelled by its payment window (a product order), or past it (the others, only refused then). */
   expired: boolean;
+  /** Unpaid and past its payment window: no new payment may start. */
+  pastWindow: boolean;
   /** The customer it is paid for. */
   userId: number;
 }
 
 export async function findPayable(ctx: ServiceContext, orderId: string): Promise<Payable | null> {
-  const match = /^(JZ|CZ)?(\d{1,15})$/.exec(orderId);
+  // Only the id as the service wrote it: "015" would be another name, and another trade, for order 15.
+  const match = /^(JZ|CZ)?([1-9]\d{0,14})$/.exec(orderId);
   if (!match) return null;
   const id = Number(match[2]);
   const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
@@ -29,10 +32,20 @@ export async function findPayable(ctx: ServiceContext, orderId: string): Promise
     await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
     const o = (await sql(
       ctx.db,
-      'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
-    ).get(id)) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string } | undefined;
+      'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, o.created_ms, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
+    ).get(id)) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; created_ms: number; name: string } | undefined;
     return o
-      ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4, expired: !!o.expired, userId: o.user_id }
+      ? {
+          kind: 'product',
+          id,
+          amount: o.price,
+          subject: o.name,
+          paid: !!o.paid,
+          cancelled: o.orderstatus === 4,
+          expired: !!o.expired,
+          pastWindow: late(o.created_ms, o.paid),
+          userId: o.user_id,
+        }
       : null;
   }
   if (match[1] === 'JZ') {
@@ -49,6 +62,7 @@ export async function findPayable(ctx: ServiceContext, orderId: string): Promise
           paid: !!a.paid,
           cancelled: false,
           expired: late(a.created_ms, a.paid),
+          pastWindow: late(a.created_ms, a.paid),
           userId: a.user_id,
         }
       : null;
@@ -56,7 +70,17 @@ export async function findPayable(ctx: ServiceContext, orderId: string): Promise
   const r = (await sql(ctx.db, 'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?').get(id)) as
     { user_id: number; amount: number; paid: number; created_ms: number } | undefined;
   return r
-    ? { kind: 'recharge', id, amount: r.amount, subject: '余额充值', paid: !!r.paid, cancelled: false, expired: late(r.created_ms, r.paid), userId: r.user_id }
+    ? {
+        kind: 'recharge',
+        id,
+        amount: r.amount,
+        subject: '余额充值',
+        paid: !!r.paid,
+        cancelled: false,
+        expired: late(r.created_ms, r.paid),
+        pastWindow: late(r.created_ms, r.paid),
+        userId: r.user_id,
+      }
     : null;
 }
 

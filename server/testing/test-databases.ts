@@ -39,3 +39,6 @@ export async function dropDatabase(location: string): Promise<void> {
   const name = new URL(location).pathname.slice(1);
   await asAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
+
+/** The run's engine for a service with stand-ins: a file on SQLite, a database of its own on PostgreSQL. */
+export const runDatabase = { create: freshDatabase, drop: dropDatabase };
