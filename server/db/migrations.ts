@@ -349,7 +349,8 @@ export const migrations: readonly Migration[] = [
         created_at TEXT NOT NULL,
         UNIQUE (provider, trade_no)
       );
-      CREATE INDEX payments_unsettled ON payments (id) WHERE outcome <> 'settled';
+      CREATE INDEX payments_outcome ON payments (outcome, id);
+      CREATE INDEX payments_order ON payments (order_ref);
       CREATE TABLE refunds (
         id INTEGER PRIMARY KEY,
         payment_id INTEGER NOT NULL UNIQUE,
@@ -367,7 +368,7 @@ export const migrations: readonly Migration[] = [
         created_at TEXT NOT NULL,
         updated_at TEXT NOT NULL
       );
-      CREATE INDEX refunds_open ON refunds (id) WHERE state <> 'succeeded';
+      CREATE INDEX refunds_state ON refunds (state, id);
     `,
   },
 ];

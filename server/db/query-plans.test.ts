@@ -51,6 +51,9 @@ const GROWING = new Set([
   'technician_items',
   'technician_images',
   'tags',
+  'payment_trades',
+  'payments',
+  'refunds',
 ]);
 
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-plans-'));

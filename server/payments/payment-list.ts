@@ -25,7 +25,7 @@ export async function unsettledPayments(db: Db, limit = 100): Promise<UnsettledP
     `SELECT p.id, p.provider, p.trade_no, p.transaction_id, p.order_ref, p.user_id, p.amount, p.outcome, p.reason, p.created_at,
             r.state AS refund_state, r.last_error AS refund_error
        FROM payments p LEFT JOIN refunds r ON r.payment_id = p.id
-      WHERE p.outcome <> 'settled'
+      WHERE p.outcome IN ('balance', 'refund', 'unmatched') -- every outcome but settled
       ORDER BY p.id DESC LIMIT ?`,
   ).all(limit)) as UnsettledPayment[];
 }

@@ -31,19 +31,26 @@ export interface Refund {
   attempts: number;
 }
 
-const COLUMNS = 'id, payment_id, refund_no, provider, trade_no, transaction_id, total_amount, amount, reason, state, last_error, attempts';
-
 export async function refundById(db: Db, id: number): Promise<Refund | undefined> {
-  return (await sql(db, `SELECT ${COLUMNS} FROM refunds WHERE id = ?`).get(id)) as Refund | undefined;
+  return (await sql(
+    db,
+    'SELECT id, payment_id, refund_no, provider, trade_no, transaction_id, total_amount, amount, reason, state, last_error, attempts FROM refunds WHERE id = ?',
+  ).get(id)) as Refund | undefined;
 }
 
 export async function refundByNo(db: Db, refundNo: string): Promise<Refund | undefined> {
-  return (await sql(db, `SELECT ${COLUMNS} FROM refunds WHERE refund_no = ?`).get(refundNo)) as Refund | undefined;
+  return (await sql(
+    db,
+    'SELECT id, payment_id, refund_no, provider, trade_no, transaction_id, total_amount, amount, reason, state, last_error, attempts FROM refunds WHERE refund_no = ?',
+  ).get(refundNo)) as Refund | undefined;
 }
 
 /** Refunds never sent yet (the sweep sends them) and WeChat's accepted ones waiting for their result. */
 export async function openRefunds(db: Db): Promise<Refund[]> {
-  return (await sql(db, `SELECT ${COLUMNS} FROM refunds WHERE state = 'asked' ORDER BY id LIMIT 100`).all()) as Refund[];
+  return (await sql(
+    db,
+    "SELECT id, payment_id, refund_no, provider, trade_no, transaction_id, total_amount, amount, reason, state, last_error, attempts FROM refunds WHERE state = 'asked' ORDER BY id LIMIT 100",
+  ).all()) as Refund[];
 }
 
 /**

@@ -39,23 +39,27 @@ export async function openTrade(db: Db, payable: Payable, provider: PayProvider,
   return tradeNo;
 }
 
-const COLUMNS = 'trade_no, provider, kind, order_id, amount, app_id, created_ms, closed_ms';
-
 export async function tradeByNo(db: Db, provider: PayProvider, tradeNo: string): Promise<Trade | undefined> {
-  return (await sql(db, `SELECT ${COLUMNS} FROM payment_trades WHERE trade_no = ? AND provider = ?`).get(tradeNo, provider)) as Trade | undefined;
+  return (await sql(
+    db,
+    'SELECT trade_no, provider, kind, order_id, amount, app_id, created_ms, closed_ms FROM payment_trades WHERE trade_no = ? AND provider = ?',
+  ).get(tradeNo, provider)) as Trade | undefined;
 }
 
 /** The order's trades not closed yet, oldest first. */
 export async function openTradesOf(db: Db, kind: Payable['kind'], orderId: number): Promise<Trade[]> {
-  return (await sql(db, `SELECT ${COLUMNS} FROM payment_trades WHERE kind = ? AND order_id = ? AND closed_ms = 0 ORDER BY created_ms`).all(
-    kind,
-    orderId,
-  )) as Trade[];
+  return (await sql(
+    db,
+    'SELECT trade_no, provider, kind, order_id, amount, app_id, created_ms, closed_ms FROM payment_trades WHERE kind = ? AND order_id = ? AND closed_ms = 0 ORDER BY created_ms',
+  ).all(kind, orderId)) as Trade[];
 }
 
 /** Open trades placed before `before`: past the payment window, none may be paid any more. */
 export async function staleOpenTrades(db: Db, before: number): Promise<Trade[]> {
-  return (await sql(db, `SELECT ${COLUMNS} FROM payment_trades WHERE closed_ms = 0 AND created_ms <= ? ORDER BY created_ms LIMIT 100`).all(before)) as Trade[];
+  return (await sql(
+    db,
+    'SELECT trade_no, provider, kind, order_id, amount, app_id, created_ms, closed_ms FROM payment_trades WHERE closed_ms = 0 AND created_ms <= ? ORDER BY created_ms LIMIT 100',
+  ).all(before)) as Trade[];
 }
 
 export async function markClosed(db: Db, tradeNo: string, now: number): Promise<void> {
