@@ -15,6 +15,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import pg from 'pg';
+import type { Database } from './schema';
 import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
 import { TextMemo } from '../http/text-memo';
@@ -28,7 +29,7 @@ export type Engine = 'sqlite' | 'postgres';
 
 export interface Db {
   readonly engine: Engine;
-  readonly kysely: Kysely<unknown>;
+  readonly kysely: Kysely<Database>;
   /** Where the database is, with no password, for log lines. */
   readonly where: string;
   /** Counts this process's commits on SQLite, whose data_version moves only for other connections. */
@@ -49,17 +50,23 @@ export interface RunResult {
   changes: number;
 }
 
-/** One statement; each call binds its values anew, so no value ever becomes SQL text. */
-export interface Statement {
-  get(...values: Values): Promise<unknown>;
-  all(...values: Values): Promise<unknown[]>;
+/**
+ * One statement; each call binds its values anew, so no value ever becomes SQL text. `Row` is the
+ * shape of what the statement selects, written from the tables of schema.ts (`Pick<Row<'orders'>, 'id'>`).
+ */
+/** The first column's value of a row shape; unknown for a statement that declares none. */
+type Column<R> = unknown extends R ? unknown : R[keyof R];
+
+export interface Statement<R = unknown> {
+  get(...values: Values): Promise<R | undefined>;
+  all(...values: Values): Promise<R[]>;
   run(...values: Values): Promise<RunResult>;
   /** Runs an INSERT and answers the id of the row it made. */
   insert(...values: Values): Promise<number>;
   /** The same statement answering the first column of its rows. */
-  pluck(): Statement;
+  pluck(): Statement<Column<R>>;
   /** The same statement answering each row as its values in column order. */
-  raw(): Statement;
+  raw(): Statement<Column<R>[]>;
 }
 
 export interface OpenOptions {
@@ -127,7 +134,7 @@ async function openSqlite(path: string): Promise<Db> {
 
 const BUSY_TIMEOUT_MS = 5000;
 
-const preparedOn = new WeakMap<Kysely<unknown>, Map<string, SQLite.Statement>>();
+const preparedOn = new WeakMap<Kysely<Database>, Map<string, SQLite.Statement>>();
 
 async function connectSqlite(path: string): Promise<Db> {
   mkdirSync(dirname(path), { recursive: true });
@@ -147,7 +154,7 @@ async function connectSqlite(path: string): Promise<Db> {
     },
     close: () => file.close(),
   };
-  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
   const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
   db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.ownWrites++);
@@ -195,7 +202,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
     log.info(`database ${where} reachable again`);
   });
   const dialect: Dialect = new PostgresDialect({ pool: preparing(pool) });
-  const kysely = new Kysely<unknown>({ dialect });
+  const kysely = new Kysely<Database>({ dialect });
   const db: Db = {
     engine: 'postgres',
     kysely,
@@ -262,7 +269,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 interface Frame {
   db: Db;
   /** Kysely bound to the one connection the transaction holds. */
-  connection: Kysely<unknown>;
+  connection: Kysely<Database>;
   wrote: boolean;
   done: boolean;
 }
@@ -280,7 +287,7 @@ interface EngineText {
   names: string[];
 }
 
-function inEngineWords(kysely: Kysely<unknown>, text: string, named: boolean): EngineText {
+function inEngineWords(kysely: Kysely<Database>, text: string, named: boolean): EngineText {
   const names: string[] = [];
   const positional = named ? text.replace(/@(\w+)/g, (_, name: string) => (names.push(name), '?')) : text;
   const pieces = positional.split('?');
@@ -291,7 +298,7 @@ function inEngineWords(kysely: Kysely<unknown>, text: string, named: boolean): E
 
 // The service runs the same few hundred statements again and again: each is put in the engine's
 // words once, by Kysely, and from then on only its values are bound.
-const engineTexts = new WeakMap<Kysely<unknown>, Record<'named' | 'positional', TextMemo<EngineText>>>();
+const engineTexts = new WeakMap<Kysely<Database>, Record<'named' | 'positional', TextMemo<EngineText>>>();
 const KEPT_STATEMENTS = 5000;
 const KEPT_STATEMENT_LENGTH = 100_000;
 
@@ -346,23 +353,24 @@ type Shape = 'rows' | 'first' | 'values';
 
 // A class, not an object of closures: a call makes a few statements, and nothing here need be
 // made anew for each.
-class BoundStatement implements Statement {
+class BoundStatement<R> implements Statement<R> {
   constructor(
     private readonly db: Db,
     private readonly text: string,
     private readonly shape: Shape,
   ) {}
 
-  private shaped(row: Record<string, unknown> | undefined): unknown {
-    return !row || this.shape === 'rows' ? row : this.shape === 'first' ? Object.values(row)[0] : Object.values(row);
+  // The one place where a driver's row becomes the statement's declared shape.
+  private shaped(row: Record<string, unknown> | undefined): R | undefined {
+    return (!row || this.shape === 'rows' ? row : this.shape === 'first' ? Object.values(row)[0] : Object.values(row)) as R | undefined;
   }
 
-  async get(...values: Values): Promise<unknown> {
+  async get(...values: Values): Promise<R | undefined> {
     return this.shaped((await execute(this.db, this.text, values)).rows[0]);
   }
 
-  async all(...values: Values): Promise<unknown[]> {
-    return (await execute(this.db, this.text, values)).rows.map((row) => this.shaped(row));
+  async all(...values: Values): Promise<R[]> {
+    return (await execute(this.db, this.text, values)).rows.map((row) => this.shaped(row) as R);
   }
 
   async run(...values: Values): Promise<RunResult> {
@@ -374,18 +382,18 @@ class BoundStatement implements Statement {
     return Number((await execute(this.db, `${this.text} RETURNING id`, values)).rows[0]?.id);
   }
 
-  pluck(): Statement {
-    return new BoundStatement(this.db, this.text, 'first');
+  pluck(): Statement<Column<R>> {
+    return new BoundStatement<Column<R>>(this.db, this.text, 'first');
   }
 
-  raw(): Statement {
-    return new BoundStatement(this.db, this.text, 'values');
+  raw(): Statement<Column<R>[]> {
+    return new BoundStatement<Column<R>[]>(this.db, this.text, 'values');
   }
 }
 
 /** A statement of the service; values always go in as bound parameters. */
-export function sql(db: Db, text: string): Statement {
-  return new BoundStatement(db, text, 'rows');
+export function sql<R = unknown>(db: Db, text: string): Statement<R> {
+  return new BoundStatement<R>(db, text, 'rows');
 }
 
 // Serializable transactions lose to each other more often than they truly conflict (PostgreSQL
@@ -446,7 +454,7 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
 }
 
 /** Runs `work` with its statements going to the transaction's connection. */
-async function inFrame<T>(db: Db, connection: Kysely<unknown>, work: () => Promise<T>): Promise<Done<T>> {
+async function inFrame<T>(db: Db, connection: Kysely<Database>, work: () => Promise<T>): Promise<Done<T>> {
   const frame: Frame = { db, connection, wrote: false, done: false };
   try {
     return { value: await open.run(frame, work), wrote: frame.wrote };
