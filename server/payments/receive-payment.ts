@@ -5,6 +5,7 @@
 
 import { dateTimeText } from '../procedures/clock';
 import { sql, transaction } from '../db/database';
+import type { Row } from '../db/schema';
 import type { ServiceContext } from '../context';
 import { findPayable, settlePayable } from './payable';
 import { Refusal } from '../procedures/result';
@@ -25,7 +26,7 @@ export interface ReportedPayment {
  * settled: the order is paid by it; balance: it went to the customer's balance; refund: it goes
  * back through the provider; unmatched: no order of this database holds the trade (a person looks).
  */
-export type Outcome = 'settled' | 'balance' | 'refund' | 'unmatched';
+export type Outcome = Row<'payments'>['outcome'];
 
 export type Received = { ok: true; outcome: Outcome; orderRef: string; repeat: boolean } | { ok: false; reason: string };
 
@@ -36,7 +37,7 @@ async function recordPayment(
   report: ReportedPayment,
   row: { orderRef: string; userId: number; amount: number; outcome: Outcome; reason: string },
 ): Promise<number | null> {
-  const inserted = await sql(
+  const inserted = await sql<Pick<Row<'payments'>, 'id'>>(
     ctx.db,
     `INSERT INTO payments (provider, trade_no, transaction_id, app_id, order_ref, user_id, amount, outcome, reason, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (provider, trade_no) DO NOTHING RETURNING id`,
@@ -52,12 +53,14 @@ async function recordPayment(
     row.reason,
     dateTimeText(ctx.now()),
   );
-  return inserted ? Number((inserted as { id: number }).id) : null;
+  return inserted ? Number(inserted.id) : null;
 }
 
 async function recorded(ctx: ServiceContext, report: ReportedPayment) {
-  return (await sql(ctx.db, 'SELECT id, order_ref, outcome FROM payments WHERE provider = ? AND trade_no = ?').get(report.provider, report.tradeNo)) as
-    { id: number; order_ref: string; outcome: Outcome } | undefined;
+  return await sql<Pick<Row<'payments'>, 'id' | 'order_ref' | 'outcome'>>(
+    ctx.db,
+    'SELECT id, order_ref, outcome FROM payments WHERE provider = ? AND trade_no = ?',
+  ).get(report.provider, report.tradeNo);
 }
 
 export async function receivePayment(ctx: ServiceContext, report: ReportedPayment): Promise<Received> {
@@ -70,17 +73,14 @@ export async function receivePayment(ctx: ServiceContext, report: ReportedPaymen
   const outcome = await transaction(ctx.db, async () => {
     const before = await recorded(ctx, report);
     if (before) return { id: before.id, outcome: before.outcome, orderRef: before.order_ref, repeat: true };
-    if (!trade) {
-      // A trade of another database, or one this database lost: no order here is its.
-      const outcome: Outcome = refundBack ? 'refund' : 'unmatched';
-      const id = await recordPayment(ctx, report, { orderRef: '', userId: 0, amount, outcome, reason: '交易号不属于本库任何订单' });
-      return { id, outcome, orderRef: '', repeat: false };
-    }
-    const ref = orderRef(trade.kind, trade.order_id);
-    const payable = await findPayable(ctx, ref);
+    // A trade of another database, or one this database lost: no order here is its.
+    const ref = trade ? orderRef(trade.kind, trade.order_id) : '';
+    const payable = trade ? await findPayable(ctx, ref) : null;
     if (!payable) {
-      const id = await recordPayment(ctx, report, { orderRef: ref, userId: 0, amount, outcome: refundBack ? 'refund' : 'unmatched', reason: '订单不存在' });
-      return { id, outcome: refundBack ? ('refund' as const) : ('unmatched' as const), orderRef: ref, repeat: false };
+      const outcome: Outcome = refundBack ? 'refund' : 'unmatched';
+      const reason = trade ? '订单不存在' : '交易号不属于本库任何订单';
+      const id = await recordPayment(ctx, report, { orderRef: ref, userId: 0, amount, outcome, reason });
+      return { id, outcome, orderRef: ref, repeat: false };
     }
     let late = '';
     try {

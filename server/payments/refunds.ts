@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import { fenToYuan2 } from '#contract/money';
 import { dateTimeText } from '../procedures/clock';
 import { sql, type Db } from '../db/database';
+import type { Row } from '../db/schema';
 import type { ServiceContext } from '../context';
 import { refund as wxpayRefund, refundQuery as wxpayRefundQuery, type RefundAnswer } from '../providers/wxpay/client';
 import { refundQuery as alipayRefundQuery, refundTrade } from '../providers/alipay/openapi';
@@ -14,43 +15,33 @@ import { refuse } from '../procedures/result';
 import { publicBase } from '../sessions/wechat-sign-in';
 import { alipayServer, NOTIFY_PATHS, wxpayMerchantOf } from './merchants';
 
-export type RefundState = 'asked' | 'succeeded' | 'failed';
+export type RefundState = Row<'refunds'>['state'];
 
-export interface Refund {
-  id: number;
-  payment_id: number;
-  refund_no: string;
-  provider: string;
-  trade_no: string;
-  transaction_id: string;
-  total_amount: number;
-  amount: number;
-  reason: string;
-  state: RefundState;
-  last_error: string;
-  attempts: number;
-}
+export type Refund = Pick<
+  Row<'refunds'>,
+  'id' | 'payment_id' | 'refund_no' | 'provider' | 'trade_no' | 'transaction_id' | 'total_amount' | 'amount' | 'reason' | 'state' | 'last_error' | 'attempts'
+>;
 
 export async function refundById(db: Db, id: number): Promise<Refund | undefined> {
-  return (await sql(
+  return await sql<Refund>(
     db,
     'SELECT id, payment_id, refund_no, provider, trade_no, transaction_id, total_amount, amount, reason, state, last_error, attempts FROM refunds WHERE id = ?',
-  ).get(id)) as Refund | undefined;
+  ).get(id);
 }
 
 export async function refundByNo(db: Db, refundNo: string): Promise<Refund | undefined> {
-  return (await sql(
+  return await sql<Refund>(
     db,
     'SELECT id, payment_id, refund_no, provider, trade_no, transaction_id, total_amount, amount, reason, state, last_error, attempts FROM refunds WHERE refund_no = ?',
-  ).get(refundNo)) as Refund | undefined;
+  ).get(refundNo);
 }
 
 /** Refunds never sent yet (the sweep sends them) and WeChat's accepted ones waiting for their result. */
 export async function openRefunds(db: Db): Promise<Refund[]> {
-  return (await sql(
+  return await sql<Refund>(
     db,
     "SELECT id, payment_id, refund_no, provider, trade_no, transaction_id, total_amount, amount, reason, state, last_error, attempts FROM refunds WHERE state = 'asked' ORDER BY id LIMIT 100",
-  ).all()) as Refund[];
+  ).all();
 }
 
 /**
@@ -58,8 +49,10 @@ export async function openRefunds(db: Db): Promise<Refund[]> {
  * whole amount goes back; the caller sends it with `sendRefund`.
  */
 export async function askRefund(ctx: ServiceContext, paymentId: number, reason: string): Promise<number> {
-  const payment = (await sql(ctx.db, 'SELECT provider, trade_no, transaction_id, amount FROM payments WHERE id = ?').get(paymentId)) as
-    { provider: string; trade_no: string; transaction_id: string; amount: number } | undefined;
+  const payment = await sql<Pick<Row<'payments'>, 'provider' | 'trade_no' | 'transaction_id' | 'amount'>>(
+    ctx.db,
+    'SELECT provider, trade_no, transaction_id, amount FROM payments WHERE id = ?',
+  ).get(paymentId);
   if (!payment) refuse('支付记录不存在');
   if (payment.provider !== 'wxpay' && payment.provider !== 'alipay') refuse('该支付不能原路退回');
   const at = dateTimeText(ctx.now());
@@ -79,12 +72,13 @@ export async function askRefund(ctx: ServiceContext, paymentId: number, reason: 
     at,
     at,
   );
-  return (await sql(ctx.db, 'SELECT id FROM refunds WHERE payment_id = ?').pluck().get(paymentId)) as number;
+  const id = await sql<Pick<Row<'refunds'>, 'id'>>(ctx.db, 'SELECT id FROM refunds WHERE payment_id = ?').pluck().get(paymentId);
+  return id ?? refuse('退款不存在');
 }
 
 /** The refund of the payment that settled an order, asked once; null when no provider payment settled it. */
 export async function askOrderRefund(ctx: ServiceContext, orderRef: string, reason: string): Promise<number | null> {
-  const paymentId = (await sql(ctx.db, "SELECT id FROM payments WHERE order_ref = ? AND outcome = 'settled'").pluck().get(orderRef)) as number | undefined;
+  const paymentId = await sql<Pick<Row<'payments'>, 'id'>>(ctx.db, "SELECT id FROM payments WHERE order_ref = ? AND outcome = 'settled'").pluck().get(orderRef);
   return paymentId === undefined ? null : await askRefund(ctx, paymentId, reason);
 }
 
@@ -108,7 +102,7 @@ export async function sendRefund(ctx: ServiceContext, refundId: number): Promise
   if (refund.state === 'succeeded') return 'succeeded';
   if (!ctx.options.production) return store(ctx, refund, { state: 'succeeded' }, true);
   if (refund.provider === 'wxpay') {
-    const appId = (await sql(ctx.db, 'SELECT app_id FROM payments WHERE id = ?').pluck().get(refund.payment_id)) as string;
+    const appId = (await sql<Pick<Row<'payments'>, 'app_id'>>(ctx.db, 'SELECT app_id FROM payments WHERE id = ?').pluck().get(refund.payment_id)) ?? '';
     const answer = await wxpayRefund(wxpayMerchantOf(ctx, appId), {
       outTradeNo: refund.trade_no,
       transactionId: refund.transaction_id,
@@ -137,7 +131,7 @@ export async function checkRefund(ctx: ServiceContext, refundId: number): Promis
   if (!refund) refuse('退款不存在');
   if (refund.state === 'succeeded' || !ctx.options.production) return refund.state;
   if (refund.provider === 'wxpay') {
-    const appId = (await sql(ctx.db, 'SELECT app_id FROM payments WHERE id = ?').pluck().get(refund.payment_id)) as string;
+    const appId = (await sql<Pick<Row<'payments'>, 'app_id'>>(ctx.db, 'SELECT app_id FROM payments WHERE id = ?').pluck().get(refund.payment_id)) ?? '';
     return store(ctx, refund, await wxpayRefundQuery(wxpayMerchantOf(ctx, appId), refund.refund_no), false);
   }
   return store(ctx, refund, await alipayRefundQuery(alipayServer(ctx), refund.trade_no, refund.refund_no), false);

@@ -4,20 +4,11 @@
 
 import { randomBytes } from 'node:crypto';
 import { sql, type Db } from '../db/database';
+import type { Row } from '../db/schema';
 import type { Payable } from './payable';
 
-export type PayProvider = 'wxpay' | 'alipay';
-
-export interface Trade {
-  trade_no: string;
-  provider: PayProvider;
-  kind: Payable['kind'];
-  order_id: number;
-  amount: number;
-  app_id: string;
-  created_ms: number;
-  closed_ms: number;
-}
+export type Trade = Row<'payment_trades'>;
+export type PayProvider = Trade['provider'];
 
 const PREFIX = { product: '', addon: 'JZ', recharge: 'CZ' } as const;
 
@@ -40,26 +31,26 @@ export async function openTrade(db: Db, payable: Payable, provider: PayProvider,
 }
 
 export async function tradeByNo(db: Db, provider: PayProvider, tradeNo: string): Promise<Trade | undefined> {
-  return (await sql(
+  return await sql<Trade>(
     db,
     'SELECT trade_no, provider, kind, order_id, amount, app_id, created_ms, closed_ms FROM payment_trades WHERE trade_no = ? AND provider = ?',
-  ).get(tradeNo, provider)) as Trade | undefined;
+  ).get(tradeNo, provider);
 }
 
 /** The order's trades not closed yet, oldest first. */
 export async function openTradesOf(db: Db, kind: Payable['kind'], orderId: number): Promise<Trade[]> {
-  return (await sql(
+  return await sql<Trade>(
     db,
     'SELECT trade_no, provider, kind, order_id, amount, app_id, created_ms, closed_ms FROM payment_trades WHERE kind = ? AND order_id = ? AND closed_ms = 0 ORDER BY created_ms',
-  ).all(kind, orderId)) as Trade[];
+  ).all(kind, orderId);
 }
 
 /** Open trades placed before `before`: past the payment window, none may be paid any more. */
 export async function staleOpenTrades(db: Db, before: number): Promise<Trade[]> {
-  return (await sql(
+  return await sql<Trade>(
     db,
     'SELECT trade_no, provider, kind, order_id, amount, app_id, created_ms, closed_ms FROM payment_trades WHERE closed_ms = 0 AND created_ms <= ? ORDER BY created_ms LIMIT 100',
-  ).all(before)) as Trade[];
+  ).all(before);
 }
 
 export async function markClosed(db: Db, tradeNo: string, now: number): Promise<void> {
