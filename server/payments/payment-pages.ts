@@ -186,7 +186,7 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
     const provider = body.provider;
     const orderId = typeof body.orderid === 'string' || typeof body.orderid === 'number' ? String(body.orderid) : '';
     const fail = (message: string) => {
-      noteCall(request, 'confirm', `False ${message}`);
+      noteCall(request, 'confirm', `False ${message}`, { orderId });
       return reply.send({ ok: false, message });
     };
     if (provider !== 'wxpay' && provider !== 'alipay') return fail('不支持的支付方式');
@@ -200,7 +200,7 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
       if (error instanceof Refusal) return fail(error.message);
       throw error;
     }
-    noteCall(request, 'confirm', 'True');
+    noteCall(request, 'confirm', 'True', { orderId });
     return reply.send({ ok: true });
   });
 }

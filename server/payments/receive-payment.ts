@@ -10,7 +10,7 @@ import type { ServiceContext } from '../context';
 import { findPayable, settlePayable } from './payable';
 import { Refusal } from '../procedures/result';
 import { creditBalance } from './settle';
-import { orderRef, tradeByNo, type PayProvider } from './trades';
+import { markClosed, orderRef, tradeByNo, type PayProvider } from './trades';
 import { askRefund, sendRefund } from './refunds';
 
 export interface ReportedPayment {
@@ -73,6 +73,8 @@ export async function receivePayment(ctx: ServiceContext, report: ReportedPaymen
   const outcome = await transaction(ctx.db, async () => {
     const before = await recorded(ctx, report);
     if (before) return { id: before.id, outcome: before.outcome, orderRef: before.order_ref, repeat: true };
+    // A paid trade takes no other payment: the sweep has nothing left to close.
+    if (trade) await markClosed(ctx.db, trade.trade_no, ctx.now());
     // A trade of another database, or one this database lost: no order here is its.
     const ref = trade ? orderRef(trade.kind, trade.order_id) : '';
     const payable = trade ? await findPayable(ctx, ref) : null;
