@@ -7,6 +7,7 @@
 //   sms [mobile] [limit]                         text messages sent, with their codes and delivery
 //   notices [touser] [limit]                     WeChat notices sent, with their delivery
 //   orders <userId>                              a customer's orders
+//   backup <file>                                a consistent copy of the SQLite database, also under writes
 //   payments [limit]                             payments that settled no order, and where their money went
 //
 // It works on TAVIMO_DB (default data/tavimo.db), also while the server runs.
@@ -16,6 +17,7 @@ import { readServerSettings } from '../server-settings';
 import { openDatabase } from '../db/database';
 import { fenToYuan2 } from '#contract/money';
 import { unsettledPayments, type UnsettledPayment } from '../payments/payment-list';
+import { backupDatabase } from './backup';
 import { AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './commands';
 
 const root = projectRoot(import.meta.url);
@@ -49,7 +51,10 @@ const paymentLine = (p: UnsettledPayment) =>
   ].join('\t');
 
 async function run(): Promise<string> {
-  const db = await openDatabase(readServerSettings(process.env, root).dbPath);
+  const location = readServerSettings(process.env, root).dbPath;
+  // A backup reads the file as it is, with no migration first.
+  if (command === 'backup') return await backupDatabase(location, args[0]);
+  const db = await openDatabase(location);
   try {
     switch (command) {
       case 'status':
@@ -85,7 +90,7 @@ async function run(): Promise<string> {
       case 'payments':
         return (await unsettledPayments(db, args[0] ? int(args[0], 'limit') : undefined)).map(paymentLine).join('\n') || '(no payments outside an order)';
       default:
-        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, payments (see server/admin/admin.ts)');
+        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, backup, payments (see server/admin/admin.ts)');
     }
   } finally {
     await db.close();
