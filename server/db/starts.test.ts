@@ -47,7 +47,9 @@ describe.skipIf(!onPostgres())('instances starting on PostgreSQL', () => {
         expect((await server.phone().api.GSP_MB_QueryXiangmu({})).Success).toBe('True');
       }
       const db = opened.at(-1)!.db;
-      expect(await sql(db, 'SELECT version FROM migrations ORDER BY version').pluck().all()).toEqual(migrations.map((m) => m.version));
+      // Versions are given out in ranges, so the array's order need not be the versions' order.
+      const versions = migrations.map((m) => m.version).sort((a, b) => a - b);
+      expect(await sql(db, 'SELECT version FROM migrations ORDER BY version').pluck().all()).toEqual(versions);
       // One seed: the demo items once, not three times.
       expect(await sql(db, 'SELECT COUNT(*) FROM items').pluck().get()).toBe(await sql(db, 'SELECT COUNT(DISTINCT name) FROM items').pluck().get());
     } finally {
