@@ -239,7 +239,7 @@ function statementsInSource(): { file: string; pieces: string[]; text: string | 
     // The query layer's own statements differ by engine; some never run on SQLite.
     if (file.endsWith('database.ts')) continue;
     const source = readFileSync(file, 'utf8');
-    for (const match of source.matchAll(/\bsql\(\s*[\w.]+,\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1/g)) {
+    for (const match of source.matchAll(/\bsql(?:<[^;]*?>)?\(\s*[\w.]+,\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1/g)) {
       const text = match[2].replace(/\\(.)/g, '$1');
       // The read cache's version checks read no table.
       if (/^(PRAGMA|SELECT total_changes)/.test(text)) continue;
@@ -298,7 +298,7 @@ describe('query plans', () => {
     for (const text of statements) {
       if (!/\bWHERE\b/i.test(text)) continue;
       const tables = tablesOf(text);
-      const plan = (await sql(db, `EXPLAIN QUERY PLAN ${text}`).all(...unbound(text))) as { detail: string }[];
+      const plan = await sql<{ detail: string }>(db, `EXPLAIN QUERY PLAN ${text}`).all(...unbound(text));
       scans.push(
         ...plan
           .map((row) => /^SCAN (\w+)/.exec(row.detail)?.[1])
