@@ -65,8 +65,8 @@ export interface Statement<R = unknown> {
   insert(...values: Values): Promise<number>;
   /** The same statement answering the first column of its rows. */
   pluck(): Statement<Column<R>>;
-  /** The same statement answering each row as its values in column order. */
-  raw(): Statement<Column<R>[]>;
+  /** The same statement answering each row as its values in column order, as the tuple `T` when given. */
+  raw<T extends Column<R>[] = Column<R>[]>(): Statement<T>;
 }
 
 export interface OpenOptions {
@@ -386,8 +386,8 @@ class BoundStatement<R> implements Statement<R> {
     return new BoundStatement<Column<R>>(this.db, this.text, 'first');
   }
 
-  raw(): Statement<Column<R>[]> {
-    return new BoundStatement<Column<R>[]>(this.db, this.text, 'values');
+  raw<T extends Column<R>[] = Column<R>[]>(): Statement<T> {
+    return new BoundStatement<T>(this.db, this.text, 'values');
   }
 }
 
