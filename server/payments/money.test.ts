@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import type { ProcedureValues } from '#contract/params';
 import { creditBalance } from '../admin/commands';
 import { db, newCustomer, slotAhead, type Customer } from '../testing/test-client';
@@ -34,15 +34,13 @@ function order(
 
 /** A technician offering item 2 in a district of the given franchise. */
 const technicianOf = async (franchise: number) =>
-  Number(
-    await sql<Pick<Row<'technicians'>, 'id'>>(
-      await db(),
-      `SELECT t.id FROM technicians t JOIN franchise_regions r ON r.quyu = t.quyu JOIN technician_items ti ON ti.jishi_id = t.id AND ti.item_id = 2
+  (await sql<Pick<Row<'technicians'>, 'id'>>(
+    await db(),
+    `SELECT t.id FROM technicians t JOIN franchise_regions r ON r.quyu = t.quyu JOIN technician_items ti ON ti.jishi_id = t.id AND ti.item_id = 2
         WHERE r.franchise_id = ? AND t.servertimes > 0 ORDER BY t.id LIMIT 1`,
-    )
-      .pluck()
-      .get(franchise),
-  );
+  )
+    .pluck()
+    .get(franchise)) ?? assert.fail(`no technician of franchise ${franchise}`);
 
 describe('the travel fee an order carries', () => {
   // Franchise 3: 11 yuan for 3 km, 2.3 yuan a further km; franchise 7: 12 yuan, 3 km, 2.5 yuan. Both ways, 60 km at most.
