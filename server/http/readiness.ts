@@ -9,7 +9,7 @@ import { sql } from '../db/database';
 export function databaseProbe(db: Db, path: string): () => Promise<boolean> {
   const opened = db.engine === 'postgres' || path === ':memory:' ? null : statSync(path);
   return async () => {
-    await sql(db, 'SELECT COUNT(*) FROM migrations').pluck().get();
+    await sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM migrations').pluck().get();
     if (!opened) return true;
     try {
       const now = statSync(path);
