@@ -23,6 +23,7 @@ import { registerSignUpPage } from './sessions/signup-page';
 import { paidAfterAll } from './payments/payment-check';
 import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payments/payment-window';
 import { registerUpload } from './media/upload';
+import { registerJishi } from './jishi/plugin';
 import { registerWechatSignIn } from './sessions/wechat-sign-in';
 import { requestContexts } from './http/request-context';
 import { SeenRenewals } from './sessions/sessions';
@@ -124,6 +125,7 @@ export async function registerService(
     registerSignUpPage(scope, context, settings.service.production);
     registerWechatSignIn(scope, context);
     registerUpload(scope, context);
+    await registerJishi(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
   });
   return databaseProbe(db, settings.dbPath);

@@ -316,4 +316,28 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX orders_slot_end ON orders (jishi_id, end_ms);
     `,
   },
+  {
+    version: 40,
+    name: "technicians' sign-in codes and sessions",
+    sql: `
+      CREATE TABLE technician_codes (
+        id INTEGER PRIMARY KEY,
+        technician_id INTEGER NOT NULL,
+        code_hash TEXT NOT NULL,
+        sent_ms INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX technician_codes_technician ON technician_codes (technician_id, sent_ms);
+      CREATE TABLE technician_sessions (
+        token_hash TEXT PRIMARY KEY,
+        technician_id INTEGER NOT NULL,
+        created_ms INTEGER NOT NULL,
+        expires_ms INTEGER NOT NULL
+      );
+      CREATE INDEX technician_sessions_expiry ON technician_sessions (expires_ms);
+      CREATE INDEX technician_sessions_technician ON technician_sessions (technician_id);
+      CREATE INDEX technicians_mobile ON technicians (mobilephone);
+    `,
+  },
 ];

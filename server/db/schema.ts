@@ -371,6 +371,22 @@ export interface OauthStatesTable {
   expires_ms: number;
 }
 
+export interface TechnicianCodesTable {
+  id: Generated<number>;
+  technician_id: number;
+  code_hash: string;
+  sent_ms: number;
+  tries: Generated<number>;
+  used: Generated<Flag>;
+}
+
+export interface TechnicianSessionsTable {
+  token_hash: string;
+  technician_id: number;
+  created_ms: number;
+  expires_ms: number;
+}
+
 export interface MigrationsTable {
   version: number;
   name: string;
@@ -414,6 +430,8 @@ export interface Database {
   wechat_tokens: WechatTokensTable;
   wechat_sign_ins: WechatSignInsTable;
   oauth_states: OauthStatesTable;
+  technician_codes: TechnicianCodesTable;
+  technician_sessions: TechnicianSessionsTable;
   migrations: MigrationsTable;
 }
 

@@ -85,7 +85,7 @@ export const RegisterUser: Procedure = async (ctx, v) => {
   return ok([userRow(ctx, await requireUser(ctx, id))]);
 };
 
-const CODE_INTERVAL_MS = 60_000;
+export const CODE_INTERVAL_MS = 60_000;
 export const CODE_VALID_MS = 10 * 60_000;
 
 /** Sends a six-digit code to the number through the outbox (kept there in development, delivered in production). */
