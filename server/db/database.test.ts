@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
 import { dataVersion, openDatabase, sql, transaction, type Db } from './database';
 import { dropDatabase, freshDatabase } from '../testing/test-databases';
 import type { Row } from './schema';
@@ -39,6 +39,16 @@ describe('the query layer', () => {
     await expect(sql<{ a: string }>(one, 'SELECT @b AS a').get({ c: 'w' })).rejects.toThrow(/no value for @b/);
     // Bound by place, an @ in the text is text.
     expect(await sql<{ a: string }>(one, "SELECT ? || '@b' AS a").pluck().get('x')).toBe('x@b');
+  });
+
+  it('reads rows only of a statement that declares their shape, and answers them as declared', () => {
+    // Checked by the type check: an undeclared statement may run, not be read.
+    expectTypeOf(sql(one, 'SELECT 1 AS a')).not.toHaveProperty('get');
+    expectTypeOf(sql(one, 'SELECT 1 AS a')).not.toHaveProperty('pluck');
+    const typed = sql<Pick<Row<'orders'>, 'id' | 'paid'>>(one, 'SELECT id, paid FROM orders WHERE id = ?');
+    expectTypeOf(typed.get).returns.resolves.toEqualTypeOf<{ id: number; paid: number } | undefined>();
+    expectTypeOf(typed.pluck().all).returns.resolves.toEqualTypeOf<number[]>();
+    expectTypeOf(typed.raw<[number, number]>().all).returns.resolves.toEqualTypeOf<[number, number][]>();
   });
 
   it('loses no increment of twenty read-then-write transactions from two connections at once', async () => {

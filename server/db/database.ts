@@ -50,19 +50,26 @@ export interface RunResult {
   changes: number;
 }
 
-/**
- * One statement; each call binds its values anew, so no value ever becomes SQL text. `Row` is the
- * shape of what the statement selects, written from the tables of schema.ts (`Pick<Row<'orders'>, 'id'>`).
- */
-/** The first column's value of a row shape; unknown for a statement that declares none. */
-type Column<R> = unknown extends R ? unknown : R[keyof R];
+/** The first column's value of a row shape. */
+type Column<R> = R[keyof R];
 
-export interface Statement<R = unknown> {
-  get(...values: Values): Promise<R | undefined>;
-  all(...values: Values): Promise<R[]>;
+/**
+ * A statement that declares no row shape: it writes, and is not read. One whose rows are read
+ * declares what it selects (`sql<Row>`), so no row reaches the code as an unchecked cast.
+ */
+export interface Command {
   run(...values: Values): Promise<RunResult>;
   /** Runs an INSERT and answers the id of the row it made. */
   insert(...values: Values): Promise<number>;
+}
+
+/**
+ * One statement; each call binds its values anew, so no value ever becomes SQL text. `R` is the
+ * shape of what the statement selects, written from the tables of schema.ts (`Pick<Row<'orders'>, 'id'>`).
+ */
+export interface Statement<R> extends Command {
+  get(...values: Values): Promise<R | undefined>;
+  all(...values: Values): Promise<R[]>;
   /** The same statement answering the first column of its rows. */
   pluck(): Statement<Column<R>>;
   /** The same statement answering each row as its values in column order, as the tuple `T` when given. */
@@ -392,7 +399,9 @@ class BoundStatement<R> implements Statement<R> {
 }
 
 /** A statement of the service; values always go in as bound parameters. */
-export function sql<R = unknown>(db: Db, text: string): Statement<R> {
+export function sql(db: Db, text: string): Command;
+export function sql<R extends object>(db: Db, text: string): Statement<R>;
+export function sql<R extends object>(db: Db, text: string): Statement<R> {
   return new BoundStatement<R>(db, text, 'rows');
 }
 
