@@ -84,7 +84,7 @@ describe('text-message delivery', () => {
     expect(await deliverDue(db, 'sms_outbox', deliver, at(T0 + RETRY_GAPS_MS[0]))).toBe(1);
     expect(await deliverDue(db, 'sms_outbox', deliver, at(T0 + RETRY_GAPS_MS[0] + RETRY_GAPS_MS[1]))).toBe(1);
     expect(await row('sms_outbox', id)).toEqual({ state: 'delivered', attempts: 3, last_error: '' });
-    const outcomes = (await attempts('sms_outbox', id)) as string[];
+    const outcomes = await attempts('sms_outbox', id);
     expect(outcomes[0]).toContain('LimitExceeded.PhoneNumberThirtySecondLimit');
     expect(outcomes[1]).toContain('短信服务无法连接');
     expect(outcomes[2]).toMatch(/^delivered /);
