@@ -340,4 +340,12 @@ export const migrations: readonly Migration[] = [
       CREATE INDEX technicians_mobile ON technicians (mobilephone);
     `,
   },
+  {
+    version: 41,
+    // The technician page lists each order with its paid add-ons.
+    name: "an order's add-ons by the order",
+    sql: `
+      CREATE INDEX addon_orders_order ON addon_orders (order_id);
+    `,
+  },
 ];
