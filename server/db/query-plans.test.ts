@@ -17,6 +17,7 @@ import { backgroundContext } from '../context';
 import { openDatabase, preparedStatements, sql, type Values as Bound } from './database';
 import { otherMethodHandlers } from '../procedures/methods';
 import { deliverDue, type DeliveryOutcome } from '../delivery/outbox-delivery';
+import { comingOrders, pastOrders, technicianOrder } from '../jishi/technician-orders';
 import { findPayable, settlePayable } from '../payments/payment-pages';
 import { procedures } from '../procedures/index';
 import { Refusal } from '../procedures/result';
@@ -221,6 +222,10 @@ async function workload(): Promise<ProcedureName[]> {
   await noticeOutbox(db);
   await noticeOutbox(db, { touser: 'x' });
   await listOrders(db, userId);
+  // The technician page: his coming and past orders, and one of them.
+  await comingOrders(ctx, 1);
+  await pastOrders(ctx, 1, 1);
+  await technicianOrder(ctx, 1, done);
   return (Object.keys(catalogue) as ProcedureName[]).filter((name) => !called.has(name));
 }
 
@@ -239,7 +244,7 @@ function statementsInSource(): { file: string; pieces: string[]; text: string | 
     // The query layer's own statements differ by engine; some never run on SQLite.
     if (file.endsWith('database.ts')) continue;
     const source = readFileSync(file, 'utf8');
-    for (const match of source.matchAll(/\bsql(?:<[^;]*?>)?\(\s*[\w.]+,\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1/g)) {
+    for (const match of source.matchAll(/\bsql(?:<[^()]*?>)?\(\s*[\w.]+,\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1/g)) {
       const text = match[2].replace(/\\(.)/g, '$1');
       // The read cache's version checks read no table.
       if (/^(PRAGMA|SELECT total_changes)/.test(text)) continue;
