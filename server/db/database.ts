@@ -38,6 +38,10 @@ export interface Db {
   noteError?(error: unknown): void;
   /** SQLite: this process's write transactions, committed in groups. */
   group?: GroupCommit;
+  /** PostgreSQL: the connections this process's pool may open. */
+  poolSize?: number;
+  /** Whether writes go through: the disk may be full while reads still answer. */
+  readonly storage: StorageHealth;
   close(): Promise<void>;
 }
 
@@ -79,6 +83,37 @@ export interface Statement<R> extends Command {
 export interface OpenOptions {
   /** Where a lost or regained database server is told. */
   log?: { error(message: string): void; info(message: string): void };
+}
+
+/**
+ * The last write the database refused for its storage (a full disk, an I/O error, a database made
+ * read-only) and the last that went through: writes are failing while the refusal is the later.
+ */
+export class StorageHealth {
+  // Places in one sequence of events, so the later of the two is known without a clock.
+  private refused = 0;
+  private wrote = 0;
+  private events = 0;
+
+  noteRefused(): void {
+    this.refused = ++this.events;
+  }
+
+  noteWrote(): void {
+    this.wrote = ++this.events;
+  }
+
+  get failing(): boolean {
+    return this.refused > this.wrote;
+  }
+}
+
+const STORAGE_CODES = /^(SQLITE_FULL|SQLITE_IOERR|SQLITE_READONLY|ENOSPC$|53100$|58030$|25006$)/;
+
+/** The database refused a write for its storage, not for the statement: no call that writes can succeed now. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_CODES.test(code);
 }
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
@@ -163,8 +198,11 @@ async function connectSqlite(path: string): Promise<Db> {
   };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
-  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
-  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.ownWrites++);
+  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, storage: new StorageHealth(), close: () => kysely.destroy() };
+  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => {
+    db.ownWrites++;
+    db.storage.noteWrote();
+  });
   return db;
 }
 
@@ -217,6 +255,8 @@ function openPostgres(url: string, options: OpenOptions): Db {
     ownWrites: 0,
     close: () => kysely.destroy(),
     noteError: note,
+    poolSize,
+    storage: new StorageHealth(),
   };
   return db;
 }
@@ -344,7 +384,10 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
   const query = compile(db, text, values);
   try {
     const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
-    if (WRITE.test(text)) await committed(db);
+    if (WRITE.test(text)) {
+      await committed(db);
+      db.storage.noteWrote();
+    }
     return result;
   } catch (error) {
     noteError(db, error);
@@ -354,6 +397,7 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
 
 function noteError(db: Db, error: unknown): void {
   db.noteError?.(error);
+  if (isStorageFailure(error)) db.storage.noteRefused();
 }
 
 type Shape = 'rows' | 'first' | 'values';
@@ -454,6 +498,7 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
     try {
       const done = await inFrame(db, connection, work);
       await connection.executeQuery(CompiledQuery.raw(commitText(done.wrote)));
+      if (done.wrote) db.storage.noteWrote();
       return done.value;
     } catch (error) {
       await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
@@ -472,19 +517,40 @@ async function inFrame<T>(db: Db, connection: Kysely<Database>, work: () => Prom
   }
 }
 
-/** Applies the migrations not applied yet, each in its own transaction. */
+/**
+ * Applies the migrations not applied yet, each in its own transaction, under the lock instances
+ * starting together take turns at.
+ */
 export async function migrate(db: Db): Promise<void> {
-  await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
-  await prepareEngine(db);
+  await underStartLock(db, async () => {
+    await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
+    await prepareEngine(db);
+  });
   for (const migration of migrations) {
-    await transaction(db, async () => {
-      await lockMigrations(db);
+    await underStartLock(db, async () => {
       const applied = await sql<Pick<Row<'migrations'>, 'version'>>(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
       if (applied) return;
       for (const step of splitStatements(schemaText(db, migration.sql))) await sql(db, step).run();
       await sql(db, 'INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, new Date().toISOString());
     });
   }
+}
+
+/**
+ * Runs `work` in one transaction holding the start lock (migrations, the first seed). On
+ * PostgreSQL the lock is the transaction's first statement and it reads committed data: a
+ * serializable snapshot would be fixed before the lock is granted, and miss what the instance
+ * that held it committed.
+ */
+export async function underStartLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return await transaction(
+    db,
+    async () => {
+      await lockMigrations(db);
+      return await work();
+    },
+    'row locks',
+  );
 }
 
 /** The statements of a migration, one by one (the drivers run one statement a call). */
@@ -633,6 +699,15 @@ export function skipLocked(db: Db): string {
  */
 export function forUpdate(db: Db): string {
   return db.engine === 'postgres' ? ' FOR UPDATE' : '';
+}
+
+/** PostgreSQL's connection limit, the connections kept for superusers, and the client connections open now. */
+export async function connectionLimits(db: Db): Promise<{ max: number; reserved: number; open: number }> {
+  return (await sql<{ max: number; reserved: number; open: number }>(
+    db,
+    `SELECT CAST(current_setting('max_connections') AS INTEGER) AS max, CAST(current_setting('superuser_reserved_connections') AS INTEGER) AS reserved,
+            (SELECT COUNT(*) FROM pg_stat_activity WHERE backend_type = 'client backend') AS open`,
+  ).get())!;
 }
 
 /** The texts of the statements prepared on an SQLite `db` so far, as the engine got them. */

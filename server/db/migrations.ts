@@ -341,6 +341,26 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 50,
+    // A notice is about one order (or add-on) and goes to each recipient once; a code is tried a
+    // few times at most and proves a number once.
+    name: 'notices once per order and recipient, tries of a text-message code',
+    sql: `
+      ALTER TABLE notice_outbox ADD COLUMN about TEXT NOT NULL DEFAULT '';
+      CREATE UNIQUE INDEX notice_outbox_about ON notice_outbox (about, touser) WHERE about <> '';
+      ALTER TABLE sms_outbox ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_outbox ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 51,
+    // Readiness writes here when writes have been failing, to see whether they go through again.
+    name: 'write probe of readiness',
+    sql: `
+      CREATE TABLE write_probe (id INTEGER PRIMARY KEY, filler TEXT NOT NULL);
+    `,
+  },
+  {
     version: 41,
     // The technician page lists each order with its paid add-ons.
     name: "an order's add-ons by the order",

@@ -309,6 +309,8 @@ export interface SmsOutboxTable extends OutboxDelivery {
   userid: string;
   code: string;
   sent_ms: number;
+  tries: Generated<number>;
+  used: Generated<number>;
 }
 
 export interface NoticeOutboxTable extends OutboxDelivery {
@@ -317,6 +319,14 @@ export interface NoticeOutboxTable extends OutboxDelivery {
   touser: string;
   body: string;
   created_at: string;
+  /** What the notice is about (an order, an add-on, a cancellation): one to each recipient. */
+  about: Generated<string>;
+}
+
+/** The row readiness writes and removes while writes have been failing. */
+export interface WriteProbeTable {
+  id: number;
+  filler: string;
 }
 
 export interface AccessTokensTable {
@@ -430,6 +440,7 @@ export interface Database {
   wechat_tokens: WechatTokensTable;
   wechat_sign_ins: WechatSignInsTable;
   oauth_states: OauthStatesTable;
+  write_probe: WriteProbeTable;
   technician_codes: TechnicianCodesTable;
   technician_sessions: TechnicianSessionsTable;
   migrations: MigrationsTable;

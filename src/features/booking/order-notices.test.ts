@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testSettings } from '../../testing/fake-env';
-import { cancellationTexts, kefuNotice, managerNotice, technicianNotice } from './order-notices';
+import { cancellationTexts, kefuNotice, managerNotice, technicianNotice } from '#contract/order-notices';
 
 const settings = testSettings();
 const technician = { openid: 'o-tech-openid', name: '李师傅', mobilephone: '13900001111' };

@@ -3,9 +3,9 @@
 // whitespace and leaves characters outside ASCII as they are.
 
 import dayjs from 'dayjs';
-import type { Settings } from '#contract/settings';
-import { typedText } from '#contract/params';
-import type { Num } from '#contract/records';
+import type { Settings } from './settings';
+import { typedText } from './params';
+import type { Num } from './records';
 
 export const NOTICE_COLOR = '#173177';
 export const TECHNICIAN_PAGE = 'pages/jishi/jishiorderstatus?orderid=';
