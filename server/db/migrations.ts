@@ -341,6 +341,14 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 41,
+    // The technician page lists each order with its paid add-ons.
+    name: "an order's add-ons by the order",
+    sql: `
+      CREATE INDEX addon_orders_order ON addon_orders (order_id);
+    `,
+  },
+  {
     version: 50,
     // A notice is about one order (or add-on) and goes to each recipient once; a code is tried a
     // few times at most and proves a number once.
