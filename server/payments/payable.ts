@@ -2,6 +2,7 @@
 // an add-on ("JZ7") or a recharge ("CZ5"); and the one step that marks any of them paid.
 
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 import type { ServiceContext } from '../context';
 import { cancelledUnasked, expireUnpaidOrders, pastPaymentWindow } from './payment-window';
 import { Refusal } from '../procedures/result';
@@ -30,10 +31,10 @@ export async function findPayable(ctx: ServiceContext, orderId: string): Promise
   const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
   if (!match[1]) {
     await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
-    const o = (await sql(
+    const o = await sql<Pick<Row<'orders'>, 'user_id' | 'price' | 'paid' | 'orderstatus' | 'expired' | 'created_ms'> & Pick<Row<'items'>, 'name'>>(
       ctx.db,
       'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, o.created_ms, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
-    ).get(id)) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; created_ms: number; name: string } | undefined;
+    ).get(id);
     return o
       ? {
           kind: 'product',
@@ -49,10 +50,10 @@ export async function findPayable(ctx: ServiceContext, orderId: string): Promise
       : null;
   }
   if (match[1] === 'JZ') {
-    const a = (await sql(
+    const a = await sql<Pick<Row<'orders'>, 'user_id'> & Pick<Row<'addon_orders'>, 'price' | 'paid' | 'created_ms'> & Pick<Row<'items'>, 'name'>>(
       ctx.db,
       'SELECT o.user_id, a.price, a.paid, a.created_ms, i.name FROM addon_orders a JOIN orders o ON o.id = a.order_id JOIN items i ON i.id = a.item_id WHERE a.id = ?',
-    ).get(id)) as { user_id: number; price: number; paid: number; created_ms: number; name: string } | undefined;
+    ).get(id);
     return a
       ? {
           kind: 'addon',
@@ -67,8 +68,10 @@ export async function findPayable(ctx: ServiceContext, orderId: string): Promise
         }
       : null;
   }
-  const r = (await sql(ctx.db, 'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?').get(id)) as
-    { user_id: number; amount: number; paid: number; created_ms: number } | undefined;
+  const r = await sql<Pick<Row<'recharge_orders'>, 'user_id' | 'amount' | 'paid' | 'created_ms'>>(
+    ctx.db,
+    'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?',
+  ).get(id);
   return r
     ? {
         kind: 'recharge',

@@ -9,6 +9,7 @@ import { slotAhead } from '../testing/test-client';
 import { sql } from '../db/database';
 import { runDatabase } from '../testing/test-databases';
 import { unsettledPayments } from './payment-list';
+import type { Row } from '../db/schema';
 
 // The notifies in development, signed with the development merchant keys.
 let svc: ServiceWithStandIns;
@@ -34,7 +35,9 @@ async function openTrade(orderId: string, payWay: '微信支付' | '支付宝支
   const sign = md5Hex(orderId + svc.settings.app.signKey);
   const answer = await fetch(`${svc.url}/Pay/Zhifubao/${page}.aspx?orderid=${orderId}&amount=22000&sign=${sign}`);
   expect(answer.status).toBe(200);
-  const trades = (await sql(svc.db, 'SELECT trade_no FROM payment_trades WHERE kind = ? AND order_id = ?').pluck().all('product', Number(orderId))) as string[];
+  const trades = await sql<Pick<Row<'payment_trades'>, 'trade_no'>>(svc.db, 'SELECT trade_no FROM payment_trades WHERE kind = ? AND order_id = ?')
+    .pluck()
+    .all('product', Number(orderId));
   const known = opened.get(orderId) ?? [];
   const tradeNo = trades.find((t) => !known.includes(t))!;
   opened.set(orderId, [...known, tradeNo]);
@@ -66,12 +69,18 @@ async function placedOrder(payWay: '微信支付' | '支付宝支付'): Promise<
 }
 
 const cancel = async (orderId: string) => expect((await customer.api.GSP_MB_UpdateProductOrder({ ID: orderId })).Success).toBe('True');
-const balanceOf = async (userId: number) => Number(await sql(svc.db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId));
-const ledger = async (userId: number) => await sql(svc.db, 'SELECT change, reason FROM balance_log WHERE user_id = ? ORDER BY id').all(userId);
-const paymentOf = async (tradeNo: string) => await sql(svc.db, 'SELECT order_ref, user_id, amount, outcome FROM payments WHERE trade_no = ?').get(tradeNo);
+const balanceOf = async (userId: number) => Number(await sql<Pick<Row<'users'>, 'score'>>(svc.db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId));
+const ledger = async (userId: number) =>
+  await sql<Pick<Row<'balance_log'>, 'change' | 'reason'>>(svc.db, 'SELECT change, reason FROM balance_log WHERE user_id = ? ORDER BY id').all(userId);
+const paymentOf = async (tradeNo: string) =>
+  await sql<Pick<Row<'payments'>, 'order_ref' | 'user_id' | 'amount' | 'outcome'>>(
+    svc.db,
+    'SELECT order_ref, user_id, amount, outcome FROM payments WHERE trade_no = ?',
+  ).get(tradeNo);
 
-const paidState = async (orderId: string) => await sql(svc.db, 'SELECT paid, pay_provider FROM orders WHERE id = ?').get(Number(orderId));
-const itemCount = async () => await sql(svc.db, 'SELECT productcount FROM items WHERE id = 2').pluck().get();
+const paidState = async (orderId: string) =>
+  await sql<Pick<Row<'orders'>, 'paid' | 'pay_provider'>>(svc.db, 'SELECT paid, pay_provider FROM orders WHERE id = ?').get(Number(orderId));
+const itemCount = async () => await sql<Pick<Row<'items'>, 'productcount'>>(svc.db, 'SELECT productcount FROM items WHERE id = 2').pluck().get();
 
 const post = async (path: string, type: string, body: string) => {
   const answer = await fetch(svc.url + path, { method: 'POST', headers: { 'content-type': type }, body });
@@ -197,7 +206,10 @@ describe('a payment for an order that can no longer take it', () => {
     const before = await balanceOf(userId);
     const answer = await send(notify(tradeNo));
     expect(answer).toEqual({ status: 200, text: expect.stringContaining('<return_code><![CDATA[SUCCESS]]></return_code>') });
-    expect(await sql(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(orderId))).toEqual({ orderstatus: 4, paid: 0 });
+    expect(await sql<Pick<Row<'orders'>, 'orderstatus' | 'paid'>>(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(orderId))).toEqual({
+      orderstatus: 4,
+      paid: 0,
+    });
     expect(await balanceOf(userId)).toBe(before + 22000);
     expect((await ledger(userId)).at(-1)).toEqual({ change: 22000, reason: `迟到支付退回 ${tradeNo}` });
     expect(await paymentOf(tradeNo)).toEqual({ order_ref: orderId, user_id: userId, amount: 22000, outcome: 'balance' });

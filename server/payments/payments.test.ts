@@ -4,6 +4,7 @@ import { md5Hex } from '#contract/md5';
 import { wxpaySign } from '../providers/wxpay/sign';
 import { db, newCustomer, settings, slotAhead, type Customer } from '../testing/test-client';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 
 // Days 30 to 39 ahead belong to this file.
 const DAY = 30;
@@ -22,7 +23,7 @@ const confirm = async (cookie: string, orderid: string, provider = 'wxpay') =>
   ).json();
 
 const balance = async (userId: unknown) =>
-  await sql(await db(), 'SELECT score FROM users WHERE id = ?')
+  await sql<Pick<Row<'users'>, 'score'>>(await db(), 'SELECT score FROM users WHERE id = ?')
     .pluck()
     .get(Number(userId));
 
@@ -78,7 +79,7 @@ describe('payment pages', () => {
     expect(answer.status).toBe(400);
     // A refused page opens no trade.
     expect(
-      await sql(await db(), 'SELECT COUNT(*) FROM payment_trades WHERE order_id = ?')
+      await sql<{ n: number }>(await db(), 'SELECT COUNT(*) AS n FROM payment_trades WHERE order_id = ?')
         .pluck()
         .get(Number(orderid)),
     ).toBe(0);
@@ -106,7 +107,7 @@ describe('payment pages', () => {
     expect(await confirm('', orderid)).toEqual({ ok: false, message: '请先登录' });
     expect(await confirm(stranger.jar.cookie, orderid)).toEqual({ ok: false, message: '无权操作' });
     expect(
-      await sql(await db(), 'SELECT paid FROM orders WHERE id = ?')
+      await sql<Pick<Row<'orders'>, 'paid'>>(await db(), 'SELECT paid FROM orders WHERE id = ?')
         .pluck()
         .get(Number(orderid)),
     ).toBe(0);

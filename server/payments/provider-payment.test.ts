@@ -12,6 +12,7 @@ import { sweepPayments } from './payment-sweep';
 import { slotAhead } from '../testing/test-client';
 import { sql } from '../db/database';
 import { runDatabase } from '../testing/test-databases';
+import type { Row } from '../db/schema';
 
 // Production: sign-in through WeChat web authorization, orders placed with WeChat Pay and Alipay,
 // all against the providers' stand-ins.
@@ -72,7 +73,7 @@ async function placedOrder(customer: BrowserLikeCustomer, userId: string, payWay
 
 const pageUrl = (page: 'WechatPay' | 'Pay', orderId: string, extra = '') =>
   `${svc.url}/Pay/Zhifubao/${page}.aspx?orderid=${orderId}&amount=22000&sign=${md5Hex(orderId + svc.settings.app.signKey)}${extra}`;
-const paid = async (orderId: string) => await sql(svc.db, 'SELECT paid FROM orders WHERE id = ?').pluck().get(Number(orderId));
+const paid = async (orderId: string) => await sql<Pick<Row<'orders'>, 'paid'>>(svc.db, 'SELECT paid FROM orders WHERE id = ?').pluck().get(Number(orderId));
 const lastRequest = (path: string) => svc.wxpay.requests.filter((r) => r.path === path).at(-1)?.fields ?? {};
 /** The trade number the last unified order placed, which must be of this order. */
 const placedTrade = (orderId: string) => {
@@ -199,7 +200,7 @@ describe('WeChat Pay in production', () => {
     expect((await svc.wxpay.pay(tradeNo)).text).toContain('SUCCESS');
     expect(await paid(orderId)).toBe(1);
     expect((await svc.wxpay.pay(tradeNo)).text).toContain('SUCCESS');
-    expect(await sql(svc.db, 'SELECT COUNT(*) FROM orders WHERE id = ? AND paid = 1').pluck().get(Number(orderId))).toBe(1);
+    expect(await sql<{ n: number }>(svc.db, 'SELECT COUNT(*) AS n FROM orders WHERE id = ? AND paid = 1').pluck().get(Number(orderId))).toBe(1);
   });
 
   it('asks the order query before trusting that an order is unpaid', async () => {
@@ -263,7 +264,8 @@ describe('the payment window in production', () => {
     const asked = svc.wxpay.requests.filter((r) => r.path === '/pay/orderquery').map((r) => r.fields.out_trade_no);
     expect(asked).toEqual(expect.arrayContaining([trades[unpaid], trades[paidAtWechat]]));
     expect(cancelled).toBeGreaterThanOrEqual(1);
-    const state = async (id: string) => await sql(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
+    const state = async (id: string) =>
+      await sql<Pick<Row<'orders'>, 'orderstatus' | 'paid'>>(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
     expect(await state(unpaid)).toEqual({ orderstatus: 4, paid: 0 });
     expect(await state(paidAtWechat)).toEqual({ orderstatus: 1, paid: 1 });
     expect(svc.wxpay.orders.get(trades[unpaid])!.tradeState).toBe('CLOSED');
@@ -275,8 +277,10 @@ const serviceContext = (change: Partial<ServiceOptions> = {}) => ({
   ...backgroundContext(svc.db, { ...svc.settings, service: { ...svc.settings.service, ...change } }, Date.now),
   serviceOrigin: svc.url,
 });
-const balanceOf = async (userId: string) => Number(await sql(svc.db, 'SELECT score FROM users WHERE id = ?').pluck().get(Number(userId)));
-const orderState = async (id: string) => await sql(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
+const balanceOf = async (userId: string) =>
+  Number(await sql<Pick<Row<'users'>, 'score'>>(svc.db, 'SELECT score FROM users WHERE id = ?').pluck().get(Number(userId)));
+const orderState = async (id: string) =>
+  await sql<Pick<Row<'orders'>, 'orderstatus' | 'paid'>>(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
 
 /** The two providers' trades as the tests drive them: opened at the page, paid, closed, notified late. */
 const providers = {
@@ -362,7 +366,11 @@ describe('refunds through the providers', () => {
     expect(await paid(orderId)).toBe(1);
     return { orderId, tradeNo, userId };
   }
-  const refundRow = async (id: number) => await sql(svc.db, 'SELECT refund_no, state, last_error, attempts FROM refunds WHERE id = ?').get(id);
+  const refundRow = async (id: number) =>
+    await sql<Pick<Row<'refunds'>, 'refund_no' | 'state' | 'last_error' | 'attempts'>>(
+      svc.db,
+      'SELECT refund_no, state, last_error, attempts FROM refunds WHERE id = ?',
+    ).get(id);
 
   it.each([
     ['its notify', async (refundNo: string) => expect((await svc.wxpay.endRefund(refundNo)).text).toContain('SUCCESS')],
@@ -381,7 +389,7 @@ describe('refunds through the providers', () => {
     expect(await sendRefund(ctx, id)).toBe('failed');
     expect(await refundRow(id)).toMatchObject({ state: 'failed', last_error: '系统超时', attempts: 1 });
     expect(await sendRefund(ctx, id)).toBe('asked');
-    const { refund_no: refundNo } = (await refundRow(id)) as { refund_no: string };
+    const refundNo = (await refundRow(id))!.refund_no;
     const refundCalls = () =>
       svc.wxpay.requests.filter((r) => r.path === '/secapi/pay/refund' && r.fields.transaction_id === svc.wxpay.orders.get(tradeNo)!.transactionId);
     const asked = refundCalls();
@@ -415,7 +423,7 @@ describe('refunds through the providers', () => {
     expect(await sendRefund(ctx, id)).toBe('failed');
     expect(await refundRow(id)).toMatchObject({ state: 'failed', last_error: expect.stringContaining('ACQ.SYSTEM_ERROR') });
     expect(await sendRefund(ctx, id)).toBe('succeeded');
-    const { refund_no: refundNo } = (await refundRow(id)) as { refund_no: string };
+    const refundNo = (await refundRow(id))!.refund_no;
     const asked = svc.alipay.calls.filter((c) => c.method === 'alipay.trade.refund' && c.biz.out_trade_no === tradeNo);
     expect(asked.map((c) => [c.biz.out_request_no, c.biz.refund_amount])).toEqual([
       [refundNo, '220.00'],
@@ -442,6 +450,10 @@ describe('refunds through the providers', () => {
     expect(received).toMatchObject({ ok: true, outcome: 'refund' });
     expect(await balanceOf(userId)).toBe(0);
     expect([...svc.wxpay.refunds.values()].filter((r) => r.outTradeNo === tradeNo)).toHaveLength(1);
-    expect(await sql(svc.db, 'SELECT r.state FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.trade_no = ?').pluck().get(tradeNo)).toBe('asked');
+    expect(
+      await sql<Pick<Row<'refunds'>, 'state'>>(svc.db, 'SELECT r.state FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.trade_no = ?')
+        .pluck()
+        .get(tradeNo),
+    ).toBe('asked');
   });
 });
