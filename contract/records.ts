@@ -9,6 +9,8 @@ export interface GatewayResult<Row = Record<string, unknown>> {
   DataList: Row[];
   /** Only "getxcxewm": a JSON text with `access_token`. */
   data?: string;
+  /** Set by the app's gateway alone, on a call that got no usable answer; never sent by the service. */
+  failure?: 'transport' | 'status' | 'malformed';
 }
 
 export interface UserRecord {

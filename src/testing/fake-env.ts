@@ -8,7 +8,8 @@ import { resolveTarget, type Query, type QueryInput } from '../app/query';
 import { readSettings, type Settings } from '#contract/settings';
 import { createApi } from '../service/api';
 import { isProcedureName, PUBLIC_SERVICE } from '#contract/catalogue';
-import type { WebRequest } from '../service/gateway';
+import { callFailure, type FailureKind, type WebRequest } from '../service/gateway';
+import { watchSession } from '../app/session-lapse';
 import { parseParam } from '#contract/params';
 import type { GatewayResult, UserRecord } from '#contract/records';
 import type { BrowserOpen } from '../platform/browser-open';
@@ -63,6 +64,11 @@ export class FakeCall {
 
   rows(rows: object[] = [], content = ''): void {
     this.respond(ok(rows, content));
+  }
+
+  /** Settles as the gateway does when the service gave no usable answer. */
+  fail(kind: FailureKind = 'transport'): void {
+    this.respond(callFailure(kind));
   }
 }
 
@@ -280,11 +286,16 @@ export interface FakeEnvOptions {
 export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
   const settings = testSettings(options.settings);
   const gateway = new FakeGateway();
-  const api = createApi(gateway.request);
+  const request = watchSession(
+    gateway.request,
+    () => app.globalData.userInfo?.id,
+    () => app.sessionLapsed(),
+  );
+  const api = createApi(request);
   const fakeStorage = new FakeStorage();
   const platform = options.platform === undefined ? 'android' : options.platform;
   const system = { getPlatform: async () => platform };
-  const app: AppObject = createAppObject({ settings, request: gateway.request, api, storage: fakeStorage, system });
+  const app: AppObject = createAppObject({ settings, request, api, storage: fakeStorage, system });
   const fakeUi = new FakeUi();
   const fakeNav = new FakeNav();
   const fakeHttp = new FakeHttp();

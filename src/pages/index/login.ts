@@ -31,9 +31,8 @@ export default definePage((env) => {
     data.payMent = 'BALANCEPAY';
   }
 
-  // Under the covered kilometres this form leaves the fee as it was.
+  // The default tariff, as the order form charges when the franchise's is unknown.
   function jisuanchefei(distance: Num) {
-    if ((Number(distance) || 0) < DEFAULT_TARIFF.dachegongli) return;
     flow.setTravelFee(travelFee(distance, DEFAULT_TARIFF));
   }
 

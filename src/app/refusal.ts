@@ -1,0 +1,18 @@
+import type { Env } from './env';
+import { isLapse } from './session-lapse';
+import { requireSignIn } from './sign-in-required';
+import type { GatewayResult } from '#contract/records';
+import { NETWORK_TROUBLE } from '../service/gateway';
+
+/**
+ * Tells the customer why a call they waited for did not go through, and settles once they read it:
+ * a lapsed session asks to sign in again (the app has signed out already), any other refusal or
+ * failure is said in the service's words.
+ */
+export async function sayRefusal(env: Env, result: GatewayResult<unknown>, title = '提示'): Promise<void> {
+  if (isLapse(result) && !env.app.globalData.userInfo) {
+    requireSignIn(env);
+    return;
+  }
+  await env.ui.showModal({ title, content: result.Content || NETWORK_TROUBLE, showCancel: false });
+}
