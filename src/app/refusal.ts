@@ -7,11 +7,11 @@ import { NETWORK_TROUBLE } from '../service/gateway';
 /**
  * Tells the customer why a call they waited for did not go through, and settles once they read it:
  * a lapsed session asks to sign in again (the app has signed out already), any other refusal or
- * failure is said in the service's words.
+ * failure is said in the service's words. A form names its address to be opened again after sign-in.
  */
-export async function sayRefusal(env: Env, result: GatewayResult<unknown>, title = '提示'): Promise<void> {
+export async function sayRefusal(env: Env, result: GatewayResult<unknown>, title = '提示', returnTo?: string): Promise<void> {
   if (isLapse(result) && !env.app.globalData.userInfo) {
-    requireSignIn(env);
+    requireSignIn(env, returnTo);
     return;
   }
   await env.ui.showModal({ title, content: result.Content || NETWORK_TROUBLE, showCancel: false });

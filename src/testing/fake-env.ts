@@ -20,6 +20,7 @@ import type { ChosenLocation } from '../platform/location-chooser';
 import type { PaymentOutcome, PaymentProvider, PaymentRequest } from '../platform/payment';
 import type { AppleProfile, WeixinProfile } from '../platform/sign-in';
 import type { KeyValueStorage } from '../platform/storage';
+import type { SessionStore } from '../platform/session-store';
 import type { ModalOptions, ToastOptions, Ui } from '../platform/ui';
 import { UPLOAD_FAILED, type UploadResult } from '../platform/uploader';
 
@@ -204,6 +205,22 @@ export class FakeNav implements Navigation {
   }
 }
 
+export class FakeSessionStore implements SessionStore {
+  readonly entries = new Map<string, unknown>();
+  get(key: string) {
+    return this.entries.has(key) ? structuredClone(this.entries.get(key)) : undefined;
+  }
+  set(key: string, value: unknown) {
+    this.entries.set(key, structuredClone(value));
+  }
+  remove(key: string) {
+    this.entries.delete(key);
+  }
+  keys() {
+    return [...this.entries.keys()];
+  }
+}
+
 export class FakeStorage implements KeyValueStorage {
   readonly entries = new Map<string, unknown>();
   async get(key: string) {
@@ -269,6 +286,7 @@ export interface FakeEnv extends Env {
   fakeUi: FakeUi;
   fakeNav: FakeNav;
   fakeStorage: FakeStorage;
+  fakeSession: FakeSessionStore;
   fakeHttp: FakeHttp;
   fakes: FakeFacilities;
 }
@@ -279,6 +297,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 export interface FakeEnvOptions {
   settings?: Partial<Settings>;
+  /** The tab's session storage, to carry drafts from one env to the next as a reload does. */
+  session?: FakeSessionStore;
   platform?: string | null;
   origin?: string;
 }
@@ -299,6 +319,7 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
   const fakeUi = new FakeUi();
   const fakeNav = new FakeNav();
   const fakeHttp = new FakeHttp();
+  const fakeSession = options.session ?? new FakeSessionStore();
 
   const fakes: FakeFacilities = {
     position: { calls: [], answer: null },
@@ -325,6 +346,7 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     nav: fakeNav,
     ui: fakeUi,
     storage: fakeStorage,
+    session: fakeSession,
     system,
     clock: systemClock,
     http: fakeHttp,
@@ -393,6 +415,7 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     fakeUi,
     fakeNav,
     fakeStorage,
+    fakeSession,
     fakeHttp,
     fakes,
   };

@@ -1,3 +1,4 @@
+import { takeReturn } from '../../app/draft';
 import { definePage, pageData } from '../../app/page';
 import { isAgent, needsMobileBinding, signOut } from '../../app/signed-in-user';
 import { fenToYuan2 } from '#contract/money';
@@ -40,6 +41,9 @@ export default definePage((env) => {
     const globalData = env.app.globalData;
     const asked = globalData.userInfo;
     if (!asked) return;
+    // Signed in from a form that sent the customer here: back to it.
+    const form = takeReturn(env);
+    if (form) void env.nav.navigateTo(form);
     env.api.GSP_MB_QueryUser({ UserID: asked.id }).then((result) => {
       if (!result.DataList) return;
       // An answer that arrives after sign-out, or after someone else signed in, is stale.
