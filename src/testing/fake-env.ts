@@ -145,10 +145,15 @@ export class FakeUi implements Ui {
       this.dialogs.push(dialog);
     });
   }
+  /** The toast on the screen now, until hidden (a duration is not played out). */
+  toast: ToastOptions | null = null;
   showToast(options: ToastOptions): void {
     this.toasts.push(options);
+    this.toast = options;
   }
-  hideToast(): void {}
+  hideToast(): void {
+    this.toast = null;
+  }
   showLoading(options: { title: string; mask?: boolean }): void {
     this.loading = options;
     this.loadings.push(options.title);
