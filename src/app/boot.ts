@@ -57,6 +57,8 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
     app.onShow();
     navigator.resume();
   });
+  // Back online: the page on top is shown again, so what it could not load fills itself.
+  window.addEventListener('online', () => navigator.resume());
 
   const vue = createVueApp(AppShell, { navigator, globalData: app.globalData });
   vue.mount(mountPoint);
