@@ -86,6 +86,7 @@ export function createOrderFormFlow<T extends OrderFormFields>(env: Env, data: T
       const item = result?.DataList?.[0];
       if (!item) return;
       data.goodsList = item;
+      chooseDate.setServiceMinutes(item.servertimes);
       data.allGoodsPrice = wholeFen(item.price).toString();
       const signedIn = env.app.globalData.userInfo;
       if (signedIn) {
