@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { runPage } from '../../app/page-runtime';
+import { orderButtons } from '../../components/order-card/order-buttons';
 import type { OrderListRow } from '#contract/records';
 import { callFailure } from '../../service/gateway';
 import { createFakeEnv, ok, refused, settle, signInAs, type FakeEnv } from '../../testing/fake-env';
@@ -208,5 +210,39 @@ describe('pages opened from a card', () => {
     dindan(env)[operation](order({}));
     expect(env.fakeNav.moves).toEqual([{ kind: 'navigateTo', path, query }]);
     expect(Object.keys(env.fakeNav.last!.query)).toEqual(Object.keys(query));
+  });
+});
+
+describe('an order still to be paid', () => {
+  it('shows "待支付" with the time left, counts down, offers "去支付" and pays by the way it was placed', async () => {
+    vi.useFakeTimers();
+    try {
+      const env = signedIn();
+      env.fakeHttp.answer = { status: 200, text: 'alipay-order-string' };
+      const page = runPage(dindan, env, () => true);
+      page.onShow();
+      const unpaid = order({ id: 90, paid: 0, payleft: 65 });
+      const paid = order({ id: 91, paid: 1, payleft: 0 });
+      const upstream = order({ id: 92 });
+      env.gateway.last('GSP_MB_QueryProductOrderList').rows([unpaid, paid, upstream]);
+      await settle();
+      expect(page.data.orderList!.map((o) => page.payText(o))).toEqual(['待支付 1:05', null, null]);
+      expect(orderButtons(unpaid, true)).toEqual(['pay', 'cancel']);
+      vi.advanceTimersByTime(6000);
+      expect(page.payText(unpaid)).toBe('待支付 0:59');
+
+      void page.pay(unpaid);
+      expect(env.gateway.last('GSP_MB_QueryProductOrderDetails').values).toEqual({ ID: '90' });
+      env.gateway.last('GSP_MB_QueryProductOrderDetails').rows([{ payway: '支付宝支付' }]);
+      await settle();
+      expect(env.fakes.payment.requests).toMatchObject([{ provider: 'alipay', orderId: '90' }]);
+      expect(env.fakeHttp.requests.at(-1)!.url).toContain('/Pay/Zhifubao/Pay.aspx');
+      expect(env.gateway.of('GSP_MB_QueryProductOrderList')).toHaveLength(2);
+
+      vi.advanceTimersByTime(60_000);
+      expect(page.payText(unpaid)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

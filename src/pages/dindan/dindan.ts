@@ -4,6 +4,7 @@ import { requireSignIn } from '../../app/sign-in-required';
 import type { OrderListRow } from '#contract/records';
 import { isFailure } from '../../service/gateway';
 import { cancellationTexts } from '../../features/booking/order-notices';
+import { unpaidOrders } from '../../features/orders/unpaid-orders';
 
 export const STATUS_TYPES = ['已下单', '进行中', '待评价', '取消订单', '已完成'] as const;
 
@@ -19,6 +20,7 @@ export default definePage((env) => {
 
   // Only the answer to the latest query may fill the list; an older one can arrive later.
   let latestQuery = 0;
+  const payment = unpaidOrders(env, () => data.orderList ?? []);
 
   function doneShow() {
     const user = env.app.globalData.userInfo;
@@ -32,6 +34,7 @@ export default definePage((env) => {
       if (!env.app.globalData.userInfo) return void requireSignIn(env);
       const rows = result.DataList ?? [];
       if (rows.length > 0) data.orderList = rows;
+      payment.track(rows);
     });
   }
 
@@ -62,8 +65,15 @@ export default definePage((env) => {
     doneShow();
   }
 
+  /** Pays an order still to be paid, by the way it was placed with; the list follows once paid. */
+  async function pay(order: OrderListRow) {
+    if (await payment.pay(order)) doneShow();
+  }
+
   return {
     data,
+    payText: payment.text,
+    pay,
     onShow: doneShow,
     doneShow,
     statusTap,
