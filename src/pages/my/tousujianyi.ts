@@ -1,6 +1,6 @@
 import { typedInputs } from '#contract/input-rules';
 import { definePage, pageData } from '../../app/page';
-import { keepDraft, type Draft } from '../../app/draft';
+import { keepDraft, returnAfterSignIn, type Draft } from '../../app/draft';
 import type { Query } from '../../app/query';
 import { sayRefusal } from '../../app/refusal';
 import { MY_TAB } from '../../app/sign-in-required';
@@ -33,6 +33,8 @@ export default definePage((env) => {
       }
       const user = env.app.globalData.userInfo;
       if (!user) {
+        // Signing in from the me tab comes back here, to the text kept.
+        if (draft) returnAfterSignIn(env, draft.address);
         void env.ui.showModal({ title: '友情提示', content: '您还没有登陆，请先登陆', showCancel: false });
         return;
       }
