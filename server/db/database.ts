@@ -15,6 +15,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import pg from 'pg';
+import type { Database } from './schema';
 import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
 import { TextMemo } from '../http/text-memo';
@@ -28,7 +29,7 @@ export type Engine = 'sqlite' | 'postgres';
 
 export interface Db {
   readonly engine: Engine;
-  readonly kysely: Kysely<unknown>;
+  readonly kysely: Kysely<Database>;
   /** Where the database is, with no password, for log lines. */
   readonly where: string;
   /** Counts this process's commits on SQLite, whose data_version moves only for other connections. */
@@ -37,6 +38,10 @@ export interface Db {
   noteError?(error: unknown): void;
   /** SQLite: this process's write transactions, committed in groups. */
   group?: GroupCommit;
+  /** PostgreSQL: the connections this process's pool may open. */
+  poolSize?: number;
+  /** Whether writes go through: the disk may be full while reads still answer. */
+  readonly storage: StorageHealth;
   close(): Promise<void>;
 }
 
@@ -49,22 +54,59 @@ export interface RunResult {
   changes: number;
 }
 
-/** One statement; each call binds its values anew, so no value ever becomes SQL text. */
-export interface Statement {
-  get(...values: Values): Promise<unknown>;
-  all(...values: Values): Promise<unknown[]>;
+/**
+ * One statement; each call binds its values anew, so no value ever becomes SQL text. `Row` is the
+ * shape of what the statement selects, written from the tables of schema.ts (`Pick<Row<'orders'>, 'id'>`).
+ */
+/** The first column's value of a row shape; unknown for a statement that declares none. */
+type Column<R> = unknown extends R ? unknown : R[keyof R];
+
+export interface Statement<R = unknown> {
+  get(...values: Values): Promise<R | undefined>;
+  all(...values: Values): Promise<R[]>;
   run(...values: Values): Promise<RunResult>;
   /** Runs an INSERT and answers the id of the row it made. */
   insert(...values: Values): Promise<number>;
   /** The same statement answering the first column of its rows. */
-  pluck(): Statement;
+  pluck(): Statement<Column<R>>;
   /** The same statement answering each row as its values in column order. */
-  raw(): Statement;
+  raw(): Statement<Column<R>[]>;
 }
 
 export interface OpenOptions {
   /** Where a lost or regained database server is told. */
   log?: { error(message: string): void; info(message: string): void };
+}
+
+/**
+ * The last write the database refused for its storage (a full disk, an I/O error, a database made
+ * read-only) and the last that went through: writes are failing while the refusal is the later.
+ */
+export class StorageHealth {
+  // Places in one sequence of events, so the later of the two is known without a clock.
+  private refused = 0;
+  private wrote = 0;
+  private events = 0;
+
+  noteRefused(): void {
+    this.refused = ++this.events;
+  }
+
+  noteWrote(): void {
+    this.wrote = ++this.events;
+  }
+
+  get failing(): boolean {
+    return this.refused > this.wrote;
+  }
+}
+
+const STORAGE_CODES = /^(SQLITE_FULL|SQLITE_IOERR|SQLITE_READONLY|ENOSPC$|53100$|58030$|25006$)/;
+
+/** The database refused a write for its storage, not for the statement: no call that writes can succeed now. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_CODES.test(code);
 }
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
@@ -127,7 +169,7 @@ async function openSqlite(path: string): Promise<Db> {
 
 const BUSY_TIMEOUT_MS = 5000;
 
-const preparedOn = new WeakMap<Kysely<unknown>, Map<string, SQLite.Statement>>();
+const preparedOn = new WeakMap<Kysely<Database>, Map<string, SQLite.Statement>>();
 
 async function connectSqlite(path: string): Promise<Db> {
   mkdirSync(dirname(path), { recursive: true });
@@ -147,10 +189,13 @@ async function connectSqlite(path: string): Promise<Db> {
     },
     close: () => file.close(),
   };
-  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
-  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
-  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.ownWrites++);
+  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, storage: new StorageHealth(), close: () => kysely.destroy() };
+  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => {
+    db.ownWrites++;
+    db.storage.noteWrote();
+  });
   return db;
 }
 
@@ -195,7 +240,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
     log.info(`database ${where} reachable again`);
   });
   const dialect: Dialect = new PostgresDialect({ pool: preparing(pool) });
-  const kysely = new Kysely<unknown>({ dialect });
+  const kysely = new Kysely<Database>({ dialect });
   const db: Db = {
     engine: 'postgres',
     kysely,
@@ -203,6 +248,8 @@ function openPostgres(url: string, options: OpenOptions): Db {
     ownWrites: 0,
     close: () => kysely.destroy(),
     noteError: note,
+    poolSize,
+    storage: new StorageHealth(),
   };
   return db;
 }
@@ -262,7 +309,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 interface Frame {
   db: Db;
   /** Kysely bound to the one connection the transaction holds. */
-  connection: Kysely<unknown>;
+  connection: Kysely<Database>;
   wrote: boolean;
   done: boolean;
 }
@@ -280,7 +327,7 @@ interface EngineText {
   names: string[];
 }
 
-function inEngineWords(kysely: Kysely<unknown>, text: string, named: boolean): EngineText {
+function inEngineWords(kysely: Kysely<Database>, text: string, named: boolean): EngineText {
   const names: string[] = [];
   const positional = named ? text.replace(/@(\w+)/g, (_, name: string) => (names.push(name), '?')) : text;
   const pieces = positional.split('?');
@@ -291,7 +338,7 @@ function inEngineWords(kysely: Kysely<unknown>, text: string, named: boolean): E
 
 // The service runs the same few hundred statements again and again: each is put in the engine's
 // words once, by Kysely, and from then on only its values are bound.
-const engineTexts = new WeakMap<Kysely<unknown>, Record<'named' | 'positional', TextMemo<EngineText>>>();
+const engineTexts = new WeakMap<Kysely<Database>, Record<'named' | 'positional', TextMemo<EngineText>>>();
 const KEPT_STATEMENTS = 5000;
 const KEPT_STATEMENT_LENGTH = 100_000;
 
@@ -330,7 +377,10 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
   const query = compile(db, text, values);
   try {
     const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
-    if (WRITE.test(text)) await committed(db);
+    if (WRITE.test(text)) {
+      await committed(db);
+      db.storage.noteWrote();
+    }
     return result;
   } catch (error) {
     noteError(db, error);
@@ -340,29 +390,31 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
 
 function noteError(db: Db, error: unknown): void {
   db.noteError?.(error);
+  if (isStorageFailure(error)) db.storage.noteRefused();
 }
 
 type Shape = 'rows' | 'first' | 'values';
 
 // A class, not an object of closures: a call makes a few statements, and nothing here need be
 // made anew for each.
-class BoundStatement implements Statement {
+class BoundStatement<R> implements Statement<R> {
   constructor(
     private readonly db: Db,
     private readonly text: string,
     private readonly shape: Shape,
   ) {}
 
-  private shaped(row: Record<string, unknown> | undefined): unknown {
-    return !row || this.shape === 'rows' ? row : this.shape === 'first' ? Object.values(row)[0] : Object.values(row);
+  // The one place where a driver's row becomes the statement's declared shape.
+  private shaped(row: Record<string, unknown> | undefined): R | undefined {
+    return (!row || this.shape === 'rows' ? row : this.shape === 'first' ? Object.values(row)[0] : Object.values(row)) as R | undefined;
   }
 
-  async get(...values: Values): Promise<unknown> {
+  async get(...values: Values): Promise<R | undefined> {
     return this.shaped((await execute(this.db, this.text, values)).rows[0]);
   }
 
-  async all(...values: Values): Promise<unknown[]> {
-    return (await execute(this.db, this.text, values)).rows.map((row) => this.shaped(row));
+  async all(...values: Values): Promise<R[]> {
+    return (await execute(this.db, this.text, values)).rows.map((row) => this.shaped(row) as R);
   }
 
   async run(...values: Values): Promise<RunResult> {
@@ -374,18 +426,18 @@ class BoundStatement implements Statement {
     return Number((await execute(this.db, `${this.text} RETURNING id`, values)).rows[0]?.id);
   }
 
-  pluck(): Statement {
-    return new BoundStatement(this.db, this.text, 'first');
+  pluck(): Statement<Column<R>> {
+    return new BoundStatement<Column<R>>(this.db, this.text, 'first');
   }
 
-  raw(): Statement {
-    return new BoundStatement(this.db, this.text, 'values');
+  raw(): Statement<Column<R>[]> {
+    return new BoundStatement<Column<R>[]>(this.db, this.text, 'values');
   }
 }
 
 /** A statement of the service; values always go in as bound parameters. */
-export function sql(db: Db, text: string): Statement {
-  return new BoundStatement(db, text, 'rows');
+export function sql<R = unknown>(db: Db, text: string): Statement<R> {
+  return new BoundStatement<R>(db, text, 'rows');
 }
 
 // Serializable transactions lose to each other more often than they truly conflict (PostgreSQL
@@ -437,6 +489,7 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
     try {
       const done = await inFrame(db, connection, work);
       await connection.executeQuery(CompiledQuery.raw(commitText(done.wrote)));
+      if (done.wrote) db.storage.noteWrote();
       return done.value;
     } catch (error) {
       await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
@@ -446,7 +499,7 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
 }
 
 /** Runs `work` with its statements going to the transaction's connection. */
-async function inFrame<T>(db: Db, connection: Kysely<unknown>, work: () => Promise<T>): Promise<Done<T>> {
+async function inFrame<T>(db: Db, connection: Kysely<Database>, work: () => Promise<T>): Promise<Done<T>> {
   const frame: Frame = { db, connection, wrote: false, done: false };
   try {
     return { value: await open.run(frame, work), wrote: frame.wrote };
@@ -455,19 +508,40 @@ async function inFrame<T>(db: Db, connection: Kysely<unknown>, work: () => Promi
   }
 }
 
-/** Applies the migrations not applied yet, each in its own transaction. */
+/**
+ * Applies the migrations not applied yet, each in its own transaction, under the lock instances
+ * starting together take turns at.
+ */
 export async function migrate(db: Db): Promise<void> {
-  await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
-  await prepareEngine(db);
+  await underStartLock(db, async () => {
+    await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
+    await prepareEngine(db);
+  });
   for (const migration of migrations) {
-    await transaction(db, async () => {
-      await lockMigrations(db);
+    await underStartLock(db, async () => {
       const applied = await sql(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
       if (applied) return;
       for (const step of splitStatements(schemaText(db, migration.sql))) await sql(db, step).run();
       await sql(db, 'INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, new Date().toISOString());
     });
   }
+}
+
+/**
+ * Runs `work` in one transaction holding the start lock (migrations, the first seed). On
+ * PostgreSQL the lock is the transaction's first statement and it reads committed data: a
+ * serializable snapshot would be fixed before the lock is granted, and miss what the instance
+ * that held it committed.
+ */
+export async function underStartLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return await transaction(
+    db,
+    async () => {
+      await lockMigrations(db);
+      return await work();
+    },
+    'row locks',
+  );
 }
 
 /** The statements of a migration, one by one (the drivers run one statement a call). */
@@ -616,6 +690,15 @@ export function skipLocked(db: Db): string {
  */
 export function forUpdate(db: Db): string {
   return db.engine === 'postgres' ? ' FOR UPDATE' : '';
+}
+
+/** PostgreSQL's connection limit, the connections kept for superusers, and the client connections open now. */
+export async function connectionLimits(db: Db): Promise<{ max: number; reserved: number; open: number }> {
+  return (await sql<{ max: number; reserved: number; open: number }>(
+    db,
+    `SELECT CAST(current_setting('max_connections') AS INTEGER) AS max, CAST(current_setting('superuser_reserved_connections') AS INTEGER) AS reserved,
+            (SELECT COUNT(*) FROM pg_stat_activity WHERE backend_type = 'client backend') AS open`,
+  ).get())!;
 }
 
 /** The texts of the statements prepared on an SQLite `db` so far, as the engine got them. */

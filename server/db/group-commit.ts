@@ -1,6 +1,7 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
+import type { Database } from './schema';
 
 // SQLite has one writer at a time and, with synchronous = FULL, one disk flush per commit: calls
 // writing one by one would each wait for a flush, and the processes of a cluster for each other's.
@@ -18,11 +19,11 @@ export interface Done<T> {
 
 export interface GroupCommit {
   /** Runs `work` on the connection inside the current group's transaction; settles after the commit. */
-  run<T>(work: (connection: Kysely<unknown>) => Promise<Done<T>>): Promise<T>;
+  run<T>(work: (connection: Kysely<Database>) => Promise<Done<T>>): Promise<T>;
 }
 
 interface Waiting {
-  work: (connection: Kysely<unknown>) => Promise<Done<unknown>>;
+  work: (connection: Kysely<Database>) => Promise<Done<unknown>>;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -33,7 +34,7 @@ const MOST_CALLS = 64;
 // a millisecond), then every millisecond; this process serves other calls in between.
 const EAGER_TRIES = 200;
 
-export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busyTimeoutMs: number, onWrite: () => void): GroupCommit {
+export function groupCommit(file: SQLite.Database, kysely: Kysely<Database>, busyTimeoutMs: number, onWrite: () => void): GroupCommit {
   const queue: Waiting[] = [];
   let running = false;
   const noWait = file.prepare('PRAGMA busy_timeout = 0');
@@ -115,7 +116,7 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busy
   };
 
   return {
-    run<T>(work: (connection: Kysely<unknown>) => Promise<Done<T>>): Promise<T> {
+    run<T>(work: (connection: Kysely<Database>) => Promise<Done<T>>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
         if (!running) void drain();

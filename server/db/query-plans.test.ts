@@ -3,6 +3,7 @@
 // service prepares (every procedure, the other methods, payments, the admin side), and every sql()
 // call in the service's source must be among them, so a new statement cannot slip past.
 
+import { managerNotice, technicianNotice } from '#contract/order-notices';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -205,7 +206,13 @@ async function workload(): Promise<ProcedureName[]> {
   });
   await pages.close();
 
-  await otherMethodHandlers.sendordermsg(ctx, ['', '订单', '1', '2', '3', '4', '5'].join(','));
+  // The notices of what happened, from the customer's own session.
+  const own = { ...ctx, customerId: userId };
+  await otherMethodHandlers.sendordermsg(own, ['', '订单', String(cancelled.orderid), '2', '3', '4', '5'].join(','));
+  const technician = { openid: (await sql(db, 'SELECT openid FROM technicians WHERE id = 1').pluck().get()) as string, name: '', mobilephone: '' };
+  const values = (orderId: unknown) => ({ orderId: String(orderId), itemName: '', serverDate: '', contact: '', phone: '', address: '' });
+  await otherMethodHandlers.sendjishimsg(own, managerNotice(settings, technician, values(done)));
+  if (addon) await otherMethodHandlers.sendjishimsg(own, technicianNotice(settings, technician, values(addon.orderid)));
   const token = (await otherMethodHandlers.getxcxewm(ctx, '')) as { data?: string };
   await otherMethodHandlers.getxcxewmimage(ctx, `${JSON.parse(token.data ?? '{}').access_token},${userId}`);
   // Production hands the outboxes to the providers: one delivered, one failed for good, one to try again.

@@ -21,6 +21,7 @@ import { ORDER_EXPIRED, settleAddonOrder, settleProductOrder, settleRechargeOrde
 export const WECHAT_PAY_PATH = '/Pay/Zhifubao/WechatPay.aspx';
 export const ALIPAY_PATH = '/Pay/Zhifubao/Pay.aspx';
 export const DEV_PAY_CONFIRM_PATH = '/dev/pay/confirm';
+export const PAYMENT_STATE_PATH = '/pay/state';
 
 interface Payable {
   kind: 'product' | 'addon' | 'recharge';
@@ -218,7 +219,7 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
 
   // The order's payment state, for the app coming back from a provider's page. The app asks with
   // the same sign as the payment pages; `confirm` asks WeChat itself when no notify has come yet.
-  app.get('/pay/state', async (request, reply) => {
+  app.get(PAYMENT_STATE_PATH, async (request, reply) => {
     const ctx = await context(request, reply);
     const query = request.query as Record<string, unknown>;
     const orderId = typeof query.orderid === 'string' ? query.orderid : '';

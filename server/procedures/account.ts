@@ -9,6 +9,9 @@ import { newRowState } from '../delivery/outbox-delivery';
 import { countForAddress, TOO_OFTEN } from '../http/address-limits';
 import { ok, refuse, refused } from './result';
 import { lockCustomer } from '../db/row-locks';
+import { sameText } from '../http/same-text';
+import type { Row } from '../db/schema';
+import { SIGN_IN_USERID } from '../sessions/access';
 import { pendingRefunds } from '../payments/settle';
 import { isMobileNumber, typedInputs, typedYuanToFen } from '#contract/input-rules';
 import type { Values } from './values';
@@ -46,7 +49,12 @@ export const RegisterUser: Procedure = async (ctx, v) => {
   const gender = v.oneOf('strGender', ['男', '女'] as const);
   const nickname = v.text('strNickName').trim().slice(0, 64);
   const face = v.text('szURLFace').trim().slice(0, 500);
-  const mobile = v.text('strMobilePhone').trim();
+  let mobile = v.text('strMobilePhone').trim();
+  if (isMobileNumber(mobile) && (v.has('Code') || ctx.options.production)) {
+    // In production a number comes with its code, or the account starts without one.
+    if (!v.has('Code')) mobile = '';
+    else await requireCode(ctx, mobile, SIGN_IN_USERID, v.text('Code'));
+  }
   const now = dateTimeText(ctx.now());
 
   const id = await transaction(ctx.db, async () => {
@@ -84,10 +92,17 @@ export const RegisterUser: Procedure = async (ctx, v) => {
   return ok([userRow(ctx, await requireUser(ctx, id))]);
 };
 
-const CODE_INTERVAL_MS = 60_000;
+export const CODE_INTERVAL_MS = 60_000;
 export const CODE_VALID_MS = 10 * 60_000;
+export const CODE_TRIES = 5;
+/** What a service that checks the code answers in its place. */
+export const CODE_SENT = '验证码已发送';
 
-/** Sends a six-digit code to the number through the outbox (kept there in development, delivered in production). */
+/**
+ * Sends a six-digit code to the number through the outbox (kept there in development, delivered in
+ * production). Development answers the code, for the phone to compare; production keeps it to
+ * itself and checks what the customer typed.
+ */
 export const SendUserBindMobile: Procedure = async (ctx, v) => {
   const userid = v.int('userid', 0);
   const mobile = v.typed('mobile', typedInputs.GSP_MB_SendUserBindMobile.mobile);
@@ -105,20 +120,55 @@ export const SendUserBindMobile: Procedure = async (ctx, v) => {
       newRowState(ctx.options.production),
     );
   });
-  return ok([], code);
+  return ok([], ctx.options.production ? CODE_SENT : code);
 };
 
-/** Binds a number only after a code went to that number for that user, so no call binds a stranger's number. */
+/**
+ * The fault of a typed code against the last one sent to the number for the account: none sent
+ * in the last ten minutes, or spent; five wrong tries; or wrong. A wrong try counts even though
+ * the call is refused, and a right code is spent.
+ */
+async function codeFault(ctx: ServiceContext, mobile: string, userid: string, typed: string): Promise<string | null> {
+  return await transaction(ctx.db, async () => {
+    const sent = await sql<Pick<Row<'sms_outbox'>, 'id' | 'code' | 'tries' | 'used'>>(
+      ctx.db,
+      'SELECT id, code, tries, used FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ? ORDER BY id DESC LIMIT 1',
+    ).get(mobile, userid, ctx.now() - CODE_VALID_MS);
+    if (!sent || sent.used) return '请先获取验证码';
+    if (sent.tries >= CODE_TRIES) return '验证码错误次数过多，请重新获取';
+    if (!/^\d{6}$/.test(typed) || !sameText(typed, sent.code)) {
+      await sql(ctx.db, 'UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?').run(sent.id);
+      return '验证码不正确';
+    }
+    await sql(ctx.db, 'UPDATE sms_outbox SET used = 1 WHERE id = ?').run(sent.id);
+    return null;
+  });
+}
+
+async function requireCode(ctx: ServiceContext, mobile: string, userid: string, typed: string): Promise<void> {
+  const fault = await codeFault(ctx, mobile, userid, typed);
+  if (fault) refuse(fault);
+}
+
+/**
+ * Binds a number only after a code went to that number for that user, so no call binds a stranger's
+ * number: with the typed code (always in production), that code; without, a code sent in the last
+ * ten minutes, which the phone compared.
+ */
 export const BindMobilePhone: Procedure = async (ctx, v) => {
   const userId = v.int('userid');
   const mobile = v.typed('MobilePhone', typedInputs.GSP_MB_BindMobilePhone.MobilePhone);
   await requireUser(ctx, userId);
-  const sent = await sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(
-    mobile,
-    String(userId),
-    ctx.now() - CODE_VALID_MS,
-  );
-  if (!sent) refuse('请先获取验证码');
+  if (v.has('Code') || ctx.options.production) {
+    await requireCode(ctx, mobile, String(userId), v.text('Code'));
+  } else {
+    const sent = await sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(
+      mobile,
+      String(userId),
+      ctx.now() - CODE_VALID_MS,
+    );
+    if (!sent) refuse('请先获取验证码');
+  }
   await sql(ctx.db, 'UPDATE users SET accounts = ? WHERE id = ?').run(mobile, userId);
   return ok([], '绑定成功');
 };

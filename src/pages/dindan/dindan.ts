@@ -3,7 +3,7 @@ import { sayRefusal } from '../../app/refusal';
 import { requireSignIn } from '../../app/sign-in-required';
 import type { OrderListRow } from '#contract/records';
 import { isFailure } from '../../service/gateway';
-import { cancellationTexts } from '../../features/booking/order-notices';
+import { cancellationTexts } from '#contract/order-notices';
 import { unpaidOrders } from '../../features/orders/unpaid-orders';
 
 export const STATUS_TYPES = ['已下单', '进行中', '待评价', '取消订单', '已完成'] as const;
