@@ -181,22 +181,36 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
   return ok([{ orderid: String(orderId) }], '下单成功');
 };
 
+/** Whole seconds an unpaid pay-later order may still be paid in; 0 for any other order. */
+export function payLeftSeconds(order: { paid: number; payway: string; orderstatus: unknown; created_ms: number }, now: number, minutes: number): number {
+  if (order.paid !== 0 || Number(order.orderstatus) !== 1 || !(PAY_LATER as readonly string[]).includes(order.payway)) return 0;
+  return Math.max(0, Math.ceil((order.created_ms + minutes * 60_000 - now) / 1000));
+}
+
 export const QueryProductOrderList: Procedure = async (ctx, v) => {
   const status = v.int('OrderStatus');
   if (status > 5) refuse(`参数OrderStatus的值不正确：${status}`);
   const rows = await sql<
-    Pick<Row<'orders'>, 'id' | 'price' | 'orderstatus' | 'pingjiaid' | 'fapiaoid'> &
+    Pick<Row<'orders'>, 'id' | 'price' | 'orderstatus' | 'pingjiaid' | 'fapiaoid' | 'paid' | 'payway' | 'created_ms'> &
       Pick<Row<'items'>, 'name' | 'servertimes' | 'resourceurl'> &
       Pick<Row<'technicians'>, 'iconurl' | 'jibie'> & { jishiname: string; jishiid: number; createdate: string }
   >(
     ctx.db,
     `SELECT o.id, i.name, i.servertimes, i.resourceurl, t.iconurl, o.price, t.name AS jishiname, t.jibie, o.jishi_id AS jishiid,
-            o.created_at AS createdate, o.orderstatus, o.pingjiaid, o.fapiaoid
+            o.created_at AS createdate, o.orderstatus, o.pingjiaid, o.fapiaoid, o.paid, o.payway, o.created_ms
        FROM orders o JOIN items i ON i.id = o.product_id JOIN technicians t ON t.id = o.jishi_id
       WHERE o.user_id = ? AND o.orderstatus = ? AND o.hidden = 0
       ORDER BY o.id DESC`,
   ).all(v.int('UserID'), status);
-  return ok(rows.map((r) => ({ ...r, resourceurl: ctx.media(r.resourceurl), iconurl: ctx.media(r.iconurl) })));
+  const now = ctx.now();
+  return ok(
+    rows.map(({ payway, created_ms, ...r }) => ({
+      ...r,
+      resourceurl: ctx.media(r.resourceurl),
+      iconurl: ctx.media(r.iconurl),
+      payleft: payLeftSeconds({ ...r, payway, created_ms }, now, ctx.options.paymentMinutes),
+    })),
+  );
 };
 
 export const QueryProductOrderDetails: Procedure = async (ctx, v) => {
