@@ -10,6 +10,7 @@ import { ok, refuse } from './result';
 import { cancelUnpaid, PAY_LATER } from '../payments/payment-window';
 import { lockCustomer, lockTechnician } from '../db/row-locks';
 import { debitBalance, settleProductOrder, undoCancelled } from '../payments/settle';
+import { closeTrades } from '../payments/close-trades';
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from './slots';
 import { typedInputs } from '#contract/input-rules';
 import { yuanNumber } from './rows';
@@ -103,6 +104,11 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
   if (start < now) refuse('服务时间已过，请重新选择服务时间');
   const item = await offeredItem(ctx, productId, jishiId);
   const tariff = await technicianTariff(ctx, jishiId);
+  // The customer's own unpaid orders that give way to this one have their trades closed before they let the time go.
+  if (item) {
+    const mine = await bookingsOverlapping(ctx, jishiId, start, start + item.servertimes * 60_000);
+    for (const order of mine) if (givesWay(order, userId)) await closeTrades(ctx, 'product', order.id);
+  }
 
   const orderId = await transaction(
     ctx.db,
@@ -247,9 +253,15 @@ export const QueryProductOrderDetails: Procedure = async (ctx, v) => {
   return ok([{ ...rest, cardprice: yuanNumber(card_value), resourceurl: ctx.media(row.resourceurl), iconurl: ctx.media(row.iconurl) }]);
 };
 
-/** Cancels a placed order: the paid amount goes back to the balance and the coupon is free again. */
+/**
+ * Cancels a placed order: the paid amount goes back to the balance and the coupon is free again.
+ * Its trades are closed at the provider first; one paid meanwhile is settled by the close, so the
+ * cancel finds it paid and gives the money back with the rest. A payment the provider still takes
+ * after a close that could not be made is given back when it arrives.
+ */
 export const UpdateProductOrder: Procedure = async (ctx, v) => {
   const id = v.int('ID');
+  await closeTrades(ctx, 'product', id);
   await transaction(ctx.db, async () => {
     const order = await requireOrder(ctx, id);
     if ((await sql(ctx.db, 'UPDATE orders SET orderstatus = ? WHERE id = ? AND orderstatus = 1').run(CANCELLED, id)).changes === 0) {
