@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { assert, describe, expect, inject, it } from 'vitest';
 import { toNumber } from '#contract/numbers';
 import { newPhone, uncaughtErrors } from './browser';
 import { customerApi, frame, latestSmsCode, readDatabase, registerCustomer, serviceApi, sessionHttp, signedInPhone, useBrowser } from './support';
@@ -18,7 +18,11 @@ const TECHNICIAN = 12;
 const OTHER_TECHNICIAN = 13;
 
 const mobileOf = (id: number) =>
-  readDatabase(async (db) => (await sql<Pick<Row<'technicians'>, 'mobilephone'>>(db, 'SELECT mobilephone FROM technicians WHERE id = ?').get(id))!.mobilephone);
+  readDatabase(
+    async (db) =>
+      (await sql<Pick<Row<'technicians'>, 'mobilephone'>>(db, 'SELECT mobilephone FROM technicians WHERE id = ?').pluck().get(id)) ??
+      assert.fail(`no technician ${id}`),
+  );
 
 /** A customer's order with the technician, paid by WeChat Pay, then moved to the present half hour so that it can start today. */
 async function paidOrderToday(): Promise<{ user: Awaited<ReturnType<typeof registerCustomer>>; id: string }> {

@@ -8,12 +8,15 @@
 //   notices [touser] [limit]                     WeChat notices sent, with their delivery
 //   orders <userId>                              a customer's orders
 //   backup <file>                                a consistent copy of the SQLite database, also under writes
+//   payments [limit]                             payments that settled no order, and where their money went
 //
 // It works on TAVIMO_DB (default data/tavimo.db), also while the server runs.
 
 import { projectRoot } from '../project-root';
 import { readServerSettings } from '../server-settings';
 import { openDatabase } from '../db/database';
+import { fenToYuan2 } from '#contract/money';
+import { unsettledPayments, type UnsettledPayment } from '../payments/payment-list';
 import { backupDatabase } from './backup';
 import { AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './commands';
 
@@ -27,6 +30,25 @@ const int = (text: string | undefined, what: string) => {
 /** "kept" in development; in production the delivery's state, attempts and last failure. */
 const delivery = (d: { state: string; attempts: number; last_error: string }) =>
   d.state === 'kept' ? 'kept' : `${d.state} after ${d.attempts} attempt(s)${d.last_error ? `: ${d.last_error}` : ''}`;
+
+const MONEY_WENT: Record<string, string> = {
+  balance: 'to the balance',
+  refund: 'refund',
+  unmatched: 'held: no order of this database has the trade',
+};
+
+const paymentLine = (p: UnsettledPayment) =>
+  [
+    p.created_at,
+    p.provider,
+    `trade ${p.trade_no}`,
+    `transaction ${p.transaction_id || '-'}`,
+    `order ${p.order_ref || '-'}`,
+    `user ${p.user_id || '-'}`,
+    `${fenToYuan2(p.amount)} yuan`,
+    p.reason,
+    (MONEY_WENT[p.outcome] ?? p.outcome) + (p.refund_state ? ` ${p.refund_state}${p.refund_error ? `: ${p.refund_error}` : ''}` : ''),
+  ].join('\t');
 
 async function run(): Promise<string> {
   const location = readServerSettings(process.env, root).dbPath;
@@ -65,8 +87,10 @@ async function run(): Promise<string> {
         );
       case 'orders':
         return (await listOrders(db, int(args[0], 'userId'))).join('\n') || '(no orders)';
+      case 'payments':
+        return (await unsettledPayments(db, args[0] ? int(args[0], 'limit') : undefined)).map(paymentLine).join('\n') || '(no payments outside an order)';
       default:
-        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, backup (see server/admin/admin.ts)');
+        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, backup, payments (see server/admin/admin.ts)');
     }
   } finally {
     await db.close();

@@ -15,7 +15,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema';
+import type { Database, Row } from './schema';
 import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
 import { TextMemo } from '../http/text-memo';
@@ -65,23 +65,30 @@ export interface RunResult {
   changes: number;
 }
 
-/**
- * One statement; each call binds its values anew, so no value ever becomes SQL text. `Row` is the
- * shape of what the statement selects, written from the tables of schema.ts (`Pick<Row<'orders'>, 'id'>`).
- */
-/** The first column's value of a row shape; unknown for a statement that declares none. */
-type Column<R> = unknown extends R ? unknown : R[keyof R];
+/** The first column's value of a row shape. */
+type Column<R> = R[keyof R];
 
-export interface Statement<R = unknown> {
-  get(...values: Values): Promise<R | undefined>;
-  all(...values: Values): Promise<R[]>;
+/**
+ * A statement that declares no row shape: it writes, and is not read. One whose rows are read
+ * declares what it selects (`sql<Row>`), so no row reaches the code as an unchecked cast.
+ */
+export interface Command {
   run(...values: Values): Promise<RunResult>;
   /** Runs an INSERT and answers the id of the row it made. */
   insert(...values: Values): Promise<number>;
+}
+
+/**
+ * One statement; each call binds its values anew, so no value ever becomes SQL text. `R` is the
+ * shape of what the statement selects, written from the tables of schema.ts (`Pick<Row<'orders'>, 'id'>`).
+ */
+export interface Statement<R> extends Command {
+  get(...values: Values): Promise<R | undefined>;
+  all(...values: Values): Promise<R[]>;
   /** The same statement answering the first column of its rows. */
   pluck(): Statement<Column<R>>;
-  /** The same statement answering each row as its values in column order. */
-  raw(): Statement<Column<R>[]>;
+  /** The same statement answering each row as its values in column order, as the tuple `T` when given. */
+  raw<T extends Column<R>[] = Column<R>[]>(): Statement<T>;
 }
 
 export interface OpenOptions {
@@ -444,13 +451,15 @@ class BoundStatement<R> implements Statement<R> {
     return new BoundStatement<Column<R>>(this.db, this.text, 'first');
   }
 
-  raw(): Statement<Column<R>[]> {
-    return new BoundStatement<Column<R>[]>(this.db, this.text, 'values');
+  raw<T extends Column<R>[] = Column<R>[]>(): Statement<T> {
+    return new BoundStatement<T>(this.db, this.text, 'values');
   }
 }
 
 /** A statement of the service; values always go in as bound parameters. */
-export function sql<R = unknown>(db: Db, text: string): Statement<R> {
+export function sql(db: Db, text: string): Command;
+export function sql<R extends object>(db: Db, text: string): Statement<R>;
+export function sql<R extends object>(db: Db, text: string): Statement<R> {
   return new BoundStatement<R>(db, text, 'rows');
 }
 
@@ -533,7 +542,7 @@ export async function migrate(db: Db): Promise<void> {
   });
   for (const migration of migrations) {
     await underStartLock(db, async () => {
-      const applied = await sql(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
+      const applied = await sql<Pick<Row<'migrations'>, 'version'>>(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
       if (applied) return;
       for (const step of splitStatements(schemaText(db, migration.sql))) await sql(db, step).run();
       await sql(db, 'INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, new Date().toISOString());
@@ -568,7 +577,7 @@ function splitStatements(text: string): string[] {
 
 /** True when the database holds no demo data yet (a fresh file or database). */
 export async function isEmpty(db: Db): Promise<boolean> {
-  return (await sql(db, 'SELECT COUNT(*) FROM items').pluck().get()) === 0;
+  return (await sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM items').pluck().get()) === 0;
 }
 
 // ---- Where the engines differ ----
@@ -614,14 +623,14 @@ async function prepareEngine(db: Db): Promise<void> {
 
 /** Instances starting together take turns at the migrations (SQLite's write lock does this by itself). */
 async function lockMigrations(db: Db): Promise<void> {
-  if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').get();
+  if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').run();
 }
 
 const NEXT_VERSION = "SELECT nextval('data_version')";
 
 /** Counts a commit that wrote, for every instance's read cache (SQLite's group commit counts its own). */
 async function committed(db: Db): Promise<void> {
-  if (db.engine === 'postgres') await sql(db, NEXT_VERSION).get();
+  if (db.engine === 'postgres') await sql(db, NEXT_VERSION).run();
 }
 
 /**
@@ -640,8 +649,8 @@ function commitText(wrote: boolean): string {
  * connections' commits, the counter for this one's. PostgreSQL: the sequence every commit moves.
  */
 export async function dataVersion(db: Db): Promise<string> {
-  if (db.engine === 'sqlite') return `${String(await sql(db, 'PRAGMA data_version').pluck().get())}:${db.ownWrites}`;
-  return String(await sql(db, 'SELECT last_value FROM data_version').pluck().get());
+  if (db.engine === 'sqlite') return `${String(await sql<{ data_version: number }>(db, 'PRAGMA data_version').pluck().get())}:${db.ownWrites}`;
+  return String(await sql<{ last_value: number }>(db, 'SELECT last_value FROM data_version').pluck().get());
 }
 
 /**
@@ -650,14 +659,14 @@ export async function dataVersion(db: Db): Promise<string> {
  */
 export async function afterGivenIds(db: Db): Promise<void> {
   if (db.engine === 'sqlite') return;
-  const tables = (await sql(
+  const tables = await sql<{ table_name: string }>(
     db,
     "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'",
   )
     .pluck()
-    .all()) as string[];
+    .all();
   for (const table of tables) {
-    await sql(db, `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 0) + 1, false)`).get();
+    await sql(db, `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 0) + 1, false)`).run();
   }
 }
 

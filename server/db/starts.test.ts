@@ -7,6 +7,7 @@ import { instanceAt, type OwnServer } from '../testing/test-client';
 import { dropDatabase, emptyPostgresDatabase, onPostgres } from '../testing/test-databases';
 import { sql } from './database';
 import { migrations } from './migrations';
+import type { Row } from './schema';
 
 /** The lines a server writes, for what it says at its start. */
 function logLines() {
@@ -47,9 +48,13 @@ describe.skipIf(!onPostgres())('instances starting on PostgreSQL', () => {
         expect((await server.phone().api.GSP_MB_QueryXiangmu({})).Success).toBe('True');
       }
       const db = opened.at(-1)!.db;
-      expect(await sql(db, 'SELECT version FROM migrations ORDER BY version').pluck().all()).toEqual(migrations.map((m) => m.version));
+      expect(await sql<Pick<Row<'migrations'>, 'version'>>(db, 'SELECT version FROM migrations ORDER BY version').pluck().all()).toEqual(
+        migrations.map((m) => m.version),
+      );
       // One seed: the demo items once, not three times.
-      expect(await sql(db, 'SELECT COUNT(*) FROM items').pluck().get()).toBe(await sql(db, 'SELECT COUNT(DISTINCT name) FROM items').pluck().get());
+      expect(await sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM items').pluck().get()).toBe(
+        await sql<{ n: number }>(db, 'SELECT COUNT(DISTINCT name) AS n FROM items').pluck().get(),
+      );
     } finally {
       while (opened.length) await opened.pop()!.close();
       await dropDatabase(location);

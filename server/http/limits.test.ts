@@ -24,7 +24,7 @@ describe('per-address limits, counted in the database', () => {
     expect((await api.SendUserBindMobile({ userid: '222', mobile: mobile() })).Success).toBe('True');
     const third = mobile();
     expect(await api.SendUserBindMobile({ userid: '222', mobile: third })).toMatchObject({ Success: 'False', Content: '操作过于频繁，请稍后再试' });
-    expect(await sql(server.db, 'SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?').pluck().get(third)).toBe(0);
+    expect(await sql<{ n: number }>(server.db, 'SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = ?').pluck().get(third)).toBe(0);
     now += 3600_000;
     expect((await api.SendUserBindMobile({ userid: '222', mobile: third })).Success).toBe('True');
   });
@@ -46,7 +46,7 @@ describe('per-address limits, counted in the database', () => {
     const second = await signUp('second');
     expect(second.status).toBe(429);
     expect(await second.text()).toContain('操作过于频繁');
-    expect(await sql(server.db, "SELECT COUNT(*) FROM users WHERE nickname = 'second'").pluck().get()).toBe(0);
+    expect(await sql<{ n: number }>(server.db, "SELECT COUNT(*) AS n FROM users WHERE nickname = 'second'").pluck().get()).toBe(0);
   });
 });
 

@@ -16,7 +16,7 @@ const PROBE_FILLER = 'x'.repeat(64 * 1024);
 export function databaseProbe(db: Db, path: string): () => Promise<boolean> {
   const opened = db.engine === 'postgres' || path === ':memory:' ? null : statSync(path);
   return async () => {
-    await sql(db, 'SELECT COUNT(*) FROM migrations').pluck().get();
+    await sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM migrations').pluck().get();
     if (db.storage.failing && !(await writesGoThrough(db))) return false;
     if (!opened) return true;
     try {

@@ -10,17 +10,17 @@ import { countForAddress, TOO_OFTEN } from '../http/address-limits';
 import { ok, refuse, refused } from './result';
 import { lockCustomer } from '../db/row-locks';
 import { sameText } from '../http/same-text';
-import type { Row } from '../db/schema';
 import { SIGN_IN_USERID } from '../sessions/access';
 import { pendingRefunds } from '../payments/settle';
 import { isMobileNumber, typedInputs, typedYuanToFen } from '#contract/input-rules';
 import type { Values } from './values';
 import { userRow, yuanNumber, type UserData } from './rows';
+import type { Row } from '../db/schema';
 
 const USER_COLUMNS = 'id, accounts, score, nickname, iconurl, ewmurl, gender, is_agency';
 
 export async function findUser(ctx: ServiceContext, id: number): Promise<UserData | undefined> {
-  return (await sql(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id)) as UserData | undefined;
+  return await sql<UserData>(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id);
 }
 
 export async function requireUser(ctx: ServiceContext, id: number): Promise<UserData> {
@@ -58,7 +58,7 @@ export const RegisterUser: Procedure = async (ctx, v) => {
   const now = dateTimeText(ctx.now());
 
   const id = await transaction(ctx.db, async () => {
-    const found = (await sql(
+    const found = await sql<Pick<Row<'users'>, 'id' | 'accounts'>>(
       ctx.db,
       // Two lookups, each on its own index; an OR across the two columns reads the whole table.
       `SELECT id, accounts FROM (
@@ -66,7 +66,7 @@ export const RegisterUser: Procedure = async (ctx, v) => {
          UNION ALL
          SELECT id, accounts FROM users WHERE openid = @openid AND openid <> ''
        ) AS known ORDER BY id LIMIT 1`,
-    ).get({ unionid, openid })) as { id: number; accounts: string } | undefined;
+    ).get({ unionid, openid });
     if (found) {
       // A bound mobile number stays; a sign-in only fills one in where none is bound yet.
       const accounts = isMobileNumber(mobile) && !isMobileNumber(found.accounts) ? mobile : found.accounts;
@@ -110,8 +110,8 @@ export const SendUserBindMobile: Procedure = async (ctx, v) => {
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await transaction(ctx.db, async () => {
-    const last = (await sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile)) as number | null;
-    if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
+    const last = await sql<{ last: number | null }>(ctx.db, 'SELECT MAX(sent_ms) AS last FROM sms_outbox WHERE mobile = ?').pluck().get(mobile);
+    if (last != null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
     await sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       String(userid),
@@ -162,7 +162,7 @@ export const BindMobilePhone: Procedure = async (ctx, v) => {
   if (v.has('Code') || ctx.options.production) {
     await requireCode(ctx, mobile, String(userId), v.text('Code'));
   } else {
-    const sent = await sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(
+    const sent = await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(
       mobile,
       String(userId),
       ctx.now() - CODE_VALID_MS,
@@ -173,12 +173,7 @@ export const BindMobilePhone: Procedure = async (ctx, v) => {
   return ok([], '绑定成功');
 };
 
-interface CouponData {
-  id: number;
-  name: string;
-  value: number;
-  minprice: number;
-}
+type CouponData = Pick<Row<'coupons'>, 'id' | 'name' | 'value' | 'minprice'>;
 
 export const QueryUserCardList: Procedure = async (ctx, v) => {
   const userId = v.int('UserID');
@@ -186,12 +181,12 @@ export const QueryUserCardList: Procedure = async (ctx, v) => {
   if (v.has('Price')) {
     const price = yuanToFen(v.text('Price'));
     if (price === null || price < 0n) refuse(`参数Price的值不正确：${v.text('Price')}`);
-    rows = (await sql(
+    rows = await sql<CouponData>(
       ctx.db,
       'SELECT id, name, value, minprice FROM coupons WHERE user_id = ? AND used_order_id = 0 AND minprice <= ? AND value <= ? ORDER BY value DESC, id',
-    ).all(userId, Number(price), Number(price))) as CouponData[];
+    ).all(userId, Number(price), Number(price));
   } else {
-    rows = (await sql(ctx.db, 'SELECT id, name, value, minprice FROM coupons WHERE user_id = ? AND used_order_id = 0 ORDER BY id').all(userId)) as CouponData[];
+    rows = await sql<CouponData>(ctx.db, 'SELECT id, name, value, minprice FROM coupons WHERE user_id = ? AND used_order_id = 0 ORDER BY id').all(userId);
   }
   return ok(rows.map((c) => ({ id: c.id, name: c.name, price: yuanNumber(c.value), minprice: yuanNumber(c.minprice) })));
 };
@@ -203,7 +198,7 @@ export const GIFT_COUPONS = [
 ] as const;
 
 export const QueryShowImage: Procedure = async (ctx, v) => {
-  const taken = (await sql(ctx.db, 'SELECT gift_taken FROM users WHERE id = ?').pluck().get(v.int('UserID'))) as number | undefined;
+  const taken = await sql<Pick<Row<'users'>, 'gift_taken'>>(ctx.db, 'SELECT gift_taken FROM users WHERE id = ?').pluck().get(v.int('UserID'));
   return ok(taken === undefined ? [] : [{ show: taken ? 1 : 0 }]);
 };
 
@@ -231,7 +226,7 @@ async function hobbyKeys(ctx: ServiceContext, v: Values): Promise<[number, numbe
   const userId = v.int('UserID');
   const jishiId = v.int('JishiID');
   await requireUser(ctx, userId);
-  if (!(await sql(ctx.db, 'SELECT 1 FROM technicians WHERE id = ?').get(jishiId))) refuse('技师不存在');
+  if (!(await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM technicians WHERE id = ?').get(jishiId))) refuse('技师不存在');
   return [userId, jishiId];
 }
 
@@ -248,7 +243,7 @@ export const AddUserHobby: Procedure = async (ctx, v) => {
 /** "True" means not yet a favourite: the app offers "收藏" then. */
 export const CheckUserHobby: Procedure = async (ctx, v) => {
   const [userId, jishiId] = await hobbyKeys(ctx, v);
-  const found = await sql(ctx.db, 'SELECT 1 FROM hobbies WHERE user_id = ? AND jishi_id = ?').get(userId, jishiId);
+  const found = await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM hobbies WHERE user_id = ? AND jishi_id = ?').get(userId, jishiId);
   return found ? refused('已收藏') : ok([], '未收藏');
 };
 
@@ -260,9 +255,10 @@ export const DeleteUserHobbyShoucan: Procedure = async (ctx, v) => {
 
 export const QueryMailMessageList: Procedure = async (ctx, v) =>
   ok(
-    (await sql(ctx.db, 'SELECT id, title, content, createdate, sendusername FROM messages WHERE user_id = ? ORDER BY createdate DESC, id DESC').all(
-      v.int('UserID'),
-    )) as Record<string, unknown>[],
+    await sql<Pick<Row<'messages'>, 'id' | 'title' | 'content' | 'createdate' | 'sendusername'>>(
+      ctx.db,
+      'SELECT id, title, content, createdate, sendusername FROM messages WHERE user_id = ? ORDER BY createdate DESC, id DESC',
+    ).all(v.int('UserID')),
   );
 
 export const AddUserJianyi: Procedure = async (ctx, v) => {

@@ -92,11 +92,11 @@ const getxcxewmimage: MethodHandler = async (ctx, param) => {
   const comma = param.indexOf(',');
   const token = comma < 0 ? '' : param.slice(0, comma);
   const userText = comma < 0 ? '' : param.slice(comma + 1);
-  const valid = await sql(ctx.db, 'SELECT 1 FROM access_tokens WHERE token = ? AND expires_ms >= ?').get(token, ctx.now());
+  const valid = await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM access_tokens WHERE token = ? AND expires_ms >= ?').get(token, ctx.now());
   if (!valid) refuse('access_token无效或已过期');
   if (!/^\d{1,15}$/.test(userText)) refuse('用户ID不正确');
   const userId = Number(userText);
-  if (!(await sql(ctx.db, 'SELECT 1 FROM users WHERE id = ?').get(userId))) refuse('用户不存在');
+  if (!(await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM users WHERE id = ?').get(userId))) refuse('用户不存在');
   const png = await QRCode.toBuffer(signUpAddress(ctx.app.serviceUrl || ctx.serviceOrigin, userId), { type: 'png', width: 480, margin: 2 });
   const folder = join(ctx.mediaDir, 'Upload', 'ewm');
   await mkdir(folder, { recursive: true });

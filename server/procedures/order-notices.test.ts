@@ -1,8 +1,9 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { assert, beforeAll, describe, expect, it } from 'vitest';
 import { cancellationTexts, kefuNotice, managerNotice, technicianNotice, type NoticeValues, type TechnicianOfOrder } from '#contract/order-notices';
 import { noticeOutbox } from '../admin/commands';
 import { sql } from '../db/database';
 import { db, newCustomer, productOrder, service, settings, slotAhead, type Customer } from '../testing/test-client';
+import type { Row } from '../db/schema';
 
 // Days 70 to 72 ahead belong to this file.
 const DAY = 70;
@@ -21,12 +22,14 @@ async function placed(customer: Customer, paid = true): Promise<Placed> {
   expect(created.Success).toBe('True');
   const id = Number(created.DataList[0].orderid);
   if (paid) await sql(await db(), "UPDATE orders SET paid = 1, pay_provider = 'wxpay' WHERE id = ?").run(id);
-  const technician = (await sql(await db(), 'SELECT openid, name, mobilephone FROM technicians WHERE id = 3').get()) as TechnicianOfOrder;
+  const technician =
+    (await sql<TechnicianOfOrder>(await db(), 'SELECT openid, name, mobilephone FROM technicians WHERE id = 3').get()) ?? assert.fail('no technician 3');
   const values: NoticeValues = {
     orderId: id,
-    itemName: (await sql(await db(), 'SELECT name FROM items WHERE id = 2')
-      .pluck()
-      .get()) as string,
+    itemName:
+      (await sql<Pick<Row<'items'>, 'name'>>(await db(), 'SELECT name FROM items WHERE id = 2')
+        .pluck()
+        .get()) ?? assert.fail('no item 2'),
     serverDate: String(order.ServerDate),
     contact: String(order.Lianxiren),
     phone: String(order.Lianxidianhua),
@@ -135,9 +138,10 @@ describe('order notices', () => {
     expect((await stranger.api.sendordermsg(texts('oSomeoneElse'))).Success).toBe('False');
     expect((await owner.api.sendordermsg(texts('oSomeoneElse'))).Success).toBe('True');
     expect((await owner.api.sendordermsg(texts('oSomeoneElse'))).Success).toBe('False');
-    const unionid = (await sql(await db(), 'SELECT unionid FROM users WHERE id = ?')
-      .pluck()
-      .get(Number(owner.user.id))) as string;
+    const unionid =
+      (await sql<Pick<Row<'users'>, 'unionid'>>(await db(), 'SELECT unionid FROM users WHERE id = ?')
+        .pluck()
+        .get(Number(owner.user.id))) ?? assert.fail(`no user ${owner.user.id}`);
     const stored = await queued('sendordermsg', unionid, String(order.id));
     expect(stored).toHaveLength(1);
     expect(stored[0].body.split(',').slice(0, 5)).toEqual(texts(unionid).slice(0, 5));

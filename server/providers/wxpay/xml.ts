@@ -1,4 +1,5 @@
 import { SaxesParser } from 'saxes';
+import { cdata } from '#contract/envelope';
 
 // WeChat Pay v2 speaks flat XML: one <xml> element whose children are the fields. Read with the
 // same strict parser as the service's envelopes; a document type is refused, as there, since its
@@ -46,8 +47,6 @@ export function readWxpayXml(text: string): Record<string, string> | null {
   }
   return depth === 0 && Object.keys(fields).length > 0 ? fields : null;
 }
-
-const cdata = (value: string) => `<![CDATA[${value.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
 
 export function writeWxpayXml(fields: Record<string, string>): string {
   const body = Object.entries(fields)

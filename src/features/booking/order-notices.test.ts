@@ -38,6 +38,13 @@ describe('new-order notices', () => {
       expect({ ...staff.data, remark: null }).toEqual({ ...tech.data, remark: null });
     }
   });
+
+  it("links the technician's notice to the order on the technician page when the link setting asks for an order id", () => {
+    const linked = { ...settings, noticeUrl: 'https://tavimo.example/jishi/order?orderid=' };
+    expect(JSON.parse(technicianNotice(linked, technician, values)).url).toBe('https://tavimo.example/jishi/order?orderid=5001');
+    expect(JSON.parse(technicianNotice(linked, technician, values)).miniprogram.pagepath).toBe('pages/jishi/jishiorderstatus?orderid=5001');
+    expect(JSON.parse(managerNotice(linked, technician, values)).url).toBe('https://tavimo.example/jishi/order?orderid=');
+  });
 });
 
 describe('cancellation text', () => {
