@@ -34,7 +34,7 @@ async function fillOrders(db: Db, count: number, now: number): Promise<void> {
        price, product_price, chefei, card_id, card_value, payway, orderstatus, paid, created_at, created_ms)
      SELECT 1, 1 + n % 10, 1 + n % 77, '压测用户', '13700000000', '2026-01-01 10:00', 0, 0, '重庆市渝中区解放碑1号', '滴滴打车', '',
             10000 + n % 9973, 10000, 0, 0, 0, '微信支付', 1 + n % 5, CASE WHEN n % 10 < 7 THEN 1 ELSE 0 END, '2026-01-01 10:00:00',
-            @now - (n * 7919337) % @span
+            CAST(@now AS BIGINT) - (CAST(n AS BIGINT) * 7919337) % CAST(@span AS BIGINT)
        FROM (${numbers}) AS numbers`,
   ).run({ count, now, span: SPAN_DAYS * DAY_MS });
 }

@@ -218,7 +218,9 @@ describe("operations' road", () => {
     await looked(desk, 'technician-schedule');
     await drawer.getByRole('button', { name: '保存服务时间' }).click();
     await expect
-      .poll(async () => (await sql(own.db, 'SELECT day FROM technician_days_off WHERE jishi_id = ?').pluck().all(jishiId)) as unknown)
+      .poll(
+        async () => await sql<Pick<Row<'technician_days_off'>, 'day'>>(own.db, 'SELECT day FROM technician_days_off WHERE jishi_id = ?').pluck().all(jishiId),
+      )
       .toEqual([tomorrow]);
 
     const { context, page } = await customerPhone('13712349903');

@@ -23,7 +23,9 @@ export interface ServiceOptions {
   maxTripKm: number;
   /** Time a WeChat Pay or Alipay order has to be paid. */
   paymentMinutes: number;
-  /** Memory for kept answers of catalogue reads. */
+  /** Where money paid for an order that can no longer take it goes back to. */
+  latePayments: 'balance' | 'refund';
+  /** Memory of the read cache (catalogue reads' answers). */
   cacheBytes: number;
   /** Per address and hour. */
   limits: AddressLimits;

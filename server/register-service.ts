@@ -1,15 +1,16 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import type { FrontLane } from './http/front-lane';
 import type { ReadinessProbe } from './http/health';
 import type { ServerSettings } from './server-settings';
 import { backgroundContext } from './context';
 import { registerCors } from './http/cors';
-import { isEmpty, openDatabase } from './db/database';
-import { registerGateway, type Front } from './http/soap-route';
+import { registerOriginCheck } from './http/origin-check';
+import { isEmpty, openDatabase, underStartLock, type Db } from './db/database';
+import { registerGateway } from './http/soap-route';
 import { DERIVED_MEDIA_DIR } from './media/derived-pictures';
-import { startDelivery } from './delivery/outbox-delivery';
+import { pendingCounts, startDelivery } from './delivery/outbox-delivery';
+import { watchService } from './metrics';
 import { productionDeliverers } from './delivery/provider-delivery';
 import { registerMedia } from './media/media';
 import { ReadCache } from './cache/read-cache';
@@ -18,11 +19,13 @@ import { registerPaymentNotify } from './payments/payment-notify';
 import { registerPaymentPages } from './payments/payment-pages';
 import { databaseProbe } from './http/readiness';
 import { seedDemo } from './seed/seed';
+import { checkPoolFit } from './db/pool-fit';
 import { registerSignOut, type CookiePolicy } from './sessions/session-cookie';
 import { registerSignUpPage } from './sessions/signup-page';
-import { paidAfterAll } from './payments/payment-check';
-import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payments/payment-window';
+import { sweepPayments } from './payments/payment-sweep';
+import { cancelledUnasked, expireUnpaidOrders } from './payments/payment-window';
 import { registerUpload } from './media/upload';
+import { registerJishi } from './jishi/plugin';
 import { registerWechatSignIn } from './sessions/wechat-sign-in';
 import { requestContexts } from './http/request-context';
 import { SeenRenewals } from './sessions/sessions';
@@ -31,16 +34,23 @@ import { registerConsolePage } from './console/app-page';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The kept answers of catalogue reads, for figures of their size. */
+    /** The cached answers of catalogue reads, for figures of their size. */
     readCache: ReadCache;
   }
+}
+
+/** Seeds a new database once, however many instances start on it together. */
+async function seedWhenEmpty(db: Db, settings: ServerSettings): Promise<void> {
+  await underStartLock(db, async () => {
+    if (await isEmpty(db)) await seedDemo(db, settings.app);
+  });
 }
 
 /** Creates the database with its schema and the demo data when it is new, before any process serves it. */
 export async function prepareDatabase(settings: ServerSettings): Promise<void> {
   const db = await openDatabase(settings.dbPath);
   try {
-    if (await isEmpty(db)) await seedDemo(db, settings.app);
+    await seedWhenEmpty(db, settings);
   } finally {
     await db.close();
   }
@@ -48,39 +58,37 @@ export async function prepareDatabase(settings: ServerSettings): Promise<void> {
 
 /**
  * The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite.
- * Kept catalogue reads are answered in the lane in front of fastify, when there is one. Resolves
- * with its readiness probe.
+ * Resolves with its readiness probe.
  */
-export async function registerService(
-  app: FastifyInstance,
-  settings: ServerSettings,
-  root: string,
-  clock: () => number = Date.now,
-  front?: FrontLane,
-): Promise<ReadinessProbe> {
+export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
   const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
-  if (await isEmpty(db)) await seedDemo(db, settings.app);
+  await seedWhenEmpty(db, settings);
+  await checkPoolFit(db, settings.workers, app.log);
   const version = watchDataVersion(db, settings.dbPath);
   const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
-  // Unpaid orders also expire when no call looks at them, so their slots show free. In production a
-  // WeChat Pay order is first looked up with WeChat, in case its notify went missing.
+  // Unpaid orders also expire when no call looks at them, so their slots show free. In production
+  // the payment sweep closes their trades at the provider first.
   const production = settings.service.production;
   const sweep = setInterval(() => {
     // Every instance sweeps; the cancel is conditional on the order still being unpaid, so two
     // instances sweeping at once cancel an order once. A database away for now is tried next minute.
-    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production)).catch((error) =>
-      console.error('payment window:', error instanceof Error ? error.message : error),
+    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production)).catch((error: unknown) =>
+      app.log.error({ err: error }, 'payment window: expiring unpaid orders failed'),
     );
     if (production) {
-      void expireAfterOrderQuery(db, clock(), settings.service.paymentMinutes, (orderId) =>
-        paidAfterAll(backgroundContext(db, settings, clock), orderId),
-      ).catch((error) => console.error('payment window:', error instanceof Error ? error.message : error));
+      sweepPayments(backgroundContext(db, settings, clock)).catch((error: unknown) =>
+        app.log.error({ err: error }, 'payment window: sweeping payments failed'),
+      );
     }
   }, 60_000);
   sweep.unref();
-  const delivery = production ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers)) : null;
+  const delivery = production ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers), app.log) : null;
+  const reads = new ReadCache(version, settings.service.cacheBytes);
+  app.decorate('readCache', reads);
+  const unwatch = watchService({ dbUse: () => db.use(), cacheBytes: () => reads.bytes, pendingOutbox: () => pendingCounts(db) });
   app.addHook('onClose', async () => {
+    unwatch();
     clearInterval(sweep);
     await delivery?.stop();
     version.close();
@@ -98,34 +106,21 @@ export async function registerService(
     renewals,
   });
 
-  const reads = new ReadCache(version, settings.service.cacheBytes);
-  app.decorate('readCache', reads);
-
-  // The lane answers only where the data's version is known without a query (an SQLite file).
-  const inFront: Front | undefined =
-    front && version.atOnce
-      ? {
-          lane: front,
-          parts: {
-            securityHeaders: front.securityHeaders,
-            allowedOrigins: settings.allowedOrigins,
-            trustProxy: settings.trustProxy,
-            renewals,
-            clock,
-            requestLog: settings.service.requestLog ? app.log : null,
-          },
-        }
-      : undefined;
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
-    registerGateway(scope, context, reads, settings.app, inFront);
-    registerSignOut(scope, db, policy);
-    registerPaymentPages(scope, context, settings.service.production);
-    await scope.register(async (notify) => registerPaymentNotify(notify, context));
-    registerSignUpPage(scope, context, settings.service.production);
-    registerWechatSignIn(scope, context);
-    registerUpload(scope, context);
+    registerGateway(scope, context, reads, settings.app);
+    // The customers' routes beside GetWay; the technician page's API checks origins in its own words.
+    await scope.register(async (customers) => {
+      registerOriginCheck(customers, settings.allowedOrigins, settings.service.providers.publicUrl);
+      registerSignOut(customers, db, policy);
+      registerPaymentPages(customers, context, settings.service.production);
+      await customers.register(async (notify) => registerPaymentNotify(notify, context));
+      registerSignUpPage(customers, context, settings.service.production);
+      registerWechatSignIn(customers, context);
+      registerUpload(customers, context);
+    });
+    await registerJishi(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
     if (settings.console) {
       await registerConsoleApi(scope, { db, now: clock, production, mediaDir: settings.mediaDir, mapTileUrl: settings.app.mapTileUrl, docs: !production });

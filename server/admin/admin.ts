@@ -10,6 +10,8 @@
 //   staff add <login> <name> <role>              a console account (owner, operations, finance, service)
 //   staff reset <login>                          a new one-time password, and no second step
 //   staff disable <login>                        the account can no longer sign in
+//   backup <file>                                a consistent copy of the SQLite database, also under writes
+//   payments [limit]                             payments that settled no order, and where their money went
 //
 // It works on TAVIMO_DB (default data/tavimo.db), also while the server runs.
 
@@ -19,6 +21,9 @@ import { openDatabase, type Db } from '../db/database';
 import { ADMIN_ACTOR } from '../console/audit';
 import { ConsoleError } from '../console/errors';
 import { addStaff, resetStaff, setStaffDisabled } from '../console/staff';
+import { fenToYuan2 } from '#contract/money';
+import { unsettledPayments, type UnsettledPayment } from '../payments/payment-list';
+import { backupDatabase } from './backup';
 import { AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './commands';
 
 const root = projectRoot(import.meta.url);
@@ -51,8 +56,30 @@ async function staffCommand(db: Db, [action, login, name, role]: string[]): Prom
   }
 }
 
+const MONEY_WENT: Record<string, string> = {
+  balance: 'to the balance',
+  refund: 'refund',
+  unmatched: 'held: no order of this database has the trade',
+};
+
+const paymentLine = (p: UnsettledPayment) =>
+  [
+    p.created_at,
+    p.provider,
+    `trade ${p.trade_no}`,
+    `transaction ${p.transaction_id || '-'}`,
+    `order ${p.order_ref || '-'}`,
+    `user ${p.user_id || '-'}`,
+    `${fenToYuan2(p.amount)} yuan`,
+    p.reason,
+    (MONEY_WENT[p.outcome] ?? p.outcome) + (p.refund_state ? ` ${p.refund_state}${p.refund_error ? `: ${p.refund_error}` : ''}` : ''),
+  ].join('\t');
+
 async function run(): Promise<string> {
-  const db = await openDatabase(readServerSettings(process.env, root).dbPath);
+  const location = readServerSettings(process.env, root).dbPath;
+  // A backup reads the file as it is, with no migration first.
+  if (command === 'backup') return await backupDatabase(location, args[0]);
+  const db = await openDatabase(location);
   try {
     switch (command) {
       case 'status':
@@ -87,8 +114,10 @@ async function run(): Promise<string> {
         return await staffCommand(db, args);
       case 'orders':
         return (await listOrders(db, int(args[0], 'userId'))).join('\n') || '(no orders)';
+      case 'payments':
+        return (await unsettledPayments(db, args[0] ? int(args[0], 'limit') : undefined)).map(paymentLine).join('\n') || '(no payments outside an order)';
       default:
-        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, staff (see server/admin/admin.ts)');
+        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, staff, backup, payments (see server/admin/admin.ts)');
     }
   } finally {
     await db.close();

@@ -135,11 +135,11 @@ describe('the catalogue as customers see it after each change', () => {
     expect((await customer.api.GSP_MB_AddProductOrder(order)).Success).toBe('True');
 
     await expect(removeRow(own.db, audit, 'items', itemId)).rejects.toMatchObject({ code: 'IN_USE', status: 409 });
-    expect(await sql(own.db, 'SELECT 1 FROM items WHERE id = ?').get(itemId)).toBeDefined();
+    expect(await sql<{ found: number }>(own.db, 'SELECT 1 AS found FROM items WHERE id = ?').get(itemId)).toBeDefined();
 
     const unused = await createRow(own.db, audit, 'items', itemColumns(itemInput({ name: '未用项目' })));
     await removeRow(own.db, audit, 'items', unused);
-    expect(await sql(own.db, 'SELECT 1 FROM items WHERE id = ?').get(unused)).toBeUndefined();
+    expect(await sql<{ found: number }>(own.db, 'SELECT 1 AS found FROM items WHERE id = ?').get(unused)).toBeUndefined();
     expect(changes.at(-1)).toMatchObject({ action: 'item.delete', subject: { id: unused }, after: null });
   });
 

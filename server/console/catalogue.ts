@@ -164,11 +164,14 @@ export async function reorder(db: Db, audit: Audit, kind: CatalogueKind, ids: re
 /** What keeps a row: the text staff read when its removal is refused, or null when nothing does. */
 async function keptBy(db: Db, kind: CatalogueKind, id: number): Promise<string | null> {
   if (kind === 'items') {
-    const ordered = await sql(db, 'SELECT 1 FROM orders WHERE product_id = ? UNION ALL SELECT 1 FROM addon_orders WHERE item_id = ? LIMIT 1').get(id, id);
+    const ordered = await sql<{ found: number }>(
+      db,
+      'SELECT 1 AS found FROM orders WHERE product_id = ? UNION ALL SELECT 1 FROM addon_orders WHERE item_id = ? LIMIT 1',
+    ).get(id, id);
     return ordered ? '该项目已有订单，不能删除，可以隐藏' : null;
   }
   if (kind === 'recharge_offers') {
-    const bought = await sql(db, 'SELECT 1 FROM recharge_orders WHERE offer_id = ? LIMIT 1').get(id);
+    const bought = await sql<{ found: number }>(db, 'SELECT 1 AS found FROM recharge_orders WHERE offer_id = ? LIMIT 1').get(id);
     return bought ? '该套餐已有充值订单，不能删除，可以隐藏' : null;
   }
   return null;

@@ -129,7 +129,8 @@ export async function listTechnicians(db: Db, filter: TechnicianFilter): Promise
 
 async function checkItems(db: Db, items: readonly number[]): Promise<number[]> {
   const unique = [...new Set(items)];
-  for (const id of unique) if (!(await sql(db, 'SELECT 1 FROM items WHERE id = ?').get(id))) fail('ITEM_INVALID', `服务项目 ${id} 不存在`);
+  for (const id of unique)
+    if (!(await sql<{ found: number }>(db, 'SELECT 1 AS found FROM items WHERE id = ?').get(id))) fail('ITEM_INVALID', `服务项目 ${id} 不存在`);
   return unique;
 }
 

@@ -367,6 +367,8 @@ export interface SmsOutboxTable extends OutboxDelivery {
   userid: string;
   code: string;
   sent_ms: number;
+  tries: Generated<number>;
+  used: Generated<number>;
 }
 
 export interface NoticeOutboxTable extends OutboxDelivery {
@@ -375,6 +377,14 @@ export interface NoticeOutboxTable extends OutboxDelivery {
   touser: string;
   body: string;
   created_at: string;
+  /** What the notice is about (an order, an add-on, a cancellation): one to each recipient. */
+  about: Generated<string>;
+}
+
+/** The row readiness writes and removes while writes have been failing. */
+export interface WriteProbeTable {
+  id: number;
+  filler: string;
 }
 
 export interface AccessTokensTable {
@@ -480,6 +490,69 @@ export interface AuditLogTable {
   address: Generated<string>;
 }
 
+export interface TechnicianCodesTable {
+  id: Generated<number>;
+  technician_id: number;
+  code_hash: string;
+  sent_ms: number;
+  tries: Generated<number>;
+  used: Generated<Flag>;
+}
+
+export interface TechnicianSessionsTable {
+  token_hash: string;
+  technician_id: number;
+  created_ms: number;
+  expires_ms: number;
+}
+
+/** A payment attempt's trade with its provider. */
+export interface PaymentTradesTable {
+  trade_no: string;
+  provider: 'wxpay' | 'alipay';
+  kind: 'product' | 'addon' | 'recharge';
+  order_id: number;
+  amount: number;
+  app_id: string;
+  created_ms: number;
+  /** 0 while the trade may still be paid. */
+  closed_ms: Generated<number>;
+}
+
+/** Every payment a provider reported, and what it did. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  provider: 'wxpay' | 'alipay';
+  trade_no: string;
+  transaction_id: string;
+  app_id: string;
+  /** The order's id as the app names it ("15", "JZ7", "CZ5"); empty when no order holds the trade. */
+  order_ref: string;
+  user_id: number;
+  amount: number;
+  outcome: 'settled' | 'balance' | 'refund' | 'unmatched';
+  reason: string;
+  created_at: string;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  payment_id: number;
+  refund_no: string;
+  provider: 'wxpay' | 'alipay';
+  trade_no: string;
+  transaction_id: string;
+  total_amount: number;
+  amount: number;
+  reason: string;
+  state: 'asked' | 'succeeded' | 'failed';
+  last_error: Generated<string>;
+  attempts: Generated<number>;
+  provider_refund_id: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface MigrationsTable {
   version: number;
   name: string;
@@ -530,6 +603,12 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_sign_in_failures: StaffSignInFailuresTable;
   audit_log: AuditLogTable;
+  write_probe: WriteProbeTable;
+  technician_codes: TechnicianCodesTable;
+  technician_sessions: TechnicianSessionsTable;
+  payment_trades: PaymentTradesTable;
+  payments: PaymentsTable;
+  refunds: RefundsTable;
   migrations: MigrationsTable;
 }
 

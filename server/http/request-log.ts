@@ -15,16 +15,29 @@ export interface RequestLine {
   status: number;
   durationMs: number;
   outcome?: string;
+  /** The order and the trade number a payment page or notify is about. */
+  orderId?: string;
+  tradeNo?: string;
 }
 
 /** A request's duration as its line gives it: milliseconds to a tenth. */
 export const lineDuration = (ms: number) => Math.round(ms * 10) / 10;
 
-const calls = new WeakMap<FastifyRequest, { what: string; outcome: string }>();
-
-export function noteCall(request: FastifyRequest, what: string, outcome: string): void {
-  calls.set(request, { what, outcome });
+interface Call {
+  what: string;
+  outcome: string;
+  orderId?: string;
+  tradeNo?: string;
 }
+
+const calls = new WeakMap<FastifyRequest, Call>();
+
+export function noteCall(request: FastifyRequest, what: string, outcome: string, about: { orderId?: string; tradeNo?: string } = {}): void {
+  calls.set(request, { what, outcome, ...about });
+}
+
+/** The GetWay method or procedure the request called, once the route has noted it. */
+export const calledProcedure = (request: FastifyRequest): string | undefined => calls.get(request)?.what;
 
 function queryFields(query: unknown): object | undefined {
   return query && typeof query === 'object' && Object.keys(query).length > 0 ? query : undefined;
@@ -41,6 +54,8 @@ export function registerRequestLog(app: FastifyInstance): void {
       status: reply.statusCode,
       durationMs: lineDuration(reply.elapsedTime),
       outcome: call?.outcome,
+      orderId: call?.orderId || undefined,
+      tradeNo: call?.tradeNo || undefined,
     };
     request.log.info(line, REQUEST_LINE);
   });

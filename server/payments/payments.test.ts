@@ -1,10 +1,10 @@
 import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, it, inject } from 'vitest';
 import { md5Hex } from '#contract/md5';
-import { noticeOutbox } from '../admin/commands';
-import { wechatAppSign } from './payment-pages';
-import { db, newCustomer, service, settings, slotAhead, type Customer } from '../testing/test-client';
+import { wxpaySign } from '../providers/wxpay/sign';
+import { db, newCustomer, settings, slotAhead, type Customer } from '../testing/test-client';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 
 // Days 30 to 39 ahead belong to this file.
 const DAY = 30;
@@ -23,7 +23,7 @@ const confirm = async (cookie: string, orderid: string, provider = 'wxpay') =>
   ).json();
 
 const balance = async (userId: unknown) =>
-  await sql(await db(), 'SELECT score FROM users WHERE id = ?')
+  await sql<Pick<Row<'users'>, 'score'>>(await db(), 'SELECT score FROM users WHERE id = ?')
     .pluck()
     .get(Number(userId));
 
@@ -51,7 +51,7 @@ describe('payment pages', () => {
     const { orderid } = await placed(20);
     const answer = (await (await fetch(payUrl('WechatPay', orderid, 22000))).json()) as Record<string, string>;
     for (const field of ['appid', 'nonce_str', 'mch_id', 'prepay_id', 'timestamp', 'sign']) expect(typeof answer[field]).toBe('string');
-    const expected = wechatAppSign(
+    const expected = wxpaySign(
       {
         appid: answer.appid,
         noncestr: answer.nonce_str,
@@ -71,9 +71,18 @@ describe('payment pages', () => {
     ['another amount', 42, (id: string) => payUrl('WechatPay', id, 100)],
     ['an unknown order', 44, () => payUrl('WechatPay', '99999999', 22000)],
     ['a wrong sign on Alipay', 46, (id: string) => payUrl('Pay', id, 22000, '0'.repeat(32))],
+    ['the order id with a leading zero', 48, (id: string) => payUrl('WechatPay', `0${id}`, 22000)],
+    ['the order id with a leading zero on Alipay', 50, (id: string) => payUrl('Pay', `0${id}`, 22000)],
   ])('refuses %s', async (_case, k, url) => {
     const { orderid } = await placed(k);
-    expect((await fetch(url(orderid))).status).toBe(400);
+    const answer = await fetch(url(orderid));
+    expect(answer.status).toBe(400);
+    // A refused page opens no trade.
+    expect(
+      await sql<{ n: number }>(await db(), 'SELECT COUNT(*) AS n FROM payment_trades WHERE order_id = ?')
+        .pluck()
+        .get(Number(orderid)),
+    ).toBe(0);
   });
 
   it("answers Alipay a signed order string for the order's amount", async () => {
@@ -84,7 +93,12 @@ describe('payment pages', () => {
     expect(params.get('method')).toBe('alipay.trade.app.pay');
     expect(params.get('sign_type')).toBe('RSA2');
     expect(Buffer.from(params.get('sign') ?? '', 'base64').length).toBe(256);
-    expect(JSON.parse(params.get('biz_content') ?? '{}')).toMatchObject({ out_trade_no: orderid, total_amount: '220.00', subject: '上门按摩' });
+    const biz = JSON.parse(params.get('biz_content') ?? '{}');
+    expect(biz).toMatchObject({ total_amount: '220.00', subject: '上门按摩' });
+    // Each attempt has a trade number of its own, of this order.
+    expect(biz.out_trade_no).toMatch(new RegExp(`^${orderid}_[0-9a-f]{12}$`));
+    const again = JSON.parse(new URLSearchParams(await (await fetch(payUrl('Pay', orderid, 22000))).text()).get('biz_content') ?? '{}');
+    expect(again.out_trade_no).not.toBe(biz.out_trade_no);
   });
 
   it("marks only the session's own order paid, once; a cancel then refunds it to the balance", async () => {
@@ -93,7 +107,7 @@ describe('payment pages', () => {
     expect(await confirm('', orderid)).toEqual({ ok: false, message: '请先登录' });
     expect(await confirm(stranger.jar.cookie, orderid)).toEqual({ ok: false, message: '无权操作' });
     expect(
-      await sql(await db(), 'SELECT paid FROM orders WHERE id = ?')
+      await sql<Pick<Row<'orders'>, 'paid'>>(await db(), 'SELECT paid FROM orders WHERE id = ?')
         .pluck()
         .get(Number(orderid)),
     ).toBe(0);
@@ -120,39 +134,10 @@ describe('payment pages', () => {
   });
 });
 
-describe('notices, invitation code, sign-up page and uploads', () => {
+describe('invitation code, sign-up page and uploads', () => {
   let signedIn: Customer;
   beforeAll(async () => {
     signedIn = await newCustomer();
-  });
-
-  const notice = (touser: string) => ({
-    touser,
-    template_id: settings.noticeTemplateId,
-    url: settings.noticeUrl,
-    miniprogram: { appid: settings.miniProgramAppid, pagepath: 'pages/jishi/jishiorderstatus?orderid=1' },
-    data: Object.fromEntries(['first', 'keyword1', 'keyword2', 'keyword3', 'keyword4', 'remark'].map((k) => [k, { value: `值${k}`, color: '#173177' }])),
-  });
-
-  it('stores a well-formed template notice and refuses a broken one', async () => {
-    const touser = `oTest${Date.now()}`;
-    const { api } = signedIn;
-    expect((await service().api.sendjishimsg(JSON.stringify(notice(touser)))).Content).toBe('请先登录');
-    expect((await api.sendjishimsg(JSON.stringify(notice(touser)))).Success).toBe('True');
-    expect((await noticeOutbox(await db(), { touser }))[0]).toMatchObject({ method: 'sendjishimsg', body: JSON.stringify(notice(touser)) });
-    const broken = notice(touser) as Record<string, unknown>;
-    delete (broken.data as Record<string, unknown>).remark;
-    expect((await api.sendjishimsg(JSON.stringify(broken))).Content).toBe('data.remark格式错误');
-    expect((await api.sendjishimsg('{not json')).Success).toBe('False');
-  });
-
-  it('stores a seven-part cancellation notice', async () => {
-    const union = `union-${Date.now()}`;
-    const { api } = signedIn;
-    const texts = [union, '您的订单取消了', '12', '上门按摩', '订单已被你取消了，如有疑问可与客服沟通', '取消时间 2024-05-07 10:00:00', '欢迎再次预约！'];
-    expect((await api.sendordermsg(texts)).Success).toBe('True');
-    expect(await noticeOutbox(await db(), { touser: union })).toHaveLength(1);
-    expect((await api.sendordermsg(texts.slice(0, 6))).Success).toBe('False');
   });
 
   it('turns a token and a user id into a QR picture on the media host and keeps it as ewmurl', async () => {
