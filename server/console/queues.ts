@@ -25,8 +25,8 @@ interface QueueTable {
   from: string;
   phone: string;
   name: string;
-  /** The fields the detail shows, as label and column. */
-  detail: [string, string][];
+  /** The fields the detail shows, as label and column; a third 'fen' shows the column as yuan. */
+  detail: ([string, string] | [string, string, 'fen'])[];
 }
 
 const HANDLED = 't.handled_by, t.handled_ms';
@@ -42,7 +42,7 @@ export const QUEUE_TABLES: Record<QueueName, QueueTable> = {
     name: 'u.nickname',
     detail: [
       ['退款说明', 't.remark'],
-      ['当前余额（分）', 'CAST(u.score AS TEXT)'],
+      ['当前余额', 'u.score', 'fen'],
       ['打款单号', 't.payout_ref'],
       ['拒绝原因', 't.refuse_reason'],
     ],
@@ -195,9 +195,15 @@ export async function listQueue(db: Db, queue: QueueName, filter: QueueFilter, l
 export async function queueDetail(db: Db, queue: QueueName, id: number): Promise<{ row: QueueRow; fields: { label: string; value: string }[] }> {
   const q = QUEUE_TABLES[queue];
   const extra = q.detail.map(([, column], i) => `${column} AS f${i}`).join(', ');
-  const found = await sql<QueueRow & Record<string, string | null>>(db, `SELECT ${q.columns}, ${extra} FROM ${q.from} WHERE t.id = ?`).get(id);
+  const found = await sql<QueueRow & Record<string, string | number | null>>(db, `SELECT ${q.columns}, ${extra} FROM ${q.from} WHERE t.id = ?`).get(id);
   if (!found) fail('NOT_FOUND');
-  return { row: found, fields: q.detail.map(([label], i) => ({ label, value: String(found[`f${i}`] ?? '') })) };
+  return {
+    row: found,
+    fields: q.detail.map(([label, , kind], i) => {
+      const value = found[`f${i}`];
+      return { label, value: kind === 'fen' ? `¥${fenToYuan2(value)}` : String(value ?? '') };
+    }),
+  };
 }
 
 /** Each queue's pending rows and when the oldest was made. */
