@@ -8,9 +8,10 @@ import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { readServerSettings } from '../server/server-settings';
 import { buildServer } from '../server/server';
-import { openDatabase, transaction, sql, type Value } from '../server/db/database';
+import { openDatabase, transaction, sql } from '../server/db/database';
 import { prepareDatabase } from '../server/register-service';
 import { cleanUp, median, root, tempDir } from './processes';
+import type { Row } from '../server/db/schema';
 
 const RUNS = 15;
 const DISTRICT = '重庆市/重庆市/渝北区';
@@ -22,10 +23,10 @@ async function grow(dbPath: string, copies: number, onlyDistrict?: string): Prom
   await transaction(db, async () => {
     const columns =
       'name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone';
-    const base = (await sql(db, `SELECT id, ${columns} FROM technicians WHERE (CAST(? AS TEXT) IS NULL OR quyu = ?) ORDER BY id`).all(
+    const base = await sql<Row<'technicians'>>(db, `SELECT id, ${columns} FROM technicians WHERE (CAST(? AS TEXT) IS NULL OR quyu = ?) ORDER BY id`).all(
       onlyDistrict ?? null,
       onlyDistrict ?? null,
-    )) as Record<string, Value>[];
+    );
     const insert = sql(
       db,
       `INSERT INTO technicians (${columns}) VALUES (${columns

@@ -7,6 +7,7 @@ import { ADMIN_ACTOR } from '../server/console/audit';
 import type { Role } from '../server/console/roles';
 import { addStaff } from '../server/console/staff';
 import { sql } from '../server/db/database';
+import type { Row } from '../server/db/schema';
 import { ownServer, productOrder, slotAhead, unique, type Customer, type OwnServer } from '../server/testing/test-client';
 import { useBrowser } from './support';
 
@@ -107,8 +108,12 @@ describe('the console at 1440 x 900', () => {
     await page.getByText(/：改为 已完成/).waitFor();
     await look(page, 'operations-order-done');
     const share = Math.floor(24200 * 0.05);
-    expect(await sql(server.db, 'SELECT score FROM agency_score_log WHERE order_id = ?').pluck().all(orderId)).toEqual([share]);
-    expect(await sql(server.db, 'SELECT agency_score FROM users WHERE id = ?').pluck().get(Number(agent.user.id))).toBe(share);
+    expect(await sql<Pick<Row<'agency_score_log'>, 'score'>>(server.db, 'SELECT score FROM agency_score_log WHERE order_id = ?').pluck().all(orderId)).toEqual([
+      share,
+    ]);
+    expect(await sql<Pick<Row<'users'>, 'agency_score'>>(server.db, 'SELECT agency_score FROM users WHERE id = ?').pluck().get(Number(agent.user.id))).toBe(
+      share,
+    );
     expect(await page.getByRole('button', { name: '已完成' }).count()).toBe(0);
     expect(errors).toEqual([]);
   });

@@ -7,6 +7,7 @@
 //   sms [mobile] [limit]                         text messages sent, with their codes and delivery
 //   notices [touser] [limit]                     WeChat notices sent, with their delivery
 //   orders <userId>                              a customer's orders
+//   backup <file>                                a consistent copy of the SQLite database, also under writes
 //   staff add <login> <name> <role>              a console account (owner, operations, finance, service)
 //   staff reset <login>                          a new one-time password, and no second step
 //   staff disable <login>                        the account can no longer sign in
@@ -19,6 +20,7 @@ import { openDatabase, type Db } from '../db/database';
 import { ADMIN_ACTOR } from '../console/audit';
 import { ConsoleError } from '../console/errors';
 import { addStaff, resetStaff, setStaffDisabled } from '../console/staff';
+import { backupDatabase } from './backup';
 import { AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './commands';
 
 const root = projectRoot(import.meta.url);
@@ -52,7 +54,10 @@ async function staffCommand(db: Db, [action, login, name, role]: string[]): Prom
 }
 
 async function run(): Promise<string> {
-  const db = await openDatabase(readServerSettings(process.env, root).dbPath);
+  const location = readServerSettings(process.env, root).dbPath;
+  // A backup reads the file as it is, with no migration first.
+  if (command === 'backup') return await backupDatabase(location, args[0]);
+  const db = await openDatabase(location);
   try {
     switch (command) {
       case 'status':
@@ -88,7 +93,7 @@ async function run(): Promise<string> {
       case 'orders':
         return (await listOrders(db, int(args[0], 'userId'))).join('\n') || '(no orders)';
       default:
-        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, staff (see server/admin/admin.ts)');
+        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, backup, staff (see server/admin/admin.ts)');
     }
   } finally {
     await db.close();

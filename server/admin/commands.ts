@@ -10,6 +10,10 @@ import { moveOrderStatus, STATUS_NAMES, StatusRefusal } from '../orders/status';
 
 export class AdminError extends Error {}
 
+function missing(what: string): never {
+  throw new AdminError(`${what} does not exist`);
+}
+
 /** Moves an order by the rules the console applies too (server/orders/status.ts). */
 export async function setOrderStatus(db: Db, id: number, status: number): Promise<string> {
   try {
@@ -28,9 +32,7 @@ export async function setOrderMarkers(db: Db, id: number, markers: { pingjiaid?:
   }
   type Markers = Pick<Row<'orders'>, 'pingjiaid' | 'fapiaoid'>;
   const read = async (): Promise<Markers> => {
-    const found = await sql<Markers>(db, 'SELECT pingjiaid, fapiaoid FROM orders WHERE id = ?').get(id);
-    if (!found) throw new AdminError(`order ${id} does not exist`);
-    return found;
+    return (await sql<Markers>(db, 'SELECT pingjiaid, fapiaoid FROM orders WHERE id = ?').get(id)) ?? missing(`order ${id}`);
   };
   return await transaction(db, async () => {
     const before = await read();
@@ -45,10 +47,10 @@ export async function setOrderMarkers(db: Db, id: number, markers: { pingjiaid?:
 export async function creditBalance(db: Db, userId: number, fen: number): Promise<string> {
   if (!Number.isInteger(fen) || fen <= 0) throw new AdminError('the amount is whole fen above 0');
   return await transaction(db, async () => {
-    if (!(await sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId))) throw new AdminError(`user ${userId} does not exist`);
+    if (!(await sql<{ found: number }>(db, 'SELECT 1 AS found FROM users WHERE id = ?').get(userId))) missing(`user ${userId}`);
     const before = await sql<Pick<Row<'users'>, 'score'>>(db, 'SELECT score FROM users WHERE id = ?').get(userId);
     await addToBalance(db, userId, fen, '后台充值');
-    const score = (await sql(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId)) as number;
+    const score = (await sql<Pick<Row<'users'>, 'score'>>(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId)) ?? missing(`user ${userId}`);
     await recordAudit(db, ADMIN_ACTOR, { action: 'customer.credit', subject: { kind: 'user', id: userId }, before, after: { score } }, Date.now());
     return `user ${userId}: balance ${score} fen`;
   });
@@ -69,67 +71,33 @@ export async function setReviewMode(db: Db, on: boolean): Promise<string> {
 }
 
 /** Where a row stands: kept (development), pending, delivered or failed, with its attempts and last failure. */
-interface Delivery {
-  state: string;
-  attempts: number;
-  last_error: string;
-}
-export interface SmsEntry extends Delivery {
-  id: number;
-  mobile: string;
-  userid: string;
-  code: string;
-  sent: string;
-}
-export interface NoticeEntry extends Delivery {
-  id: number;
-  method: string;
-  touser: string;
-  body: string;
-  created_at: string;
-}
+type Delivery = 'state' | 'attempts' | 'last_error';
+type SmsRow = Pick<Row<'sms_outbox'>, 'id' | 'mobile' | 'userid' | 'code' | 'sent_ms' | Delivery>;
+export type SmsEntry = Omit<SmsRow, 'sent_ms'> & { sent: string };
+export type NoticeEntry = Pick<Row<'notice_outbox'>, 'id' | 'method' | 'touser' | 'body' | 'created_at' | Delivery>;
 
 export async function smsOutbox(db: Db, options: { mobile?: string; limit?: number } = {}): Promise<SmsEntry[]> {
   const columns = 'SELECT id, mobile, userid, code, sent_ms, state, attempts, last_error FROM sms_outbox';
   const limit = options.limit ?? 20;
-  const rows = (
-    options.mobile
-      ? await sql(db, `${columns} WHERE mobile = ? ORDER BY id DESC LIMIT ?`).all(options.mobile, limit)
-      : await sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
-  ) as (Delivery & {
-    id: number;
-    mobile: string;
-    userid: string;
-    code: string;
-    sent_ms: number;
-  })[];
+  const rows = options.mobile
+    ? await sql<SmsRow>(db, `${columns} WHERE mobile = ? ORDER BY id DESC LIMIT ?`).all(options.mobile, limit)
+    : await sql<SmsRow>(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit);
   return rows.map(({ sent_ms, ...r }) => ({ ...r, sent: dateTimeText(sent_ms) }));
 }
 
 export async function noticeOutbox(db: Db, options: { touser?: string; limit?: number } = {}): Promise<NoticeEntry[]> {
   const columns = 'SELECT id, method, touser, body, created_at, state, attempts, last_error FROM notice_outbox';
   const limit = options.limit ?? 20;
-  return (
-    options.touser
-      ? await sql(db, `${columns} WHERE touser = ? ORDER BY id DESC LIMIT ?`).all(options.touser, limit)
-      : await sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
-  ) as NoticeEntry[];
+  return options.touser
+    ? await sql<NoticeEntry>(db, `${columns} WHERE touser = ? ORDER BY id DESC LIMIT ?`).all(options.touser, limit)
+    : await sql<NoticeEntry>(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit);
 }
 
 export async function listOrders(db: Db, userId: number): Promise<string[]> {
-  const rows = (await sql(
+  const rows = await sql<Pick<Row<'orders'>, 'id' | 'orderstatus' | 'pingjiaid' | 'fapiaoid' | 'paid' | 'price' | 'serverdate'> & Pick<Row<'items'>, 'name'>>(
     db,
     'SELECT o.id, o.orderstatus, o.pingjiaid, o.fapiaoid, o.paid, o.price, o.serverdate, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.user_id = ? ORDER BY o.id',
-  ).all(userId)) as {
-    id: number;
-    orderstatus: number;
-    pingjiaid: number;
-    fapiaoid: number;
-    paid: number;
-    price: number;
-    serverdate: string;
-    name: string;
-  }[];
+  ).all(userId);
   return rows.map(
     (o) =>
       `${o.id}\t${o.orderstatus} ${STATUS_NAMES[o.orderstatus]}\t${o.paid ? 'paid' : 'unpaid'}\t${o.price} fen\t${o.serverdate}\t${o.name}\tpingjiaid ${o.pingjiaid} fapiaoid ${o.fapiaoid}`,

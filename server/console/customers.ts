@@ -110,7 +110,7 @@ export async function adjustBalance(db: Db, by: AuditActor, userId: number, chan
 
 export async function messageCustomer(db: Db, by: AuditActor, userId: number, title: string, content: string, now: number): Promise<void> {
   await transaction(db, async () => {
-    if (!(await sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId))) fail('CUSTOMER_NOT_FOUND');
+    if (!(await sql<{ found: number }>(db, 'SELECT 1 AS found FROM users WHERE id = ?').get(userId))) fail('CUSTOMER_NOT_FOUND');
     await tellCustomer(db, userId, title, content, now);
     await recordAudit(db, by, { action: 'customer.message', subject: { kind: 'user', id: userId }, before: null, after: { title, content } }, now);
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { creditBalance, setOrderStatus } from '../admin/commands';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 import { staffBrowser, type StaffBrowser } from '../testing/console-client';
 import { ownServer, productOrder, slotAhead, type Customer, type OwnServer } from '../testing/test-client';
 
@@ -17,7 +18,7 @@ beforeAll(async () => {
 });
 afterAll(async () => server?.close());
 
-const one = <T>(text: string, ...values: (string | number)[]) => sql<T>(server.db, text).get(...values);
+const one = <T extends object>(text: string, ...values: (string | number)[]) => sql<T>(server.db, text).get(...values);
 let slot = 0;
 
 /** A member of agent `agentId` (0: none) with a balance order of item 2 with technician 3. */
@@ -42,7 +43,9 @@ describe('moving an order', () => {
     await setOrderStatus(server.db, orderId, 3);
     await setOrderStatus(server.db, orderId, 5);
     const share = Math.floor(24200 * 0.05);
-    expect(await sql(server.db, 'SELECT score FROM agency_score_log WHERE order_id = ?').pluck().all(orderId)).toEqual([share]);
+    expect(await sql<Pick<Row<'agency_score_log'>, 'score'>>(server.db, 'SELECT score FROM agency_score_log WHERE order_id = ?').pluck().all(orderId)).toEqual([
+      share,
+    ]);
     expect(await one('SELECT agency_score FROM users WHERE id = ?', agentId)).toEqual({ agency_score: share });
     const detail = await service.get<{ history: { actor: string; after_json: string }[] }>(`/orders/${orderId}`);
     expect(detail.body.history.map((h) => [h.actor, JSON.parse(h.after_json).orderstatus])).toEqual([
@@ -69,7 +72,9 @@ describe('cancelling with refund', () => {
     expect(await one('SELECT score FROM users WHERE id = ?', userId)).toEqual({ score: 30000 - 24200 });
     expect((await finance.post(`/orders/${orderId}/cancel`, { reason: '技师临时有事' })).status).toBe(200);
     expect(await one('SELECT score FROM users WHERE id = ?', userId)).toEqual({ score: 30000 });
-    expect(await sql(server.db, 'SELECT change FROM balance_log WHERE user_id = ? ORDER BY id').pluck().all(userId)).toEqual([30000, -24200, 24200]);
+    expect(
+      await sql<Pick<Row<'balance_log'>, 'change'>>(server.db, 'SELECT change FROM balance_log WHERE user_id = ? ORDER BY id').pluck().all(userId),
+    ).toEqual([30000, -24200, 24200]);
     const titles = (await customer.api.GSP_MB_QueryMailMessageList({ UserID: userId })).DataList.map((m) => m.title);
     expect(titles).toContain('订单已取消');
     expect((await finance.post(`/orders/${orderId}/cancel`, { reason: '再取消' })).body).toMatchObject({ error: { code: 'ORDER_STATUS_SAME' } });

@@ -188,14 +188,12 @@ export async function reassign(db: Db, by: AuditActor, id: number, jishiId: numb
 }
 
 async function technicianFree(db: Db, jishiId: number, itemId: number, start: number, end: number, orderId: number): Promise<boolean> {
-  if (!(await sql(db, 'SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, itemId))) return false;
+  if (!(await sql<{ found: number }>(db, 'SELECT 1 AS found FROM technician_items WHERE jishi_id = ? AND item_id = ?').get(jishiId, itemId))) return false;
   // The same overlap the booking checks: a live order of his that ends after this one starts and starts before it ends.
-  const clash = await sql(db, 'SELECT 1 FROM orders WHERE jishi_id = ? AND end_ms > ? AND start_ms < ? AND orderstatus <> 4 AND id <> ? LIMIT 1').get(
-    jishiId,
-    start,
-    end,
-    orderId,
-  );
+  const clash = await sql<{ found: number }>(
+    db,
+    'SELECT 1 AS found FROM orders WHERE jishi_id = ? AND end_ms > ? AND start_ms < ? AND orderstatus <> 4 AND id <> ? LIMIT 1',
+  ).get(jishiId, start, end, orderId);
   return !clash;
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { creditBalance } from '../admin/commands';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 import { staffBrowser, type StaffBrowser } from '../testing/console-client';
 import { anotherInstance, ownServer, type Customer, type OwnServer } from '../testing/test-client';
 
@@ -46,9 +47,15 @@ describe('balance refund requests', () => {
     expect(answers.map((r) => r.status).sort()).toEqual([200, 409]);
     expect(answers.find((r) => r.status === 409)!.body).toEqual({ error: { code: 'ALREADY_HANDLED', message: '已处理' } });
     expect(await balance(userId)).toBe(4000);
-    expect(await sql(a.db, 'SELECT change FROM balance_log WHERE user_id = ? AND reason = ?').pluck().all(userId, `余额退款 ${id}`)).toEqual([-6000]);
+    expect(
+      await sql<Pick<Row<'balance_log'>, 'change'>>(a.db, 'SELECT change FROM balance_log WHERE user_id = ? AND reason = ?')
+        .pluck()
+        .all(userId, `余额退款 ${id}`),
+    ).toEqual([-6000]);
     expect((await messages(customer)).filter((m) => m.title === '退款已打款')).toHaveLength(1);
-    expect(await sql(a.db, "SELECT COUNT(*) FROM audit_log WHERE action = 'refund.pay' AND subject_id = ?").pluck().get(String(id))).toBe(1);
+    expect(await sql<{ n: number }>(a.db, "SELECT COUNT(*) AS n FROM audit_log WHERE action = 'refund.pay' AND subject_id = ?").pluck().get(String(id))).toBe(
+      1,
+    );
     expect((await financeB.post(`/queues/refunds/${id}/refuse`, { reason: '重复' })).body).toMatchObject({ error: { message: '已处理' } });
   });
 
@@ -67,7 +74,7 @@ describe('balance refund requests', () => {
     const { id, userId } = await customerWithRefundRequest(100, '90');
     await sql(a.db, 'UPDATE users SET score = 5000 WHERE id = ?').run(userId);
     expect((await financeA.post(`/queues/refunds/${id}/pay`, { payoutRef: 'ZF-9' })).body).toMatchObject({ error: { code: 'BALANCE_SHORT' } });
-    expect(await sql(a.db, 'SELECT status FROM refund_requests WHERE id = ?').pluck().get(id)).toBe(0);
+    expect(await sql<Pick<Row<'refund_requests'>, 'status'>>(a.db, 'SELECT status FROM refund_requests WHERE id = ?').pluck().get(id)).toBe(0);
     expect(await balance(userId)).toBe(5000);
   });
 
@@ -97,7 +104,8 @@ describe('agency withdrawals', () => {
     expect(asked.Success).toBe('True');
     return { customer, userId, id: await newest('withdrawals') };
   }
-  const agency = async (userId: number) => await sql(a.db, 'SELECT agency_score, agency_freeze FROM users WHERE id = ?').get(userId);
+  const agency = async (userId: number) =>
+    await sql<Pick<Row<'users'>, 'agency_score' | 'agency_freeze'>>(a.db, 'SELECT agency_score, agency_freeze FROM users WHERE id = ?').get(userId);
 
   it('takes the frozen amount out when paid, and gives it back when refused, each logged', async () => {
     const paid = await agentWithdrawing();
@@ -110,7 +118,9 @@ describe('agency withdrawals', () => {
     const refused = await agentWithdrawing();
     expect((await financeA.post(`/queues/withdrawals/${refused.id}/refuse`, { reason: '支付宝账号与姓名不符' })).status).toBe(200);
     expect(await agency(refused.userId)).toEqual({ agency_score: 30000, agency_freeze: 0 });
-    expect(await sql(a.db, 'SELECT score FROM agency_score_log WHERE user_id = ? ORDER BY id').pluck().all(refused.userId)).toEqual([-10000, 10000]);
+    expect(
+      await sql<Pick<Row<'agency_score_log'>, 'score'>>(a.db, 'SELECT score FROM agency_score_log WHERE user_id = ? ORDER BY id').pluck().all(refused.userId),
+    ).toEqual([-10000, 10000]);
     expect((await messages(refused.customer)).map((m) => m.title)).toContain('提现申请已驳回');
   });
 });
@@ -137,13 +147,18 @@ describe('complaints and applications', () => {
     const id = await newest('technician_applications');
     const accepted = await operationsB.post<{ jishiId: number }>(`/queues/technician-applications/${id}/accept`);
     expect(accepted.status).toBe(200);
-    expect(await sql(a.db, 'SELECT name, servicestatus, quyu, mobilephone FROM technicians WHERE id = ?').get(accepted.body.jishiId)).toEqual({
+    expect(
+      await sql<Pick<Row<'technicians'>, 'name' | 'servicestatus' | 'quyu' | 'mobilephone'>>(
+        a.db,
+        'SELECT name, servicestatus, quyu, mobilephone FROM technicians WHERE id = ?',
+      ).get(accepted.body.jishiId),
+    ).toEqual({
       name: '新技师',
       servicestatus: '不可服务',
       quyu: '',
       mobilephone: '13600000001',
     });
     expect((await operationsB.post(`/queues/technician-applications/${id}/accept`)).status).toBe(409);
-    expect(await sql(a.db, "SELECT COUNT(*) FROM technicians WHERE name = '新技师'").pluck().get()).toBe(1);
+    expect(await sql<{ n: number }>(a.db, "SELECT COUNT(*) AS n FROM technicians WHERE name = '新技师'").pluck().get()).toBe(1);
   });
 });

@@ -40,7 +40,7 @@ export async function addStaff(db: Db, by: AuditActor, input: { login: string; n
   const password = oneTimePassword();
   const passwordHash = await hashPassword(password);
   await transaction(db, async () => {
-    if (await sql(db, 'SELECT 1 FROM staff WHERE login = ?').get(login)) fail('LOGIN_TAKEN');
+    if (await sql<{ found: number }>(db, 'SELECT 1 AS found FROM staff WHERE login = ?').get(login)) fail('LOGIN_TAKEN');
     const id = await sql(db, 'INSERT INTO staff (login, name, role, password_hash, must_change_password, created_ms) VALUES (?, ?, ?, ?, 1, ?)').insert(
       login,
       name,

@@ -15,7 +15,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import pg from 'pg';
-import type { Database } from './schema';
+import type { Database, Row } from './schema';
 import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
 import { TextMemo } from '../http/text-memo';
@@ -38,6 +38,10 @@ export interface Db {
   noteError?(error: unknown): void;
   /** SQLite: this process's write transactions, committed in groups. */
   group?: GroupCommit;
+  /** PostgreSQL: the connections this process's pool may open. */
+  poolSize?: number;
+  /** Whether writes go through: the disk may be full while reads still answer. */
+  readonly storage: StorageHealth;
   close(): Promise<void>;
 }
 
@@ -50,28 +54,66 @@ export interface RunResult {
   changes: number;
 }
 
-/**
- * One statement; each call binds its values anew, so no value ever becomes SQL text. `Row` is the
- * shape of what the statement selects, written from the tables of schema.ts (`Pick<Row<'orders'>, 'id'>`).
- */
-/** The first column's value of a row shape; unknown for a statement that declares none. */
-type Column<R> = unknown extends R ? unknown : R[keyof R];
+/** The first column's value of a row shape. */
+type Column<R> = R[keyof R];
 
-export interface Statement<R = unknown> {
-  get(...values: Values): Promise<R | undefined>;
-  all(...values: Values): Promise<R[]>;
+/**
+ * A statement that declares no row shape: it writes, and is not read. One whose rows are read
+ * declares what it selects (`sql<Row>`), so no row reaches the code as an unchecked cast.
+ */
+export interface Command {
   run(...values: Values): Promise<RunResult>;
   /** Runs an INSERT and answers the id of the row it made. */
   insert(...values: Values): Promise<number>;
+}
+
+/**
+ * One statement; each call binds its values anew, so no value ever becomes SQL text. `R` is the
+ * shape of what the statement selects, written from the tables of schema.ts (`Pick<Row<'orders'>, 'id'>`).
+ */
+export interface Statement<R> extends Command {
+  get(...values: Values): Promise<R | undefined>;
+  all(...values: Values): Promise<R[]>;
   /** The same statement answering the first column of its rows. */
   pluck(): Statement<Column<R>>;
-  /** The same statement answering each row as its values in column order. */
-  raw(): Statement<Column<R>[]>;
+  /** The same statement answering each row as its values in column order, as the tuple `T` when given. */
+  raw<T extends Column<R>[] = Column<R>[]>(): Statement<T>;
 }
 
 export interface OpenOptions {
   /** Where a lost or regained database server is told. */
   log?: { error(message: string): void; info(message: string): void };
+}
+
+/**
+ * The last write the database refused for its storage (a full disk, an I/O error, a database made
+ * read-only) and the last that went through: writes are failing while the refusal is the later.
+ */
+export class StorageHealth {
+  // Places in one sequence of events, so the later of the two is known without a clock.
+  private refused = 0;
+  private wrote = 0;
+  private events = 0;
+
+  noteRefused(): void {
+    this.refused = ++this.events;
+  }
+
+  noteWrote(): void {
+    this.wrote = ++this.events;
+  }
+
+  get failing(): boolean {
+    return this.refused > this.wrote;
+  }
+}
+
+const STORAGE_CODES = /^(SQLITE_FULL|SQLITE_IOERR|SQLITE_READONLY|ENOSPC$|53100$|58030$|25006$)/;
+
+/** The database refused a write for its storage, not for the statement: no call that writes can succeed now. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_CODES.test(code);
 }
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
@@ -156,8 +198,11 @@ async function connectSqlite(path: string): Promise<Db> {
   };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
-  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, close: () => kysely.destroy() };
-  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.ownWrites++);
+  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, storage: new StorageHealth(), close: () => kysely.destroy() };
+  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => {
+    db.ownWrites++;
+    db.storage.noteWrote();
+  });
   return db;
 }
 
@@ -210,6 +255,8 @@ function openPostgres(url: string, options: OpenOptions): Db {
     ownWrites: 0,
     close: () => kysely.destroy(),
     noteError: note,
+    poolSize,
+    storage: new StorageHealth(),
   };
   return db;
 }
@@ -337,7 +384,10 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
   const query = compile(db, text, values);
   try {
     const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
-    if (WRITE.test(text)) await committed(db);
+    if (WRITE.test(text)) {
+      await committed(db);
+      db.storage.noteWrote();
+    }
     return result;
   } catch (error) {
     noteError(db, error);
@@ -347,6 +397,7 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
 
 function noteError(db: Db, error: unknown): void {
   db.noteError?.(error);
+  if (isStorageFailure(error)) db.storage.noteRefused();
 }
 
 type Shape = 'rows' | 'first' | 'values';
@@ -386,13 +437,15 @@ class BoundStatement<R> implements Statement<R> {
     return new BoundStatement<Column<R>>(this.db, this.text, 'first');
   }
 
-  raw(): Statement<Column<R>[]> {
-    return new BoundStatement<Column<R>[]>(this.db, this.text, 'values');
+  raw<T extends Column<R>[] = Column<R>[]>(): Statement<T> {
+    return new BoundStatement<T>(this.db, this.text, 'values');
   }
 }
 
 /** A statement of the service; values always go in as bound parameters. */
-export function sql<R = unknown>(db: Db, text: string): Statement<R> {
+export function sql(db: Db, text: string): Command;
+export function sql<R extends object>(db: Db, text: string): Statement<R>;
+export function sql<R extends object>(db: Db, text: string): Statement<R> {
   return new BoundStatement<R>(db, text, 'rows');
 }
 
@@ -445,6 +498,7 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
     try {
       const done = await inFrame(db, connection, work);
       await connection.executeQuery(CompiledQuery.raw(commitText(done.wrote)));
+      if (done.wrote) db.storage.noteWrote();
       return done.value;
     } catch (error) {
       await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
@@ -463,19 +517,40 @@ async function inFrame<T>(db: Db, connection: Kysely<Database>, work: () => Prom
   }
 }
 
-/** Applies the migrations not applied yet, each in its own transaction. */
+/**
+ * Applies the migrations not applied yet, each in its own transaction, under the lock instances
+ * starting together take turns at.
+ */
 export async function migrate(db: Db): Promise<void> {
-  await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
-  await prepareEngine(db);
+  await underStartLock(db, async () => {
+    await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
+    await prepareEngine(db);
+  });
   for (const migration of migrations) {
-    await transaction(db, async () => {
-      await lockMigrations(db);
-      const applied = await sql(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
+    await underStartLock(db, async () => {
+      const applied = await sql<Pick<Row<'migrations'>, 'version'>>(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
       if (applied) return;
       for (const step of splitStatements(schemaText(db, migration.sql))) await sql(db, step).run();
       await sql(db, 'INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, new Date().toISOString());
     });
   }
+}
+
+/**
+ * Runs `work` in one transaction holding the start lock (migrations, the first seed). On
+ * PostgreSQL the lock is the transaction's first statement and it reads committed data: a
+ * serializable snapshot would be fixed before the lock is granted, and miss what the instance
+ * that held it committed.
+ */
+export async function underStartLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return await transaction(
+    db,
+    async () => {
+      await lockMigrations(db);
+      return await work();
+    },
+    'row locks',
+  );
 }
 
 /** The statements of a migration, one by one (the drivers run one statement a call). */
@@ -488,7 +563,7 @@ function splitStatements(text: string): string[] {
 
 /** True when the database holds no demo data yet (a fresh file or database). */
 export async function isEmpty(db: Db): Promise<boolean> {
-  return (await sql(db, 'SELECT COUNT(*) FROM items').pluck().get()) === 0;
+  return (await sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM items').pluck().get()) === 0;
 }
 
 // ---- Where the engines differ ----
@@ -534,14 +609,14 @@ async function prepareEngine(db: Db): Promise<void> {
 
 /** Instances starting together take turns at the migrations (SQLite's write lock does this by itself). */
 async function lockMigrations(db: Db): Promise<void> {
-  if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').get();
+  if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').run();
 }
 
 const NEXT_VERSION = "SELECT nextval('data_version')";
 
 /** Counts a commit that wrote, for every instance's read cache (SQLite's group commit counts its own). */
 async function committed(db: Db): Promise<void> {
-  if (db.engine === 'postgres') await sql(db, NEXT_VERSION).get();
+  if (db.engine === 'postgres') await sql(db, NEXT_VERSION).run();
 }
 
 /**
@@ -560,8 +635,8 @@ function commitText(wrote: boolean): string {
  * connections' commits, the counter for this one's. PostgreSQL: the sequence every commit moves.
  */
 export async function dataVersion(db: Db): Promise<string> {
-  if (db.engine === 'sqlite') return `${String(await sql(db, 'PRAGMA data_version').pluck().get())}:${db.ownWrites}`;
-  return String(await sql(db, 'SELECT last_value FROM data_version').pluck().get());
+  if (db.engine === 'sqlite') return `${String(await sql<{ data_version: number }>(db, 'PRAGMA data_version').pluck().get())}:${db.ownWrites}`;
+  return String(await sql<{ last_value: number }>(db, 'SELECT last_value FROM data_version').pluck().get());
 }
 
 /**
@@ -570,14 +645,14 @@ export async function dataVersion(db: Db): Promise<string> {
  */
 export async function afterGivenIds(db: Db): Promise<void> {
   if (db.engine === 'sqlite') return;
-  const tables = (await sql(
+  const tables = await sql<{ table_name: string }>(
     db,
     "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'",
   )
     .pluck()
-    .all()) as string[];
+    .all();
   for (const table of tables) {
-    await sql(db, `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 0) + 1, false)`).get();
+    await sql(db, `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 0) + 1, false)`).run();
   }
 }
 
@@ -624,6 +699,15 @@ export function skipLocked(db: Db): string {
  */
 export function forUpdate(db: Db): string {
   return db.engine === 'postgres' ? ' FOR UPDATE' : '';
+}
+
+/** PostgreSQL's connection limit, the connections kept for superusers, and the client connections open now. */
+export async function connectionLimits(db: Db): Promise<{ max: number; reserved: number; open: number }> {
+  return (await sql<{ max: number; reserved: number; open: number }>(
+    db,
+    `SELECT CAST(current_setting('max_connections') AS INTEGER) AS max, CAST(current_setting('superuser_reserved_connections') AS INTEGER) AS reserved,
+            (SELECT COUNT(*) FROM pg_stat_activity WHERE backend_type = 'client backend') AS open`,
+  ).get())!;
 }
 
 /** The texts of the statements prepared on an SQLite `db` so far, as the engine got them. */

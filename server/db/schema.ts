@@ -339,6 +339,8 @@ export interface SmsOutboxTable extends OutboxDelivery {
   userid: string;
   code: string;
   sent_ms: number;
+  tries: Generated<number>;
+  used: Generated<number>;
 }
 
 export interface NoticeOutboxTable extends OutboxDelivery {
@@ -347,6 +349,14 @@ export interface NoticeOutboxTable extends OutboxDelivery {
   touser: string;
   body: string;
   created_at: string;
+  /** What the notice is about (an order, an add-on, a cancellation): one to each recipient. */
+  about: Generated<string>;
+}
+
+/** The row readiness writes and removes while writes have been failing. */
+export interface WriteProbeTable {
+  id: number;
+  filler: string;
 }
 
 export interface AccessTokensTable {
@@ -452,6 +462,22 @@ export interface AuditLogTable {
   address: Generated<string>;
 }
 
+export interface TechnicianCodesTable {
+  id: Generated<number>;
+  technician_id: number;
+  code_hash: string;
+  sent_ms: number;
+  tries: Generated<number>;
+  used: Generated<Flag>;
+}
+
+export interface TechnicianSessionsTable {
+  token_hash: string;
+  technician_id: number;
+  created_ms: number;
+  expires_ms: number;
+}
+
 export interface MigrationsTable {
   version: number;
   name: string;
@@ -499,6 +525,9 @@ export interface Database {
   staff_sessions: StaffSessionsTable;
   staff_sign_in_failures: StaffSignInFailuresTable;
   audit_log: AuditLogTable;
+  write_probe: WriteProbeTable;
+  technician_codes: TechnicianCodesTable;
+  technician_sessions: TechnicianSessionsTable;
   migrations: MigrationsTable;
 }
 

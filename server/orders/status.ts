@@ -80,7 +80,7 @@ export async function moveOrderStatus(
 async function payAgencyShare(db: Db, o: MovedOrder, now: number): Promise<void> {
   const member = await sql<Pick<Row<'users'>, 'nickname' | 'parent_id'>>(db, 'SELECT nickname, parent_id FROM users WHERE id = ?').get(o.user_id);
   if (!member || member.parent_id === 0 || !o.paid) return;
-  if (await sql(db, 'SELECT 1 FROM agency_score_log WHERE order_id = ? AND operator_type = ?').get(o.id, EARNING)) return;
+  if (await sql<{ found: number }>(db, 'SELECT 1 AS found FROM agency_score_log WHERE order_id = ? AND operator_type = ?').get(o.id, EARNING)) return;
   const share = Math.floor((o.price * AGENCY_SHARE_PERCENT) / 100);
   if (share === 0) return;
   await sql(db, 'UPDATE users SET agency_score = agency_score + ?, agency_sum = agency_sum + ? WHERE id = ?').run(share, share, member.parent_id);

@@ -3,6 +3,7 @@ import type { ProcedureValues } from '#contract/params';
 import { creditBalance, setOrderStatus } from '../admin/commands';
 import { db, newCustomer, productOrder, service, slotAhead, type OrderValues } from '../testing/test-client';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 
 // Days 10 to 19 ahead belong to this file, so no other test file books these slots.
 const DAY = 10;
@@ -14,9 +15,9 @@ async function customerWithBalance(fen: number) {
 }
 
 const balance = async (userId: unknown) =>
-  (await sql(await db(), 'SELECT score FROM users WHERE id = ?')
+  await sql<Pick<Row<'users'>, 'score'>>(await db(), 'SELECT score FROM users WHERE id = ?')
     .pluck()
-    .get(Number(userId))) as number;
+    .get(Number(userId));
 
 describe('GSP_MB_AddProductOrder', () => {
   const { api } = service();
@@ -148,7 +149,7 @@ describe('GSP_MB_AddProductOrder', () => {
       both.map((c) => c.api.GSP_MB_AddProductOrder(productOrder(c.user.id, { JishiID: 7, ServerDate: slotAhead(DAY + 3, 18) }))),
     );
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'True']);
-    const booked = await sql(await db(), 'SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
+    const booked = await sql<{ n: number }>(await db(), 'SELECT COUNT(*) AS n FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
       .pluck()
       .get(slotAhead(DAY + 3, 18));
     expect(booked).toBe(1);

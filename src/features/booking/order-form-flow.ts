@@ -11,7 +11,7 @@ import type { Num, UserRecord } from '#contract/records';
 import { parseLocation } from '../technicians/distances';
 import { couponAt, newOrderNoticeSenders, noticeValues, ORDERS_TAB, orderTotal, productOrder, submittedValues, type OrderFormFields } from './order-form';
 import { balanceCovers, chefeiFen, kilometres, type TravelFee } from '#contract/order-money';
-import type { NoticeValues } from './order-notices';
+import type { NoticeValues } from '#contract/order-notices';
 import * as channels from '../payment/payment-channels';
 
 const LOADING_MS = 2000;

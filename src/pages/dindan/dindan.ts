@@ -1,6 +1,6 @@
 import { definePage, pageData } from '../../app/page';
 import type { OrderListRow } from '#contract/records';
-import { cancellationTexts } from '../../features/booking/order-notices';
+import { cancellationTexts } from '#contract/order-notices';
 
 export const STATUS_TYPES = ['已下单', '进行中', '待评价', '取消订单', '已完成'] as const;
 
