@@ -113,8 +113,9 @@ export async function orderDetail(db: Db, id: number): Promise<OrderDetail> {
     ).all(id),
     review: await sql<Pick<Row<'reviews'>, 'pingjia' | 'neirong' | 'createdate'>>(
       db,
-      'SELECT pingjia, neirong, createdate FROM reviews WHERE order_id = ? ORDER BY id LIMIT 1',
-    ).get(id),
+      // By the technician's index: a review is of the technician who served the order.
+      'SELECT pingjia, neirong, createdate FROM reviews WHERE jishi_id = ? AND order_id = ? ORDER BY id LIMIT 1',
+    ).get(order.jishi_id, id),
     invoice: await sql<Pick<Row<'invoices'>, 'id' | 'name' | 'status' | 'invoice_no' | 'email'>>(
       db,
       'SELECT id, name, status, invoice_no, email FROM invoices WHERE order_id = ? ORDER BY id DESC LIMIT 1',
