@@ -9,7 +9,7 @@ export function gatewaySign(method: string, signKey: string): string {
 }
 
 /** A CDATA section cannot hold "]]>", so such a value is split into two adjacent sections. */
-function cdata(value: string): string {
+export function cdata(value: string): string {
   return `<![CDATA[${value.split(']]>').join(']]]]><![CDATA[>')}]]>`;
 }
 

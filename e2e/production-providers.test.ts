@@ -97,7 +97,9 @@ describe('production providers in the browser', () => {
     await expect.poll(() => orders.isVisible(), { timeout: 15000 }).toBe(true);
     const paid = await latestOrder('王先生');
     expect(paid).toMatchObject({ paid: 1, pay_provider: 'wxpay' });
-    expect(svc.wxpay.requests.find((r) => r.path === '/pay/unifiedorder')?.fields).toMatchObject({ trade_type: 'MWEB', out_trade_no: String(paid.id) });
+    const placed = svc.wxpay.requests.find((r) => r.path === '/pay/unifiedorder')?.fields;
+    expect(placed).toMatchObject({ trade_type: 'MWEB' });
+    expect(placed?.out_trade_no).toMatch(new RegExp(`^${paid.id}_[0-9a-f]{12}$`));
     await expect.poll(() => orders.locator('.order-card').count()).toBeGreaterThan(0);
 
     // The three new-order notices reach WeChat's template message API.
@@ -153,7 +155,8 @@ describe('production providers in the browser', () => {
 
     const paid = await latestOrder('李女士');
     expect(paid).toMatchObject({ paid: 1, pay_provider: 'wxpay' });
-    expect(svc.wxpay.orders.get(String(paid.id))?.fields).toMatchObject({
+    const trade = [...svc.wxpay.orders.keys()].find((tradeNo) => tradeNo.startsWith(`${paid.id}_`)) ?? '';
+    expect(svc.wxpay.orders.get(trade)?.fields).toMatchObject({
       trade_type: 'JSAPI',
       openid: 'oInsideWechat01',
       appid: TEST_IDS.TAVIMO_WECHAT_APPID,

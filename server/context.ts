@@ -23,6 +23,8 @@ export interface ServiceOptions {
   maxTripKm: number;
   /** Time a WeChat Pay or Alipay order has to be paid. */
   paymentMinutes: number;
+  /** Where money paid for an order that can no longer take it goes back to. */
+  latePayments: 'balance' | 'refund';
   /** Memory for kept answers of catalogue reads. */
   cacheBytes: number;
   /** Per address and hour. */

@@ -22,8 +22,8 @@ import { seedDemo } from './seed/seed';
 import { checkPoolFit } from './db/pool-fit';
 import { registerSignOut, type CookiePolicy } from './sessions/session-cookie';
 import { registerSignUpPage } from './sessions/signup-page';
-import { paidAfterAll } from './payments/payment-check';
-import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payments/payment-window';
+import { sweepPayments } from './payments/payment-sweep';
+import { cancelledUnasked, expireUnpaidOrders } from './payments/payment-window';
 import { registerUpload } from './media/upload';
 import { registerJishi } from './jishi/plugin';
 import { registerWechatSignIn } from './sessions/wechat-sign-in';
@@ -74,8 +74,8 @@ export async function registerService(
   const version = watchDataVersion(db, settings.dbPath);
   const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
-  // Unpaid orders also expire when no call looks at them, so their slots show free. In production a
-  // WeChat Pay order is first looked up with WeChat, in case its notify went missing.
+  // Unpaid orders also expire when no call looks at them, so their slots show free. In production
+  // the payment sweep closes their trades at the provider first.
   const production = settings.service.production;
   const sweep = setInterval(() => {
     // Every instance sweeps; the cancel is conditional on the order still being unpaid, so two
@@ -84,9 +84,7 @@ export async function registerService(
       console.error('payment window:', error instanceof Error ? error.message : error),
     );
     if (production) {
-      void expireAfterOrderQuery(db, clock(), settings.service.paymentMinutes, (orderId) =>
-        paidAfterAll(backgroundContext(db, settings, clock), orderId),
-      ).catch((error) => console.error('payment window:', error instanceof Error ? error.message : error));
+      sweepPayments(backgroundContext(db, settings, clock)).catch((error) => console.error('payment window:', error instanceof Error ? error.message : error));
     }
   }, 60_000);
   sweep.unref();

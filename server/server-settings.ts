@@ -52,6 +52,8 @@ export const serverSettingSources = {
   TAVIMO_STAND_INS: '"1" serves the development map service, tiles and chat widget in production too (always on in development)',
   TAVIMO_MAX_TRIP_KM: 'longest trip whose travel fee an order may carry, km (default 60)',
   TAVIMO_PAYMENT_MINUTES: 'minutes a WeChat Pay or Alipay order may stay unpaid before it is cancelled (default 15)',
+  TAVIMO_LATE_PAYMENTS:
+    '"balance" (default): money paid for an order that can no longer take it (cancelled, expired, paid by another trade) goes to the customer\'s balance; "refund": back through the provider\'s refund',
   TAVIMO_CACHE_MB: 'memory for kept answers of catalogue reads, MB (default 64)',
   TAVIMO_LIMIT_CODES: 'text-message codes one address may ask for per hour (default 20)',
   TAVIMO_LIMIT_SIGNUPS: 'agent sign-ups one address may make per hour (default 10)',
@@ -106,6 +108,12 @@ function readUpstream(env: Environment): string {
   if (env.TAVIMO_SERVICE_URL)
     throw new Error('TAVIMO_SERVICE_UPSTREAM and TAVIMO_SERVICE_URL exclude each other: with an upstream the app calls its own origin');
   return upstream;
+}
+
+function readLatePayments(value: string | undefined): 'balance' | 'refund' {
+  if (value === undefined || value === '' || value === 'balance') return 'balance';
+  if (value === 'refund') return 'refund';
+  throw new Error(`TAVIMO_LATE_PAYMENTS must be "balance" or "refund", not ${value}`);
 }
 
 /** A database file named relative to the working folder, as a command line's paths are; a URL as it is. */
@@ -174,6 +182,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
       production: mode === 'production',
       maxTripKm: wholeNumber(env, 'TAVIMO_MAX_TRIP_KM', 60),
       paymentMinutes: wholeNumber(env, 'TAVIMO_PAYMENT_MINUTES', 15),
+      latePayments: readLatePayments(env.TAVIMO_LATE_PAYMENTS),
       cacheBytes: wholeNumber(env, 'TAVIMO_CACHE_MB', 64, 0) * 1024 * 1024,
       limits: {
         codes: wholeNumber(env, 'TAVIMO_LIMIT_CODES', 20),

@@ -8,6 +8,7 @@
 //   notices [touser] [limit]                     WeChat notices sent, with their delivery
 //   orders <userId>                              a customer's orders
 //   backup <file>                                a consistent copy of the SQLite database, also under writes
+//   payments [limit]                             payments that settled no order, and where their money went
 //   staff add <login> <name> <role>              a console account (owner, operations, finance, service)
 //   staff reset <login>                          a new one-time password, and no second step
 //   staff disable <login>                        the account can no longer sign in
@@ -17,6 +18,8 @@
 import { projectRoot } from '../project-root';
 import { readServerSettings } from '../server-settings';
 import { openDatabase, type Db } from '../db/database';
+import { fenToYuan2 } from '#contract/money';
+import { unsettledPayments, type UnsettledPayment } from '../payments/payment-list';
 import { ADMIN_ACTOR } from '../console/audit';
 import { ConsoleError } from '../console/errors';
 import { addStaff, resetStaff, setStaffDisabled } from '../console/staff';
@@ -33,6 +36,25 @@ const int = (text: string | undefined, what: string) => {
 /** "kept" in development; in production the delivery's state, attempts and last failure. */
 const delivery = (d: { state: string; attempts: number; last_error: string }) =>
   d.state === 'kept' ? 'kept' : `${d.state} after ${d.attempts} attempt(s)${d.last_error ? `: ${d.last_error}` : ''}`;
+
+const MONEY_WENT: Record<string, string> = {
+  balance: 'to the balance',
+  refund: 'refund',
+  unmatched: 'held: no order of this database has the trade',
+};
+
+const paymentLine = (p: UnsettledPayment) =>
+  [
+    p.created_at,
+    p.provider,
+    `trade ${p.trade_no}`,
+    `transaction ${p.transaction_id || '-'}`,
+    `order ${p.order_ref || '-'}`,
+    `user ${p.user_id || '-'}`,
+    `${fenToYuan2(p.amount)} yuan`,
+    p.reason,
+    (MONEY_WENT[p.outcome] ?? p.outcome) + (p.refund_state ? ` ${p.refund_state}${p.refund_error ? `: ${p.refund_error}` : ''}` : ''),
+  ].join('\t');
 
 /** The one-time password stands on a line of its own, to be copied whole. */
 const oneTime = (what: string, password: string) => `${what}; one-time password, to be changed at the first sign-in:\n${password}`;
@@ -92,8 +114,10 @@ async function run(): Promise<string> {
         return await staffCommand(db, args);
       case 'orders':
         return (await listOrders(db, int(args[0], 'userId'))).join('\n') || '(no orders)';
+      case 'payments':
+        return (await unsettledPayments(db, args[0] ? int(args[0], 'limit') : undefined)).map(paymentLine).join('\n') || '(no payments outside an order)';
       default:
-        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, backup, staff (see server/admin/admin.ts)');
+        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, backup, payments, staff (see server/admin/admin.ts)');
     }
   } finally {
     await db.close();

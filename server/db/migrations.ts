@@ -317,6 +317,61 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 10,
+    // Each payment attempt has a trade number of its own, so a number from another database (a
+    // restore, another deployment) names no order here. Every payment a provider reports is kept,
+    // also one that settles nothing, and each refund is asked once and followed to its end.
+    name: 'payment trades, payments and refunds',
+    sql: `
+      CREATE TABLE payment_trades (
+        trade_no TEXT PRIMARY KEY,
+        provider TEXT NOT NULL,
+        kind TEXT NOT NULL,
+        order_id INTEGER NOT NULL,
+        amount INTEGER NOT NULL,
+        app_id TEXT NOT NULL,
+        created_ms INTEGER NOT NULL,
+        closed_ms INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX payment_trades_order ON payment_trades (kind, order_id);
+      CREATE INDEX payment_trades_open ON payment_trades (created_ms) WHERE closed_ms = 0;
+      CREATE TABLE payments (
+        id INTEGER PRIMARY KEY,
+        provider TEXT NOT NULL,
+        trade_no TEXT NOT NULL,
+        transaction_id TEXT NOT NULL,
+        app_id TEXT NOT NULL,
+        order_ref TEXT NOT NULL,
+        user_id INTEGER NOT NULL,
+        amount INTEGER NOT NULL,
+        outcome TEXT NOT NULL,
+        reason TEXT NOT NULL,
+        created_at TEXT NOT NULL,
+        UNIQUE (provider, trade_no)
+      );
+      CREATE INDEX payments_outcome ON payments (outcome, id);
+      CREATE INDEX payments_order ON payments (order_ref);
+      CREATE TABLE refunds (
+        id INTEGER PRIMARY KEY,
+        payment_id INTEGER NOT NULL UNIQUE,
+        refund_no TEXT NOT NULL UNIQUE,
+        provider TEXT NOT NULL,
+        trade_no TEXT NOT NULL,
+        transaction_id TEXT NOT NULL,
+        total_amount INTEGER NOT NULL,
+        amount INTEGER NOT NULL,
+        reason TEXT NOT NULL,
+        state TEXT NOT NULL,
+        last_error TEXT NOT NULL DEFAULT '',
+        attempts INTEGER NOT NULL DEFAULT 0,
+        provider_refund_id TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        updated_at TEXT NOT NULL
+      );
+      CREATE INDEX refunds_state ON refunds (state, id);
+    `,
+  },
+  {
     version: 20,
     name: 'staff, their sessions and sign-in failures, the audit log',
     sql: `

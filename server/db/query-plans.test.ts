@@ -19,7 +19,7 @@ import { openDatabase, preparedStatements, sql, type Values as Bound } from './d
 import { otherMethodHandlers } from '../procedures/methods';
 import { deliverDue, type DeliveryOutcome } from '../delivery/outbox-delivery';
 import { comingOrders, pastOrders, technicianOrder } from '../jishi/technician-orders';
-import { findPayable, settlePayable } from '../payments/payment-pages';
+import { findPayable, settlePayable } from '../payments/payable';
 import { procedures } from '../procedures/index';
 import { Refusal } from '../procedures/result';
 import { seedDemo } from '../seed/seed';
@@ -61,6 +61,9 @@ const GROWING = new Set([
   'technician_images',
   'tags',
   'audit_log',
+  'payment_trades',
+  'payments',
+  'refunds',
 ]);
 
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-plans-'));

@@ -478,6 +478,53 @@ export interface TechnicianSessionsTable {
   expires_ms: number;
 }
 
+/** A payment attempt's trade with its provider. */
+export interface PaymentTradesTable {
+  trade_no: string;
+  provider: 'wxpay' | 'alipay';
+  kind: 'product' | 'addon' | 'recharge';
+  order_id: number;
+  amount: number;
+  app_id: string;
+  created_ms: number;
+  /** 0 while the trade may still be paid. */
+  closed_ms: Generated<number>;
+}
+
+/** Every payment a provider reported, and what it did. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  provider: 'wxpay' | 'alipay';
+  trade_no: string;
+  transaction_id: string;
+  app_id: string;
+  /** The order's id as the app names it ("15", "JZ7", "CZ5"); empty when no order holds the trade. */
+  order_ref: string;
+  user_id: number;
+  amount: number;
+  outcome: 'settled' | 'balance' | 'refund' | 'unmatched';
+  reason: string;
+  created_at: string;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  payment_id: number;
+  refund_no: string;
+  provider: 'wxpay' | 'alipay';
+  trade_no: string;
+  transaction_id: string;
+  total_amount: number;
+  amount: number;
+  reason: string;
+  state: 'asked' | 'succeeded' | 'failed';
+  last_error: Generated<string>;
+  attempts: Generated<number>;
+  provider_refund_id: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface MigrationsTable {
   version: number;
   name: string;
@@ -528,6 +575,9 @@ export interface Database {
   write_probe: WriteProbeTable;
   technician_codes: TechnicianCodesTable;
   technician_sessions: TechnicianSessionsTable;
+  payment_trades: PaymentTradesTable;
+  payments: PaymentsTable;
+  refunds: RefundsTable;
   migrations: MigrationsTable;
 }
 

@@ -15,15 +15,25 @@ export interface RequestLine {
   status: number;
   durationMs: number;
   outcome?: string;
+  /** The order and the trade number a payment page or notify is about. */
+  orderId?: string;
+  tradeNo?: string;
 }
 
 /** A request's duration as its line gives it: milliseconds to a tenth. */
 export const lineDuration = (ms: number) => Math.round(ms * 10) / 10;
 
-const calls = new WeakMap<FastifyRequest, { what: string; outcome: string }>();
+interface Call {
+  what: string;
+  outcome: string;
+  orderId?: string;
+  tradeNo?: string;
+}
 
-export function noteCall(request: FastifyRequest, what: string, outcome: string): void {
-  calls.set(request, { what, outcome });
+const calls = new WeakMap<FastifyRequest, Call>();
+
+export function noteCall(request: FastifyRequest, what: string, outcome: string, about: { orderId?: string; tradeNo?: string } = {}): void {
+  calls.set(request, { what, outcome, ...about });
 }
 
 function queryFields(query: unknown): object | undefined {
@@ -41,6 +51,8 @@ export function registerRequestLog(app: FastifyInstance): void {
       status: reply.statusCode,
       durationMs: lineDuration(reply.elapsedTime),
       outcome: call?.outcome,
+      orderId: call?.orderId || undefined,
+      tradeNo: call?.tradeNo || undefined,
     };
     request.log.info(line, REQUEST_LINE);
   });

@@ -27,10 +27,11 @@ const FORWARDED_ROUTES: ReadonlyArray<{ method: HTTPMethods | HTTPMethods[]; url
   { method: 'GET', url: PAYMENT_STATE_PATH },
   // WeChat's web sign-in: the browser's start, WeChat's way back, the app's reading of who signed in.
   { method: 'GET', url: '/auth/wechat/*' },
-  // The providers' own calls: the browser's return from Alipay, and both notifies.
+  // The providers' own calls: the browser's return from Alipay, both payment notifies and WeChat's refund notify.
   { method: 'GET', url: RETURN_PATH },
   { method: 'POST', url: NOTIFY_PATHS.wxpay },
   { method: 'POST', url: NOTIFY_PATHS.alipay },
+  { method: 'POST', url: NOTIFY_PATHS.wxpayRefund },
   // Pictures stored on the service, when the media host setting is empty.
   { method: ['GET', 'HEAD'], url: '/Upload/*' },
   { method: ['GET', 'HEAD'], url: '/Content/upload/*' },

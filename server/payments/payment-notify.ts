@@ -1,34 +1,37 @@
-// The providers' payment notifies. A good one marks the order paid through the one mark-paid step
-// (a repeat finds it paid and changes nothing); a wrong sign, merchant or amount changes nothing.
+// The providers' notifies. A good payment notify is taken in by receivePayment (a repeat changes
+// nothing); a wrong sign, merchant or amount changes nothing and is refused. WeChat's refund notify
+// records the refund's end. Every answer is in the provider's own format, faults included.
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { yuanToFen } from '#contract/money';
 import { readAlipayNotify } from '../providers/alipay/notify';
+import { refundStateOf } from '../providers/wxpay/client';
 import { notifyReply, readPaymentNotify } from '../providers/wxpay/notify';
+import { readRefundInfo } from '../providers/wxpay/refund-notify';
 import { readWxpayXml } from '../providers/wxpay/xml';
-import type { ContextOf, ServiceContext } from '../context';
+import type { ContextOf } from '../context';
 import { NOTIFY_PATHS, wxpayAppIds } from './merchants';
-import { findPayable, settlePayable } from './payment-pages';
+import { receivePayment } from './receive-payment';
+import { noteRefundResult, refundByNo } from './refunds';
 import { noteCall } from '../http/request-log';
-import { Refusal } from '../procedures/result';
-
-type Settled = { ok: true } | { ok: false; reason: string };
-
-/** Marks the named order paid when the amount is its own. */
-export async function settleNotified(ctx: ServiceContext, orderId: string, amountFen: bigint | null, provider: 'wxpay' | 'alipay'): Promise<Settled> {
-  const payable = await findPayable(ctx, orderId);
-  if (!payable) return { ok: false, reason: '订单不存在' };
-  if (amountFen === null || amountFen !== BigInt(payable.amount)) return { ok: false, reason: '金额不符' };
-  try {
-    await settlePayable(ctx, payable, provider);
-    return { ok: true };
-  } catch (error) {
-    if (error instanceof Refusal) return { ok: false, reason: error.message };
-    throw error;
-  }
-}
+import { SERVICE_UNAVAILABLE, unexpected } from './unexpected';
 
 const NOTIFY_LIMIT = 64 * 1024;
+
+interface About {
+  orderId?: string;
+  tradeNo?: string;
+}
+
+/** Runs a notify's work; a fault of the service's own is answered as the provider's failure, which it sends again. */
+async function answering<T>(request: FastifyRequest, about: About, work: () => Promise<T>, fault: () => T): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    unexpected(request, error, about);
+    return fault();
+  }
+}
 
 /** Registers in a scope of its own: the notifies read their form bodies as text, unlike the sign-up page. */
 export function registerPaymentNotify(app: FastifyInstance, context: ContextOf): void {
@@ -36,38 +39,104 @@ export function registerPaymentNotify(app: FastifyInstance, context: ContextOf):
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: NOTIFY_LIMIT }, (_req, body, done) => done(null, body));
 
   app.post(NOTIFY_PATHS.wxpay, { bodyLimit: NOTIFY_LIMIT }, async (request, reply) => {
-    const ctx = await context(request, reply);
     reply.type('text/xml; charset=utf-8');
-    const fields = typeof request.body === 'string' ? readWxpayXml(request.body) : null;
-    const refuse = (reason: string) => {
-      noteCall(request, 'wxpay-notify', `False ${reason}`);
-      return reply.code(400).send(notifyReply(false, reason));
+    const about: About = {};
+    const refuse = (reason: string, status = 400) => {
+      noteCall(request, 'wxpay-notify', `False ${reason}`, about);
+      return reply.code(status).send(notifyReply(false, reason));
     };
-    if (!fields) return refuse('XML格式错误');
-    const merchants = wxpayAppIds(ctx).map((appId) => ({ appId, mchId: ctx.options.wxpayMchId, key: ctx.options.wxpayKey }));
-    const readings = merchants.map((m) => readPaymentNotify(m, fields));
-    const reading = readings.find((r) => r.ok) ?? readings[0];
-    if (!reading.ok) return refuse(reading.reason);
-    const settled = await settleNotified(ctx, reading.outTradeNo, BigInt(reading.totalFee), 'wxpay');
-    if (!settled.ok) return refuse(settled.reason);
-    noteCall(request, 'wxpay-notify', 'True');
-    return reply.send(notifyReply(true));
+    return answering(
+      request,
+      about,
+      async () => {
+        const ctx = await context(request, reply);
+        const fields = typeof request.body === 'string' ? readWxpayXml(request.body) : null;
+        if (!fields) return refuse('XML格式错误');
+        about.tradeNo = fields.out_trade_no;
+        const merchants = wxpayAppIds(ctx).map((appId) => ({ appId, mchId: ctx.options.wxpayMchId, key: ctx.options.wxpayKey }));
+        const readings = merchants.map((m) => readPaymentNotify(m, fields));
+        const reading = readings.find((r) => r.ok) ?? readings[0];
+        if (!reading.ok) return refuse(reading.reason);
+        const received = await receivePayment(ctx, {
+          provider: 'wxpay',
+          tradeNo: reading.outTradeNo,
+          amountFen: BigInt(reading.totalFee),
+          appId: fields.appid,
+          transactionId: reading.transactionId,
+        });
+        if (!received.ok) return refuse(received.reason);
+        about.orderId = received.orderRef;
+        noteCall(request, 'wxpay-notify', `True ${received.outcome}`, about);
+        return reply.send(notifyReply(true));
+      },
+      () => refuse(SERVICE_UNAVAILABLE, 503),
+    );
   });
 
   app.post(NOTIFY_PATHS.alipay, { bodyLimit: NOTIFY_LIMIT }, async (request, reply) => {
-    const ctx = await context(request, reply);
     reply.type('text/plain; charset=utf-8');
     const params = Object.fromEntries(new URLSearchParams(typeof request.body === 'string' ? request.body : ''));
-    const refuse = (reason: string) => {
-      noteCall(request, 'alipay-notify', `False ${reason}`);
-      return reply.code(400).send('failure');
+    const about: About = { tradeNo: params.out_trade_no };
+    const refuse = (reason: string, status = 400) => {
+      noteCall(request, 'alipay-notify', `False ${reason}`, about);
+      return reply.code(status).send('failure');
     };
-    const reading = readAlipayNotify({ appId: ctx.options.alipayAppId, publicKey: ctx.options.providers.alipayPublicKey }, params);
-    if (!reading.ok) return refuse(reading.reason);
-    const amount = /^\d{1,10}(\.\d{1,2})?$/.test(reading.totalAmount) ? yuanToFen(reading.totalAmount) : null;
-    const settled = await settleNotified(ctx, reading.outTradeNo, amount, 'alipay');
-    if (!settled.ok) return refuse(settled.reason);
-    noteCall(request, 'alipay-notify', 'True');
-    return reply.send('success');
+    return answering(
+      request,
+      about,
+      async () => {
+        const ctx = await context(request, reply);
+        const reading = readAlipayNotify({ appId: ctx.options.alipayAppId, publicKey: ctx.options.providers.alipayPublicKey }, params);
+        if (!reading.ok) {
+          if (!reading.closed) return refuse(reading.reason);
+          // A trade closed or refunded in full: nothing was paid by it, and it needs no resend.
+          noteCall(request, 'alipay-notify', 'True closed', about);
+          return reply.send('success');
+        }
+        const amount = /^\d{1,10}(\.\d{1,2})?$/.test(reading.totalAmount) ? yuanToFen(reading.totalAmount) : null;
+        const received = await receivePayment(ctx, {
+          provider: 'alipay',
+          tradeNo: reading.outTradeNo,
+          amountFen: amount,
+          appId: params.app_id ?? '',
+          transactionId: reading.tradeNo,
+        });
+        if (!received.ok) return refuse(received.reason);
+        about.orderId = received.orderRef;
+        noteCall(request, 'alipay-notify', `True ${received.outcome}`, about);
+        return reply.send('success');
+      },
+      () => refuse(SERVICE_UNAVAILABLE, 503),
+    );
+  });
+
+  app.post(NOTIFY_PATHS.wxpayRefund, { bodyLimit: NOTIFY_LIMIT }, async (request, reply) => {
+    reply.type('text/xml; charset=utf-8');
+    const about: About = {};
+    const refuse = (reason: string, status = 400) => {
+      noteCall(request, 'wxpay-refund-notify', `False ${reason}`, about);
+      return reply.code(status).send(notifyReply(false, reason));
+    };
+    return answering(
+      request,
+      about,
+      async () => {
+        const ctx = await context(request, reply);
+        const fields = typeof request.body === 'string' ? readWxpayXml(request.body) : null;
+        if (!fields || fields.return_code !== 'SUCCESS') return refuse('XML格式错误');
+        if (fields.mch_id !== ctx.options.wxpayMchId) return refuse('商户不符');
+        const info = readRefundInfo(ctx.options.wxpayKey, fields.req_info ?? '');
+        if (!info) return refuse('解密失败');
+        about.tradeNo = info.out_trade_no;
+        const refund = await refundByNo(ctx.db, info.out_refund_no ?? '');
+        // One this database does not know (another deployment's) is acknowledged and left alone.
+        if (refund && refund.trade_no === info.out_trade_no && Number(info.refund_fee) === refund.amount) {
+          await noteRefundResult(ctx, refund, refundStateOf(info.refund_status ?? '', info.refund_id ?? ''));
+        }
+        noteCall(request, 'wxpay-refund-notify', refund ? `True ${info.refund_status}` : 'True unknown refund', about);
+        return reply.send(notifyReply(true));
+      },
+      () => refuse(SERVICE_UNAVAILABLE, 503),
+    );
   });
 }

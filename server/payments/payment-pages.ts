@@ -1,91 +1,30 @@
 // The two payment pages and the development confirmation. A payment request names an order by the
 // id the creating call gave: a product order ("123"), an add-on ("JZ7") or a recharge ("CZ5").
 
-import { createHash, createSign, generateKeyPairSync, randomBytes } from 'node:crypto';
+import { createHash, createSign, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import dayjs from 'dayjs';
 import { fenToYuan2 } from '#contract/money';
 import { md5Hex } from '#contract/md5';
 import { dateTimeText } from '../procedures/clock';
-import { sql } from '../db/database';
 import type { ContextOf, ServiceContext } from '../context';
 import { NOT_SIGNED_IN, NOT_YOURS } from '../sessions/access';
-import { cancelledUnasked, expireUnpaidOrders, pastPaymentWindow } from './payment-window';
 import { noteCall } from '../http/request-log';
 import { Refusal } from '../procedures/result';
 import { sameText } from '../http/same-text';
+import { wxpaySign } from '../providers/wxpay/sign';
+import { alipayKey, wxpayMerchant } from './merchants';
 import { paidAfterAll } from './payment-check';
+import { findPayable, settlePayable, type Payable } from './payable';
 import { alipayWapAddress, RETURN_PATH, tradeTypeOf, wechatPayment } from './provider-payment';
-import { ORDER_EXPIRED, settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
-import type { Row } from '../db/schema';
+import { ORDER_EXPIRED } from './settle';
+import { openTrade } from './trades';
+import { SERVICE_UNAVAILABLE, unexpected } from './unexpected';
 
 export const WECHAT_PAY_PATH = '/Pay/Zhifubao/WechatPay.aspx';
 export const ALIPAY_PATH = '/Pay/Zhifubao/Pay.aspx';
 export const DEV_PAY_CONFIRM_PATH = '/dev/pay/confirm';
 export const PAYMENT_STATE_PATH = '/pay/state';
-
-interface Payable {
-  kind: 'product' | 'addon' | 'recharge';
-  id: number;
-  amount: number;
-  subject: string;
-  paid: boolean;
-  cancelled: boolean;
-  /** Past its payment window (a product order is cancelled then, the others only refused). */
-  expired: boolean;
-  /** The customer it is paid for. */
-  userId: number;
-}
-
-export async function findPayable(ctx: ServiceContext, orderId: string): Promise<Payable | null> {
-  const match = /^(JZ|CZ)?(\d{1,15})$/.exec(orderId);
-  if (!match) return null;
-  const id = Number(match[2]);
-  const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
-  if (!match[1]) {
-    await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
-    const o = await sql<Pick<Row<'orders'>, 'user_id' | 'price' | 'paid' | 'orderstatus' | 'expired'> & Pick<Row<'items'>, 'name'>>(
-      ctx.db,
-      'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
-    ).get(id);
-    return o
-      ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4, expired: !!o.expired, userId: o.user_id }
-      : null;
-  }
-  if (match[1] === 'JZ') {
-    const a = await sql<Pick<Row<'orders'>, 'user_id'> & Pick<Row<'addon_orders'>, 'price' | 'paid' | 'created_ms'> & Pick<Row<'items'>, 'name'>>(
-      ctx.db,
-      'SELECT o.user_id, a.price, a.paid, a.created_ms, i.name FROM addon_orders a JOIN orders o ON o.id = a.order_id JOIN items i ON i.id = a.item_id WHERE a.id = ?',
-    ).get(id);
-    return a
-      ? {
-          kind: 'addon',
-          id,
-          amount: a.price,
-          subject: `${a.name}(项目加钟)`,
-          paid: !!a.paid,
-          cancelled: false,
-          expired: late(a.created_ms, a.paid),
-          userId: a.user_id,
-        }
-      : null;
-  }
-  const r = await sql<Pick<Row<'recharge_orders'>, 'user_id' | 'amount' | 'paid' | 'created_ms'>>(
-    ctx.db,
-    'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?',
-  ).get(id);
-  return r
-    ? { kind: 'recharge', id, amount: r.amount, subject: '余额充值', paid: !!r.paid, cancelled: false, expired: late(r.created_ms, r.paid), userId: r.user_id }
-    : null;
-}
-
-/** Settles a payable; false when it had been paid already (nothing changes then). */
-export async function settlePayable(ctx: ServiceContext, payable: Payable, provider: 'wxpay' | 'alipay'): Promise<boolean> {
-  if (payable.expired && !payable.paid) throw new Refusal(ORDER_EXPIRED);
-  if (payable.kind === 'product') return settleProductOrder(ctx, payable.id, provider);
-  if (payable.kind === 'addon') return settleAddonOrder(ctx, payable.id, provider);
-  return settleRechargeOrder(ctx, payable.id, provider);
-}
 
 /** The page's checks: the sign over the order id, and the amount being the order's own. */
 async function checkRequest(ctx: ServiceContext, query: Record<string, unknown>): Promise<{ payable: Payable } | { error: string }> {
@@ -95,37 +34,19 @@ async function checkRequest(ctx: ServiceContext, query: Record<string, unknown>)
   if (!sameText(sign, md5Hex(orderId + ctx.app.signKey))) return { error: '签名错误' };
   const payable = await findPayable(ctx, orderId);
   if (!payable) return { error: '订单不存在' };
-  if (payable.expired) return { error: ORDER_EXPIRED };
+  if (payable.expired || payable.pastWindow) return { error: ORDER_EXPIRED };
   if (payable.cancelled) return { error: '订单已取消' };
   if (payable.paid) return { error: '订单已支付' };
   if (!/^\d{1,12}$/.test(amount) || Number(amount) !== payable.amount) return { error: '支付金额与订单不符' };
   return { payable };
 }
 
-/** WeChat's app-payment sign: MD5 of the sorted key=value pairs and the merchant key, uppercase. */
-export function wechatAppSign(fields: Record<string, string>, merchantKey: string): string {
-  const text = Object.keys(fields)
-    .filter((k) => fields[k] !== '')
-    .sort()
-    .map((k) => `${k}=${fields[k]}`)
-    .join('&');
-  return createHash('md5').update(`${text}&key=${merchantKey}`, 'utf8').digest('hex').toUpperCase();
-}
-
-let developmentAlipayKey: string | undefined;
-
-function alipayKey(ctx: ServiceContext): string {
-  if (ctx.options.alipayPrivateKey) return ctx.options.alipayPrivateKey;
-  developmentAlipayKey ??= generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
-  return developmentAlipayKey;
-}
-
 /** An Alipay app-payment order string: sorted parameters, RSA2 signed, values URL-encoded. */
-export function alipayOrderString(ctx: ServiceContext, orderId: string, payable: Payable): string {
+export function alipayOrderString(ctx: ServiceContext, tradeNo: string, payable: Payable): string {
   const params: Record<string, string> = {
     app_id: ctx.options.alipayAppId,
     biz_content: JSON.stringify({
-      out_trade_no: orderId,
+      out_trade_no: tradeNo,
       total_amount: fenToYuan2(payable.amount),
       subject: payable.subject,
       product_code: 'QUICK_MSECURITY_PAY',
@@ -146,7 +67,7 @@ export function alipayOrderString(ctx: ServiceContext, orderId: string, payable:
 }
 
 /** The development page answers the app payment's fields without asking WeChat. */
-function developmentWechatAnswer(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply) {
+function developmentWechatAnswer(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply, about: { orderId: string; tradeNo: string }) {
   const answer = {
     appid: ctx.options.wxpayAppId,
     mch_id: ctx.options.wxpayMchId,
@@ -154,7 +75,7 @@ function developmentWechatAnswer(ctx: ServiceContext, request: FastifyRequest, r
     prepay_id: `wx${dayjs(ctx.now()).format('YYYYMMDDHHmmss')}${randomBytes(10).toString('hex')}`,
     timestamp: String(Math.floor(ctx.now() / 1000)),
   };
-  const sign = wechatAppSign(
+  const sign = wxpaySign(
     {
       appid: answer.appid,
       noncestr: answer.nonce_str,
@@ -165,7 +86,7 @@ function developmentWechatAnswer(ctx: ServiceContext, request: FastifyRequest, r
     },
     ctx.options.wxpayKey,
   );
-  noteCall(request, 'wxpay', 'True');
+  noteCall(request, 'wxpay', 'True', about);
   return reply.send({ return_code: 'SUCCESS', ...answer, package: 'Sign=WXPay', sign });
 }
 
@@ -174,36 +95,51 @@ const RETURN_PAGE_POLICY = `default-src 'none'; script-src 'sha256-${createHash(
 
 export function registerPaymentPages(app: FastifyInstance, context: ContextOf, production: boolean): void {
   app.get(WECHAT_PAY_PATH, async (request, reply) => {
-    const ctx = await context(request, reply);
     const query = request.query as Record<string, unknown>;
-    const checked = await checkRequest(ctx, query);
-    const tradeType = tradeTypeOf(query.trade_type);
+    const about = { orderId: typeof query.orderid === 'string' ? query.orderid : '', tradeNo: '' };
     const fail = (status: number, message: string) => {
-      noteCall(request, 'wxpay', `False ${message}`);
+      noteCall(request, 'wxpay', `False ${message}`, about);
       return reply.code(status).send({ return_code: 'FAIL', return_msg: message });
     };
-    if ('error' in checked) return fail(400, checked.error);
-    if (!production) return developmentWechatAnswer(ctx, request, reply);
-    if (!tradeType) return fail(400, '不支持的交易类型');
-    const answer = await wechatPayment(ctx, request, String(query.orderid), checked.payable, tradeType);
-    if (!answer.ok) return fail(answer.status, answer.message);
-    noteCall(request, 'wxpay', 'True');
-    return reply.send(answer.body);
+    try {
+      const ctx = await context(request, reply);
+      const checked = await checkRequest(ctx, query);
+      const tradeType = tradeTypeOf(query.trade_type);
+      if ('error' in checked) return fail(400, checked.error);
+      if (production && !tradeType) return fail(400, '不支持的交易类型');
+      const merchant = wxpayMerchant(ctx, production && tradeType !== 'APP');
+      about.tradeNo = await openTrade(ctx.db, checked.payable, 'wxpay', merchant.appId, ctx.now());
+      if (!production || !tradeType) return developmentWechatAnswer(ctx, request, reply, about);
+      const answer = await wechatPayment(ctx, request, about, checked.payable, tradeType);
+      if (!answer.ok) return fail(answer.status, answer.message);
+      noteCall(request, 'wxpay', 'True', about);
+      return reply.send(answer.body);
+    } catch (error) {
+      unexpected(request, error, about);
+      return fail(503, SERVICE_UNAVAILABLE);
+    }
   });
 
   app.get(ALIPAY_PATH, async (request, reply) => {
-    const ctx = await context(request, reply);
     const query = request.query as Record<string, unknown>;
-    const checked = await checkRequest(ctx, query);
+    const about = { orderId: typeof query.orderid === 'string' ? query.orderid : '', tradeNo: '' };
     reply.type('text/plain; charset=utf-8');
-    if ('error' in checked) {
-      noteCall(request, 'alipay', `False ${checked.error}`);
-      return reply.code(400).send(checked.error);
+    const fail = (status: number, message: string) => {
+      noteCall(request, 'alipay', `False ${message}`, about);
+      return reply.code(status).send(message);
+    };
+    try {
+      const ctx = await context(request, reply);
+      const checked = await checkRequest(ctx, query);
+      if ('error' in checked) return fail(400, checked.error);
+      about.tradeNo = await openTrade(ctx.db, checked.payable, 'alipay', ctx.options.alipayAppId, ctx.now());
+      const wap = query.trade_type === 'WAP' && production;
+      noteCall(request, 'alipay', 'True', about);
+      return reply.send(wap ? alipayWapAddress(ctx, alipayKey(ctx), about, checked.payable) : alipayOrderString(ctx, about.tradeNo, checked.payable));
+    } catch (error) {
+      unexpected(request, error, about);
+      return fail(503, SERVICE_UNAVAILABLE);
     }
-    const wap = query.trade_type === 'WAP' && production;
-    noteCall(request, 'alipay', 'True');
-    const orderId = String(query.orderid);
-    return reply.send(wap ? alipayWapAddress(ctx, alipayKey(ctx), orderId, checked.payable) : alipayOrderString(ctx, orderId, checked.payable));
   });
 
   // Where the customer's browser lands after paying on a provider's page: it tells the app, which
@@ -223,17 +159,23 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
   // The order's payment state, for the app coming back from a provider's page. The app asks with
   // the same sign as the payment pages; `confirm` asks WeChat itself when no notify has come yet.
   app.get(PAYMENT_STATE_PATH, async (request, reply) => {
-    const ctx = await context(request, reply);
     const query = request.query as Record<string, unknown>;
     const orderId = typeof query.orderid === 'string' ? query.orderid : '';
     const sign = typeof query.sign === 'string' ? query.sign : '';
     reply.header('cache-control', 'no-store');
-    if (!sameText(sign, md5Hex(orderId + ctx.app.signKey))) return reply.code(400).send({ message: '签名错误' });
-    let payable = await findPayable(ctx, orderId);
-    if (!payable) return reply.code(404).send({ message: '订单不存在' });
-    if (payable.userId !== ctx.customerId) return reply.code(403).send({ message: NOT_YOURS });
-    if (!payable.paid && query.confirm === '1' && production && (await paidAfterAll(ctx, orderId))) payable = (await findPayable(ctx, orderId)) ?? payable;
-    return reply.send({ paid: payable.paid, cancelled: payable.cancelled });
+    try {
+      const ctx = await context(request, reply);
+      if (!sameText(sign, md5Hex(orderId + ctx.app.signKey))) return reply.code(400).send({ message: '签名错误' });
+      let payable = await findPayable(ctx, orderId);
+      if (!payable) return reply.code(404).send({ message: '订单不存在' });
+      if (payable.userId !== ctx.customerId) return reply.code(403).send({ message: NOT_YOURS });
+      if (!payable.paid && query.confirm === '1' && production && (await paidAfterAll(ctx, payable.kind, payable.id)))
+        payable = (await findPayable(ctx, orderId)) ?? payable;
+      return reply.send({ paid: payable.paid, cancelled: payable.cancelled });
+    } catch (error) {
+      unexpected(request, error, { orderId });
+      return reply.code(503).send({ message: SERVICE_UNAVAILABLE });
+    }
   });
 
   // The development payment sheet reports a made payment here, for the session's own orders only;
@@ -245,7 +187,7 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
     const provider = body.provider;
     const orderId = typeof body.orderid === 'string' || typeof body.orderid === 'number' ? String(body.orderid) : '';
     const fail = (message: string) => {
-      noteCall(request, 'confirm', `False ${message}`);
+      noteCall(request, 'confirm', `False ${message}`, { orderId });
       return reply.send({ ok: false, message });
     };
     if (provider !== 'wxpay' && provider !== 'alipay') return fail('不支持的支付方式');
@@ -259,7 +201,7 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
       if (error instanceof Refusal) return fail(error.message);
       throw error;
     }
-    noteCall(request, 'confirm', 'True');
+    noteCall(request, 'confirm', 'True', { orderId });
     return reply.send({ ok: true });
   });
 }

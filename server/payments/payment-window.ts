@@ -29,16 +29,19 @@ export async function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: 
 }
 
 /**
- * The pay-later ways whose orders the window cancels without asking the provider. In production a
- * WeChat Pay order is cancelled only after WeChat's order query says it was not paid after all.
+ * The pay-later ways whose orders the window cancels without asking the provider. In production
+ * every one is cancelled by the payment sweep, after its trades are closed at the provider.
  */
-export const cancelledUnasked = (production: boolean): readonly string[] => (production ? ['支付宝支付'] : PAY_LATER);
+export const cancelledUnasked = (production: boolean): readonly string[] => (production ? [] : PAY_LATER);
 
-const dueOrders = async (db: Db, now: number, minutes: number, payways: readonly string[]) =>
-  await sql<Unpaid>(
-    db,
-    `SELECT id, user_id, paid, price FROM orders WHERE paid = 0 AND orderstatus = 1 AND payway IN (${payways.map(() => '?').join(', ')}) AND created_ms <= ?`,
-  ).all(...payways, now - windowMs(minutes));
+/** Unpaid placed orders of these pay-later ways past their window. */
+export const dueOrders = async (db: Db, now: number, minutes: number, payways: readonly string[]) =>
+  payways.length === 0
+    ? []
+    : await sql<Unpaid & Pick<Row<'orders'>, 'payway'>>(
+        db,
+        `SELECT id, user_id, paid, price, payway FROM orders WHERE paid = 0 AND orderstatus = 1 AND payway IN (${payways.map(() => '?').join(', ')}) AND created_ms <= ?`,
+      ).all(...payways, now - windowMs(minutes));
 
 /** Cancels every order of these pay-later ways past its window; the number cancelled. */
 export async function expireUnpaidOrders(db: Db, now: number, minutes: number, payways: readonly string[] = PAY_LATER): Promise<number> {
@@ -50,17 +53,4 @@ export async function expireUnpaidOrders(db: Db, now: number, minutes: number, p
     for (const order of await due()) if (await cancelUnpaid(db, order, now, true)) cancelled++;
     return cancelled;
   });
-}
-
-/**
- * WeChat Pay orders past their window, each cancelled once the order query says it is unpaid; one
- * the query found paid has been marked paid by it, one it could not tell about waits for the next round.
- */
-export async function expireAfterOrderQuery(db: Db, now: number, minutes: number, paidAfterAll: (orderId: string) => Promise<boolean | null>): Promise<number> {
-  let cancelled = 0;
-  for (const order of await dueOrders(db, now, minutes, ['微信支付'])) {
-    if ((await paidAfterAll(String(order.id))) !== false) continue;
-    if (await transaction(db, async () => cancelUnpaid(db, order, now, true))) cancelled++;
-  }
-  return cancelled;
 }

@@ -1,7 +1,7 @@
 import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, it, inject } from 'vitest';
 import { md5Hex } from '#contract/md5';
-import { wechatAppSign } from './payment-pages';
+import { wxpaySign } from '../providers/wxpay/sign';
 import { db, newCustomer, settings, slotAhead, type Customer } from '../testing/test-client';
 import { sql } from '../db/database';
 import type { Row } from '../db/schema';
@@ -51,7 +51,7 @@ describe('payment pages', () => {
     const { orderid } = await placed(20);
     const answer = (await (await fetch(payUrl('WechatPay', orderid, 22000))).json()) as Record<string, string>;
     for (const field of ['appid', 'nonce_str', 'mch_id', 'prepay_id', 'timestamp', 'sign']) expect(typeof answer[field]).toBe('string');
-    const expected = wechatAppSign(
+    const expected = wxpaySign(
       {
         appid: answer.appid,
         noncestr: answer.nonce_str,
@@ -71,9 +71,18 @@ describe('payment pages', () => {
     ['another amount', 42, (id: string) => payUrl('WechatPay', id, 100)],
     ['an unknown order', 44, () => payUrl('WechatPay', '99999999', 22000)],
     ['a wrong sign on Alipay', 46, (id: string) => payUrl('Pay', id, 22000, '0'.repeat(32))],
+    ['the order id with a leading zero', 48, (id: string) => payUrl('WechatPay', `0${id}`, 22000)],
+    ['the order id with a leading zero on Alipay', 50, (id: string) => payUrl('Pay', `0${id}`, 22000)],
   ])('refuses %s', async (_case, k, url) => {
     const { orderid } = await placed(k);
-    expect((await fetch(url(orderid))).status).toBe(400);
+    const answer = await fetch(url(orderid));
+    expect(answer.status).toBe(400);
+    // A refused page opens no trade.
+    expect(
+      await sql<{ n: number }>(await db(), 'SELECT COUNT(*) AS n FROM payment_trades WHERE order_id = ?')
+        .pluck()
+        .get(Number(orderid)),
+    ).toBe(0);
   });
 
   it("answers Alipay a signed order string for the order's amount", async () => {
@@ -84,7 +93,12 @@ describe('payment pages', () => {
     expect(params.get('method')).toBe('alipay.trade.app.pay');
     expect(params.get('sign_type')).toBe('RSA2');
     expect(Buffer.from(params.get('sign') ?? '', 'base64').length).toBe(256);
-    expect(JSON.parse(params.get('biz_content') ?? '{}')).toMatchObject({ out_trade_no: orderid, total_amount: '220.00', subject: '上门按摩' });
+    const biz = JSON.parse(params.get('biz_content') ?? '{}');
+    expect(biz).toMatchObject({ total_amount: '220.00', subject: '上门按摩' });
+    // Each attempt has a trade number of its own, of this order.
+    expect(biz.out_trade_no).toMatch(new RegExp(`^${orderid}_[0-9a-f]{12}$`));
+    const again = JSON.parse(new URLSearchParams(await (await fetch(payUrl('Pay', orderid, 22000))).text()).get('biz_content') ?? '{}');
+    expect(again.out_trade_no).not.toBe(biz.out_trade_no);
   });
 
   it("marks only the session's own order paid, once; a cancel then refunds it to the balance", async () => {

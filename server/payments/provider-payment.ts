@@ -10,7 +10,7 @@ import { unifiedOrder, type TradeType } from '../providers/wxpay/client';
 import { wxpaySign } from '../providers/wxpay/sign';
 import type { ServiceContext } from '../context';
 import { sql } from '../db/database';
-import { NOTIFY_PATHS, wxpayMerchant } from './merchants';
+import { chinaTime, NOTIFY_PATHS, wxpayMerchant } from './merchants';
 import { publicBase } from '../sessions/wechat-sign-in';
 import type { Row } from '../db/schema';
 
@@ -43,7 +43,7 @@ async function payerOpenid(ctx: ServiceContext): Promise<string> {
 export async function wechatPayment(
   ctx: ServiceContext,
   request: FastifyRequest,
-  orderId: string,
+  about: { orderId: string; tradeNo: string },
   payable: Payable,
   tradeType: TradeType,
 ): Promise<PageAnswer> {
@@ -51,7 +51,7 @@ export async function wechatPayment(
   if (tradeType === 'JSAPI' && !openid) return { ok: false, status: 403, message: '请先通过微信授权登录' };
   const merchant = wxpayMerchant(ctx, tradeType !== 'APP');
   const placed = await unifiedOrder(merchant, {
-    outTradeNo: orderId,
+    outTradeNo: about.tradeNo,
     totalFee: payable.amount,
     body: payable.subject,
     notifyUrl: publicBase(ctx) + NOTIFY_PATHS.wxpay,
@@ -66,7 +66,7 @@ export async function wechatPayment(
   const timestamp = String(Math.floor(ctx.now() / 1000));
   const nonceStr = randomBytes(16).toString('hex');
   if (tradeType === 'MWEB') {
-    const back = encodeURIComponent(returnAddress(ctx, orderId));
+    const back = encodeURIComponent(returnAddress(ctx, about.orderId));
     return { ok: true, body: { return_code: 'SUCCESS', trade_type: 'MWEB', mweb_url: `${placed.fields.mweb_url ?? ''}&redirect_url=${back}` } };
   }
   if (tradeType === 'JSAPI') {
@@ -89,22 +89,19 @@ export async function wechatPayment(
   };
 }
 
-/** Alipay's time text in China time. */
-const chinaTime = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ');
-
 /** The signed address of Alipay's mobile web payment for the order. */
-export function alipayWapAddress(ctx: ServiceContext, privateKey: string, orderId: string, payable: Payable): string {
+export function alipayWapAddress(ctx: ServiceContext, privateKey: string, about: { orderId: string; tradeNo: string }, payable: Payable): string {
   return wapPayUrl(
     { gatewayUrl: ctx.options.providers.alipayGatewayUrl, appId: ctx.options.alipayAppId, privateKey },
     {
-      outTradeNo: orderId,
+      outTradeNo: about.tradeNo,
       totalAmount: fenToYuan2(payable.amount),
       subject: payable.subject,
       notifyUrl: publicBase(ctx) + NOTIFY_PATHS.alipay,
-      returnUrl: returnAddress(ctx, orderId),
-      quitUrl: returnAddress(ctx, orderId),
+      returnUrl: returnAddress(ctx, about.orderId),
+      quitUrl: returnAddress(ctx, about.orderId),
       timestamp: chinaTime(ctx.now()),
-      timeoutExpress: '30m',
+      timeoutExpress: `${ctx.options.paymentMinutes}m`,
     },
   );
 }

@@ -10,6 +10,7 @@ import { ok, refuse } from './result';
 import { cancelUnpaid, PAY_LATER } from '../payments/payment-window';
 import { lockCustomer, lockTechnician } from '../db/row-locks';
 import { debitBalance, settleProductOrder, undoCancelled } from '../payments/settle';
+import { closeTrades } from '../payments/close-trades';
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from './slots';
 import { typedInputs } from '#contract/input-rules';
 import { yuanNumber } from './rows';
@@ -103,6 +104,11 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
   if (start < now) refuse('服务时间已过，请重新选择服务时间');
   const item = await offeredItem(ctx, productId, jishiId);
   const tariff = await technicianTariff(ctx, jishiId);
+  // The customer's own unpaid orders that give way to this one have their trades closed before they let the time go.
+  if (item) {
+    const mine = await bookingsOverlapping(ctx, jishiId, start, start + item.servertimes * 60_000);
+    for (const order of mine) if (givesWay(order, userId)) await closeTrades(ctx, 'product', order.id);
+  }
 
   const orderId = await transaction(
     ctx.db,
@@ -175,22 +181,36 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
   return ok([{ orderid: String(orderId) }], '下单成功');
 };
 
+/** Whole seconds an unpaid pay-later order may still be paid in; 0 for any other order. */
+export function payLeftSeconds(order: { paid: number; payway: string; orderstatus: unknown; created_ms: number }, now: number, minutes: number): number {
+  if (order.paid !== 0 || Number(order.orderstatus) !== 1 || !(PAY_LATER as readonly string[]).includes(order.payway)) return 0;
+  return Math.max(0, Math.ceil((order.created_ms + minutes * 60_000 - now) / 1000));
+}
+
 export const QueryProductOrderList: Procedure = async (ctx, v) => {
   const status = v.int('OrderStatus');
   if (status > 5) refuse(`参数OrderStatus的值不正确：${status}`);
   const rows = await sql<
-    Pick<Row<'orders'>, 'id' | 'price' | 'orderstatus' | 'pingjiaid' | 'fapiaoid'> &
+    Pick<Row<'orders'>, 'id' | 'price' | 'orderstatus' | 'pingjiaid' | 'fapiaoid' | 'paid' | 'payway' | 'created_ms'> &
       Pick<Row<'items'>, 'name' | 'servertimes' | 'resourceurl'> &
       Pick<Row<'technicians'>, 'iconurl' | 'jibie'> & { jishiname: string; jishiid: number; createdate: string }
   >(
     ctx.db,
     `SELECT o.id, i.name, i.servertimes, i.resourceurl, t.iconurl, o.price, t.name AS jishiname, t.jibie, o.jishi_id AS jishiid,
-            o.created_at AS createdate, o.orderstatus, o.pingjiaid, o.fapiaoid
+            o.created_at AS createdate, o.orderstatus, o.pingjiaid, o.fapiaoid, o.paid, o.payway, o.created_ms
        FROM orders o JOIN items i ON i.id = o.product_id JOIN technicians t ON t.id = o.jishi_id
       WHERE o.user_id = ? AND o.orderstatus = ? AND o.hidden = 0
       ORDER BY o.id DESC`,
   ).all(v.int('UserID'), status);
-  return ok(rows.map((r) => ({ ...r, resourceurl: ctx.media(r.resourceurl), iconurl: ctx.media(r.iconurl) })));
+  const now = ctx.now();
+  return ok(
+    rows.map(({ payway, created_ms, ...r }) => ({
+      ...r,
+      resourceurl: ctx.media(r.resourceurl),
+      iconurl: ctx.media(r.iconurl),
+      payleft: payLeftSeconds({ ...r, payway, created_ms }, now, ctx.options.paymentMinutes),
+    })),
+  );
 };
 
 export const QueryProductOrderDetails: Procedure = async (ctx, v) => {
@@ -233,9 +253,15 @@ export const QueryProductOrderDetails: Procedure = async (ctx, v) => {
   return ok([{ ...rest, cardprice: yuanNumber(card_value), resourceurl: ctx.media(row.resourceurl), iconurl: ctx.media(row.iconurl) }]);
 };
 
-/** Cancels a placed order: the paid amount goes back to the balance and the coupon is free again. */
+/**
+ * Cancels a placed order: the paid amount goes back to the balance and the coupon is free again.
+ * Its trades are closed at the provider first; one paid meanwhile is settled by the close, so the
+ * cancel finds it paid and gives the money back with the rest. A payment the provider still takes
+ * after a close that could not be made is given back when it arrives.
+ */
 export const UpdateProductOrder: Procedure = async (ctx, v) => {
   const id = v.int('ID');
+  await closeTrades(ctx, 'product', id);
   await transaction(ctx.db, async () => {
     const order = await requireOrder(ctx, id);
     if ((await sql(ctx.db, 'UPDATE orders SET orderstatus = ? WHERE id = ? AND orderstatus = 1').run(CANCELLED, id)).changes === 0) {

@@ -6,6 +6,10 @@ import type { Environment } from '#contract/settings';
 export const providerSettingSources = {
   TAVIMO_PUBLIC_URL: 'scheme and host the service is reached at from outside, for notify and sign-in return addresses; empty: the address a request came to',
   TAVIMO_WXPAY_API_URL: 'WeChat Pay API host (default https://api.mch.weixin.qq.com)',
+  TAVIMO_WXPAY_CERT: "file of the WeChat Pay merchant's client certificate (apiclient_cert.pem) that refunds are asked with; empty: no provider refunds",
+  TAVIMO_WXPAY_CERT_KEY: 'file of the key of that certificate (apiclient_key.pem)',
+  TAVIMO_WXPAY_CA:
+    "file of an extra CA certificate (PEM) the WeChat Pay host's certificate may be signed by, for a TLS-inspecting proxy or a test host; empty: the system's",
   TAVIMO_ALIPAY_GATEWAY_URL: 'Alipay gateway (default https://openapi.alipay.com/gateway.do)',
   TAVIMO_ALIPAY_PUBLIC_KEY: "Alipay's public key (PEM) that notifies are verified with; empty: every Alipay notify is refused",
   TAVIMO_SMS_URL: 'Tencent Cloud SMS host (default https://sms.tencentcloudapi.com)',
@@ -25,6 +29,8 @@ export const providerSettingSources = {
 export interface ProviderOptions {
   publicUrl: string;
   wxpayApiUrl: string;
+  /** Files of the merchant's client certificate, its key, and an extra CA; empty when not set. */
+  wxpayTls: { cert: string; key: string; ca: string };
   alipayGatewayUrl: string;
   alipayPublicKey: string;
   sms: { apiUrl: string; secretId: string; secretKey: string; region: string; sdkAppId: string; signName: string; templateId: string };
@@ -38,6 +44,7 @@ export function readProviderOptions(env: Environment, wechatAppId: string): Prov
   return {
     publicUrl: trimSlash(v('TAVIMO_PUBLIC_URL')),
     wxpayApiUrl: trimSlash(v('TAVIMO_WXPAY_API_URL', 'https://api.mch.weixin.qq.com')),
+    wxpayTls: { cert: v('TAVIMO_WXPAY_CERT'), key: v('TAVIMO_WXPAY_CERT_KEY'), ca: v('TAVIMO_WXPAY_CA') },
     alipayGatewayUrl: v('TAVIMO_ALIPAY_GATEWAY_URL', 'https://openapi.alipay.com/gateway.do'),
     alipayPublicKey: v('TAVIMO_ALIPAY_PUBLIC_KEY'),
     sms: {

@@ -8,8 +8,9 @@ import type { ServiceContext } from '../context';
 import { reviewModeOn } from '../procedures/catalogue-reads';
 import type { Row } from '../db/schema';
 
-export const NOT_SIGNED_IN = '请先登录';
-export const NOT_YOURS = '无权操作';
+import { NOT_SIGNED_IN, NOT_YOURS } from '#contract/session';
+
+export { NOT_SIGNED_IN, NOT_YOURS };
 
 interface Rule {
   /** The key naming the customer (or the agent) the call acts for. */

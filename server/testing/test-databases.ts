@@ -48,3 +48,6 @@ export async function emptyPostgresDatabase(): Promise<string> {
   url.pathname = `/${name}`;
   return url.toString();
 }
+
+/** The run's engine for a service with stand-ins: a file on SQLite, a database of its own on PostgreSQL. */
+export const runDatabase = { create: freshDatabase, drop: dropDatabase };

@@ -47,7 +47,19 @@ export interface ServiceWithStandIns {
   close(): Promise<void>;
 }
 
-export async function startServiceWithStandIns(mode: 'development' | 'production', extra: Record<string, string> = {}): Promise<ServiceWithStandIns> {
+/** Where the service's database is made and dropped: an SQLite file in the service's folder by default. */
+export interface StandInDatabase {
+  create(dir: string): Promise<string>;
+  drop(location: string): Promise<void>;
+}
+
+const fileDatabase: StandInDatabase = { create: async (dir) => join(dir, 'tavimo.db'), drop: async () => {} };
+
+export async function startServiceWithStandIns(
+  mode: 'development' | 'production',
+  extra: Record<string, string> = {},
+  database: StandInDatabase = fileDatabase,
+): Promise<ServiceWithStandIns> {
   const alipayApp = rsaKeyPair();
   // Development keeps its built-in merchant keys; production gets test credentials.
   const { TAVIMO_WXPAY_APPID, TAVIMO_WXPAY_MCH_ID, ...otherIds } = TEST_IDS;
@@ -66,14 +78,17 @@ export async function startServiceWithStandIns(mode: 'development' | 'production
     {
       PORT: '0',
       HOST: '127.0.0.1',
-      TAVIMO_DB: join(dir, 'tavimo.db'),
+      TAVIMO_DB: await database.create(dir),
       TAVIMO_MODE: mode,
       ...otherIds,
       ...otherSecrets,
       ...merchantEnv,
       TAVIMO_ALIPAY_PRIVATE_KEY: alipayApp.privateKey,
       TAVIMO_ALIPAY_PUBLIC_KEY: alipay.alipayPublicKey,
-      TAVIMO_WXPAY_API_URL: wxpay.url,
+      TAVIMO_WXPAY_API_URL: wxpay.secureUrl,
+      TAVIMO_WXPAY_CERT: wxpay.certificate.certPath,
+      TAVIMO_WXPAY_CERT_KEY: wxpay.certificate.keyPath,
+      TAVIMO_WXPAY_CA: wxpay.certificate.caPath,
       TAVIMO_ALIPAY_GATEWAY_URL: `${alipay.url}/gateway.do`,
       TAVIMO_SMS_URL: sms.url,
       TAVIMO_WECHAT_API_URL: wechat.url,
@@ -108,6 +123,7 @@ export async function startServiceWithStandIns(mode: 'development' | 'production
       await db.close();
       await server.close();
       await Promise.all([wxpay.close(), alipay.close(), sms.close(), wechat.close()]);
+      await database.drop(settings.dbPath);
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -7,8 +7,17 @@ export interface RunningStandIn {
   close(): Promise<void>;
 }
 
-export async function startStandIn(register: (app: FastifyInstance, url: () => string) => void): Promise<RunningStandIn> {
-  const app = Fastify({ logger: false });
+/** TLS of a stand-in: its certificate, and the CA its callers' client certificates are asked against. */
+export interface StandInTls {
+  cert: string;
+  key: string;
+  ca: string;
+}
+
+export async function startStandIn(register: (app: FastifyInstance, url: () => string) => void, tls?: StandInTls): Promise<RunningStandIn> {
+  const app = tls
+    ? (Fastify({ logger: false, https: { ...tls, requestCert: true, rejectUnauthorized: false } }) as unknown as FastifyInstance)
+    : Fastify({ logger: false });
   let url = '';
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser(

@@ -1,10 +1,16 @@
-// WeChat Pay v2 as a merchant meets it: the unified order and the order query checked field by
-// field and by sign, an H5 cashier page, and payment notifies signed with the merchant key.
+// WeChat Pay v2 as a merchant meets it: the unified order, the order query, closing and refunds
+// checked field by field and by sign (refunds over TLS with the merchant's client certificate), an
+// H5 cashier page, payment notifies signed with the merchant key and refund notifies encrypted with it.
+// The API answers over plain HTTP and over TLS alike; the cashier page is the plain one's.
 
 import { randomBytes } from 'node:crypto';
+import type { TLSSocket } from 'node:tls';
+import type { FastifyInstance } from 'fastify';
+import { writeRefundInfo } from '../wxpay/refund-notify';
 import { wxpaySign, signTypeOf, type WxpaySignType } from '../wxpay/sign';
 import { readWxpayXml, writeWxpayXml } from '../wxpay/xml';
 import { page, postTo, startStandIn, type RunningStandIn } from './stand-in';
+import { makeTestCertificates } from './test-certificates';
 
 export interface StandInMerchant {
   /** The app ids bound to the merchant: the mobile app's and the official account's. */
@@ -20,9 +26,26 @@ interface PlacedOrder {
   transactionId: string;
 }
 
+interface StandInRefund {
+  outTradeNo: string;
+  refundId: string;
+  refundFee: number;
+  status: 'PROCESSING' | 'SUCCESS' | 'REFUNDCLOSE';
+  notifyUrl: string;
+}
+
 const REQUIRED = ['appid', 'mch_id', 'nonce_str', 'sign', 'body', 'out_trade_no', 'total_fee', 'spbill_create_ip', 'notify_url', 'trade_type'];
 
 export interface WxpayStandIn extends RunningStandIn {
+  /** The same API over TLS; refunds are taken only there, with the merchant's client certificate. */
+  secureUrl: string;
+  /** Files the merchant sets as TAVIMO_WXPAY_CERT, TAVIMO_WXPAY_CERT_KEY and TAVIMO_WXPAY_CA. */
+  certificate: { certPath: string; keyPath: string; caPath: string };
+  refunds: Map<string, StandInRefund>;
+  /** Answers the next refund requests with these error codes (SYSTEMERROR, NOTENOUGH...). */
+  failRefunds(...codes: string[]): void;
+  /** WeChat ends a refund and sends its notify, req_info encrypted; the merchant's answer is returned. */
+  endRefund(outRefundNo: string, status?: 'SUCCESS' | 'REFUNDCLOSE'): Promise<{ status: number; text: string }>;
   /** Every request body received, path and fields. */
   requests: Array<{ path: string; fields: Record<string, string> }>;
   orders: Map<string, PlacedOrder>;
@@ -35,6 +58,10 @@ export interface WxpayStandIn extends RunningStandIn {
 export async function startWxpayStandIn(merchant: StandInMerchant): Promise<WxpayStandIn> {
   const requests: WxpayStandIn['requests'] = [];
   const orders = new Map<string, PlacedOrder>();
+  const refunds = new Map<string, StandInRefund>();
+  const refundFailures: string[] = [];
+  const certificates = makeTestCertificates(merchant.mchId);
+  let cashierBase = '';
 
   const answer = (fields: Record<string, string>, signType: WxpaySignType = 'MD5') => {
     const signed = {
@@ -89,11 +116,45 @@ export async function startWxpayStandIn(merchant: StandInMerchant): Promise<Wxpa
   const pay = async (outTradeNo: string, change?: Record<string, string>) => {
     const order = orders.get(outTradeNo);
     if (!order) throw new Error(`no order ${outTradeNo}`);
+    if (order.tradeState === 'CLOSED') throw new Error(`order ${outTradeNo} is closed`);
     order.tradeState = 'SUCCESS';
     return postTo(order.fields.notify_url, 'text/xml', writeWxpayXml(notifyFields(outTradeNo, change)));
   };
 
-  const running = await startStandIn((app, self) => {
+  const endRefund = async (outRefundNo: string, status: 'SUCCESS' | 'REFUNDCLOSE' = 'SUCCESS') => {
+    const refund = refunds.get(outRefundNo);
+    if (!refund) throw new Error(`no refund ${outRefundNo}`);
+    refund.status = status;
+    const order = orders.get(refund.outTradeNo)!;
+    // WeChat's refund details come as a <root> element.
+    const info = writeWxpayXml({
+      out_refund_no: outRefundNo,
+      out_trade_no: refund.outTradeNo,
+      refund_account: 'REFUND_SOURCE_RECHARGE_FUNDS',
+      refund_fee: String(refund.refundFee),
+      refund_id: refund.refundId,
+      refund_recv_accout: '支付用户零钱',
+      refund_request_source: 'API',
+      refund_status: status,
+      settlement_refund_fee: String(refund.refundFee),
+      settlement_total_fee: order.fields.total_fee,
+      success_time: '2026-12-23 12:10:00',
+      total_fee: order.fields.total_fee,
+      transaction_id: order.transactionId,
+    })
+      .replace(/^<xml>/, '<root>')
+      .replace(/<\/xml>$/, '</root>');
+    const body = writeWxpayXml({
+      return_code: 'SUCCESS',
+      appid: order.fields.appid,
+      mch_id: merchant.mchId,
+      nonce_str: randomBytes(8).toString('hex'),
+      req_info: writeRefundInfo(merchant.key, info),
+    });
+    return postTo(refund.notifyUrl, 'text/xml', body);
+  };
+
+  const register = (app: FastifyInstance, self: () => string) => {
     app.post('/pay/unifiedorder', async (request, reply) => {
       reply.type('text/xml');
       const fields = checked('/pay/unifiedorder', request.body);
@@ -117,7 +178,7 @@ export async function startWxpayStandIn(merchant: StandInMerchant): Promise<Wxpa
         transactionId: `4200${randomBytes(12).toString('hex')}`,
       };
       orders.set(fields.out_trade_no, { ...order, fields });
-      const extra: Record<string, string> = fields.trade_type === 'MWEB' ? { mweb_url: `${self()}/cashier?prepay_id=${order.prepayId}` } : {};
+      const extra: Record<string, string> = fields.trade_type === 'MWEB' ? { mweb_url: `${cashierBase || self()}/cashier?prepay_id=${order.prepayId}` } : {};
       return answer(
         { appid: fields.appid, result_code: 'SUCCESS', trade_type: fields.trade_type, prepay_id: order.prepayId, ...extra },
         signTypeOf(fields.sign_type) ?? 'MD5',
@@ -144,6 +205,86 @@ export async function startWxpayStandIn(merchant: StandInMerchant): Promise<Wxpa
       );
     });
 
+    app.post('/pay/closeorder', async (request, reply) => {
+      reply.type('text/xml');
+      const fields = checked('/pay/closeorder', request.body);
+      if (typeof fields === 'string') return fields;
+      const order = orders.get(fields.out_trade_no ?? '');
+      if (!order || order.fields.appid !== fields.appid) return refuse('ORDERNOTEXIST', '订单不存在');
+      if (order.tradeState === 'SUCCESS') return refuse('ORDERPAID', '订单已支付，不能发起关单');
+      order.tradeState = 'CLOSED';
+      return answer({ appid: fields.appid, result_code: 'SUCCESS' }, signTypeOf(fields.sign_type) ?? 'MD5');
+    });
+
+    app.post('/secapi/pay/refund', async (request, reply) => {
+      reply.type('text/xml');
+      const socket = request.raw.socket as TLSSocket;
+      if (!socket.encrypted || !socket.authorized || socket.getPeerCertificate().subject?.CN !== merchant.mchId) return fail('证书验证失败');
+      const fields = checked('/secapi/pay/refund', request.body);
+      if (typeof fields === 'string') return fields;
+      const missing = ['out_refund_no', 'total_fee', 'refund_fee'].find((k) => !fields[k]);
+      if (missing) return refuse('PARAM_ERROR', `缺少参数${missing}`);
+      if (!/^[0-9A-Za-z_\-|*@]{1,64}$/.test(fields.out_refund_no)) return refuse('PARAM_ERROR', 'out_refund_no格式错误');
+      const entry = [...orders.entries()].find(([no, o]) => (fields.transaction_id ? o.transactionId === fields.transaction_id : no === fields.out_trade_no));
+      if (!entry || entry[1].fields.appid !== fields.appid) return refuse('ORDERNOTEXIST', '订单不存在');
+      const [outTradeNo, order] = entry;
+      if (order.tradeState !== 'SUCCESS') return refuse('TRADE_STATE_ERROR', '订单状态错误');
+      if (fields.total_fee !== order.fields.total_fee) return refuse('PARAM_ERROR', '订单金额不符');
+      const failure = refundFailures.shift();
+      if (failure) return refuse(failure, failure === 'NOTENOUGH' ? '基本账户余额不足' : '系统超时');
+      let refund = refunds.get(fields.out_refund_no);
+      if (!refund) {
+        const taken = [...refunds.values()].filter((r) => r.outTradeNo === outTradeNo && r.status !== 'REFUNDCLOSE').reduce((sum, r) => sum + r.refundFee, 0);
+        if (taken + Number(fields.refund_fee) > Number(order.fields.total_fee)) return refuse('INVALID_REQUEST', '退款金额大于支付金额');
+        refund = {
+          outTradeNo,
+          refundId: `5030${randomBytes(10).toString('hex')}`,
+          refundFee: Number(fields.refund_fee),
+          status: 'PROCESSING',
+          notifyUrl: fields.notify_url ?? '',
+        };
+        refunds.set(fields.out_refund_no, refund);
+      }
+      return answer(
+        {
+          appid: fields.appid,
+          result_code: 'SUCCESS',
+          transaction_id: order.transactionId,
+          out_trade_no: outTradeNo,
+          out_refund_no: fields.out_refund_no,
+          refund_id: refund.refundId,
+          refund_fee: String(refund.refundFee),
+          total_fee: order.fields.total_fee,
+          cash_fee: order.fields.total_fee,
+        },
+        signTypeOf(fields.sign_type) ?? 'MD5',
+      );
+    });
+
+    app.post('/pay/refundquery', async (request, reply) => {
+      reply.type('text/xml');
+      const fields = checked('/pay/refundquery', request.body);
+      if (typeof fields === 'string') return fields;
+      const refund = refunds.get(fields.out_refund_no ?? '');
+      if (!refund) return refuse('REFUNDNOTEXIST', '退款订单查询失败');
+      const order = orders.get(refund.outTradeNo)!;
+      return answer(
+        {
+          appid: fields.appid,
+          result_code: 'SUCCESS',
+          transaction_id: order.transactionId,
+          out_trade_no: refund.outTradeNo,
+          total_fee: order.fields.total_fee,
+          refund_count: '1',
+          out_refund_no_0: fields.out_refund_no,
+          refund_id_0: refund.refundId,
+          refund_fee_0: String(refund.refundFee),
+          refund_status_0: refund.status,
+        },
+        signTypeOf(fields.sign_type) ?? 'MD5',
+      );
+    });
+
     // H5 payment's cashier, reached through mweb_url; "确认支付" pays, then WeChat returns to redirect_url.
     app.get('/cashier', async (request, reply) => {
       const { prepay_id: prepayId = '', redirect_url: back = '' } = request.query as Record<string, string>;
@@ -164,6 +305,24 @@ export async function startWxpayStandIn(merchant: StandInMerchant): Promise<Wxpa
       const back = decodeURIComponent(form.get('back') ?? '');
       return back ? reply.redirect(back) : reply.type('text/html; charset=utf-8').send(page('微信支付', '<p>支付成功</p>'));
     });
-  });
-  return { ...running, requests, orders, pay, notifyFields };
+  };
+  const plain = await startStandIn(register);
+  cashierBase = plain.url;
+  const secure = await startStandIn(register, { cert: certificates.serverCert, key: certificates.serverKey, ca: certificates.ca });
+  return {
+    url: plain.url,
+    secureUrl: secure.url,
+    certificate: { certPath: certificates.clientCertPath, keyPath: certificates.clientKeyPath, caPath: certificates.caPath },
+    async close() {
+      await Promise.all([plain.close(), secure.close()]);
+      certificates.remove();
+    },
+    requests,
+    orders,
+    refunds,
+    failRefunds: (...codes: string[]) => void refundFailures.push(...codes),
+    endRefund,
+    pay,
+    notifyFields,
+  };
 }

@@ -1,8 +1,9 @@
-// WeChat Pay API v2: the unified order and the order query, both XML signed with the merchant key.
+// WeChat Pay API v2: the unified order, the order query, closing, refunds and their query, all XML
+// signed with the merchant key; a refund also needs the merchant's client certificate.
 
 import { randomBytes } from 'node:crypto';
 import { sameText } from '../../http/same-text';
-import { providerRequest } from '../provider-http';
+import { providerRequest, type ProviderTls } from '../provider-http';
 import { wxpaySign, type WxpaySignType } from './sign';
 import { readWxpayXml, writeWxpayXml } from './xml';
 
@@ -13,6 +14,8 @@ export interface WxpayMerchant {
   mchId: string;
   key: string;
   signType?: WxpaySignType;
+  /** The merchant's client certificate (refunds) and an extra CA of the host. */
+  tls?: ProviderTls;
 }
 
 export type TradeType = 'APP' | 'JSAPI' | 'MWEB';
@@ -42,7 +45,7 @@ async function call(merchant: WxpayMerchant, path: string, fields: Record<string
   const signType = merchant.signType ?? 'MD5';
   const request = { ...fields, appid: merchant.appId, mch_id: merchant.mchId, nonce_str: nonce(), ...(signType === 'MD5' ? {} : { sign_type: signType }) };
   const body = writeWxpayXml({ ...request, sign: wxpaySign(request, merchant.key, signType) });
-  const answer = await providerRequest(merchant.apiUrl + path, { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8' }, body });
+  const answer = await providerRequest(merchant.apiUrl + path, { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8' }, body }, merchant.tls);
   if (!answer) return { ok: false, reason: '微信支付无法连接' };
   const reply = readWxpayXml(answer.text);
   if (!reply) return { ok: false, reason: `微信支付应答无法识别（${answer.status}）` };
@@ -86,4 +89,57 @@ export async function orderQuery(merchant: WxpayMerchant, outTradeNo: string): P
   if (UNPAID_STATES.has(tradeState)) return { state: 'unpaid', tradeState };
   if (tradeState !== 'SUCCESS') return { state: 'unknown', reason: `交易状态 ${tradeState}` };
   return { state: 'paid', totalFee: Number(fields.total_fee), transactionId: fields.transaction_id ?? '' };
+}
+
+export type Closed = 'closed' | 'paid' | 'unknown';
+
+/** Closes a placed order so it can no longer be paid; "paid" when it was paid meanwhile. */
+export async function closeOrder(merchant: WxpayMerchant, outTradeNo: string): Promise<Closed> {
+  const outcome = await call(merchant, '/pay/closeorder', { out_trade_no: outTradeNo });
+  if (outcome.ok || outcome.errCode === 'ORDERCLOSED' || outcome.errCode === 'ORDERNOTEXIST') return 'closed';
+  return outcome.errCode === 'ORDERPAID' ? 'paid' : 'unknown';
+}
+
+export interface RefundAsk {
+  outTradeNo: string;
+  transactionId: string;
+  outRefundNo: string;
+  totalFee: number;
+  refundFee: number;
+  notifyUrl: string;
+  reason: string;
+}
+
+export type RefundAnswer = { state: 'asked'; refundId: string } | { state: 'succeeded' } | { state: 'failed'; reason: string };
+
+/** Asks for a refund; WeChat accepting it is not the money moving: the notify or the query says that. */
+export async function refund(merchant: WxpayMerchant, ask: RefundAsk): Promise<RefundAnswer> {
+  if (!merchant.tls?.cert || !merchant.tls.key) return { state: 'failed', reason: '未配置微信支付商户证书' };
+  const outcome = await call(merchant, '/secapi/pay/refund', {
+    ...(ask.transactionId ? { transaction_id: ask.transactionId } : { out_trade_no: ask.outTradeNo }),
+    out_refund_no: ask.outRefundNo,
+    total_fee: String(ask.totalFee),
+    refund_fee: String(ask.refundFee),
+    refund_desc: ask.reason.slice(0, 80),
+    // Without an address of ours the merchant platform's configured one is used.
+    ...(ask.notifyUrl ? { notify_url: ask.notifyUrl } : {}),
+  });
+  if (!outcome.ok) return { state: 'failed', reason: outcome.reason };
+  if (outcome.fields.out_refund_no !== ask.outRefundNo) return { state: 'failed', reason: '微信支付应答与退款不符' };
+  return { state: 'asked', refundId: outcome.fields.refund_id ?? '' };
+}
+
+/** A refund's state by its number: SUCCESS, REFUNDCLOSE or CHANGE are ends, PROCESSING is not. */
+export async function refundQuery(merchant: WxpayMerchant, outRefundNo: string): Promise<RefundAnswer> {
+  const outcome = await call(merchant, '/pay/refundquery', { out_refund_no: outRefundNo });
+  if (!outcome.ok) return { state: 'failed', reason: outcome.reason };
+  const n = Object.keys(outcome.fields).find((k) => /^out_refund_no_\d+$/.test(k) && outcome.fields[k] === outRefundNo);
+  if (!n) return { state: 'failed', reason: '微信支付未找到该退款' };
+  return refundStateOf(outcome.fields[n.replace('out_refund_no', 'refund_status')] ?? '', outcome.fields[n.replace('out_refund_no', 'refund_id')] ?? '');
+}
+
+export function refundStateOf(status: string, refundId: string): RefundAnswer {
+  if (status === 'SUCCESS') return { state: 'succeeded' };
+  if (status === 'PROCESSING') return { state: 'asked', refundId };
+  return { state: 'failed', reason: `退款状态 ${status}` };
 }

@@ -1,4 +1,5 @@
 import { XMLParser } from 'fast-xml-parser';
+import { cdata } from '#contract/envelope';
 
 // WeChat Pay v2 speaks flat XML: one <xml> element whose children are the fields.
 
@@ -21,8 +22,6 @@ export function readWxpayXml(text: string): Record<string, string> | null {
   }
   return fields;
 }
-
-const cdata = (value: string) => `<![CDATA[${value.replace(/]]>/g, ']]]]><![CDATA[>')}]]>`;
 
 export function writeWxpayXml(fields: Record<string, string>): string {
   const body = Object.entries(fields)
