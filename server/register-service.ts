@@ -142,7 +142,7 @@ export async function registerService(
     await registerJishi(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
     if (settings.console) {
-      await registerConsoleApi(scope, { db, now: clock, production, docs: !production });
+      await registerConsoleApi(scope, { db, now: clock, production, docs: !production, service: () => backgroundContext(db, settings, clock) });
       await registerConsolePage(scope, root);
     }
   });
