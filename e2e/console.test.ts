@@ -84,6 +84,12 @@ describe('the console at 1440 x 900', () => {
     await expect.poll(() => balanceOf(customer)).toBe(5000);
     const paid = (await messagesOf(customer)).find((m) => m.title === '退款已打款');
     expect(paid?.content).toContain('ZFB20261231001');
+    await page.getByRole('navigation', { name: '后台导航' }).getByRole('link', { name: '客户' }).click();
+    await page.getByLabel('搜索').fill('13912345678');
+    await page.getByRole('button', { name: '查询' }).click();
+    await page.getByRole('cell', { name: '13912345678' }).first().click();
+    await page.getByRole('cell', { name: /^余额退款 \d+$/ }).waitFor();
+    await look(page, 'finance-customer');
     expect(errors).toEqual([]);
   });
 
