@@ -23,14 +23,14 @@ const ANSWER_FUNCTIONS = new Set(['getWayResponse', 'escapeXml', 'soapFault']);
 
 // In the order of the table; a frame takes the first part it matches.
 const PARTS: [string, (f: Frame) => boolean][] = [
-  ['parse envelope', (f) => /saxes/.test(f.url) || (/service\/soap\.ts/.test(f.url) && !ANSWER_FUNCTIONS.has(f.functionName))],
-  ['kept readings', (f) => /service\/text-memo\.ts/.test(f.url)],
-  ['check sign and parameters', (f) => /call-check\.ts|same-text\.ts|contract\/(envelope|md5|params|catalogue)\.ts|service\/values\.ts/.test(f.url)],
-  ['session and access', (f) => /service\/(register|context|sessions|session-cookie|access)\.ts|@fastify\/cookie/.test(f.url)],
-  ['procedure', (f) => /service\/procedures\//.test(f.url)],
-  ['SQL (query layer, driver)', (f) => /service\/database\.ts|kysely|better-sqlite3|node_modules\/pg/.test(f.url)],
-  ['read cache', (f) => /service\/(read-cache|data-version)\.ts/.test(f.url)],
-  ['answer (JSON, XML)', (f) => /service\/(soap|gateway-route|packed-answers|kept-read-lane)\.ts|server\/front-lane\.ts/.test(f.url)],
+  ['parse envelope', (f) => /saxes/.test(f.url) || (/http\/soap\.ts/.test(f.url) && !ANSWER_FUNCTIONS.has(f.functionName))],
+  ['memoised readings', (f) => /http\/text-memo\.ts/.test(f.url)],
+  ['check sign and parameters', (f) => /call-check\.ts|same-text\.ts|contract\/(envelope|md5|params|catalogue)\.ts|procedures\/values\.ts/.test(f.url)],
+  ['session and access', (f) => /server\/context\.ts|http\/request-context\.ts|sessions\/|@fastify\/cookie/.test(f.url)],
+  ['procedure', (f) => /server\/procedures\//.test(f.url)],
+  ['SQL (query layer, driver)', (f) => /db\/database\.ts|kysely|better-sqlite3|node_modules\/pg/.test(f.url)],
+  ['read cache', (f) => /cache\/read-cache\.ts|db\/data-version\.ts/.test(f.url)],
+  ['answer (JSON, XML)', (f) => /http\/(soap|soap-route)\.ts|cache\/compressed-answers\.ts/.test(f.url)],
   ['request log', (f) => /request-log\.ts|server\/logger\.ts|pino|sonic-boom/.test(f.url)],
   ['security headers', (f) => /security-headers\.ts|helmet/.test(f.url)],
   // zlib's own work only: @fastify/compress's hooks run for every answer.

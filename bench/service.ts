@@ -132,7 +132,7 @@ interface Customer {
   cookie: string;
 }
 
-/** Signs a new customer in on the service, as the app's WeChat road does. */
+/** Signs a new customer in on the service, as the app's WeChat sign-in does. */
 async function signIn(base: string, n: number): Promise<Customer> {
   const body = envelopeOf('GSP_MB_RegisterUser', {
     Unionid: `bench-customer-${n}`,

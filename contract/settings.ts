@@ -39,7 +39,7 @@ interface SettingSource {
   describe: string;
 }
 
-// Every setting with its variable, development default and meaning; the README lists them from here.
+// Every setting with its variable, development default and meaning; docs/operation.md lists them from here.
 export const settingSources = {
   serviceUrl: { env: 'TAVIMO_SERVICE_URL', fallback: '', describe: "service host the app calls (scheme, host, port); empty: the app's own origin" },
   serviceNamespace: { env: 'TAVIMO_SERVICE_NAMESPACE', fallback: 'http://tempuri.org/', describe: 'XML namespace of GetWay' },

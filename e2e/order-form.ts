@@ -1,4 +1,4 @@
-// The order form as a customer fills it, shared by the booking roads of the browser tests.
+// The order form as a customer fills it, shared by the booking tests in the browser.
 
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';

@@ -1,4 +1,4 @@
-// Prints the README's settings table from the settings' own definitions.
+// Prints the settings table of docs/operation.md from the settings' own definitions.
 import { settingSources } from '#contract/settings';
 import { productionRequired } from '../server/production-check';
 import { serverSettingSources } from '../server/server-settings';

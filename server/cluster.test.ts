@@ -50,7 +50,7 @@ function startCluster(workers: number): Promise<string> {
 }
 
 describe('several workers on one port and one database', () => {
-  it("answer alike, see each other's writes and stop together on SIGTERM", async () => {
+  it("answer alike, see each other's writes, answer every worker's metrics and stop together on SIGTERM", async () => {
     const url = await startCluster(3);
     const api = createApi(createGateway(nodeHttp, () => ({ host: url, namespace: settings.serviceNamespace, signKey: settings.signKey })));
     const reviewFlags = async () =>
@@ -72,6 +72,10 @@ describe('several workers on one port and one database', () => {
     const user = signIn.result.DataList[0];
     const found = await Promise.all(Array.from({ length: 12 }, () => gatewayCall(url, buildParam('GSP_MB_QueryUser', { UserID: Number(user.id) }), cookie)));
     expect(found.map(({ result }) => result.DataList[0]?.nickname)).toEqual(Array(12).fill('多进程'));
+
+    // A scrape reaching any worker answers every worker's series.
+    const scraped = await (await fetch(`${url}/metrics`)).text();
+    for (const worker of ['1', '2', '3']) expect(scraped).toMatch(new RegExp(`^tavimo_read_cache_bytes\\{worker="${worker}"\\} \\d+`, 'm'));
 
     const exit = new Promise<number | null>((resolve) => primary!.once('exit', (code) => resolve(code)));
     primary!.kill('SIGTERM');

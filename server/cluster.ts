@@ -1,5 +1,7 @@
 import cluster, { type Worker } from 'node:cluster';
 import { generateKeyPairSync } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { answerMetricsAsks } from './metrics';
 
 // TAVIMO_WORKERS processes share one port (the primary hands connections round-robin) and one
 // database file. Nothing a call depends on lives in a worker alone: sessions, limits and outboxes are
@@ -23,7 +25,7 @@ export const isWorker = (): boolean => cluster.isWorker;
  * The primary: starts `count` workers, resolves with the address once all listen, starts a new one
  * when one dies, and on SIGTERM or SIGINT passes the signal on and exits when every worker has.
  */
-export function startWorkers(count: number, env: NodeJS.ProcessEnv): Promise<string> {
+export function startWorkers(count: number, log: Pick<FastifyBaseLogger, 'error'>, env: NodeJS.ProcessEnv = process.env): Promise<string> {
   // One development payment key for all workers, so every payment page signs alike.
   const shared = env.TAVIMO_ALIPAY_PRIVATE_KEY
     ? {}
@@ -35,6 +37,7 @@ export function startWorkers(count: number, env: NodeJS.ProcessEnv): Promise<str
     const fork = () => {
       const worker = cluster.fork({ ...shared });
       workers.add(worker);
+      answerMetricsAsks(worker);
       worker.on('message', (message: unknown) => {
         if (isListening(message) && ++listening === count) resolve(message.listening);
       });
@@ -45,7 +48,7 @@ export function startWorkers(count: number, env: NodeJS.ProcessEnv): Promise<str
           return;
         }
         if (listening < count) return reject(new Error(`a worker stopped while starting (${signal ?? code})`));
-        console.error(`worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
+        log.error({ pid: worker.process.pid, exit: signal ?? code }, `worker ${worker.process.pid} stopped (${signal ?? code}); starting another`);
         listening--;
         fork();
       });

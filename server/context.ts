@@ -25,7 +25,7 @@ export interface ServiceOptions {
   paymentMinutes: number;
   /** Where money paid for an order that can no longer take it goes back to. */
   latePayments: 'balance' | 'refund';
-  /** Memory for kept answers of catalogue reads. */
+  /** Memory of the read cache (catalogue reads' answers). */
   cacheBytes: number;
   /** Per address and hour. */
   limits: AddressLimits;

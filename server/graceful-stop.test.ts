@@ -22,13 +22,23 @@ const settings = readSettings({});
 const running: ChildProcess[] = [];
 
 afterAll(() => {
-  for (const child of running) if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+  // The whole group: a server left behind an exited npm too.
+  for (const child of running) {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // The group has exited.
+    }
+  }
   rmSync(dir, { recursive: true, force: true });
 });
 
-function startProcess(): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
+/** The server as node runs it, or as `npm start` does (npm's process is the one the signal goes to). */
+function startProcess(how: 'node' | 'npm start' = 'node'): Promise<{ child: ChildProcess; url: string; exited: Promise<number | null> }> {
+  const [command, args] = how === 'node' ? [process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')]] : ['npm', ['start', '--silent']];
+  const child = spawn(command, args, {
     cwd: root,
+    detached: true,
     env: { ...process.env, PORT: '0', TAVIMO_DB: dbPath, TAVIMO_REQUEST_LOG: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
@@ -67,6 +77,25 @@ function callInTwoHalves(url: string, envelope: string, release: Promise<unknown
 }
 
 describe('a stop signal', () => {
+  it('sent to `npm start` reaches the server: the call in flight is answered, then the server is gone', async () => {
+    const server = await startProcess('npm start');
+    let release: () => void = () => {};
+    const half = callInTwoHalves(
+      server.url,
+      buildEnvelope('publicservice', buildParam('GSP_MB_QueryAdsList', {}), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace),
+      new Promise<void>((resolve) => (release = resolve)),
+    );
+    await pause(200);
+    server.child.kill('SIGTERM');
+    await pause(300);
+    release();
+
+    expect((await half)?.Success).toBe('True');
+    expect(await server.exited).toBe(0);
+    // No server left behind the exited npm: the port refuses.
+    await expect(fetch(`${server.url}/healthz`)).rejects.toThrow();
+  });
+
   it('during a load answers what is in flight, loses no answered call and exits in time', async () => {
     const server = await startProcess();
     const http = createNodeHttp({ keepAlive: true, maxSockets: 16 });

@@ -87,6 +87,13 @@ export function createLogger(stream?: DestinationStream): FastifyBaseLogger {
 }
 
 /**
+ * The process's own lines (its start, a refusal to start, a worker's restart), written at once: a
+ * refusal exits right after its lines, and a buffered line could still be on its way, or come
+ * after the next.
+ */
+export const processLogger = (): FastifyBaseLogger => createLogger(pino.destination({ dest: 1, sync: true }));
+
+/**
  * Fastify's own request lines give way to the request log's one line (server/http/request-log.ts);
  * its not-found line would carry the raw address, query and sign included.
  */

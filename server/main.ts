@@ -1,6 +1,7 @@
 import { projectRoot } from './project-root';
 import { isWorker, reportListening, startWorkers } from './cluster';
 import { stopOnSignals } from './graceful-stop';
+import { processLogger } from './logger';
 import { productionProblems } from './production-check';
 import { readServerSettings } from './server-settings';
 import { startServer } from './server';
@@ -8,11 +9,12 @@ import { prepareDatabase } from './register-service';
 import { isDatabaseUnavailable } from './db/database';
 
 const root = projectRoot(import.meta.url);
+const log = processLogger();
 const settings = readServerSettings(process.env, root);
 if (settings.mode === 'production' && !isWorker()) {
   const problems = productionProblems(process.env);
   if (problems.length > 0) {
-    for (const problem of problems) console.error(`Tavimo cannot start in production: ${problem}`);
+    for (const problem of problems) log.error(`Tavimo cannot start in production: ${problem}`);
     process.exit(1);
   }
 }
@@ -22,13 +24,13 @@ if (settings.workers > 1 && !isWorker()) {
   if (!settings.upstream)
     await prepareDatabase(settings).catch((error: unknown) => {
       if (!isDatabaseUnavailable(error)) throw error;
-      console.error(JSON.stringify({ level: 'warn', msg: `the database is unreachable at the start (${(error as Error).message}); the workers wait for it` }));
+      log.warn({ err: error }, 'the database is unreachable at the start; the workers wait for it');
     });
-  const url = await startWorkers(settings.workers, process.env);
-  console.log(`Tavimo is running at ${url} (${settings.mode}, ${settings.workers} workers)`);
+  const url = await startWorkers(settings.workers, log);
+  log.info({ url, mode: settings.mode, workers: settings.workers }, `Tavimo is running at ${url} (${settings.mode}, ${settings.workers} workers)`);
 } else {
   const server = await startServer(settings, root);
   if (isWorker()) reportListening(server.url);
-  else console.log(`Tavimo is running at ${server.url} (${settings.mode})`);
+  else server.app.log.info({ url: server.url, mode: settings.mode }, `Tavimo is running at ${server.url} (${settings.mode})`);
   stopOnSignals(() => server.close(), { log: server.app.log });
 }

@@ -5,67 +5,64 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productionRequired } from './production-check';
 import { ownServer, type OwnServer } from './testing/test-client';
+import { productionValues as ownValues } from './testing/production-values';
 
 const root = join(import.meta.dirname, '..');
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-production-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-/** Starts the server as `npm start` does and collects what it says until it exits (or runs). */
-function start(env: Record<string, string>): Promise<{ code: number | null; stderr: string }> {
+/** Starts the server as `npm start` does and collects its error lines until it exits (or runs). */
+function start(env: Record<string, string>): Promise<{ code: number | null; errors: string[] }> {
   return new Promise((resolve) => {
     const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'main.ts')], {
       cwd: root,
-      env: { PATH: process.env.PATH ?? '', PORT: '0', TAVIMO_DB: join(dir, 'tavimo.db'), ...env },
+      env: { PATH: process.env.PATH ?? '', PORT: '0', TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_WORKERS: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    let stdout = '';
     let stderr = '';
     child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
     child.stdout.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('running at')) child.kill();
+      stdout += chunk.toString();
+      if (stdout.includes('running at')) child.kill();
     });
-    child.on('exit', (code) => resolve({ code, stderr }));
+    child.on('exit', (code) => {
+      // Every line is JSON; a line that is not fails the parse, and so the test.
+      const lines = stdout
+        .split('\n')
+        .filter(Boolean)
+        .map((line) => JSON.parse(line) as { level: string; msg: string });
+      const errors = lines.filter((line) => line.level === 'error').map((line) => line.msg);
+      resolve({ code, errors: stderr === '' ? errors : [...errors, stderr] });
+    });
   });
 }
 
-const ownValues: Record<string, string> = {
-  TAVIMO_SIGN_KEY: 'A1B2C3D4E5F60718293A4B5C6D7E8F9012345678',
-  TAVIMO_WXPAY_KEY: 'k'.repeat(32),
-  TAVIMO_WXPAY_APPID: 'wx0000000000000001',
-  TAVIMO_WXPAY_MCH_ID: '1900000001',
-  TAVIMO_ALIPAY_PRIVATE_KEY: '-----BEGIN PRIVATE KEY-----\nMIIB\n-----END PRIVATE KEY-----',
-  TAVIMO_MAP_KEY: 'OWN00-OWN00-OWN00-OWN00-OWN00-OWN00',
-  TAVIMO_MAP_URL: 'https://apis.map.qq.com',
-  TAVIMO_ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\nMIIB\n-----END PUBLIC KEY-----',
-  TAVIMO_PUBLIC_URL: 'https://m.tavimo.example',
-  TAVIMO_WECHAT_APPID: 'wx00000000000000aa',
-};
-
 describe('production refuses to start', () => {
   it('without its settings, one line naming each', async () => {
-    const { code, stderr } = await start({ TAVIMO_MODE: 'production' });
+    const { code, errors: lines } = await start({ TAVIMO_MODE: 'production' });
     expect(code).not.toBe(0);
-    const lines = stderr.trim().split('\n');
     expect(lines).toHaveLength(productionRequired.length);
     for (const { env } of productionRequired) expect(lines.filter((l) => l.includes(env))).toHaveLength(1);
   });
 
   it('with a development key, naming it', async () => {
-    const { code, stderr } = await start({
+    const { code, errors } = await start({
       ...ownValues,
       TAVIMO_MODE: 'production',
       TAVIMO_SIGN_KEY: '66FE12659300938D9AB623F575C5A147BD766374',
       TAVIMO_WXPAY_KEY: 'a9F3kQ7xL2mN8pR4tV6wY1zB5cD0eG7h',
     });
     expect(code).not.toBe(0);
-    expect(stderr.trim().split('\n')).toEqual([
+    expect(errors).toEqual([
       'Tavimo cannot start in production: TAVIMO_SIGN_KEY holds its development value: set the signing constant',
       'Tavimo cannot start in production: TAVIMO_WXPAY_KEY holds its development value: set the WeChat Pay merchant key',
     ]);
   });
 
   it('but starts with every setting of its own', async () => {
-    const { stderr } = await start({ ...ownValues, TAVIMO_MODE: 'production' });
-    expect(stderr).toBe('');
+    const { errors } = await start({ ...ownValues, TAVIMO_MODE: 'production' });
+    expect(errors).toEqual([]);
   });
 });
 

@@ -1,16 +1,16 @@
 import cookie from '@fastify/cookie';
 import type { FastifyInstance } from 'fastify';
 import { join } from 'node:path';
-import type { FrontLane } from './http/front-lane';
 import type { ReadinessProbe } from './http/health';
 import type { ServerSettings } from './server-settings';
 import { backgroundContext } from './context';
 import { registerCors } from './http/cors';
 import { registerOriginCheck } from './http/origin-check';
 import { isEmpty, openDatabase, underStartLock, type Db } from './db/database';
-import { registerGateway, type Front } from './http/soap-route';
+import { registerGateway } from './http/soap-route';
 import { DERIVED_MEDIA_DIR } from './media/derived-pictures';
-import { startDelivery } from './delivery/outbox-delivery';
+import { pendingCounts, startDelivery } from './delivery/outbox-delivery';
+import { watchService } from './metrics';
 import { productionDeliverers } from './delivery/provider-delivery';
 import { registerMedia } from './media/media';
 import { ReadCache } from './cache/read-cache';
@@ -34,7 +34,7 @@ import { registerConsolePage } from './console/app-page';
 
 declare module 'fastify' {
   interface FastifyInstance {
-    /** The kept answers of catalogue reads, for figures of their size. */
+    /** The cached answers of catalogue reads, for figures of their size. */
     readCache: ReadCache;
   }
 }
@@ -58,16 +58,9 @@ export async function prepareDatabase(settings: ServerSettings): Promise<void> {
 
 /**
  * The built-in service: GetWay, payment and sign-up pages, uploads and the media host, on SQLite.
- * Kept catalogue reads are answered in the lane in front of fastify, when there is one. Resolves
- * with its readiness probe.
+ * Resolves with its readiness probe.
  */
-export async function registerService(
-  app: FastifyInstance,
-  settings: ServerSettings,
-  root: string,
-  clock: () => number = Date.now,
-  front?: FrontLane,
-): Promise<ReadinessProbe> {
+export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
   const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
   await seedWhenEmpty(db, settings);
   await checkPoolFit(db, settings.workers, app.log);
@@ -80,16 +73,22 @@ export async function registerService(
   const sweep = setInterval(() => {
     // Every instance sweeps; the cancel is conditional on the order still being unpaid, so two
     // instances sweeping at once cancel an order once. A database away for now is tried next minute.
-    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production)).catch((error) =>
-      console.error('payment window:', error instanceof Error ? error.message : error),
+    expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production)).catch((error: unknown) =>
+      app.log.error({ err: error }, 'payment window: expiring unpaid orders failed'),
     );
     if (production) {
-      sweepPayments(backgroundContext(db, settings, clock)).catch((error) => console.error('payment window:', error instanceof Error ? error.message : error));
+      sweepPayments(backgroundContext(db, settings, clock)).catch((error: unknown) =>
+        app.log.error({ err: error }, 'payment window: sweeping payments failed'),
+      );
     }
   }, 60_000);
   sweep.unref();
-  const delivery = production ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers)) : null;
+  const delivery = production ? startDelivery(db, productionDeliverers(db, settings.app, settings.service.providers), app.log) : null;
+  const reads = new ReadCache(version, settings.service.cacheBytes);
+  app.decorate('readCache', reads);
+  const unwatch = watchService({ dbUse: () => db.use(), cacheBytes: () => reads.bytes, pendingOutbox: () => pendingCounts(db) });
   app.addHook('onClose', async () => {
+    unwatch();
     clearInterval(sweep);
     await delivery?.stop();
     version.close();
@@ -107,28 +106,10 @@ export async function registerService(
     renewals,
   });
 
-  const reads = new ReadCache(version, settings.service.cacheBytes);
-  app.decorate('readCache', reads);
-
-  // The lane answers only where the data's version is known without a query (an SQLite file).
-  const inFront: Front | undefined =
-    front && version.atOnce
-      ? {
-          lane: front,
-          parts: {
-            securityHeaders: front.securityHeaders,
-            allowedOrigins: settings.allowedOrigins,
-            trustProxy: settings.trustProxy !== false,
-            renewals,
-            clock,
-            requestLog: settings.service.requestLog ? app.log : null,
-          },
-        }
-      : undefined;
   await app.register(async (scope) => {
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
-    registerGateway(scope, context, reads, settings.app, inFront);
+    registerGateway(scope, context, reads, settings.app);
     // The customers' routes beside GetWay; the technician page's API checks origins in its own words.
     await scope.register(async (customers) => {
       registerOriginCheck(customers, settings.allowedOrigins, settings.service.providers.publicUrl);

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
 import { join } from 'node:path';
 import { readServerSettings, readTrustProxy } from './server-settings';
@@ -18,6 +19,17 @@ describe('the upstream setting', () => {
     [{ TAVIMO_SERVICE_UPSTREAM: 'https://service.example.com', TAVIMO_SERVICE_URL: 'https://service.example.com' }, /exclude each other/],
   ])('refuses %j', (env, message) => {
     expect(() => readServerSettings(env, '.')).toThrow(message);
+  });
+});
+
+describe('the number of workers', () => {
+  it.each([
+    [{}, 1],
+    [{ TAVIMO_MODE: 'production' }, availableParallelism()],
+    [{ TAVIMO_MODE: 'production', TAVIMO_WORKERS: '2' }, 2],
+    [{ TAVIMO_WORKERS: '3' }, 3],
+  ])('for %j is %i', (env, workers) => {
+    expect(readServerSettings(env, '.').workers).toBe(workers);
   });
 });
 

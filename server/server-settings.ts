@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { readSettings, type Environment, type Settings } from '#contract/settings';
 import { providerSettingSources, readProviderOptions } from './providers/provider-settings';
@@ -33,6 +34,8 @@ export interface ServerSettings {
   upstream: string;
   /** The operator console at /console/; never with an upstream, whose operator has a back office of its own. */
   console: boolean;
+  /** Bearer token that opens /metrics to callers off this host; empty: loopback only. */
+  metricsToken: string;
 }
 
 export const serverSettingSources = {
@@ -54,7 +57,7 @@ export const serverSettingSources = {
   TAVIMO_PAYMENT_MINUTES: 'minutes a WeChat Pay or Alipay order may stay unpaid before it is cancelled (default 15)',
   TAVIMO_LATE_PAYMENTS:
     '"balance" (default): money paid for an order that can no longer take it (cancelled, expired, paid by another trade) goes to the customer\'s balance; "refund": back through the provider\'s refund',
-  TAVIMO_CACHE_MB: 'memory for kept answers of catalogue reads, MB (default 64)',
+  TAVIMO_CACHE_MB: 'memory of the read cache, which holds the answers of catalogue reads, MB (default 64)',
   TAVIMO_LIMIT_CODES: 'text-message codes one address may ask for per hour (default 20)',
   TAVIMO_LIMIT_SIGNUPS: 'agent sign-ups one address may make per hour (default 10)',
   TAVIMO_LIMIT_UPLOADS: 'pictures one address may upload per hour (default 30)',
@@ -65,6 +68,8 @@ export const serverSettingSources = {
     "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
   TAVIMO_CONSOLE: '"0" turns off the operator console at /console/ (on by default; always off with TAVIMO_SERVICE_UPSTREAM)',
   TAVIMO_WORKERS: 'service processes sharing the port and the database (default 1; in production the number of cores)',
+  TAVIMO_METRICS_TOKEN:
+    'bearer token (Authorization: Bearer …) that lets a scraper off this host read /metrics; empty (default): only callers on this host that came through no proxy',
   ...providerSettingSources,
 } as const;
 
@@ -158,7 +163,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
   const dbPath = readDbLocation(env.TAVIMO_DB, root);
   const service = (name: keyof typeof serviceDefaults) => env[name] ?? serviceDefaults[name];
-  const workers = Number(env.TAVIMO_WORKERS ?? 1);
+  const workers = Number(env.TAVIMO_WORKERS || (mode === 'production' ? availableParallelism() : 1));
   if (!Number.isInteger(workers) || workers < 1) throw new Error(`TAVIMO_WORKERS must be a whole number of at least 1, not ${env.TAVIMO_WORKERS}`);
   const app = readSettings(env, mode);
   const upstream = readUpstream(env);
@@ -200,5 +205,6 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
     requestTimeoutMs: 30_000,
     upstream,
     console: env.TAVIMO_CONSOLE !== '0' && upstream === '',
+    metricsToken: env.TAVIMO_METRICS_TOKEN ?? '',
   };
 }

@@ -1,8 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
-import { randomUUID } from 'node:crypto';
 import type { DestinationStream } from 'pino';
 import { registerAppShell } from './http/app-shell';
-import { FrontLane } from './http/front-lane';
 import { endConnectionsWhenClosing } from './graceful-stop';
 import { registerHealth, type ReadinessProbe } from './http/health';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -14,6 +12,8 @@ import { registerSecurityHeaders, securityHeaders } from './http/security-header
 import { fastifyTrustProxy, type ServerSettings } from './server-settings';
 import { registerService } from './register-service';
 import { registerRequestLog } from './http/request-log';
+import { registerRequestId, requestId } from './http/request-id';
+import { registerMetrics } from './http/metrics-route';
 import { createUpstream, registerUpstream } from './http/upstream';
 
 export interface RunningServer {
@@ -31,16 +31,14 @@ export interface BuildOptions {
 
 /** The app and, on one port, the built-in service or the forwarding to the operator's service. */
 export async function buildServer(settings: ServerSettings, root: string, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const front = new FrontLane(securityHeaders(settings));
   const app = Fastify({
-    serverFactory: front.serverFactory,
     // Calls on connections still open while the server stops are answered, each ending its
-    // connection (graceful-stop.ts), rather than refused: a call the lane in front took before the
-    // stop may only reach fastify after it.
+    // connection (graceful-stop.ts), rather than refused: a call whose body was still arriving at
+    // the stop is answered like the others.
     return503OnClosing: false,
     loggerInstance: createLogger(options.logStream),
     logController: new RequestLineController(),
-    genReqId: () => randomUUID(),
+    genReqId: requestId,
     // Behind a proxy the per-address limits count callers, not the proxy.
     trustProxy: fastifyTrustProxy(settings.trustProxy),
     // A client that trickles its headers or its body is cut off instead of holding a socket.
@@ -52,10 +50,11 @@ export async function buildServer(settings: ServerSettings, root: string, option
     },
   });
   endConnectionsWhenClosing(app);
-  app.addHook('preClose', async () => front.close());
+  registerRequestId(app);
+  registerMetrics(app, settings.metricsToken);
   await registerCompression(app);
   if (settings.service.requestLog) registerRequestLog(app);
-  registerSecurityHeaders(app, front.securityHeaders);
+  registerSecurityHeaders(app, securityHeaders(settings));
   await registerAppShell(app, settings.app, root);
   if (settings.standIns) await registerMapService(app, settings.app);
   if (settings.upstream) {
@@ -65,7 +64,7 @@ export async function buildServer(settings: ServerSettings, root: string, option
   } else {
     let probe: ReadinessProbe;
     try {
-      probe = await registerService(app, settings, root, options.clock, front);
+      probe = await registerService(app, settings, root, options.clock);
     } catch (error) {
       // What was registered so far (timers, files) goes with the instance that will not serve.
       await app.close().catch(() => undefined);
@@ -117,7 +116,8 @@ export function startPause(attempt: number): number {
 
 /** The port while the database is away: alive, not ready, nothing served. */
 async function listenUnready(settings: ServerSettings, options: BuildOptions): Promise<{ app: FastifyInstance; port: number }> {
-  const app = Fastify({ loggerInstance: createLogger(options.logStream), genReqId: () => randomUUID() });
+  const app = Fastify({ loggerInstance: createLogger(options.logStream), genReqId: requestId });
+  registerRequestId(app);
   registerHealth(app, () => false);
   app.setNotFoundHandler((_request, reply) => reply.code(503).header('retry-after', '5').send({ status: 'unavailable' }));
   await app.listen({ port: settings.port, host: settings.host });

@@ -1,8 +1,8 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { chosenPacking, PackedAnswers } from './compressed-answers';
+import { chosenEncoding, CompressedAnswers } from './compressed-answers';
 
-describe('packed answers', () => {
+describe('compressed answers', () => {
   it.each([
     ['gzip, deflate, br', 'br'],
     ['gzip', 'gzip'],
@@ -11,20 +11,20 @@ describe('packed answers', () => {
     ['identity', null],
     [undefined, null],
     ['gzip;q=0', null],
-  ])('Accept-Encoding %s takes %s', (header, packing) => {
-    expect(chosenPacking(header)).toBe(packing);
+  ])('Accept-Encoding %s takes %s', (header, encoding) => {
+    expect(chosenEncoding(header)).toBe(encoding);
   });
 
-  it('packs a text once per packing and keeps within its bytes', () => {
-    const answers = new PackedAnswers(4000);
+  it('compresses a text once per encoding and stays within its bytes', () => {
+    const answers = new CompressedAnswers(4000);
     const text = '<GetWayResult>'.repeat(100);
-    const br = answers.packed(text, 'br');
-    expect(answers.packed(text, 'br')).toBe(br);
+    const br = answers.compressed(text, 'br');
+    expect(answers.compressed(text, 'br')).toBe(br);
     expect(brotliDecompressSync(br).toString()).toBe(text);
-    expect(gunzipSync(answers.packed(text, 'gzip')).toString()).toBe(text);
-    // A second text over the bound starts the store afresh: the first is packed anew.
-    answers.packed('x'.repeat(3000), 'br');
-    expect(answers.packed(text, 'br')).not.toBe(br);
-    expect(brotliDecompressSync(answers.packed(text, 'br')).toString()).toBe(text);
+    expect(gunzipSync(answers.compressed(text, 'gzip')).toString()).toBe(text);
+    // A second text over the bound starts the store afresh: the first is compressed anew.
+    answers.compressed('x'.repeat(3000), 'br');
+    expect(answers.compressed(text, 'br')).not.toBe(br);
+    expect(brotliDecompressSync(answers.compressed(text, 'br')).toString()).toBe(text);
   });
 });

@@ -1,12 +1,12 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-// A kept read answer goes out the same to every visitor; packing it once per answer instead of once
-// per call takes compression, most of a cached read's time, off the path of a call.
+// A cached read's answer goes out the same to every visitor; compressing it once per answer instead
+// of once per call takes compression, most of a cached read's time, off the path of a call.
 
-export type Packing = 'br' | 'gzip';
+export type Encoding = 'br' | 'gzip';
 
-/** The packing to send for an Accept-Encoding header: Brotli before gzip; none refused with q=0. */
-export function chosenPacking(acceptEncoding: string | undefined): Packing | null {
+/** The encoding to send for an Accept-Encoding header: Brotli before gzip; none refused with q=0. */
+export function chosenEncoding(acceptEncoding: string | undefined): Encoding | null {
   const accepted = new Set<string>();
   for (const part of (acceptEncoding ?? '').toLowerCase().split(',')) {
     const [name, ...params] = part.trim().split(';');
@@ -18,24 +18,24 @@ export function chosenPacking(acceptEncoding: string | undefined): Packing | nul
   return null;
 }
 
-// Each kept answer is packed at the best levels, once: the time goes into the first call only.
-const pack: Record<Packing, (text: string) => Buffer> = {
+// Each cached answer is compressed at the best levels, once: the time goes into the first call only.
+const compress: Record<Encoding, (text: string) => Buffer> = {
   br: (text) => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 9 } }),
   gzip: (text) => gzipSync(text, { level: 9 }),
 };
 
-/** Packed copies of answer texts, bounded in bytes (the texts and their copies). */
-export class PackedAnswers {
-  private readonly copies = new Map<string, Partial<Record<Packing, Buffer>>>();
+/** Compressed copies of answer texts, bounded in bytes (the texts and their copies). */
+export class CompressedAnswers {
+  private readonly copies = new Map<string, Partial<Record<Encoding, Buffer>>>();
   private bytes = 0;
 
   constructor(private readonly maxBytes = 16 * 1024 * 1024) {}
 
-  packed(text: string, packing: Packing): Buffer {
+  compressed(text: string, encoding: Encoding): Buffer {
     let entry = this.copies.get(text);
-    const kept = entry?.[packing];
-    if (kept) return kept;
-    const copy = pack[packing](text);
+    const known = entry?.[encoding];
+    if (known) return known;
+    const copy = compress[encoding](text);
     const added = copy.length + (entry ? 0 : Buffer.byteLength(text));
     if (this.bytes + added > this.maxBytes) {
       this.copies.clear();
@@ -43,7 +43,7 @@ export class PackedAnswers {
       entry = undefined;
     }
     if (!entry) this.copies.set(text, (entry = {}));
-    entry[packing] = copy;
+    entry[encoding] = copy;
     this.bytes += copy.length + (Object.keys(entry).length === 1 ? Buffer.byteLength(text) : 0);
     return copy;
   }

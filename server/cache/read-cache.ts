@@ -80,12 +80,6 @@ export class ReadCache {
     return this.answerAt(version, key, origin, escape, build);
   }
 
-  /** The kept answer for `key`, when the version is known at once and the answer is kept at it; nothing is built. */
-  kept(key: string, origin: string, escape: (origin: string) => string): string | undefined {
-    if (!this.data.atOnce || this.data.current() !== this.version) return undefined;
-    return this.used(key, origin, escape);
-  }
-
   private answerAt(version: string, key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
     if (version !== this.version) {
       this.answers.clear();

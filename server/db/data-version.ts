@@ -10,14 +10,12 @@ import { dataVersion, type Db } from './database';
 export interface DataVersion {
   /** A value that moves whenever any process commits a write. */
   current(): string | Promise<string>;
-  /** Whether current() answers at once, without a query. */
-  atOnce: boolean;
   close(): void;
 }
 
 export function watchDataVersion(db: Db, location: string): DataVersion {
-  if (db.engine !== 'sqlite' || location === ':memory:') return { current: () => dataVersion(db), atOnce: false, close: () => {} };
+  if (db.engine !== 'sqlite' || location === ':memory:') return { current: () => dataVersion(db), close: () => {} };
   const watcher = new SQLite(location, { readonly: true, fileMustExist: true });
   const version = watcher.prepare('PRAGMA data_version').pluck();
-  return { current: () => String(version.get()), atOnce: true, close: () => watcher.close() };
+  return { current: () => String(version.get()), close: () => watcher.close() };
 }

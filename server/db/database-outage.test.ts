@@ -53,7 +53,7 @@ describe.skipIf(!onPostgres())('the database server stopping and coming back', (
     expect((await call('GSP_MB_QueryXiangmu', {})).status).toBe(200);
 
     cluster.kill();
-    // A cached read too: its kept answer cannot be checked against the database.
+    // A cached read too: its cached answer cannot be checked against the database.
     const away = await Promise.all([call('GSP_MB_QueryXiangmu', {}), call('GSP_MB_QueryJishiServiceDateList', { JishiID: '1' })]);
     for (const answer of away) {
       expect(answer.status, answer.text).toBe(500);

@@ -33,7 +33,7 @@ describe('the query layer', () => {
     expect(await sql<{ a: string; b: string }>(one, 'SELECT @b AS a, @b AS b').get({ b: 'y' })).toEqual({ a: 'y', b: 'y' });
     expect(await sql<Pick<Row<'settings'>, 'value'>>(one, 'SELECT value FROM settings WHERE key = ?').pluck().get("layer-test' OR '1' = '1")).toBeUndefined();
     await expect(sql<{ a: string }>(one, 'SELECT ? AS a').get()).rejects.toThrow(/0 values for 1 places/);
-    // A statement put in the engine's words once binds each call's values anew.
+    // A statement compiled for the dialect once binds each call's values anew.
     expect(await sql<{ a: string; b: string }>(one, 'SELECT ? AS a, ? AS b').get('p', 'q')).toEqual({ a: 'p', b: 'q' });
     expect(await sql<{ a: string; b: string }>(one, 'SELECT @b AS a, @b AS b').get({ b: 'w' })).toEqual({ a: 'w', b: 'w' });
     await expect(sql<{ a: string }>(one, 'SELECT @b AS a').get({ c: 'w' })).rejects.toThrow(/no value for @b/);

@@ -19,6 +19,7 @@ import type { Database, Row } from './schema';
 import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
 import { TextMemo } from '../http/text-memo';
+import { dbConnectionWait } from '../metrics';
 
 // One query layer for both engines. Statements are written once, in the SQL both SQLite and
 // PostgreSQL read, with `?` for each bound value; Kysely compiles them to the engine's placeholders
@@ -38,11 +39,21 @@ export interface Db {
   noteError?(error: unknown): void;
   /** SQLite: this process's write transactions, committed in groups. */
   group?: GroupCommit;
+  /** The connections' use now, for the metrics. */
+  use(): DbUse;
   /** PostgreSQL: the connections this process's pool may open. */
   poolSize?: number;
   /** Whether writes go through: the disk may be full while reads still answer. */
   readonly storage: StorageHealth;
   close(): Promise<void>;
+}
+
+/** PostgreSQL: the pool's connections and the calls waiting for one. SQLite: its one connection and the writes waiting for the write lock. */
+export interface DbUse {
+  inUse: number;
+  idle: number;
+  max: number;
+  waiting: number;
 }
 
 export type Value = string | number | bigint | Buffer | null;
@@ -198,11 +209,12 @@ async function connectSqlite(path: string): Promise<Db> {
   };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
-  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, storage: new StorageHealth(), close: () => kysely.destroy() };
-  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => {
+  const group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => {
     db.ownWrites++;
     db.storage.noteWrote();
   });
+  const use = (): DbUse => ({ inUse: group.busy ? 1 : 0, idle: group.busy ? 0 : 1, max: 1, waiting: group.waiting });
+  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, group, use, storage: new StorageHealth(), close: () => kysely.destroy() };
   return db;
 }
 
@@ -253,6 +265,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
     kysely,
     where,
     ownWrites: 0,
+    use: () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, max: poolSize, waiting: pool.waitingCount }),
     close: () => kysely.destroy(),
     noteError: note,
     poolSize,
@@ -266,7 +279,7 @@ function openPostgres(url: string, options: OpenOptions): Db {
  * the first time they run it, then only bind: the server reads the service's few hundred
  * statements once a connection instead of at every call and may keep their plans, as SQLite's
  * prepared statements. (A pooler in front must then give each connection a server connection of
- * its own; see the README.)
+ * its own; see docs/operation.md.)
  */
 function preparing(pool: pg.Pool): PostgresPool {
   const names = new Map<string, string>();
@@ -277,7 +290,8 @@ function preparing(pool: pg.Pool): PostgresPool {
   };
   return {
     connect: async () => {
-      const client = await pool.connect();
+      const stopWait = dbConnectionWait.startTimer();
+      const client = await pool.connect().finally(stopWait);
       const query = (text: string, values: readonly unknown[]) => client.query(values.length > 0 ? { name: nameOf(text), text, values: [...values] } : text);
       // Kysely hands a cursor only to streamed queries, which the service never makes.
       return { query: query as unknown as PostgresPoolClient['query'], release: (destroy?: boolean) => client.release(destroy) };
@@ -327,14 +341,14 @@ const open = new AsyncLocalStorage<Frame>();
 
 const WRITE = /^\s*(INSERT|UPDATE|DELETE)\b/i;
 
-/** A statement in the engine's words: its text with the engine's placeholders, and the names of its `@name` values in order. */
-interface EngineText {
+/** A statement compiled for the engine: its text with the engine's placeholders, and the names of its `@name` values in order. */
+interface DialectText {
   sql: string;
   places: number;
   names: string[];
 }
 
-function inEngineWords(kysely: Kysely<Database>, text: string, named: boolean): EngineText {
+function compiledForDialect(kysely: Kysely<Database>, text: string, named: boolean): DialectText {
   const names: string[] = [];
   const positional = named ? text.replace(/@(\w+)/g, (_, name: string) => (names.push(name), '?')) : text;
   const pieces = positional.split('?');
@@ -343,24 +357,24 @@ function inEngineWords(kysely: Kysely<Database>, text: string, named: boolean): 
   return { sql: tagged(strings, ...Array<null>(places).fill(null)).compile(kysely).sql, places, names };
 }
 
-// The service runs the same few hundred statements again and again: each is put in the engine's
-// words once, by Kysely, and from then on only its values are bound.
-const engineTexts = new WeakMap<Kysely<Database>, Record<'named' | 'positional', TextMemo<EngineText>>>();
-const KEPT_STATEMENTS = 5000;
-const KEPT_STATEMENT_LENGTH = 100_000;
+// The service runs the same few hundred statements again and again: each is compiled for the
+// engine's dialect once, by Kysely, and from then on only its values are bound.
+const dialectTexts = new WeakMap<Kysely<Database>, Record<'named' | 'positional', TextMemo<DialectText>>>();
+const MEMO_STATEMENTS = 5000;
+const MEMO_STATEMENT_LENGTH = 100_000;
 
-function engineText(db: Db, text: string, named: boolean): EngineText {
-  let memos = engineTexts.get(db.kysely);
+function dialectText(db: Db, text: string, named: boolean): DialectText {
+  let memos = dialectTexts.get(db.kysely);
   if (!memos) {
-    const memo = (named: boolean) => new TextMemo((text) => inEngineWords(db.kysely, text, named), KEPT_STATEMENTS, KEPT_STATEMENT_LENGTH);
-    engineTexts.set(db.kysely, (memos = { named: memo(true), positional: memo(false) }));
+    const memo = (named: boolean) => new TextMemo((text) => compiledForDialect(db.kysely, text, named), MEMO_STATEMENTS, MEMO_STATEMENT_LENGTH);
+    dialectTexts.set(db.kysely, (memos = { named: memo(true), positional: memo(false) }));
   }
   return (named ? memos.named : memos.positional).get(text);
 }
 
 function compile(db: Db, text: string, given: Values): CompiledQuery {
   const named = given.length === 1 && given[0] !== null && typeof given[0] === 'object' && !Buffer.isBuffer(given[0]);
-  const { sql, places, names } = engineText(db, text, named);
+  const { sql, places, names } = dialectText(db, text, named);
   let values = given as Value[];
   if (named) {
     const record = given[0] as Record<string, Value>;

@@ -20,6 +20,10 @@ export interface Done<T> {
 export interface GroupCommit {
   /** Runs `work` on the connection inside the current group's transaction; settles after the commit. */
   run<T>(work: (connection: Kysely<Database>) => Promise<Done<T>>): Promise<T>;
+  /** A group is running now. */
+  readonly busy: boolean;
+  /** Calls waiting for the next group. */
+  readonly waiting: number;
 }
 
 interface Waiting {
@@ -116,6 +120,12 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<Database>, bus
   };
 
   return {
+    get busy() {
+      return running;
+    },
+    get waiting() {
+      return queue.length;
+    },
     run<T>(work: (connection: Kysely<Database>) => Promise<Done<T>>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         queue.push({ work, resolve: resolve as (value: unknown) => void, reject });

@@ -3,7 +3,9 @@
 // runs out after a while, so a row an instance died with is taken up again. Every attempt's outcome
 // is kept; a failed attempt is retried later, with growing gaps, until the attempts run out.
 
+import type { FastifyBaseLogger } from 'fastify';
 import { skipLocked, sql, type Db, transaction } from '../db/database';
+import { outboxDeliveryFailures } from '../metrics';
 import type { Row } from '../db/schema';
 
 export type Outbox = 'sms_outbox' | 'notice_outbox';
@@ -61,6 +63,7 @@ export async function deliverDue(db: Db, outbox: Outbox, deliver: Deliver, now: 
       outcome = { ok: false, reason: error instanceof Error ? error.message : String(error) };
     }
     await record(db, outbox, row, outcome, now());
+    if (!outcome.ok) outboxDeliveryFailures.inc({ outbox });
     made++;
   }
   return made;
@@ -70,13 +73,26 @@ export interface DeliveryLoop {
   stop(): Promise<void>;
 }
 
+// Fixed texts, so that the query plans' test reads each as written (by the due index).
+const PENDING: Record<Outbox, string> = {
+  sms_outbox: "SELECT COUNT(*) AS n FROM sms_outbox WHERE state = 'pending'",
+  notice_outbox: "SELECT COUNT(*) AS n FROM notice_outbox WHERE state = 'pending'",
+};
+
+/** The rows of each outbox waiting for delivery. */
+export async function pendingCounts(db: Db): Promise<Array<[Outbox, number]>> {
+  const counts: Array<[Outbox, number]> = [];
+  for (const [outbox, text] of Object.entries(PENDING) as Array<[Outbox, string]>) counts.push([outbox, (await sql<{ n: number }>(db, text).get())?.n ?? 0]);
+  return counts;
+}
+
 /** Polls the outboxes once a second; a round still running lets the next one pass. */
-export function startDelivery(db: Db, deliverers: Array<[Outbox, Deliver]>, intervalMs = 1000): DeliveryLoop {
+export function startDelivery(db: Db, deliverers: Array<[Outbox, Deliver]>, log: Pick<FastifyBaseLogger, 'error'>, intervalMs = 1000): DeliveryLoop {
   let running: Promise<unknown> | null = null;
   const round = () => {
     if (running) return;
     running = Promise.all(deliverers.map(([outbox, deliver]) => deliverDue(db, outbox, deliver)))
-      .catch((error) => console.error('outbox delivery failed:', error instanceof Error ? error.message : error))
+      .catch((error: unknown) => log.error({ err: error }, 'outbox delivery failed'))
       .finally(() => (running = null));
   };
   const timer = setInterval(round, intervalMs);

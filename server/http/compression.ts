@@ -6,7 +6,7 @@ import { constants } from 'node:zlib';
 export const COMPRESS_THRESHOLD = 512;
 
 // Each answer is compressed as it goes out: Brotli's fastest level already packs a SOAP answer
-// about as small as gzip's default, at a third of the time (the built assets are packed once, at
+// about as small as gzip's default, at a third of the time (the built assets are compressed once, at
 // the best level, by the build).
 const BROTLI_QUALITY = 1;
 

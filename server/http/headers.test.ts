@@ -49,12 +49,16 @@ describe('security headers', () => {
       SERVICE_PATH,
       { method: 'POST', headers: { 'content-type': 'text/xml' }, body: envelope('DataBase:5,ProcedureName:GSP_MB_QueryUserCardList,UserID:1') },
     ],
-    ['a kept catalogue read, packed', SERVICE_PATH, { method: 'POST', headers: { 'content-type': 'text/xml', 'accept-encoding': 'br' } }],
+    ['a cached catalogue read, compressed', SERVICE_PATH, { method: 'POST', headers: { 'content-type': 'text/xml', 'accept-encoding': 'br' } }],
     ['a SOAP fault', SERVICE_PATH, { method: 'GET' }],
     ['an unknown address', '/no/such/page', {}],
   ])('come the same on %s as on the page', async (_case, path, init) => {
     const security = (headers: Headers) =>
-      Object.fromEntries([...headers].filter(([name]) => /^(content-security-policy|x-|cross-origin-|referrer-policy|origin-agent-cluster)/.test(name)));
+      Object.fromEntries(
+        [...headers].filter(
+          ([name]) => /^(content-security-policy|x-|cross-origin-|referrer-policy|origin-agent-cluster)/.test(name) && name !== 'x-request-id',
+        ),
+      );
     const page = security((await fetch(`${base()}/`)).headers);
     const body = init.body ?? (init.method === 'POST' ? envelope('DataBase:5,ProcedureName:GSP_MB_QueryXiangmu') : undefined);
     const answer = await fetch(base() + path, { ...init, body });

@@ -36,6 +36,9 @@ export function noteCall(request: FastifyRequest, what: string, outcome: string,
   calls.set(request, { what, outcome, ...about });
 }
 
+/** The GetWay method or procedure the request called, once the route has noted it. */
+export const calledProcedure = (request: FastifyRequest): string | undefined => calls.get(request)?.what;
+
 function queryFields(query: unknown): object | undefined {
   return query && typeof query === 'object' && Object.keys(query).length > 0 ? query : undefined;
 }

@@ -3,7 +3,6 @@ import { otherMethods, PUBLIC_SERVICE, type OtherMethod } from '#contract/catalo
 import { gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import type { Settings } from '#contract/settings';
 import { COMPRESS_THRESHOLD } from './compression';
-import type { FrontLane } from './front-lane';
 import { accessRefusal, methodRefusal, readsSession } from '../sessions/access';
 import { checkCall, type CheckedCall } from './call-check';
 import { isDatabaseUnavailable } from '../db/database';
@@ -11,9 +10,9 @@ import type { ContextOf, ServiceContext } from '../context';
 import { otherMethodHandlers } from '../procedures/methods';
 import { cancelledUnasked, expireUnpaidOrders } from '../payments/payment-window';
 import { procedures } from '../procedures/index';
-import { chosenPacking, PackedAnswers, type Packing } from '../cache/compressed-answers';
-import { isXmlType, keptReadLane, XML_TYPES, type KeptAnswer, type LaneParts } from './cached-read-lane';
+import { chosenEncoding, CompressedAnswers, type Encoding } from '../cache/compressed-answers';
 import { noteCall } from './request-log';
+import { readCacheLookups } from '../metrics';
 import { cachedReads, type ReadCache } from '../cache/read-cache';
 import { escapeXml, getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
 import { Refusal, refused, type Result } from '../procedures/result';
@@ -23,6 +22,14 @@ import { Values } from '../procedures/values';
 
 const MAX_ENVELOPE_BYTES = 1024 * 1024;
 
+const XML_TYPES = ['text/xml', 'application/soap+xml', 'application/xml'];
+
+/**
+ * Only XML bodies: text/plain is a type any other site's page may send with the customer's
+ * cookie and without asking first, so it is no way in.
+ */
+const isXmlType = (contentType: string | undefined) => XML_TYPES.includes((contentType ?? '').split(';')[0].trim().toLowerCase());
+
 const isOtherMethod = (method: string): method is OtherMethod => (otherMethods as readonly string[]).includes(method);
 
 interface CallNote {
@@ -30,16 +37,16 @@ interface CallNote {
   outcome: string;
   /** What made the call fail, for the request's log. */
   failure?: unknown;
-  /** The answer is a kept catalogue read, the same for every caller until the data changes. */
-  kept?: boolean;
+  /** The answer is a cached catalogue read, the same for every caller until the data changes. */
+  cached?: boolean;
 }
 
-// Envelopes and parameter strings up to this long are kept read (text-memo.ts): the catalogue
+// Envelopes and parameter strings up to this long are memoised once read (text-memo.ts): the catalogue
 // reads' are a few hundred characters. At most some 8 MB each.
-const KEPT_READINGS = 1000;
-const KEPT_TEXT_LENGTH = 4096;
+const MEMO_ENTRIES = 1000;
+const MEMO_TEXT_LENGTH = 4096;
 
-/** The gateway of one service: the requests' contexts, the read cache, the settings, what it keeps read and packed. */
+/** The gateway of one service: the requests' contexts, the read cache, the settings, what it memoises and compresses. */
 interface Gateway {
   context: ContextOf;
   reads: ReadCache;
@@ -47,8 +54,8 @@ interface Gateway {
   envelopes: TextMemo<GetWayCall | null>;
   expectedSign: TextMemo<Buffer>;
   checkedCall: TextMemo<CheckedCall>;
-  packings: TextMemo<Packing | null>;
-  packed: PackedAnswers;
+  encodings: TextMemo<Encoding | null>;
+  compressed: CompressedAnswers;
 }
 
 const WITH_SESSION = { session: true };
@@ -83,11 +90,14 @@ async function runCall(gateway: Gateway, request: FastifyRequest, reply: Fastify
         await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
         return await runProcedure(gateway, ctx, call, note);
       }
+      let built = false;
       const text = await gateway.reads.answer(param, ctx.serviceOrigin, originInAnswer, async (origin) => {
-        const built = await runProcedure(gateway, ctx.at(origin), call, note);
-        return { text: built, keep: note.outcome === 'True' };
+        built = true;
+        const answer = await runProcedure(gateway, ctx.at(origin), call, note);
+        return { text: answer, keep: note.outcome === 'True' };
       });
-      note.kept = note.outcome === 'True';
+      readCacheLookups.inc({ result: built ? 'miss' : 'hit' });
+      note.cached = note.outcome === 'True';
       return text;
     }
     const ctx = await gateway.context(request, reply, WITH_SESSION);
@@ -118,41 +128,23 @@ const FAULTS: Record<string, string> = {
   FST_ERR_CTP_INVALID_MEDIA_TYPE: 'The request body must be text/xml.',
 };
 
-/** A kept answer's packed copy in the packing the caller accepts; null when it goes out as it is. */
-function packedCopy(gateway: Gateway, text: string, acceptEncoding: string | undefined): { packing: Packing; bytes: Buffer } | null {
-  const packing = text.length >= COMPRESS_THRESHOLD ? gateway.packings.get(acceptEncoding ?? '') : null;
-  return packing ? { packing, bytes: gateway.packed.packed(text, packing) } : null;
+/** A cached answer's compressed copy in the encoding the caller accepts; null when it goes out as it is. */
+function compressedCopy(gateway: Gateway, text: string, acceptEncoding: string | undefined): { encoding: Encoding; bytes: Buffer } | null {
+  const encoding = text.length >= COMPRESS_THRESHOLD ? gateway.encodings.get(acceptEncoding ?? '') : null;
+  return encoding ? { encoding, bytes: gateway.compressed.compressed(text, encoding) } : null;
 }
 
-/** The packed answer of a kept catalogue read for this body, or null when the body is no signed call of one kept. */
-function keptAnswer(gateway: Gateway, body: string, origin: string, acceptEncoding: string | undefined): KeptAnswer | null {
-  const call = gateway.envelopes.get(body);
-  if (call?.method !== PUBLIC_SERVICE || !sameText(call.sign, gateway.expectedSign.get(call.method))) return null;
-  const checked = gateway.checkedCall.get(call.param);
-  if (!checked.ok || !cachedReads.has(checked.procedure) || readsSession(checked.procedure)) return null;
-  const text = gateway.reads.kept(call.param, origin, originInAnswer);
-  const copy = text === undefined ? null : packedCopy(gateway, text, acceptEncoding);
-  return copy && { procedure: checked.procedure, ...copy };
-}
-
-/** The lane in front of fastify and what it needs beside the gateway. */
-export interface Front {
-  lane: FrontLane;
-  parts: Omit<LaneParts, 'keptAnswer'>;
-}
-
-export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache, settings: Settings, front?: Front): void {
+export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache, settings: Settings): void {
   const gateway: Gateway = {
     context,
     reads,
     settings,
-    envelopes: new TextMemo(readGetWay, KEPT_READINGS, KEPT_TEXT_LENGTH),
+    envelopes: new TextMemo(readGetWay, MEMO_ENTRIES, MEMO_TEXT_LENGTH),
     expectedSign: new TextMemo((method) => Buffer.from(gatewaySign(method, settings.signKey)), 100, 100),
-    checkedCall: new TextMemo(checkCall, KEPT_READINGS, KEPT_TEXT_LENGTH),
-    packings: new TextMemo(chosenPacking, 100, 200),
-    packed: new PackedAnswers(),
+    checkedCall: new TextMemo(checkCall, MEMO_ENTRIES, MEMO_TEXT_LENGTH),
+    encodings: new TextMemo(chosenEncoding, 100, 200),
+    compressed: new CompressedAnswers(),
   };
-  front?.lane.open(keptReadLane({ ...front.parts, keptAnswer: (body, origin, acceptEncoding) => keptAnswer(gateway, body, origin, acceptEncoding) }));
   app.addContentTypeParser(XML_TYPES, { parseAs: 'string', bodyLimit: MAX_ENVELOPE_BYTES }, (_req, body, done) => done(null, body));
 
   // Whatever goes wrong before the envelope is read (size, type, an unreadable body) is a SOAP fault.
@@ -177,12 +169,12 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     reply.type('text/xml; charset=utf-8');
-    const copy = note.kept ? packedCopy(gateway, text, request.headers['accept-encoding']) : null;
+    const copy = note.cached ? compressedCopy(gateway, text, request.headers['accept-encoding']) : null;
     if (!copy) return reply.send(text);
     // Beside the Origin CORS may have named.
     const vary = reply.getHeader('vary');
     return reply
-      .header('content-encoding', copy.packing)
+      .header('content-encoding', copy.encoding)
       .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
       .send(copy.bytes);
   });

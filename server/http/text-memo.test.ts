@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { TextMemo } from './text-memo';
 
-describe('kept readings of texts', () => {
+describe('memoised readings of texts', () => {
   const counted = () => {
     const reads: string[] = [];
     const memo = new TextMemo((text) => (reads.push(text), text === 'bad' ? null : { length: text.length }), 2, 5);

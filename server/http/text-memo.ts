@@ -1,10 +1,10 @@
 // Every phone sends the same few envelopes (the catalogue reads carry no customer, and the sign is
-// the same for every call of a method): what is read from a text is kept for the next call with the
-// same text. Whatever is kept is shared by those calls, so it is never changed after it is made.
+// the same for every call of a method): what is read from a text is memoised for the next call with the
+// same text. Whatever is memoised is shared by those calls, so it is never changed after it is made.
 
-/** Results of a pure function of a text, kept for short texts; all forgotten at once when full. */
+/** Results of a pure function of a text, memoised for short texts; all forgotten at once when full. */
 export class TextMemo<T> {
-  private readonly kept = new Map<string, T>();
+  private readonly entries = new Map<string, T>();
 
   constructor(
     private readonly read: (text: string) => T,
@@ -13,12 +13,12 @@ export class TextMemo<T> {
   ) {}
 
   get(text: string): T {
-    const known = this.kept.get(text);
-    if (known !== undefined || this.kept.has(text)) return known as T;
+    const known = this.entries.get(text);
+    if (known !== undefined || this.entries.has(text)) return known as T;
     const value = this.read(text);
     if (text.length <= this.maxLength) {
-      if (this.kept.size >= this.maxEntries) this.kept.clear();
-      this.kept.set(text, value);
+      if (this.entries.size >= this.maxEntries) this.entries.clear();
+      this.entries.set(text, value);
     }
     return value;
   }

@@ -33,7 +33,7 @@ export const QueryUser: Procedure = async (ctx, v) => {
 };
 
 /**
- * Finds the account by its WeChat union id or open id (Apple's user id on the review road) and
+ * Finds the account by its WeChat union id or open id (Apple's user id on the review sign-in) and
  * creates it at the first sign-in. A mobile number alone never finds an account: it is only the
  * contact number the new account starts with.
  */

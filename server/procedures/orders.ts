@@ -138,7 +138,7 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
         couponValue = coupon.value;
       }
       const full = item.price + chefei;
-      // A coupon sent with the undiscounted total (the balance road drops the discount) is not spent.
+      // A coupon sent with the undiscounted total (paying from the balance drops the discount) is not spent.
       const couponUsed = couponValue > 0 && price === full - couponValue;
       if (!couponUsed && price !== full) refuse(`订单金额不正确，应付${fenToYuan(full - couponValue)}元，请重新下单`);
 

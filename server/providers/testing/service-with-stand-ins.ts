@@ -1,5 +1,5 @@
 // The built-in service on a fresh database with every provider pointed at a local stand-in, for
-// tests of the production roads (and of the notifies in development).
+// tests of the production paths (and of the notifies in development).
 
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

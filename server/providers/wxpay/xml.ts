@@ -1,26 +1,51 @@
-import { XMLParser } from 'fast-xml-parser';
+import { SaxesParser } from 'saxes';
 import { cdata } from '#contract/envelope';
 
-// WeChat Pay v2 speaks flat XML: one <xml> element whose children are the fields.
+// WeChat Pay v2 speaks flat XML: one <xml> element whose children are the fields. Read with the
+// same strict parser as the service's envelopes; a document type is refused, as there, since its
+// entities are a way to blow a small body up into a large one.
 
-const parser = new XMLParser({ parseTagValue: false, trimValues: false, processEntities: true, ignoreDeclaration: true });
+class NotFlat extends Error {}
 
 /** The fields of a WeChat Pay XML text, or null when it is not one flat <xml> element. */
 export function readWxpayXml(text: string): Record<string, string> | null {
-  let parsed: unknown;
+  const parser = new SaxesParser({ position: false });
+  const fields: Record<string, string> = {};
+  let depth = 0;
+  let field: string | null = null;
+  let value = '';
+  parser.on('error', (error) => {
+    throw error;
+  });
+  parser.on('doctype', () => {
+    throw new NotFlat('document type');
+  });
+  parser.on('opentag', (tag) => {
+    depth++;
+    if (depth === 1 && tag.name !== 'xml') throw new NotFlat('not an <xml> element');
+    if (depth === 3) throw new NotFlat('a field holds elements');
+    if (depth === 2) {
+      if (Object.hasOwn(fields, tag.name)) throw new NotFlat('repeated field');
+      field = tag.name;
+      value = '';
+    }
+  });
+  const addText = (chunk: string) => {
+    if (depth === 2) value += chunk;
+    else if (depth === 1 && chunk.trim() !== '') throw new NotFlat('text beside the fields');
+  };
+  parser.on('text', addText);
+  parser.on('cdata', addText);
+  parser.on('closetag', () => {
+    if (depth === 2 && field !== null) fields[field] = value;
+    depth--;
+  });
   try {
-    parsed = parser.parse(text);
+    parser.write(text).close();
   } catch {
     return null;
   }
-  const root = (parsed as { xml?: unknown } | null)?.xml;
-  if (!root || typeof root !== 'object' || Array.isArray(root)) return null;
-  const fields: Record<string, string> = {};
-  for (const [name, value] of Object.entries(root)) {
-    if (typeof value !== 'string' && typeof value !== 'number') return null;
-    fields[name] = String(value);
-  }
-  return fields;
+  return depth === 0 && Object.keys(fields).length > 0 ? fields : null;
 }
 
 export function writeWxpayXml(fields: Record<string, string>): string {
