@@ -22,12 +22,21 @@ const EXPORT_ROWS = Number(process.env.BENCH_EXPORT_ROWS ?? 100_000);
 const engines = (process.env.BENCH_ENGINES ?? 'sqlite,postgres').split(',');
 const DAY_MS = 86_400_000;
 
-/** Orders made over the span up to now, by the database itself: ids, technicians, items and amounts spread. */
+const CHUNK = 100_000;
+
+/**
+ * Orders made over the span up to now, by the database itself: technicians, items and amounts
+ * spread. In chunks, each within the service's statement timeout.
+ */
 async function fillOrders(db: Db, count: number, now: number): Promise<void> {
+  for (let first = 1; first <= count; first += CHUNK) await fillChunk(db, first, Math.min(count, first + CHUNK - 1), now);
+}
+
+async function fillChunk(db: Db, first: number, last: number, now: number): Promise<void> {
   const numbers =
     db.engine === 'postgres'
-      ? 'SELECT n FROM generate_series(1, @count) AS n'
-      : 'WITH RECURSIVE s(n) AS (SELECT 1 UNION ALL SELECT n + 1 FROM s WHERE n < @count) SELECT n FROM s';
+      ? 'SELECT n FROM generate_series(CAST(@first AS BIGINT), CAST(@last AS BIGINT)) AS n'
+      : 'WITH RECURSIVE s(n) AS (SELECT @first UNION ALL SELECT n + 1 FROM s WHERE n < @last) SELECT n FROM s';
   await sql(
     db,
     `INSERT INTO orders (user_id, product_id, jishi_id, lianxiren, lianxidianhua, serverdate, start_ms, end_ms, address, chuxingfangshi, remark,
@@ -36,7 +45,7 @@ async function fillOrders(db: Db, count: number, now: number): Promise<void> {
             10000 + n % 9973, 10000, 0, 0, 0, '微信支付', 1 + n % 5, CASE WHEN n % 10 < 7 THEN 1 ELSE 0 END, '2026-01-01 10:00:00',
             CAST(@now AS BIGINT) - (CAST(n AS BIGINT) * 7919337) % CAST(@span AS BIGINT)
        FROM (${numbers}) AS numbers`,
-  ).run({ count, now, span: SPAN_DAYS * DAY_MS });
+  ).run({ first, last, now, span: SPAN_DAYS * DAY_MS });
 }
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];

@@ -9,7 +9,12 @@ declare module 'vue-router' {
   }
 }
 
-const pages: RouteRecordRaw[] = allPages().map((p) => ({ path: p.path, component: p.page, props: p.props ?? false, meta: { roles: p.roles, title: p.title } }));
+const pages: RouteRecordRaw[] = allPages().map((p) => ({
+  path: p.path,
+  component: p.page,
+  props: p.queue ? { queue: p.queue } : (p.props ?? {}),
+  meta: { roles: p.roles, title: p.title },
+}));
 
 export const router = createRouter({
   history: createWebHistory('/console/'),

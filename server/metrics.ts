@@ -37,8 +37,10 @@ export const httpRequestDuration = new Histogram({
 });
 
 /**
- * Payments by provider ("wxpay", "alipay") and outcome ("paid", "expired", "refunded", "failed",
- * ...), counted by the payment code where an order's payment settles.
+ * Payments the providers reported, by provider ("wxpay", "alipay") and outcome: settled (the
+ * order is paid), balance or refund (late money given back), unmatched (no order of this
+ * database holds the trade), refused (amount or merchant not the trade's). A repeated report
+ * is counted once.
  */
 export const paymentOutcomes = new Counter({
   name: 'tavimo_payments_total',

@@ -7,22 +7,22 @@
 //   sms [mobile] [limit]                         text messages sent, with their codes and delivery
 //   notices [touser] [limit]                     WeChat notices sent, with their delivery
 //   orders <userId>                              a customer's orders
+//   backup <file>                                a consistent copy of the SQLite database, also under writes
+//   payments [limit]                             payments that settled no order, and where their money went
 //   staff add <login> <name> <role>              a console account (owner, operations, finance, service)
 //   staff reset <login>                          a new one-time password, and no second step
 //   staff disable <login>                        the account can no longer sign in
-//   backup <file>                                a consistent copy of the SQLite database, also under writes
-//   payments [limit]                             payments that settled no order, and where their money went
 //
 // It works on TAVIMO_DB (default data/tavimo.db), also while the server runs.
 
 import { projectRoot } from '../project-root';
 import { readServerSettings } from '../server-settings';
 import { openDatabase, type Db } from '../db/database';
+import { fenToYuan2 } from '#contract/money';
+import { unsettledPayments, type UnsettledPayment } from '../payments/payment-list';
 import { ADMIN_ACTOR } from '../console/audit';
 import { ConsoleError } from '../console/errors';
 import { addStaff, resetStaff, setStaffDisabled } from '../console/staff';
-import { fenToYuan2 } from '#contract/money';
-import { unsettledPayments, type UnsettledPayment } from '../payments/payment-list';
 import { backupDatabase } from './backup';
 import { AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './commands';
 
@@ -36,25 +36,6 @@ const int = (text: string | undefined, what: string) => {
 /** "kept" in development; in production the delivery's state, attempts and last failure. */
 const delivery = (d: { state: string; attempts: number; last_error: string }) =>
   d.state === 'kept' ? 'kept' : `${d.state} after ${d.attempts} attempt(s)${d.last_error ? `: ${d.last_error}` : ''}`;
-
-/** The one-time password stands on a line of its own, to be copied whole. */
-const oneTime = (what: string, password: string) => `${what}; one-time password, to be changed at the first sign-in:\n${password}`;
-
-async function staffCommand(db: Db, [action, login, name, role]: string[]): Promise<string> {
-  if (!login) throw new AdminError('staff add <login> <name> <role> | staff reset <login> | staff disable <login>');
-  switch (action) {
-    case 'add':
-      if (!name || !role) throw new AdminError('staff add <login> <name> <role>');
-      return oneTime(`staff ${login} (${role}) added`, await addStaff(db, ADMIN_ACTOR, { login, name, role }, Date.now()));
-    case 'reset':
-      return oneTime(`staff ${login} reset, signed out everywhere`, await resetStaff(db, ADMIN_ACTOR, login, Date.now()));
-    case 'disable':
-      await setStaffDisabled(db, ADMIN_ACTOR, login, true, Date.now());
-      return `staff ${login} disabled, signed out everywhere`;
-    default:
-      throw new AdminError('staff takes add, reset or disable');
-  }
-}
 
 const MONEY_WENT: Record<string, string> = {
   balance: 'to the balance',
@@ -74,6 +55,25 @@ const paymentLine = (p: UnsettledPayment) =>
     p.reason,
     (MONEY_WENT[p.outcome] ?? p.outcome) + (p.refund_state ? ` ${p.refund_state}${p.refund_error ? `: ${p.refund_error}` : ''}` : ''),
   ].join('\t');
+
+/** The one-time password stands on a line of its own, to be copied whole. */
+const oneTime = (what: string, password: string) => `${what}; one-time password, to be changed at the first sign-in:\n${password}`;
+
+async function staffCommand(db: Db, [action, login, name, role]: string[]): Promise<string> {
+  if (!login) throw new AdminError('staff add <login> <name> <role> | staff reset <login> | staff disable <login>');
+  switch (action) {
+    case 'add':
+      if (!name || !role) throw new AdminError('staff add <login> <name> <role>');
+      return oneTime(`staff ${login} (${role}) added`, await addStaff(db, ADMIN_ACTOR, { login, name, role }, Date.now()));
+    case 'reset':
+      return oneTime(`staff ${login} reset, signed out everywhere`, await resetStaff(db, ADMIN_ACTOR, login, Date.now()));
+    case 'disable':
+      await setStaffDisabled(db, ADMIN_ACTOR, login, true, Date.now());
+      return `staff ${login} disabled, signed out everywhere`;
+    default:
+      throw new AdminError('staff takes add, reset or disable');
+  }
+}
 
 async function run(): Promise<string> {
   const location = readServerSettings(process.env, root).dbPath;
@@ -117,7 +117,7 @@ async function run(): Promise<string> {
       case 'payments':
         return (await unsettledPayments(db, args[0] ? int(args[0], 'limit') : undefined)).map(paymentLine).join('\n') || '(no payments outside an order)';
       default:
-        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, staff, backup, payments (see server/admin/admin.ts)');
+        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, backup, payments, staff (see server/admin/admin.ts)');
     }
   } finally {
     await db.close();

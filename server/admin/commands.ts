@@ -10,6 +10,10 @@ import { moveOrderStatus, STATUS_NAMES, StatusRefusal } from '../orders/status';
 
 export class AdminError extends Error {}
 
+function missing(what: string): never {
+  throw new AdminError(`${what} does not exist`);
+}
+
 /** Moves an order by the rules the console applies too (server/orders/status.ts). */
 export async function setOrderStatus(db: Db, id: number, status: number): Promise<string> {
   try {
@@ -28,9 +32,7 @@ export async function setOrderMarkers(db: Db, id: number, markers: { pingjiaid?:
   }
   type Markers = Pick<Row<'orders'>, 'pingjiaid' | 'fapiaoid'>;
   const read = async (): Promise<Markers> => {
-    const found = await sql<Markers>(db, 'SELECT pingjiaid, fapiaoid FROM orders WHERE id = ?').get(id);
-    if (!found) throw new AdminError(`order ${id} does not exist`);
-    return found;
+    return (await sql<Markers>(db, 'SELECT pingjiaid, fapiaoid FROM orders WHERE id = ?').get(id)) ?? missing(`order ${id}`);
   };
   return await transaction(db, async () => {
     const before = await read();
@@ -45,10 +47,10 @@ export async function setOrderMarkers(db: Db, id: number, markers: { pingjiaid?:
 export async function creditBalance(db: Db, userId: number, fen: number): Promise<string> {
   if (!Number.isInteger(fen) || fen <= 0) throw new AdminError('the amount is whole fen above 0');
   return await transaction(db, async () => {
-    if (!(await sql<{ found: number }>(db, 'SELECT 1 AS found FROM users WHERE id = ?').get(userId))) throw new AdminError(`user ${userId} does not exist`);
+    if (!(await sql<{ found: number }>(db, 'SELECT 1 AS found FROM users WHERE id = ?').get(userId))) missing(`user ${userId}`);
     const before = await sql<Pick<Row<'users'>, 'score'>>(db, 'SELECT score FROM users WHERE id = ?').get(userId);
     await addToBalance(db, userId, fen, '后台充值');
-    const score = await sql<Pick<Row<'users'>, 'score'>>(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId);
+    const score = (await sql<Pick<Row<'users'>, 'score'>>(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId)) ?? missing(`user ${userId}`);
     await recordAudit(db, ADMIN_ACTOR, { action: 'customer.credit', subject: { kind: 'user', id: userId }, before, after: { score } }, Date.now());
     return `user ${userId}: balance ${score} fen`;
   });

@@ -24,7 +24,7 @@ export const CONSOLE_ERRORS = {
   ORDER_STATUS_SAME: [409, '订单已是该状态'],
   ORDER_NOT_REASSIGNABLE: [409, '只有已下单的订单可以改派'],
   TECHNICIAN_NOT_FREE: [409, '该技师此时段不空闲或不提供此项目'],
-  REFUND_UNAVAILABLE: [409, '该支付方式的退款暂不能在此办理'],
+  REFUND_UNAVAILABLE: [409, '找不到该订单的第三方支付记录，无法原路退款'],
   CUSTOMER_NOT_FOUND: [404, '客户不存在'],
   FIELD_REQUIRED: [400, '请填写必填项'],
   FIELD_TOO_LONG: [400, '填写的内容过长'],

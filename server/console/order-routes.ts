@@ -2,7 +2,7 @@
 
 import { Type } from 'typebox';
 import { actorOf } from './access';
-import { cancelWithRefund, freeTechnicians, listOrders, moveStatus, orderDetail, reassign } from './orders';
+import { cancelWithRefund, freeTechnicians, listOrders, moveStatus, orderDetail, reassign, retryRefund } from './orders';
 import { answers, Done, done, IdParams, limits, pageOf, Paging, Reason, type ConsoleDeps, type ConsoleScope } from './route';
 import { rolesOf } from './roles';
 
@@ -38,6 +38,8 @@ const DetailSchema = Type.Object({
   addons: Type.Array(Json),
   review: Type.Union([Json, Type.Null()]),
   invoice: Type.Union([Json, Type.Null()]),
+  payments: Type.Array(Json),
+  refunds: Type.Array(Json),
   history: Type.Array(Json),
 });
 
@@ -134,10 +136,20 @@ export function registerOrderRoutes(scope: ConsoleScope, deps: ConsoleDeps): voi
 
   scope.post(
     '/orders/:id/cancel',
-    { config: { roles: rolesOf('operations', 'finance') }, schema: { params: IdParams, body: Type.Object({ reason: Reason }), response: answers(Done) } },
-    async (request) => {
-      await cancelWithRefund(deps.db, actorOf(request), request.params.id, request.body.reason.trim(), deps.now());
-      return done;
+    {
+      config: { roles: rolesOf('operations', 'finance') },
+      schema: {
+        params: IdParams,
+        body: Type.Object({ reason: Reason }),
+        response: answers(Type.Object({ refundId: Type.Union([Type.Integer(), Type.Null()]) })),
+      },
     },
+    async (request) => ({ refundId: await cancelWithRefund(deps.service(), actorOf(request), request.params.id, request.body.reason.trim()) }),
+  );
+
+  scope.post(
+    '/orders/:id/refund-retry',
+    { config: { roles: rolesOf('finance') }, schema: { params: IdParams, body: Type.Object({}), response: answers(Type.Object({ state: Type.String() })) } },
+    async (request) => ({ state: await retryRefund(deps.service(), actorOf(request), request.params.id) }),
   );
 }

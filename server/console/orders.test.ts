@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { creditBalance, setOrderStatus } from '../admin/commands';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 import { staffBrowser, type StaffBrowser } from '../testing/console-client';
 import { ownServer, productOrder, slotAhead, type Customer, type OwnServer } from '../testing/test-client';
-import type { Row } from '../db/schema';
 
 let server: OwnServer;
 let operations: StaffBrowser;
@@ -81,11 +81,52 @@ describe('cancelling with refund', () => {
     expect(await one('SELECT score FROM users WHERE id = ?', userId)).toEqual({ score: 30000 });
   });
 
-  it('leaves a WeChat Pay order as it is: its refund goes back through WeChat', async () => {
-    const { orderId } = await balanceOrder();
-    await sql(server.db, "UPDATE orders SET pay_provider = 'wxpay', payway = '微信支付' WHERE id = ?").run(orderId);
-    expect((await finance.post(`/orders/${orderId}/cancel`, { reason: '退款' })).body).toMatchObject({ error: { code: 'REFUND_UNAVAILABLE' } });
-    expect(await one('SELECT orderstatus FROM orders WHERE id = ?', orderId)).toEqual({ orderstatus: 1 });
+  /** A balance order made to look paid by a provider, with the payment the provider reported. */
+  async function providerPaid(provider: 'wxpay' | 'alipay') {
+    const placed = await balanceOrder();
+    await sql(server.db, 'UPDATE orders SET pay_provider = ?, payway = ? WHERE id = ?').run(
+      provider,
+      provider === 'wxpay' ? '微信支付' : '支付宝支付',
+      placed.orderId,
+    );
+    await sql(server.db, 'UPDATE users SET score = score + 24200 WHERE id = ?').run(placed.userId);
+    await sql(
+      server.db,
+      "INSERT INTO payments (provider, trade_no, transaction_id, app_id, order_ref, user_id, amount, outcome, reason, created_at) VALUES (?, ?, ?, 'app', ?, ?, 24200, 'settled', '', '2026-12-31 10:00:00')",
+    ).run(provider, `T${placed.orderId}`, `TX${placed.orderId}`, String(placed.orderId), placed.userId);
+    return placed;
+  }
+  type Refunds = { refunds: { state: string; provider: string; amount: number; attempts: number }[] };
+
+  it.each(['wxpay', 'alipay'] as const)('sends a %s payment back through the provider, once, and not to the balance', async (provider) => {
+    const { orderId } = await providerPaid(provider);
+    const cancelled = await finance.post<{ refundId: number }>(`/orders/${orderId}/cancel`, { reason: '客户不需要了' });
+    expect(cancelled.status).toBe(200);
+    expect(cancelled.body.refundId).toBeGreaterThan(0);
+    expect(await one('SELECT score, orderstatus FROM users u JOIN orders o ON o.user_id = u.id WHERE o.id = ?', orderId)).toEqual({
+      score: 30000,
+      orderstatus: 4,
+    });
+    const detail = await finance.get<Refunds>(`/orders/${orderId}`);
+    expect(detail.body.refunds).toMatchObject([{ state: 'succeeded', provider, amount: 24200, attempts: 1 }]);
+    expect((await finance.post(`/orders/${orderId}/cancel`, { reason: '再取消' })).status).toBe(409);
+    expect((await finance.get<Refunds>(`/orders/${orderId}`)).body.refunds).toHaveLength(1);
+  });
+
+  it('sends a failed refund again under the same refund number, and only a failed one', async () => {
+    const { orderId } = await providerPaid('wxpay');
+    await finance.post(`/orders/${orderId}/cancel`, { reason: '技师生病' });
+    const number = await one<{ refund_no: string }>(
+      'SELECT r.refund_no FROM refunds r JOIN payments p ON p.id = r.payment_id WHERE p.order_ref = ?',
+      String(orderId),
+    );
+    await sql(server.db, "UPDATE refunds SET state = 'failed', last_error = 'NOTENOUGH' WHERE refund_no = ?").run(number!.refund_no);
+    expect((await operations.post(`/orders/${orderId}/refund-retry`)).status).toBe(403);
+    expect((await finance.post(`/orders/${orderId}/refund-retry`)).body).toEqual({ state: 'succeeded' });
+    expect((await finance.get<Refunds & { refunds: { refund_no: string }[] }>(`/orders/${orderId}`)).body.refunds).toMatchObject([
+      { refund_no: number!.refund_no, state: 'succeeded', attempts: 2 },
+    ]);
+    expect((await finance.post(`/orders/${orderId}/refund-retry`)).body).toMatchObject({ error: { code: 'ALREADY_HANDLED' } });
   });
 });
 

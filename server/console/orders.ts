@@ -7,6 +7,9 @@ import { sql, transaction, type Db, type Value } from '../db/database';
 import { lockTechnician } from '../db/row-locks';
 import type { Row } from '../db/schema';
 import { moveOrderStatus, StatusRefusal } from '../orders/status';
+import { fenToYuan2 } from '#contract/money';
+import type { ServiceContext } from '../context';
+import { askOrderRefund, sendRefund } from '../payments/refunds';
 import { auditOf, recordAudit, type AuditActor, type AuditRow } from './audit';
 import { tellCustomer } from './customer-messages';
 import { fail } from './errors';
@@ -92,6 +95,9 @@ export interface OrderDetail {
   addons: (Pick<Row<'addon_orders'>, 'id' | 'price' | 'paid' | 'pay_provider' | 'paid_at' | 'created_at'> & { item: string | null })[];
   review: Pick<Row<'reviews'>, 'pingjia' | 'neirong' | 'createdate'> | undefined;
   invoice: Pick<Row<'invoices'>, 'id' | 'name' | 'status' | 'invoice_no' | 'email'> | undefined;
+  /** What the providers reported paying for it, and the refunds of those payments. */
+  payments: Pick<Row<'payments'>, 'id' | 'provider' | 'trade_no' | 'transaction_id' | 'amount' | 'outcome' | 'created_at'>[];
+  refunds: OrderRefund[];
   history: AuditRow[];
 }
 
@@ -113,12 +119,18 @@ export async function orderDetail(db: Db, id: number): Promise<OrderDetail> {
     ).all(id),
     review: await sql<Pick<Row<'reviews'>, 'pingjia' | 'neirong' | 'createdate'>>(
       db,
-      'SELECT pingjia, neirong, createdate FROM reviews WHERE order_id = ? ORDER BY id LIMIT 1',
-    ).get(id),
+      // By the technician's index: a review is of the technician who served the order.
+      'SELECT pingjia, neirong, createdate FROM reviews WHERE jishi_id = ? AND order_id = ? ORDER BY id LIMIT 1',
+    ).get(order.jishi_id, id),
     invoice: await sql<Pick<Row<'invoices'>, 'id' | 'name' | 'status' | 'invoice_no' | 'email'>>(
       db,
       'SELECT id, name, status, invoice_no, email FROM invoices WHERE order_id = ? ORDER BY id DESC LIMIT 1',
     ).get(id),
+    payments: await sql<OrderDetail['payments'][number]>(
+      db,
+      'SELECT id, provider, trade_no, transaction_id, amount, outcome, created_at FROM payments WHERE order_ref = ? ORDER BY id',
+    ).all(String(id)),
+    refunds: await orderRefunds(db, id),
     history: await auditOf(db, 'order', id),
   };
 }
@@ -135,26 +147,55 @@ export async function moveStatus(db: Db, by: AuditActor, id: number, status: 2 |
 
 /**
  * Cancels an order with its refund. Unpaid or paid from the balance: the shared cancel gives the
- * balance back with a ledger row. A WeChat Pay or Alipay payment goes back through the provider's
- * refund, which this service cannot ask for yet: such an order is refused and stays as it is.
+ * balance back with a ledger row. Paid by WeChat Pay or Alipay: the money goes back through the
+ * provider's refund of the payment that settled the order, asked in the cancel's transaction and
+ * sent after it (development settles it at once); a refund that failed is sent again with
+ * `retryRefund`. Answers the refund's id, if one was asked.
  */
-export async function cancelWithRefund(db: Db, by: AuditActor, id: number, reason: string, now: number): Promise<void> {
-  await transaction(db, async () => {
+export async function cancelWithRefund(ctx: ServiceContext, by: AuditActor, id: number, reason: string): Promise<number | null> {
+  const now = ctx.now();
+  const refundId = await transaction(ctx.db, async () => {
     const order = await sql<Pick<Row<'orders'>, 'user_id' | 'paid' | 'pay_provider' | 'price'>>(
-      db,
+      ctx.db,
       'SELECT user_id, paid, pay_provider, price FROM orders WHERE id = ?',
     ).get(id);
     if (!order) fail('ORDER_NOT_FOUND');
-    if (order.paid && order.pay_provider !== 'balance') fail('REFUND_UNAVAILABLE');
+    const toSource = order.paid === 1 && order.pay_provider !== 'balance';
+    const asked = toSource ? await askOrderRefund(ctx, String(id), `订单取消：${reason}`) : null;
+    // A payment settled without a provider's report (the development sheet) has nothing to refund through.
+    if (toSource && asked === null && ctx.options.production) fail('REFUND_UNAVAILABLE');
     try {
-      await moveOrderStatus(db, by, id, 4, now, { reason, sameIsRefused: true });
+      await moveOrderStatus(ctx.db, by, id, 4, now, { reason, sameIsRefused: true, refundTo: toSource ? 'source' : 'balance' });
     } catch (error) {
       if (error instanceof StatusRefusal) fail(error.code === 'INVALID_STATUS' ? 'INVALID_INPUT' : error.code);
       throw error;
     }
-    const refunded = order.paid ? `，已支付的 ¥${(order.price / 100).toFixed(2)} 已退回您的余额` : '';
-    await tellCustomer(db, order.user_id, '订单已取消', `您的订单 ${id} 已由客服取消${refunded}。原因：${reason}`, now);
+    const amount = `¥${fenToYuan2(order.price)}`;
+    const refunded = !order.paid ? '' : toSource ? `，已支付的 ${amount} 将原路退回` : `，已支付的 ${amount} 已退回您的余额`;
+    await tellCustomer(ctx.db, order.user_id, '订单已取消', `您的订单 ${id} 已由客服取消${refunded}。原因：${reason}`, now);
+    return asked;
   });
+  // Outside the transaction: a provider that is slow or away holds no lock; the sweep sends what is left asked.
+  if (refundId !== null) await sendRefund(ctx, refundId).catch(() => undefined);
+  return refundId;
+}
+
+export type OrderRefund = Pick<Row<'refunds'>, 'id' | 'refund_no' | 'provider' | 'amount' | 'state' | 'last_error' | 'attempts' | 'updated_at'>;
+
+async function orderRefunds(db: Db, id: number): Promise<OrderRefund[]> {
+  return await sql<OrderRefund>(
+    db,
+    `SELECT r.id, r.refund_no, r.provider, r.amount, r.state, r.last_error, r.attempts, r.updated_at
+     FROM payments p JOIN refunds r ON r.payment_id = p.id WHERE p.order_ref = ? ORDER BY r.id`,
+  ).all(String(id));
+}
+
+/** Sends a failed refund of the order again, under its own refund number: the provider refunds it once. */
+export async function retryRefund(ctx: ServiceContext, by: AuditActor, orderId: number): Promise<string> {
+  const failed = (await orderRefunds(ctx.db, orderId)).find((r) => r.state === 'failed');
+  if (!failed) fail('ALREADY_HANDLED', '没有失败待重试的退款');
+  await recordAudit(ctx.db, by, { action: 'order.refund-retry', subject: { kind: 'order', id: orderId }, before: failed, after: null }, ctx.now());
+  return await sendRefund(ctx, failed.id);
 }
 
 /** Gives a placed order to another technician who offers its item and is free at its time. */

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { creditBalance } from '../admin/commands';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 import { staffBrowser, type StaffBrowser } from '../testing/console-client';
 import { anotherInstance, ownServer, type Customer, type OwnServer } from '../testing/test-client';
-import type { Row } from '../db/schema';
 
 // Two instances over one database, as two machines behind a load balancer, and staff on each.
 

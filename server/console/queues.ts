@@ -23,10 +23,11 @@ interface QueueTable {
   /** SELECT list of a row: id, status, created_at, user_id, phone, name, amount, summary, outcome, handled_by, handled_ms. */
   columns: string;
   from: string;
-  phone: string;
-  name: string;
-  /** The fields the detail shows, as label and column. */
-  detail: [string, string][];
+  /** The conditions of a search by phone and by name, each with its one value. */
+  byPhone: string;
+  byName: string;
+  /** The fields the detail shows, as label and column; a third 'fen' shows the column as yuan. */
+  detail: ([string, string] | [string, string, 'fen'])[];
 }
 
 const HANDLED = 't.handled_by, t.handled_ms';
@@ -38,11 +39,11 @@ export const QUEUE_TABLES: Record<QueueName, QueueTable> = {
     columns: `t.id, t.status, t.created_at, t.user_id, t.phone, u.nickname AS name, t.amount, t.remark AS summary,
       CASE WHEN t.status = 2 THEN t.refuse_reason ELSE t.payout_ref END AS outcome, ${HANDLED}`,
     from: 'refund_requests t LEFT JOIN users u ON u.id = t.user_id',
-    phone: 't.phone',
-    name: 'u.nickname',
+    byPhone: 't.phone = ?',
+    byName: "t.user_id IN (SELECT n.id FROM users n WHERE n.nickname = ? AND n.nickname <> '')",
     detail: [
       ['退款说明', 't.remark'],
-      ['当前余额（分）', 'CAST(u.score AS TEXT)'],
+      ['当前余额', 'u.score', 'fen'],
       ['打款单号', 't.payout_ref'],
       ['拒绝原因', 't.refuse_reason'],
     ],
@@ -53,8 +54,8 @@ export const QUEUE_TABLES: Record<QueueName, QueueTable> = {
     columns: `t.id, t.status, t.created_at, t.user_id, t.phone, t.name, t.amount, t.zhifubao AS summary,
       CASE WHEN t.status = 2 THEN t.refuse_reason ELSE t.payout_ref END AS outcome, ${HANDLED}`,
     from: 'withdrawals t',
-    phone: 't.phone',
-    name: 't.name',
+    byPhone: 't.phone = ?',
+    byName: 't.name = ?',
     detail: [
       ['支付宝账号', 't.zhifubao'],
       ['收款人', 't.name'],
@@ -68,8 +69,8 @@ export const QUEUE_TABLES: Record<QueueName, QueueTable> = {
     columns: `t.id, t.status, t.created_at, o.user_id, t.lianxidianhua AS phone, t.name, o.price AS amount, t.email AS summary,
       CASE WHEN t.status = 2 THEN t.refuse_reason ELSE t.invoice_no END AS outcome, ${HANDLED}`,
     from: 'invoices t LEFT JOIN orders o ON o.id = t.order_id',
-    phone: 't.lianxidianhua',
-    name: 't.name',
+    byPhone: 't.lianxidianhua = ?',
+    byName: 't.name = ?',
     detail: [
       ['订单号', 'CAST(t.order_id AS TEXT)'],
       ['抬头', 't.name'],
@@ -88,8 +89,8 @@ export const QUEUE_TABLES: Record<QueueName, QueueTable> = {
     states: { 0: '待回复', 1: '已回复', 2: '已关闭' },
     columns: `t.id, t.status, t.created_at, t.user_id, u.accounts AS phone, u.nickname AS name, 0 AS amount, t.neirong AS summary, t.reply AS outcome, ${HANDLED}`,
     from: 'complaints t LEFT JOIN users u ON u.id = t.user_id',
-    phone: 'u.accounts',
-    name: 'u.nickname',
+    byPhone: "t.user_id IN (SELECT p.id FROM users p WHERE p.accounts = ? AND p.accounts <> '')",
+    byName: "t.user_id IN (SELECT n.id FROM users n WHERE n.nickname = ? AND n.nickname <> '')",
     detail: [
       ['内容', 't.neirong'],
       ['回复', 't.reply'],
@@ -101,8 +102,8 @@ export const QUEUE_TABLES: Record<QueueName, QueueTable> = {
     columns: `t.id, t.status, t.created_at, 0 AS user_id, t.mobilephone AS phone, t.name, 0 AS amount, t.work_experience AS summary,
       CASE WHEN t.status = 2 THEN t.refuse_reason WHEN t.jishi_id > 0 THEN CAST(t.jishi_id AS TEXT) ELSE '' END AS outcome, ${HANDLED}`,
     from: 'technician_applications t',
-    phone: 't.mobilephone',
-    name: 't.name',
+    byPhone: 't.mobilephone = ?',
+    byName: 't.name = ?',
     detail: [
       ['性别', 't.gender'],
       ['出生日期', 't.birthday'],
@@ -120,8 +121,8 @@ export const QUEUE_TABLES: Record<QueueName, QueueTable> = {
     columns: `t.id, t.status, t.created_at, 0 AS user_id, t.mobilephone AS phone, t.name, 0 AS amount, t.quyu AS summary,
       CASE WHEN t.status = 3 THEN t.refuse_reason ELSE t.notes END AS outcome, ${HANDLED}`,
     from: 'franchise_applications t',
-    phone: 't.mobilephone',
-    name: 't.name',
+    byPhone: 't.mobilephone = ?',
+    byName: 't.name = ?',
     detail: [
       ['意向区域', 't.quyu'],
       ['资源介绍', 't.ziyuan'],
@@ -165,13 +166,13 @@ export async function listQueue(db: Db, queue: QueueName, filter: QueueFilter, l
   }
   const text = filter.q?.trim() ?? '';
   if (/^1\d{10}$/.test(text)) {
-    where.push(`${q.phone} = ?`);
+    where.push(q.byPhone);
     values.push(text);
   } else if (/^\d{1,15}$/.test(text)) {
     where.push('t.id = ?');
     values.push(Number(text));
   } else if (text !== '') {
-    where.push(`${q.name} = ?`);
+    where.push(q.byName);
     values.push(text);
   }
   if (filter.from) {
@@ -195,9 +196,15 @@ export async function listQueue(db: Db, queue: QueueName, filter: QueueFilter, l
 export async function queueDetail(db: Db, queue: QueueName, id: number): Promise<{ row: QueueRow; fields: { label: string; value: string }[] }> {
   const q = QUEUE_TABLES[queue];
   const extra = q.detail.map(([, column], i) => `${column} AS f${i}`).join(', ');
-  const found = await sql<QueueRow & Record<string, string | null>>(db, `SELECT ${q.columns}, ${extra} FROM ${q.from} WHERE t.id = ?`).get(id);
+  const found = await sql<QueueRow & Record<string, string | number | null>>(db, `SELECT ${q.columns}, ${extra} FROM ${q.from} WHERE t.id = ?`).get(id);
   if (!found) fail('NOT_FOUND');
-  return { row: found, fields: q.detail.map(([label], i) => ({ label, value: String(found[`f${i}`] ?? '') })) };
+  return {
+    row: found,
+    fields: q.detail.map(([label, , kind], i) => {
+      const value = found[`f${i}`];
+      return { label, value: kind === 'fen' ? `¥${fenToYuan2(value)}` : String(value ?? '') };
+    }),
+  };
 }
 
 /** Each queue's pending rows and when the oldest was made. */

@@ -4,6 +4,7 @@
 import type { FastifyBaseLogger, FastifyInstance, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from 'typebox';
+import type { ServiceContext } from '../context';
 import type { Db } from '../db/database';
 import { ROLES, type Role } from './roles';
 import type { SignedIn } from './staff-sessions';
@@ -35,6 +36,8 @@ export interface ConsoleDeps {
   mediaDir: string;
   /** The map tiles the console's position picker shows (the app's setting). */
   mapTileUrl: string;
+  /** The service's parts outside a call, for what the console asks of the providers (refunds). */
+  service(): ServiceContext;
 }
 
 export const ErrorSchema = Type.Object({ error: Type.Object({ code: Type.String(), message: Type.String() }) });

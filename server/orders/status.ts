@@ -36,7 +36,8 @@ export interface StatusMove {
 
 /**
  * Moves order `id` to `status`. Refuses an order that does not exist, a cancelled one, and (with
- * `sameIsRefused`) one already there; otherwise a move to where it is changes nothing.
+ * `sameIsRefused`) one already there; otherwise a move to where it is changes nothing. A paid order
+ * cancelled goes back to the balance unless `refundTo` is 'source'.
  */
 export async function moveOrderStatus(
   db: Db,
@@ -44,7 +45,7 @@ export async function moveOrderStatus(
   id: number,
   status: number,
   now: number,
-  options: { reason?: string; sameIsRefused?: boolean } = {},
+  options: { reason?: string; sameIsRefused?: boolean; refundTo?: 'balance' | 'source' } = {},
 ): Promise<StatusMove & { changed: boolean }> {
   if (!Number.isInteger(status) || status < 1 || status > 5) throw new StatusRefusal('INVALID_STATUS', 'status must be 1 to 5');
   return await transaction(db, async () => {
@@ -59,7 +60,9 @@ export async function moveOrderStatus(
     const moved = await sql(db, 'UPDATE orders SET orderstatus = ? WHERE id = ? AND orderstatus = ?').run(status, id, order.orderstatus);
     if (moved.changes === 0) throw new StatusRefusal('ORDER_STATUS_SAME', `order ${id} was moved meanwhile`);
     if (status === 3 && order.pingjiaid === 0) await sql(db, 'UPDATE orders SET pingjiaid = id WHERE id = ?').run(id);
-    if (status === 4) await undoCancelled(db, order, now);
+    // A payment going back to where it came from (the provider's refund, asked by the caller) is
+    // not given to the balance as well: only the coupon comes back here.
+    if (status === 4) await undoCancelled(db, options.refundTo === 'source' ? { ...order, paid: 0 } : order, now);
     if (status === 5) await payAgencyShare(db, order, now);
     await recordAudit(
       db,

@@ -193,6 +193,12 @@ describe('Alipay notify', () => {
 });
 
 describe('a payment for an order that can no longer take it', () => {
+  /** WeChat payments counted as given back to the balance, by the service's metrics (a caller on its host may read them). */
+  const lateCount = async () => {
+    const text = await (await fetch(`${svc.url}/metrics`)).text();
+    return Number(/^tavimo_payments_total\{provider="wxpay",outcome="balance"\} (\d+)/m.exec(text)?.[1] ?? 0);
+  };
+
   const expire = async (orderId: string) => {
     await sql(svc.db, 'UPDATE orders SET created_ms = created_ms - ? WHERE id = ?').run(20 * 60_000, Number(orderId));
   };
@@ -204,6 +210,7 @@ describe('a payment for an order that can no longer take it', () => {
     const { orderId, userId, tradeNo } = await placedOrder('微信支付');
     await makeLate(orderId);
     const before = await balanceOf(userId);
+    const counted = await lateCount();
     const answer = await send(notify(tradeNo));
     expect(answer).toEqual({ status: 200, text: expect.stringContaining('<return_code><![CDATA[SUCCESS]]></return_code>') });
     expect(await sql<Pick<Row<'orders'>, 'orderstatus' | 'paid'>>(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(orderId))).toEqual({
@@ -216,6 +223,7 @@ describe('a payment for an order that can no longer take it', () => {
     // WeChat sends again: nothing more moves.
     expect((await send(notify(tradeNo))).text).toContain('SUCCESS');
     expect(await balanceOf(userId)).toBe(before + 22000);
+    expect(await lateCount()).toBe(counted + 1);
     expect((await unsettledPayments(svc.db)).find((p) => p.trade_no === tradeNo)).toMatchObject({ outcome: 'balance', order_ref: orderId });
     const lines = svc.output.flatMap((text) => text.split('\n')).filter((line) => line.includes('"wxpay-notify"') && line.includes(tradeNo));
     expect(lines.map((line) => JSON.parse(line))).toContainEqual(expect.objectContaining({ orderId, tradeNo, outcome: 'True balance' }));

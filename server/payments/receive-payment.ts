@@ -3,6 +3,7 @@
 // goes back: to the customer's balance, or through the provider's refund. Every report that
 // passes its provider's sign is answered as received, so nothing paid is refused and forgotten.
 
+import { paymentOutcomes } from '../metrics';
 import { dateTimeText } from '../procedures/clock';
 import { sql, transaction } from '../db/database';
 import type { Row } from '../db/schema';
@@ -63,10 +64,15 @@ async function recorded(ctx: ServiceContext, report: ReportedPayment) {
   ).get(report.provider, report.tradeNo);
 }
 
+function refused(report: ReportedPayment, reason: string): Received {
+  paymentOutcomes.inc({ provider: report.provider, outcome: 'refused' });
+  return { ok: false, reason };
+}
+
 export async function receivePayment(ctx: ServiceContext, report: ReportedPayment): Promise<Received> {
   const trade = await tradeByNo(ctx.db, report.provider, report.tradeNo);
-  if (report.amountFen === null || (trade && report.amountFen !== BigInt(trade.amount))) return { ok: false, reason: '金额不符' };
-  if (trade && trade.app_id !== report.appId) return { ok: false, reason: '商户不符' };
+  if (report.amountFen === null || (trade && report.amountFen !== BigInt(trade.amount))) return refused(report, '金额不符');
+  if (trade && trade.app_id !== report.appId) return refused(report, '商户不符');
   const amount = Number(report.amountFen);
   const refundBack = ctx.options.latePayments === 'refund';
 
@@ -97,6 +103,7 @@ export async function receivePayment(ctx: ServiceContext, report: ReportedPaymen
     return { id, outcome, orderRef: ref, repeat: false };
   });
 
+  if (!outcome.repeat) paymentOutcomes.inc({ provider: report.provider, outcome: outcome.outcome });
   if (outcome.outcome === 'refund' && !outcome.repeat && outcome.id !== null) {
     const refundId = await askRefund(ctx, outcome.id, '订单已不能支付，款项原路退回');
     // The report is answered as received either way: the refund is stored, and one not sent here

@@ -6,7 +6,9 @@ import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { backgroundContext } from '../context';
 import { openDatabase, type Db } from '../db/database';
+import { readServerSettings } from '../server-settings';
 import { registerConsoleApi, type ConsoleRouteEntry } from '../console/plugin';
 import { dropDatabase, freshDatabase } from './test-databases';
 
@@ -37,14 +39,19 @@ export async function consoleApp(options: { production?: boolean } = {}): Promis
   const routes: ConsoleRouteEntry[] = [];
   const app = Fastify();
   await app.register(cookie);
+  const production = options.production ?? false;
+  // Only the refunds read these settings: the providers' production settings are never needed here.
+  const settings = readServerSettings({ TAVIMO_DB: location, TAVIMO_MEDIA_DIR: dir }, join(import.meta.dirname, '..', '..'));
+  const service = () => backgroundContext(db, settings, () => clock);
   await registerConsoleApi(app, {
     db,
     now: () => clock,
-    production: options.production ?? false,
+    production,
     mediaDir: join(dir, 'media'),
     mapTileUrl: '/tiles/{z}/{x}/{y}.svg',
     docs: false,
     routes,
+    service,
   });
   await app.ready();
   return {
