@@ -21,6 +21,8 @@ export interface CatalogueKind {
   fields: Field[];
   /** Columns of the table: a field's key, shown as the field shows. */
   columns: string[];
+  /** Rows that orders or payments name stay: they are hidden instead of removed. */
+  keptByOrders?: boolean;
   /** A word about a row's place in what customers see (by its position among the shown rows). */
   note?(row: CatalogueRow, position: number): string;
 }
@@ -41,6 +43,7 @@ export const CATALOGUE_KINDS: Record<string, CatalogueKind> = {
       { key: 'jieshao', label: '项目介绍', kind: 'richtext', optional: true },
     ],
     columns: ['resourceurl', 'name', 'price', 'servertimes', 'productcount'],
+    keptByOrders: true,
     note: (row) => (row.id === HIDDEN_ITEM ? `客户端不显示编号 ${HIDDEN_ITEM} 的项目` : ''),
   },
   banners: {
@@ -72,6 +75,7 @@ export const CATALOGUE_KINDS: Record<string, CatalogueKind> = {
       { key: 'cardpercent', label: '赠送金额（元）', kind: 'yuan' },
     ],
     columns: ['cardmoney', 'cardcount', 'cardpercent'],
+    keptByOrders: true,
   },
   'gift-coupons': {
     path: 'gift-coupons',

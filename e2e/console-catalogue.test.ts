@@ -237,6 +237,20 @@ describe("operations' road", () => {
   });
 });
 
+describe('the other lists', () => {
+  it.each([
+    ['banners', '第 1 位：点击打开“技师招聘”'],
+    ['notices', '公告'],
+    ['recharge-offers', '100.00'],
+    ['gift-coupons', '新人专享券'],
+    ['tags', '标签'],
+  ])('%s reads', async (path, text) => {
+    await desk.goto(`/console/${path}`);
+    await expect.poll(() => desk.locator('.el-table').first().innerText()).toContain(text);
+    await looked(desk, path);
+  });
+});
+
 describe('the dashboard and the exports', () => {
   it('shows the period in charts with a table under each, and exports the orders with a progress line', async () => {
     await desk.goto('/console/dashboard');
