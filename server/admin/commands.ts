@@ -94,12 +94,17 @@ export async function noticeOutbox(db: Db, options: { touser?: string; limit?: n
 }
 
 export async function listOrders(db: Db, userId: number): Promise<string[]> {
-  const rows = await sql<Pick<Row<'orders'>, 'id' | 'orderstatus' | 'pingjiaid' | 'fapiaoid' | 'paid' | 'price' | 'serverdate'> & Pick<Row<'items'>, 'name'>>(
+  const rows = await sql<
+    Pick<Row<'orders'>, 'id' | 'orderstatus' | 'pingjiaid' | 'fapiaoid' | 'paid' | 'price' | 'serverdate'> &
+      Pick<Row<'items'>, 'name'> & { technician: string; mobile: string }
+  >(
     db,
-    'SELECT o.id, o.orderstatus, o.pingjiaid, o.fapiaoid, o.paid, o.price, o.serverdate, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.user_id = ? ORDER BY o.id',
+    `SELECT o.id, o.orderstatus, o.pingjiaid, o.fapiaoid, o.paid, o.price, o.serverdate, i.name, t.name AS technician, t.mobilephone AS mobile
+       FROM orders o JOIN items i ON i.id = o.product_id JOIN technicians t ON t.id = o.jishi_id WHERE o.user_id = ? ORDER BY o.id`,
   ).all(userId);
+  // The technician's number is what signs in on the technician page.
   return rows.map(
     (o) =>
-      `${o.id}\t${o.orderstatus} ${STATUS_NAMES[o.orderstatus]}\t${o.paid ? 'paid' : 'unpaid'}\t${o.price} fen\t${o.serverdate}\t${o.name}\tpingjiaid ${o.pingjiaid} fapiaoid ${o.fapiaoid}`,
+      `${o.id}\t${o.orderstatus} ${STATUS_NAMES[o.orderstatus]}\t${o.paid ? 'paid' : 'unpaid'}\t${o.price} fen\t${o.serverdate}\t${o.name}\t${o.technician} ${o.mobile}\tpingjiaid ${o.pingjiaid} fapiaoid ${o.fapiaoid}`,
   );
 }

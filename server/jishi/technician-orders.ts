@@ -8,6 +8,7 @@ import { moveOrderStatus } from '../orders/status';
 import type { AuditActor } from '../console/audit';
 import { startOfDay } from '../procedures/slots';
 import { JishiError } from './errors';
+import type { AddOn, TechnicianOrder } from '#contract/technician-orders';
 
 const PLACED = 1;
 const IN_PROGRESS = 2;
@@ -23,33 +24,6 @@ type OrderRow = Pick<
 const ORDER_COLUMNS = `o.id, o.serverdate, o.start_ms, o.end_ms, o.address, o.lianxiren, o.lianxidianhua, o.remark, o.orderstatus, o.paid,
   o.product_price, o.chefei, i.name AS item, i.servertimes`;
 const FROM = 'FROM orders o JOIN items i ON i.id = o.product_id';
-
-export interface AddOn {
-  item: string;
-  price: number;
-}
-
-export interface TechnicianOrder {
-  id: number;
-  serverdate: string;
-  startMs: number;
-  endMs: number;
-  item: string;
-  minutes: number;
-  address: string;
-  contact: string;
-  phone: string;
-  remark: string;
-  status: number;
-  /** Whole fen: the item and the paid add-ons. */
-  serviceFen: number;
-  /** Whole fen: the travel fee both ways. */
-  travelFen: number;
-  addOns: AddOn[];
-  /** Whether "开始服务" may be tapped now. */
-  canStart: boolean;
-  canFinish: boolean;
-}
 
 async function paidAddOns(ctx: ServiceContext, orderIds: number[]): Promise<Map<number, AddOn[]>> {
   const byOrder = new Map<number, AddOn[]>();

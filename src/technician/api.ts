@@ -1,39 +1,12 @@
 // The technician page's calls to /jishi/api/. Every call settles: an answer, the service's
 // refusal, or a failure the page can say (no network, a timeout, an answer that is not ours).
 
+import type { Technician, TechnicianOrder } from '#contract/technician-orders';
+
+export type { Technician, TechnicianOrder };
+
 export const NETWORK_FAILURE = '网络异常，请稍后重试';
 const TIMEOUT_MS = 20_000;
-
-export interface AddOn {
-  item: string;
-  price: number;
-}
-
-export interface TechnicianOrder {
-  id: number;
-  serverdate: string;
-  startMs: number;
-  endMs: number;
-  item: string;
-  minutes: number;
-  address: string;
-  contact: string;
-  phone: string;
-  remark: string;
-  status: number;
-  serviceFen: number;
-  travelFen: number;
-  addOns: AddOn[];
-  canStart: boolean;
-  canFinish: boolean;
-}
-
-export interface Technician {
-  id: number;
-  name: string;
-  mobile: string;
-  wechatBound: boolean;
-}
 
 export type Answer<T> = { ok: true; value: T } | { ok: false; code: string; message: string };
 
