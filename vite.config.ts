@@ -14,7 +14,7 @@ import { consoleApp } from './build/console-app';
 
 // The dev server proxies every service address to the built-in service (scripts/dev.ts).
 const servicePort = Number(process.env.TAVIMO_DEV_SERVICE_PORT ?? 8081);
-const proxied = ['/console/api', '/WS', '/Pay', '/Rvo', '/Upload', '/Content', '/ws', '/static', '/tiles', '/Chat', '/settings.js', '/dev'];
+const proxied = ['/console/api/', '/WS', '/Pay', '/Rvo', '/Upload', '/Content', '/ws', '/static', '/tiles', '/Chat', '/settings.js', '/dev'];
 
 export default defineConfig({
   plugins: [

@@ -24,6 +24,11 @@ export function consoleApp(root: string): Plugin {
         next();
       });
     },
+    // The page's script is named relative to it for the build; in development the page answers at
+    // every address below /console/, so it is named from the root.
+    transformIndexHtml(html, context) {
+      if (context.server && context.path === '/console/index.html') return html.replace('src="./main.ts"', 'src="/console/main.ts"');
+    },
     closeBundle: {
       // Before the build's compressed copies are made, so the console's get them too.
       order: 'pre',

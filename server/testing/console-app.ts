@@ -17,6 +17,8 @@ export const CONSOLE_ORIGIN = 'http://console.test';
 export interface ConsoleApp {
   app: FastifyInstance;
   db: Db;
+  /** TAVIMO_DB of its database, for the admin command. */
+  location: string;
   routes: ConsoleRouteEntry[];
   /** The service's clock; `advance` moves it. */
   now(): number;
@@ -57,6 +59,7 @@ export async function consoleApp(options: { production?: boolean } = {}): Promis
   return {
     app,
     db,
+    location,
     routes,
     now: () => clock,
     advance: (ms) => void (clock += ms),
