@@ -1,6 +1,6 @@
 // A download of an export the service streams: read as it arrives, so the page can say how far it
-// is, then handed to the browser as a file. A CSV's rows are counted by its line ends; an XLSX is
-// compressed, so only its bytes are known until it ends.
+// has come, then handed to the browser as a file. A CSV's rows are counted by its line ends; an
+// XLSX is compressed, so only its bytes are known until it ends.
 
 import { apiAddress, ApiError } from './api';
 
@@ -8,7 +8,6 @@ export interface Progress {
   bytes: number;
   /** Rows written so far, when the format lets them be counted. */
   rows: number | null;
-  total: number;
 }
 
 type Query = Parameters<typeof apiAddress>[1];
@@ -19,7 +18,6 @@ export async function download(path: string, query: Query, onProgress: (p: Progr
     const answer = (await response.json().catch(() => null)) as { error?: { code: string; message: string } } | null;
     throw new ApiError(answer?.error?.code ?? 'INTERNAL', answer?.error?.message ?? '导出失败', response.status);
   }
-  const total = Number(response.headers.get('x-total-rows') ?? 0);
   const csv = (response.headers.get('content-type') ?? '').startsWith('text/csv');
   const name = /filename="([^"]+)"/.exec(response.headers.get('content-disposition') ?? '')?.[1] ?? 'export';
   const reader = response.body.getReader();
@@ -33,7 +31,7 @@ export async function download(path: string, query: Query, onProgress: (p: Progr
     chunks.push(value);
     bytes += value.length;
     if (csv) for (const byte of value) if (byte === 10) lines++;
-    onProgress({ bytes, rows: csv ? Math.max(lines, 0) : null, total });
+    onProgress({ bytes, rows: csv ? Math.max(lines, 0) : null });
   }
   const url = URL.createObjectURL(new Blob(chunks as BlobPart[], { type: response.headers.get('content-type') ?? 'application/octet-stream' }));
   const link = Object.assign(document.createElement('a'), { href: url, download: name });

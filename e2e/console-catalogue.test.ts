@@ -264,7 +264,7 @@ describe('the dashboard and the exports', () => {
     await desk.getByRole('button', { name: '开始导出' }).click();
     const file = await saved;
     expect(file.suggestedFilename()).toMatch(/^orders-\d{4}-\d{2}-\d{2}\.csv$/);
-    await expect.poll(() => desk.getByRole('status').innerText()).toMatch(/共 \d+ 行，已导出 \d+ 行，已下载 [\d.]+ MB，完成/);
+    await expect.poll(() => desk.getByRole('status').innerText()).toMatch(/已导出 \d+ 行，已下载 [\d.]+ MB，完成/);
     await looked(desk, 'exports');
   });
 });

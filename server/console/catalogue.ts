@@ -133,7 +133,8 @@ export async function updateRow<K extends CatalogueKind>(db: Db, audit: Audit, k
   const values = Object.values(columns) as (string | number)[];
   await transaction(db, async () => {
     const before = await rowOf(db, kind, id);
-    await sql(db, `UPDATE ${kind} SET ${names.map((name) => `${name} = ?`).join(', ')} WHERE id = ?`).run(...values, id);
+    const assignments = names.map((name) => `${name} = ?`).join(', ');
+    await sql(db, `UPDATE ${kind} SET ${assignments} WHERE id = ?`).run(...values, id);
     await audit({ action: `${SUBJECT[kind]}.update`, subject: { kind: SUBJECT[kind], id }, before, after: await rowOf(db, kind, id) });
   });
 }

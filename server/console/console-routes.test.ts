@@ -58,13 +58,12 @@ describe('the catalogue through /console/api/', () => {
 });
 
 describe('the reports through /console/api/', () => {
-  it('answers the dashboard and streams an export with its row count', async () => {
+  it('answers the dashboard and streams an export of every row', async () => {
     const finance = await staffClient(own.db, own.url, 'finance');
     const today = await finance.json<{ totals: { orders: number } }>('GET', '/dashboard?period=today');
     expect(today.totals.orders).toBeGreaterThanOrEqual(0);
     const total = await sql<{ n: number }>(own.db, 'SELECT COUNT(*) AS n FROM orders').pluck().get();
     const answer = await finance.call('GET', '/exports/orders?format=csv');
-    expect(answer.headers.get('x-total-rows')).toBe(String(total));
     expect(answer.headers.get('content-disposition')).toMatch(/^attachment; filename="orders-\d{4}-\d{2}-\d{2}\.csv"/);
     const lines = (await answer.text()).trimEnd().split('\r\n');
     expect(lines).toHaveLength((total ?? 0) + 1);

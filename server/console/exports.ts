@@ -20,11 +20,14 @@ interface Column<R> {
   money?: boolean;
 }
 
-/** One export: its columns and the next page of rows after an id (pages go from the newest down). */
+/**
+ * One export: its columns and the next page of rows after an id (pages go from the newest down,
+ * each found by the primary key). It counts nothing first: a count under an arbitrary filter
+ * would read the whole table once more.
+ */
 export interface ExportSpec<R extends { id: number }> {
   sheet: string;
   columns: readonly Column<R>[];
-  count(): Promise<number>;
   page(beforeId: number, limit: number): Promise<R[]>;
 }
 
@@ -193,7 +196,6 @@ export function ordersExport(db: Db, filter: OrderFilter): ExportSpec<OrderLine>
       { header: '支付渠道', cell: (o) => o.pay_provider },
       { header: '支付时间', cell: (o) => o.paid_at },
     ],
-    count: async () => (await sql<{ n: number }>(db, `SELECT COUNT(*) AS n ${joins} WHERE ${where}`).pluck().get(values)) ?? 0,
     page: (before, limit) =>
       sql<OrderLine>(
         db,
@@ -234,7 +236,6 @@ export function ledgerExport(db: Db, filter: LedgerFilter): ExportSpec<LedgerLin
       { header: '变动金额', cell: (l) => l.change, money: true },
       { header: '说明', cell: (l) => l.reason },
     ],
-    count: async () => (await sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM balance_log b WHERE ${where}`).pluck().get(values)) ?? 0,
     page: (before, limit) =>
       sql<LedgerLine>(
         db,
@@ -359,7 +360,6 @@ export function queueExport(db: Db, queue: Queue, filter: QueueFilter): ExportSp
   return {
     sheet: q.sheet,
     columns: q.columns,
-    count: async () => (await sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${queue} WHERE ${where}`).pluck().get(values)) ?? 0,
     page: (before, limit) =>
       sql<Record<string, Cell> & { id: number }>(db, `SELECT ${q.select} FROM ${queue} WHERE id < @before AND ${where} ORDER BY id DESC LIMIT @limit`).all({
         ...values,

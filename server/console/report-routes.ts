@@ -1,5 +1,5 @@
 // The dashboard, and the exports of the orders, the balance ledger and the queues, streamed with
-// the filter of their list; X-Total-Rows tells the console how far along a download is.
+// the filter of their list.
 
 import { PassThrough } from 'node:stream';
 import { Type } from 'typebox';
@@ -37,7 +37,6 @@ const CONTENT_TYPES: Record<ExportFormat, string> = {
 };
 
 async function streamed<R extends { id: number }>(reply: FastifyReply, spec: ExportSpec<R>, format: ExportFormat, name: string, now: number) {
-  const total = await spec.count();
   const out = new PassThrough();
   const stamp = new Date(now).toISOString().slice(0, 10);
   void writeExport(spec, format, out).catch((error: unknown) => {
@@ -46,7 +45,6 @@ async function streamed<R extends { id: number }>(reply: FastifyReply, spec: Exp
   });
   return reply
     .type(CONTENT_TYPES[format])
-    .header('x-total-rows', String(total))
     .header('cache-control', 'no-store')
     .header(
       'content-disposition',

@@ -6,7 +6,7 @@
 import { isMobileNumber } from '#contract/input-rules';
 import { codeOfRegion } from '#contract/regions';
 import { dateText } from '../procedures/clock';
-import { sql, transaction, type Db } from '../db/database';
+import { sql, transaction, type Db, type Value } from '../db/database';
 import type { Row } from '../db/schema';
 import type { WeekHours } from '../procedures/working-hours';
 import type { Audit } from './audit-trail';
@@ -102,6 +102,8 @@ const PROFILE_NAMES = [
   'openid',
   'mobilephone',
 ] as const satisfies readonly (keyof ProfileColumns)[];
+const PROFILE_PLACES = PROFILE_NAMES.map((n) => `@${n}`).join(', ');
+const PROFILE_ASSIGNMENTS = PROFILE_NAMES.map((n) => `${n} = @${n}`).join(', ');
 
 export async function technicianOf(db: Db, id: number): Promise<Technician> {
   const row = (await sql<Row<'technicians'>>(db, 'SELECT * FROM technicians WHERE id = ?').get(id)) ?? fail('NOT_FOUND', '技师不存在');
@@ -109,21 +111,38 @@ export async function technicianOf(db: Db, id: number): Promise<Technician> {
   const gallery = await sql<{ imageurl: string }>(db, 'SELECT imageurl FROM technician_images WHERE jishi_id = ? ORDER BY sort, id').pluck().all(id);
   const hours = await sql<WeekHours>(db, 'SELECT weekday, start_slot, end_slot FROM technician_hours WHERE jishi_id = ? ORDER BY weekday').all(id);
   const daysOff = await sql<{ day: string }>(db, 'SELECT day FROM technician_days_off WHERE jishi_id = ? ORDER BY day').pluck().all(id);
-  const tags = Array.from({ length: 31 }, (_, k) => 2 ** k).filter((bit) => (row.productid & bit) !== 0);
+  const tags = (await listTags(db)).map((t) => t.jishiid).filter((bit) => (row.productid & bit) !== 0);
   return { ...row, items, tags, gallery, hours, daysOff };
 }
 
-export async function listTechnicians(db: Db, filter: TechnicianFilter): Promise<{ total: number; rows: Row<'technicians'>[] }> {
+/** The filters given, each found by an index: a number is a mobile number or an id, a text a name. */
+function technicianFilter(filter: TechnicianFilter): { where: string; values: Value[] } {
+  const clauses: string[] = [];
+  const values: Value[] = [];
+  const add = (clause: string, value: string | number) => {
+    clauses.push(clause);
+    values.push(value);
+  };
   const search = (filter.search ?? '').trim();
-  const where = `WHERE (@search = '' OR name LIKE @like OR mobilephone = @search OR CAST(id AS TEXT) = @search)
-      AND (@quyu = '' OR quyu = @quyu) AND (@status = '' OR servicestatus = @status)`;
-  const values = { search, like: `%${search.replace(/[%_\\]/g, '')}%`, quyu: filter.quyu ?? '', status: filter.servicestatus ?? '' };
-  const total = (await sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM technicians ${where}`).pluck().get(values)) ?? 0;
-  const rows = await sql<Row<'technicians'>>(db, `SELECT * FROM technicians ${where} ORDER BY id DESC LIMIT @limit OFFSET @offset`).all({
+  if (/^1\d{10}$/.test(search)) add('mobilephone = ?', search);
+  else if (/^\d+$/.test(search)) add('id = ?', Number(search));
+  else if (search) add('name = ?', search);
+  if (filter.quyu) add('quyu = ?', filter.quyu);
+  if (filter.servicestatus) add('servicestatus = ?', filter.servicestatus);
+  return { where: clauses.length ? ` WHERE ${clauses.join(' AND ')}` : '', values };
+}
+
+export async function listTechnicians(db: Db, filter: TechnicianFilter): Promise<{ total: number; rows: Row<'technicians'>[] }> {
+  const { where, values } = technicianFilter(filter);
+  const total =
+    (await sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM technicians${where}`)
+      .pluck()
+      .get(...values)) ?? 0;
+  const rows = await sql<Row<'technicians'>>(db, `SELECT * FROM technicians${where} ORDER BY id DESC LIMIT ? OFFSET ?`).all(
     ...values,
-    limit: wholeNumber(filter.limit, 'limit', 1, 200),
-    offset: wholeNumber(filter.offset, 'offset', 0, 1e9),
-  });
+    wholeNumber(filter.limit, 'limit', 1, 200),
+    wholeNumber(filter.offset, 'offset', 0, 1e9),
+  );
   return { total, rows };
 }
 
@@ -155,7 +174,7 @@ export async function createTechnician(db: Db, audit: Audit, input: TechnicianIn
     const id = await sql(
       db,
       `INSERT INTO technicians (${PROFILE_NAMES.join(', ')}, servertimes, servicecount, review_count, good_count)
-       VALUES (${PROFILE_NAMES.map((n) => `@${n}`).join(', ')}, @servertimes, 0, 0, 0)`,
+       VALUES (${PROFILE_PLACES}, @servertimes, 0, 0, 0)`,
     ).insert({ ...columns, servertimes: input.bookable ? 1 : 0 });
     await writeLists(db, id, items, gallery);
     await audit({ action: 'technician.create', subject: { kind: 'technician', id }, before: null, after: await technicianOf(db, id) });
@@ -171,7 +190,7 @@ export async function updateTechnician(db: Db, audit: Audit, id: number, input: 
     const items = await checkItems(db, input.items);
     // A positive count is also the ranking of unavailable technicians: a technician kept bookable keeps it.
     const servertimes = input.bookable ? Math.max(before.servertimes, 1) : 0;
-    await sql(db, `UPDATE technicians SET ${PROFILE_NAMES.map((n) => `${n} = @${n}`).join(', ')}, servertimes = @servertimes WHERE id = @id`).run({
+    await sql(db, `UPDATE technicians SET ${PROFILE_ASSIGNMENTS}, servertimes = @servertimes WHERE id = @id`).run({
       ...columns,
       servertimes,
       id,
@@ -221,14 +240,19 @@ export async function setSchedule(db: Db, audit: Audit, id: number, input: Sched
 
 // ---- Tags: each a bit of the technicians' tag set ----
 
-export async function listTags(db: Db): Promise<Row<'tags'>[]> {
-  return sql<Row<'tags'>>(db, 'SELECT jishiid, tagname FROM tags ORDER BY jishiid').all();
+export type Tag = Pick<Row<'tags'>, 'jishiid' | 'tagname'>;
+
+/** The tags shown: 31 at most (bits of a 32-bit set), read whole, the removed ones left out. */
+export async function listTags(db: Db): Promise<Tag[]> {
+  const all = await sql<Row<'tags'>>(db, 'SELECT jishiid, tagname, removed FROM tags ORDER BY jishiid').all();
+  return all.filter((t) => t.removed === 0).map(({ jishiid, tagname }) => ({ jishiid, tagname }));
 }
 
 export async function createTag(db: Db, audit: Audit, name: string): Promise<number> {
   const tagname = text(name, '标签名称', 10);
   return transaction(db, async () => {
-    const taken = new Set((await listTags(db)).map((t) => t.jishiid));
+    // Removed tags keep their bits: technicians may still carry them.
+    const taken = new Set(await sql<Pick<Row<'tags'>, 'jishiid'>>(db, 'SELECT jishiid FROM tags').pluck().all());
     const bit = Array.from({ length: 31 }, (_, k) => 2 ** k).find((b) => !taken.has(b)) ?? fail('TAGS_FULL', '标签最多31个');
     await sql(db, 'INSERT INTO tags (jishiid, tagname) VALUES (?, ?)').run(bit, tagname);
     await audit({ action: 'tag.create', subject: { kind: 'tag', id: bit }, before: null, after: { jishiid: bit, tagname } });
@@ -239,18 +263,21 @@ export async function createTag(db: Db, audit: Audit, name: string): Promise<num
 export async function renameTag(db: Db, audit: Audit, bit: number, name: string): Promise<void> {
   const tagname = text(name, '标签名称', 10);
   await transaction(db, async () => {
-    const before = (await sql<Row<'tags'>>(db, 'SELECT jishiid, tagname FROM tags WHERE jishiid = ?').get(bit)) ?? fail('NOT_FOUND', '标签不存在');
+    const before = (await sql<Tag>(db, 'SELECT jishiid, tagname FROM tags WHERE jishiid = ? AND removed = 0').get(bit)) ?? fail('NOT_FOUND', '标签不存在');
     await sql(db, 'UPDATE tags SET tagname = ? WHERE jishiid = ?').run(tagname, bit);
     await audit({ action: 'tag.update', subject: { kind: 'tag', id: bit }, before, after: { jishiid: bit, tagname } });
   });
 }
 
-/** A tag goes from every technician carrying it, so a new tag given its bit later starts on no one. */
+/**
+ * A removed tag is shown on no technician; its bit is never given to a new tag, so the technicians
+ * still carrying it never show a tag they were not given. (Clearing the bit from every technician
+ * would read them all.)
+ */
 export async function removeTag(db: Db, audit: Audit, bit: number): Promise<void> {
   await transaction(db, async () => {
-    const before = (await sql<Row<'tags'>>(db, 'SELECT jishiid, tagname FROM tags WHERE jishiid = ?').get(bit)) ?? fail('NOT_FOUND', '标签不存在');
-    await sql(db, 'UPDATE technicians SET productid = productid - ? WHERE (productid & ?) <> 0').run(bit, bit);
-    await sql(db, 'DELETE FROM tags WHERE jishiid = ?').run(bit);
+    const before = (await sql<Tag>(db, 'SELECT jishiid, tagname FROM tags WHERE jishiid = ? AND removed = 0').get(bit)) ?? fail('NOT_FOUND', '标签不存在');
+    await sql(db, 'UPDATE tags SET removed = 1 WHERE jishiid = ?').run(bit);
     await audit({ action: 'tag.delete', subject: { kind: 'tag', id: bit }, before, after: null });
   });
 }

@@ -71,6 +71,8 @@ export interface ItemsTable {
 export interface TagsTable {
   jishiid: number;
   tagname: string;
+  /** A removed tag keeps its bit, so that no new tag lands on the technicians who carried it. */
+  removed: Generated<Flag>;
 }
 
 export interface TechniciansTable {

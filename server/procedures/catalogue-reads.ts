@@ -37,7 +37,13 @@ export const QueryAdsList: Procedure = async (ctx) => {
 export const QueryNoticeList: Procedure = async (ctx) =>
   ok(await sql<Pick<Row<'notices'>, 'id' | 'content'>>(ctx.db, 'SELECT id, content FROM notices WHERE shown = 1 ORDER BY sort, id').all());
 
-export const QueryJishiTags: Procedure = async (ctx) => ok(await sql<Row<'tags'>>(ctx.db, 'SELECT jishiid, tagname FROM tags ORDER BY jishiid').all());
+// Tags are bits of a 32-bit set: there are 31 at most, read whole, the removed ones left out.
+export const QueryJishiTags: Procedure = async (ctx) =>
+  ok(
+    (await sql<Row<'tags'>>(ctx.db, 'SELECT jishiid, tagname, removed FROM tags ORDER BY jishiid').all())
+      .filter((t) => t.removed === 0)
+      .map(({ jishiid, tagname }) => ({ jishiid, tagname })),
+  );
 
 async function reviewFlag(ctx: ServiceContext): Promise<string> {
   return (await sql<Pick<Row<'settings'>, 'value'>>(ctx.db, "SELECT value FROM settings WHERE key = 'iosshenhe'").pluck().get()) ?? '0';
