@@ -17,7 +17,7 @@ export default tseslint.config(
     languageOptions: { parserOptions: { parser: tseslint.parser } },
   },
   {
-    files: ['src/**/*.{ts,vue}', 'contract/**/*.ts'],
+    files: ['src/**/*.{ts,vue}', 'console/**/*.{ts,vue}', 'contract/**/*.ts'],
     languageOptions: { globals: globals.browser },
   },
   {

@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { ElementPlusResolver } from 'unplugin-vue-components/resolvers';
 import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { derivedPictures } from './build/derive-pictures';
@@ -9,19 +10,22 @@ import { firstScript } from './build/first-script';
 import { fontFiles } from './build/font-files';
 import { precompress } from './build/precompress';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
+import { consoleApp } from './build/console-app';
 
 // The dev server proxies every service address to the built-in service (scripts/dev.ts).
 const servicePort = Number(process.env.TAVIMO_DEV_SERVICE_PORT ?? 8081);
-const proxied = ['/WS', '/Pay', '/Rvo', '/Upload', '/Content', '/ws', '/static', '/tiles', '/Chat', '/settings.js', '/dev'];
+const proxied = ['/console/api/', '/WS', '/Pay', '/Rvo', '/Upload', '/Content', '/ws', '/static', '/tiles', '/Chat', '/settings.js', '/dev'];
 
 export default defineConfig({
   plugins: [
     fontFiles(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // Element Plus for the console's pages in development; the app's own build names no El component.
+    Components({ resolvers: [VantResolver(), ElementPlusResolver()], dts: false }),
     VitePWA({ registerType: 'autoUpdate', injectRegister: null, manifest: appManifest, workbox: serviceWorkerOptions }),
     firstScript('src/first-calls.ts'),
     derivedPictures(fileURLToPath(new URL('.', import.meta.url))),
+    consoleApp(fileURLToPath(new URL('.', import.meta.url))),
     precompress(),
   ],
   // Every component, Vant's too, is written with setup functions: Vue's options API stays out of the build.

@@ -18,13 +18,14 @@ export function firstScript(entry: string): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      handler(html, { bundle, path }) {
         const script = (src: string): HtmlTagDescriptor => ({
           tag: 'script',
           attrs: { type: 'module', async: true, crossorigin: true, src },
           injectTo: 'head',
         });
-        if (!bundle) return [script(`/${entry}`)];
+        // In development the server answers other pages too (the console's): the app's page alone starts it.
+        if (!bundle) return path === '/index.html' || path === '/' ? [script(`/${entry}`)] : [];
         const chunk = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === resolve(root, entry));
         if (!chunk || chunk.type !== 'chunk') throw new Error(`${entry} was not built`);
         const preloads = chunk.imports

@@ -2,7 +2,18 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** What Vite reads to build the app; test files are left out, they do not reach the build. */
-export const BUILD_INPUTS = ['index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'src', 'contract', 'static', 'build', 'server/media'];
+export const BUILD_INPUTS = [
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  'package-lock.json',
+  'src',
+  'console',
+  'contract',
+  'static',
+  'build',
+  'server/media',
+];
 
 /** Written last by `vite build`, so its time is the time of a whole build. */
 export const BUILD_MARK = join('dist', '.vite', 'manifest.json');

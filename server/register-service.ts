@@ -29,6 +29,8 @@ import { registerJishi } from './jishi/plugin';
 import { registerWechatSignIn } from './sessions/wechat-sign-in';
 import { requestContexts } from './http/request-context';
 import { SeenRenewals } from './sessions/sessions';
+import { registerConsoleApi } from './console/plugin';
+import { registerConsolePage } from './console/app-page';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -120,6 +122,10 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     });
     await registerJishi(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
+    if (settings.console) {
+      await registerConsoleApi(scope, { db, now: clock, production, docs: !production, service: () => backgroundContext(db, settings, clock) });
+      await registerConsolePage(scope, root);
+    }
   });
   return databaseProbe(db, settings.dbPath);
 }

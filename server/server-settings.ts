@@ -32,6 +32,8 @@ export interface ServerSettings {
   requestTimeoutMs: number;
   /** The operator's service the contract's routes are forwarded to; empty: the built-in service. */
   upstream: string;
+  /** The operator console at /console/; never with an upstream, whose operator has a back office of its own. */
+  console: boolean;
   /** Bearer token that opens /metrics to callers off this host; empty: loopback only. */
   metricsToken: string;
 }
@@ -64,6 +66,7 @@ export const serverSettingSources = {
   TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
   TAVIMO_SERVICE_UPSTREAM:
     "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
+  TAVIMO_CONSOLE: '"0" turns off the operator console at /console/ (on by default; always off with TAVIMO_SERVICE_UPSTREAM)',
   TAVIMO_WORKERS: 'service processes sharing the port and the database (default 1; in production the number of cores)',
   TAVIMO_METRICS_TOKEN:
     'bearer token (Authorization: Bearer …) that lets a scraper off this host read /metrics; empty (default): only callers on this host that came through no proxy',
@@ -163,6 +166,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
   const workers = Number(env.TAVIMO_WORKERS || (mode === 'production' ? availableParallelism() : 1));
   if (!Number.isInteger(workers) || workers < 1) throw new Error(`TAVIMO_WORKERS must be a whole number of at least 1, not ${env.TAVIMO_WORKERS}`);
   const app = readSettings(env, mode);
+  const upstream = readUpstream(env);
   return {
     mode,
     port,
@@ -199,7 +203,8 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
     trustProxy: readTrustProxy(env.TAVIMO_TRUST_PROXY),
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
-    upstream: readUpstream(env),
+    upstream,
+    console: env.TAVIMO_CONSOLE !== '0' && upstream === '',
     metricsToken: env.TAVIMO_METRICS_TOKEN ?? '',
   };
 }

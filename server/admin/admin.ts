@@ -9,14 +9,20 @@
 //   orders <userId>                              a customer's orders
 //   backup <file>                                a consistent copy of the SQLite database, also under writes
 //   payments [limit]                             payments that settled no order, and where their money went
+//   staff add <login> <name> <role>              a console account (owner, operations, finance, service)
+//   staff reset <login>                          a new one-time password, and no second step
+//   staff disable <login>                        the account can no longer sign in
 //
 // It works on TAVIMO_DB (default data/tavimo.db), also while the server runs.
 
 import { projectRoot } from '../project-root';
 import { readServerSettings } from '../server-settings';
-import { openDatabase } from '../db/database';
+import { openDatabase, type Db } from '../db/database';
 import { fenToYuan2 } from '#contract/money';
 import { unsettledPayments, type UnsettledPayment } from '../payments/payment-list';
+import { ADMIN_ACTOR } from '../console/audit';
+import { ConsoleError } from '../console/errors';
+import { addStaff, resetStaff, setStaffDisabled } from '../console/staff';
 import { backupDatabase } from './backup';
 import { AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './commands';
 
@@ -49,6 +55,25 @@ const paymentLine = (p: UnsettledPayment) =>
     p.reason,
     (MONEY_WENT[p.outcome] ?? p.outcome) + (p.refund_state ? ` ${p.refund_state}${p.refund_error ? `: ${p.refund_error}` : ''}` : ''),
   ].join('\t');
+
+/** The one-time password stands on a line of its own, to be copied whole. */
+const oneTime = (what: string, password: string) => `${what}; one-time password, to be changed at the first sign-in:\n${password}`;
+
+async function staffCommand(db: Db, [action, login, name, role]: string[]): Promise<string> {
+  if (!login) throw new AdminError('staff add <login> <name> <role> | staff reset <login> | staff disable <login>');
+  switch (action) {
+    case 'add':
+      if (!name || !role) throw new AdminError('staff add <login> <name> <role>');
+      return oneTime(`staff ${login} (${role}) added`, await addStaff(db, ADMIN_ACTOR, { login, name, role }, Date.now()));
+    case 'reset':
+      return oneTime(`staff ${login} reset, signed out everywhere`, await resetStaff(db, ADMIN_ACTOR, login, Date.now()));
+    case 'disable':
+      await setStaffDisabled(db, ADMIN_ACTOR, login, true, Date.now());
+      return `staff ${login} disabled, signed out everywhere`;
+    default:
+      throw new AdminError('staff takes add, reset or disable');
+  }
+}
 
 async function run(): Promise<string> {
   const location = readServerSettings(process.env, root).dbPath;
@@ -85,12 +110,14 @@ async function run(): Promise<string> {
             .map((n) => `${n.created_at}\t${n.method}\tto ${n.touser || '(none)'}\t${delivery(n)}\n  ${n.body}`)
             .join('\n') || '(no notices)'
         );
+      case 'staff':
+        return await staffCommand(db, args);
       case 'orders':
         return (await listOrders(db, int(args[0], 'userId'))).join('\n') || '(no orders)';
       case 'payments':
         return (await unsettledPayments(db, args[0] ? int(args[0], 'limit') : undefined)).map(paymentLine).join('\n') || '(no payments outside an order)';
       default:
-        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, backup, payments (see server/admin/admin.ts)');
+        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, backup, payments, staff (see server/admin/admin.ts)');
     }
   } finally {
     await db.close();
@@ -100,7 +127,7 @@ async function run(): Promise<string> {
 try {
   console.log(await run());
 } catch (error) {
-  if (!(error instanceof AdminError)) throw error;
+  if (!(error instanceof AdminError) && !(error instanceof ConsoleError)) throw error;
   console.error(error.message);
   process.exitCode = 1;
 }

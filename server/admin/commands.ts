@@ -3,9 +3,10 @@
 
 import { dateTimeText } from '../procedures/clock';
 import { sql, type Db, transaction } from '../db/database';
-import { EARNING } from '../procedures/agency';
-import { creditBalance as addToBalance, undoCancelled } from '../payments/settle';
 import type { Row } from '../db/schema';
+import { creditBalance as addToBalance } from '../payments/settle';
+import { ADMIN_ACTOR, recordAudit } from '../console/audit';
+import { moveOrderStatus, STATUS_NAMES, StatusRefusal } from '../orders/status';
 
 export class AdminError extends Error {}
 
@@ -13,78 +14,59 @@ function missing(what: string): never {
   throw new AdminError(`${what} does not exist`);
 }
 
-const STATUS_NAMES = ['', '已下单', '进行中', '待评价', '取消订单', '已完成'];
-/** Share of a member's completed order credited to the member's agent. */
-const AGENCY_SHARE_PERCENT = 5;
-
-type AdminOrder = Pick<Row<'orders'>, 'id' | 'user_id' | 'orderstatus' | 'pingjiaid' | 'paid' | 'price'>;
-
-async function order(db: Db, id: number): Promise<AdminOrder> {
-  const found = await sql<AdminOrder>(db, 'SELECT id, user_id, orderstatus, pingjiaid, paid, price FROM orders WHERE id = ?').get(id);
-  if (!found) throw new AdminError(`order ${id} does not exist`);
-  return found;
-}
-
-/**
- * Moves an order. Awaiting review (3) opens the review marker; completed (5) pays the agent's share
- * once; cancelled (4) refunds a paid order as the customer's cancel does; a cancelled order stays so.
- */
+/** Moves an order by the rules the console applies too (server/orders/status.ts). */
 export async function setOrderStatus(db: Db, id: number, status: number): Promise<string> {
-  if (!Number.isInteger(status) || status < 1 || status > 5) throw new AdminError('status must be 1 to 5');
-  return await transaction(db, async () => {
-    const o = await order(db, id);
-    if (o.orderstatus === 4 && status !== 4) throw new AdminError(`order ${id} is cancelled and stays so`);
-    if (o.orderstatus === status) return `order ${id} is already ${status} ${STATUS_NAMES[status]}`;
-    await sql(db, 'UPDATE orders SET orderstatus = ? WHERE id = ?').run(status, id);
-    if (status === 3 && o.pingjiaid === 0) await sql(db, 'UPDATE orders SET pingjiaid = id WHERE id = ?').run(id);
-    if (status === 4) await undoCancelled(db, o);
-    if (status === 5) await payAgencyShare(db, o);
-    return `order ${id}: ${o.orderstatus} ${STATUS_NAMES[o.orderstatus]} -> ${status} ${STATUS_NAMES[status]}`;
-  });
-}
-
-async function payAgencyShare(db: Db, o: AdminOrder): Promise<void> {
-  const member = await sql<Pick<Row<'users'>, 'nickname' | 'parent_id'>>(db, 'SELECT nickname, parent_id FROM users WHERE id = ?').get(o.user_id);
-  if (!member || member.parent_id === 0 || !o.paid) return;
-  if (await sql<{ found: number }>(db, 'SELECT 1 AS found FROM agency_score_log WHERE order_id = ? AND operator_type = ?').get(o.id, EARNING)) return;
-  const share = Math.floor((o.price * AGENCY_SHARE_PERCENT) / 100);
-  if (share === 0) return;
-  await sql(db, 'UPDATE users SET agency_score = agency_score + ?, agency_sum = agency_sum + ? WHERE id = ?').run(share, share, member.parent_id);
-  await sql(db, 'INSERT INTO agency_score_log (user_id, member_id, order_id, operator_type, score, remark, updatedate) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
-    member.parent_id,
-    o.user_id,
-    o.id,
-    EARNING,
-    share,
-    `下线${member.nickname}消费分成`,
-    dateTimeText(),
-  );
+  try {
+    const move = await moveOrderStatus(db, ADMIN_ACTOR, id, status, Date.now());
+    if (!move.changed) return `order ${id} is already ${status} ${STATUS_NAMES[status]}`;
+    return `order ${id}: ${move.from} ${STATUS_NAMES[move.from]} -> ${status} ${STATUS_NAMES[status]}`;
+  } catch (error) {
+    if (error instanceof StatusRefusal) throw new AdminError(error.message);
+    throw error;
+  }
 }
 
 export async function setOrderMarkers(db: Db, id: number, markers: { pingjiaid?: number; fapiaoid?: number }): Promise<string> {
   for (const [name, value] of Object.entries(markers)) {
     if (value !== undefined && (!Number.isInteger(value) || value < 0)) throw new AdminError(`${name} must be a whole number of at least 0`);
   }
-  await order(db, id);
-  if (markers.pingjiaid !== undefined) await sql(db, 'UPDATE orders SET pingjiaid = ? WHERE id = ?').run(markers.pingjiaid, id);
-  if (markers.fapiaoid !== undefined) await sql(db, 'UPDATE orders SET fapiaoid = ? WHERE id = ?').run(markers.fapiaoid, id);
-  const now =
-    (await sql<Pick<Row<'orders'>, 'pingjiaid' | 'fapiaoid'>>(db, 'SELECT pingjiaid, fapiaoid FROM orders WHERE id = ?').get(id)) ?? missing(`order ${id}`);
-  return `order ${id}: pingjiaid ${now.pingjiaid}, fapiaoid ${now.fapiaoid}`;
+  type Markers = Pick<Row<'orders'>, 'pingjiaid' | 'fapiaoid'>;
+  const read = async (): Promise<Markers> => {
+    return (await sql<Markers>(db, 'SELECT pingjiaid, fapiaoid FROM orders WHERE id = ?').get(id)) ?? missing(`order ${id}`);
+  };
+  return await transaction(db, async () => {
+    const before = await read();
+    if (markers.pingjiaid !== undefined) await sql(db, 'UPDATE orders SET pingjiaid = ? WHERE id = ?').run(markers.pingjiaid, id);
+    if (markers.fapiaoid !== undefined) await sql(db, 'UPDATE orders SET fapiaoid = ? WHERE id = ?').run(markers.fapiaoid, id);
+    const now = await read();
+    await recordAudit(db, ADMIN_ACTOR, { action: 'order.markers', subject: { kind: 'order', id }, before, after: now }, Date.now());
+    return `order ${id}: pingjiaid ${now.pingjiaid}, fapiaoid ${now.fapiaoid}`;
+  });
 }
 
 export async function creditBalance(db: Db, userId: number, fen: number): Promise<string> {
   if (!Number.isInteger(fen) || fen <= 0) throw new AdminError('the amount is whole fen above 0');
   return await transaction(db, async () => {
     if (!(await sql<{ found: number }>(db, 'SELECT 1 AS found FROM users WHERE id = ?').get(userId))) missing(`user ${userId}`);
+    const before = await sql<Pick<Row<'users'>, 'score'>>(db, 'SELECT score FROM users WHERE id = ?').get(userId);
     await addToBalance(db, userId, fen, '后台充值');
     const score = (await sql<Pick<Row<'users'>, 'score'>>(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId)) ?? missing(`user ${userId}`);
+    await recordAudit(db, ADMIN_ACTOR, { action: 'customer.credit', subject: { kind: 'user', id: userId }, before, after: { score } }, Date.now());
     return `user ${userId}: balance ${score} fen`;
   });
 }
 
 export async function setReviewMode(db: Db, on: boolean): Promise<string> {
-  await sql(db, "INSERT INTO settings (key, value) VALUES ('iosshenhe', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(on ? '1' : '0');
+  await transaction(db, async () => {
+    const before = await sql<Pick<Row<'settings'>, 'value'>>(db, "SELECT value FROM settings WHERE key = 'iosshenhe'").get();
+    await sql(db, "INSERT INTO settings (key, value) VALUES ('iosshenhe', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value").run(on ? '1' : '0');
+    await recordAudit(
+      db,
+      ADMIN_ACTOR,
+      { action: 'settings.review-mode', subject: { kind: 'settings', id: 'iosshenhe' }, before, after: { value: on ? '1' : '0' } },
+      Date.now(),
+    );
+  });
   return `review mode ${on ? 'on' : 'off'}`;
 }
 

@@ -372,6 +372,141 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 20,
+    name: 'staff, their sessions and sign-in failures, the audit log',
+    sql: `
+      CREATE TABLE staff (
+        id INTEGER PRIMARY KEY,
+        login TEXT NOT NULL UNIQUE,
+        name TEXT NOT NULL,
+        role TEXT NOT NULL,
+        password_hash TEXT NOT NULL,
+        must_change_password INTEGER NOT NULL DEFAULT 1,
+        totp_secret TEXT NOT NULL DEFAULT '',
+        disabled INTEGER NOT NULL DEFAULT 0,
+        created_ms INTEGER NOT NULL,
+        last_sign_in_ms INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE TABLE staff_sessions (
+        token_hash TEXT PRIMARY KEY,
+        staff_id INTEGER NOT NULL,
+        csrf_token TEXT NOT NULL,
+        stage TEXT NOT NULL,
+        totp_pending TEXT NOT NULL DEFAULT '',
+        created_ms INTEGER NOT NULL,
+        seen_ms INTEGER NOT NULL
+      );
+      CREATE INDEX staff_sessions_staff ON staff_sessions (staff_id);
+      CREATE TABLE staff_sign_in_failures (
+        id INTEGER PRIMARY KEY,
+        login TEXT NOT NULL,
+        address TEXT NOT NULL,
+        at_ms INTEGER NOT NULL
+      );
+      CREATE INDEX staff_sign_in_failures_login ON staff_sign_in_failures (login, at_ms);
+      CREATE INDEX staff_sign_in_failures_address ON staff_sign_in_failures (address, at_ms);
+      CREATE TABLE audit_log (
+        id INTEGER PRIMARY KEY,
+        actor TEXT NOT NULL,
+        staff_id INTEGER NOT NULL DEFAULT 0,
+        at_ms INTEGER NOT NULL,
+        action TEXT NOT NULL,
+        subject_kind TEXT NOT NULL,
+        subject_id TEXT NOT NULL,
+        before_json TEXT NOT NULL,
+        after_json TEXT NOT NULL,
+        reason TEXT NOT NULL DEFAULT '',
+        address TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX audit_log_at ON audit_log (at_ms);
+      CREATE INDEX audit_log_subject ON audit_log (subject_kind, subject_id, at_ms);
+      CREATE INDEX audit_log_actor ON audit_log (actor, at_ms);
+      CREATE INDEX audit_log_action ON audit_log (action, at_ms);
+    `,
+  },
+  {
+    version: 21,
+    // The queues a person works through: what became of each request, by whom and when. The
+    // lists go by state and age (or by age alone), and are searched by phone and name.
+    name: 'queue states and their lookups',
+    sql: `
+      ALTER TABLE refund_requests ADD COLUMN payout_ref TEXT NOT NULL DEFAULT '';
+      ALTER TABLE refund_requests ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE refund_requests ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE refund_requests ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX refund_requests_state ON refund_requests (status, created_at);
+      CREATE INDEX refund_requests_created ON refund_requests (created_at);
+      CREATE INDEX refund_requests_phone ON refund_requests (phone);
+
+      ALTER TABLE withdrawals ADD COLUMN payout_ref TEXT NOT NULL DEFAULT '';
+      ALTER TABLE withdrawals ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE withdrawals ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE withdrawals ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX withdrawals_state ON withdrawals (status, created_at);
+      CREATE INDEX withdrawals_created ON withdrawals (created_at);
+      CREATE INDEX withdrawals_phone ON withdrawals (phone);
+      CREATE INDEX withdrawals_name ON withdrawals (name);
+
+      ALTER TABLE invoices ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE invoices ADD COLUMN invoice_no TEXT NOT NULL DEFAULT '';
+      ALTER TABLE invoices ADD COLUMN pdf_url TEXT NOT NULL DEFAULT '';
+      ALTER TABLE invoices ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE invoices ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE invoices ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX invoices_state ON invoices (status, created_at);
+      CREATE INDEX invoices_created ON invoices (created_at);
+      CREATE INDEX invoices_phone ON invoices (lianxidianhua);
+      CREATE INDEX invoices_name ON invoices (name);
+      CREATE INDEX invoices_order ON invoices (order_id);
+
+      ALTER TABLE complaints ADD COLUMN status INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE complaints ADD COLUMN reply TEXT NOT NULL DEFAULT '';
+      ALTER TABLE complaints ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE complaints ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX complaints_state ON complaints (status, created_at);
+      CREATE INDEX complaints_created ON complaints (created_at);
+      CREATE INDEX complaints_user ON complaints (user_id);
+
+      ALTER TABLE technician_applications ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE technician_applications ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE technician_applications ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE technician_applications ADD COLUMN jishi_id INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX technician_applications_state ON technician_applications (status, created_at);
+      CREATE INDEX technician_applications_created ON technician_applications (created_at);
+      CREATE INDEX technician_applications_phone ON technician_applications (mobilephone);
+      CREATE INDEX technician_applications_name ON technician_applications (name);
+
+      ALTER TABLE franchise_applications ADD COLUMN notes TEXT NOT NULL DEFAULT '';
+      ALTER TABLE franchise_applications ADD COLUMN refuse_reason TEXT NOT NULL DEFAULT '';
+      ALTER TABLE franchise_applications ADD COLUMN handled_by TEXT NOT NULL DEFAULT '';
+      ALTER TABLE franchise_applications ADD COLUMN handled_ms INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX franchise_applications_state ON franchise_applications (status, created_at);
+      CREATE INDEX franchise_applications_created ON franchise_applications (created_at);
+      CREATE INDEX franchise_applications_phone ON franchise_applications (mobilephone);
+      CREATE INDEX franchise_applications_name ON franchise_applications (name);
+
+      CREATE INDEX users_accounts ON users (accounts) WHERE accounts <> '';
+      CREATE INDEX users_nickname ON users (nickname) WHERE nickname <> '';
+      CREATE INDEX balance_log_by_user ON balance_log (user_id, id);
+    `,
+  },
+  {
+    version: 22,
+    // The console's order list: each filter finds its rows by an index, newest first; and the
+    // technicians who offer an item, for giving an order to another.
+    name: 'order list lookups',
+    sql: `
+      CREATE INDEX orders_status_created ON orders (orderstatus, created_ms);
+      CREATE INDEX orders_list_created ON orders (created_ms);
+      CREATE INDEX orders_service_start ON orders (start_ms);
+      CREATE INDEX orders_provider_created ON orders (pay_provider, created_ms);
+      CREATE INDEX orders_paid_created ON orders (paid, created_ms);
+      CREATE INDEX orders_user_created ON orders (user_id, created_ms);
+      CREATE INDEX orders_jishi_created ON orders (jishi_id, created_ms);
+      CREATE INDEX technician_items_item ON technician_items (item_id, jishi_id);
+    `,
+  },
+  {
     version: 40,
     name: "technicians' sign-in codes and sessions",
     sql: `

@@ -28,6 +28,12 @@ import { registerSignUpPage, SIGN_UP_PATH } from '../sessions/signup-page';
 import { slotAhead } from '../testing/test-client';
 import { Values } from '../procedures/values';
 import type { Row } from './schema';
+import { auditOf, findAudit } from '../console/audit';
+import { customerDetail, searchCustomers } from '../console/customers';
+import { freeTechnicians, listOrders as listConsoleOrders, orderDetail } from '../console/orders';
+import { listQueue, pendingCounts, queueDetail, QUEUES, refuseWithdrawal } from '../console/queues';
+import { passwordStep } from '../console/sign-in';
+import { addStaff, listStaff, resetStaff } from '../console/staff';
 
 // Tables that grow with customers, orders and technicians; the others hold a fixed catalogue.
 const GROWING = new Set([
@@ -54,6 +60,7 @@ const GROWING = new Set([
   'technician_items',
   'technician_images',
   'tags',
+  'audit_log',
   'payment_trades',
   'payments',
   'refunds',
@@ -241,7 +248,58 @@ async function workload(): Promise<ProcedureName[]> {
   await comingOrders(ctx, 1);
   await pastOrders(ctx, 1, 1);
   await technicianOrder(ctx, 1, done);
+  await consoleWorkload(userId, done);
   return (Object.keys(catalogue) as ProcedureName[]).filter((name) => !called.has(name));
+}
+
+/** The console: its lists under each filter, the details, an action of a queue, staff and sign-in. */
+async function consoleWorkload(userId: number, orderId: number): Promise<void> {
+  const by = { actor: 'plan', staffId: 0, address: '127.0.0.1' };
+  const now = Date.now();
+  await addStaff(db, by, { login: 'plan-owner', name: '计划', role: 'owner' }, now);
+  await resetStaff(db, by, 'plan-owner', now);
+  await listStaff(db);
+  await passwordStep(db, { login: 'plan-owner', password: 'not it', address: '127.0.0.1', production: false }, now).catch(() => undefined);
+  const pending = await sql<Pick<Row<'withdrawals'>, 'id'>>(db, 'SELECT id FROM withdrawals WHERE status = 0 ORDER BY id LIMIT 1').get();
+  if (pending) await refuseWithdrawal(db, { by, now }, pending.id, '计划');
+  for (const filter of [{}, { actor: 'plan' }, { action: 'withdrawal.refuse' }, { subjectKind: 'order', subjectId: '1' }, { fromMs: 0, toMs: now }])
+    await findAudit(db, filter, 20, 0);
+  await auditOf(db, 'order', orderId);
+  const searches = [
+    {},
+    { status: 0 },
+    { status: 0, q: '13912340001' },
+    { q: '12' },
+    { q: '计划' },
+    { from: '2026-01-01', to: '2026-12-31' },
+    { status: 1, from: '2026-01-01' },
+  ];
+  for (const queue of QUEUES) {
+    for (const filter of searches) await listQueue(db, queue, filter, 20, 0);
+    await queueDetail(db, queue, 1).catch(() => undefined);
+  }
+  await pendingCounts(db);
+  const orderFilters = [
+    {},
+    { status: 1 },
+    { provider: 'wxpay' as const },
+    { payment: 'paid' as const },
+    { payment: 'unpaid' as const },
+    { payment: 'refunded' as const },
+    { franchiseId: 1 },
+    { jishiId: 1 },
+    { phone: '13912340001' },
+    { orderId },
+    { serviceDate: '2026-12-31' },
+    { createdFrom: '2026-01-01', createdTo: '2026-12-31' },
+    { sort: 'service' as const },
+    { sort: 'price' as const, desc: false },
+  ];
+  for (const filter of orderFilters) await listConsoleOrders(db, filter, 20, 0);
+  await orderDetail(db, orderId);
+  await freeTechnicians(db, orderId);
+  for (const q of ['', '13912340001', '计划', String(userId)]) await searchCustomers(db, q);
+  await customerDetail(db, userId);
 }
 
 function sourceFiles(folder: string): string[] {

@@ -220,6 +220,13 @@ export interface InvoicesTable {
   email: string;
   lianxidianhua: string;
   created_at: string;
+  /** 0 pending, 1 issued, 2 refused. */
+  status: Generated<number>;
+  invoice_no: Generated<string>;
+  pdf_url: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface ComplaintsTable {
@@ -227,6 +234,11 @@ export interface ComplaintsTable {
   user_id: number;
   neirong: string;
   created_at: string;
+  /** 0 open, 1 answered, 2 closed. */
+  status: Generated<number>;
+  reply: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface RefundRequestsTable {
@@ -235,8 +247,13 @@ export interface RefundRequestsTable {
   remark: string;
   amount: number;
   phone: string;
+  /** 0 pending, 1 paid, 2 refused. */
   status: Generated<number>;
   created_at: string;
+  payout_ref: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface WithdrawalsTable {
@@ -248,6 +265,10 @@ export interface WithdrawalsTable {
   phone: string;
   status: Generated<number>;
   created_at: string;
+  payout_ref: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 export interface AgencyScoreLogTable {
@@ -282,6 +303,11 @@ export interface TechnicianApplicationsTable {
   imageurl: string;
   status: number;
   created_at: string;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
+  /** The technician made from the application. */
+  jishi_id: Generated<number>;
 }
 
 export interface FranchiseApplicationsTable {
@@ -292,6 +318,10 @@ export interface FranchiseApplicationsTable {
   quyu: string;
   status: number;
   created_at: string;
+  notes: Generated<string>;
+  refuse_reason: Generated<string>;
+  handled_by: Generated<string>;
+  handled_ms: Generated<number>;
 }
 
 /** What an outbox row's delivery to its provider has come to. */
@@ -379,6 +409,57 @@ export interface OauthStatesTable {
   app: string;
   back: string;
   expires_ms: number;
+}
+
+export interface StaffTable {
+  id: Generated<number>;
+  login: string;
+  name: string;
+  /** owner, operations, finance or service. */
+  role: string;
+  /** argon2id. */
+  password_hash: string;
+  /** Set by a one-time password: the next sign-in must choose a new one. */
+  must_change_password: Generated<Flag>;
+  /** Base32; empty: no second step. */
+  totp_secret: Generated<string>;
+  disabled: Generated<Flag>;
+  created_ms: number;
+  last_sign_in_ms: Generated<number>;
+}
+
+export interface StaffSessionsTable {
+  token_hash: string;
+  staff_id: number;
+  csrf_token: string;
+  /** How far the sign-in has come: code, enrol, password (to change) or in. */
+  stage: string;
+  /** The secret shown for enrolment until a code from it confirms it. */
+  totp_pending: Generated<string>;
+  created_ms: number;
+  seen_ms: number;
+}
+
+export interface StaffSignInFailuresTable {
+  id: Generated<number>;
+  login: string;
+  address: string;
+  at_ms: number;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** The staff member's login, or "admin" for the command line. */
+  actor: string;
+  staff_id: Generated<number>;
+  at_ms: number;
+  action: string;
+  subject_kind: string;
+  subject_id: string;
+  before_json: string;
+  after_json: string;
+  reason: Generated<string>;
+  address: Generated<string>;
 }
 
 export interface TechnicianCodesTable {
@@ -487,6 +568,10 @@ export interface Database {
   wechat_tokens: WechatTokensTable;
   wechat_sign_ins: WechatSignInsTable;
   oauth_states: OauthStatesTable;
+  staff: StaffTable;
+  staff_sessions: StaffSessionsTable;
+  staff_sign_in_failures: StaffSignInFailuresTable;
+  audit_log: AuditLogTable;
   write_probe: WriteProbeTable;
   technician_codes: TechnicianCodesTable;
   technician_sessions: TechnicianSessionsTable;

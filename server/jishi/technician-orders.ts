@@ -4,7 +4,8 @@
 import type { ServiceContext } from '../context';
 import { sql, transaction } from '../db/database';
 import type { Row } from '../db/schema';
-import { setOrderStatus } from '../admin/commands';
+import { moveOrderStatus } from '../orders/status';
+import type { AuditActor } from '../console/audit';
 import { startOfDay } from '../procedures/slots';
 import { JishiError } from './errors';
 import type { AddOn, TechnicianOrder } from '#contract/technician-orders';
@@ -101,6 +102,9 @@ export async function technicianOrder(ctx: ServiceContext, technicianId: number,
   return (await shaped(ctx, [row]))[0];
 }
 
+/** The technician as the audit names him. */
+const technicianActor = (ctx: ServiceContext, technicianId: number): AuditActor => ({ actor: `jishi:${technicianId}`, staffId: 0, address: ctx.address });
+
 /** "开始服务": a paid, placed order, on its own day. */
 export async function startService(ctx: ServiceContext, technicianId: number, orderId: number): Promise<TechnicianOrder> {
   await transaction(ctx.db, async () => {
@@ -108,7 +112,7 @@ export async function startService(ctx: ServiceContext, technicianId: number, or
     if (o.orderstatus !== PLACED) throw new JishiError('ORDER_NOT_PLACED');
     if (o.paid !== 1) throw new JishiError('ORDER_NOT_PAID');
     if (!mayStart(o, ctx.now())) throw new JishiError('ORDER_NOT_TODAY');
-    await setOrderStatus(ctx.db, orderId, IN_PROGRESS);
+    await moveOrderStatus(ctx.db, technicianActor(ctx, technicianId), orderId, IN_PROGRESS, ctx.now());
   });
   return technicianOrder(ctx, technicianId, orderId);
 }
@@ -118,7 +122,7 @@ export async function finishService(ctx: ServiceContext, technicianId: number, o
   await transaction(ctx.db, async () => {
     const o = await ownOrder(ctx, technicianId, orderId);
     if (o.orderstatus !== IN_PROGRESS) throw new JishiError('ORDER_NOT_STARTED');
-    await setOrderStatus(ctx.db, orderId, AWAITING_REVIEW);
+    await moveOrderStatus(ctx.db, technicianActor(ctx, technicianId), orderId, AWAITING_REVIEW, ctx.now());
   });
   return technicianOrder(ctx, technicianId, orderId);
 }

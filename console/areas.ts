@@ -1,0 +1,63 @@
+// The console's pages by area: the sidebar and the router are both made from this list. A page
+// with a queue shows the queue's pending count beside its name.
+
+import type { Component } from 'vue';
+import type { Role } from './session';
+
+export interface AreaPage {
+  path: string;
+  title: string;
+  roles: readonly Role[];
+  page: () => Promise<{ default: Component }>;
+  /** The queue whose pending count the sidebar shows (and whose rows the page works through). */
+  queue?: string;
+}
+
+export interface Area {
+  title: string;
+  pages: AreaPage[];
+}
+
+const queuePage = () => import('./pages/QueuePage.vue');
+
+export const AREAS: Area[] = [
+  {
+    title: '待办',
+    pages: [
+      { path: 'queues/refunds', title: '余额退款', roles: ['owner', 'finance'], page: queuePage, queue: 'refunds' },
+      { path: 'queues/withdrawals', title: '代理提现', roles: ['owner', 'finance'], page: queuePage, queue: 'withdrawals' },
+      { path: 'queues/invoices', title: '发票申请', roles: ['owner', 'finance'], page: queuePage, queue: 'invoices' },
+      { path: 'queues/complaints', title: '投诉建议', roles: ['owner', 'service'], page: queuePage, queue: 'complaints' },
+      {
+        path: 'queues/technician-applications',
+        title: '技师申请',
+        roles: ['owner', 'operations', 'service'],
+        page: queuePage,
+        queue: 'technician-applications',
+      },
+      {
+        path: 'queues/franchise-applications',
+        title: '加盟申请',
+        roles: ['owner', 'operations', 'service'],
+        page: queuePage,
+        queue: 'franchise-applications',
+      },
+    ],
+  },
+  {
+    title: '业务',
+    pages: [
+      { path: 'orders', title: '订单', roles: ['owner', 'operations', 'finance', 'service'], page: () => import('./pages/OrdersPage.vue') },
+      { path: 'customers', title: '客户', roles: ['owner', 'operations', 'finance', 'service'], page: () => import('./pages/CustomersPage.vue') },
+    ],
+  },
+  {
+    title: '管理',
+    pages: [
+      { path: 'staff', title: '员工', roles: ['owner'], page: () => import('./pages/StaffPage.vue') },
+      { path: 'audit', title: '操作日志', roles: ['owner'], page: () => import('./pages/AuditPage.vue') },
+    ],
+  },
+];
+
+export const allPages = () => AREAS.flatMap((area) => area.pages);
