@@ -13,7 +13,7 @@ import { startDelivery } from './delivery/outbox-delivery';
 import { productionDeliverers } from './delivery/provider-delivery';
 import { registerMedia } from './media/media';
 import { ReadCache } from './cache/read-cache';
-import { watchDataVersion } from './db/data-version';
+import { watchDataVersions } from './db/data-version';
 import { registerPaymentNotify } from './payments/payment-notify';
 import { registerPaymentPages } from './payments/payment-pages';
 import { databaseProbe } from './http/readiness';
@@ -58,7 +58,7 @@ export async function registerService(
 ): Promise<ReadinessProbe> {
   const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
   if (await isEmpty(db)) await seedDemo(db, settings.app);
-  const version = watchDataVersion(db, settings.dbPath);
+  const version = watchDataVersions(db, settings.dbPath);
   const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
   // Unpaid orders also expire when no call looks at them, so their slots show free. In production a

@@ -1,10 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { ProcedureName } from '#contract/catalogue';
-import type { DataVersion } from '../db/data-version';
+import { readingTables } from '../db/database';
+import { signature, type DataVersions, type Versions } from '../db/data-version';
 
 // Every visit asks for the same items, banners and technicians; building those answers was most of
-// a call's work. An answer is kept while the database is unchanged: its data version moves with
-// every write committed by any process or instance.
+// a call's work. An answer is kept while the tables it was read from are unchanged: their versions
+// move with every write to them committed by any process or instance, and writes elsewhere (an
+// order, a complaint, a session renewed) leave it kept.
 //
 // Picture addresses carry the origin asked when no media host is set. So that the Host header is
 // no part of the key, an answer is built once with a random stand-in origin and kept in pieces
@@ -35,6 +37,9 @@ interface Kept {
   pieces: string[];
   /** The key, the pieces and room for one joined text. */
   bytes: number;
+  /** The tables the answer was read from, and their versions then. */
+  tables: string[];
+  signature: string;
   joined?: { origin: string; text: string };
 }
 
@@ -46,14 +51,15 @@ function joined(kept: Kept, origin: string, escape: (origin: string) => string):
   return kept.joined.text;
 }
 
+const holds = (kept: Kept, versions: Versions) => signature(versions, kept.tables) === kept.signature;
+
 export class ReadCache {
-  private version = '';
   /** In order of last use, oldest first. */
   private readonly answers = new Map<string, Kept>();
   private held = 0;
 
   constructor(
-    private readonly data: DataVersion,
+    private readonly data: DataVersions,
     private readonly maxBytes: number,
   ) {}
 
@@ -72,49 +78,51 @@ export class ReadCache {
   /**
    * The answer for `key` with `origin` in its picture addresses. `build` makes it for the origin it
    * is given, with the origin written as `escape` writes it, and says whether it may be kept. A kept
-   * answer comes at once when the version is known at once (SQLite).
+   * answer comes at once when the versions are known at once (an SQLite file).
    */
   answer(key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
-    const version = this.data.current();
-    if (typeof version !== 'string') return version.then((known) => this.answerAt(known, key, origin, escape, build));
-    return this.answerAt(version, key, origin, escape, build);
-  }
-
-  /** The kept answer for `key`, when the version is known at once and the answer is kept at it; nothing is built. */
-  kept(key: string, origin: string, escape: (origin: string) => string): string | undefined {
-    if (!this.data.atOnce || this.data.current() !== this.version) return undefined;
-    return this.used(key, origin, escape);
-  }
-
-  private answerAt(version: string, key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
-    if (version !== this.version) {
-      this.answers.clear();
-      this.held = 0;
-      this.version = version;
-    }
-    return this.used(key, origin, escape) ?? this.built(version, key, origin, escape, build);
-  }
-
-  private used(key: string, origin: string, escape: (origin: string) => string): string | undefined {
     const kept = this.answers.get(key);
-    if (!kept) return undefined;
+    if (!kept) return this.built(key, origin, escape, build);
+    const versions = this.data.of(kept.tables);
+    if (!(versions instanceof Promise)) return holds(kept, versions) ? this.used(key, kept, origin, escape) : this.built(key, origin, escape, build);
+    return versions.then((known) =>
+      this.answers.get(key) === kept && holds(kept, known) ? this.used(key, kept, origin, escape) : this.built(key, origin, escape, build),
+    );
+  }
+
+  /** The kept answer for `key`, when the versions are known at once and the answer still holds; nothing is built. */
+  kept(key: string, origin: string, escape: (origin: string) => string): string | undefined {
+    const kept = this.answers.get(key);
+    if (!kept || !this.data.atOnce) return undefined;
+    const versions = this.data.of(kept.tables) as Versions;
+    return holds(kept, versions) ? this.used(key, kept, origin, escape) : undefined;
+  }
+
+  private used(key: string, kept: Kept, origin: string, escape: (origin: string) => string): string {
     this.answers.delete(key);
     this.answers.set(key, kept);
     return joined(kept, origin, escape);
   }
 
-  private async built(version: string, key: string, origin: string, escape: (origin: string) => string, build: Build): Promise<string> {
+  private async built(key: string, origin: string, escape: (origin: string) => string, build: Build): Promise<string> {
+    // The versions before the build: a write committed while it runs leaves the answer kept at
+    // older versions than the data it may hold, and the next call builds it again.
+    const before = await this.data.of();
     const standIn = `https://${randomBytes(12).toString('hex')}.invalid`;
-    const { text, keep } = await build(standIn);
-    const built: Kept = { pieces: text.split(escape(standIn)), bytes: 0 };
-    // A write committed while this answer was built moved the version: the answer may be older.
-    if (keep && version === this.version) this.keep(key, built);
+    const {
+      value: { text, keep },
+      tables,
+    } = await readingTables(() => build(standIn));
+    const read = [...tables].sort();
+    const built: Kept = { pieces: text.split(escape(standIn)), bytes: 0, tables: read, signature: signature(before, read) };
+    if (keep) this.keep(key, built);
     return joined(built, origin, escape);
   }
 
   private keep(key: string, kept: Kept): void {
     const text = kept.pieces.reduce((sum, piece) => sum + bytesOf(piece), 0);
     kept.bytes = bytesOf(key) + 2 * text;
+    this.drop(key);
     if (kept.bytes > this.maxBytes) return;
     for (const oldest of this.answers.keys()) {
       if (this.held + kept.bytes <= this.maxBytes) break;

@@ -10,10 +10,9 @@ import { CompiledQuery, type Kysely } from 'kysely';
 // every call of it fails. Calls arriving while one runs join it, so a quiet service still commits
 // each call at once.
 
-/** What a write transaction of a call answers, and whether it wrote anything. */
+/** What a write transaction of a call answers. */
 export interface Done<T> {
   value: T;
-  wrote: boolean;
 }
 
 export interface GroupCommit {
@@ -33,7 +32,7 @@ const MOST_CALLS = 64;
 // a millisecond), then every millisecond; this process serves other calls in between.
 const EAGER_TRIES = 200;
 
-export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busyTimeoutMs: number, onWrite: () => void): GroupCommit {
+export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busyTimeoutMs: number): GroupCommit {
   const queue: Waiting[] = [];
   let running = false;
   const noWait = file.prepare('PRAGMA busy_timeout = 0');
@@ -63,7 +62,6 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busy
     const waiting = [...queue];
     const taken: Waiting[] = [];
     const outcomes: (() => void)[] = [];
-    let wrote = false;
     try {
       await takeWriteLock();
       // The statements go through Kysely's one connection, so reads of other calls wait for the
@@ -76,7 +74,6 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busy
           try {
             const done = await call.work(connection);
             await connection.executeQuery(CompiledQuery.raw('RELEASE call'));
-            wrote ||= done.wrote;
             outcomes.push(() => call.resolve(done.value));
           } catch (error) {
             await connection.executeQuery(CompiledQuery.raw('ROLLBACK TO call'));
@@ -95,7 +92,6 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busy
       if (taken.length === 0) queue.splice(0, waiting.length);
       return;
     }
-    if (wrote) onWrite();
     for (const settle of outcomes) settle();
   };
 
