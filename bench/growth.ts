@@ -1,6 +1,7 @@
 // The technician listing as the demo grows: a district's GetWay GSP_MB_QueryJishi at 1x, 10x and
 // 100x the demo's technicians, and one district holding 10,000. Time at the service (fastify's
-// inject: parse, check, SQL, rows, answer; each call misses the read cache), median of the runs.
+// inject: parse, check, SQL, rows, answer; before each call a technician of the district changes,
+// so each call misses the read cache), median of the runs after a few not counted.
 
 import { join } from 'node:path';
 import { readSettings } from '#contract/settings';
@@ -13,6 +14,7 @@ import { prepareDatabase } from '../server/register-service';
 import { cleanUp, median, root, tempDir } from './processes';
 
 const RUNS = 15;
+const WARM_UP = 5;
 const DISTRICT = '重庆市/重庆市/渝北区';
 const settings = readSettings(process.env);
 
@@ -47,10 +49,10 @@ async function measure(label: string, copies: number, onlyDistrict?: string): Pr
   await prepareDatabase(server);
   await grow(server.dbPath, copies, onlyDistrict);
   const app = await buildServer(server, root);
-  // A write from another connection before each call moves the data's version: the call finds no
-  // kept answer and builds its own.
+  // Before each call another connection really changes a technician of the district (one more
+  // service done): the technicians' version moves, the call finds no kept answer and builds its own.
   const writer = await openDatabase(server.dbPath);
-  const touch = sql(writer, 'UPDATE technicians SET servicecount = servicecount WHERE id = (SELECT MIN(id) FROM technicians)');
+  const touch = sql(writer, 'UPDATE technicians SET servicecount = servicecount + 1 WHERE id = (SELECT MIN(id) FROM technicians WHERE quyu = ?)');
   const payload = buildEnvelope(
     'publicservice',
     buildParam('GSP_MB_QueryJishi', { ProductID: '', Juli: '0', ServiceStatus: '', Quyu: DISTRICT, ShowZhengjian: '0' }),
@@ -60,11 +62,12 @@ async function measure(label: string, copies: number, onlyDistrict?: string): Pr
   const times: number[] = [];
   let plain = 0;
   let rows = 0;
-  for (let i = 0; i < RUNS; i++) {
-    await touch.run();
+  // A running service has compiled its code and kept its rows: the first calls are not counted.
+  for (let i = -WARM_UP; i < RUNS; i++) {
+    await touch.run(DISTRICT);
     const start = performance.now();
     const answer = await app.inject({ method: 'POST', url: SERVICE_PATH, payload, headers: { 'content-type': 'text/xml; charset=utf-8' } });
-    times.push(performance.now() - start);
+    if (i >= 0) times.push(performance.now() - start);
     plain = answer.rawPayload.length;
     rows = (answer.body.match(/"jishilocation"/g) ?? []).length;
   }

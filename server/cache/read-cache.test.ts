@@ -72,18 +72,23 @@ describe('what a kept answer depends on', () => {
   /** The item list through the read cache, counting the builds. */
   let builds = 0;
   const items = () =>
-    server.app.readCache.answer('items of the test', 'http://a.example', (origin) => origin, async (origin) => {
-      builds++;
-      const names = await sql(server.db, 'SELECT name FROM items ORDER BY id').pluck().all();
-      return { text: `${origin} ${names.join(',')}`, keep: true };
-    });
+    server.app.readCache.answer(
+      'items of the test',
+      'http://a.example',
+      (origin) => origin,
+      async (origin) => {
+        builds++;
+        const names = await sql(server.db, 'SELECT name FROM items ORDER BY id').pluck().all();
+        return { text: `${origin} ${names.join(',')}`, keep: true };
+      },
+    );
 
   it('stays kept across writes to tables it did not read and is built again after a write to one it read', async () => {
     const customer = await server.customer();
     await items();
     const first = builds;
     await customer.api.GSP_MB_AddUserJianyi({ UserID: customer.user.id, Neirong: '一条建议' });
-    await sql(server.db, "UPDATE sessions SET user_id = user_id WHERE user_id = ?").run(customer.user.id);
+    await sql(server.db, 'UPDATE sessions SET user_id = user_id WHERE user_id = ?').run(customer.user.id);
     await transaction(server.db, () => sql(server.db, "INSERT INTO complaints (user_id, neirong, created_at) VALUES (0, 'x', '2024-05-07 10:00:00')").run());
     expect(await items()).toMatch(/^http:\/\/a\.example /);
     expect(builds).toBe(first);

@@ -9,7 +9,7 @@ import { signature, type DataVersions, type Versions } from '../db/data-version'
 // order, a complaint, a session renewed) leave it kept.
 //
 // Picture addresses carry the origin asked when no media host is set. So that the Host header is
-// no part of the key, an answer is built once with a random stand-in origin and kept in pieces
+// no part of the key, an answer is built once with a random stand-in origin (the cache's own) and kept in pieces
 // around it; each caller gets the pieces joined with its own origin. The last joined text is kept
 // too, and handed out again as the same string: whatever is keyed by it (the packed copies) finds
 // it without reading it through.
@@ -57,6 +57,8 @@ export class ReadCache {
   /** In order of last use, oldest first. */
   private readonly answers = new Map<string, Kept>();
   private held = 0;
+  // One a cache: what is kept inside a build (a listing's row texts) is then kept across builds.
+  private readonly standIn = `https://${randomBytes(12).toString('hex')}.invalid`;
 
   constructor(
     private readonly data: DataVersions,
@@ -108,13 +110,12 @@ export class ReadCache {
     // The versions before the build: a write committed while it runs leaves the answer kept at
     // older versions than the data it may hold, and the next call builds it again.
     const before = await this.data.of();
-    const standIn = `https://${randomBytes(12).toString('hex')}.invalid`;
     const {
       value: { text, keep },
       tables,
-    } = await readingTables(() => build(standIn));
+    } = await readingTables(() => build(this.standIn));
     const read = [...tables].sort();
-    const built: Kept = { pieces: text.split(escape(standIn)), bytes: 0, tables: read, signature: signature(before, read) };
+    const built: Kept = { pieces: text.split(escape(this.standIn)), bytes: 0, tables: read, signature: signature(before, read) };
     if (keep) this.keep(key, built);
     return joined(built, origin, escape);
   }

@@ -59,7 +59,12 @@ function postgresVersions(db: Db): DataVersions {
     return text;
   };
   return {
-    of: async (tables) => byName(await sql(db, textOf(tables ?? [...(db.versioned ?? [])].sort())).raw().all()),
+    of: async (tables) =>
+      byName(
+        await sql(db, textOf(tables ?? [...(db.versioned ?? [])].sort()))
+          .raw()
+          .all(),
+      ),
     atOnce: false,
     close: () => {},
   };

@@ -470,7 +470,8 @@ export async function migrate(db: Db): Promise<void> {
       await lockMigrations(db);
       const applied = await sql(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
       if (applied) return;
-      for (const step of splitStatements(schemaText(db, migration.sql))) await sql(db, step).run();
+      for (const step of splitStatements(schemaText(db, db.engine === 'postgres' ? (migration.postgres ?? migration.sql) : migration.sql)))
+        await sql(db, step).run();
       await sql(db, 'INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, new Date().toISOString());
     });
   }
@@ -555,7 +556,9 @@ async function moveVersionsWithin(db: Db, connection: Kysely<unknown>, written: 
   if (db.engine !== 'sqlite') return;
   for (const table of written)
     await connection.executeQuery(
-      CompiledQuery.raw('INSERT INTO data_versions (name, version) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET version = data_versions.version + 1', [table]),
+      CompiledQuery.raw('INSERT INTO data_versions (name, version) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET version = data_versions.version + 1', [
+        table,
+      ]),
     );
 }
 
