@@ -1,6 +1,6 @@
 // The technician listing as the demo grows: a district's GetWay GSP_MB_QueryJishi at 1x, 10x and
 // 100x the demo's technicians, and one district holding 10,000. Time at the service (fastify's
-// inject: parse, check, SQL, rows, answer; before each call a technician of the district changes,
+// inject, request log on: parse, check, SQL, rows, answer; before each call a technician of the district changes,
 // so each call misses the read cache), median of the runs after a few not counted.
 
 import { join } from 'node:path';
@@ -9,7 +9,8 @@ import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { readServerSettings } from '../server/server-settings';
 import { buildServer } from '../server/server';
-import { openDatabase, transaction, sql, type Value } from '../server/db/database';
+import { openDatabase, sql } from '../server/db/database';
+import { grow } from './grow-demo';
 import { prepareDatabase } from '../server/register-service';
 import { cleanUp, median, root, tempDir } from './processes';
 
@@ -18,37 +19,13 @@ const WARM_UP = 5;
 const DISTRICT = '重庆市/重庆市/渝北区';
 const settings = readSettings(process.env);
 
-/** Copies of the demo's technicians (and what they offer) until there are `times` as many, or `count` in one district. */
-async function grow(dbPath: string, copies: number, onlyDistrict?: string): Promise<void> {
-  const db = await openDatabase(dbPath);
-  await transaction(db, async () => {
-    const columns =
-      'name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone';
-    const base = (await sql(db, `SELECT id, ${columns} FROM technicians WHERE (CAST(? AS TEXT) IS NULL OR quyu = ?) ORDER BY id`).all(
-      onlyDistrict ?? null,
-      onlyDistrict ?? null,
-    )) as Record<string, Value>[];
-    const insert = sql(
-      db,
-      `INSERT INTO technicians (${columns}) VALUES (${columns
-        .split(', ')
-        .map((c) => `@${c}`)
-        .join(', ')})`,
-    );
-    const offers = sql(db, 'INSERT INTO technician_items (jishi_id, item_id) SELECT ?, item_id FROM technician_items WHERE jishi_id = ?');
-    for (let copy = 0; copy < copies; copy++) {
-      for (const { id, ...row } of base) await offers.run(await insert.insert(row), id);
-    }
-  });
-  await db.close();
-}
-
 async function measure(label: string, copies: number, onlyDistrict?: string): Promise<void> {
   const dir = tempDir('growth');
-  const server = readServerSettings({ ...process.env, TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_REQUEST_LOG: '0' }, root);
+  const server = readServerSettings({ ...process.env, TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_REQUEST_LOG: '1' }, root);
   await prepareDatabase(server);
   await grow(server.dbPath, copies, onlyDistrict);
-  const app = await buildServer(server, root);
+  // With the request log on, as in production: its lines are written, to nowhere.
+  const app = await buildServer(server, root, { logStream: { write: () => {} } });
   // Before each call another connection really changes a technician of the district (one more
   // service done): the technicians' version moves, the call finds no kept answer and builds its own.
   const writer = await openDatabase(server.dbPath);
