@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 
 const SERVICE_CHECK = 'scripts/check-service.test.ts';
 const POSTGRES_TESTS = [
-  'server/{cache,db,delivery,payments,procedures,seed,sessions}/**/*.test.ts',
+  'server/{cache,db,delivery,jishi,payments,procedures,seed,sessions}/**/*.test.ts',
   'server/http/{gateway,headers,limits,request-log,soap,text-memo}.test.ts',
   'server/{instances,production}.test.ts',
   'e2e/booking.test.ts',

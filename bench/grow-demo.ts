@@ -1,5 +1,6 @@
 // The demo data made larger for the benchmarks: its technicians (and what they offer) copied.
-import { openDatabase, transaction, sql, type Value } from '../server/db/database';
+import { openDatabase, transaction, sql } from '../server/db/database';
+import type { Row } from '../server/db/schema';
 
 /** Copies of the demo's technicians (and what they offer) until there are `times` as many, or `count` in one district. */
 export async function grow(dbPath: string, copies: number, onlyDistrict?: string): Promise<void> {
@@ -7,10 +8,10 @@ export async function grow(dbPath: string, copies: number, onlyDistrict?: string
   await transaction(db, async () => {
     const columns =
       'name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone';
-    const base = (await sql(db, `SELECT id, ${columns} FROM technicians WHERE (CAST(? AS TEXT) IS NULL OR quyu = ?) ORDER BY id`).all(
+    const base = await sql<Row<'technicians'>>(db, `SELECT id, ${columns} FROM technicians WHERE (CAST(? AS TEXT) IS NULL OR quyu = ?) ORDER BY id`).all(
       onlyDistrict ?? null,
       onlyDistrict ?? null,
-    )) as Record<string, Value>[];
+    );
     const insert = sql(
       db,
       `INSERT INTO technicians (${columns}) VALUES (${columns

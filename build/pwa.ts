@@ -1,5 +1,6 @@
 import type { ManifestOptions } from 'vite-plugin-pwa';
 import type { GenerateSWOptions } from 'workbox-build';
+import { SHELL_PAGE, SHELL_PAGE_CACHE } from '#contract/shell-cache';
 
 // Installed from the browser's menu it opens like an app: its own window, the brand colour.
 export const appManifest: Partial<ManifestOptions> = {
@@ -37,9 +38,9 @@ export const serviceWorkerOptions: Partial<GenerateSWOptions> = {
   skipWaiting: true,
   runtimeCaching: [
     {
-      urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === '/',
+      urlPattern: ({ request, url }) => request.mode === 'navigate' && url.pathname === SHELL_PAGE,
       handler: 'NetworkFirst',
-      options: { cacheName: 'tavimo-page', networkTimeoutSeconds: 5, expiration: { maxEntries: 1 } },
+      options: { cacheName: SHELL_PAGE_CACHE, networkTimeoutSeconds: 5, expiration: { maxEntries: 1 } },
     },
     {
       urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),

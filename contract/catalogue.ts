@@ -4,7 +4,8 @@
 //
 // Key kinds: 'value' a value the caller gives; 'typed' text typed by the customer or coming from
 // outside the app (the typed-text rule is applied to it); 'optional' a value some callers leave
-// out entirely; { fixed } always that value, filled in here.
+// out entirely; { fixed } always that value, filled in here. `Code` is the text-message code as
+// typed, sent only to a service that checks it (one that answers the code has the phone compare).
 
 export type KeyKind = 'value' | 'typed' | 'optional' | { fixed: string };
 
@@ -67,7 +68,7 @@ export const catalogue = {
     keys: { OrderID: fixed(''), Remark: T, Status: fixed('0'), OperID: V, Score: T, Phone: T },
   },
   GSP_MB_AgencyChildUser: { database: 5, keys: { AgencyID: V, Query: T } },
-  GSP_MB_BindMobilePhone: { database: 4, keys: { userid: V, MobilePhone: T } },
+  GSP_MB_BindMobilePhone: { database: 4, keys: { userid: V, MobilePhone: T, Code: O } },
   GSP_MB_CheckUserHobby: { database: 5, keys: { UserID: V, JishiID: V } },
   GSP_MB_DeleteUserHobbyShoucan: { database: 4, keys: { UserID: V, JishiID: V } },
   GSP_MB_Lingquyouhuiquan: { database: 5, keys: { UserID: V } },
@@ -110,6 +111,7 @@ export const catalogue = {
       AgencyID: fixed('0'),
       OpenID: T,
       LoginType: fixed('1'),
+      Code: O,
     },
   },
   GSP_MB_UpdateProductOrder: { database: 5, keys: { ID: V, Type: fixed('4') } },

@@ -9,6 +9,8 @@ export interface GatewayResult<Row = Record<string, unknown>> {
   DataList: Row[];
   /** Only "getxcxewm": a JSON text with `access_token`. */
   data?: string;
+  /** Set by the app's gateway alone, on a call that got no usable answer; never sent by the service. */
+  failure?: 'transport' | 'status' | 'malformed';
 }
 
 export interface UserRecord {
@@ -86,6 +88,10 @@ export interface OrderListRow {
   orderstatus: Num;
   pingjiaid: Num;
   fapiaoid: Num;
+  /** The built-in service's alone: 1 once paid, 0 while not; absent from a service that does not say. */
+  paid?: Num;
+  /** With `paid`: whole seconds an unpaid order may still be paid in, 0 for any other. */
+  payleft?: Num;
   [field: string]: unknown;
 }
 

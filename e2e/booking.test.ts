@@ -162,9 +162,9 @@ describe('booking', () => {
     expect(await form(page).isVisible()).toBe(true);
     expect(await frame(page, '/pages/dindan/dindan').isVisible()).toBe(false);
     const paid = await readDatabase(
-      async (db) => (await sql(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id)) as { n: number },
+      async (db) => await sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ? AND paid = 1').get(customer.id),
     );
-    expect(paid.n).toBe(0);
+    expect(paid?.n).toBe(0);
     expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });

@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
 import { decodeXML } from 'entities';
 import type { Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { assert, describe, expect, inject, it } from 'vitest';
 import { newPhone, policyViolations, uncaughtErrors } from './browser';
 import { frame, readDatabase, useBrowser } from './support';
 import { sql } from '../server/db/database';
+import type { Row } from '../server/db/schema';
 
 // A phone in 江北区, Chongqing (WGS-84, as the phone reports it).
 const CHONGQING = { latitude: 29.6, longitude: 106.57 };
@@ -88,19 +89,19 @@ function plantTechnicians(quyu: string, total: number): number {
 function busiestItem(): Promise<{ id: number; name: string; technicians: number }> {
   return readDatabase(
     async (db) =>
-      (await sql(
+      (await sql<Pick<Row<'items'>, 'id' | 'name'> & { technicians: number }>(
         db,
         `SELECT i.id, i.name, COUNT(*) AS technicians FROM items i
            JOIN technician_items ti ON ti.item_id = i.id JOIN technicians t ON t.id = ti.jishi_id
           WHERE t.quyu = ? AND i.id <> 7 GROUP BY i.id, i.name ORDER BY technicians DESC, i.id LIMIT 1`,
-      ).get(REGION)) as { id: number; name: string; technicians: number },
+      ).get(REGION)) ?? assert.fail(`no item in ${REGION}`),
   );
 }
 
 /** Banner ids and service item ids in the order the service lists them. */
 function homeRecords(): Promise<{ banners: number[]; items: number[] }> {
   return readDatabase(async (db) => {
-    const ids = async (table: string) => ((await sql(db, `SELECT id FROM ${table} ORDER BY sort, id`).all()) as { id: number }[]).map((r) => r.id);
+    const ids = async (table: 'banners' | 'items') => await sql<Pick<Row<typeof table>, 'id'>>(db, `SELECT id FROM ${table} ORDER BY sort, id`).pluck().all();
     return { banners: await ids('banners'), items: await ids('items') };
   });
 }

@@ -223,7 +223,10 @@ describe('messages', () => {
 
 describe('location chooser', () => {
   it('opens with a pin at the middle of the map, over drawn tiles, and keeps it there when the map moves', async () => {
-    const { context, page } = await signedInPhone(browser(), await aCustomer(), { geolocation: { latitude: 29.5528, longitude: 106.5689 } });
+    // A customer of its own: the shared one's session ends with the sign-out test above.
+    const { context, page } = await signedInPhone(browser(), await registerCustomer({ nickname: '样子测试' }), {
+      geolocation: { latitude: 29.5528, longitude: 106.5689 },
+    });
     await page.goto('/#/pages/xiadan/xiadan?productid=2&jishiid=3');
     await frame(page, '/pages/xiadan/xiadan').locator('.choose-location').click();
     const chooser = page.getByRole('dialog', { name: '选择位置' });

@@ -5,6 +5,7 @@ import type { ServiceItemRecord, TechnicianRecord, UserRecord } from '#contract/
 import { uncaughtErrors } from './browser';
 import { admin, customerApi, frame, readDatabase, registerCustomer, serviceApi, sessionHttp, signedInPhone, useBrowser } from './support';
 import { sql } from '../server/db/database';
+import type { Row } from '../server/db/schema';
 
 const browser = useBrowser();
 
@@ -131,7 +132,9 @@ describe('orders on the built-in service', () => {
     await sheet.getByRole('button', { name: '支付' }).click();
     await expect.poll(() => pay.count()).toBe(0);
     await expect.poll(() => orders(page).isVisible()).toBe(true);
-    const addOn = await readDatabase(async (db) => await sql(db, 'SELECT paid FROM addon_orders WHERE order_id = ? ORDER BY id DESC').get(Number(order.id)));
+    const addOn = await readDatabase(
+      async (db) => await sql<Pick<Row<'addon_orders'>, 'paid'>>(db, 'SELECT paid FROM addon_orders WHERE order_id = ? ORDER BY id DESC').get(Number(order.id)),
+    );
     expect(addOn).toEqual({ paid: 1 });
 
     await cards.getByRole('button', { name: '申请发票' }).click();

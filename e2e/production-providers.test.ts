@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { ANDROID_UA, newPhone, openBrowser, uncaughtErrors } from './browser';
 import { fillOrderForm, orderForm } from './order-form';
 import { frame } from './support';
@@ -7,6 +7,7 @@ import type { TechnicianRecord } from '#contract/records';
 import { BrowserLikeCustomer } from '../server/providers/testing/browser-like-customer';
 import { startServiceWithStandIns, TEST_IDS, TEST_SECRETS, type ServiceWithStandIns } from '../server/providers/testing/service-with-stand-ins';
 import { sql } from '../server/db/database';
+import type { Row } from '../server/db/schema';
 
 // Production with every provider a local stand-in: WeChat sign-in, the code by SMS, H5 payment,
 // the notify, and the notices by template message.
@@ -51,11 +52,9 @@ async function bookableTechnician(): Promise<TechnicianRecord> {
 }
 
 const latestOrder = async (contact: string) =>
-  (await sql(svc.db, 'SELECT id, paid, pay_provider FROM orders WHERE lianxiren = ? ORDER BY id DESC').get(contact)) as {
-    id: number;
-    paid: number;
-    pay_provider: string;
-  };
+  (await sql<Pick<Row<'orders'>, 'id' | 'paid' | 'pay_provider'>>(svc.db, 'SELECT id, paid, pay_provider FROM orders WHERE lianxiren = ? ORDER BY id DESC').get(
+    contact,
+  )) ?? assert.fail(`no order for ${contact}`);
 
 const noticesOf = (orderId: number) =>
   svc.wechat.templateMessages.filter((m) => (m.data as { keyword1: { value: string } }).keyword1.value === String(orderId)).map((m) => m.touser);

@@ -13,6 +13,7 @@ import { CookieJar } from '../server/testing/test-client';
 import { SESSION_COOKIE } from '../server/sessions/sessions';
 import { newPhone, openBrowser, type PhoneOptions } from './browser';
 import { openDatabase, sql, type Db } from '../server/db/database';
+import type { Row } from '../server/db/schema';
 
 /** One browser for the tests of a file, closed after them; call at the file's top level. */
 export function useBrowser(): () => Browser {
@@ -114,20 +115,16 @@ export async function readDatabase<T>(read: (db: Db) => Promise<T>): Promise<T> 
   }
 }
 
-export interface SentNotice {
-  method: string;
-  touser: string;
-  body: string;
-}
+export type SentNotice = Pick<Row<'notice_outbox'>, 'method' | 'touser' | 'body'>;
 
 /** Every notice the service was asked to deliver, oldest first. */
 export const noticeOutbox = (): Promise<SentNotice[]> =>
-  readDatabase(async (db) => (await sql(db, 'SELECT method, touser, body FROM notice_outbox ORDER BY id').all()) as SentNotice[]);
+  readDatabase(async (db) => await sql<SentNotice>(db, 'SELECT method, touser, body FROM notice_outbox ORDER BY id').all());
 
 /** The latest text-message code sent to a number. */
 export const latestSmsCode = (mobile: string): Promise<string | undefined> =>
   readDatabase(
-    async (db) => ((await sql(db, 'SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').get(mobile)) as { code: string } | undefined)?.code,
+    async (db) => await sql<Pick<Row<'sms_outbox'>, 'code'>>(db, 'SELECT code FROM sms_outbox WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile),
   );
 
 /** The operator's side: the service's admin command on the test database. */

@@ -7,7 +7,7 @@ const browser = useBrowser();
 const HOME = '/pages/home/home';
 
 const complaintsOf = (userId: number) =>
-  readDatabase(async (db) => ((await sql(db, 'SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?').get(userId)) as { n: number }).n);
+  readDatabase(async (db) => await sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM complaints WHERE user_id = ?').pluck().get(userId));
 
 describe('the app under real thumbs', () => {
   it('a double tap opens one page, and a double tap on a submit sends one write', async () => {

@@ -9,7 +9,7 @@ import { DEFAULT_REGION } from '../src/features/technicians/region';
 import { createNodeHttp } from '../src/platform/node/http';
 import type { Http } from '../src/platform/http';
 import { createApi, type ServiceApi } from '../src/service/api';
-import { createGateway } from '../src/service/gateway';
+import { createGateway, isFailure } from '../src/service/gateway';
 
 export interface CheckRow {
   check: string;
@@ -71,13 +71,13 @@ export async function checkService(url: string, options: CheckOptions, http: Htt
   const api = createApi(gateway(options.signKey));
   const rows: CheckRow[] = [];
 
-  // The gateway never settles a call that gets no answer; the check gives up on it instead.
+  // A call the service gave no usable answer to is a failure; one that waits too long the check gives up on.
   const answered = (call: Promise<GatewayResult<unknown>>): Promise<Answer | 'unreachable'> =>
     new Promise((resolve) => {
       const timer = setTimeout(() => resolve(null), timeoutMs);
       call
         .then(
-          (answer) => resolve(answer as Answer),
+          (answer) => resolve(isFailure(answer) ? null : (answer as Answer)),
           () => resolve('unreachable'),
         )
         .finally(() => clearTimeout(timer));

@@ -1,9 +1,10 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { creditBalance } from './admin/commands';
 import { forUpdate, openDatabase, sql, transaction } from './db/database';
 import { anotherInstance, ownServer, productOrder, slotAhead, type Customer, type OwnServer } from './testing/test-client';
 import { onPostgres } from './testing/test-databases';
+import type { Row } from './db/schema';
 
 // Three instances over one database, as three machines behind a load balancer: every race is
 // started on different instances at once, and each instance's answer must agree with the others'.
@@ -30,9 +31,9 @@ function onInstance(customer: Customer, n: number): Customer {
 }
 
 const balance = async (userId: unknown) =>
-  (await sql(await db(), 'SELECT score FROM users WHERE id = ?')
+  (await sql<Pick<Row<'users'>, 'score'>>(await db(), 'SELECT score FROM users WHERE id = ?')
     .pluck()
-    .get(Number(userId))) as number;
+    .get(Number(userId))) ?? assert.fail(`no user ${String(userId)}`);
 
 /** The development sheet's payment confirmation, on one instance. */
 const confirm = async (n: number, customer: Customer, orderid: string) =>
@@ -67,7 +68,7 @@ describe('several instances over one database', () => {
     );
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'False', 'True']);
     expect(
-      await sql(await db(), 'SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
+      await sql<{ n: number }>(await db(), 'SELECT COUNT(*) AS n FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
         .pluck()
         .get(slotAhead(5, 18)),
     ).toBe(1);
@@ -79,7 +80,9 @@ describe('several instances over one database', () => {
       const placed = await customer.api.GSP_MB_AddProductOrder(productOrder(customer.user.id, { ServerDate: slotAhead(6, k) }));
       const orderid = String(placed.DataList[0].orderid);
       const [cancel, paid] = await Promise.all([onInstance(customer, B).api.GSP_MB_UpdateProductOrder({ ID: orderid }), confirm(C, customer, orderid)]);
-      const row = (await sql(await db(), 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(orderid))) as { orderstatus: number; paid: number };
+      const row =
+        (await sql<Pick<Row<'orders'>, 'orderstatus' | 'paid'>>(await db(), 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(orderid))) ??
+        assert.fail(`no order ${orderid}`);
       const refunded = await balance(customer.user.id);
       if (cancel.Success === 'True') {
         expect(row.orderstatus).toBe(4);
@@ -99,9 +102,9 @@ describe('several instances over one database', () => {
     const placed = await customer.api.GSP_MB_AddProductOrder(productOrder(customer.user.id, { JishiID: 5, ServerDate: slotAhead(7, 22) }));
     const orderid = String(placed.DataList[0].orderid);
     const count = async () =>
-      (await sql(await db(), 'SELECT servicecount FROM technicians WHERE id = 5')
+      (await sql<Pick<Row<'technicians'>, 'servicecount'>>(await db(), 'SELECT servicecount FROM technicians WHERE id = 5')
         .pluck()
-        .get()) as number;
+        .get()) ?? assert.fail('no technician 5');
     const before = await count();
     const answers = await Promise.all([confirm(A, customer, orderid), confirm(B, customer, orderid)]);
     expect(answers.every((a) => a.ok)).toBe(true);
@@ -118,7 +121,7 @@ describe('several instances over one database', () => {
     );
     expect(results.filter((r) => r.Success === 'True')).toHaveLength(1);
     expect(
-      await sql(await db(), 'SELECT SUM(amount) FROM refund_requests WHERE user_id = ?')
+      await sql<{ n: number }>(await db(), 'SELECT SUM(amount) AS n FROM refund_requests WHERE user_id = ?')
         .pluck()
         .get(Number(customer.user.id)),
     ).toBe(10000);
@@ -132,9 +135,11 @@ describe('several instances over one database', () => {
       onInstance(customer, C).api.GSP_MB_AddProductOrder(productOrder(customer.user.id, { PayWay: '余额支付', JishiID: 12, ServerDate: slotAhead(8, 20) })),
     ]);
     expect([refund.Success, order.Success].sort()).toEqual(['False', 'True']);
-    const held = (await sql(await db(), 'SELECT COALESCE(SUM(amount), 0) FROM refund_requests WHERE user_id = ? AND status = 0')
-      .pluck()
-      .get(Number(customer.user.id))) as number;
+    const held = Number(
+      await sql<{ n: number }>(await db(), 'SELECT COALESCE(SUM(amount), 0) AS n FROM refund_requests WHERE user_id = ? AND status = 0')
+        .pluck()
+        .get(Number(customer.user.id)),
+    );
     expect((await balance(customer.user.id)) - held).toBe(0);
   });
 
@@ -145,7 +150,10 @@ describe('several instances over one database', () => {
     const outside = await openDatabase(instances[A].dbLocation);
     const waitingAt = async (statement: string) =>
       Number(
-        await sql(outside, "SELECT COUNT(*) FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND query LIKE ?")
+        await sql<{ n: number }>(
+          outside,
+          "SELECT COUNT(*) AS n FROM pg_stat_activity WHERE datname = current_database() AND wait_event_type = 'Lock' AND query LIKE ?",
+        )
           .pluck()
           .get(`${statement}%`),
       ) > 0;
@@ -160,7 +168,7 @@ describe('several instances over one database', () => {
       // taking the balance, before its commit.
       let release = () => {};
       const held = transaction(outside, async () => {
-        await sql(outside, `SELECT id FROM items WHERE id = 2${forUpdate(outside)}`).get();
+        await sql<Pick<Row<'items'>, 'id'>>(outside, `SELECT id FROM items WHERE id = 2${forUpdate(outside)}`).get();
         await new Promise<void>((resolve) => (release = resolve));
       });
       const order = onInstance(customer, C).api.GSP_MB_AddProductOrder(

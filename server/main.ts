@@ -5,6 +5,7 @@ import { productionProblems } from './production-check';
 import { readServerSettings } from './server-settings';
 import { startServer } from './server';
 import { prepareDatabase } from './register-service';
+import { isDatabaseUnavailable } from './db/database';
 
 const root = projectRoot(import.meta.url);
 const settings = readServerSettings(process.env, root);
@@ -17,7 +18,12 @@ if (settings.mode === 'production' && !isWorker()) {
 }
 
 if (settings.workers > 1 && !isWorker()) {
-  if (!settings.upstream) await prepareDatabase(settings);
+  // Each worker waits for a database out of reach by itself, answering /readyz 503 meanwhile.
+  if (!settings.upstream)
+    await prepareDatabase(settings).catch((error: unknown) => {
+      if (!isDatabaseUnavailable(error)) throw error;
+      console.error(JSON.stringify({ level: 'warn', msg: `the database is unreachable at the start (${(error as Error).message}); the workers wait for it` }));
+    });
   const url = await startWorkers(settings.workers, process.env);
   console.log(`Tavimo is running at ${url} (${settings.mode}, ${settings.workers} workers)`);
 } else {

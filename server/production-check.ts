@@ -27,6 +27,8 @@ export const productionRequired: readonly Required[] = [
   fromService('TAVIMO_PUBLIC_URL', 'the address WeChat and Alipay send their notifies and sign-ins back to'),
   fromApp('mapKey', 'the Tencent map web-service key'),
   fromApp('mapUrl', 'the Tencent map web-service host'),
+  // Without it a browser would get the development WeChat sheet, whose sign-in production refuses.
+  fromApp('wechatAppId', "the WeChat official account's app id of the browser's sign-in and payment"),
 ];
 
 /** One line per required setting that is missing or still holds its development value. */

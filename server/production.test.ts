@@ -37,6 +37,7 @@ const ownValues: Record<string, string> = {
   TAVIMO_MAP_URL: 'https://apis.map.qq.com',
   TAVIMO_ALIPAY_PUBLIC_KEY: '-----BEGIN PUBLIC KEY-----\nMIIB\n-----END PUBLIC KEY-----',
   TAVIMO_PUBLIC_URL: 'https://m.tavimo.example',
+  TAVIMO_WECHAT_APPID: 'wx00000000000000aa',
 };
 
 describe('production refuses to start', () => {

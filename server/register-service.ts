@@ -6,7 +6,8 @@ import type { ReadinessProbe } from './http/health';
 import type { ServerSettings } from './server-settings';
 import { backgroundContext } from './context';
 import { registerCors } from './http/cors';
-import { isEmpty, openDatabase } from './db/database';
+import { registerOriginCheck } from './http/origin-check';
+import { isEmpty, openDatabase, underStartLock, type Db } from './db/database';
 import { registerGateway, type Front } from './http/soap-route';
 import { DERIVED_MEDIA_DIR } from './media/derived-pictures';
 import { startDelivery } from './delivery/outbox-delivery';
@@ -18,11 +19,13 @@ import { registerPaymentNotify } from './payments/payment-notify';
 import { registerPaymentPages } from './payments/payment-pages';
 import { databaseProbe } from './http/readiness';
 import { seedDemo } from './seed/seed';
+import { checkPoolFit } from './db/pool-fit';
 import { registerSignOut, type CookiePolicy } from './sessions/session-cookie';
 import { registerSignUpPage } from './sessions/signup-page';
 import { paidAfterAll } from './payments/payment-check';
 import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payments/payment-window';
 import { registerUpload } from './media/upload';
+import { registerJishi } from './jishi/plugin';
 import { registerWechatSignIn } from './sessions/wechat-sign-in';
 import { requestContexts } from './http/request-context';
 import { SeenRenewals } from './sessions/sessions';
@@ -34,11 +37,18 @@ declare module 'fastify' {
   }
 }
 
+/** Seeds a new database once, however many instances start on it together. */
+async function seedWhenEmpty(db: Db, settings: ServerSettings): Promise<void> {
+  await underStartLock(db, async () => {
+    if (await isEmpty(db)) await seedDemo(db, settings.app);
+  });
+}
+
 /** Creates the database with its schema and the demo data when it is new, before any process serves it. */
 export async function prepareDatabase(settings: ServerSettings): Promise<void> {
   const db = await openDatabase(settings.dbPath);
   try {
-    if (await isEmpty(db)) await seedDemo(db, settings.app);
+    await seedWhenEmpty(db, settings);
   } finally {
     await db.close();
   }
@@ -57,7 +67,8 @@ export async function registerService(
   front?: FrontLane,
 ): Promise<ReadinessProbe> {
   const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
-  if (await isEmpty(db)) await seedDemo(db, settings.app);
+  await seedWhenEmpty(db, settings);
+  await checkPoolFit(db, settings.workers, app.log);
   const version = watchDataVersions(db, settings.dbPath);
   const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
@@ -107,7 +118,7 @@ export async function registerService(
           parts: {
             securityHeaders: front.securityHeaders,
             allowedOrigins: settings.allowedOrigins,
-            trustProxy: settings.trustProxy,
+            trustProxy: settings.trustProxy !== false,
             renewals,
             clock,
             requestLog: settings.service.requestLog ? app.log : null,
@@ -118,12 +129,17 @@ export async function registerService(
     await scope.register(cookie);
     registerCors(scope, settings.allowedOrigins);
     registerGateway(scope, context, reads, settings.app, inFront);
-    registerSignOut(scope, db, policy);
-    registerPaymentPages(scope, context, settings.service.production);
-    await scope.register(async (notify) => registerPaymentNotify(notify, context));
-    registerSignUpPage(scope, context, settings.service.production);
-    registerWechatSignIn(scope, context);
-    registerUpload(scope, context);
+    // The customers' routes beside GetWay; the technician page's API checks origins in its own words.
+    await scope.register(async (customers) => {
+      registerOriginCheck(customers, settings.allowedOrigins, settings.service.providers.publicUrl);
+      registerSignOut(customers, db, policy);
+      registerPaymentPages(customers, context, settings.service.production);
+      await customers.register(async (notify) => registerPaymentNotify(notify, context));
+      registerSignUpPage(customers, context, settings.service.production);
+      registerWechatSignIn(customers, context);
+      registerUpload(customers, context);
+    });
+    await registerJishi(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
   });
   return databaseProbe(db, settings.dbPath);

@@ -1,10 +1,13 @@
-import { dirname, join } from 'node:path';
+import { dirname, join, resolve } from 'node:path';
 import { readSettings, type Environment, type Settings } from '#contract/settings';
 import { providerSettingSources, readProviderOptions } from './providers/provider-settings';
 import type { ServiceOptions } from './context';
 import { isPostgresUrl } from './db/database';
 
 export type Mode = 'development' | 'production';
+
+/** What fastify's trustProxy takes, less `true` (which would believe whatever a caller wrote). */
+export type TrustProxy = false | number | string[];
 
 export interface ServerSettings {
   mode: Mode;
@@ -21,8 +24,8 @@ export interface ServerSettings {
   allowedOrigins: string[];
   /** The development map service, tiles and chat widget; always on in development. */
   standIns: boolean;
-  /** A reverse proxy in front names the caller's address and scheme. */
-  trustProxy: boolean;
+  /** The reverse proxies in front, whose X-Forwarded-* name the caller's address and scheme: a hop count or their addresses. */
+  trustProxy: TrustProxy;
   /** Time a client has for its headers, and for its whole request. */
   headersTimeoutMs: number;
   requestTimeoutMs: number;
@@ -35,7 +38,7 @@ export const serverSettingSources = {
   PORT: 'port the app and the built-in service listen on (default 8080)',
   HOST: 'address to listen on (default 127.0.0.1)',
   TAVIMO_DB:
-    'database of the built-in service: an SQLite file (default data/tavimo.db), or a postgres:// URL of a PostgreSQL database that every instance shares (?pool=N sets the connections an instance keeps, default 10)',
+    'database of the built-in service: an SQLite file (default data/tavimo.db; a relative path is taken from the working folder), or a postgres:// URL of a PostgreSQL database that every instance shares (?pool=N sets the connections an instance keeps, default 10)',
   TAVIMO_MEDIA_DIR: 'writable folder of uploaded and generated pictures, served under /Upload/ (default: media next to the database)',
   TAVIMO_WXPAY_APPID: 'WeChat Pay app id the built-in payment page answers with (development default)',
   TAVIMO_WXPAY_MCH_ID: 'WeChat Pay merchant id (development default)',
@@ -51,7 +54,8 @@ export const serverSettingSources = {
   TAVIMO_LIMIT_CODES: 'text-message codes one address may ask for per hour (default 20)',
   TAVIMO_LIMIT_SIGNUPS: 'agent sign-ups one address may make per hour (default 10)',
   TAVIMO_LIMIT_UPLOADS: 'pictures one address may upload per hour (default 30)',
-  TAVIMO_TRUST_PROXY: '"1" when a reverse proxy stands in front: the caller\'s address and scheme are taken from its X-Forwarded-For and X-Forwarded-Proto',
+  TAVIMO_TRUST_PROXY:
+    'the reverse proxies in front, as a hop count ("1": one proxy) or their addresses and ranges (comma-separated, e.g. 10.0.0.0/8,127.0.0.1): the caller is the address the first trusted proxy saw, and the scheme its X-Forwarded-Proto; empty (default): no proxy',
   TAVIMO_REQUEST_LOG: '"0" turns off the JSON line per request of the server\'s log (warnings and errors are still written)',
   TAVIMO_SERVICE_UPSTREAM:
     "address of an operator's own service (scheme, host, port); set: the server forwards the service's routes there and runs no built-in service or database",
@@ -101,11 +105,47 @@ function readUpstream(env: Environment): string {
   return upstream;
 }
 
+/** A database file named relative to the working folder, as a command line's paths are; a URL as it is. */
+function readDbLocation(text: string | undefined, root: string): string {
+  if (text === undefined || text === '') return join(root, 'data', 'tavimo.db');
+  return isPostgresUrl(text) || text === ':memory:' ? text : resolve(text);
+}
+
+/**
+ * A hop count counts proxies from the server's end of X-Forwarded-For, so an address a caller
+ * wrote at its start is never taken; addresses name the proxies themselves. No "true": trusting
+ * every hop takes the left-most address, which the caller writes.
+ */
+export function readTrustProxy(text: string | undefined): TrustProxy {
+  const value = (text ?? '').trim();
+  if (value === '' || value === '0') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const addresses = value
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  const address = /^(?:[\d.]+|[\da-f:.]+)(?:\/\d{1,3})?$|^(?:loopback|linklocal|uniquelocal)$/i;
+  const wrong = addresses.find((a) => !address.test(a));
+  if (wrong !== undefined || addresses.length === 0)
+    throw new Error(`TAVIMO_TRUST_PROXY must be a hop count or proxy addresses (comma-separated), not "${value}"`);
+  return addresses;
+}
+
+/**
+ * The setting as fastify's trustProxy. Fastify trusts no hop of a bare count (the nearest peer
+ * cannot be checked by a count); a count here trusts that many hops from the server's end, the
+ * nearest peer first, so the port must be reachable only through the proxies.
+ */
+export function fastifyTrustProxy(trust: TrustProxy): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof trust !== 'number') return trust;
+  return (_address, hop) => hop < trust;
+}
+
 export function readServerSettings(env: Environment, root: string): ServerSettings {
   const mode = readMode(env.TAVIMO_MODE);
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT must be a port number, not ${env.PORT}`);
-  const dbPath = env.TAVIMO_DB ?? join(root, 'data', 'tavimo.db');
+  const dbPath = readDbLocation(env.TAVIMO_DB, root);
   const service = (name: keyof typeof serviceDefaults) => env[name] ?? serviceDefaults[name];
   const workers = Number(env.TAVIMO_WORKERS ?? 1);
   if (!Number.isInteger(workers) || workers < 1) throw new Error(`TAVIMO_WORKERS must be a whole number of at least 1, not ${env.TAVIMO_WORKERS}`);
@@ -116,7 +156,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
     host: env.HOST ?? '127.0.0.1',
     dbPath,
     // Beside a database file by default; with a database server, a folder every instance shares is the operator's to name.
-    mediaDir: env.TAVIMO_MEDIA_DIR ?? join(isPostgresUrl(dbPath) ? join(root, 'data') : dirname(dbPath), 'media'),
+    mediaDir: env.TAVIMO_MEDIA_DIR ? resolve(env.TAVIMO_MEDIA_DIR) : join(isPostgresUrl(dbPath) ? join(root, 'data') : dirname(dbPath), 'media'),
     workers,
     app,
     service: {
@@ -142,7 +182,7 @@ export function readServerSettings(env: Environment, root: string): ServerSettin
       .map((o) => o.trim().replace(/\/+$/, ''))
       .filter((o) => o !== ''),
     standIns: mode === 'development' || env.TAVIMO_STAND_INS === '1',
-    trustProxy: env.TAVIMO_TRUST_PROXY === '1',
+    trustProxy: readTrustProxy(env.TAVIMO_TRUST_PROXY),
     headersTimeoutMs: 10_000,
     requestTimeoutMs: 30_000,
     upstream: readUpstream(env),

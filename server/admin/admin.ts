@@ -7,12 +7,14 @@
 //   sms [mobile] [limit]                         text messages sent, with their codes and delivery
 //   notices [touser] [limit]                     WeChat notices sent, with their delivery
 //   orders <userId>                              a customer's orders
+//   backup <file>                                a consistent copy of the SQLite database, also under writes
 //
 // It works on TAVIMO_DB (default data/tavimo.db), also while the server runs.
 
 import { projectRoot } from '../project-root';
 import { readServerSettings } from '../server-settings';
 import { openDatabase } from '../db/database';
+import { backupDatabase } from './backup';
 import { AdminError, creditBalance, listOrders, noticeOutbox, setOrderMarkers, setOrderStatus, setReviewMode, smsOutbox } from './commands';
 
 const root = projectRoot(import.meta.url);
@@ -27,7 +29,10 @@ const delivery = (d: { state: string; attempts: number; last_error: string }) =>
   d.state === 'kept' ? 'kept' : `${d.state} after ${d.attempts} attempt(s)${d.last_error ? `: ${d.last_error}` : ''}`;
 
 async function run(): Promise<string> {
-  const db = await openDatabase(readServerSettings(process.env, root).dbPath);
+  const location = readServerSettings(process.env, root).dbPath;
+  // A backup reads the file as it is, with no migration first.
+  if (command === 'backup') return await backupDatabase(location, args[0]);
+  const db = await openDatabase(location);
   try {
     switch (command) {
       case 'status':
@@ -61,7 +66,7 @@ async function run(): Promise<string> {
       case 'orders':
         return (await listOrders(db, int(args[0], 'userId'))).join('\n') || '(no orders)';
       default:
-        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders (see server/admin/admin.ts)');
+        throw new AdminError('commands: status, markers, credit, review-mode, sms, notices, orders, backup (see server/admin/admin.ts)');
     }
   } finally {
     await db.close();

@@ -5,24 +5,22 @@ import { dateTimeText } from '../procedures/clock';
 import { sql, type Db, transaction } from '../db/database';
 import { EARNING } from '../procedures/agency';
 import { creditBalance as addToBalance, undoCancelled } from '../payments/settle';
+import type { Row } from '../db/schema';
 
 export class AdminError extends Error {}
+
+function missing(what: string): never {
+  throw new AdminError(`${what} does not exist`);
+}
 
 const STATUS_NAMES = ['', '已下单', '进行中', '待评价', '取消订单', '已完成'];
 /** Share of a member's completed order credited to the member's agent. */
 const AGENCY_SHARE_PERCENT = 5;
 
-interface AdminOrder {
-  id: number;
-  user_id: number;
-  orderstatus: number;
-  pingjiaid: number;
-  paid: number;
-  price: number;
-}
+type AdminOrder = Pick<Row<'orders'>, 'id' | 'user_id' | 'orderstatus' | 'pingjiaid' | 'paid' | 'price'>;
 
 async function order(db: Db, id: number): Promise<AdminOrder> {
-  const found = (await sql(db, 'SELECT id, user_id, orderstatus, pingjiaid, paid, price FROM orders WHERE id = ?').get(id)) as AdminOrder | undefined;
+  const found = await sql<AdminOrder>(db, 'SELECT id, user_id, orderstatus, pingjiaid, paid, price FROM orders WHERE id = ?').get(id);
   if (!found) throw new AdminError(`order ${id} does not exist`);
   return found;
 }
@@ -46,9 +44,9 @@ export async function setOrderStatus(db: Db, id: number, status: number): Promis
 }
 
 async function payAgencyShare(db: Db, o: AdminOrder): Promise<void> {
-  const member = (await sql(db, 'SELECT nickname, parent_id FROM users WHERE id = ?').get(o.user_id)) as { nickname: string; parent_id: number } | undefined;
+  const member = await sql<Pick<Row<'users'>, 'nickname' | 'parent_id'>>(db, 'SELECT nickname, parent_id FROM users WHERE id = ?').get(o.user_id);
   if (!member || member.parent_id === 0 || !o.paid) return;
-  if (await sql(db, 'SELECT 1 FROM agency_score_log WHERE order_id = ? AND operator_type = ?').get(o.id, EARNING)) return;
+  if (await sql<{ found: number }>(db, 'SELECT 1 AS found FROM agency_score_log WHERE order_id = ? AND operator_type = ?').get(o.id, EARNING)) return;
   const share = Math.floor((o.price * AGENCY_SHARE_PERCENT) / 100);
   if (share === 0) return;
   await sql(db, 'UPDATE users SET agency_score = agency_score + ?, agency_sum = agency_sum + ? WHERE id = ?').run(share, share, member.parent_id);
@@ -70,16 +68,17 @@ export async function setOrderMarkers(db: Db, id: number, markers: { pingjiaid?:
   await order(db, id);
   if (markers.pingjiaid !== undefined) await sql(db, 'UPDATE orders SET pingjiaid = ? WHERE id = ?').run(markers.pingjiaid, id);
   if (markers.fapiaoid !== undefined) await sql(db, 'UPDATE orders SET fapiaoid = ? WHERE id = ?').run(markers.fapiaoid, id);
-  const now = (await sql(db, 'SELECT pingjiaid, fapiaoid FROM orders WHERE id = ?').get(id)) as { pingjiaid: number; fapiaoid: number };
+  const now =
+    (await sql<Pick<Row<'orders'>, 'pingjiaid' | 'fapiaoid'>>(db, 'SELECT pingjiaid, fapiaoid FROM orders WHERE id = ?').get(id)) ?? missing(`order ${id}`);
   return `order ${id}: pingjiaid ${now.pingjiaid}, fapiaoid ${now.fapiaoid}`;
 }
 
 export async function creditBalance(db: Db, userId: number, fen: number): Promise<string> {
   if (!Number.isInteger(fen) || fen <= 0) throw new AdminError('the amount is whole fen above 0');
   return await transaction(db, async () => {
-    if (!(await sql(db, 'SELECT 1 FROM users WHERE id = ?').get(userId))) throw new AdminError(`user ${userId} does not exist`);
+    if (!(await sql<{ found: number }>(db, 'SELECT 1 AS found FROM users WHERE id = ?').get(userId))) missing(`user ${userId}`);
     await addToBalance(db, userId, fen, '后台充值');
-    const score = (await sql(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId)) as number;
+    const score = (await sql<Pick<Row<'users'>, 'score'>>(db, 'SELECT score FROM users WHERE id = ?').pluck().get(userId)) ?? missing(`user ${userId}`);
     return `user ${userId}: balance ${score} fen`;
   });
 }
@@ -90,67 +89,33 @@ export async function setReviewMode(db: Db, on: boolean): Promise<string> {
 }
 
 /** Where a row stands: kept (development), pending, delivered or failed, with its attempts and last failure. */
-interface Delivery {
-  state: string;
-  attempts: number;
-  last_error: string;
-}
-export interface SmsEntry extends Delivery {
-  id: number;
-  mobile: string;
-  userid: string;
-  code: string;
-  sent: string;
-}
-export interface NoticeEntry extends Delivery {
-  id: number;
-  method: string;
-  touser: string;
-  body: string;
-  created_at: string;
-}
+type Delivery = 'state' | 'attempts' | 'last_error';
+type SmsRow = Pick<Row<'sms_outbox'>, 'id' | 'mobile' | 'userid' | 'code' | 'sent_ms' | Delivery>;
+export type SmsEntry = Omit<SmsRow, 'sent_ms'> & { sent: string };
+export type NoticeEntry = Pick<Row<'notice_outbox'>, 'id' | 'method' | 'touser' | 'body' | 'created_at' | Delivery>;
 
 export async function smsOutbox(db: Db, options: { mobile?: string; limit?: number } = {}): Promise<SmsEntry[]> {
   const columns = 'SELECT id, mobile, userid, code, sent_ms, state, attempts, last_error FROM sms_outbox';
   const limit = options.limit ?? 20;
-  const rows = (
-    options.mobile
-      ? await sql(db, `${columns} WHERE mobile = ? ORDER BY id DESC LIMIT ?`).all(options.mobile, limit)
-      : await sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
-  ) as (Delivery & {
-    id: number;
-    mobile: string;
-    userid: string;
-    code: string;
-    sent_ms: number;
-  })[];
+  const rows = options.mobile
+    ? await sql<SmsRow>(db, `${columns} WHERE mobile = ? ORDER BY id DESC LIMIT ?`).all(options.mobile, limit)
+    : await sql<SmsRow>(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit);
   return rows.map(({ sent_ms, ...r }) => ({ ...r, sent: dateTimeText(sent_ms) }));
 }
 
 export async function noticeOutbox(db: Db, options: { touser?: string; limit?: number } = {}): Promise<NoticeEntry[]> {
   const columns = 'SELECT id, method, touser, body, created_at, state, attempts, last_error FROM notice_outbox';
   const limit = options.limit ?? 20;
-  return (
-    options.touser
-      ? await sql(db, `${columns} WHERE touser = ? ORDER BY id DESC LIMIT ?`).all(options.touser, limit)
-      : await sql(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit)
-  ) as NoticeEntry[];
+  return options.touser
+    ? await sql<NoticeEntry>(db, `${columns} WHERE touser = ? ORDER BY id DESC LIMIT ?`).all(options.touser, limit)
+    : await sql<NoticeEntry>(db, `${columns} ORDER BY id DESC LIMIT ?`).all(limit);
 }
 
 export async function listOrders(db: Db, userId: number): Promise<string[]> {
-  const rows = (await sql(
+  const rows = await sql<Pick<Row<'orders'>, 'id' | 'orderstatus' | 'pingjiaid' | 'fapiaoid' | 'paid' | 'price' | 'serverdate'> & Pick<Row<'items'>, 'name'>>(
     db,
     'SELECT o.id, o.orderstatus, o.pingjiaid, o.fapiaoid, o.paid, o.price, o.serverdate, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.user_id = ? ORDER BY o.id',
-  ).all(userId)) as {
-    id: number;
-    orderstatus: number;
-    pingjiaid: number;
-    fapiaoid: number;
-    paid: number;
-    price: number;
-    serverdate: string;
-    name: string;
-  }[];
+  ).all(userId);
   return rows.map(
     (o) =>
       `${o.id}\t${o.orderstatus} ${STATUS_NAMES[o.orderstatus]}\t${o.paid ? 'paid' : 'unpaid'}\t${o.price} fen\t${o.serverdate}\t${o.name}\tpingjiaid ${o.pingjiaid} fapiaoid ${o.fapiaoid}`,

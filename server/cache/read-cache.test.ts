@@ -4,6 +4,7 @@ import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contra
 import { buildParam } from '#contract/params';
 import { ownServer, settings, type OwnServer } from '../testing/test-client';
 import { sql, transaction } from '../db/database';
+import type { Row } from '../db/schema';
 
 const MB = 1024 * 1024;
 
@@ -78,7 +79,7 @@ describe('what a kept answer depends on', () => {
       (origin) => origin,
       async (origin) => {
         builds++;
-        const names = await sql(server.db, 'SELECT name FROM items ORDER BY id').pluck().all();
+        const names = await sql<Pick<Row<'items'>, 'name'>>(server.db, 'SELECT name FROM items ORDER BY id').pluck().all();
         return { text: `${origin} ${names.join(',')}`, keep: true };
       },
     );

@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { sql, versionSequence, type Db } from './database';
+import type { Row } from './schema';
 import { ANY_TABLE } from './tables';
 
 // Before a kept answer goes out the read cache asks whether any process has committed a write to
@@ -25,14 +26,15 @@ export const signature = (versions: Versions, tables: readonly string[]) => [ANY
 
 const ALL_VERSIONS = 'SELECT name, version FROM data_versions';
 
-const byName = (rows: unknown[]) => new Map((rows as [string, unknown][]).map(([name, version]) => [name, String(version)]));
+const byName = (rows: readonly (readonly [string, number])[]) => new Map(rows.map(([name, version]) => [name, String(version)]));
+const allVersions = (db: Db) => sql<Row<'data_versions'>>(db, ALL_VERSIONS).raw<[string, number]>();
 
 export function watchDataVersions(db: Db, location: string): DataVersions {
   if (db.engine === 'postgres') return postgresVersions(db);
-  if (location === ':memory:') return { of: async () => byName(await sql(db, ALL_VERSIONS).raw().all()), atOnce: false, close: () => {} };
+  if (location === ':memory:') return { of: async () => byName(await allVersions(db).all()), atOnce: false, close: () => {} };
   const watcher = new SQLite(location, { readonly: true, fileMustExist: true });
   const moved = watcher.prepare('PRAGMA data_version').pluck();
-  const all = watcher.prepare(ALL_VERSIONS).raw();
+  const all = watcher.prepare<[], [string, number]>(ALL_VERSIONS).raw();
   let seen: unknown;
   let versions: Versions = new Map();
   const of = () => {
@@ -61,8 +63,8 @@ function postgresVersions(db: Db): DataVersions {
   return {
     of: async (tables) =>
       byName(
-        await sql(db, textOf(tables ?? [...(db.versioned ?? [])].sort()))
-          .raw()
+        await sql<{ name: string; last_value: number }>(db, textOf(tables ?? [...(db.versioned ?? [])].sort()))
+          .raw<[string, number]>()
           .all(),
       ),
     atOnce: false,

@@ -15,6 +15,7 @@ import {
   type QueryResult,
 } from 'kysely';
 import pg from 'pg';
+import type { Database, Row } from './schema';
 import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
 import { TextMemo } from '../http/text-memo';
@@ -29,7 +30,7 @@ export type Engine = 'sqlite' | 'postgres';
 
 export interface Db {
   readonly engine: Engine;
-  readonly kysely: Kysely<unknown>;
+  readonly kysely: Kysely<Database>;
   /** Where the database is, with no password, for log lines. */
   readonly where: string;
   /** PostgreSQL: the tables whose versions have a sequence of their own (the others move ANY_TABLE's). */
@@ -38,6 +39,10 @@ export interface Db {
   noteError?(error: unknown): void;
   /** SQLite: this process's write transactions, committed in groups. */
   group?: GroupCommit;
+  /** PostgreSQL: the connections this process's pool may open. */
+  poolSize?: number;
+  /** Whether writes go through: the disk may be full while reads still answer. */
+  readonly storage: StorageHealth;
   close(): Promise<void>;
 }
 
@@ -50,22 +55,66 @@ export interface RunResult {
   changes: number;
 }
 
-/** One statement; each call binds its values anew, so no value ever becomes SQL text. */
-export interface Statement {
-  get(...values: Values): Promise<unknown>;
-  all(...values: Values): Promise<unknown[]>;
+/** The first column's value of a row shape. */
+type Column<R> = R[keyof R];
+
+/**
+ * A statement that declares no row shape: it writes, and is not read. One whose rows are read
+ * declares what it selects (`sql<Row>`), so no row reaches the code as an unchecked cast.
+ */
+export interface Command {
   run(...values: Values): Promise<RunResult>;
   /** Runs an INSERT and answers the id of the row it made. */
   insert(...values: Values): Promise<number>;
+}
+
+/**
+ * One statement; each call binds its values anew, so no value ever becomes SQL text. `R` is the
+ * shape of what the statement selects, written from the tables of schema.ts (`Pick<Row<'orders'>, 'id'>`).
+ */
+export interface Statement<R> extends Command {
+  get(...values: Values): Promise<R | undefined>;
+  all(...values: Values): Promise<R[]>;
   /** The same statement answering the first column of its rows. */
-  pluck(): Statement;
-  /** The same statement answering each row as its values in column order. */
-  raw(): Statement;
+  pluck(): Statement<Column<R>>;
+  /** The same statement answering each row as its values in column order, as the tuple `T` when given. */
+  raw<T extends Column<R>[] = Column<R>[]>(): Statement<T>;
 }
 
 export interface OpenOptions {
   /** Where a lost or regained database server is told. */
   log?: { error(message: string): void; info(message: string): void };
+}
+
+/**
+ * The last write the database refused for its storage (a full disk, an I/O error, a database made
+ * read-only) and the last that went through: writes are failing while the refusal is the later.
+ */
+export class StorageHealth {
+  // Places in one sequence of events, so the later of the two is known without a clock.
+  private refused = 0;
+  private wrote = 0;
+  private events = 0;
+
+  noteRefused(): void {
+    this.refused = ++this.events;
+  }
+
+  noteWrote(): void {
+    this.wrote = ++this.events;
+  }
+
+  get failing(): boolean {
+    return this.refused > this.wrote;
+  }
+}
+
+const STORAGE_CODES = /^(SQLITE_FULL|SQLITE_IOERR|SQLITE_READONLY|ENOSPC$|53100$|58030$|25006$)/;
+
+/** The database refused a write for its storage, not for the statement: no call that writes can succeed now. */
+export function isStorageFailure(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && STORAGE_CODES.test(code);
 }
 
 export const isPostgresUrl = (location: string) => /^postgres(ql)?:\/\//i.test(location);
@@ -123,7 +172,7 @@ async function openSqlite(path: string): Promise<Db> {
 
 const BUSY_TIMEOUT_MS = 5000;
 
-const preparedOn = new WeakMap<Kysely<unknown>, Map<string, SQLite.Statement>>();
+const preparedOn = new WeakMap<Kysely<Database>, Map<string, SQLite.Statement>>();
 
 async function connectSqlite(path: string): Promise<Db> {
   mkdirSync(dirname(path), { recursive: true });
@@ -143,9 +192,11 @@ async function connectSqlite(path: string): Promise<Db> {
     },
     close: () => file.close(),
   };
-  const kysely = new Kysely<unknown>({ dialect: new SqliteDialect({ database }) });
+  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
-  return { engine: 'sqlite', kysely, where: path, group: groupCommit(file, kysely, BUSY_TIMEOUT_MS), close: () => kysely.destroy() };
+  const db: Db = { engine: 'sqlite', kysely, where: path, storage: new StorageHealth(), close: () => kysely.destroy() };
+  db.group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.storage.noteWrote());
+  return db;
 }
 
 // COUNT and SUM answer int8 and numeric, which pg hands over as text; every amount here is whole fen
@@ -189,13 +240,15 @@ function openPostgres(url: string, options: OpenOptions): Db {
     log.info(`database ${where} reachable again`);
   });
   const dialect: Dialect = new PostgresDialect({ pool: preparing(pool) });
-  const kysely = new Kysely<unknown>({ dialect });
+  const kysely = new Kysely<Database>({ dialect });
   const db: Db = {
     engine: 'postgres',
     kysely,
     where,
     close: () => kysely.destroy(),
     noteError: note,
+    poolSize,
+    storage: new StorageHealth(),
   };
   return db;
 }
@@ -255,7 +308,7 @@ export function isDatabaseUnavailable(error: unknown): boolean {
 interface Frame {
   db: Db;
   /** Kysely bound to the one connection the transaction holds. */
-  connection: Kysely<unknown>;
+  connection: Kysely<Database>;
   /** The tables the transaction's statements wrote. */
   written: Set<string>;
   done: boolean;
@@ -281,7 +334,7 @@ interface EngineText {
   names: string[];
 }
 
-function inEngineWords(kysely: Kysely<unknown>, text: string, named: boolean): EngineText {
+function inEngineWords(kysely: Kysely<Database>, text: string, named: boolean): EngineText {
   const names: string[] = [];
   const positional = named ? text.replace(/@(\w+)/g, (_, name: string) => (names.push(name), '?')) : text;
   const pieces = positional.split('?');
@@ -292,7 +345,7 @@ function inEngineWords(kysely: Kysely<unknown>, text: string, named: boolean): E
 
 // The service runs the same few hundred statements again and again: each is put in the engine's
 // words once, by Kysely, and from then on only its values are bound.
-const engineTexts = new WeakMap<Kysely<unknown>, Record<'named' | 'positional', TextMemo<EngineText>>>();
+const engineTexts = new WeakMap<Kysely<Database>, Record<'named' | 'positional', TextMemo<EngineText>>>();
 const KEPT_STATEMENTS = 5000;
 const KEPT_STATEMENT_LENGTH = 100_000;
 
@@ -334,7 +387,10 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
   const query = compile(db, text, values);
   try {
     const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
-    if (writes) await committed(db, [writes]);
+    if (writes) {
+      await committed(db, [writes]);
+      db.storage.noteWrote();
+    }
     return result;
   } catch (error) {
     noteError(db, error);
@@ -344,29 +400,31 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
 
 function noteError(db: Db, error: unknown): void {
   db.noteError?.(error);
+  if (isStorageFailure(error)) db.storage.noteRefused();
 }
 
 type Shape = 'rows' | 'first' | 'values';
 
 // A class, not an object of closures: a call makes a few statements, and nothing here need be
 // made anew for each.
-class BoundStatement implements Statement {
+class BoundStatement<R> implements Statement<R> {
   constructor(
     private readonly db: Db,
     private readonly text: string,
     private readonly shape: Shape,
   ) {}
 
-  private shaped(row: Record<string, unknown> | undefined): unknown {
-    return !row || this.shape === 'rows' ? row : this.shape === 'first' ? Object.values(row)[0] : Object.values(row);
+  // The one place where a driver's row becomes the statement's declared shape.
+  private shaped(row: Record<string, unknown> | undefined): R | undefined {
+    return (!row || this.shape === 'rows' ? row : this.shape === 'first' ? Object.values(row)[0] : Object.values(row)) as R | undefined;
   }
 
-  async get(...values: Values): Promise<unknown> {
+  async get(...values: Values): Promise<R | undefined> {
     return this.shaped((await execute(this.db, this.text, values)).rows[0]);
   }
 
-  async all(...values: Values): Promise<unknown[]> {
-    return (await execute(this.db, this.text, values)).rows.map((row) => this.shaped(row));
+  async all(...values: Values): Promise<R[]> {
+    return (await execute(this.db, this.text, values)).rows.map((row) => this.shaped(row) as R);
   }
 
   async run(...values: Values): Promise<RunResult> {
@@ -378,18 +436,20 @@ class BoundStatement implements Statement {
     return Number((await execute(this.db, `${this.text} RETURNING id`, values)).rows[0]?.id);
   }
 
-  pluck(): Statement {
-    return new BoundStatement(this.db, this.text, 'first');
+  pluck(): Statement<Column<R>> {
+    return new BoundStatement<Column<R>>(this.db, this.text, 'first');
   }
 
-  raw(): Statement {
-    return new BoundStatement(this.db, this.text, 'values');
+  raw<T extends Column<R>[] = Column<R>[]>(): Statement<T> {
+    return new BoundStatement<T>(this.db, this.text, 'values');
   }
 }
 
 /** A statement of the service; values always go in as bound parameters. */
-export function sql(db: Db, text: string): Statement {
-  return new BoundStatement(db, text, 'rows');
+export function sql(db: Db, text: string): Command;
+export function sql<R extends object>(db: Db, text: string): Statement<R>;
+export function sql<R extends object>(db: Db, text: string): Statement<R> {
+  return new BoundStatement<R>(db, text, 'rows');
 }
 
 // Serializable transactions lose to each other more often than they truly conflict (PostgreSQL
@@ -439,9 +499,10 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
   return db.kysely.connection().execute(async (connection) => {
     await connection.executeQuery(CompiledQuery.raw(beginText(isolation)));
     try {
-      const frame = await inFrame(db, connection, work);
-      await connection.executeQuery(CompiledQuery.raw(commitText(db, frame.written)));
-      return frame.value;
+      const done = await inFrame(db, connection, work);
+      await connection.executeQuery(CompiledQuery.raw(commitText(db, done.written)));
+      if (done.wrote) db.storage.noteWrote();
+      return done.value;
     } catch (error) {
       await connection.executeQuery(CompiledQuery.raw('ROLLBACK')).catch(() => undefined);
       throw error;
@@ -450,31 +511,52 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
 }
 
 /** Runs `work` with its statements going to the transaction's connection. */
-async function inFrame<T>(db: Db, connection: Kysely<unknown>, work: () => Promise<T>): Promise<Done<T> & { written: Set<string> }> {
+async function inFrame<T>(db: Db, connection: Kysely<Database>, work: () => Promise<T>): Promise<Done<T> & { written: Set<string> }> {
   const frame: Frame = { db, connection, written: new Set(), done: false };
   try {
     const value = await open.run(frame, work);
     await moveVersionsWithin(db, connection, frame.written);
-    return { value, written: frame.written };
+    return { value, wrote: frame.written.size > 0, written: frame.written };
   } finally {
     frame.done = true;
   }
 }
 
-/** Applies the migrations not applied yet, each in its own transaction. */
+/**
+ * Applies the migrations not applied yet, each in its own transaction, under the lock instances
+ * starting together take turns at.
+ */
 export async function migrate(db: Db): Promise<void> {
-  await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
-  await prepareEngine(db);
+  await underStartLock(db, async () => {
+    await sql(db, 'CREATE TABLE IF NOT EXISTS migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at TEXT NOT NULL)').run();
+    await prepareEngine(db);
+  });
   for (const migration of migrations) {
-    await transaction(db, async () => {
-      await lockMigrations(db);
-      const applied = await sql(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
+    await underStartLock(db, async () => {
+      const applied = await sql<Pick<Row<'migrations'>, 'version'>>(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
       if (applied) return;
       for (const step of splitStatements(schemaText(db, db.engine === 'postgres' ? (migration.postgres ?? migration.sql) : migration.sql)))
         await sql(db, step).run();
       await sql(db, 'INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, new Date().toISOString());
     });
   }
+}
+
+/**
+ * Runs `work` in one transaction holding the start lock (migrations, the first seed). On
+ * PostgreSQL the lock is the transaction's first statement and it reads committed data: a
+ * serializable snapshot would be fixed before the lock is granted, and miss what the instance
+ * that held it committed.
+ */
+export async function underStartLock<T>(db: Db, work: () => Promise<T>): Promise<T> {
+  return await transaction(
+    db,
+    async () => {
+      await lockMigrations(db);
+      return await work();
+    },
+    'row locks',
+  );
 }
 
 /** The statements of a migration, one by one (the drivers run one statement a call). */
@@ -487,7 +569,7 @@ function splitStatements(text: string): string[] {
 
 /** True when the database holds no demo data yet (a fresh file or database). */
 export async function isEmpty(db: Db): Promise<boolean> {
-  return (await sql(db, 'SELECT COUNT(*) FROM items').pluck().get()) === 0;
+  return (await sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM items').pluck().get()) === 0;
 }
 
 // ---- Where the engines differ ----
@@ -541,9 +623,12 @@ export const versionSequence = (db: Db, table: string) => (table !== ANY_TABLE &
 async function versionEveryTable(db: Db): Promise<void> {
   const tables = await transaction(db, async () => {
     await lockMigrations(db);
-    const names = (await sql(db, "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'")
+    const names = await sql<{ table_name: string }>(
+      db,
+      "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+    )
       .pluck()
-      .all()) as string[];
+      .all();
     const plain = names.filter((name) => /^[a-z_][a-z0-9_]*$/.test(name));
     for (const name of plain) await sql(db, `CREATE SEQUENCE IF NOT EXISTS data_version_${name}`).run();
     return plain;
@@ -552,7 +637,7 @@ async function versionEveryTable(db: Db): Promise<void> {
 }
 
 /** SQLite: moves the versions of the tables a transaction wrote, inside it. */
-async function moveVersionsWithin(db: Db, connection: Kysely<unknown>, written: ReadonlySet<string>): Promise<void> {
+async function moveVersionsWithin(db: Db, connection: Kysely<Database>, written: ReadonlySet<string>): Promise<void> {
   if (db.engine !== 'sqlite') return;
   for (const table of written)
     await connection.executeQuery(
@@ -564,7 +649,7 @@ async function moveVersionsWithin(db: Db, connection: Kysely<unknown>, written: 
 
 /** Instances starting together take turns at the migrations (SQLite's write lock does this by itself). */
 async function lockMigrations(db: Db): Promise<void> {
-  if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').get();
+  if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').run();
 }
 
 /** The statement moving the versions of the written tables (PostgreSQL). */
@@ -593,14 +678,14 @@ function commitText(db: Db, written: ReadonlySet<string>): string {
  */
 export async function afterGivenIds(db: Db): Promise<void> {
   if (db.engine === 'sqlite') return;
-  const tables = (await sql(
+  const tables = await sql<{ table_name: string }>(
     db,
     "SELECT table_name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'id' AND is_identity = 'YES'",
   )
     .pluck()
-    .all()) as string[];
+    .all();
   for (const table of tables) {
-    await sql(db, `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 0) + 1, false)`).get();
+    await sql(db, `SELECT setval(pg_get_serial_sequence('${table}', 'id'), GREATEST((SELECT MAX(id) FROM ${table}), 0) + 1, false)`).run();
   }
 }
 
@@ -647,6 +732,15 @@ export function skipLocked(db: Db): string {
  */
 export function forUpdate(db: Db): string {
   return db.engine === 'postgres' ? ' FOR UPDATE' : '';
+}
+
+/** PostgreSQL's connection limit, the connections kept for superusers, and the client connections open now. */
+export async function connectionLimits(db: Db): Promise<{ max: number; reserved: number; open: number }> {
+  return (await sql<{ max: number; reserved: number; open: number }>(
+    db,
+    `SELECT CAST(current_setting('max_connections') AS INTEGER) AS max, CAST(current_setting('superuser_reserved_connections') AS INTEGER) AS reserved,
+            (SELECT COUNT(*) FROM pg_stat_activity WHERE backend_type = 'client backend') AS open`,
+  ).get())!;
 }
 
 /** The texts of the statements prepared on an SQLite `db` so far, as the engine got them. */

@@ -25,7 +25,7 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const marks = async () => (await sql(db, 'SELECT n FROM marks ORDER BY n').pluck().all()) as number[];
+const marks = async () => await sql<{ n: number }>(db, 'SELECT n FROM marks ORDER BY n').pluck().all();
 const mark = (n: number, owner: number | null = null) => sql(db, 'INSERT INTO marks (n, owner) VALUES (?, ?)').run(n, owner);
 
 describe('group commit on SQLite', () => {

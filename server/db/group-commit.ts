@@ -1,6 +1,7 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
+import type { Database } from './schema';
 
 // SQLite has one writer at a time and, with synchronous = FULL, one disk flush per commit: calls
 // writing one by one would each wait for a flush, and the processes of a cluster for each other's.
@@ -10,18 +11,19 @@ import { CompiledQuery, type Kysely } from 'kysely';
 // every call of it fails. Calls arriving while one runs join it, so a quiet service still commits
 // each call at once.
 
-/** What a write transaction of a call answers. */
+/** What a write transaction of a call answers, and whether it wrote anything. */
 export interface Done<T> {
   value: T;
+  wrote: boolean;
 }
 
 export interface GroupCommit {
   /** Runs `work` on the connection inside the current group's transaction; settles after the commit. */
-  run<T>(work: (connection: Kysely<unknown>) => Promise<Done<T>>): Promise<T>;
+  run<T>(work: (connection: Kysely<Database>) => Promise<Done<T>>): Promise<T>;
 }
 
 interface Waiting {
-  work: (connection: Kysely<unknown>) => Promise<Done<unknown>>;
+  work: (connection: Kysely<Database>) => Promise<Done<unknown>>;
   resolve(value: unknown): void;
   reject(error: unknown): void;
 }
@@ -32,7 +34,7 @@ const MOST_CALLS = 64;
 // a millisecond), then every millisecond; this process serves other calls in between.
 const EAGER_TRIES = 200;
 
-export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busyTimeoutMs: number): GroupCommit {
+export function groupCommit(file: SQLite.Database, kysely: Kysely<Database>, busyTimeoutMs: number, onWrite: () => void): GroupCommit {
   const queue: Waiting[] = [];
   let running = false;
   const noWait = file.prepare('PRAGMA busy_timeout = 0');
@@ -62,6 +64,7 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busy
     const waiting = [...queue];
     const taken: Waiting[] = [];
     const outcomes: (() => void)[] = [];
+    let wrote = false;
     try {
       await takeWriteLock();
       // The statements go through Kysely's one connection, so reads of other calls wait for the
@@ -74,6 +77,7 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busy
           try {
             const done = await call.work(connection);
             await connection.executeQuery(CompiledQuery.raw('RELEASE call'));
+            wrote ||= done.wrote;
             outcomes.push(() => call.resolve(done.value));
           } catch (error) {
             await connection.executeQuery(CompiledQuery.raw('ROLLBACK TO call'));
@@ -92,6 +96,7 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busy
       if (taken.length === 0) queue.splice(0, waiting.length);
       return;
     }
+    if (wrote) onWrite();
     for (const settle of outcomes) settle();
   };
 
@@ -111,7 +116,7 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<unknown>, busy
   };
 
   return {
-    run<T>(work: (connection: Kysely<unknown>) => Promise<Done<T>>): Promise<T> {
+    run<T>(work: (connection: Kysely<Database>) => Promise<Done<T>>): Promise<T> {
       return new Promise<T>((resolve, reject) => {
         queue.push({ work, resolve: resolve as (value: unknown) => void, reject });
         if (!running) void drain();

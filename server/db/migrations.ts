@@ -319,6 +319,58 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 40,
+    name: "technicians' sign-in codes and sessions",
+    sql: `
+      CREATE TABLE technician_codes (
+        id INTEGER PRIMARY KEY,
+        technician_id INTEGER NOT NULL,
+        code_hash TEXT NOT NULL,
+        sent_ms INTEGER NOT NULL,
+        tries INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX technician_codes_technician ON technician_codes (technician_id, sent_ms);
+      CREATE TABLE technician_sessions (
+        token_hash TEXT PRIMARY KEY,
+        technician_id INTEGER NOT NULL,
+        created_ms INTEGER NOT NULL,
+        expires_ms INTEGER NOT NULL
+      );
+      CREATE INDEX technician_sessions_expiry ON technician_sessions (expires_ms);
+      CREATE INDEX technician_sessions_technician ON technician_sessions (technician_id);
+      CREATE INDEX technicians_mobile ON technicians (mobilephone);
+    `,
+  },
+  {
+    version: 41,
+    // The technician page lists each order with its paid add-ons.
+    name: "an order's add-ons by the order",
+    sql: `
+      CREATE INDEX addon_orders_order ON addon_orders (order_id);
+    `,
+  },
+  {
+    version: 50,
+    // A notice is about one order (or add-on) and goes to each recipient once; a code is tried a
+    // few times at most and proves a number once.
+    name: 'notices once per order and recipient, tries of a text-message code',
+    sql: `
+      ALTER TABLE notice_outbox ADD COLUMN about TEXT NOT NULL DEFAULT '';
+      CREATE UNIQUE INDEX notice_outbox_about ON notice_outbox (about, touser) WHERE about <> '';
+      ALTER TABLE sms_outbox ADD COLUMN tries INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE sms_outbox ADD COLUMN used INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
+    version: 51,
+    // Readiness writes here when writes have been failing, to see whether they go through again.
+    name: 'write probe of readiness',
+    sql: `
+      CREATE TABLE write_probe (id INTEGER PRIMARY KEY, filler TEXT NOT NULL);
+      `,
+  },
+  {
     version: 60,
     // A district's listing reads each technician's id and row version by this index alone; the
     // rows' texts are kept (technician-rows.ts) and read again only where the version moved.

@@ -3,6 +3,7 @@
 // service prepares (every procedure, the other methods, payments, the admin side), and every sql()
 // call in the service's source must be among them, so a new statement cannot slip past.
 
+import { managerNotice, technicianNotice } from '#contract/order-notices';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,6 +18,7 @@ import { backgroundContext } from '../context';
 import { openDatabase, preparedStatements, sql, type Values as Bound } from './database';
 import { otherMethodHandlers } from '../procedures/methods';
 import { deliverDue, type DeliveryOutcome } from '../delivery/outbox-delivery';
+import { comingOrders, pastOrders, technicianOrder } from '../jishi/technician-orders';
 import { findPayable, settlePayable } from '../payments/payment-pages';
 import { procedures } from '../procedures/index';
 import { Refusal } from '../procedures/result';
@@ -25,6 +27,7 @@ import { attachToSession, createSession } from '../sessions/sessions';
 import { registerSignUpPage, SIGN_UP_PATH } from '../sessions/signup-page';
 import { slotAhead } from '../testing/test-client';
 import { Values } from '../procedures/values';
+import type { Row } from './schema';
 
 // Tables that grow with customers, orders and technicians; the others hold a fixed catalogue.
 const GROWING = new Set([
@@ -205,7 +208,17 @@ async function workload(): Promise<ProcedureName[]> {
   });
   await pages.close();
 
-  await otherMethodHandlers.sendordermsg(ctx, ['', '订单', '1', '2', '3', '4', '5'].join(','));
+  // The notices of what happened, from the customer's own session.
+  const own = { ...ctx, customerId: userId };
+  await otherMethodHandlers.sendordermsg(own, ['', '订单', String(cancelled.orderid), '2', '3', '4', '5'].join(','));
+  const technician = {
+    openid: (await sql<Pick<Row<'technicians'>, 'openid'>>(db, 'SELECT openid FROM technicians WHERE id = 1').pluck().get()) ?? '',
+    name: '',
+    mobilephone: '',
+  };
+  const values = (orderId: unknown) => ({ orderId: String(orderId), itemName: '', serverDate: '', contact: '', phone: '', address: '' });
+  await otherMethodHandlers.sendjishimsg(own, managerNotice(settings, technician, values(done)));
+  if (addon) await otherMethodHandlers.sendjishimsg(own, technicianNotice(settings, technician, values(addon.orderid)));
   const token = (await otherMethodHandlers.getxcxewm(ctx, '')) as { data?: string };
   await otherMethodHandlers.getxcxewmimage(ctx, `${JSON.parse(token.data ?? '{}').access_token},${userId}`);
   // Production hands the outboxes to the providers: one delivered, one failed for good, one to try again.
@@ -221,6 +234,10 @@ async function workload(): Promise<ProcedureName[]> {
   await noticeOutbox(db);
   await noticeOutbox(db, { touser: 'x' });
   await listOrders(db, userId);
+  // The technician page: his coming and past orders, and one of them.
+  await comingOrders(ctx, 1);
+  await pastOrders(ctx, 1, 1);
+  await technicianOrder(ctx, 1, done);
   return (Object.keys(catalogue) as ProcedureName[]).filter((name) => !called.has(name));
 }
 
@@ -239,7 +256,7 @@ function statementsInSource(): { file: string; pieces: string[]; text: string | 
     // The query layer's own statements differ by engine; some never run on SQLite.
     if (file.endsWith('database.ts')) continue;
     const source = readFileSync(file, 'utf8');
-    for (const match of source.matchAll(/\bsql\(\s*[\w.]+,\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1/g)) {
+    for (const match of source.matchAll(/\bsql(?:<[^()]*?>)?\(\s*[\w.]+,\s*(['"`])((?:\\.|(?!\1)[^\\])*)\1/g)) {
       const text = match[2].replace(/\\(.)/g, '$1');
       // The read cache's version checks read no table.
       if (/^(PRAGMA|SELECT total_changes)/.test(text)) continue;
@@ -298,7 +315,7 @@ describe('query plans', () => {
     for (const text of statements) {
       if (!/\bWHERE\b/i.test(text)) continue;
       const tables = tablesOf(text);
-      const plan = (await sql(db, `EXPLAIN QUERY PLAN ${text}`).all(...unbound(text))) as { detail: string }[];
+      const plan = await sql<{ detail: string }>(db, `EXPLAIN QUERY PLAN ${text}`).all(...unbound(text));
       scans.push(
         ...plan
           .map((row) => /^SCAN (\w+)/.exec(row.detail)?.[1])

@@ -9,6 +9,7 @@ import { createGateway } from '../../src/service/gateway';
 import { openDatabase, sql } from './database';
 import { CookieJar, settings, slotAhead } from '../testing/test-client';
 import { dropDatabase, freshDatabase } from '../testing/test-databases';
+import type { Row } from './schema';
 
 const root = join(import.meta.dirname, '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-restart-'));
@@ -103,7 +104,7 @@ describe('an instance killed under a write load', () => {
     await Promise.all(writers);
 
     const db = await openDatabase(location);
-    const stored = new Set(((await sql(db, 'SELECT id FROM orders WHERE user_id = ?').pluck().all(Number(user.id))) as number[]).map(String));
+    const stored = new Set((await sql<Pick<Row<'orders'>, 'id'>>(db, 'SELECT id FROM orders WHERE user_id = ?').pluck().all(Number(user.id))).map(String));
     await db.close();
     expect(answered.filter((id) => !stored.has(id))).toEqual([]);
 

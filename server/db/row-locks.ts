@@ -4,6 +4,7 @@
 // Order: technician before customer, so two calls never wait on each other.
 
 import { forUpdate, sql, type Db } from './database';
+import type { Row } from './schema';
 
 /**
  * The technician's row guards his time: the overlap check of a new order and its insert. Held,
@@ -11,7 +12,7 @@ import { forUpdate, sql, type Db } from './database';
  * service times he still takes, read under the lock; undefined when there is no such technician.
  */
 export async function lockTechnician(db: Db, jishiId: number): Promise<{ servertimes: number } | undefined> {
-  return (await sql(db, `SELECT servertimes FROM technicians WHERE id = ?${forUpdate(db)}`).get(jishiId)) as { servertimes: number } | undefined;
+  return await sql<Pick<Row<'technicians'>, 'servertimes'>>(db, `SELECT servertimes FROM technicians WHERE id = ?${forUpdate(db)}`).get(jishiId);
 }
 
 /**
@@ -20,5 +21,5 @@ export async function lockTechnician(db: Db, jishiId: number): Promise<{ servert
  * customer.
  */
 export async function lockCustomer(db: Db, userId: number): Promise<boolean> {
-  return (await sql(db, `SELECT id FROM users WHERE id = ?${forUpdate(db)}`).get(userId)) !== undefined;
+  return (await sql<Pick<Row<'users'>, 'id'>>(db, `SELECT id FROM users WHERE id = ?${forUpdate(db)}`).get(userId)) !== undefined;
 }

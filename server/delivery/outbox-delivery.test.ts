@@ -11,6 +11,7 @@ import { deliverDue, MAX_ATTEMPTS, RETRY_GAPS_MS } from './outbox-delivery';
 import { noticeDeliverer, smsDeliverer } from './provider-delivery';
 import { startServiceWithStandIns } from '../providers/testing/service-with-stand-ins';
 import { BrowserLikeCustomer } from '../providers/testing/browser-like-customer';
+import type { Row } from '../db/schema';
 
 let dir: string;
 let db: Db;
@@ -61,9 +62,15 @@ const queueNotice = async (method: string, touser: string, body: string) =>
       body,
     ),
   );
-const row = async (table: string, id: number) => await sql(db, `SELECT state, attempts, last_error FROM ${table} WHERE id = ?`).get(id);
+const row = async (table: string, id: number) =>
+  await sql<Pick<Row<'sms_outbox' | 'notice_outbox'>, 'state' | 'attempts' | 'last_error'>>(
+    db,
+    `SELECT state, attempts, last_error FROM ${table} WHERE id = ?`,
+  ).get(id);
 const attempts = async (outbox: string, id: number) =>
-  await sql(db, 'SELECT outcome FROM delivery_attempts WHERE outbox = ? AND row_id = ? ORDER BY id').pluck().all(outbox, id);
+  await sql<Pick<Row<'delivery_attempts'>, 'outcome'>>(db, 'SELECT outcome FROM delivery_attempts WHERE outbox = ? AND row_id = ? ORDER BY id')
+    .pluck()
+    .all(outbox, id);
 
 describe('text-message delivery', () => {
   it("retries a refused send after the back-off and keeps each attempt's outcome", async () => {
@@ -77,7 +84,7 @@ describe('text-message delivery', () => {
     expect(await deliverDue(db, 'sms_outbox', deliver, at(T0 + RETRY_GAPS_MS[0]))).toBe(1);
     expect(await deliverDue(db, 'sms_outbox', deliver, at(T0 + RETRY_GAPS_MS[0] + RETRY_GAPS_MS[1]))).toBe(1);
     expect(await row('sms_outbox', id)).toEqual({ state: 'delivered', attempts: 3, last_error: '' });
-    const outcomes = (await attempts('sms_outbox', id)) as string[];
+    const outcomes = await attempts('sms_outbox', id);
     expect(outcomes[0]).toContain('LimitExceeded.PhoneNumberThirtySecondLimit');
     expect(outcomes[1]).toContain('短信服务无法连接');
     expect(outcomes[2]).toMatch(/^delivered /);
@@ -198,7 +205,7 @@ describe('a production service', () => {
     try {
       const customer = new BrowserLikeCustomer(svc.url, svc.settings.app);
       expect((await customer.api.SendUserBindMobile({ userid: 222, mobile: '13700000009' })).Success).toBe('True');
-      const code = await sql(svc.db, 'SELECT code FROM sms_outbox WHERE mobile = ?').pluck().get('13700000009');
+      const code = await sql<Pick<Row<'sms_outbox'>, 'code'>>(svc.db, 'SELECT code FROM sms_outbox WHERE mobile = ?').pluck().get('13700000009');
       await expect.poll(() => svc.sms.sent.find((s) => s.phone === '+8613700000009')?.params).toEqual([code]);
     } finally {
       await svc.close();

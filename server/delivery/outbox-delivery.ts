@@ -4,14 +4,14 @@
 // is kept; a failed attempt is retried later, with growing gaps, until the attempts run out.
 
 import { skipLocked, sql, type Db, transaction } from '../db/database';
+import type { Row } from '../db/schema';
 
 export type Outbox = 'sms_outbox' | 'notice_outbox';
 
 export type DeliveryOutcome = { ok: true; note?: string } | { ok: false; reason: string; final?: boolean };
 
-export interface OutboxRow {
-  id: number;
-  attempts: number;
+/** A claimed row of either outbox: what delivery reads itself, and the outbox's own columns by name. */
+export interface OutboxRow extends Pick<Row<Outbox>, 'id' | 'attempts'> {
   [column: string]: unknown;
 }
 
@@ -26,13 +26,13 @@ const CLAIM_MS = 60_000;
 export const newRowState = (production: boolean) => (production ? 'pending' : 'kept');
 
 async function claim(db: Db, outbox: Outbox, now: number): Promise<OutboxRow | undefined> {
-  return (await sql(
+  return await sql<OutboxRow>(
     db,
     `UPDATE ${outbox} SET claim_until_ms = @until, attempts = attempts + 1
      WHERE id = (SELECT id FROM ${outbox} WHERE state = 'pending' AND next_ms <= @now AND claim_until_ms <= @now ORDER BY id LIMIT 1${skipLocked(db)})
        AND state = 'pending' AND claim_until_ms <= @now
      RETURNING *`,
-  ).get({ now, until: now + CLAIM_MS })) as OutboxRow | undefined;
+  ).get({ now, until: now + CLAIM_MS });
 }
 
 async function record(db: Db, outbox: Outbox, row: OutboxRow, outcome: DeliveryOutcome, now: number): Promise<void> {

@@ -9,6 +9,7 @@ import type { ProviderOptions } from '../providers/provider-settings';
 import { sql, type Db } from '../db/database';
 import type { Deliver, Outbox } from './outbox-delivery';
 import { CODE_VALID_MS } from '../procedures/account';
+import type { Row } from '../db/schema';
 
 export function smsDeliverer(options: ProviderOptions): Deliver {
   return async (row, now) => {
@@ -24,7 +25,9 @@ export async function cancellationMessage(db: Db, settings: Settings, text: stri
   const fields = text.split(',');
   const orderId = Number(fields[2]);
   const openid = Number.isInteger(orderId)
-    ? ((await sql(db, 'SELECT t.openid FROM orders o JOIN technicians t ON t.id = o.jishi_id WHERE o.id = ?').pluck().get(orderId)) as string | undefined)
+    ? await sql<Pick<Row<'technicians'>, 'openid'>>(db, 'SELECT t.openid FROM orders o JOIN technicians t ON t.id = o.jishi_id WHERE o.id = ?')
+        .pluck()
+        .get(orderId)
     : undefined;
   if (!openid) return null;
   const keys = ['first', 'keyword1', 'keyword2', 'keyword3', 'keyword4', 'remark'];

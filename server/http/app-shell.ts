@@ -27,10 +27,12 @@ export async function registerAppShell(app: FastifyInstance, settings: Settings,
     app.get('/', async (_req, reply) => reply.code(503).type('text/plain; charset=utf-8').send('The app is not built: run npm run build.'));
     return;
   }
-  const index = readFileSync(indexFile, 'utf8').replace(SETTINGS_TAG, `<script>${script}</script>`);
-  const sendIndex = revalidatedText(index, 'text/html; charset=utf-8');
+  const withSettings = (file: string) =>
+    revalidatedText(readFileSync(file, 'utf8').replace(SETTINGS_TAG, `<script>${script}</script>`), 'text/html; charset=utf-8');
+  const sendIndex = withSettings(indexFile);
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
+  registerTechnicianPage(app, join(dist, 'jishi', 'jishi.html'), withSettings);
   // The hashed assets, and beside them the service worker and the manifest, each sent as the
   // build's Brotli or gzip copy when the browser takes one.
   await app.register(fastifyStatic, {
@@ -40,9 +42,17 @@ export async function registerAppShell(app: FastifyInstance, settings: Settings,
     index: false,
     preCompressed: true,
     cacheControl: false,
-    allowedPath: (path) => !path.startsWith('/index.html') && !path.startsWith('/.vite/'),
-    setHeaders: (reply: FastifyReply, path: string) => (path.startsWith(join(dist, 'assets')) ? forever(reply) : revalidate(reply)),
+    allowedPath: (path) => !path.startsWith('/index.html') && !path.startsWith('/.vite/') && !path.startsWith('/jishi/jishi.html'),
+    setHeaders: (reply: FastifyReply, path: string) =>
+      path.startsWith(join(dist, 'assets')) || path.startsWith(join(dist, 'jishi', 'assets')) ? forever(reply) : revalidate(reply),
   });
+}
+
+/** The technician's page at /jishi/ and its own addresses (a notice links to /jishi/order?orderid=). */
+function registerTechnicianPage(app: FastifyInstance, file: string, withSettings: (file: string) => ReturnType<typeof revalidatedText>): void {
+  if (!existsSync(file)) return;
+  const send = withSettings(file);
+  for (const path of ['/jishi', '/jishi/', '/jishi/order']) app.get(path, send);
 }
 
 // A hashed file never changes under its name.

@@ -3,6 +3,7 @@ import { SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { newCustomer, rawCall, service, db } from '../testing/test-client';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 
 describe('GetWay', () => {
   const { api } = service();
@@ -67,7 +68,7 @@ describe('GetWay', () => {
     // The typed-text rule turned nothing here: the text holds no comma.
     expect(again.DataList[0].nickname).toBe(nickname);
     expect(
-      await sql(await db(), 'SELECT COUNT(*) FROM users')
+      await sql<{ n: number }>(await db(), 'SELECT COUNT(*) AS n FROM users')
         .pluck()
         .get(),
     ).toBeGreaterThan(0);
@@ -78,7 +79,7 @@ describe('GetWay', () => {
     const result = await api.GSP_MB_AddUserJianyi({ UserID: user.id, Neirong: '时间 10:30: 技师迟到' });
     expect(result.Success).toBe('True');
     expect(
-      await sql(await db(), 'SELECT neirong FROM complaints WHERE user_id = ?')
+      await sql<Pick<Row<'complaints'>, 'neirong'>>(await db(), 'SELECT neirong FROM complaints WHERE user_id = ?')
         .pluck()
         .get(user.id),
     ).toBe('时间 10:30: 技师迟到');

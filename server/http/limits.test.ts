@@ -24,7 +24,7 @@ describe('per-address limits, counted in the database', () => {
     expect((await api.SendUserBindMobile({ userid: '222', mobile: mobile() })).Success).toBe('True');
     const third = mobile();
     expect(await api.SendUserBindMobile({ userid: '222', mobile: third })).toMatchObject({ Success: 'False', Content: '操作过于频繁，请稍后再试' });
-    expect(await sql(server.db, 'SELECT COUNT(*) FROM sms_outbox WHERE mobile = ?').pluck().get(third)).toBe(0);
+    expect(await sql<{ n: number }>(server.db, 'SELECT COUNT(*) AS n FROM sms_outbox WHERE mobile = ?').pluck().get(third)).toBe(0);
     now += 3600_000;
     expect((await api.SendUserBindMobile({ userid: '222', mobile: third })).Success).toBe('True');
   });
@@ -46,7 +46,7 @@ describe('per-address limits, counted in the database', () => {
     const second = await signUp('second');
     expect(second.status).toBe(429);
     expect(await second.text()).toContain('操作过于频繁');
-    expect(await sql(server.db, "SELECT COUNT(*) FROM users WHERE nickname = 'second'").pluck().get()).toBe(0);
+    expect(await sql<{ n: number }>(server.db, "SELECT COUNT(*) AS n FROM users WHERE nickname = 'second'").pluck().get()).toBe(0);
   });
 });
 
@@ -82,20 +82,37 @@ describe('time limits', () => {
 });
 
 describe('behind a reverse proxy', () => {
-  it('counts each caller the proxy names, not the proxy', async () => {
-    const server = await ownServer({ TAVIMO_LIMIT_CODES: '1', TAVIMO_TRUST_PROXY: '1' });
-    const send = async (caller: string) => {
-      const param = `DataBase:0,ProcedureName:SendUserBindMobile,userid:222,mobile:15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
-      const answer = await fetch(server.url + SERVICE_PATH, {
-        method: 'POST',
-        headers: { 'content-type': 'text/xml; charset=utf-8', 'x-forwarded-for': caller },
-        body: buildEnvelope('publicservice', param, gatewaySign('publicservice', settings.signKey), settings.serviceNamespace),
-      });
-      return extractResult(await answer.text()) as GatewayResult;
-    };
+  /** A code request arriving through the proxy with the X-Forwarded-For it passes on. */
+  const sender = (server: OwnServer) => async (forwardedFor: string) => {
+    const param = `DataBase:0,ProcedureName:SendUserBindMobile,userid:222,mobile:15${String(Math.floor(Math.random() * 1e9)).padStart(9, '0')}`;
+    const answer = await fetch(server.url + SERVICE_PATH, {
+      method: 'POST',
+      headers: { 'content-type': 'text/xml; charset=utf-8', 'x-forwarded-for': forwardedFor },
+      body: buildEnvelope('publicservice', param, gatewaySign('publicservice', settings.signKey), settings.serviceNamespace),
+    });
+    return extractResult(await answer.text()) as GatewayResult;
+  };
+
+  // One hop counted back from the server, or the proxy named by its address (the test's loopback).
+  it.each([
+    ['a hop count', '1'],
+    ["the proxy's address", '127.0.0.1/8,::1'],
+  ])('counts each caller the proxy names, not the proxy, with %s', async (_, trust) => {
+    const server = await ownServer({ TAVIMO_LIMIT_CODES: '1', TAVIMO_TRUST_PROXY: trust });
+    const send = sender(server);
     expect((await send('203.0.113.7')).Success).toBe('True');
     expect((await send('203.0.113.7')).Content).toBe('操作过于频繁，请稍后再试');
     expect((await send('198.51.100.9')).Success).toBe('True');
+    await server.close();
+  });
+
+  it("counts a forged X-Forwarded-For as the proxy's caller: an address the caller wrote before it is not taken", async () => {
+    // nginx's $proxy_add_x_forwarded_for appends the caller's address to what the caller sent.
+    const server = await ownServer({ TAVIMO_LIMIT_CODES: '2', TAVIMO_TRUST_PROXY: '1' });
+    const send = sender(server);
+    const answers = [];
+    for (let n = 0; n < 4; n++) answers.push((await send(`10.9.8.${n}, 203.0.113.50`)).Success);
+    expect(answers).toEqual(['True', 'True', 'False', 'False']);
     await server.close();
   });
 });

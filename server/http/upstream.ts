@@ -7,7 +7,10 @@ import { Agent as HttpAgent, request as httpRequest, type IncomingMessage } from
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 import { SERVICE_PATH } from '#contract/envelope';
 import type { ReadinessProbe } from './health';
-import { ALIPAY_PATH, DEV_PAY_CONFIRM_PATH, WECHAT_PAY_PATH } from '../payments/payment-pages';
+import { SIGN_OUT_PATH } from '#contract/session';
+import { ALIPAY_PATH, DEV_PAY_CONFIRM_PATH, PAYMENT_STATE_PATH, WECHAT_PAY_PATH } from '../payments/payment-pages';
+import { NOTIFY_PATHS } from '../payments/merchants';
+import { RETURN_PATH } from '../payments/provider-payment';
 import { noteCall } from './request-log';
 import { SIGN_UP_PATH } from '../sessions/signup-page';
 import { MAX_PICTURE_BYTES, UPLOAD_PATH } from '../media/upload';
@@ -20,6 +23,14 @@ const FORWARDED_ROUTES: ReadonlyArray<{ method: HTTPMethods | HTTPMethods[]; url
   { method: 'POST', url: DEV_PAY_CONFIRM_PATH },
   { method: ['GET', 'POST'], url: SIGN_UP_PATH },
   { method: 'POST', url: UPLOAD_PATH },
+  { method: 'POST', url: SIGN_OUT_PATH },
+  { method: 'GET', url: PAYMENT_STATE_PATH },
+  // WeChat's web sign-in: the browser's start, WeChat's way back, the app's reading of who signed in.
+  { method: 'GET', url: '/auth/wechat/*' },
+  // The providers' own calls: the browser's return from Alipay, and both notifies.
+  { method: 'GET', url: RETURN_PATH },
+  { method: 'POST', url: NOTIFY_PATHS.wxpay },
+  { method: 'POST', url: NOTIFY_PATHS.alipay },
   // Pictures stored on the service, when the media host setting is empty.
   { method: ['GET', 'HEAD'], url: '/Upload/*' },
   { method: ['GET', 'HEAD'], url: '/Content/upload/*' },

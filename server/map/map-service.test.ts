@@ -65,6 +65,16 @@ describe('reverse geocoding', () => {
     expect(body.result.address).toContain(district);
   });
 
+  it.each([
+    ['重庆市渝中区解放碑1号2-3', 0, { lat: 29.5528, lng: 106.5689 }],
+    ['重庆市沙坪坝区三峡广场', 0, { lat: 29.5411, lng: 106.4563 }],
+    ['北京市朝阳区建国路', 347, undefined],
+  ])('geocodes the address %s (status %i)', async (address, status, location) => {
+    const { body } = await get('/ws/geocoder/v1/', { address, key: KEY });
+    expect(body.status).toBe(status);
+    expect(body.result?.location).toEqual(location);
+  });
+
   it('converts a GPS position (coord_type=1) to GCJ-02 and leaves others as given', async () => {
     const plain = await get('/ws/geocoder/v1/', { location: '29.5528,106.5689', key: KEY });
     const gps = await get('/ws/geocoder/v1/', { location: '29.5528,106.5689', key: KEY, coord_type: '1' });

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import gcoord from 'gcoord';
 import type { Settings } from '#contract/settings';
-import { regionText } from './districts';
+import { districts, regionText } from './districts';
 import { greatCircleMetres, nearestDistrict, parseLatLng, type LatLng } from './geometry';
 import { districtStreets, places, type Place } from './places';
 import { STATUS, queryText, sendTencent, type Failure, type Query } from './tencent-reply';
@@ -24,6 +24,8 @@ type Mode = keyof typeof SPEED_M_PER_S;
 const isMode = (text: string): text is Mode => Object.hasOwn(SPEED_M_PER_S, text);
 
 export function geocode(query: Query): object | Failure {
+  const address = queryText(query, 'address');
+  if (address !== undefined) return geocodeAddress(address);
   const given = parseLatLng(queryText(query, 'location') ?? '');
   if (!given) return STATUS.badParameter;
   // coord_type 1 is GPS (WGS-84); the district centres are GCJ-02 like every answer.
@@ -37,6 +39,22 @@ export function geocode(query: Query): object | Failure {
       address: `${d.province}${d.city === d.province ? '' : d.city}${d.district}${street}`,
       address_component: { nation: '中国', province: d.province, city: d.city, district: d.district, street, street_number: street },
       ad_info: { nation: '中国', province: d.province, city: d.city, district: d.district, name: `中国,${regionText(d).replaceAll('/', ',')}` },
+    },
+  };
+}
+
+/** An address to a position: the centre of the demo district it names, as Tencent answers a known address. */
+function geocodeAddress(address: string): object | Failure {
+  const d = districts.find((candidate) => address.includes(candidate.district));
+  if (!d) return STATUS.noResult;
+  return {
+    ...STATUS.ok,
+    result: {
+      title: address,
+      location: { lat: d.latitude, lng: d.longitude },
+      address_components: { province: d.province, city: d.city, district: d.district, street: '', street_number: '' },
+      reliability: 7,
+      level: 3,
     },
   };
 }

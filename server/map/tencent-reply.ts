@@ -10,6 +10,7 @@ export const STATUS = {
   badKey: { status: 311, message: 'key格式错误' },
   overQuota: { status: 120, message: '此key每秒请求量已达到上限' },
   tooMany: { status: 396, message: '起终点数量超过限制' },
+  noResult: { status: 347, message: '查询无结果' },
 } as const;
 
 export type Failure = { status: number; message: string };

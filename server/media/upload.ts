@@ -11,6 +11,7 @@ import { noteCall } from '../http/request-log';
 
 export const UPLOAD_PATH = '/Upload/UploadImage.aspx';
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+const UNAVAILABLE = '服务暂时不可用，请稍后再试';
 
 const KINDS = {
   'image/png': { extension: 'png', magic: [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a] },
@@ -34,6 +35,12 @@ export function registerUpload(app: FastifyInstance, context: ContextOf): void {
     {
       bodyLimit: MAX_PICTURE_BYTES,
       errorHandler: (error, request, reply) => {
+        // The picture was read: what failed is the service (its database, its disk), not the picture.
+        if (!error.code?.startsWith('FST_ERR_CTP')) {
+          request.log.error({ err: error }, 'upload failed');
+          noteCall(request, 'upload', `False ${UNAVAILABLE}`);
+          return reply.code(503).send({ Success: 'False', Content: UNAVAILABLE });
+        }
         const tooLarge = error.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
         const message = tooLarge ? '图片不能超过5MB' : '上传失败，请重新选择图片';
         noteCall(request, 'upload', `False ${message}`);

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { assert, describe, expect, it } from 'vitest';
 import type { ProcedureValues } from '#contract/params';
 import { creditBalance } from '../admin/commands';
 import { db, newCustomer, slotAhead, type Customer } from '../testing/test-client';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 
 // Days 50 to 59 ahead belong to this file.
 const DAY = 50;
@@ -33,13 +34,13 @@ function order(
 
 /** A technician offering item 2 in a district of the given franchise. */
 const technicianOf = async (franchise: number) =>
-  (await sql(
+  (await sql<Pick<Row<'technicians'>, 'id'>>(
     await db(),
     `SELECT t.id FROM technicians t JOIN franchise_regions r ON r.quyu = t.quyu JOIN technician_items ti ON ti.jishi_id = t.id AND ti.item_id = 2
         WHERE r.franchise_id = ? AND t.servertimes > 0 ORDER BY t.id LIMIT 1`,
   )
     .pluck()
-    .get(franchise)) as number;
+    .get(franchise)) ?? assert.fail(`no technician of franchise ${franchise}`);
 
 describe('the travel fee an order carries', () => {
   // Franchise 3: 11 yuan for 3 km, 2.3 yuan a further km; franchise 7: 12 yuan, 3 km, 2.5 yuan. Both ways, 60 km at most.
@@ -59,7 +60,7 @@ describe('the travel fee an order carries', () => {
     else expect(result).toMatchObject({ Success: 'False', Content: expect.stringMatching(/^车费不正确，应在\d+(\.\d+)?元到\d+(\.\d+)?元之间/) });
     if (!accepted)
       expect(
-        await sql(await db(), 'SELECT COUNT(*) FROM orders WHERE user_id = ?')
+        await sql<{ n: number }>(await db(), 'SELECT COUNT(*) AS n FROM orders WHERE user_id = ?')
           .pluck()
           .get(Number(user.id)),
       ).toBe(0);
@@ -77,7 +78,7 @@ describe('refunds and withdrawals held against what a customer holds', () => {
     expect(results.filter((r) => r.Success === 'True')).toHaveLength(1);
     expect(results.filter((r) => r.Content === '退款金额不能超过账户余额')).toHaveLength(9);
     expect(
-      await sql(await db(), 'SELECT SUM(amount) FROM refund_requests WHERE user_id = ?')
+      await sql<{ n: number }>(await db(), 'SELECT SUM(amount) AS n FROM refund_requests WHERE user_id = ?')
         .pluck()
         .get(Number(user.id)),
     ).toBe(10000);
@@ -92,7 +93,7 @@ describe('refunds and withdrawals held against what a customer holds', () => {
     expect(paid).toMatchObject({ Success: 'False', Content: '余额不足' });
     expect((await refund(api, user.id, '240')).Success).toBe('True');
     expect(
-      await sql(await db(), 'SELECT score FROM users WHERE id = ?')
+      await sql<Pick<Row<'users'>, 'score'>>(await db(), 'SELECT score FROM users WHERE id = ?')
         .pluck()
         .get(Number(user.id)),
     ).toBe(30000);
@@ -107,7 +108,11 @@ describe('refunds and withdrawals held against what a customer holds', () => {
       ),
     );
     expect(results.filter((r) => r.Success === 'True')).toHaveLength(1);
-    expect(await sql(await db(), 'SELECT agency_score, agency_freeze FROM users WHERE id = ?').get(Number(user.id))).toEqual({
+    expect(
+      await sql<Pick<Row<'users'>, 'agency_score' | 'agency_freeze'>>(await db(), 'SELECT agency_score, agency_freeze FROM users WHERE id = ?').get(
+        Number(user.id),
+      ),
+    ).toEqual({
       agency_score: 0,
       agency_freeze: 15000,
     });

@@ -6,6 +6,7 @@ import { BrowserLikeCustomer } from '../providers/testing/browser-like-customer'
 import { startServiceWithStandIns, type ServiceWithStandIns } from '../providers/testing/service-with-stand-ins';
 import { slotAhead } from '../testing/test-client';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 
 // The notifies in development, signed with the development merchant keys.
 let svc: ServiceWithStandIns;
@@ -40,8 +41,9 @@ async function placedOrder(payWay: '微信支付' | '支付宝支付'): Promise<
   return String(created.DataList[0].orderid);
 }
 
-const paidState = async (orderId: string) => await sql(svc.db, 'SELECT paid, pay_provider FROM orders WHERE id = ?').get(Number(orderId));
-const itemCount = async () => await sql(svc.db, 'SELECT productcount FROM items WHERE id = 2').pluck().get();
+const paidState = async (orderId: string) =>
+  await sql<Pick<Row<'orders'>, 'paid' | 'pay_provider'>>(svc.db, 'SELECT paid, pay_provider FROM orders WHERE id = ?').get(Number(orderId));
+const itemCount = async () => await sql<Pick<Row<'items'>, 'productcount'>>(svc.db, 'SELECT productcount FROM items WHERE id = 2').pluck().get();
 
 const post = async (path: string, type: string, body: string) => {
   const answer = await fetch(svc.url + path, { method: 'POST', headers: { 'content-type': type }, body });

@@ -17,10 +17,12 @@ import { sameText } from '../http/same-text';
 import { paidAfterAll } from './payment-check';
 import { alipayWapAddress, RETURN_PATH, tradeTypeOf, wechatPayment } from './provider-payment';
 import { ORDER_EXPIRED, settleAddonOrder, settleProductOrder, settleRechargeOrder } from './settle';
+import type { Row } from '../db/schema';
 
 export const WECHAT_PAY_PATH = '/Pay/Zhifubao/WechatPay.aspx';
 export const ALIPAY_PATH = '/Pay/Zhifubao/Pay.aspx';
 export const DEV_PAY_CONFIRM_PATH = '/dev/pay/confirm';
+export const PAYMENT_STATE_PATH = '/pay/state';
 
 interface Payable {
   kind: 'product' | 'addon' | 'recharge';
@@ -42,19 +44,19 @@ export async function findPayable(ctx: ServiceContext, orderId: string): Promise
   const late = (createdMs: number, paid: number) => !paid && pastPaymentWindow(createdMs, ctx.now(), ctx.options.paymentMinutes);
   if (!match[1]) {
     await expireUnpaidOrders(ctx.db, ctx.now(), ctx.options.paymentMinutes, cancelledUnasked(ctx.options.production));
-    const o = (await sql(
+    const o = await sql<Pick<Row<'orders'>, 'user_id' | 'price' | 'paid' | 'orderstatus' | 'expired'> & Pick<Row<'items'>, 'name'>>(
       ctx.db,
       'SELECT o.user_id, o.price, o.paid, o.orderstatus, o.expired, i.name FROM orders o JOIN items i ON i.id = o.product_id WHERE o.id = ?',
-    ).get(id)) as { user_id: number; price: number; paid: number; orderstatus: number; expired: number; name: string } | undefined;
+    ).get(id);
     return o
       ? { kind: 'product', id, amount: o.price, subject: o.name, paid: !!o.paid, cancelled: o.orderstatus === 4, expired: !!o.expired, userId: o.user_id }
       : null;
   }
   if (match[1] === 'JZ') {
-    const a = (await sql(
+    const a = await sql<Pick<Row<'orders'>, 'user_id'> & Pick<Row<'addon_orders'>, 'price' | 'paid' | 'created_ms'> & Pick<Row<'items'>, 'name'>>(
       ctx.db,
       'SELECT o.user_id, a.price, a.paid, a.created_ms, i.name FROM addon_orders a JOIN orders o ON o.id = a.order_id JOIN items i ON i.id = a.item_id WHERE a.id = ?',
-    ).get(id)) as { user_id: number; price: number; paid: number; created_ms: number; name: string } | undefined;
+    ).get(id);
     return a
       ? {
           kind: 'addon',
@@ -68,8 +70,10 @@ export async function findPayable(ctx: ServiceContext, orderId: string): Promise
         }
       : null;
   }
-  const r = (await sql(ctx.db, 'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?').get(id)) as
-    { user_id: number; amount: number; paid: number; created_ms: number } | undefined;
+  const r = await sql<Pick<Row<'recharge_orders'>, 'user_id' | 'amount' | 'paid' | 'created_ms'>>(
+    ctx.db,
+    'SELECT user_id, amount, paid, created_ms FROM recharge_orders WHERE id = ?',
+  ).get(id);
   return r
     ? { kind: 'recharge', id, amount: r.amount, subject: '余额充值', paid: !!r.paid, cancelled: false, expired: late(r.created_ms, r.paid), userId: r.user_id }
     : null;
@@ -218,7 +222,7 @@ export function registerPaymentPages(app: FastifyInstance, context: ContextOf, p
 
   // The order's payment state, for the app coming back from a provider's page. The app asks with
   // the same sign as the payment pages; `confirm` asks WeChat itself when no notify has come yet.
-  app.get('/pay/state', async (request, reply) => {
+  app.get(PAYMENT_STATE_PATH, async (request, reply) => {
     const ctx = await context(request, reply);
     const query = request.query as Record<string, unknown>;
     const orderId = typeof query.orderid === 'string' ? query.orderid : '';

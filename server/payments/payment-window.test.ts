@@ -3,6 +3,7 @@ import { md5Hex } from '#contract/md5';
 import { openDatabase, sql } from '../db/database';
 import { expireUnpaidOrders } from './payment-window';
 import { ownServer, productOrder, settings, slotAhead, type OwnServer } from '../testing/test-client';
+import type { Row } from '../db/schema';
 
 // The service's clock, moved by the tests.
 let now = Date.now();
@@ -116,7 +117,12 @@ describe('the payment window of an unpaid order', () => {
     await b.close();
     expect(first).toBeGreaterThan(0);
     expect(second).toBe(0);
-    expect(await sql(server.db, 'SELECT orderstatus, expired FROM orders WHERE id = ?').get(id)).toEqual({ orderstatus: 4, expired: 1 });
-    expect(await sql(server.db, 'SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(Number(coupon.id))).toBe(0);
+    expect(await sql<Pick<Row<'orders'>, 'orderstatus' | 'expired'>>(server.db, 'SELECT orderstatus, expired FROM orders WHERE id = ?').get(id)).toEqual({
+      orderstatus: 4,
+      expired: 1,
+    });
+    expect(await sql<Pick<Row<'coupons'>, 'used_order_id'>>(server.db, 'SELECT used_order_id FROM coupons WHERE id = ?').pluck().get(Number(coupon.id))).toBe(
+      0,
+    );
   });
 });

@@ -5,6 +5,7 @@
 
 import { sql, type Db, transaction } from '../db/database';
 import { undoCancelled } from './settle';
+import type { Row } from '../db/schema';
 
 export const PAY_LATER = ['微信支付', '支付宝支付'] as const;
 
@@ -15,12 +16,7 @@ export function pastPaymentWindow(createdMs: number, now: number, minutes: numbe
   return createdMs <= now - windowMs(minutes);
 }
 
-interface Unpaid {
-  id: number;
-  user_id: number;
-  paid: number;
-  price: number;
-}
+type Unpaid = Pick<Row<'orders'>, 'id' | 'user_id' | 'paid' | 'price'>;
 
 /** Cancels one unpaid placed order and frees its coupon; false when it was paid or moved meanwhile. */
 export async function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: boolean): Promise<boolean> {
@@ -39,10 +35,10 @@ export async function cancelUnpaid(db: Db, order: Unpaid, now: number, expired: 
 export const cancelledUnasked = (production: boolean): readonly string[] => (production ? ['支付宝支付'] : PAY_LATER);
 
 const dueOrders = async (db: Db, now: number, minutes: number, payways: readonly string[]) =>
-  (await sql(
+  await sql<Unpaid>(
     db,
     `SELECT id, user_id, paid, price FROM orders WHERE paid = 0 AND orderstatus = 1 AND payway IN (${payways.map(() => '?').join(', ')}) AND created_ms <= ?`,
-  ).all(...payways, now - windowMs(minutes))) as Unpaid[];
+  ).all(...payways, now - windowMs(minutes));
 
 /** Cancels every order of these pay-later ways past its window; the number cancelled. */
 export async function expireUnpaidOrders(db: Db, now: number, minutes: number, payways: readonly string[] = PAY_LATER): Promise<number> {

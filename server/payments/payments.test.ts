@@ -1,10 +1,10 @@
 import { request as httpRequest } from 'node:http';
 import { beforeAll, describe, expect, it, inject } from 'vitest';
 import { md5Hex } from '#contract/md5';
-import { noticeOutbox } from '../admin/commands';
 import { wechatAppSign } from './payment-pages';
-import { db, newCustomer, service, settings, slotAhead, type Customer } from '../testing/test-client';
+import { db, newCustomer, settings, slotAhead, type Customer } from '../testing/test-client';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 
 // Days 30 to 39 ahead belong to this file.
 const DAY = 30;
@@ -23,7 +23,7 @@ const confirm = async (cookie: string, orderid: string, provider = 'wxpay') =>
   ).json();
 
 const balance = async (userId: unknown) =>
-  await sql(await db(), 'SELECT score FROM users WHERE id = ?')
+  await sql<Pick<Row<'users'>, 'score'>>(await db(), 'SELECT score FROM users WHERE id = ?')
     .pluck()
     .get(Number(userId));
 
@@ -93,7 +93,7 @@ describe('payment pages', () => {
     expect(await confirm('', orderid)).toEqual({ ok: false, message: '请先登录' });
     expect(await confirm(stranger.jar.cookie, orderid)).toEqual({ ok: false, message: '无权操作' });
     expect(
-      await sql(await db(), 'SELECT paid FROM orders WHERE id = ?')
+      await sql<Pick<Row<'orders'>, 'paid'>>(await db(), 'SELECT paid FROM orders WHERE id = ?')
         .pluck()
         .get(Number(orderid)),
     ).toBe(0);
@@ -120,39 +120,10 @@ describe('payment pages', () => {
   });
 });
 
-describe('notices, invitation code, sign-up page and uploads', () => {
+describe('invitation code, sign-up page and uploads', () => {
   let signedIn: Customer;
   beforeAll(async () => {
     signedIn = await newCustomer();
-  });
-
-  const notice = (touser: string) => ({
-    touser,
-    template_id: settings.noticeTemplateId,
-    url: settings.noticeUrl,
-    miniprogram: { appid: settings.miniProgramAppid, pagepath: 'pages/jishi/jishiorderstatus?orderid=1' },
-    data: Object.fromEntries(['first', 'keyword1', 'keyword2', 'keyword3', 'keyword4', 'remark'].map((k) => [k, { value: `值${k}`, color: '#173177' }])),
-  });
-
-  it('stores a well-formed template notice and refuses a broken one', async () => {
-    const touser = `oTest${Date.now()}`;
-    const { api } = signedIn;
-    expect((await service().api.sendjishimsg(JSON.stringify(notice(touser)))).Content).toBe('请先登录');
-    expect((await api.sendjishimsg(JSON.stringify(notice(touser)))).Success).toBe('True');
-    expect((await noticeOutbox(await db(), { touser }))[0]).toMatchObject({ method: 'sendjishimsg', body: JSON.stringify(notice(touser)) });
-    const broken = notice(touser) as Record<string, unknown>;
-    delete (broken.data as Record<string, unknown>).remark;
-    expect((await api.sendjishimsg(JSON.stringify(broken))).Content).toBe('data.remark格式错误');
-    expect((await api.sendjishimsg('{not json')).Success).toBe('False');
-  });
-
-  it('stores a seven-part cancellation notice', async () => {
-    const union = `union-${Date.now()}`;
-    const { api } = signedIn;
-    const texts = [union, '您的订单取消了', '12', '上门按摩', '订单已被你取消了，如有疑问可与客服沟通', '取消时间 2024-05-07 10:00:00', '欢迎再次预约！'];
-    expect((await api.sendordermsg(texts)).Success).toBe('True');
-    expect(await noticeOutbox(await db(), { touser: union })).toHaveLength(1);
-    expect((await api.sendordermsg(texts.slice(0, 6))).Success).toBe('False');
   });
 
   it('turns a token and a user id into a QR picture on the media host and keeps it as ewmurl', async () => {

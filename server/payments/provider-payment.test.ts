@@ -8,6 +8,7 @@ import { paidAfterAll } from './payment-check';
 import { cancelledUnasked, expireAfterOrderQuery, expireUnpaidOrders } from './payment-window';
 import { slotAhead } from '../testing/test-client';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 
 // Production: sign-in through WeChat web authorization, orders placed with WeChat Pay and Alipay,
 // all against the providers' stand-ins.
@@ -68,7 +69,7 @@ async function placedOrder(customer: BrowserLikeCustomer, userId: string, payWay
 
 const pageUrl = (page: 'WechatPay' | 'Pay', orderId: string, extra = '') =>
   `${svc.url}/Pay/Zhifubao/${page}.aspx?orderid=${orderId}&amount=22000&sign=${md5Hex(orderId + svc.settings.app.signKey)}${extra}`;
-const paid = async (orderId: string) => await sql(svc.db, 'SELECT paid FROM orders WHERE id = ?').pluck().get(Number(orderId));
+const paid = async (orderId: string) => await sql<Pick<Row<'orders'>, 'paid'>>(svc.db, 'SELECT paid FROM orders WHERE id = ?').pluck().get(Number(orderId));
 const lastRequest = (path: string) => svc.wxpay.requests.filter((r) => r.path === path).at(-1)?.fields ?? {};
 
 describe('WeChat web sign-in', () => {
@@ -189,7 +190,7 @@ describe('WeChat Pay in production', () => {
     expect((await svc.wxpay.pay(orderId)).text).toContain('SUCCESS');
     expect(await paid(orderId)).toBe(1);
     expect((await svc.wxpay.pay(orderId)).text).toContain('SUCCESS');
-    expect(await sql(svc.db, 'SELECT COUNT(*) FROM orders WHERE id = ? AND paid = 1').pluck().get(Number(orderId))).toBe(1);
+    expect(await sql<{ n: number }>(svc.db, 'SELECT COUNT(*) AS n FROM orders WHERE id = ? AND paid = 1').pluck().get(Number(orderId))).toBe(1);
   });
 
   it('asks the order query before trusting that an order is unpaid', async () => {
@@ -250,7 +251,8 @@ describe('the payment window in production', () => {
     });
     expect(asked).toEqual(expect.arrayContaining([unpaid, paidAtWechat]));
     expect(cancelled).toBeGreaterThanOrEqual(1);
-    const state = async (id: string) => await sql(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
+    const state = async (id: string) =>
+      await sql<Pick<Row<'orders'>, 'orderstatus' | 'paid'>>(svc.db, 'SELECT orderstatus, paid FROM orders WHERE id = ?').get(Number(id));
     expect(await state(unpaid)).toEqual({ orderstatus: 4, paid: 0 });
     expect(await state(paidAtWechat)).toEqual({ orderstatus: 1, paid: 1 });
   });

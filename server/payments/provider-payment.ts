@@ -12,6 +12,7 @@ import type { ServiceContext } from '../context';
 import { sql } from '../db/database';
 import { NOTIFY_PATHS, wxpayMerchant } from './merchants';
 import { publicBase } from '../sessions/wechat-sign-in';
+import type { Row } from '../db/schema';
 
 export const RETURN_PATH = '/pay/return';
 
@@ -32,7 +33,9 @@ const returnAddress = (ctx: ServiceContext, orderId: string) => `${publicBase(ct
 /** The payer's openid under the official account: the signed-in customer's, verified when they signed in. */
 async function payerOpenid(ctx: ServiceContext): Promise<string> {
   const own =
-    ctx.customerId === null ? '' : (((await sql(ctx.db, 'SELECT openid FROM users WHERE id = ?').pluck().get(ctx.customerId)) as string | undefined) ?? '');
+    ctx.customerId === null
+      ? ''
+      : ((await sql<Pick<Row<'users'>, 'openid'>>(ctx.db, 'SELECT openid FROM users WHERE id = ?').pluck().get(ctx.customerId)) ?? '');
   return own || (await ctx.verifiedWechat())?.openid || '';
 }
 

@@ -5,6 +5,7 @@ import { dateTimeText } from '../procedures/clock';
 import { sql, type Db, transaction } from '../db/database';
 import type { ServiceContext } from '../context';
 import { refuse } from '../procedures/result';
+import type { Row } from '../db/schema';
 
 export const ORDER_EXPIRED = '订单已超时';
 
@@ -23,7 +24,7 @@ export async function undoCancelled(db: Db, order: { id: number; user_id: number
 
 /** Fen held by the customer's refund requests that staff have not handled yet. */
 export async function pendingRefunds(db: Db, userId: number): Promise<number> {
-  return (await sql(db, 'SELECT COALESCE(SUM(amount), 0) FROM refund_requests WHERE user_id = ? AND status = 0').pluck().get(userId)) as number;
+  return (await sql<{ n: number }>(db, 'SELECT COALESCE(SUM(amount), 0) AS n FROM refund_requests WHERE user_id = ? AND status = 0').pluck().get(userId)) ?? 0;
 }
 
 /** Takes an amount from the balance less pending refunds, or refuses with "余额不足" and takes nothing. */
@@ -41,8 +42,10 @@ export async function debitBalance(ctx: ServiceContext, userId: number, fen: num
 /** True when this call paid the order, false when it was paid already. */
 export async function settleProductOrder(ctx: ServiceContext, orderId: number, provider: Provider): Promise<boolean> {
   return await transaction(ctx.db, async () => {
-    const order = (await sql(ctx.db, 'SELECT product_id, jishi_id, orderstatus, paid, expired FROM orders WHERE id = ?').get(orderId)) as
-      { product_id: number; jishi_id: number; orderstatus: number; paid: number; expired: number } | undefined;
+    const order = await sql<Pick<Row<'orders'>, 'product_id' | 'jishi_id' | 'orderstatus' | 'paid' | 'expired'>>(
+      ctx.db,
+      'SELECT product_id, jishi_id, orderstatus, paid, expired FROM orders WHERE id = ?',
+    ).get(orderId);
     if (!order) refuse('订单不存在');
     if (order.paid) return false;
     if (order.orderstatus === 4) refuse(order.expired ? ORDER_EXPIRED : '订单已取消，不能支付');
@@ -64,7 +67,8 @@ async function markPaid(ctx: ServiceContext, table: 'addon_orders' | 'recharge_o
 export async function settleAddonOrder(ctx: ServiceContext, addonId: number, provider: Provider): Promise<boolean> {
   return await transaction(ctx.db, async () => {
     if (!(await markPaid(ctx, 'addon_orders', addonId, provider))) return false;
-    const item = (await sql(ctx.db, 'SELECT item_id FROM addon_orders WHERE id = ?').pluck().get(addonId)) as number;
+    const item =
+      (await sql<Pick<Row<'addon_orders'>, 'item_id'>>(ctx.db, 'SELECT item_id FROM addon_orders WHERE id = ?').pluck().get(addonId)) ?? refuse('订单不存在');
     await sql(ctx.db, 'UPDATE items SET productcount = productcount + 1 WHERE id = ?').run(item);
     return true;
   });
@@ -74,7 +78,9 @@ export async function settleAddonOrder(ctx: ServiceContext, addonId: number, pro
 export async function settleRechargeOrder(ctx: ServiceContext, rechargeId: number, provider: Provider): Promise<boolean> {
   return await transaction(ctx.db, async () => {
     if (!(await markPaid(ctx, 'recharge_orders', rechargeId, provider))) return false;
-    const order = (await sql(ctx.db, 'SELECT user_id, coins FROM recharge_orders WHERE id = ?').get(rechargeId)) as { user_id: number; coins: number };
+    const order =
+      (await sql<Pick<Row<'recharge_orders'>, 'user_id' | 'coins'>>(ctx.db, 'SELECT user_id, coins FROM recharge_orders WHERE id = ?').get(rechargeId)) ??
+      refuse('订单不存在');
     await creditBalance(ctx.db, order.user_id, order.coins, `余额充值 CZ${rechargeId}`, ctx.now());
     return true;
   });

@@ -9,15 +9,18 @@ import { newRowState } from '../delivery/outbox-delivery';
 import { countForAddress, TOO_OFTEN } from '../http/address-limits';
 import { ok, refuse, refused } from './result';
 import { lockCustomer } from '../db/row-locks';
+import { sameText } from '../http/same-text';
+import { SIGN_IN_USERID } from '../sessions/access';
 import { pendingRefunds } from '../payments/settle';
 import { isMobileNumber, typedInputs, typedYuanToFen } from '#contract/input-rules';
 import type { Values } from './values';
 import { userRow, yuanNumber, type UserData } from './rows';
+import type { Row } from '../db/schema';
 
 const USER_COLUMNS = 'id, accounts, score, nickname, iconurl, ewmurl, gender, is_agency';
 
 export async function findUser(ctx: ServiceContext, id: number): Promise<UserData | undefined> {
-  return (await sql(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id)) as UserData | undefined;
+  return await sql<UserData>(ctx.db, `SELECT ${USER_COLUMNS} FROM users WHERE id = ?`).get(id);
 }
 
 export async function requireUser(ctx: ServiceContext, id: number): Promise<UserData> {
@@ -46,11 +49,16 @@ export const RegisterUser: Procedure = async (ctx, v) => {
   const gender = v.oneOf('strGender', ['男', '女'] as const);
   const nickname = v.text('strNickName').trim().slice(0, 64);
   const face = v.text('szURLFace').trim().slice(0, 500);
-  const mobile = v.text('strMobilePhone').trim();
+  let mobile = v.text('strMobilePhone').trim();
+  if (isMobileNumber(mobile) && (v.has('Code') || ctx.options.production)) {
+    // In production a number comes with its code, or the account starts without one.
+    if (!v.has('Code')) mobile = '';
+    else await requireCode(ctx, mobile, SIGN_IN_USERID, v.text('Code'));
+  }
   const now = dateTimeText(ctx.now());
 
   const id = await transaction(ctx.db, async () => {
-    const found = (await sql(
+    const found = await sql<Pick<Row<'users'>, 'id' | 'accounts'>>(
       ctx.db,
       // Two lookups, each on its own index; an OR across the two columns reads the whole table.
       `SELECT id, accounts FROM (
@@ -58,7 +66,7 @@ export const RegisterUser: Procedure = async (ctx, v) => {
          UNION ALL
          SELECT id, accounts FROM users WHERE openid = @openid AND openid <> ''
        ) AS known ORDER BY id LIMIT 1`,
-    ).get({ unionid, openid })) as { id: number; accounts: string } | undefined;
+    ).get({ unionid, openid });
     if (found) {
       // A bound mobile number stays; a sign-in only fills one in where none is bound yet.
       const accounts = isMobileNumber(mobile) && !isMobileNumber(found.accounts) ? mobile : found.accounts;
@@ -84,10 +92,17 @@ export const RegisterUser: Procedure = async (ctx, v) => {
   return ok([userRow(ctx, await requireUser(ctx, id))]);
 };
 
-const CODE_INTERVAL_MS = 60_000;
+export const CODE_INTERVAL_MS = 60_000;
 export const CODE_VALID_MS = 10 * 60_000;
+export const CODE_TRIES = 5;
+/** What a service that checks the code answers in its place. */
+export const CODE_SENT = '验证码已发送';
 
-/** Sends a six-digit code to the number through the outbox (kept there in development, delivered in production). */
+/**
+ * Sends a six-digit code to the number through the outbox (kept there in development, delivered in
+ * production). Development answers the code, for the phone to compare; production keeps it to
+ * itself and checks what the customer typed.
+ */
 export const SendUserBindMobile: Procedure = async (ctx, v) => {
   const userid = v.int('userid', 0);
   const mobile = v.typed('mobile', typedInputs.GSP_MB_SendUserBindMobile.mobile);
@@ -95,8 +110,8 @@ export const SendUserBindMobile: Procedure = async (ctx, v) => {
   const now = ctx.now();
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   await transaction(ctx.db, async () => {
-    const last = (await sql(ctx.db, 'SELECT MAX(sent_ms) FROM sms_outbox WHERE mobile = ?').pluck().get(mobile)) as number | null;
-    if (last !== null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
+    const last = await sql<{ last: number | null }>(ctx.db, 'SELECT MAX(sent_ms) AS last FROM sms_outbox WHERE mobile = ?').pluck().get(mobile);
+    if (last != null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
     await sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, ?, ?, ?, ?)').run(
       mobile,
       String(userid),
@@ -105,30 +120,60 @@ export const SendUserBindMobile: Procedure = async (ctx, v) => {
       newRowState(ctx.options.production),
     );
   });
-  return ok([], code);
+  return ok([], ctx.options.production ? CODE_SENT : code);
 };
 
-/** Binds a number only after a code went to that number for that user, so no call binds a stranger's number. */
+/**
+ * The fault of a typed code against the last one sent to the number for the account: none sent
+ * in the last ten minutes, or spent; five wrong tries; or wrong. A wrong try counts even though
+ * the call is refused, and a right code is spent.
+ */
+async function codeFault(ctx: ServiceContext, mobile: string, userid: string, typed: string): Promise<string | null> {
+  return await transaction(ctx.db, async () => {
+    const sent = await sql<Pick<Row<'sms_outbox'>, 'id' | 'code' | 'tries' | 'used'>>(
+      ctx.db,
+      'SELECT id, code, tries, used FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ? ORDER BY id DESC LIMIT 1',
+    ).get(mobile, userid, ctx.now() - CODE_VALID_MS);
+    if (!sent || sent.used) return '请先获取验证码';
+    if (sent.tries >= CODE_TRIES) return '验证码错误次数过多，请重新获取';
+    if (!/^\d{6}$/.test(typed) || !sameText(typed, sent.code)) {
+      await sql(ctx.db, 'UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?').run(sent.id);
+      return '验证码不正确';
+    }
+    await sql(ctx.db, 'UPDATE sms_outbox SET used = 1 WHERE id = ?').run(sent.id);
+    return null;
+  });
+}
+
+async function requireCode(ctx: ServiceContext, mobile: string, userid: string, typed: string): Promise<void> {
+  const fault = await codeFault(ctx, mobile, userid, typed);
+  if (fault) refuse(fault);
+}
+
+/**
+ * Binds a number only after a code went to that number for that user, so no call binds a stranger's
+ * number: with the typed code (always in production), that code; without, a code sent in the last
+ * ten minutes, which the phone compared.
+ */
 export const BindMobilePhone: Procedure = async (ctx, v) => {
   const userId = v.int('userid');
   const mobile = v.typed('MobilePhone', typedInputs.GSP_MB_BindMobilePhone.MobilePhone);
   await requireUser(ctx, userId);
-  const sent = await sql(ctx.db, 'SELECT 1 FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(
-    mobile,
-    String(userId),
-    ctx.now() - CODE_VALID_MS,
-  );
-  if (!sent) refuse('请先获取验证码');
+  if (v.has('Code') || ctx.options.production) {
+    await requireCode(ctx, mobile, String(userId), v.text('Code'));
+  } else {
+    const sent = await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ?').get(
+      mobile,
+      String(userId),
+      ctx.now() - CODE_VALID_MS,
+    );
+    if (!sent) refuse('请先获取验证码');
+  }
   await sql(ctx.db, 'UPDATE users SET accounts = ? WHERE id = ?').run(mobile, userId);
   return ok([], '绑定成功');
 };
 
-interface CouponData {
-  id: number;
-  name: string;
-  value: number;
-  minprice: number;
-}
+type CouponData = Pick<Row<'coupons'>, 'id' | 'name' | 'value' | 'minprice'>;
 
 export const QueryUserCardList: Procedure = async (ctx, v) => {
   const userId = v.int('UserID');
@@ -136,12 +181,12 @@ export const QueryUserCardList: Procedure = async (ctx, v) => {
   if (v.has('Price')) {
     const price = yuanToFen(v.text('Price'));
     if (price === null || price < 0n) refuse(`参数Price的值不正确：${v.text('Price')}`);
-    rows = (await sql(
+    rows = await sql<CouponData>(
       ctx.db,
       'SELECT id, name, value, minprice FROM coupons WHERE user_id = ? AND used_order_id = 0 AND minprice <= ? AND value <= ? ORDER BY value DESC, id',
-    ).all(userId, Number(price), Number(price))) as CouponData[];
+    ).all(userId, Number(price), Number(price));
   } else {
-    rows = (await sql(ctx.db, 'SELECT id, name, value, minprice FROM coupons WHERE user_id = ? AND used_order_id = 0 ORDER BY id').all(userId)) as CouponData[];
+    rows = await sql<CouponData>(ctx.db, 'SELECT id, name, value, minprice FROM coupons WHERE user_id = ? AND used_order_id = 0 ORDER BY id').all(userId);
   }
   return ok(rows.map((c) => ({ id: c.id, name: c.name, price: yuanNumber(c.value), minprice: yuanNumber(c.minprice) })));
 };
@@ -153,7 +198,7 @@ export const GIFT_COUPONS = [
 ] as const;
 
 export const QueryShowImage: Procedure = async (ctx, v) => {
-  const taken = (await sql(ctx.db, 'SELECT gift_taken FROM users WHERE id = ?').pluck().get(v.int('UserID'))) as number | undefined;
+  const taken = await sql<Pick<Row<'users'>, 'gift_taken'>>(ctx.db, 'SELECT gift_taken FROM users WHERE id = ?').pluck().get(v.int('UserID'));
   return ok(taken === undefined ? [] : [{ show: taken ? 1 : 0 }]);
 };
 
@@ -181,7 +226,7 @@ async function hobbyKeys(ctx: ServiceContext, v: Values): Promise<[number, numbe
   const userId = v.int('UserID');
   const jishiId = v.int('JishiID');
   await requireUser(ctx, userId);
-  if (!(await sql(ctx.db, 'SELECT 1 FROM technicians WHERE id = ?').get(jishiId))) refuse('技师不存在');
+  if (!(await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM technicians WHERE id = ?').get(jishiId))) refuse('技师不存在');
   return [userId, jishiId];
 }
 
@@ -198,7 +243,7 @@ export const AddUserHobby: Procedure = async (ctx, v) => {
 /** "True" means not yet a favourite: the app offers "收藏" then. */
 export const CheckUserHobby: Procedure = async (ctx, v) => {
   const [userId, jishiId] = await hobbyKeys(ctx, v);
-  const found = await sql(ctx.db, 'SELECT 1 FROM hobbies WHERE user_id = ? AND jishi_id = ?').get(userId, jishiId);
+  const found = await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM hobbies WHERE user_id = ? AND jishi_id = ?').get(userId, jishiId);
   return found ? refused('已收藏') : ok([], '未收藏');
 };
 
@@ -210,9 +255,10 @@ export const DeleteUserHobbyShoucan: Procedure = async (ctx, v) => {
 
 export const QueryMailMessageList: Procedure = async (ctx, v) =>
   ok(
-    (await sql(ctx.db, 'SELECT id, title, content, createdate, sendusername FROM messages WHERE user_id = ? ORDER BY createdate DESC, id DESC').all(
-      v.int('UserID'),
-    )) as Record<string, unknown>[],
+    await sql<Pick<Row<'messages'>, 'id' | 'title' | 'content' | 'createdate' | 'sendusername'>>(
+      ctx.db,
+      'SELECT id, title, content, createdate, sendusername FROM messages WHERE user_id = ? ORDER BY createdate DESC, id DESC',
+    ).all(v.int('UserID')),
   );
 
 export const AddUserJianyi: Procedure = async (ctx, v) => {

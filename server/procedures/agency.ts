@@ -8,6 +8,7 @@ import type { Procedure } from '../context';
 import { ok, refuse } from './result';
 import { typedInputs, typedYuanToFen } from '#contract/input-rules';
 import { requireUser } from './account';
+import type { Row } from '../db/schema';
 
 export const EARNING = 2;
 export const WITHDRAWAL = 1;
@@ -15,10 +16,10 @@ const MIN_WITHDRAWAL = 10000;
 const WITHDRAWAL_STATUS = ['审核中', '已打款', '已驳回'];
 
 export const QueryAgencyTotal: Procedure = async (ctx, v) => {
-  const row = (await sql(
+  const row = await sql<Pick<Row<'users'>, 'agency_score' | 'agency_freeze' | 'agency_sum'> & { playercount: number }>(
     ctx.db,
     'SELECT agency_score, agency_freeze, agency_sum, (SELECT COUNT(*) FROM users m WHERE m.parent_id = u.id) AS playercount FROM users u WHERE id = ?',
-  ).get(v.int('AgencyID'))) as { agency_score: number; agency_freeze: number; agency_sum: number; playercount: number } | undefined;
+  ).get(v.int('AgencyID'));
   if (!row) return ok([], '用户不存在');
   return ok([
     {
@@ -33,21 +34,18 @@ export const QueryAgencyTotal: Procedure = async (ctx, v) => {
 export const QueryAgencyScoreUpdateLogList: Procedure = async (ctx, v) => {
   const userId = v.int('UserID');
   const type = v.has('OperatorType') ? v.int('OperatorType') : 0;
-  const rows = (await sql(
+  const rows = await sql<Pick<Row<'agency_score_log'>, 'id' | 'remark' | 'updatedate' | 'score'> & { operatortype: number }>(
     ctx.db,
     'SELECT id, remark, updatedate, score, operator_type AS operatortype FROM agency_score_log WHERE user_id = ? AND (? = 0 OR operator_type = ?) ORDER BY updatedate DESC, id DESC',
-  ).all(userId, type, type)) as { score: number }[];
+  ).all(userId, type, type);
   return ok(rows.map((r) => ({ ...r, score: fenToYuan2(r.score) })));
 };
 
 export const QueryWithdrawalRecordList: Procedure = async (ctx, v) => {
-  const rows = (await sql(
+  const rows = await sql<Pick<Row<'withdrawals'>, 'id' | 'status' | 'amount' | 'zhifubao' | 'name'> & { createdate: string }>(
     ctx.db,
     'SELECT id, status, created_at AS createdate, amount, zhifubao, name FROM withdrawals WHERE user_id = ? ORDER BY id DESC',
-  ).all(v.int('UserID'))) as {
-    status: number;
-    amount: number;
-  }[];
+  ).all(v.int('UserID'));
   return ok(rows.map(({ amount, ...r }) => ({ ...r, statusstr: WITHDRAWAL_STATUS[r.status] ?? '审核中', score: fenToYuan2(amount) })));
 };
 
@@ -98,21 +96,21 @@ export const AgencyChildUser: Procedure = async (ctx, v) => {
     .trim()
     .slice(0, 20)
     .replace(/[\\%_]/g, (c) => `\\${c}`);
-  const rows = (await sql(
+  const rows = await sql<Pick<Row<'users'>, 'id' | 'nickname' | 'accounts'> & { parentid: number; isagency: number; earned: number }>(
     ctx.db,
     `SELECT m.id, m.nickname, m.accounts, m.parent_id AS parentid, m.is_agency AS isagency,
             COALESCE((SELECT SUM(l.score) FROM agency_score_log l WHERE l.user_id = m.parent_id AND l.member_id = m.id AND l.operator_type = ?), 0) AS earned
        FROM users m
       WHERE m.parent_id = ? AND (? = '' OR m.accounts LIKE '%' || ? || '%' ESCAPE '\\')
       ORDER BY m.id`,
-  ).all(EARNING, agentId, query, query)) as { earned: number }[];
+  ).all(EARNING, agentId, query, query);
   return ok(rows.map(({ earned, ...r }) => ({ ...r, agencyrenevue: fenToYuan2(earned) })));
 };
 
 export const AddAgencyID: Procedure = async (ctx, v) => {
   const memberId = v.int('UserID');
   const agentId = v.int('AgencyID');
-  const member = (await sql(ctx.db, 'SELECT parent_id FROM users WHERE id = ?').get(memberId)) as { parent_id: number } | undefined;
+  const member = await sql<Pick<Row<'users'>, 'parent_id'>>(ctx.db, 'SELECT parent_id FROM users WHERE id = ?').get(memberId);
   if (!member || member.parent_id !== agentId) refuse('该用户不是您的下线');
   await sql(ctx.db, 'UPDATE users SET is_agency = 1 WHERE id = ?').run(memberId);
   return ok([], '设置成功');

@@ -5,6 +5,7 @@ import type { Procedure, ServiceContext } from '../context';
 import { ok, WrittenRows } from './result';
 import { technicianRowTexts } from './technician-rows';
 import { itemRow, technicianRow, type ItemData, type TechnicianData } from './rows';
+import type { Row } from '../db/schema';
 
 const ITEM_COLUMNS = 'i.id, i.name, i.price, i.servertimes, i.productcount, i.remark, i.jieshao, i.resourceurl, i.xiangce1';
 const TECHNICIAN_COLUMNS =
@@ -13,35 +14,31 @@ const TECHNICIAN_COLUMNS =
 
 export const QueryXiangmu: Procedure = async (ctx, v) => {
   const items = v.has('JishiID')
-    ? await sql(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i JOIN technician_items ti ON ti.item_id = i.id WHERE ti.jishi_id = ? ORDER BY i.sort, i.id`).all(
-        v.int('JishiID'),
-      )
-    : await sql(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i ORDER BY i.sort, i.id`).all();
-  return ok((items as ItemData[]).map((item) => itemRow(ctx, item)));
+    ? await sql<ItemData>(
+        ctx.db,
+        `SELECT ${ITEM_COLUMNS} FROM items i JOIN technician_items ti ON ti.item_id = i.id WHERE ti.jishi_id = ? ORDER BY i.sort, i.id`,
+      ).all(v.int('JishiID'))
+    : await sql<ItemData>(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i ORDER BY i.sort, i.id`).all();
+  return ok(items.map((item) => itemRow(ctx, item)));
 };
 
 export const QueryXiangmuDetails: Procedure = async (ctx, v) => {
-  const item = (await sql(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i WHERE i.id = ?`).get(v.int('ID'))) as ItemData | undefined;
+  const item = await sql<ItemData>(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i WHERE i.id = ?`).get(v.int('ID'));
   return item ? ok([itemRow(ctx, item)]) : ok([], '服务项目不存在');
 };
 
 export const QueryAdsList: Procedure = async (ctx) => {
-  const rows = (await sql(ctx.db, 'SELECT id, resourceurl, title FROM banners ORDER BY sort, id').all()) as {
-    id: number;
-    resourceurl: string;
-    title: string;
-  }[];
+  const rows = await sql<Pick<Row<'banners'>, 'id' | 'resourceurl' | 'title'>>(ctx.db, 'SELECT id, resourceurl, title FROM banners ORDER BY sort, id').all();
   return ok(rows.map((b) => ({ id: b.id, resourceurl: ctx.media(b.resourceurl), title: b.title })));
 };
 
 export const QueryNoticeList: Procedure = async (ctx) =>
-  ok((await sql(ctx.db, 'SELECT id, content FROM notices ORDER BY sort, id').all()) as Record<string, unknown>[]);
+  ok(await sql<Pick<Row<'notices'>, 'id' | 'content'>>(ctx.db, 'SELECT id, content FROM notices ORDER BY sort, id').all());
 
-export const QueryJishiTags: Procedure = async (ctx) =>
-  ok((await sql(ctx.db, 'SELECT jishiid, tagname FROM tags ORDER BY jishiid').all()) as Record<string, unknown>[]);
+export const QueryJishiTags: Procedure = async (ctx) => ok(await sql<Row<'tags'>>(ctx.db, 'SELECT jishiid, tagname FROM tags ORDER BY jishiid').all());
 
 async function reviewFlag(ctx: ServiceContext): Promise<string> {
-  return ((await sql(ctx.db, "SELECT value FROM settings WHERE key = 'iosshenhe'").pluck().get()) as string | undefined) ?? '0';
+  return (await sql<Pick<Row<'settings'>, 'value'>>(ctx.db, "SELECT value FROM settings WHERE key = 'iosshenhe'").pluck().get()) ?? '0';
 }
 
 export const reviewModeOn = async (ctx: ServiceContext): Promise<boolean> => (await reviewFlag(ctx)) === '1';
@@ -76,45 +73,54 @@ export const QueryJishi: Procedure = async (ctx, v) => {
 };
 
 export const QueryJishiDetails: Procedure = async (ctx, v) => {
-  const t = (await sql(ctx.db, `SELECT ${TECHNICIAN_COLUMNS} FROM technicians t WHERE t.id = ?`).get(v.int('ID'))) as TechnicianData | undefined;
+  const t = await sql<TechnicianData>(ctx.db, `SELECT ${TECHNICIAN_COLUMNS} FROM technicians t WHERE t.id = ?`).get(v.int('ID'));
   return t ? ok([technicianRow(ctx, t)]) : ok([], '技师不存在');
 };
 
 export const QueryUserJishi: Procedure = async (ctx, v) => {
-  const rows = (await sql(
+  const rows = await sql<TechnicianData>(
     ctx.db,
     `SELECT ${TECHNICIAN_COLUMNS} FROM technicians t JOIN hobbies h ON h.jishi_id = t.id WHERE h.user_id = ? ORDER BY h.created_at DESC, t.id`,
-  ).all(v.int('UserID'))) as TechnicianData[];
+  ).all(v.int('UserID'));
   return ok(rows.map((t) => technicianRow(ctx, t)));
 };
 
 export const QueryImageList: Procedure = async (ctx, v) => {
-  const rows = (await sql(ctx.db, 'SELECT id, imageurl FROM technician_images WHERE jishi_id = ? ORDER BY sort, id').all(v.int('ID'))) as {
-    id: number;
-    imageurl: string;
-  }[];
+  const rows = await sql<Pick<Row<'technician_images'>, 'id' | 'imageurl'>>(
+    ctx.db,
+    'SELECT id, imageurl FROM technician_images WHERE jishi_id = ? ORDER BY sort, id',
+  ).all(v.int('ID'));
   return ok(rows.map((r) => ({ id: r.id, imageurl: ctx.media(r.imageurl) })));
 };
 
 export const QueryReputationList: Procedure = async (ctx, v) =>
   ok(
-    (await sql(ctx.db, 'SELECT id, pingjia, neirong, createdate FROM reviews WHERE jishi_id = ? ORDER BY createdate DESC, id DESC').all(
-      v.int('OnlineID'),
-    )) as Record<string, unknown>[],
+    await sql<Pick<Row<'reviews'>, 'id' | 'pingjia' | 'neirong' | 'createdate'>>(
+      ctx.db,
+      'SELECT id, pingjia, neirong, createdate FROM reviews WHERE jishi_id = ? ORDER BY createdate DESC, id DESC',
+    ).all(v.int('OnlineID')),
   );
 
 export const QueryJiamengInfo: Procedure = async (ctx, v) => {
-  const row = await sql(ctx.db, 'SELECT f.id AS jiamengid, f.name FROM franchise_regions r JOIN franchises f ON f.id = r.franchise_id WHERE r.quyu = ?').get(
-    v.text('Quyu'),
-  );
-  return ok(row ? [row as Record<string, unknown>] : []);
+  const row = await sql<Pick<Row<'franchises'>, 'name'> & { jiamengid: number }>(
+    ctx.db,
+    'SELECT f.id AS jiamengid, f.name FROM franchise_regions r JOIN franchises f ON f.id = r.franchise_id WHERE r.quyu = ?',
+  ).get(v.text('Quyu'));
+  return ok(row ? [row] : []);
 };
 
 export const QueryJiamengChefei: Procedure = async (ctx, v) => {
-  const row = (await sql(ctx.db, 'SELECT id, qibujia, gongli, gonglifei FROM franchises WHERE id = ?').get(v.int('JiamengID', 0))) as
-    { id: number; qibujia: string; gongli: string; gonglifei: string } | undefined;
+  const row = await sql<Pick<Row<'franchises'>, 'id' | 'qibujia' | 'gongli' | 'gonglifei'>>(
+    ctx.db,
+    'SELECT id, qibujia, gongli, gonglifei FROM franchises WHERE id = ?',
+  ).get(v.int('JiamengID', 0));
   return ok(row ? [{ jiamengid: row.id, qibujia: Number(row.qibujia), gongli: Number(row.gongli), gonglifei: Number(row.gonglifei) }] : []);
 };
 
 export const QuerySaleCardProportionList: Procedure = async (ctx) =>
-  ok((await sql(ctx.db, 'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers ORDER BY sort, id').all()) as Record<string, unknown>[]);
+  ok(
+    await sql<Pick<Row<'recharge_offers'>, 'id' | 'cardmoney' | 'cardcount' | 'cardpercent'>>(
+      ctx.db,
+      'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers ORDER BY sort, id',
+    ).all(),
+  );

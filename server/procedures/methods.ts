@@ -12,6 +12,7 @@ import type { ServiceContext } from '../context';
 import { newRowState } from '../delivery/outbox-delivery';
 import { ok, refuse, type Result } from './result';
 import { signUpAddress } from '../sessions/signup-page';
+import { cancellationNotice, templateNotice, type Notice } from './order-notices';
 
 export type MethodHandler = (ctx: ServiceContext, param: string) => Result | Promise<Result>;
 
@@ -36,16 +37,21 @@ export function templateMessageFault(message: unknown, templateId: string): stri
   return null;
 }
 
-async function store(ctx: ServiceContext, method: string, touser: string, body: string): Promise<void> {
-  await sql(ctx.db, 'INSERT INTO notice_outbox (method, touser, body, created_at, state) VALUES (?, ?, ?, ?, ?)').run(
-    method,
-    touser,
-    body,
-    dateTimeText(ctx.now()),
-    newRowState(ctx.options.production),
-  );
+/** Queues a notice; false when the same notice already went to that recipient. */
+async function store(ctx: ServiceContext, method: string, notice: Notice): Promise<boolean> {
+  const { changes } = await sql(
+    ctx.db,
+    'INSERT INTO notice_outbox (method, touser, body, about, created_at, state) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING',
+  ).run(method, notice.touser, notice.body, notice.about, dateTimeText(ctx.now()), newRowState(ctx.options.production));
+  return changes > 0;
 }
 
+async function send(ctx: ServiceContext, method: string, notice: Notice): Promise<Result> {
+  if (!(await store(ctx, method, notice))) refuse('该通知已发送');
+  return ok([], '发送成功');
+}
+
+/** A template notice about the session customer's own paid order or add-on, rebuilt from it. */
 const sendjishimsg: MethodHandler = async (ctx, param) => {
   if (param.length > 10_000) refuse('消息过长');
   let message: unknown;
@@ -56,18 +62,17 @@ const sendjishimsg: MethodHandler = async (ctx, param) => {
   }
   const fault = templateMessageFault(message, ctx.app.noticeTemplateId);
   if (fault) refuse(fault);
-  await store(ctx, 'sendjishimsg', (message as { touser: string }).touser, param);
-  return ok([], '发送成功');
+  const { touser, data } = message as { touser: string; data: { keyword1: { value: string } } };
+  return send(ctx, 'sendjishimsg', await templateNotice(ctx, touser, data.keyword1.value));
 };
 
-/** The cancellation notice: seven texts, the first the customer's union id (empty when unknown). */
+/** The cancellation notice of the session customer's own cancelled order: seven texts, the order id the third. */
 const sendordermsg: MethodHandler = async (ctx, param) => {
+  if (param.length > 2000) refuse('消息过长');
   const texts = param.split(',');
   if (texts.length !== 7) refuse('取消通知应包含7项内容');
   if (texts.slice(1).some((t) => t.trim() === '')) refuse('取消通知内容不完整');
-  if (param.length > 2000) refuse('消息过长');
-  await store(ctx, 'sendordermsg', texts[0], param);
-  return ok([], '发送成功');
+  return send(ctx, 'sendordermsg', await cancellationNotice(ctx, texts[2]));
 };
 
 const TOKEN_LIFE_MS = 7200_000;
@@ -87,11 +92,11 @@ const getxcxewmimage: MethodHandler = async (ctx, param) => {
   const comma = param.indexOf(',');
   const token = comma < 0 ? '' : param.slice(0, comma);
   const userText = comma < 0 ? '' : param.slice(comma + 1);
-  const valid = await sql(ctx.db, 'SELECT 1 FROM access_tokens WHERE token = ? AND expires_ms >= ?').get(token, ctx.now());
+  const valid = await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM access_tokens WHERE token = ? AND expires_ms >= ?').get(token, ctx.now());
   if (!valid) refuse('access_token无效或已过期');
   if (!/^\d{1,15}$/.test(userText)) refuse('用户ID不正确');
   const userId = Number(userText);
-  if (!(await sql(ctx.db, 'SELECT 1 FROM users WHERE id = ?').get(userId))) refuse('用户不存在');
+  if (!(await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM users WHERE id = ?').get(userId))) refuse('用户不存在');
   const png = await QRCode.toBuffer(signUpAddress(ctx.app.serviceUrl || ctx.serviceOrigin, userId), { type: 'png', width: 480, margin: 2 });
   const folder = join(ctx.mediaDir, 'Upload', 'ewm');
   await mkdir(folder, { recursive: true });

@@ -3,6 +3,8 @@ import type { ProcedureValues } from '#contract/params';
 import { creditBalance, setOrderStatus } from '../admin/commands';
 import { db, newCustomer, productOrder, service, slotAhead, type OrderValues } from '../testing/test-client';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
+import { payLeftSeconds } from './orders';
 
 // Days 10 to 19 ahead belong to this file, so no other test file books these slots.
 const DAY = 10;
@@ -14,9 +16,9 @@ async function customerWithBalance(fen: number) {
 }
 
 const balance = async (userId: unknown) =>
-  (await sql(await db(), 'SELECT score FROM users WHERE id = ?')
+  await sql<Pick<Row<'users'>, 'score'>>(await db(), 'SELECT score FROM users WHERE id = ?')
     .pluck()
-    .get(Number(userId))) as number;
+    .get(Number(userId));
 
 describe('GSP_MB_AddProductOrder', () => {
   const { api } = service();
@@ -28,7 +30,20 @@ describe('GSP_MB_AddProductOrder', () => {
     const orderId = created.DataList[0].orderid;
     const list = await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 1 });
     expect(list.DataList).toHaveLength(1);
-    expect(list.DataList[0]).toMatchObject({ id: Number(orderId), name: '上门按摩', price: 24200, jishiid: 3, orderstatus: 1, pingjiaid: 0, fapiaoid: 0 });
+    expect(list.DataList[0]).toMatchObject({
+      id: Number(orderId),
+      name: '上门按摩',
+      price: 24200,
+      jishiid: 3,
+      orderstatus: 1,
+      pingjiaid: 0,
+      fapiaoid: 0,
+      paid: 0,
+    });
+    // Unpaid WeChat order: the rest of the payment window, in seconds.
+    expect(list.DataList[0].payleft).toBeGreaterThan(0);
+    expect(list.DataList[0].payleft).toBeLessThanOrEqual(15 * 60);
+    expect(Object.keys(list.DataList[0])).not.toContain('created_ms');
     const details = (await api.GSP_MB_QueryProductOrderDetails({ ID: orderId })).DataList[0];
     expect(details).toMatchObject({
       productname: '上门按摩',
@@ -110,6 +125,7 @@ describe('GSP_MB_AddProductOrder', () => {
     const paid = await api.GSP_MB_AddProductOrder(productOrder(user.id, { PayWay: '余额支付', JishiID: 5, ServerDate: slotAhead(DAY + 1, 20) }));
     expect(paid.Success).toBe('True');
     expect(await balance(user.id)).toBe(30000 - 24200);
+    expect((await api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: 1 })).DataList[0]).toMatchObject({ paid: 1, payleft: 0 });
     const short = await api.GSP_MB_AddProductOrder(productOrder(user.id, { PayWay: '余额支付', JishiID: 5, ServerDate: slotAhead(DAY + 1, 24) }));
     expect(short).toMatchObject({ Success: 'False', Content: '余额不足' });
     expect(await balance(user.id)).toBe(5800);
@@ -148,7 +164,7 @@ describe('GSP_MB_AddProductOrder', () => {
       both.map((c) => c.api.GSP_MB_AddProductOrder(productOrder(c.user.id, { JishiID: 7, ServerDate: slotAhead(DAY + 3, 18) }))),
     );
     expect(results.map((r) => r.Success).sort()).toEqual(['False', 'True']);
-    const booked = await sql(await db(), 'SELECT COUNT(*) FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
+    const booked = await sql<{ n: number }>(await db(), 'SELECT COUNT(*) AS n FROM orders WHERE jishi_id = 7 AND serverdate = ? AND orderstatus <> 4')
       .pluck()
       .get(slotAhead(DAY + 3, 18));
     expect(booked).toBe(1);
@@ -241,3 +257,17 @@ function invoice(orderId: number): ProcedureValues<'GSP_MB_AddFapiao'> {
     ProductID: orderId,
   };
 }
+
+describe('payLeftSeconds', () => {
+  const placed = { paid: 0, payway: '支付宝支付', orderstatus: 1, created_ms: 1_000_000 };
+  it.each([
+    ['an unpaid Alipay order one minute in', placed, 1_060_000, 14 * 60],
+    ['a part second rounded up', placed, 1_060_500, 14 * 60 - 0],
+    ['one past its window', placed, 1_000_000 + 15 * 60_000 + 1, 0],
+    ['a paid one', { ...placed, paid: 1 }, 1_060_000, 0],
+    ['a balance one', { ...placed, payway: '余额支付' }, 1_060_000, 0],
+    ['a cancelled one', { ...placed, orderstatus: '4' }, 1_060_000, 0],
+  ])('%s', (_, order, now, left) => {
+    expect(payLeftSeconds(order, now, 15)).toBe(left);
+  });
+});

@@ -13,6 +13,7 @@ import { debitBalance, settleProductOrder, undoCancelled } from '../payments/set
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from './slots';
 import { typedInputs } from '#contract/input-rules';
 import { yuanNumber } from './rows';
+import type { Row } from '../db/schema';
 
 export const PAY_WAYS = ['微信支付', '支付宝支付', '余额支付'] as const;
 export const RATINGS = ['非常不满意', '不满意', '一般', '比较满意', '非常满意'] as const;
@@ -20,46 +21,29 @@ const GOOD_RATINGS: readonly string[] = ['比较满意', '非常满意'];
 const CANCELLED = 4;
 const SLOT_TAKEN = '该时间段技师已被预约，请选择其他服务时间';
 
-interface OrderRow {
-  id: number;
-  user_id: number;
-  product_id: number;
-  jishi_id: number;
-  orderstatus: number;
-  pingjiaid: number;
-  fapiaoid: number;
-  paid: number;
-  price: number;
-  address: string;
-  lianxiren: string;
-  lianxidianhua: string;
-}
+type OrderRow = Pick<
+  Row<'orders'>,
+  'id' | 'user_id' | 'product_id' | 'jishi_id' | 'orderstatus' | 'pingjiaid' | 'fapiaoid' | 'paid' | 'price' | 'address' | 'lianxiren' | 'lianxidianhua'
+>;
 
 async function requireOrder(ctx: ServiceContext, id: number): Promise<OrderRow> {
   return (
-    ((await sql(
+    (await sql<OrderRow>(
       ctx.db,
       'SELECT id, user_id, product_id, jishi_id, orderstatus, pingjiaid, fapiaoid, paid, price, address, lianxiren, lianxidianhua FROM orders WHERE id = ?',
-    ).get(id)) as OrderRow | undefined) ?? refuse('订单不存在')
+    ).get(id)) ?? refuse('订单不存在')
   );
 }
 
 /** An order holding its technician's time. */
-interface HeldOrder extends Booking {
-  id: number;
-  user_id: number;
-  orderstatus: number;
-  paid: number;
-  price: number;
-  payway: string;
-}
+type HeldOrder = Booking & Pick<Row<'orders'>, 'id' | 'user_id' | 'orderstatus' | 'paid' | 'price' | 'payway'>;
 
 /** Orders of a technician that still hold their time: every one not cancelled. */
 async function bookingsOverlapping(ctx: ServiceContext, jishiId: number, from: number, to: number): Promise<HeldOrder[]> {
-  return (await sql(
+  return await sql<HeldOrder>(
     ctx.db,
     'SELECT id, user_id, orderstatus, paid, price, payway, start_ms, end_ms FROM orders WHERE jishi_id = ? AND orderstatus <> ? AND start_ms < ? AND end_ms > ?',
-  ).all(jishiId, CANCELLED, to, from)) as HeldOrder[];
+  ).all(jishiId, CANCELLED, to, from);
 }
 
 /** The customer's own unpaid orders on the technician's time give way to a new one. */
@@ -68,18 +52,19 @@ const givesWay = (order: HeldOrder, userId: number) =>
 
 /** The item's price and length, and whether the technician offers it; undefined for no such item. */
 async function offeredItem(ctx: ServiceContext, productId: number, jishiId: number) {
-  return (await sql(
+  // SQLite answers EXISTS as 0 or 1, PostgreSQL as a boolean.
+  return await sql<Pick<Row<'items'>, 'price' | 'servertimes'> & { offered: number | boolean }>(
     ctx.db,
     'SELECT price, servertimes, EXISTS (SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = items.id) AS offered FROM items WHERE id = ?',
-  ).get(jishiId, productId)) as { price: number; servertimes: number; offered: number | boolean } | undefined;
+  ).get(jishiId, productId);
 }
 
 /** The tariff of the franchise serving the technician's region (the app's default where none does). */
 async function technicianTariff(ctx: ServiceContext, jishiId: number): Promise<Tariff> {
-  const row = (await sql(
+  const row = await sql<Pick<Row<'franchises'>, 'qibujia' | 'gongli' | 'gonglifei'>>(
     ctx.db,
     'SELECT f.qibujia, f.gongli, f.gonglifei FROM technicians t JOIN franchise_regions r ON r.quyu = t.quyu JOIN franchises f ON f.id = r.franchise_id WHERE t.id = ?',
-  ).get(jishiId)) as { qibujia: string; gongli: string; gonglifei: string } | undefined;
+  ).get(jishiId);
   return row ? { qibujia: row.qibujia, dachegongli: row.gongli, gonglifei: row.gonglifei } : DEFAULT_TARIFF;
 }
 
@@ -137,8 +122,10 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
 
       let couponValue = 0;
       if (cardId !== 0) {
-        const coupon = (await sql(ctx.db, 'SELECT user_id, value, minprice, used_order_id FROM coupons WHERE id = ?').get(cardId)) as
-          { user_id: number; value: number; minprice: number; used_order_id: number } | undefined;
+        const coupon = await sql<Pick<Row<'coupons'>, 'user_id' | 'value' | 'minprice' | 'used_order_id'>>(
+          ctx.db,
+          'SELECT user_id, value, minprice, used_order_id FROM coupons WHERE id = ?',
+        ).get(cardId);
         if (!coupon || coupon.user_id !== userId) refuse('该优惠券不属于您');
         if (coupon.used_order_id !== 0) refuse('该优惠券已使用');
         if (coupon.value > item.price || coupon.minprice > item.price) refuse('该优惠券不满足使用条件');
@@ -188,32 +175,76 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
   return ok([{ orderid: String(orderId) }], '下单成功');
 };
 
+/** Whole seconds an unpaid pay-later order may still be paid in; 0 for any other order. */
+export function payLeftSeconds(order: { paid: number; payway: string; orderstatus: unknown; created_ms: number }, now: number, minutes: number): number {
+  if (order.paid !== 0 || Number(order.orderstatus) !== 1 || !(PAY_LATER as readonly string[]).includes(order.payway)) return 0;
+  return Math.max(0, Math.ceil((order.created_ms + minutes * 60_000 - now) / 1000));
+}
+
 export const QueryProductOrderList: Procedure = async (ctx, v) => {
   const status = v.int('OrderStatus');
   if (status > 5) refuse(`参数OrderStatus的值不正确：${status}`);
-  const rows = (await sql(
+  const rows = await sql<
+    Pick<Row<'orders'>, 'id' | 'price' | 'orderstatus' | 'pingjiaid' | 'fapiaoid' | 'paid' | 'payway' | 'created_ms'> &
+      Pick<Row<'items'>, 'name' | 'servertimes' | 'resourceurl'> &
+      Pick<Row<'technicians'>, 'iconurl' | 'jibie'> & { jishiname: string; jishiid: number; createdate: string }
+  >(
     ctx.db,
     `SELECT o.id, i.name, i.servertimes, i.resourceurl, t.iconurl, o.price, t.name AS jishiname, t.jibie, o.jishi_id AS jishiid,
-            o.created_at AS createdate, o.orderstatus, o.pingjiaid, o.fapiaoid
+            o.created_at AS createdate, o.orderstatus, o.pingjiaid, o.fapiaoid, o.paid, o.payway, o.created_ms
        FROM orders o JOIN items i ON i.id = o.product_id JOIN technicians t ON t.id = o.jishi_id
       WHERE o.user_id = ? AND o.orderstatus = ? AND o.hidden = 0
       ORDER BY o.id DESC`,
-  ).all(v.int('UserID'), status)) as Record<string, unknown>[];
-  return ok(rows.map((r) => ({ ...r, resourceurl: ctx.media(String(r.resourceurl)), iconurl: ctx.media(String(r.iconurl)) })));
+  ).all(v.int('UserID'), status);
+  const now = ctx.now();
+  return ok(
+    rows.map(({ payway, created_ms, ...r }) => ({
+      ...r,
+      resourceurl: ctx.media(r.resourceurl),
+      iconurl: ctx.media(r.iconurl),
+      payleft: payLeftSeconds({ ...r, payway, created_ms }, now, ctx.options.paymentMinutes),
+    })),
+  );
 };
 
 export const QueryProductOrderDetails: Procedure = async (ctx, v) => {
-  const row = (await sql(
+  const row = await sql<
+    Pick<
+      Row<'orders'>,
+      | 'id'
+      | 'price'
+      | 'chefei'
+      | 'card_value'
+      | 'payway'
+      | 'chuxingfangshi'
+      | 'serverdate'
+      | 'lianxiren'
+      | 'lianxidianhua'
+      | 'address'
+      | 'orderstatus'
+      | 'pingjiaid'
+      | 'fapiaoid'
+    > &
+      Pick<Row<'items'>, 'resourceurl'> &
+      Pick<Row<'technicians'>, 'name' | 'jibie' | 'iconurl'> & {
+        productname: string;
+        productprice: number;
+        cardid: number;
+        createdate: string;
+        jishiid: number;
+        productid: number;
+      }
+  >(
     ctx.db,
     `SELECT o.id, i.name AS productname, o.product_price AS productprice, i.resourceurl, t.name, t.jibie, t.iconurl, o.price, o.chefei,
             o.card_id AS cardid, o.card_value, o.payway, o.chuxingfangshi, o.serverdate, o.created_at AS createdate, o.lianxiren,
             o.lianxidianhua, o.address, o.orderstatus, o.pingjiaid, o.fapiaoid, o.jishi_id AS jishiid, o.product_id AS productid
        FROM orders o JOIN items i ON i.id = o.product_id JOIN technicians t ON t.id = o.jishi_id
       WHERE o.id = ?`,
-  ).get(v.int('ID'))) as Record<string, unknown> | undefined;
+  ).get(v.int('ID'));
   if (!row) return ok([], '订单不存在');
   const { card_value, ...rest } = row;
-  return ok([{ ...rest, cardprice: yuanNumber(Number(card_value)), resourceurl: ctx.media(String(row.resourceurl)), iconurl: ctx.media(String(row.iconurl)) }]);
+  return ok([{ ...rest, cardprice: yuanNumber(card_value), resourceurl: ctx.media(row.resourceurl), iconurl: ctx.media(row.iconurl) }]);
 };
 
 /** Cancels a placed order: the paid amount goes back to the balance and the coupon is free again. */
@@ -243,7 +274,7 @@ export const AddJiazhong: Procedure = async (ctx, v) =>
     const order = await requireOrder(ctx, v.int('ID'));
     const itemId = v.int('XiangmuID');
     if (order.orderstatus !== 5 || order.pingjiaid !== 0) refuse('该订单当前不能加钟');
-    const item = (await sql(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId)) as { name: string; price: number } | undefined;
+    const item = await sql<Pick<Row<'items'>, 'name' | 'price'>>(ctx.db, 'SELECT name, price FROM items WHERE id = ?').get(itemId);
     if (!item) refuse('服务项目不存在');
     const now = dateTimeText(ctx.now());
     const id = Number(
@@ -338,7 +369,7 @@ export const AddFapiao: Procedure = async (ctx, v) => {
 
 export const QueryJishiServiceDateList: Procedure = async (ctx, v) => {
   const jishiId = v.int('JishiID');
-  if (!(await sql(ctx.db, 'SELECT 1 FROM technicians WHERE id = ?').get(jishiId))) return ok([], '技师不存在');
+  if (!(await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM technicians WHERE id = ?').get(jishiId))) return ok([], '技师不存在');
   const today = startOfDay(ctx.now());
   const statuses = slotStatuses(today, await bookingsOverlapping(ctx, jishiId, today, dayAfter(today, 2)));
   return ok(statuses.map((status, n) => ({ n, hour: slotHour(n), status })));

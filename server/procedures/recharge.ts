@@ -3,6 +3,7 @@ import { sql, transaction } from '../db/database';
 import type { Procedure } from '../context';
 import { ok, refuse } from './result';
 import { requireUser } from './account';
+import type { Row } from '../db/schema';
 
 /** ShareID names the channel the customer chose: 13 WeChat Pay, 23 Alipay. */
 const SHARE_IDS = ['13', '23'] as const;
@@ -13,8 +14,10 @@ export const AddOnLineOrder: Procedure = async (ctx, v) =>
     const user = await requireUser(ctx, v.int('UserID'));
     const amount = v.int('OrderAmount');
     const shareId = v.oneOf('ShareID', SHARE_IDS);
-    const offer = (await sql(ctx.db, 'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers WHERE id = ?').get(v.int('ShopID'))) as
-      { id: number; cardmoney: number; cardcount: number; cardpercent: number } | undefined;
+    const offer = await sql<Pick<Row<'recharge_offers'>, 'id' | 'cardmoney' | 'cardcount' | 'cardpercent'>>(
+      ctx.db,
+      'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers WHERE id = ?',
+    ).get(v.int('ShopID'));
     if (!offer) refuse('充值套餐不存在');
     if (amount !== offer.cardmoney) refuse('充值金额与套餐不符');
     const id = Number(

@@ -4,26 +4,10 @@
 import { fenToYuan } from '#contract/money';
 import type { ServiceContext } from '../context';
 import type { Row } from './result';
+import type { Row as TableRow } from '../db/schema';
 
-export interface TechnicianData {
-  id: number;
-  name: string;
-  jibie: string;
-  remark: string;
-  iconurl: string;
-  servicestatus: string;
-  servertimes: number;
-  servicecount: number;
-  review_count: number;
-  good_count: number;
-  productid: number;
-  zigezheng: string;
-  jiankangzheng: string;
-  latitude: number;
-  longitude: number;
-  openid: string;
-  mobilephone: string;
-}
+/** A technician as the profile reads him: every column but his region. */
+export type TechnicianData = Omit<TableRow<'technicians'>, 'quyu'>;
 
 export function haoping(reviewCount: number, goodCount: number): number {
   return reviewCount === 0 ? 100 : Math.round((goodCount * 100) / reviewCount);
@@ -88,17 +72,8 @@ export function technicianListRow(ctx: ServiceContext, t: TechnicianListData): R
   };
 }
 
-export interface ItemData {
-  id: number;
-  name: string;
-  price: number;
-  servertimes: number;
-  productcount: number;
-  remark: string;
-  jieshao: string;
-  resourceurl: string;
-  xiangce1: string;
-}
+/** An item as the app reads it: every column but its place in the list. */
+export type ItemData = Omit<TableRow<'items'>, 'sort'>;
 
 export function itemRow(ctx: ServiceContext, item: ItemData): Row {
   return {
@@ -116,16 +91,7 @@ export function itemRow(ctx: ServiceContext, item: ItemData): Row {
   };
 }
 
-export interface UserData {
-  id: number;
-  accounts: string;
-  score: number;
-  nickname: string;
-  iconurl: string;
-  ewmurl: string;
-  gender: string;
-  is_agency: number;
-}
+export type UserData = Pick<TableRow<'users'>, 'id' | 'accounts' | 'score' | 'nickname' | 'iconurl' | 'ewmurl' | 'gender' | 'is_agency'>;
 
 export function userRow(ctx: ServiceContext, u: UserData): Row {
   return {

@@ -1,4 +1,5 @@
 import { sql, type Db } from '../db/database';
+import type { Row } from '../db/schema';
 import { escapeXml } from '../http/soap';
 import type { ServiceContext } from '../context';
 import { TECHNICIAN_LIST_COLUMNS, technicianListRow, type TechnicianListData } from './rows';
@@ -47,16 +48,21 @@ export interface Listing {
 /** The listing's rows as JSON texts, XML-escaped, in its order. */
 export async function technicianRowTexts(ctx: ServiceContext, { where, values, order }: Listing): Promise<string[]> {
   const rows = keptRows(ctx);
-  const found = (await sql(ctx.db, `SELECT t.id, t.row_version FROM technicians t ${where} ORDER BY ${order}`).raw().all(values)) as [number, number][];
+  const found = await sql<Pick<Row<'technicians'>, 'id' | 'row_version'>>(ctx.db, `SELECT t.id, t.row_version FROM technicians t ${where} ORDER BY ${order}`)
+    .raw<[number, number]>()
+    .all(values);
   const stale = found.filter(([id, version]) => rows.get(id)?.version !== version).map(([id]) => id);
-  const fresh = (data: unknown[]) => {
-    for (const row of data as VersionedRow[])
-      rows.set(row[0], { version: row[13], text: escapeXml(JSON.stringify(technicianListRow(ctx, row as unknown as TechnicianListData))) });
+  const fresh = (data: VersionedRow[]) => {
+    for (const row of data) {
+      const [listed, version] = [row.slice(0, -1) as TechnicianListData, row[row.length - 1] as number];
+      rows.set(listed[0], { version, text: escapeXml(JSON.stringify(technicianListRow(ctx, listed))) });
+    }
   };
+  const read = (text: string) => sql<Row<'technicians'>>(ctx.db, text).raw<VersionedRow>();
   const columns = `${TECHNICIAN_LIST_COLUMNS}, t.row_version`;
-  if (stale.length > FEW) fresh(await sql(ctx.db, `SELECT ${columns} FROM technicians t ${where}`).raw().all(values));
+  if (stale.length > FEW) fresh(await read(`SELECT ${columns} FROM technicians t ${where}`).all(values));
   else {
-    const one = sql(ctx.db, `SELECT ${columns} FROM technicians t WHERE t.id = ?`).raw();
+    const one = read(`SELECT ${columns} FROM technicians t WHERE t.id = ?`);
     for (const id of stale) fresh(await one.all(id));
   }
   // A row changed between the two reads is kept at its newer version and shown as read.

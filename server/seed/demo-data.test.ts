@@ -4,6 +4,7 @@ import { EARNING } from '../procedures/agency';
 import { mediaPaths, technicianPictureCount, technicianPictures } from '../media/manifest';
 import { db, demoCustomer, settings } from '../testing/test-client';
 import { sql } from '../db/database';
+import type { Row } from '../db/schema';
 
 const fen = (yuan: unknown) => Number(yuanToFen(yuan) ?? NaN);
 const sum = (values: unknown[]) => fenToYuan2(values.reduce<number>((total, v) => total + fen(v), 0));
@@ -33,15 +34,14 @@ describe('the demo technicians', () => {
   it('each have pictures of their own, drawn and on the media host', async () => {
     // Other tests add technicians of their own; the seeded ones come first.
     const seeded = technicianPictures.length;
-    const rows = (await sql(await db(), 'SELECT id, iconurl, zigezheng, jiankangzheng FROM technicians WHERE id <= ? ORDER BY id').all(seeded)) as Array<
-      Record<string, string | number>
-    >;
-    const images = (await sql(await db(), 'SELECT jishi_id, imageurl FROM technician_images WHERE jishi_id <= ? ORDER BY jishi_id, sort').all(
-      seeded,
-    )) as Array<{
-      jishi_id: number;
-      imageurl: string;
-    }>;
+    const rows = await sql<Pick<Row<'technicians'>, 'id' | 'iconurl' | 'zigezheng' | 'jiankangzheng'>>(
+      await db(),
+      'SELECT id, iconurl, zigezheng, jiankangzheng FROM technicians WHERE id <= ? ORDER BY id',
+    ).all(seeded);
+    const images = await sql<Pick<Row<'technician_images'>, 'jishi_id' | 'imageurl'>>(
+      await db(),
+      'SELECT jishi_id, imageurl FROM technician_images WHERE jishi_id <= ? ORDER BY jishi_id, sort',
+    ).all(seeded);
     expect(rows).toHaveLength(seeded);
     const drawn = new Set(mediaPaths);
     const path = (url: string) => new URL(url, 'http://media.example').pathname;

@@ -23,6 +23,7 @@ import type { Db } from '../db/database';
 import { EARNING, WITHDRAWAL } from '../procedures/agency';
 import { slotText, startOfDay, dayAfter } from '../procedures/slots';
 import { sql, transaction, afterGivenIds } from '../db/database';
+import type { Row } from '../db/schema';
 
 interface ItemSeed {
   price: number;
@@ -429,9 +430,13 @@ async function seedOrders(db: Db, userId: number, now: number, daysAgo: (days: n
   );
   const providers: Record<string, string> = { 微信支付: 'wxpay', 支付宝支付: 'alipay', 余额支付: 'balance' };
   for (const o of orders) {
-    const item = (await sql(db, 'SELECT price, servertimes FROM items WHERE id = ?').get(o.item)) as { price: number; servertimes: number };
+    const item =
+      (await sql<Pick<Row<'items'>, 'price' | 'servertimes'>>(db, 'SELECT price, servertimes FROM items WHERE id = ?').get(o.item)) ??
+      unseeded(`item ${o.item}`);
     const couponValue = o.coupon
-      ? ((await sql(db, 'SELECT value FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?').get(userId, o.coupon - 1)) as { value: number }).value
+      ? ((await sql<Pick<Row<'coupons'>, 'value'>>(db, 'SELECT value FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?')
+          .pluck()
+          .get(userId, o.coupon - 1)) ?? unseeded(`coupon ${o.coupon}`))
       : 0;
     const chefei = 2200 + (o.jishi % 3) * 460;
     const createdMs = Math.min(o.start, now) - 86_400_000;
@@ -462,9 +467,10 @@ async function seedOrders(db: Db, userId: number, now: number, daysAgo: (days: n
       ),
     );
     if (o.coupon) {
-      const couponId = (await sql(db, 'SELECT id FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?')
-        .pluck()
-        .get(userId, o.coupon - 1)) as number;
+      const couponId =
+        (await sql<Pick<Row<'coupons'>, 'id'>>(db, 'SELECT id FROM coupons WHERE user_id = ? ORDER BY id LIMIT 1 OFFSET ?')
+          .pluck()
+          .get(userId, o.coupon - 1)) ?? unseeded(`coupon ${o.coupon}`);
       await sql(db, 'UPDATE orders SET card_id = ? WHERE id = ?').run(couponId, id);
       await sql(db, 'UPDATE coupons SET used_order_id = ? WHERE id = ?').run(id, couponId);
     }
@@ -477,4 +483,8 @@ async function seedOrders(db: Db, userId: number, now: number, daysAgo: (days: n
       await sql(db, 'UPDATE orders SET fapiaoid = ? WHERE id = ?').run(Number(invoice), id);
     }
   }
+}
+
+function unseeded(what: string): never {
+  throw new Error(`the demo data has no ${what}`);
 }

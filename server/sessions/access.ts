@@ -6,9 +6,11 @@ import type { OtherMethod, ProcedureName } from '#contract/catalogue';
 import { sql } from '../db/database';
 import type { ServiceContext } from '../context';
 import { reviewModeOn } from '../procedures/catalogue-reads';
+import type { Row } from '../db/schema';
 
-export const NOT_SIGNED_IN = '请先登录';
-export const NOT_YOURS = '无权操作';
+import { NOT_SIGNED_IN, NOT_YOURS } from '#contract/session';
+
+export { NOT_SIGNED_IN, NOT_YOURS };
 
 interface Rule {
   /** The key naming the customer (or the agent) the call acts for. */
@@ -72,7 +74,7 @@ export async function accessRefusal(ctx: ServiceContext, procedure: ProcedureNam
   if (customer !== null && customer !== ctx.customerId) return NOT_YOURS;
   const orderId = rule.order ? idOf(values.get(rule.order)) : null;
   if (orderId !== null) {
-    const owner = (await sql(ctx.db, 'SELECT user_id FROM orders WHERE id = ?').pluck().get(orderId)) as number | undefined;
+    const owner = await sql<Pick<Row<'orders'>, 'user_id'>>(ctx.db, 'SELECT user_id FROM orders WHERE id = ?').pluck().get(orderId);
     if (owner !== undefined && owner !== ctx.customerId) return NOT_YOURS;
   }
   return null;

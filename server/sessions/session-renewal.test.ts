@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, assert, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import type { GatewayResult } from '#contract/records';
@@ -6,6 +6,7 @@ import { SIGN_OUT_PATH } from '#contract/session';
 import { sql } from '../db/database';
 import { ownServer, settings, type OwnServer } from '../testing/test-client';
 import { hashToken, SESSION_LIFE_MS } from './sessions';
+import type { Row } from '../db/schema';
 
 const HOUR = 3600_000;
 
@@ -30,9 +31,9 @@ describe('a session on calls that read none', () => {
   };
   const catalogueRead = () => call(buildParam('GSP_MB_QueryXiangmu', {}));
   const expiresMs = async () =>
-    (await sql(server.db, 'SELECT expires_ms FROM sessions WHERE token_hash = ?')
+    (await sql<Pick<Row<'sessions'>, 'expires_ms'>>(server.db, 'SELECT expires_ms FROM sessions WHERE token_hash = ?')
       .pluck()
-      .get(hashToken(cookie.split('=')[1]))) as number;
+      .get(hashToken(cookie.split('=')[1]))) ?? assert.fail('no session');
 
   it('is renewed by a catalogue read once an hour has passed, and not again within the hour', async () => {
     const first = await catalogueRead();

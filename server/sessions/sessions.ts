@@ -3,6 +3,7 @@
 
 import { createHash, randomBytes } from 'node:crypto';
 import { sql, type Db, transaction, withJsonKey } from '../db/database';
+import type { Row } from '../db/schema';
 
 export const SESSION_COOKIE = 'tavimo_session';
 export const SESSION_LIFE_MS = 30 * 24 * 3600_000;
@@ -48,8 +49,10 @@ export async function createSession(db: Db, userId: number, now: number): Promis
 export async function findSession(db: Db, token: string | undefined, now: number): Promise<Session | null> {
   if (!token || token.length > MAX_TOKEN_LENGTH) return null;
   const tokenHash = hashToken(token);
-  const row = (await sql(db, 'SELECT user_id, data, renewed_ms, expires_ms FROM sessions WHERE token_hash = ? AND expires_ms > ?').get(tokenHash, now)) as
-    { user_id: number; data: string; renewed_ms: number; expires_ms: number } | undefined;
+  const row = await sql<Pick<Row<'sessions'>, 'user_id' | 'data' | 'renewed_ms' | 'expires_ms'>>(
+    db,
+    'SELECT user_id, data, renewed_ms, expires_ms FROM sessions WHERE token_hash = ? AND expires_ms > ?',
+  ).get(tokenHash, now);
   if (!row) return null;
   let expiresMs = row.expires_ms;
   let renewedMs = row.renewed_ms;

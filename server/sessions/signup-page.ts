@@ -9,6 +9,7 @@ import { dateTimeText } from '../procedures/clock';
 import { sql, transaction } from '../db/database';
 import type { ContextOf, ServiceContext } from '../context';
 import { escapeXml } from '../http/soap';
+import type { Row } from '../db/schema';
 
 export const SIGN_UP_PATH = '/Rvo/MobileWeChatLogin.aspx';
 
@@ -30,14 +31,11 @@ button,.button{display:block;box-sizing:border-box;width:100%;margin-top:20px;pa
 .error{color:#e4393c}</style></head><body><div class="card">${body}</div></body></html>`;
 }
 
-interface Agent {
-  id: number;
-  nickname: string;
-}
+type Agent = Pick<Row<'users'>, 'id' | 'nickname'>;
 
 async function findAgent(ctx: ServiceContext, text: unknown): Promise<Agent | undefined> {
   if (typeof text !== 'string' || !/^\d{1,15}$/.test(text)) return undefined;
-  return (await sql(ctx.db, 'SELECT id, nickname FROM users WHERE id = ?').get(Number(text))) as Agent | undefined;
+  return await sql<Agent>(ctx.db, 'SELECT id, nickname FROM users WHERE id = ?').get(Number(text));
 }
 
 function invalidLink(): string {

@@ -9,6 +9,7 @@ import { authorizeUrl, exchangeCode, type OauthScope } from '../providers/wechat
 import { sql, type Db } from '../db/database';
 import type { ContextOf, ServiceContext } from '../context';
 import { noteCall } from '../http/request-log';
+import type { Row } from '../db/schema';
 
 export const SIGN_IN_COOKIE = 'tavimo_wx';
 export const CALLBACK_PATH = '/auth/wechat/callback';
@@ -16,10 +17,7 @@ const STATE_LIFE_MS = 10 * 60_000;
 // Registration follows the authorization within minutes; an older verification is not trusted.
 const VERIFIED_LIFE_MS = 60 * 60_000;
 
-export interface WechatIdentity {
-  openid: string;
-  unionid: string;
-}
+export type WechatIdentity = Pick<Row<'wechat_sign_ins'>, 'openid' | 'unionid'>;
 
 const signInIdOf = (request: FastifyRequest) => {
   const id = request.cookies[SIGN_IN_COOKIE] ?? '';
@@ -30,15 +28,14 @@ const signInIdOf = (request: FastifyRequest) => {
 export async function verifiedIdentity(db: Db, request: FastifyRequest, now: number): Promise<WechatIdentity | null> {
   const id = signInIdOf(request);
   if (!id) return null;
-  const row = (await sql(db, 'SELECT openid, unionid FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?').get(id, now - VERIFIED_LIFE_MS)) as
-    WechatIdentity | undefined;
+  const row = await sql<WechatIdentity>(db, 'SELECT openid, unionid FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?').get(id, now - VERIFIED_LIFE_MS);
   return row ?? null;
 }
 
 /** The browser's sign-in id, made and set as a cookie when it has none. */
 async function ensureSignIn(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply): Promise<string> {
   const known = signInIdOf(request);
-  if (known && (await sql(ctx.db, 'SELECT 1 FROM wechat_sign_ins WHERE id = ?').get(known))) return known;
+  if (known && (await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM wechat_sign_ins WHERE id = ?').get(known))) return known;
   const id = randomBytes(32).toString('hex');
   await sql(ctx.db, 'INSERT INTO wechat_sign_ins (id, created_ms) VALUES (?, ?)').run(id, ctx.now());
   // Lax: WeChat's return to the callback is a top-level navigation, which carries it.
@@ -93,11 +90,10 @@ export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): 
     const state = typeof q.state === 'string' ? q.state : '';
     const code = typeof q.code === 'string' ? q.code : '';
     // A state is good once, only for the browser it was made for, and only for a while.
-    const taken = (await sql(ctx.db, 'DELETE FROM oauth_states WHERE state = ? AND sign_in_id = ? AND expires_ms >= ? RETURNING app, back').get(
-      state,
-      signInIdOf(request),
-      ctx.now(),
-    )) as { app: string; back: string } | undefined;
+    const taken = await sql<Pick<Row<'oauth_states'>, 'app' | 'back'>>(
+      ctx.db,
+      'DELETE FROM oauth_states WHERE state = ? AND sign_in_id = ? AND expires_ms >= ? RETURNING app, back',
+    ).get(state, signInIdOf(request), ctx.now());
     if (!taken) {
       noteCall(request, 'wechat-callback', 'False state');
       return message(reply, 400, '登录请求已失效，请返回重新登录');
@@ -125,9 +121,9 @@ export function registerWechatSignIn(app: FastifyInstance, context: ContextOf): 
   // The verified profile, for the app to go on with the sign-in it started.
   app.get('/auth/wechat/profile', async (request, reply) => {
     const ctx = await context(request, reply);
-    const row = (await sql(ctx.db, 'SELECT profile FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?')
+    const row = await sql<Pick<Row<'wechat_sign_ins'>, 'profile'>>(ctx.db, 'SELECT profile FROM wechat_sign_ins WHERE id = ? AND verified_ms > ?')
       .pluck()
-      .get(signInIdOf(request), ctx.now() - VERIFIED_LIFE_MS)) as string | undefined;
+      .get(signInIdOf(request), ctx.now() - VERIFIED_LIFE_MS);
     reply.header('cache-control', 'no-store');
     return row ? reply.type('application/json').send(row) : reply.code(404).send({});
   });

@@ -186,6 +186,17 @@ export function anotherInstance(of: OwnServer, env: Environment = {}, parts: Bui
   );
 }
 
+/** An instance on a database the test made itself (and removes). */
+export function instanceAt(location: string, env: Environment = {}, parts: BuildOptions = {}): Promise<OwnServer> {
+  return instanceOn(
+    location,
+    env,
+    parts,
+    (s) => s,
+    async () => {},
+  );
+}
+
 async function instanceOn(
   location: string,
   env: Environment,

@@ -39,3 +39,12 @@ export async function dropDatabase(location: string): Promise<void> {
   const name = new URL(location).pathname.slice(1);
   await asAdmin((client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`));
 }
+
+/** TAVIMO_DB of a new PostgreSQL database with nothing in it, as an operator's createdb leaves it. */
+export async function emptyPostgresDatabase(): Promise<string> {
+  const name = `e_${randomBytes(6).toString('hex')}`;
+  await asAdmin((client) => client.query(`CREATE DATABASE ${name}`));
+  const url = new URL(inject('postgresAdmin'));
+  url.pathname = `/${name}`;
+  return url.toString();
+}

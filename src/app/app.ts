@@ -25,6 +25,8 @@ export interface AppObject {
   webRequestWebserviceAPI: WebRequest;
   /** The foreground actions: at start and whenever the app becomes visible again. */
   onShow(): void;
+  /** The service no longer knows the stored customer: the app is signed out at once. */
+  sessionLapsed(): void;
 }
 
 export interface AppDeps {
@@ -76,6 +78,10 @@ export function createAppObject(deps: AppDeps): AppObject {
       restoreUser();
       readReviewMode();
       readPlatform();
+    },
+    sessionLapsed() {
+      globalData.userInfo = null;
+      deps.storage.remove(USER_STORAGE_KEY).catch(() => {});
     },
   };
 }

@@ -1,11 +1,12 @@
 import { createApp as createVueApp, nextTick, reactive, watch, type Component } from 'vue';
-import { createAppObject } from './app';
+import { createAppObject, type AppObject } from './app';
 import type { Env } from './env';
 import { knownAddress } from './address';
 import { mirrorHistory } from './history';
 import { Navigator, type NavigatorState } from './navigator';
 import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
+import { watchSession } from './session-lapse';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './query';
 import type { Settings } from '#contract/settings';
@@ -23,9 +24,13 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
   const facilities = browserFacilities(settings, origin);
   callsAhead.start();
   const config = gatewayConfig(settings, origin);
-  const request = createGateway(facilities.http, () => config, callsAhead.take);
+  const request = watchSession(
+    createGateway(facilities.http, () => config, callsAhead.take),
+    () => app.globalData.userInfo?.id,
+    () => app.sessionLapsed(),
+  );
   const api = createApi(request);
-  const app = createAppObject({ settings, request, api, storage: facilities.storage, system: facilities.system, reactive });
+  const app: AppObject = createAppObject({ settings, request, api, storage: facilities.storage, system: facilities.system, reactive });
 
   let env: Env;
   const state = reactive<NavigatorState<Component>>({ tabs: [], currentTab: '', stack: [] }) as NavigatorState<Component>;
@@ -52,6 +57,8 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
     app.onShow();
     navigator.resume();
   });
+  // Back online: the page on top is shown again, so what it could not load fills itself.
+  window.addEventListener('online', () => navigator.resume());
 
   const vue = createVueApp(AppShell, { navigator, globalData: app.globalData });
   vue.mount(mountPoint);

@@ -11,6 +11,7 @@ import type { Position } from '../platform/position';
 import type { QrCodeDrawer } from '../platform/qr-code';
 import type { SignIn } from '../platform/sign-in';
 import type { KeyValueStorage } from '../platform/storage';
+import type { SessionStore } from '../platform/session-store';
 import type { SystemInfo } from '../platform/system';
 import type { Ui } from '../platform/ui';
 import type { PictureUploader } from '../platform/uploader';
@@ -22,6 +23,8 @@ export interface Env {
   nav: Navigation;
   ui: Ui;
   storage: KeyValueStorage;
+  /** What this tab keeps across a reload only: drafts of forms, the page to return to after sign-in. */
+  session: SessionStore;
   system: SystemInfo;
   clock: Clock;
   http: Http;

@@ -1,4 +1,5 @@
 import { USER_STORAGE_KEY } from './app';
+import { clearDrafts } from './draft';
 import type { Env } from './env';
 import type { UserRecord } from '#contract/records';
 import { sameNumber } from '#contract/numbers';
@@ -22,6 +23,7 @@ export function keepSignedIn(env: Env, user: UserRecord): void {
 export function signOut(env: Env): Promise<void> {
   return env.storage.remove(USER_STORAGE_KEY).then(() => {
     env.app.globalData.userInfo = null;
+    clearDrafts(env);
     void env.http.request({ url: serviceHost(env) + SIGN_OUT_PATH, method: 'POST', withSession: true });
   });
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp, settle } from '../testing/fake-env';
 import { createApi } from './api';
 import { buildEnvelope, gatewaySign } from '#contract/envelope';
-import { createGateway } from './gateway';
+import { createGateway, isFailure, NETWORK_TROUBLE } from './gateway';
 
 const config = { host: 'https://svc.example', namespace: 'http://tempuri.org/', signKey: '66FE12659300938D9AB623F575C5A147BD766374' };
 const answer = (json: string) => ({
@@ -65,18 +65,26 @@ describe('webRequestWebserviceAPI', () => {
   });
 
   it.each([
-    ['a transport failure or time-out', null],
+    ['a transport failure or time-out', null, 'transport'],
     [
       'an HTTP 500 SOAP fault',
       { status: 500, text: '<soap:Envelope><soap:Body><soap:Fault><faultcode>soap:Server</faultcode></soap:Fault></soap:Body></soap:Envelope>' },
+      'status',
     ],
-    ['a self-closing result', { status: 200, text: '<GetWayResponse><GetWayResult /></GetWayResponse>' }],
-    ['invalid JSON', answer('{"Success":')],
-    ['JSON that is not an object', answer('42')],
-  ])('never completes on %s', async (_, reply) => {
+    ['a 502 page', { status: 502, text: '<html><body>Bad Gateway</body></html>' }, 'status'],
+    ['a result behind an error status', { ...answer('{"Success":"True","Content":"","DataList":[]}'), status: 503 }, 'status'],
+    ['an empty body', { status: 200, text: '' }, 'malformed'],
+    ['a self-closing result', { status: 200, text: '<GetWayResponse><GetWayResult /></GetWayResponse>' }, 'malformed'],
+    ['invalid JSON', answer('{"Success":'), 'malformed'],
+    ['JSON that is not an object', answer('42'), 'malformed'],
+    ['a JSON array', answer('[]'), 'malformed'],
+  ])('settles with a failure the caller can tell from a refusal on %s', async (_, reply, kind) => {
     const { http, request } = gateway();
     http.answer = reply;
-    expect(await outcome(request('DataBase:5,ProcedureName:GSP_MB_QueryAdsList'))).toEqual({ settled: false });
+    const result = await outcome(request('DataBase:5,ProcedureName:GSP_MB_QueryAdsList'));
+    expect(result).toEqual({ settled: true, value: { Success: 'False', Content: NETWORK_TROUBLE, DataList: [], failure: kind } });
+    expect(isFailure(result.value)).toBe(true);
+    expect(isFailure({ Success: 'False', Content: '请先登录', DataList: [] })).toBe(false);
   });
 
   it('lets each of two calls complete with its own answer, in whatever order they arrive', async () => {

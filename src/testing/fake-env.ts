@@ -8,7 +8,8 @@ import { resolveTarget, type Query, type QueryInput } from '../app/query';
 import { readSettings, type Settings } from '#contract/settings';
 import { createApi } from '../service/api';
 import { isProcedureName, PUBLIC_SERVICE } from '#contract/catalogue';
-import type { WebRequest } from '../service/gateway';
+import { callFailure, type FailureKind, type WebRequest } from '../service/gateway';
+import { watchSession } from '../app/session-lapse';
 import { parseParam } from '#contract/params';
 import type { GatewayResult, UserRecord } from '#contract/records';
 import type { BrowserOpen } from '../platform/browser-open';
@@ -19,6 +20,7 @@ import type { ChosenLocation } from '../platform/location-chooser';
 import type { PaymentOutcome, PaymentProvider, PaymentRequest } from '../platform/payment';
 import type { AppleProfile, WeixinProfile } from '../platform/sign-in';
 import type { KeyValueStorage } from '../platform/storage';
+import type { SessionStore } from '../platform/session-store';
 import type { ModalOptions, ToastOptions, Ui } from '../platform/ui';
 import { UPLOAD_FAILED, type UploadResult } from '../platform/uploader';
 
@@ -63,6 +65,11 @@ export class FakeCall {
 
   rows(rows: object[] = [], content = ''): void {
     this.respond(ok(rows, content));
+  }
+
+  /** Settles as the gateway does when the service gave no usable answer. */
+  fail(kind: FailureKind = 'transport'): void {
+    this.respond(callFailure(kind));
   }
 }
 
@@ -138,10 +145,15 @@ export class FakeUi implements Ui {
       this.dialogs.push(dialog);
     });
   }
+  /** The toast on the screen now, until hidden (a duration is not played out). */
+  toast: ToastOptions | null = null;
   showToast(options: ToastOptions): void {
     this.toasts.push(options);
+    this.toast = options;
   }
-  hideToast(): void {}
+  hideToast(): void {
+    this.toast = null;
+  }
   showLoading(options: { title: string; mask?: boolean }): void {
     this.loading = options;
     this.loadings.push(options.title);
@@ -195,6 +207,22 @@ export class FakeNav implements Navigation {
   }
   get last(): Move | undefined {
     return this.moves.at(-1);
+  }
+}
+
+export class FakeSessionStore implements SessionStore {
+  readonly entries = new Map<string, unknown>();
+  get(key: string) {
+    return this.entries.has(key) ? structuredClone(this.entries.get(key)) : undefined;
+  }
+  set(key: string, value: unknown) {
+    this.entries.set(key, structuredClone(value));
+  }
+  remove(key: string) {
+    this.entries.delete(key);
+  }
+  keys() {
+    return [...this.entries.keys()];
   }
 }
 
@@ -263,6 +291,7 @@ export interface FakeEnv extends Env {
   fakeUi: FakeUi;
   fakeNav: FakeNav;
   fakeStorage: FakeStorage;
+  fakeSession: FakeSessionStore;
   fakeHttp: FakeHttp;
   fakes: FakeFacilities;
 }
@@ -273,6 +302,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 export interface FakeEnvOptions {
   settings?: Partial<Settings>;
+  /** The tab's session storage, to carry drafts from one env to the next as a reload does. */
+  session?: FakeSessionStore;
   platform?: string | null;
   origin?: string;
 }
@@ -280,14 +311,20 @@ export interface FakeEnvOptions {
 export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
   const settings = testSettings(options.settings);
   const gateway = new FakeGateway();
-  const api = createApi(gateway.request);
+  const request = watchSession(
+    gateway.request,
+    () => app.globalData.userInfo?.id,
+    () => app.sessionLapsed(),
+  );
+  const api = createApi(request);
   const fakeStorage = new FakeStorage();
   const platform = options.platform === undefined ? 'android' : options.platform;
   const system = { getPlatform: async () => platform };
-  const app: AppObject = createAppObject({ settings, request: gateway.request, api, storage: fakeStorage, system });
+  const app: AppObject = createAppObject({ settings, request, api, storage: fakeStorage, system });
   const fakeUi = new FakeUi();
   const fakeNav = new FakeNav();
   const fakeHttp = new FakeHttp();
+  const fakeSession = options.session ?? new FakeSessionStore();
 
   const fakes: FakeFacilities = {
     position: { calls: [], answer: null },
@@ -314,6 +351,7 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     nav: fakeNav,
     ui: fakeUi,
     storage: fakeStorage,
+    session: fakeSession,
     system,
     clock: systemClock,
     http: fakeHttp,
@@ -382,6 +420,7 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     fakeUi,
     fakeNav,
     fakeStorage,
+    fakeSession,
     fakeHttp,
     fakes,
   };

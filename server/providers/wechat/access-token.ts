@@ -3,6 +3,7 @@
 
 import { sql, type Db } from '../../db/database';
 import { parseJsonObject, providerRequest } from '../provider-http';
+import type { Row } from '../../db/schema';
 
 export interface WechatApp {
   /** Scheme and host of WeChat's API (https://api.weixin.qq.com, or a stand-in). */
@@ -30,9 +31,9 @@ async function fetchToken(app: WechatApp): Promise<TokenOutcome & { expiresIn?: 
 }
 
 export async function accessToken(db: Db, app: WechatApp, now = Date.now()): Promise<TokenOutcome> {
-  const kept = (await sql(db, 'SELECT token FROM wechat_tokens WHERE appid = ? AND expires_ms > ?')
+  const kept = await sql<Pick<Row<'wechat_tokens'>, 'token'>>(db, 'SELECT token FROM wechat_tokens WHERE appid = ? AND expires_ms > ?')
     .pluck()
-    .get(app.appId, now + MARGIN_MS)) as string | undefined;
+    .get(app.appId, now + MARGIN_MS);
   if (kept) return { ok: true, token: kept };
   const fetched = await fetchToken(app);
   if (!fetched.ok) return fetched;

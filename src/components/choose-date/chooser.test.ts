@@ -119,3 +119,30 @@ describe('the chooser as a page', () => {
     expect(p.data.yyTime).toBe('2025-05-07 15:00');
   });
 });
+
+describe('starts that would run into a booking', () => {
+  it.each([
+    [120, [17, 18, 19, 20]],
+    [60, [19, 20]],
+    [30, [20]],
+    ['45', [19, 20]],
+    [undefined, [20]],
+  ])('a %s-minute item with 10:00 taken greys %j tomorrow', async (minutes, expected) => {
+    const { env, chooser } = chooserAt('2025-05-07T06:00:00');
+    chooser.setServiceMinutes(minutes);
+    chooser.timeClick(1);
+    env.gateway.last('GSP_MB_QueryJishiServiceDateList').rows(taken(20));
+    await settle();
+    expect(greyed(chooser)).toEqual(expected);
+    chooser.hourClick(true, expected[0]!);
+    expect(chooser.data.yyTime).toBe('');
+  });
+
+  it('greys them today too, beside the past, once the item is known after the bookings', async () => {
+    const { env, chooser } = chooserAt('2025-05-07T06:10:00');
+    env.gateway.last('GSP_MB_QueryJishiServiceDateList').rows(taken(20));
+    await settle();
+    chooser.setServiceMinutes(90);
+    expect(greyed(chooser)).toEqual([...Array.from({ length: 13 }, (_, n) => n), 18, 19, 20]);
+  });
+});

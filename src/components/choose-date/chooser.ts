@@ -5,6 +5,7 @@ import { appointmentText, buildHourList, buildTimeList, halfHourIndex, SLOTS_PER
 
 export const DEFAULT_JISHI_ID = 1;
 const DAYS_OFFERED = 2;
+const SLOT_MINUTES = 30;
 
 export interface ChooseDate {
   data: {
@@ -21,6 +22,8 @@ export interface ChooseDate {
   };
   /** Builds the days and slots and asks for the taken slots of the host's technician. */
   start(jishiid: number): void;
+  /** The booked item's length: a start whose service would run into a taken slot is greyed too. */
+  setServiceMinutes(minutes: unknown): void;
   showTimeModel(): void;
   modelCancel(): void;
   timeClick(index: number): void;
@@ -42,18 +45,32 @@ export function createChooseDate(env: Env, onConfirm: (text: string) => void = (
     yyTime: '',
   });
 
-  function greyPast() {
-    const index = halfHourIndex(env.clock.now());
-    for (const slot of data.hourList) if (slot.n <= index) slot.isShow = false;
+  // Slots of the shown day the technician is booked for, and how many slots one service takes.
+  let taken = new Set<number>();
+  let span = 1;
+
+  function runsIntoTaken(n: number) {
+    for (let k = 0; k < span; k++) if (taken.has(n + k)) return true;
+    return false;
+  }
+
+  /** Greys what has begun today and every start that would overlap a booking. */
+  function paint() {
+    const past = data.currentTab === 0 ? halfHourIndex(env.clock.now()) : -1;
+    for (const slot of data.hourList) slot.isShow = slot.n > past && !runsIntoTaken(slot.n);
   }
 
   // The rows carry no date: row k is slot k of whichever day is shown when they arrive.
   function askTakenSlots() {
     env.api.GSP_MB_QueryJishiServiceDateList({ JishiID: data.jishiid }).then((result) => {
       const rows = Array.isArray(result?.DataList) ? result.DataList : [];
-      rows.slice(0, SLOTS_PER_DAY).forEach((row, k) => {
-        if (sameNumber(row?.status, 1)) data.hourList[k]!.isShow = false;
-      });
+      taken = new Set(
+        rows
+          .slice(0, SLOTS_PER_DAY)
+          .map((row, k) => (sameNumber(row?.status, 1) ? k : -1))
+          .filter((k) => k >= 0),
+      );
+      paint();
     });
   }
 
@@ -68,19 +85,21 @@ export function createChooseDate(env: Env, onConfirm: (text: string) => void = (
       data.jishiid = jishiid;
       data.hourList = buildHourList();
       data.timeList = buildTimeList(env.clock.now(), data.yyDay);
-      greyPast();
+      paint();
       askTakenSlots();
+    },
+    setServiceMinutes(minutes) {
+      const m = Number(minutes);
+      span = Number.isFinite(m) && m > SLOT_MINUTES ? Math.ceil(m / SLOT_MINUTES) : 1;
+      paint();
     },
     showTimeModel: toggle,
     modelCancel: toggle,
     timeClick(index) {
-      if (index !== 0) {
-        for (const slot of data.hourList) slot.isShow = true;
-        askTakenSlots();
-      } else {
-        greyPast();
-      }
       data.currentTab = index;
+      if (index !== 0) taken = new Set();
+      paint();
+      if (index !== 0) askTakenSlots();
       data.chooseTime = data.timeList[index]?.date ?? '';
       data.yyTime = '';
       data.chooseHour = '';

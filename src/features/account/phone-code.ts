@@ -9,7 +9,10 @@ const COUNTDOWN_FROM = 60;
 export interface CodeFields {
   phoneNumber: string;
   code: string;
-  /** The code the service sent; the phone compares it, as the service's protocol has it. */
+  /**
+   * The code the service answered, for the phone to compare; empty when the service answered none
+   * and checks the typed code itself.
+   */
   realcode: string;
   getCodeText: string;
   getCodeisWaiting: boolean;
@@ -25,9 +28,14 @@ export interface CodeFlow {
   sendPhoneCode(mobile: string): void;
   /** Hides the keyboard and checks the typed number and code; a failed check is toasted. */
   verified(): boolean;
+  /** The typed code as the key the gated call adds, when the service checks it; nothing when the phone compared. */
+  codeKey(): { Code?: string };
   /** Stops the countdown when the page closes. */
   stop(): void;
 }
+
+// A service that checks codes itself answers a text instead of the code.
+const isCode = (content: string) => /^\d+$/.test(content);
 
 /**
  * The code control and the checks before submitting. `userid` is what the code request
@@ -38,6 +46,7 @@ export function createCodeFlow(env: Env, data: CodeFields, userid: () => string 
   let countdown: TimerId | undefined;
   // The number the held code was sent to: a code proves only that number.
   let codeMobile = '';
+  let serviceChecks = false;
 
   function sendPhoneCode(mobile: string) {
     env.api.SendUserBindMobile({ userid: userid(), mobile }).then((result) => {
@@ -47,7 +56,9 @@ export function createCodeFlow(env: Env, data: CodeFields, userid: () => string 
         if (result.Content) env.ui.showToast({ title: result.Content, icon: 'none' });
         return;
       }
-      data.realcode = String(result.Content ?? '');
+      const content = String(result.Content ?? '');
+      serviceChecks = !isCode(content);
+      data.realcode = serviceChecks ? '' : content;
       codeMobile = mobile;
     });
   }
@@ -89,7 +100,7 @@ export function createCodeFlow(env: Env, data: CodeFields, userid: () => string 
   function checkFailure(): string | null {
     if (!isMobileNumber(data.phoneNumber)) return '请填写正确手机号码';
     if (data.code === '') return '验证码不不能为空';
-    if (data.code !== data.realcode || data.phoneNumber !== codeMobile) return '验证码不正确';
+    if (data.phoneNumber !== codeMobile || (!serviceChecks && data.code !== data.realcode)) return '验证码不正确';
     return null;
   }
 
@@ -100,11 +111,13 @@ export function createCodeFlow(env: Env, data: CodeFields, userid: () => string 
     return failure === null;
   }
 
+  const codeKey = () => (serviceChecks ? { Code: data.code } : {});
+
   function stop() {
     if (delay !== undefined) env.clock.clearTimeout(delay);
     if (countdown !== undefined) env.clock.clearInterval(countdown);
     delay = countdown = undefined;
   }
 
-  return { getCode, setTimer, sendPhoneCode, verified, stop };
+  return { getCode, setTimer, sendPhoneCode, verified, codeKey, stop };
 }

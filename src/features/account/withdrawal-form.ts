@@ -1,5 +1,8 @@
 import { inputFault, type TypedInput } from '#contract/input-rules';
 import type { Env } from '../../app/env';
+import { keepDraft, type Draft } from '../../app/draft';
+import type { Query } from '../../app/query';
+import { sayRefusal } from '../../app/refusal';
 import { requireSignIn } from '../../app/sign-in-required';
 import type { GatewayResult, UserRecord } from '#contract/records';
 
@@ -15,7 +18,9 @@ export function firstUnfit(checks: ReadonlyArray<readonly [value: string, rule: 
  * The two money requests (a refund of the balance, an agent's withdrawal): a failed check or
  * a refusal in an "错误" dialog, an accepted request confirmed and then the page left.
  */
-export function withdrawalForm(env: Env, acceptedText: string) {
+export function withdrawalForm<T extends object>(env: Env, acceptedText: string, path: string, data: T, fields: ReadonlyArray<keyof T>) {
+  let draft: Draft | null = null;
+
   function fail(content: string) {
     void env.ui.showModal({ title: '错误', content, showCancel: false });
   }
@@ -27,13 +32,14 @@ export function withdrawalForm(env: Env, acceptedText: string) {
   /** Sends the request once the checks passed; the request needs the signed-in user's id. */
   function submit(failure: string | null, send: (user: UserRecord) => Promise<GatewayResult>) {
     if (failure) return fail(failure);
-    const user = requireSignIn(env);
+    const user = requireSignIn(env, draft?.address);
     if (!user) return;
-    send(user).then((result) => {
+    return send(user).then((result) => {
       if (result.Success === 'True') {
+        draft?.clear();
         void env.ui.showModal({ title: '成功', content: acceptedText, showCancel: false }).then(bindCancel);
       } else {
-        fail(result.Content);
+        void sayRefusal(env, result, '错误', draft?.address);
       }
     });
   }
@@ -41,8 +47,9 @@ export function withdrawalForm(env: Env, acceptedText: string) {
   return {
     submit,
     bindCancel,
-    onLoad() {
-      requireSignIn(env);
+    onLoad(query: Query = {}) {
+      draft = keepDraft(env, path, query, data, fields);
+      requireSignIn(env, draft.address);
     },
   };
 }

@@ -1,17 +1,22 @@
 // The steps both order forms take alike: loading the item, technician and customer, the
 // balance check, coupon and address choice, creating the order and what follows its payment.
 
+import { keepDraft, type Draft } from '../../app/draft';
 import type { Env } from '../../app/env';
+import type { Query } from '../../app/query';
+import { sayRefusal, signedOutBy } from '../../app/refusal';
+import { requireSignIn } from '../../app/sign-in-required';
+import { isFailure } from '../../service/gateway';
 import { createChooseDate } from '../../components/choose-date/chooser';
 import { firstFailure, type RuleSet } from '../../platform/form-validator';
 import type { LatLng } from '../../platform/geo';
 import { fenToYuan, wholeFen } from '#contract/money';
 import { sameNumber } from '#contract/numbers';
-import type { Num, UserRecord } from '#contract/records';
+import type { GatewayResult, Num, UserRecord } from '#contract/records';
 import { parseLocation } from '../technicians/distances';
 import { couponAt, newOrderNoticeSenders, noticeValues, ORDERS_TAB, orderTotal, productOrder, submittedValues, type OrderFormFields } from './order-form';
 import { balanceCovers, chefeiFen, kilometres, type TravelFee } from '#contract/order-money';
-import type { NoticeValues } from './order-notices';
+import type { NoticeValues } from '#contract/order-notices';
 import * as channels from '../payment/payment-channels';
 
 const LOADING_MS = 2000;
@@ -26,11 +31,43 @@ export interface PlacedOrder {
   values: NoticeValues;
 }
 
-export function createOrderFormFlow(env: Env, data: OrderFormFields) {
+/** What the customer types or chooses on both forms, kept across a reload and a sign-in. */
+const DRAFT_FIELDS = [
+  'lianxiren',
+  'lianxidianhua',
+  'menpaihao',
+  'yyTime',
+  'locationAddress',
+  'gongli',
+  'allGoodsAndYunPrice',
+  'yunPrice',
+  'chuxingfangshi',
+  'payMent',
+] as const;
+
+export function createOrderFormFlow<T extends OrderFormFields>(env: Env, data: T, path: string, moreFields: ReadonlyArray<keyof T> = []) {
   const chooseDate = createChooseDate(env, onConfirm);
   const notices = newOrderNoticeSenders(env, () => data.jishiinfo);
   let balanceChecked = false;
   let distanceAsked = 0;
+  let draft: Draft | null = null;
+
+  /** Puts back what was typed on this form, and keeps what will be; called at load. */
+  function keep(query: Query) {
+    const typed = keepDraft(env, path, query, data, [...DRAFT_FIELDS, ...moreFields]);
+    draft = typed;
+    return typed;
+  }
+
+  /** Asks to sign in, to come back to this form after. */
+  function signInFirst() {
+    requireSignIn(env, draft?.address);
+  }
+
+  // An answer that signed the app out sends the customer to sign in; nothing else is said.
+  function lapsed(result: GatewayResult<unknown>) {
+    if (signedOutBy(env, result)) signInFirst();
+  }
 
   function showModal(content: string) {
     return env.ui.showModal({ title: '', content, showCancel: false });
@@ -49,11 +86,13 @@ export function createOrderFormFlow(env: Env, data: OrderFormFields) {
       const item = result?.DataList?.[0];
       if (!item) return;
       data.goodsList = item;
+      chooseDate.setServiceMinutes(item.servertimes);
       data.allGoodsPrice = wholeFen(item.price).toString();
       const signedIn = env.app.globalData.userInfo;
       if (signedIn) {
         env.api.GSP_MB_QueryUserCardList({ UserID: signedIn.id, Price: fenToYuan(item.price) }).then((cards) => {
-          if (Array.isArray(cards?.DataList)) data.coupons = cards.DataList;
+          if (Array.isArray(cards?.DataList) && !isFailure(cards)) data.coupons = cards.DataList;
+          lapsed(cards);
         });
       }
       checkBalance();
@@ -71,7 +110,7 @@ export function createOrderFormFlow(env: Env, data: OrderFormFields) {
     data.lianxidianhua = String(user.accounts ?? '');
     env.api.GSP_MB_QueryUser({ UserID: user.id }).then((result) => {
       const record = result?.DataList?.[0];
-      if (!record) return;
+      if (!record) return lapsed(result);
       data.userinfo = record;
       checkBalance();
     });
@@ -155,11 +194,13 @@ export function createOrderFormFlow(env: Env, data: OrderFormFields) {
     const result = await env.api.GSP_MB_AddProductOrder(productOrder(data, data.userinfo?.id ?? '', payWay));
     env.ui.hideToast();
     if (result.Success !== 'True') {
-      await env.ui.showModal({ title: '提示', content: result.Content, showCancel: false });
+      // The form stays as typed: the customer sends it again, or signs in and comes back to it.
+      await sayRefusal(env, result, '提示', draft?.address);
       return null;
     }
     const orderId = result.DataList?.[0]?.orderid;
     if (orderId === undefined || orderId === null) return null;
+    draft?.clear();
     return { orderId, total, values: noticeValues(data, orderId, String(data.goodsList?.name ?? '')) };
   }
 
@@ -174,6 +215,8 @@ export function createOrderFormFlow(env: Env, data: OrderFormFields) {
   }
 
   return {
+    keep,
+    signInFirst,
     chooseDate,
     notices,
     showModal,

@@ -7,7 +7,7 @@ import type { RuleSet } from '../../platform/form-validator';
 import { typedText } from '#contract/params';
 import type { CouponRecord, Num, ServiceItemRecord, TechnicianRecord, UserRecord } from '#contract/records';
 import { chefeiFen, orderTotalFen } from '#contract/order-money';
-import { kefuNotice, managerNotice, technicianNotice, type NoticeValues } from './order-notices';
+import { kefuNotice, managerNotice, technicianNotice, type NoticeValues } from '#contract/order-notices';
 
 export const ORDERS_TAB = '/pages/dindan/dindan';
 

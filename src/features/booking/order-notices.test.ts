@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { testSettings } from '../../testing/fake-env';
-import { cancellationTexts, kefuNotice, managerNotice, technicianNotice } from './order-notices';
+import { cancellationTexts, kefuNotice, managerNotice, technicianNotice } from '#contract/order-notices';
 
 const settings = testSettings();
 const technician = { openid: 'o-tech-openid', name: '李师傅', mobilephone: '13900001111' };
@@ -37,6 +37,13 @@ describe('new-order notices', () => {
       expect(staff.data.remark.value).toBe(`${tech.data.remark.value}技师：李师傅技师电话：13900001111`);
       expect({ ...staff.data, remark: null }).toEqual({ ...tech.data, remark: null });
     }
+  });
+
+  it("links the technician's notice to the order on the technician page when the link setting asks for an order id", () => {
+    const linked = { ...settings, noticeUrl: 'https://tavimo.example/jishi/order?orderid=' };
+    expect(JSON.parse(technicianNotice(linked, technician, values)).url).toBe('https://tavimo.example/jishi/order?orderid=5001');
+    expect(JSON.parse(technicianNotice(linked, technician, values)).miniprogram.pagepath).toBe('pages/jishi/jishiorderstatus?orderid=5001');
+    expect(JSON.parse(managerNotice(linked, technician, values)).url).toBe('https://tavimo.example/jishi/order?orderid=');
   });
 });
 

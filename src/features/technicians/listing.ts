@@ -6,6 +6,7 @@ import { measureDistances } from './distances';
 import { rankTechnicians, type ListedTechnician } from './ranking';
 import { DEFAULT_REGION, pickedRegionText, regionText, REVIEW_QUYU, type RegionNames } from './region';
 import { diagnostic } from '../../platform/diagnostic';
+import { isFailure } from '../../service/gateway';
 
 /** The fields both technician listings keep. */
 export interface ListingData {
@@ -24,12 +25,14 @@ export interface ListingOptions {
   onTechnicians(): void;
   /** Every distance of the current query is in: the ranked list. */
   onRanked(ranked: ListedTechnician[]): void;
+  /** The current query got no answer: the list says so until a query is answered. */
+  onFailed(): void;
 }
 
 /** The technician tags every listing's rows are labelled with. */
 export function loadTags(env: Env, data: { tages: TagRecord[] | null }) {
   env.api.GSP_MB_QueryJishiTags({}).then((result) => {
-    if (Array.isArray(result.DataList)) data.tages = result.DataList;
+    if (Array.isArray(result.DataList) && !isFailure(result)) data.tages = result.DataList;
   });
 }
 
@@ -45,6 +48,7 @@ export function createListing(env: Env, data: ListingData, options: ListingOptio
     const ticket = ++latestQuery;
     env.api.GSP_MB_QueryJishi({ ...options.queryValues(), Quyu: review ? REVIEW_QUYU : data.quyu }).then((result) => {
       if (ticket !== latestQuery) return;
+      if (isFailure(result)) return options.onFailed();
       const rows: TechnicianListRow[] = result.DataList ?? [];
       options.onTechnicians();
       return measureDistances(env, rows, { measureUnavailable: false }).then((gathered) => {

@@ -9,9 +9,12 @@ export const CODE_SIZE = 103;
 /** The drawn canvas is ready to be turned into a picture one second after the drawing call. */
 export const PICTURE_DELAY_MS = 1000;
 
+/** The service's sign-up page an agent's code leads to. */
+export const AGENT_SIGN_UP_PATH = '/Rvo/MobileWeChatLogin.aspx';
+
 /** The web sign-in address that attaches whoever scans it to this agent. */
 export function agencyCodeText(env: Pick<Env, 'app' | 'origin'>, agencyId: Num): string {
-  return `${serviceHost(env)}/Rvo/MobileWeChatLogin.aspx?AgencyID=${agencyId}`;
+  return `${serviceHost(env)}${AGENT_SIGN_UP_PATH}?AgencyID=${agencyId}`;
 }
 
 export default definePage((env) => {

@@ -2,7 +2,7 @@ import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
 import { fenToYuan } from '#contract/money';
 import type { AddOnOrderRow, Num, TechnicianRecord } from '#contract/records';
-import { technicianNotice } from '../../features/booking/order-notices';
+import { technicianNotice } from '#contract/order-notices';
 import * as channels from '../../features/payment/payment-channels';
 
 const ORDERS_TAB = '/pages/dindan/dindan';

@@ -1,6 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { runPage } from '../../app/page-runtime';
+import { orderButtons } from '../../components/order-card/order-buttons';
 import type { OrderListRow } from '#contract/records';
-import { createFakeEnv, ok, settle, signInAs, type FakeEnv } from '../../testing/fake-env';
+import { callFailure } from '../../service/gateway';
+import { createFakeEnv, ok, refused, settle, signInAs, type FakeEnv } from '../../testing/fake-env';
 import dindan from './dindan';
 
 const order = (fields: Partial<OrderListRow>): OrderListRow => ({
@@ -98,6 +101,32 @@ describe('order list loading', () => {
   });
 });
 
+describe('when the service fails or forgets the customer', () => {
+  it('says the list could not be had, and a reload fills it', async () => {
+    const env = signedIn();
+    const page = open(env);
+    env.gateway.last('GSP_MB_QueryProductOrderList').fail('malformed');
+    await settle();
+    expect(page.data).toMatchObject({ loadFailed: true, orderList: null });
+    expect(env.fakeUi.dialogs).toEqual([]);
+    page.doneShow();
+    expect(page.data.loadFailed).toBe(false);
+    env.gateway.last('GSP_MB_QueryProductOrderList').rows([order({})]);
+    await settle();
+    expect(page.data).toMatchObject({ loadFailed: false, orderList: [order({})] });
+  });
+
+  it('a lapsed session signs out and asks to sign in, not "no orders"', async () => {
+    const env = signedIn();
+    const page = open(env);
+    env.gateway.last('GSP_MB_QueryProductOrderList').respond(refused('请先登录'));
+    await settle();
+    expect(env.app.globalData.userInfo).toBeNull();
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ content: '您还未登陆，请登陆', confirmText: '登陆' });
+    expect(page.data.orderList).toBeNull();
+  });
+});
+
 describe('cancelling and deleting', () => {
   async function withCard(fields: Partial<OrderListRow>) {
     const env = signedIn();
@@ -118,7 +147,7 @@ describe('cancelling and deleting', () => {
     expect(cancels.map((c) => c.param)).toEqual(['DataBase:5,ProcedureName:GSP_MB_UpdateProductOrder,ID:77,Type:4']);
     expect(env.gateway.of('sendordermsg')).toHaveLength(0);
 
-    cancels[0].respond({ Success: 'False', Content: '', DataList: [] });
+    cancels[0].respond(ok());
     await settle();
     expect(env.gateway.of('GSP_MB_QueryProductOrderList')).toHaveLength(2);
     expect(page.data.orderList).toBeNull();
@@ -131,7 +160,22 @@ describe('cancelling and deleting', () => {
     expect(texts[6]).toBe('欢迎再次预约！');
   });
 
-  it('a confirmed delete hides that order and reloads, whatever the answer', async () => {
+  it.each([
+    ['refused', refused('只有已下单的订单可以取消'), '只有已下单的订单可以取消'],
+    ['unanswered', callFailure('transport'), '网络异常，请稍后重试'],
+  ])('a %s cancel is said, keeps the card and sends no notice', async (_, answer, said) => {
+    const { env, page, row } = await withCard({ id: 77 });
+    void page.cancelOrderTap(row);
+    await env.fakeUi.lastDialog.press(true);
+    env.gateway.last('GSP_MB_UpdateProductOrder').respond(answer);
+    await settle();
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: said });
+    expect(page.data.orderList).toEqual([row]);
+    expect(env.gateway.of('GSP_MB_QueryProductOrderList')).toHaveLength(1);
+    expect(env.gateway.of('sendordermsg')).toHaveLength(0);
+  });
+
+  it('a confirmed delete hides that order and reloads', async () => {
     const { env, page, row } = await withCard({ id: 78, orderstatus: 4 });
     void page.deleteorder(row);
     expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '您确定要删除该订单吗？', content: '', showCancel: true });
@@ -166,5 +210,39 @@ describe('pages opened from a card', () => {
     dindan(env)[operation](order({}));
     expect(env.fakeNav.moves).toEqual([{ kind: 'navigateTo', path, query }]);
     expect(Object.keys(env.fakeNav.last!.query)).toEqual(Object.keys(query));
+  });
+});
+
+describe('an order still to be paid', () => {
+  it('shows "待支付" with the time left, counts down, offers "去支付" and pays by the way it was placed', async () => {
+    vi.useFakeTimers();
+    try {
+      const env = signedIn();
+      env.fakeHttp.answer = { status: 200, text: 'alipay-order-string' };
+      const page = runPage(dindan, env, () => true);
+      page.onShow();
+      const unpaid = order({ id: 90, paid: 0, payleft: 65 });
+      const paid = order({ id: 91, paid: 1, payleft: 0 });
+      const upstream = order({ id: 92 });
+      env.gateway.last('GSP_MB_QueryProductOrderList').rows([unpaid, paid, upstream]);
+      await settle();
+      expect(page.data.orderList!.map((o) => page.payText(o))).toEqual(['待支付 1:05', null, null]);
+      expect(orderButtons(unpaid, true)).toEqual(['pay', 'cancel']);
+      vi.advanceTimersByTime(6000);
+      expect(page.payText(unpaid)).toBe('待支付 0:59');
+
+      void page.pay(unpaid);
+      expect(env.gateway.last('GSP_MB_QueryProductOrderDetails').values).toEqual({ ID: '90' });
+      env.gateway.last('GSP_MB_QueryProductOrderDetails').rows([{ payway: '支付宝支付' }]);
+      await settle();
+      expect(env.fakes.payment.requests).toMatchObject([{ provider: 'alipay', orderId: '90' }]);
+      expect(env.fakeHttp.requests.at(-1)!.url).toContain('/Pay/Zhifubao/Pay.aspx');
+      expect(env.gateway.of('GSP_MB_QueryProductOrderList')).toHaveLength(2);
+
+      vi.advanceTimersByTime(60_000);
+      expect(page.payText(unpaid)).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

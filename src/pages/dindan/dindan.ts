@@ -1,6 +1,10 @@
 import { definePage, pageData } from '../../app/page';
+import { sayRefusal } from '../../app/refusal';
+import { requireSignIn } from '../../app/sign-in-required';
 import type { OrderListRow } from '#contract/records';
-import { cancellationTexts } from '../../features/booking/order-notices';
+import { isFailure } from '../../service/gateway';
+import { cancellationTexts } from '#contract/order-notices';
+import { unpaidOrders } from '../../features/orders/unpaid-orders';
 
 export const STATUS_TYPES = ['已下单', '进行中', '待评价', '取消订单', '已完成'] as const;
 
@@ -10,20 +14,27 @@ export default definePage((env) => {
     statusType: STATUS_TYPES,
     currentType: 0,
     orderList: null as OrderListRow[] | null,
+    /** The last load got no answer: the list says so and offers to load again. */
+    loadFailed: false,
   });
 
   // Only the answer to the latest query may fill the list; an older one can arrive later.
   let latestQuery = 0;
+  const payment = unpaidOrders(env, () => data.orderList ?? []);
 
   function doneShow() {
     const user = env.app.globalData.userInfo;
     if (!user) return;
     data.orderList = null;
+    data.loadFailed = false;
     const query = ++latestQuery;
     env.api.GSP_MB_QueryProductOrderList({ UserID: user.id, OrderStatus: data.currentType + 1 }).then((result) => {
       if (query !== latestQuery) return;
+      data.loadFailed = isFailure(result);
+      if (!env.app.globalData.userInfo) return void requireSignIn(env);
       const rows = result.DataList ?? [];
       if (rows.length > 0) data.orderList = rows;
+      payment.track(rows);
     });
   }
 
@@ -39,7 +50,9 @@ export default definePage((env) => {
   async function cancelOrderTap(order: OrderListRow) {
     const confirmed = await env.ui.showModal({ title: '确定要取消该订单吗？', content: '', showCancel: true });
     if (!confirmed) return;
-    await env.api.GSP_MB_UpdateProductOrder({ ID: order.id });
+    const result = await env.api.GSP_MB_UpdateProductOrder({ ID: order.id });
+    // A refused cancel (the order moved on meanwhile) leaves the card and tells nobody.
+    if (result.Success !== 'True') return sayRefusal(env, result);
     doneShow();
     sendTemplateMsgQuxiao(order);
   }
@@ -47,12 +60,20 @@ export default definePage((env) => {
   async function deleteorder(order: OrderListRow) {
     const confirmed = await env.ui.showModal({ title: '您确定要删除该订单吗？', content: '', showCancel: true });
     if (!confirmed) return;
-    await env.api.GSP_MB_UpdateProductOrderShow({ ID: order.id });
+    const result = await env.api.GSP_MB_UpdateProductOrderShow({ ID: order.id });
+    if (result.Success !== 'True') return sayRefusal(env, result);
     doneShow();
+  }
+
+  /** Pays an order still to be paid, by the way it was placed with; the list follows once paid. */
+  async function pay(order: OrderListRow) {
+    if (await payment.pay(order)) doneShow();
   }
 
   return {
     data,
+    payText: payment.text,
+    pay,
     onShow: doneShow,
     doneShow,
     statusTap,

@@ -1,6 +1,8 @@
 import { typedInputs } from '#contract/input-rules';
 import { definePage, pageData } from '../../app/page';
+import { keepDraft, type Draft } from '../../app/draft';
 import type { Query } from '../../app/query';
+import { sayRefusal, signedOutBy } from '../../app/refusal';
 import { firstFailure, type RuleSet } from '../../platform/form-validator';
 
 export interface InvoiceField {
@@ -42,6 +44,8 @@ const rules: RuleSet = {
   lianxidianhua: { rules: ['required', 'tel'], messages: ['请输入联系电话', '请填写正确的手机号'], input: INVOICE_INPUTS.lianxidianhua },
 };
 
+export const INVOICE_PAGE = '/pages/dindan/suoyaofapiao';
+
 /** Taxpayer and bank details for an invoice on one order. */
 export default definePage((env) => {
   const data = pageData({
@@ -54,6 +58,7 @@ export default definePage((env) => {
     email: '',
     lianxidianhua: '',
   });
+  let draft: Draft | null = null;
 
   return {
     data,
@@ -61,6 +66,13 @@ export default definePage((env) => {
 
     onLoad(query: Query) {
       data.id = query.id ?? '';
+      draft = keepDraft(
+        env,
+        INVOICE_PAGE,
+        query,
+        data,
+        INVOICE_FIELDS.map((f) => f.field),
+      );
     },
 
     bindFormSubmit() {
@@ -69,23 +81,27 @@ export default definePage((env) => {
         void env.ui.showModal({ title: '', content: failure, showCancel: false });
         return;
       }
-      env.api
-        .GSP_MB_AddFapiao({
-          Name: data.kaipiaoxinxi,
-          Shibiehao: data.shibiehao,
-          Zhanghu: data.zhanghu,
-          Kaihuhang: data.kaihuhang,
-          Zhucedi: data.zhucedi,
-          Email: data.email,
-          Lianxidianhua: data.lianxidianhua,
-          // The order id travels as ProductID.
-          ProductID: data.id,
-        })
-        // A refused request stays filled, so nothing typed is lost.
-        .then(async (result) => {
-          await env.ui.showModal({ title: '提示', content: result.Content, showCancel: false, confirmText: '返回' });
-          if (result.Success === 'True') await env.nav.switchTab('/pages/home/home');
-        });
+      return (
+        env.api
+          .GSP_MB_AddFapiao({
+            Name: data.kaipiaoxinxi,
+            Shibiehao: data.shibiehao,
+            Zhanghu: data.zhanghu,
+            Kaihuhang: data.kaihuhang,
+            Zhucedi: data.zhucedi,
+            Email: data.email,
+            Lianxidianhua: data.lianxidianhua,
+            // The order id travels as ProductID.
+            ProductID: data.id,
+          })
+          // A refused request stays filled, so nothing typed is lost.
+          .then(async (result) => {
+            if (signedOutBy(env, result)) return sayRefusal(env, result, '提示', draft?.address);
+            if (result.Success === 'True') draft?.clear();
+            await env.ui.showModal({ title: '提示', content: result.Content, showCancel: false, confirmText: '返回' });
+            if (result.Success === 'True') await env.nav.switchTab('/pages/home/home');
+          })
+      );
     },
   };
 });

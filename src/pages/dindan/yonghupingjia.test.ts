@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, ok, settle, signInAs } from '../../testing/fake-env';
+import { callFailure } from '../../service/gateway';
+import { createFakeEnv, ok, refused, settle, signInAs } from '../../testing/fake-env';
 import yonghupingjia from './yonghupingjia';
 
 function opened(signed = true) {
@@ -30,15 +31,54 @@ describe('review form', () => {
 
   it('submitting untouched sends "非常满意" with an empty tag text, then switches to the orders tab', async () => {
     const { env, page } = opened();
-    page.submitReview();
+    void page.submitReview();
     expect(env.gateway.last('GSP_MB_AddReputation').param).toBe(
       'DataBase:5,ProcedureName:GSP_MB_AddReputation,UserID:42,OnlineID:31,Pingjia:非常满意,Neirong:',
     );
     expect(env.fakeNav.moves).toEqual([]);
-    env.gateway.last('GSP_MB_AddReputation').respond({ Success: 'False', Content: '失败', DataList: [] });
+    env.gateway.last('GSP_MB_AddReputation').rows();
     await settle();
     expect(env.fakeNav.moves).toEqual([{ kind: 'switchTab', path: '/pages/dindan/dindan', query: {} }]);
     expect(env.fakeUi.dialogs).toHaveLength(0);
+    expect(env.fakeSession.keys()).toEqual([]);
+  });
+
+  it.each([
+    ['refused', refused('该订单已评价'), '该订单已评价'],
+    ['unanswered', callFailure('status'), '网络异常，请稍后重试'],
+  ])('a %s review is said and the form stays as chosen', async (_, answer, said) => {
+    const { env, page } = opened();
+    page.chooseStar(2);
+    selectByName(page, '服务好');
+    void page.submitReview();
+    env.gateway.last('GSP_MB_AddReputation').respond(answer);
+    await settle();
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: said });
+    expect(env.fakeNav.moves).toEqual([]);
+    expect(page.data.starDesc).toBe('不满意');
+  });
+
+  it('keeps the stars and tags across a reload of the same order, and a lapsed session returns to the form', async () => {
+    const { env, page } = opened();
+    page.chooseStar(2);
+    selectByName(page, '服务好');
+    const again = createFakeEnv({ session: env.fakeSession });
+    signInAs(again, { id: 42 });
+    const reloaded = yonghupingjia(again);
+    reloaded.onLoad({ id: '31' });
+    expect(reloaded.data.starDesc).toBe('不满意');
+    expect(reloaded.data.assessListsArray.filter((t) => t.selected).map((t) => t.name)).toEqual(['服务好']);
+
+    void reloaded.submitReview();
+    again.gateway.last('GSP_MB_AddReputation').respond(refused('请先登录'));
+    await settle();
+    expect(again.app.globalData.userInfo).toBeNull();
+    expect(again.fakeUi.lastDialog.options.content).toBe('您还未登陆，请登陆');
+    expect(again.fakeSession.get('signin:return')).toBe('/pages/dindan/yonghupingjia?id=31');
+
+    const other = yonghupingjia(createFakeEnv({ session: env.fakeSession }));
+    other.onLoad({ id: '32' });
+    expect(other.data.starDesc).toBe('非常满意');
   });
 
   it.each([

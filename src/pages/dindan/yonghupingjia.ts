@@ -1,9 +1,12 @@
 import { definePage, pageData } from '../../app/page';
+import { keepDraft, type Draft } from '../../app/draft';
 import type { Query } from '../../app/query';
+import { sayRefusal } from '../../app/refusal';
 import type { OrderDetailsRecord } from '#contract/records';
 import { RATINGS, starsUpTo, tagsOf, tagText } from '../../features/orders/rating';
 
 const ORDERS_TAB = '/pages/dindan/dindan';
+export const REVIEW_PAGE = '/pages/dindan/yonghupingjia';
 
 /** The customer's review of one order: stars and ready-made tags, nothing typed. */
 export default definePage((env) => {
@@ -14,12 +17,14 @@ export default definePage((env) => {
     starDesc: RATINGS[RATINGS.length - 1].text,
     assessListsArray: tagsOf(RATINGS.length),
   });
+  let draft: Draft | null = null;
 
   return {
     data,
 
     onLoad(query: Query) {
       data.onlineID = query.id ?? '';
+      draft = keepDraft(env, REVIEW_PAGE, query, data, ['stars', 'starDesc', 'assessListsArray']);
       env.api.GSP_MB_QueryProductOrderDetails({ ID: data.onlineID }).then((result) => {
         const row = result.DataList?.[0];
         if (row) data.shopCarInfo = row;
@@ -38,17 +43,22 @@ export default definePage((env) => {
       if (tag) tag.selected = !tag.selected;
     },
 
+    /** A refused review is said and stays on the form; a saved one goes to the list. */
     submitReview() {
       const user = env.app.globalData.userInfo;
       if (!user) return;
-      env.api
+      return env.api
         .GSP_MB_AddReputation({
           UserID: user.id,
           OnlineID: data.onlineID,
           Pingjia: data.starDesc,
           Neirong: tagText(data.assessListsArray),
         })
-        .then(() => env.nav.switchTab(ORDERS_TAB));
+        .then((result) => {
+          if (result.Success !== 'True') return sayRefusal(env, result, '提示', draft?.address);
+          draft?.clear();
+          return env.nav.switchTab(ORDERS_TAB);
+        });
     },
   };
 });

@@ -88,7 +88,21 @@ describe('home screen', () => {
     expect(env.gateway.of('GSP_MB_QueryShowImage')).toEqual([]);
   });
 
-  it('shows the gift coupon on show 0 and hides it only when it is taken, whatever the answer', async () => {
+  it('says an outage, keeps what it showed, and fills the lists on the next show', async () => {
+    const { env, page } = open();
+    env.gateway.answerAll({ GSP_MB_QueryAdsList: [{ id: 5 }] });
+    for (const call of env.gateway.pending()) call.fail('status');
+    await settle();
+    expect(page.data).toMatchObject({ loadFailed: true, kanjiaList: [], banners: [{ id: 5 }], dataList: [] });
+    page.onShow();
+    env.gateway.last('GSP_MB_QueryAdsList').fail();
+    env.gateway.answerAll({ GSP_MB_QueryXiangmu: [{ id: 1 }], GSP_MB_QueryNoticeList: [{ content: 'a' }] });
+    await settle();
+    expect(page.data).toMatchObject({ loadFailed: false, kanjiaList: [{ id: 1 }], banners: [{ id: 5 }], dataList: [{ content: 'a' }] });
+    expect(env.fakeUi.dialogs).toEqual([]);
+  });
+
+  it('shows the gift coupon on show 0 and hides it only once the service gave it', async () => {
     const { env, page } = open(true);
     expect(env.gateway.last('GSP_MB_QueryShowImage').values).toEqual({ UserID: '42' });
     env.gateway.last('GSP_MB_QueryShowImage').rows([{ show: '0' }]);
@@ -102,13 +116,43 @@ describe('home screen', () => {
     await settle();
     expect(page.data.bannerShow).toBe(true);
 
-    page.lingquyouhuiquan();
+    void page.lingquyouhuiquan();
     expect(env.gateway.last('GSP_MB_Lingquyouhuiquan').values).toEqual({ UserID: '42' });
     expect(page.data.bannerShow).toBe(true);
-    env.gateway.last('GSP_MB_Lingquyouhuiquan').respond(refused('已领取过'));
+    env.gateway.last('GSP_MB_Lingquyouhuiquan').respond(refused('您已领取过新人优惠券'));
+    await settle();
+    expect(page.data.bannerShow).toBe(true);
+    expect(env.fakeUi.toasts).toEqual([]);
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: '您已领取过新人优惠券' });
+    await env.fakeUi.lastDialog.press();
+
+    void page.lingquyouhuiquan();
+    env.gateway.last('GSP_MB_Lingquyouhuiquan').fail();
+    await settle();
+    expect(page.data.bannerShow).toBe(true);
+    expect(env.fakeUi.lastDialog.options.content).toBe('网络异常，请稍后重试');
+    await env.fakeUi.lastDialog.press();
+
+    void page.lingquyouhuiquan();
+    env.gateway.last('GSP_MB_Lingquyouhuiquan').rows();
     await settle();
     expect(page.data.bannerShow).toBe(false);
     expect(env.fakeUi.toasts).toEqual([{ title: '优惠券领取成功', icon: 'success' }]);
-    expect(env.fakeUi.dialogs).toEqual([]);
+  });
+
+  it('takes a lapsed session for a sign-out: the stored user goes and the overlay with it', async () => {
+    const { env, page } = open(true);
+    await env.storage.set('userInfo', { id: 42 });
+    env.gateway.last('GSP_MB_QueryShowImage').rows([{ show: 0 }]);
+    await settle();
+    void page.lingquyouhuiquan();
+    env.gateway.last('GSP_MB_Lingquyouhuiquan').respond(refused('请先登录'));
+    await settle();
+    expect(env.app.globalData.userInfo).toBeNull();
+    expect(env.fakeStorage.entries.has('userInfo')).toBe(false);
+    expect(page.data.bannerShow).toBe(false);
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: '您还未登陆，请登陆', confirmText: '登陆' });
+    await env.fakeUi.lastDialog.press();
+    expect(env.fakeNav.last).toMatchObject({ kind: 'switchTab', path: '/pages/my/my' });
   });
 });

@@ -1,4 +1,6 @@
 import { definePage, pageData } from '../../app/page';
+import { sayRefusal } from '../../app/refusal';
+import { isFailure } from '../../service/gateway';
 import { fenToYuan } from '#contract/money';
 import { sameNumber } from '#contract/numbers';
 import type { AnnouncementRecord, BannerRecord, ServiceItemRecord } from '#contract/records';
@@ -22,29 +24,34 @@ export default definePage((env) => {
     banners: [] as BannerRecord[],
     kanjiaList: [] as ServiceItemRecord[],
     bannerShow: false,
+    /** The service items could not be had: the tab says so and offers to try again. */
+    loadFailed: false,
   });
+
+  function onShow() {
+    env.api.GSP_MB_QueryXiangmu({}).then((result) => {
+      data.loadFailed = isFailure(result);
+      if (Array.isArray(result.DataList) && !data.loadFailed) data.kanjiaList = result.DataList;
+    });
+    env.api.GSP_MB_QueryAdsList({}).then((result) => {
+      if (Array.isArray(result.DataList) && !isFailure(result)) data.banners = result.DataList;
+    });
+    env.api.GSP_MB_QueryNoticeList({}).then((result) => {
+      if (Array.isArray(result.DataList) && !isFailure(result)) data.dataList = result.DataList;
+    });
+    const user = env.app.globalData.userInfo;
+    if (user) {
+      env.api.GSP_MB_QueryShowImage({ UserID: user.id }).then((result) => {
+        const row = result.DataList?.[0];
+        if (row && sameNumber(row.show, 0)) data.bannerShow = true;
+      });
+    }
+  }
 
   return {
     data,
-
-    onShow() {
-      env.api.GSP_MB_QueryXiangmu({}).then((result) => {
-        if (Array.isArray(result.DataList)) data.kanjiaList = result.DataList;
-      });
-      env.api.GSP_MB_QueryAdsList({}).then((result) => {
-        if (Array.isArray(result.DataList)) data.banners = result.DataList;
-      });
-      env.api.GSP_MB_QueryNoticeList({}).then((result) => {
-        if (Array.isArray(result.DataList)) data.dataList = result.DataList;
-      });
-      const user = env.app.globalData.userInfo;
-      if (user) {
-        env.api.GSP_MB_QueryShowImage({ UserID: user.id }).then((result) => {
-          const row = result.DataList?.[0];
-          if (row && sameNumber(row.show, 0)) data.bannerShow = true;
-        });
-      }
-    },
+    onShow,
+    reload: onShow,
 
     showsBanner(banner: BannerRecord): boolean {
       return !sameNumber(banner.id, HIDDEN_BANNER);
@@ -73,11 +80,16 @@ export default definePage((env) => {
       env.nav.navigateTo('/pages/home/details', { id: item.id });
     },
 
-    /** The overlay's take control: whatever the service answers, the coupon counts as taken. */
+    /** The overlay's take control: a refusal is said and the overlay stays. */
     lingquyouhuiquan() {
       const user = env.app.globalData.userInfo;
       if (!user) return;
-      env.api.GSP_MB_Lingquyouhuiquan({ UserID: user.id }).then(() => {
+      return env.api.GSP_MB_Lingquyouhuiquan({ UserID: user.id }).then((result) => {
+        if (result.Success !== 'True') {
+          // Signed out by the answer: the overlay is a signed-in customer's.
+          if (!env.app.globalData.userInfo) data.bannerShow = false;
+          return sayRefusal(env, result);
+        }
         env.ui.showToast({ title: '优惠券领取成功', icon: 'success' });
         data.bannerShow = false;
       });

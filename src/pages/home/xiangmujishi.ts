@@ -17,12 +17,18 @@ export default definePage((env) => {
     first: 0,
     jishilist: null as ListedTechnician[] | null,
     isPreview: false,
+    /** The latest query got no answer: the screen says so and fills itself on the next show. */
+    loadFailed: false,
   });
 
   const listing = createListing(env, data, {
     queryValues: () => ({ ProductID: data.id, Juli: '0', ServiceStatus: '', ShowZhengjian: '1' }),
     onTechnicians: () => {
       data.jishilist = null;
+      data.loadFailed = false;
+    },
+    onFailed: () => {
+      data.loadFailed = true;
     },
     onRanked: (ranked) => {
       data.jishilist = ranked;
@@ -43,11 +49,14 @@ export default definePage((env) => {
     },
 
     onShow() {
-      if (data.isPreview) {
-        data.isPreview = false;
-        return;
-      }
+      const back = data.isPreview;
+      data.isPreview = false;
+      if (back && !data.loadFailed) return;
       listing.show();
+    },
+
+    reload() {
+      listing.query();
     },
 
     bindRegionChange(names: RegionNames) {

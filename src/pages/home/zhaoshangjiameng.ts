@@ -1,5 +1,7 @@
 import { typedInputs } from '#contract/input-rules';
+import { keepDraft, type Draft } from '../../app/draft';
 import { definePage, pageData } from '../../app/page';
+import type { Query } from '../../app/query';
 import { mediaUrl } from '../../app/hosts';
 import type { RuleSet } from '../../platform/form-validator';
 import { submitApplication } from '../../features/applications/application-form';
@@ -16,6 +18,8 @@ const rules: RuleSet = {
   dizhi: { rules: ['required'], messages: ['请输入地址'], input: typed.Quyu },
 };
 
+export const FRANCHISE_PAGE = '/pages/home/zhaoshangjiameng';
+
 export default definePage((env) => {
   const data = pageData({
     picture: mediaUrl(env, '/Content/upload/hehuoren.jpg'),
@@ -27,8 +31,10 @@ export default definePage((env) => {
     dizhi: '',
   });
 
+  let draft: Draft | null = null;
+
   function bindFormSubmit() {
-    submitApplication(
+    return submitApplication(
       env,
       rules,
       data,
@@ -40,11 +46,15 @@ export default definePage((env) => {
           Quyu: data.dizhi,
         }),
       HOME_TAB,
+      draft,
     );
   }
 
   return {
     data,
+    onLoad(query: Query) {
+      draft = keepDraft(env, FRANCHISE_PAGE, query, data, ['xingming', 'shoujihao', 'xingbie', 'dizhi']);
+    },
     bindXingbieChange(index: number) {
       data.xingbie = index;
     },

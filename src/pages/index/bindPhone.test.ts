@@ -111,3 +111,42 @@ describe('binding page', () => {
     expect(env.fakeNav.moves).toEqual([{ kind: 'switchTab', path: '/pages/my/my', query: {} }]);
   });
 });
+
+describe('binding page against a service that checks the code', () => {
+  /** The service answers no code: the phone cannot compare and sends what was typed. */
+  async function withoutCode(env: FakeEnv, page: ReturnType<typeof open>, typed: string) {
+    page.data.phoneNumber = NUMBER;
+    page.getCode();
+    vi.advanceTimersByTime(1000);
+    env.gateway.last('SendUserBindMobile').respond(ok([], '验证码已发送'));
+    await settle();
+    page.data.code = typed;
+  }
+
+  it('sends the typed code as the last key and shows the refusal of a wrong one', async () => {
+    const env = createFakeEnv();
+    signInAs(env, { id: 42, accounts: 'W0042' });
+    const page = open(env);
+    await withoutCode(env, page, '123456');
+    page.doReg();
+    const call = env.gateway.last('GSP_MB_BindMobilePhone');
+    expect(call.param).toBe(`DataBase:4,ProcedureName:GSP_MB_BindMobilePhone,userid:42,MobilePhone:${NUMBER},Code:123456`);
+    call.respond(refused('验证码不正确'));
+    await settle();
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ content: '验证码不正确' });
+    expect(env.app.globalData.userInfo?.accounts).toBe('W0042');
+  });
+
+  it.each([
+    ['an empty code', NUMBER, '', '验证码不不能为空'],
+    ['another number than the code went to', '15812345679', '123456', '验证码不正确'],
+  ])('still refuses %s on the phone', async (_, number, code, toast) => {
+    const env = createFakeEnv();
+    const page = open(env);
+    await withoutCode(env, page, code);
+    page.data.phoneNumber = number;
+    page.doReg();
+    expect(env.fakeUi.toasts.at(-1)).toEqual({ title: toast, icon: 'none' });
+    expect(env.gateway.of('GSP_MB_BindMobilePhone')).toHaveLength(0);
+  });
+});

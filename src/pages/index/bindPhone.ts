@@ -17,7 +17,7 @@ export default definePage((env) => {
   function bindPhone() {
     const mobile = data.phoneNumber;
     env.ui.showLoading({ title: '提交中...', mask: true });
-    return env.api.GSP_MB_BindMobilePhone({ userid: data.userid, MobilePhone: mobile }).then((result) => {
+    return env.api.GSP_MB_BindMobilePhone({ userid: data.userid, MobilePhone: mobile, ...codes.codeKey() }).then((result) => {
       env.ui.hideLoading();
       // A refused binding must not be shown as done nor recorded on the phone.
       if (result.Success !== 'True') {

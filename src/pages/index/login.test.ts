@@ -58,14 +58,15 @@ describe('legacy order form', () => {
     expect(page.summary()).toMatchObject({ chefei: '31.2', total: '159.2' });
   });
 
-  it('leaves the fee as it was under 3 km', async () => {
+  it('charges the starting fare of 11 yuan under 3 km, also after a farther place', async () => {
     const { env, page } = open();
     await answerLoad(env);
     await choose(env, page, 2500);
-    expect(page.data).toMatchObject({ gongli: '2.50', yunPrice: 0, chuxingfangshi: '滴滴' });
+    expect(page.data).toMatchObject({ gongli: '2.50', allGoodsAndYunPrice: '11.00', yunPrice: 1100, chuxingfangshi: '滴滴打车' });
     await choose(env, page, 5000);
     await choose(env, page, 2500);
-    expect(page.data).toMatchObject({ gongli: '2.50', allGoodsAndYunPrice: '15.60', yunPrice: 1560 });
+    expect(page.data).toMatchObject({ gongli: '2.50', allGoodsAndYunPrice: '11.00', yunPrice: 1100 });
+    expect(page.summary()).toMatchObject({ chefei: '22', total: '150' });
   });
 
   it('hides balance payment when the balance is short of the item', async () => {

@@ -1,4 +1,5 @@
 import { definePage, pageData } from '../../app/page';
+import type { Query } from '../../app/query';
 import { pointDistance } from '#contract/point-distance';
 import type { Num } from '#contract/records';
 import { ORDER_RULES, orderFormFields } from '../../features/booking/order-form';
@@ -9,13 +10,16 @@ import { DEFAULT_TARIFF, travelFee } from '#contract/order-money';
 export const LEGACY_ITEM = 1;
 export const LEGACY_JISHI = 1;
 
+export const LEGACY_FORM_PAGE = '/pages/index/login';
+
 export type LegacyPayMent = 'WXPAY' | 'BALANCEPAY';
 
 export default definePage((env) => {
   const data = pageData(orderFormFields(LEGACY_ITEM, LEGACY_JISHI, 'WXPAY' as LegacyPayMent));
-  const flow = createOrderFormFlow(env, data);
+  const flow = createOrderFormFlow(env, data, LEGACY_FORM_PAGE);
 
-  function onLoad() {
+  function onLoad(query: Query = {}) {
+    flow.keep(query);
     flow.chooseDate.start(LEGACY_JISHI);
     const user = env.app.globalData.userInfo;
     flow.loadItem();
@@ -31,9 +35,8 @@ export default definePage((env) => {
     data.payMent = 'BALANCEPAY';
   }
 
-  // Under the covered kilometres this form leaves the fee as it was.
+  // The default tariff, as the order form charges when the franchise's is unknown.
   function jisuanchefei(distance: Num) {
-    if ((Number(distance) || 0) < DEFAULT_TARIFF.dachegongli) return;
     flow.setTravelFee(travelFee(distance, DEFAULT_TARIFF));
   }
 

@@ -170,6 +170,17 @@ describe('sign-in (立即登陆)', () => {
     expect(env.fakeNav.moves).toEqual([{ kind: 'switchTab', path: '/pages/my/my', query: {} }]);
   });
 
+  it('sends the typed code at the end of the registration when the service answered none', async () => {
+    const env = createFakeEnv();
+    env.app.globalData.weixinuserInfo = profile;
+    const page = open(env);
+    await receiveCode(env, page, '验证码已发送');
+    expect(page.data.realcode).toBe('');
+    page.data.code = '777777';
+    page.doReg();
+    expect(env.gateway.last('GSP_MB_RegisterUser').param).toMatch(new RegExp(`,strMobilePhone:${NUMBER},.*,LoginType:1,Code:777777$`));
+  });
+
   const genders: Array<[string, WeixinProfile | null, Record<string, string>]> = [
     ['gender 0', { ...profile, gender: 0 }, { strGender: '女', strNickName: '小王' }],
     ['gender 2', { ...profile, gender: 2 }, { strGender: '女', strNickName: '小王' }],

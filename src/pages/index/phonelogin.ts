@@ -19,6 +19,7 @@ export default definePage((env) => {
       strMobilePhone: data.phoneNumber,
       szURLFace: profile?.avatarUrl ?? '',
       OpenID: profile?.openId ?? '',
+      ...codes.codeKey(),
     });
   }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { callFailure } from '../../service/gateway';
 import { createFakeEnv, ok, refused, settle, signInAs } from '../../testing/fake-env';
 import { technician } from '../../testing/technicians';
 import details from './details';
@@ -56,18 +57,42 @@ describe('technician profile', () => {
     expect(page.data.shopCarInfo.id).toBe(8);
   });
 
-  it('adds and then removes the favourite, each flip taking effect when its dialog closes, refusals alike', async () => {
+  it.each([
+    ['no answer', callFailure('transport')],
+    ['a lapsed session', refused('请先登录')],
+  ])('a favourite check with %s leaves the "收藏" control', async (_, answer) => {
     const { env, page } = open();
-    page.shoucang();
+    env.gateway.last('GSP_MB_CheckUserHobby').respond(answer);
+    await settle();
+    expect(page.data.shifoushoucan).toBe(false);
+  });
+
+  it.each([
+    ['shoucang', 'GSP_MB_AddUserHobby', false],
+    ['quxiaoshoucang', 'GSP_MB_DeleteUserHobbyShoucan', true],
+  ] as const)('%s refused: the refusal is said and the mark stays', async (operation, procedure, before) => {
+    const { env, page } = open();
+    page.data.shifoushoucan = before;
+    void page[operation]();
+    env.gateway.last(procedure).respond(refused('操作失败'));
+    await settle();
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: '操作失败' });
+    await env.fakeUi.lastDialog.press();
+    expect(page.data.shifoushoucan).toBe(before);
+  });
+
+  it('adds and then removes the favourite, each flip taking effect when its dialog closes', async () => {
+    const { env, page } = open();
+    void page.shoucang();
     expect(env.gateway.last('GSP_MB_AddUserHobby').values).toEqual({ UserID: '42', JishiID: '8' });
-    env.gateway.last('GSP_MB_AddUserHobby').respond(refused('已收藏'));
+    env.gateway.last('GSP_MB_AddUserHobby').respond(ok());
     await settle();
     expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: '收藏成功', showCancel: false });
     expect(page.data.shifoushoucan).toBe(false);
     await env.fakeUi.lastDialog.press();
     expect(page.data.shifoushoucan).toBe(true);
 
-    page.quxiaoshoucang();
+    void page.quxiaoshoucang();
     env.gateway.last('GSP_MB_DeleteUserHobbyShoucan').respond(ok());
     await settle();
     expect(env.fakeUi.lastDialog.options.content).toBe('取消收藏成功');

@@ -1,7 +1,9 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
 import { appUrl } from '../../app/hosts';
+import { sayRefusal, signedOutBy } from '../../app/refusal';
 import { requireSignIn } from '../../app/sign-in-required';
+import { isFailure } from '../../service/gateway';
 import { fenToYuan } from '#contract/money';
 import type { ReviewRecord, ServiceItemRecord, TechnicianPictureRecord, TechnicianRecord } from '#contract/records';
 import { canBook } from '../../components/technician-row/display';
@@ -33,7 +35,9 @@ export default definePage((env) => {
       const user = requireSignIn(env);
       if (!user) return;
       env.api.GSP_MB_CheckUserHobby({ UserID: user.id, JishiID: id }).then((result) => {
-        // "True" means the technician is not yet among the favourites.
+        // "True" means the technician is not yet among the favourites; an answer that is no
+        // answer (no service, no session) says nothing about them.
+        if (isFailure(result) || signedOutBy(env, result)) return;
         data.shifoushoucan = result.Success !== 'True';
       });
       env.api.GSP_MB_QueryReputationList({ OnlineID: id }).then((result) => {
@@ -73,21 +77,23 @@ export default definePage((env) => {
     shoucang() {
       const user = requireSignIn(env);
       if (!user) return;
-      env.api.GSP_MB_AddUserHobby({ UserID: user.id, JishiID: data.detailsid }).then(() =>
-        env.ui.showModal({ title: '提示', content: '收藏成功', showCancel: false }).then(() => {
+      return env.api.GSP_MB_AddUserHobby({ UserID: user.id, JishiID: data.detailsid }).then((result) => {
+        if (result.Success !== 'True') return sayRefusal(env, result);
+        return env.ui.showModal({ title: '提示', content: '收藏成功', showCancel: false }).then(() => {
           data.shifoushoucan = true;
-        }),
-      );
+        });
+      });
     },
 
     quxiaoshoucang() {
       const user = requireSignIn(env);
       if (!user) return;
-      env.api.GSP_MB_DeleteUserHobbyShoucan({ UserID: user.id, JishiID: data.detailsid }).then(() =>
-        env.ui.showModal({ title: '提示', content: '取消收藏成功', showCancel: false }).then(() => {
+      return env.api.GSP_MB_DeleteUserHobbyShoucan({ UserID: user.id, JishiID: data.detailsid }).then((result) => {
+        if (result.Success !== 'True') return sayRefusal(env, result);
+        return env.ui.showModal({ title: '提示', content: '取消收藏成功', showCancel: false }).then(() => {
           data.shifoushoucan = false;
-        }),
-      );
+        });
+      });
     },
   };
 });

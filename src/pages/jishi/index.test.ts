@@ -268,3 +268,28 @@ describe('technicians tab: filters and moves', () => {
     expect(env.fakeNav.moves).toEqual([]);
   });
 });
+
+describe('technicians tab: an outage', () => {
+  it('says the list could not be had, and fills it on the next show, also back from a profile', async () => {
+    const { env, page } = open();
+    page.onShow();
+    await settle();
+    env.gateway.last(JISHI).fail('status');
+    await settle();
+    expect(page.data).toMatchObject({ loadFailed: true, ranked: false, jishilist: [] });
+    expect(env.fakeUi.dialogs).toEqual([]);
+
+    page.toJishi(technician(1, '可服务', 1));
+    page.onShow();
+    await settle();
+    expect(env.gateway.of(JISHI)).toHaveLength(2);
+    await answerTechnicians(env, many(2));
+    expect(page.data.loadFailed).toBe(false);
+    expect(names(page.data.jishilist)).toHaveLength(2);
+
+    // Back from a profile with a good list: kept as it was, nothing asked.
+    page.toJishi(technician(1, '可服务', 1));
+    page.onShow();
+    expect(env.gateway.of(JISHI)).toHaveLength(2);
+  });
+});

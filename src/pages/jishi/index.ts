@@ -37,6 +37,8 @@ export default definePage((env) => {
     /** The highlighted filter tab, or -1; tab 0 highlighted means the sort menu is open. */
     currentTab: NO_HIGHLIGHT,
     sortText: filterTabs[0] as string,
+    /** The latest query got no answer: the tab says so and fills itself on the next show. */
+    loadFailed: false,
   });
 
   function showPage() {
@@ -65,6 +67,10 @@ export default definePage((env) => {
       data.jishilist = [];
       data.linshidatalist = [];
       data.ranked = false;
+      data.loadFailed = false;
+    },
+    onFailed: () => {
+      data.loadFailed = true;
     },
     onRanked: (ranked) => {
       data.linshidatalist = ranked;
@@ -83,12 +89,16 @@ export default definePage((env) => {
     showPage,
 
     onShow() {
-      if (data.isPreview) {
-        data.isPreview = false;
-        return;
-      }
+      const back = data.isPreview;
+      data.isPreview = false;
+      if (back && !data.loadFailed) return;
       data.page = 1;
       listing.show();
+    },
+
+    reload() {
+      data.page = 1;
+      listing.query();
     },
 
     onReachBottom() {

@@ -1,7 +1,9 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
 import { MY_TAB, requireSignIn } from '../../app/sign-in-required';
+import { sayRefusal, signedOutBy } from '../../app/refusal';
 import { fenToYuan } from '#contract/money';
+import { rechargeUnavailable } from '../../features/payment/recharge-platform';
 import type { Num } from '#contract/records';
 import * as channels from '../../features/payment/payment-channels';
 
@@ -47,9 +49,10 @@ export default definePage((env) => {
       env.ui.hideLoading();
       return;
     }
-    // Recharge is not sold on iOS.
+    // Recharge is not sold on iOS: the customer is told so.
     if (env.app.globalData.platform === 'ios') {
       env.ui.hideLoading();
+      await env.ui.showModal({ title: '提示', content: rechargeUnavailable('ios') ?? '', showCancel: false });
       return;
     }
     const paytype = data.paytype;
@@ -58,6 +61,7 @@ export default definePage((env) => {
     const result = await env.api.GSP_MB_AddOnLineOrder({ UserID: user.id, OrderAmount: amount, ShareID: SHARE_ID[paytype], ShopID: data.id });
     env.ui.hideToast();
     if (result.Success !== 'True') {
+      if (signedOutBy(env, result)) return sayRefusal(env, result);
       await env.ui.showModal({ title: '提示', content: result.Content, showCancel: false, confirmText: '返回' });
       return;
     }

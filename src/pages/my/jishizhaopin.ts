@@ -1,5 +1,7 @@
 import { typedInputs } from '#contract/input-rules';
+import { keepDraft, type Draft } from '../../app/draft';
 import { definePage, pageData } from '../../app/page';
+import type { Query } from '../../app/query';
 import { serviceHost } from '../../app/hosts';
 import { MY_TAB } from '../../app/sign-in-required';
 import type { RuleSet } from '../../platform/form-validator';
@@ -21,6 +23,8 @@ const rules: RuleSet = {
   gzjy: { rules: ['required'], messages: ['请输入工作经验'] },
 };
 
+export const RECRUITMENT_PAGE = '/pages/my/jishizhaopin';
+
 export default definePage((env) => {
   const data = pageData({
     xingming: '',
@@ -36,8 +40,10 @@ export default definePage((env) => {
     ImageUrl: '',
   });
 
+  let draft: Draft | null = null;
+
   function bindFormSubmit() {
-    submitApplication(
+    return submitApplication(
       env,
       rules,
       data,
@@ -53,11 +59,15 @@ export default definePage((env) => {
           ImageUrl: data.ImageUrl,
         }),
       MY_TAB,
+      draft,
     );
   }
 
   return {
     data,
+    onLoad(query: Query) {
+      draft = keepDraft(env, RECRUITMENT_PAGE, query, data, ['xingming', 'xingbie', 'startdate', 'shenfenzheng', 'shoujihao', 'dizhi', 'gzjy']);
+    },
     bindXingbieChange(index: number) {
       data.xingbie = index;
     },

@@ -184,3 +184,16 @@ describe('sign-out', () => {
     expect(page.data.userInfo).toBeNull();
   });
 });
+
+describe('me tab when the service fails', () => {
+  it('keeps the customer signed in when the refresh gets no answer', async () => {
+    const env = createFakeEnv();
+    signInAs(env, { id: 42, score: 100 });
+    const page = my(env);
+    page.onLoad();
+    page.onShow();
+    env.gateway.last('GSP_MB_QueryUser').fail();
+    await settle();
+    expect(env.app.globalData.userInfo).toMatchObject({ id: 42 });
+  });
+});

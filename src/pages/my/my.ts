@@ -1,4 +1,6 @@
+import { takeReturn } from '../../app/draft';
 import { definePage, pageData } from '../../app/page';
+import { isFailure } from '../../service/gateway';
 import { isAgent, needsMobileBinding, signOut } from '../../app/signed-in-user';
 import { fenToYuan2 } from '#contract/money';
 import { sameNumber } from '#contract/numbers';
@@ -40,8 +42,12 @@ export default definePage((env) => {
     const globalData = env.app.globalData;
     const asked = globalData.userInfo;
     if (!asked) return;
+    // Signed in from a form that sent the customer here: back to it.
+    const form = takeReturn(env);
+    if (form) void env.nav.navigateTo(form);
     env.api.GSP_MB_QueryUser({ UserID: asked.id }).then((result) => {
-      if (!result.DataList) return;
+      // No answer says nothing of the customer: they stay signed in as they were.
+      if (!result.DataList || isFailure(result)) return;
       // An answer that arrives after sign-out, or after someone else signed in, is stale.
       const current = globalData.userInfo;
       if (!current || !sameNumber(current.id, asked.id)) return;

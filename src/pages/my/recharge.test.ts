@@ -20,13 +20,33 @@ describe('recharge page', () => {
     expect(env.gateway.of('GSP_MB_QuerySaleCardProportionList')).toHaveLength(2);
   });
 
-  it.each(['ios', ''])('asks for nothing on platform "%s"', (platform) => {
+  it.each([
+    ['ios', 'iOS 设备暂不支持在线充值，请在安卓手机上充值'],
+    ['', '当前设备暂不支持在线充值，请在安卓手机上充值'],
+    ['windows', '当前设备暂不支持在线充值，请在安卓手机上充值'],
+  ])('asks for nothing on platform "%s" and says why', (platform, said) => {
     const env = createFakeEnv();
     env.app.globalData.platform = platform;
     const page = recharge(env);
     page.onLoad();
     page.onShow();
     expect(env.gateway.calls).toEqual([]);
+    expect(page.data.unavailable).toBe(said);
+  });
+
+  it('says an outage of the offers and lists them on the next show', async () => {
+    const env = createFakeEnv();
+    env.app.globalData.platform = 'android';
+    const page = recharge(env);
+    page.onLoad();
+    page.onShow();
+    env.gateway.last('GSP_MB_QuerySaleCardProportionList').fail();
+    await settle();
+    expect(page.data).toMatchObject({ loadFailed: true, unavailable: null, items: [] });
+    page.reload();
+    env.gateway.last('GSP_MB_QuerySaleCardProportionList').rows([OFFER]);
+    await settle();
+    expect(page.data).toMatchObject({ loadFailed: false, items: [OFFER] });
   });
 
   it('opens the payment page with the offer, or asks a visitor to sign in', async () => {
@@ -99,10 +119,15 @@ describe('recharge payment page', () => {
     expect(env.gateway.calls).toEqual([]);
   });
 
-  it('sends nothing on iOS', async () => {
+  it('sends nothing on iOS and says why', async () => {
     const { env, page } = open('ios');
-    await page.doDeposit();
+    const done = page.doDeposit();
+    await settle();
     expect(env.gateway.calls).toEqual([]);
+    expect(env.fakeUi.loading).toBeNull();
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: 'iOS 设备暂不支持在线充值，请在安卓手机上充值' });
+    await env.fakeUi.lastDialog.press();
+    await done;
   });
 
   it('opens the recharge terms', () => {

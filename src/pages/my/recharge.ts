@@ -1,6 +1,8 @@
 import { definePage, pageData } from '../../app/page';
 import { requireSignIn } from '../../app/sign-in-required';
 import { fenToYuan } from '#contract/money';
+import { rechargeUnavailable } from '../../features/payment/recharge-platform';
+import { isFailure } from '../../service/gateway';
 import type { Num, RechargeOfferRecord } from '#contract/records';
 
 export const RECHARGE_PAYMENT_PAGE = '/pages/my/choosepayment';
@@ -10,6 +12,9 @@ export default definePage((env) => {
   const data = pageData({
     items: [] as RechargeOfferRecord[],
     platform: '',
+    /** Why this device cannot recharge, shown in place of the offers; null on Android. */
+    unavailable: null as string | null,
+    loadFailed: false,
   });
 
   function onLoad() {
@@ -17,9 +22,11 @@ export default definePage((env) => {
   }
 
   function onShow() {
-    if (env.app.globalData.platform !== 'android') return;
+    data.unavailable = rechargeUnavailable(env.app.globalData.platform);
+    if (data.unavailable) return;
     env.api.GSP_MB_QuerySaleCardProportionList({}).then((result) => {
-      if (Array.isArray(result?.DataList)) data.items = result.DataList;
+      data.loadFailed = isFailure(result);
+      if (Array.isArray(result?.DataList) && !data.loadFailed) data.items = result.DataList;
     });
   }
 
@@ -36,5 +43,5 @@ export default definePage((env) => {
     };
   }
 
-  return { data, onLoad, onShow, getorderid, offerTexts };
+  return { data, onLoad, onShow, reload: onShow, getorderid, offerTexts };
 });

@@ -5,12 +5,15 @@ import { loadTags } from '../../features/technicians/listing';
 import { rankFavourites, type ListedTechnician } from '../../features/technicians/ranking';
 import { rowActions } from '../../features/technicians/row-actions';
 
+import { isFailure } from '../../service/gateway';
+
 /** The signed-in customer's favourite technicians, reloaded on every show. */
 export default definePage((env) => {
   const data = pageData({
     tages: null as TagRecord[] | null,
     kanjiaList: [] as TechnicianRecord[],
     jishilist: null as ListedTechnician[] | null,
+    loadFailed: false,
   });
   let latestShow = 0;
 
@@ -29,6 +32,8 @@ export default definePage((env) => {
       }
       env.api.GSP_MB_QueryUserJishi({ UserID: user.id }).then((result) => {
         if (ticket !== latestShow) return;
+        data.loadFailed = isFailure(result);
+        if (data.loadFailed) return;
         const rows = result.DataList ?? [];
         data.kanjiaList = rows;
         data.jishilist = null;

@@ -1,11 +1,13 @@
 import { definePage, pageData } from '../../app/page';
 import type { CouponRecord } from '#contract/records';
 
+import { isFailure } from '../../service/gateway';
+
 export const TECHNICIANS_TAB = '/pages/jishi/index';
 
 /** The signed-in customer's coupons; they are used later, on the order form. */
 export default definePage((env) => {
-  const data = pageData({ productlist: [] as CouponRecord[] });
+  const data = pageData({ productlist: [] as CouponRecord[], loadFailed: false });
 
   function onShow() {
     const user = env.app.globalData.userInfo;
@@ -14,6 +16,8 @@ export default definePage((env) => {
       return;
     }
     env.api.GSP_MB_QueryUserCardList({ UserID: user.id }).then((result) => {
+      data.loadFailed = isFailure(result);
+      if (data.loadFailed) return;
       data.productlist = Array.isArray(result?.DataList) ? result.DataList : [];
     });
   }
@@ -27,5 +31,5 @@ export default definePage((env) => {
     return { value: `¥${coupon.price}`, rule: `满${coupon.minprice}元使用` };
   }
 
-  return { data, onShow, xiadanshiyong, cardTexts };
+  return { data, onShow, reload: onShow, xiadanshiyong, cardTexts };
 });

@@ -332,6 +332,77 @@ describe('under the page runtime', () => {
   });
 });
 
+describe('when the service fails or forgets the customer', () => {
+  it.each(['transport', 'status', 'malformed'] as const)(
+    'a %s failure of the order lifts the mask, says so, keeps the form and lets it be sent again',
+    async (kind) => {
+      const { env, page } = openForm({ runtime: true });
+      await answerLoad(env);
+      await fillForm(env, page);
+      const done = page.createOrder();
+      await settle();
+      expect(env.fakeUi.toast).toMatchObject({ title: 'Loading', mask: true });
+      env.gateway.last('GSP_MB_AddProductOrder').fail(kind);
+      await settle();
+      expect(env.fakeUi.toast).toBeNull();
+      expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: '网络异常，请稍后重试' });
+      await env.fakeUi.lastDialog.press();
+      await done;
+      expect(page.data).toMatchObject({ lianxiren: '张三', menpaihao: '1栋2号', gongli: '5.23', yyTime: '2025-05-07 15:00' });
+      await submit(env, page);
+      expect(env.gateway.of('GSP_MB_AddProductOrder')).toHaveLength(2);
+    },
+  );
+
+  it('finds what was typed after a reload of the same form, and nothing once the order is sent', async () => {
+    const { env, page } = openForm();
+    await answerLoad(env);
+    await fillForm(env, page);
+    const again = createFakeEnv({ session: env.fakeSession });
+    signInAs(again, USER);
+    const reloaded = xiadan(again);
+    reloaded.onLoad({ productid: '9', jishiid: '4' });
+    expect(reloaded.data).toMatchObject({
+      lianxiren: '张三',
+      menpaihao: '1栋2号',
+      gongli: '5.23',
+      yyTime: '2025-05-07 15:00',
+      locationAddress: PLACE.address,
+      isAgree: true,
+    });
+    const other = xiadan(createFakeEnv({ session: env.fakeSession }));
+    other.onLoad({ productid: '9', jishiid: '5' });
+    expect(other.data.lianxiren).toBe('');
+
+    await submit(env, page);
+    const after = xiadan(createFakeEnv({ session: env.fakeSession }));
+    after.onLoad({ productid: '9', jishiid: '4' });
+    expect(after.data).toMatchObject({ lianxiren: '', menpaihao: '', yyTime: '' });
+  });
+
+  it('a lapsed session at submit signs out and sends the customer to sign in, to come back to the form', async () => {
+    const { env, page } = openForm();
+    await env.storage.set('userInfo', USER);
+    await answerLoad(env);
+    await fillForm(env, page);
+    await submit(env, page, refused('请先登录'));
+    expect(env.app.globalData.userInfo).toBeNull();
+    expect(env.fakeStorage.entries.has('userInfo')).toBe(false);
+    expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: '您还未登陆，请登陆', confirmText: '登陆' });
+    expect(env.fakeSession.get('signin:return')).toBe('/pages/xiadan/xiadan?productid=9&jishiid=4');
+    await env.fakeUi.lastDialog.press();
+    expect(env.fakeNav.last).toMatchObject({ kind: 'switchTab', path: '/pages/my/my' });
+  });
+
+  it('a lapsed session found at load asks to sign in at once', async () => {
+    const { env } = openForm();
+    env.gateway.last('GSP_MB_QueryUser').respond(refused('请先登录'));
+    await settle();
+    expect(env.app.globalData.userInfo).toBeNull();
+    expect(env.fakeUi.lastDialog.options.content).toBe('您还未登陆，请登陆');
+  });
+});
+
 describe('after the order is created', () => {
   it('keeps the form when the service refuses and creates again on the next submit', async () => {
     const { env, page } = openForm();

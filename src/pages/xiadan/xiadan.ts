@@ -1,6 +1,5 @@
 import { definePage, pageData } from '../../app/page';
 import type { Query } from '../../app/query';
-import { requireSignIn } from '../../app/sign-in-required';
 import { chooserJishiId } from '../../components/choose-date/chooser';
 import type { RuleSet } from '../../platform/form-validator';
 import { fenToYuan } from '#contract/money';
@@ -12,6 +11,7 @@ import { DEFAULT_TARIFF, travelFee } from '#contract/order-money';
 import * as channels from '../../features/payment/payment-channels';
 
 export const SERVICE_AGREEMENT_PAGE = '/pages/systemmessage/fuwuxieyi';
+export const ORDER_FORM_PAGE = '/pages/xiadan/xiadan';
 const COUPON_FRANCHISE = 3;
 
 /** The order form: one technician for one item, with fee, coupon and payment. */
@@ -27,7 +27,7 @@ export default definePage((env) => {
     platform: '',
   });
 
-  const flow = createOrderFormFlow(env, data);
+  const flow = createOrderFormFlow(env, data, ORDER_FORM_PAGE, ['isAgree', 'hasNoCoupons']);
   let rules: RuleSet | null = null;
 
   function initValidate() {
@@ -38,6 +38,7 @@ export default definePage((env) => {
     data.productid = query.productid ?? '';
     data.jishiid = query.jishiid ?? '';
     data.jiamengid = env.app.globalData.jiamengid;
+    flow.keep(query);
     flow.chooseDate.start(chooserJishiId(query.jishiid));
     const user = env.app.globalData.userInfo;
 
@@ -54,7 +55,7 @@ export default definePage((env) => {
       initValidate();
       flow.loadCustomer(user);
     } else {
-      requireSignIn(env);
+      flow.signInFirst();
     }
   }
 
@@ -106,8 +107,8 @@ export default definePage((env) => {
   }
 
   async function createOrder() {
-    if (!rules) {
-      requireSignIn(env);
+    if (!rules || !env.app.globalData.userInfo) {
+      flow.signInFirst();
       return;
     }
     const agreed = async () => {

@@ -5,6 +5,7 @@ import { browserHttp } from './http';
 import type { Position } from '../position';
 import { onFirstUse } from './on-first-use';
 import { browserStorage } from './storage';
+import { browserSessionStore } from './session-store';
 import { browserSystem } from './system';
 import { browserUi } from './ui';
 import { insideWechat } from './wechat-browser';
@@ -28,6 +29,7 @@ export function browserFacilities(settings: Settings, origin: string): Facilitie
   return {
     ui: browserUi,
     storage: browserStorage,
+    session: browserSessionStore,
     system: browserSystem(settings.platform),
     clock: systemClock,
     http: browserHttp,

@@ -3,6 +3,7 @@
 import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showSuccessToast, showToast } from 'vant';
 import 'vant/es/dialog/style';
 import 'vant/es/toast/style';
+import './toast-over-popup.css';
 import type { Ui } from '../ui';
 
 export const vantFeedback: Omit<Ui, 'hideKeyboard'> = {

@@ -38,13 +38,17 @@ function profileOf(text: string): WeixinProfile | null {
   }
 }
 
+/** The service's WeChat web sign-in: where the browser leaves for WeChat, and where it reads who signed in. */
+export const WECHAT_START_PATH = '/auth/wechat/start';
+export const WECHAT_PROFILE_PATH = '/auth/wechat/profile';
+
 export function webSignIn(deps: WebSignInDeps): WebSignIn {
   let verified: WeixinProfile | null = null;
   return {
     async returned() {
       if (!deps.store.getItem(SIGN_IN_PENDING_KEY)) return false;
       deps.store.removeItem(SIGN_IN_PENDING_KEY);
-      const answer = await deps.http.request({ url: `${deps.serviceHost}/auth/wechat/profile`, method: 'GET' });
+      const answer = await deps.http.request({ url: deps.serviceHost + WECHAT_PROFILE_PATH, method: 'GET' });
       verified = answer && answer.status === 200 ? profileOf(answer.text) : null;
       return verified !== null;
     },
@@ -56,7 +60,7 @@ export function webSignIn(deps: WebSignInDeps): WebSignIn {
       }
       deps.store.setItem(SIGN_IN_PENDING_KEY, '1');
       const scope = deps.insideWechat ? 'userinfo' : 'login';
-      deps.leave(`${deps.serviceHost}/auth/wechat/start?scope=${scope}&back=${encodeURIComponent(deps.here())}`);
+      deps.leave(`${deps.serviceHost}${WECHAT_START_PATH}?scope=${scope}&back=${encodeURIComponent(deps.here())}`);
       // The app leaves for WeChat; this page's road ends here and goes on when it comes back.
       return new Promise<WeixinProfile | null>(() => {});
     },

@@ -3,9 +3,9 @@
 // whitespace and leaves characters outside ASCII as they are.
 
 import dayjs from 'dayjs';
-import type { Settings } from '#contract/settings';
-import { typedText } from '#contract/params';
-import type { Num } from '#contract/records';
+import type { Settings } from './settings';
+import { typedText } from './params';
+import type { Num } from './records';
 
 export const NOTICE_COLOR = '#173177';
 export const TECHNICIAN_PAGE = 'pages/jishi/jishiorderstatus?orderid=';
@@ -32,11 +32,17 @@ export interface TechnicianOfOrder {
 
 const field = (value: string) => ({ value, color: NOTICE_COLOR });
 
-function templateMessage(settings: NoticeSettings, touser: string, pagepath: string, values: NoticeValues, remark: string): string {
+/**
+ * The technician's link: a link setting ending in "orderid=" (the technician page's
+ * /jishi/order?orderid=) opens the order itself; any other link is sent as it is.
+ */
+export const technicianLink = (noticeUrl: string, orderId: Num) => (noticeUrl.endsWith('orderid=') ? noticeUrl + String(orderId) : noticeUrl);
+
+function templateMessage(settings: NoticeSettings, touser: string, url: string, pagepath: string, values: NoticeValues, remark: string): string {
   return JSON.stringify({
     touser,
     template_id: settings.noticeTemplateId,
-    url: settings.noticeUrl,
+    url,
     miniprogram: { appid: settings.miniProgramAppid, pagepath },
     data: {
       first: field('用户下单了！'),
@@ -53,12 +59,13 @@ const contactRemark = (v: NoticeValues) => `联系人：${v.contact} 联系电�
 
 /** The technician's notice; it links to the order in the technicians' mini-program. */
 export function technicianNotice(settings: NoticeSettings, technician: Pick<TechnicianOfOrder, 'openid'>, values: NoticeValues): string {
-  return templateMessage(settings, technician.openid, TECHNICIAN_PAGE + String(values.orderId), values, contactRemark(values));
+  const url = technicianLink(settings.noticeUrl, values.orderId);
+  return templateMessage(settings, technician.openid, url, TECHNICIAN_PAGE + String(values.orderId), values, contactRemark(values));
 }
 
 function staffNotice(settings: NoticeSettings, touser: string, technician: TechnicianOfOrder, values: NoticeValues): string {
   const remark = `${contactRemark(values)}技师：${technician.name}技师电话：${technician.mobilephone}`;
-  return templateMessage(settings, touser, '', values, remark);
+  return templateMessage(settings, touser, settings.noticeUrl, '', values, remark);
 }
 
 export const managerNotice = (settings: NoticeSettings, technician: TechnicianOfOrder, values: NoticeValues) =>

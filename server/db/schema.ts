@@ -1,0 +1,462 @@
+// The tables as the migrations leave them, for typed rows: a statement names the columns it
+// selects from these (`sql<Pick<Row<'orders'>, 'id' | 'paid'>>(…)`), and Kysely's builder reads
+// them too. A migration that changes a table changes its interface here in the same commit.
+// Money columns are whole fen; times ending in _ms are milliseconds since the epoch.
+
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+/** A 0/1 flag as both engines store it. */
+type Flag = number;
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  unionid: Generated<string>;
+  openid: Generated<string>;
+  nickname: Generated<string>;
+  gender: Generated<string>;
+  accounts: Generated<string>;
+  iconurl: Generated<string>;
+  ewmurl: Generated<string>;
+  score: Generated<number>;
+  parent_id: Generated<number>;
+  is_agency: Generated<Flag>;
+  agency_score: Generated<number>;
+  agency_freeze: Generated<number>;
+  agency_sum: Generated<number>;
+  gift_taken: Generated<Flag>;
+  created_at: string;
+}
+
+export interface BalanceLogTable {
+  id: Generated<number>;
+  user_id: number;
+  change: number;
+  reason: string;
+  created_at: string;
+}
+
+export interface FranchisesTable {
+  id: Generated<number>;
+  name: string;
+  /** Yuan, as typed: its whole part counts. */
+  qibujia: string;
+  gongli: string;
+  gonglifei: string;
+}
+
+export interface FranchiseRegionsTable {
+  quyu: string;
+  franchise_id: number;
+}
+
+export interface ItemsTable {
+  id: Generated<number>;
+  name: string;
+  price: number;
+  servertimes: number;
+  productcount: Generated<number>;
+  remark: string;
+  jieshao: string;
+  resourceurl: string;
+  xiangce1: string;
+  sort: number;
+}
+
+export interface TagsTable {
+  jishiid: number;
+  tagname: string;
+}
+
+export interface TechniciansTable {
+  id: Generated<number>;
+  name: string;
+  jibie: string;
+  remark: string;
+  iconurl: string;
+  servicestatus: string;
+  servertimes: number;
+  servicecount: number;
+  review_count: number;
+  good_count: number;
+  productid: number;
+  zigezheng: string;
+  jiankangzheng: string;
+  latitude: number;
+  longitude: number;
+  quyu: string;
+  openid: string;
+  mobilephone: string;
+  /** Moved by the database at every update of the row (a trigger): what a listing's kept row text is of. */
+  row_version: Generated<number>;
+}
+
+export interface TechnicianItemsTable {
+  jishi_id: number;
+  item_id: number;
+}
+
+export interface TechnicianImagesTable {
+  id: Generated<number>;
+  jishi_id: number;
+  imageurl: string;
+  sort: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  resourceurl: string;
+  title: string;
+  sort: number;
+}
+
+export interface NoticesTable {
+  id: Generated<number>;
+  content: string;
+  sort: number;
+}
+
+export interface CouponsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  value: number;
+  minprice: number;
+  used_order_id: Generated<number>;
+  created_at: string;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  product_id: number;
+  jishi_id: number;
+  lianxiren: string;
+  lianxidianhua: string;
+  serverdate: string;
+  start_ms: number;
+  end_ms: number;
+  address: string;
+  chuxingfangshi: string;
+  remark: string;
+  price: number;
+  product_price: number;
+  chefei: number;
+  card_id: number;
+  card_value: number;
+  payway: string;
+  orderstatus: Generated<number>;
+  pingjiaid: Generated<number>;
+  fapiaoid: Generated<number>;
+  hidden: Generated<Flag>;
+  paid: Generated<Flag>;
+  pay_provider: Generated<string>;
+  paid_at: Generated<string>;
+  created_at: string;
+  created_ms: Generated<number>;
+  expired: Generated<Flag>;
+}
+
+export interface AddonOrdersTable {
+  id: Generated<number>;
+  order_id: number;
+  item_id: number;
+  price: number;
+  paid: Generated<Flag>;
+  pay_provider: Generated<string>;
+  paid_at: Generated<string>;
+  created_at: string;
+  created_ms: Generated<number>;
+}
+
+export interface RechargeOffersTable {
+  id: Generated<number>;
+  cardmoney: number;
+  cardcount: number;
+  cardpercent: number;
+  sort: number;
+}
+
+export interface RechargeOrdersTable {
+  id: Generated<number>;
+  user_id: number;
+  offer_id: number;
+  amount: number;
+  coins: number;
+  share_id: string;
+  paid: Generated<Flag>;
+  pay_provider: Generated<string>;
+  paid_at: Generated<string>;
+  created_at: string;
+  created_ms: Generated<number>;
+}
+
+export interface HobbiesTable {
+  user_id: number;
+  jishi_id: number;
+  created_at: string;
+}
+
+export interface ReviewsTable {
+  id: Generated<number>;
+  jishi_id: number;
+  order_id: number;
+  user_id: number;
+  pingjia: string;
+  neirong: string;
+  createdate: string;
+}
+
+export interface InvoicesTable {
+  id: Generated<number>;
+  order_id: number;
+  name: string;
+  shibiehao: string;
+  zhanghu: string;
+  kaihuhang: string;
+  zhucedi: string;
+  email: string;
+  lianxidianhua: string;
+  created_at: string;
+}
+
+export interface ComplaintsTable {
+  id: Generated<number>;
+  user_id: number;
+  neirong: string;
+  created_at: string;
+}
+
+export interface RefundRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  remark: string;
+  amount: number;
+  phone: string;
+  status: Generated<number>;
+  created_at: string;
+}
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  user_id: number;
+  amount: number;
+  zhifubao: string;
+  name: string;
+  phone: string;
+  status: Generated<number>;
+  created_at: string;
+}
+
+export interface AgencyScoreLogTable {
+  id: Generated<number>;
+  user_id: number;
+  member_id: Generated<number>;
+  order_id: Generated<number>;
+  operator_type: number;
+  score: number;
+  remark: string;
+  updatedate: string;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  content: string;
+  sendusername: string;
+  createdate: string;
+}
+
+export interface TechnicianApplicationsTable {
+  id: Generated<number>;
+  name: string;
+  gender: string;
+  birthday: string;
+  mobilephone: string;
+  address: string;
+  work_experience: string;
+  shenfenzheng: string;
+  imageurl: string;
+  status: number;
+  created_at: string;
+}
+
+export interface FranchiseApplicationsTable {
+  id: Generated<number>;
+  name: string;
+  mobilephone: string;
+  ziyuan: string;
+  quyu: string;
+  status: number;
+  created_at: string;
+}
+
+/** What an outbox row's delivery to its provider has come to. */
+interface OutboxDelivery {
+  state: Generated<string>;
+  attempts: Generated<number>;
+  next_ms: Generated<number>;
+  claim_until_ms: Generated<number>;
+  last_error: Generated<string>;
+}
+
+export interface SmsOutboxTable extends OutboxDelivery {
+  id: Generated<number>;
+  mobile: string;
+  userid: string;
+  code: string;
+  sent_ms: number;
+  tries: Generated<number>;
+  used: Generated<number>;
+}
+
+export interface NoticeOutboxTable extends OutboxDelivery {
+  id: Generated<number>;
+  method: string;
+  touser: string;
+  body: string;
+  created_at: string;
+  /** What the notice is about (an order, an add-on, a cancellation): one to each recipient. */
+  about: Generated<string>;
+}
+
+/** The row readiness writes and removes while writes have been failing. */
+/** Each table's version, moved by every commit writing the table (SQLite; PostgreSQL keeps sequences). */
+export interface DataVersionsTable {
+  name: string;
+  version: number;
+}
+
+export interface WriteProbeTable {
+  id: number;
+  filler: string;
+}
+
+export interface AccessTokensTable {
+  token: string;
+  expires_ms: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  data: Generated<string>;
+  created_ms: number;
+  renewed_ms: number;
+  expires_ms: number;
+}
+
+export interface AddressCountsTable {
+  what: string;
+  address: string;
+  window_ms: number;
+  count: number;
+}
+
+export interface DeliveryAttemptsTable {
+  id: Generated<number>;
+  outbox: string;
+  row_id: number;
+  at_ms: number;
+  outcome: string;
+}
+
+export interface WechatTokensTable {
+  appid: string;
+  token: string;
+  expires_ms: number;
+}
+
+export interface WechatSignInsTable {
+  id: string;
+  openid: Generated<string>;
+  unionid: Generated<string>;
+  profile: Generated<string>;
+  verified_ms: Generated<number>;
+  created_ms: number;
+}
+
+export interface OauthStatesTable {
+  state: string;
+  sign_in_id: string;
+  app: string;
+  back: string;
+  expires_ms: number;
+}
+
+export interface TechnicianCodesTable {
+  id: Generated<number>;
+  technician_id: number;
+  code_hash: string;
+  sent_ms: number;
+  tries: Generated<number>;
+  used: Generated<Flag>;
+}
+
+export interface TechnicianSessionsTable {
+  token_hash: string;
+  technician_id: number;
+  created_ms: number;
+  expires_ms: number;
+}
+
+export interface MigrationsTable {
+  version: number;
+  name: string;
+  applied_at: string;
+}
+
+export interface Database {
+  settings: SettingsTable;
+  users: UsersTable;
+  balance_log: BalanceLogTable;
+  franchises: FranchisesTable;
+  franchise_regions: FranchiseRegionsTable;
+  items: ItemsTable;
+  tags: TagsTable;
+  technicians: TechniciansTable;
+  technician_items: TechnicianItemsTable;
+  technician_images: TechnicianImagesTable;
+  banners: BannersTable;
+  notices: NoticesTable;
+  coupons: CouponsTable;
+  orders: OrdersTable;
+  addon_orders: AddonOrdersTable;
+  recharge_offers: RechargeOffersTable;
+  recharge_orders: RechargeOrdersTable;
+  hobbies: HobbiesTable;
+  reviews: ReviewsTable;
+  invoices: InvoicesTable;
+  complaints: ComplaintsTable;
+  refund_requests: RefundRequestsTable;
+  withdrawals: WithdrawalsTable;
+  agency_score_log: AgencyScoreLogTable;
+  messages: MessagesTable;
+  technician_applications: TechnicianApplicationsTable;
+  franchise_applications: FranchiseApplicationsTable;
+  sms_outbox: SmsOutboxTable;
+  notice_outbox: NoticeOutboxTable;
+  access_tokens: AccessTokensTable;
+  sessions: SessionsTable;
+  address_counts: AddressCountsTable;
+  delivery_attempts: DeliveryAttemptsTable;
+  wechat_tokens: WechatTokensTable;
+  wechat_sign_ins: WechatSignInsTable;
+  oauth_states: OauthStatesTable;
+  write_probe: WriteProbeTable;
+  data_versions: DataVersionsTable;
+  technician_codes: TechnicianCodesTable;
+  technician_sessions: TechnicianSessionsTable;
+  migrations: MigrationsTable;
+}
+
+/** A row of a table as a statement reads it. */
+export type Row<T extends keyof Database> = Selectable<Database[T]>;
+
+/** A row of a table as an insert writes it (columns with defaults may be left out). */
+export type NewRow<T extends keyof Database> = Insertable<Database[T]>;
