@@ -3,7 +3,7 @@ import type { Env } from './env';
 import type { PageFactory, PageInstance } from './page';
 import { runPage } from './page-runtime';
 import type { PageLoader } from './navigator';
-import { ENTRY_PAGE, tabBar } from './registry';
+import { ENTRY_PAGE } from './registry';
 
 // The entry tab is part of the entry chunk, so it shows as soon as the app has booted instead of a
 // round trip later; every other page comes from the table of page chunks.
@@ -13,15 +13,6 @@ const entry = { logic: entryLogic.default, view: entryView.default };
 
 /** The table of page chunks, fetched once the first screen is up (or when a page of it is opened first). */
 export const loadPageModules = () => import('./page-modules');
-
-/**
- * The table of page chunks, then the other tabs' pages one after another, once the first screen is
- * up: a tap on a tab waits for no code.
- */
-export async function preloadTabPages(): Promise<void> {
-  await loadPageModules();
-  for (const { path } of tabBar.items) if (path !== ENTRY_PAGE) await pageModules(path).catch(() => undefined);
-}
 
 async function pageModules(path: string): Promise<{ logic: PageFactory; view: Component }> {
   if (path === ENTRY_PAGE) return entry;

@@ -14,16 +14,11 @@ import { webPageQuery } from './web-page-query';
 export type Facilities = Omit<Env, 'app' | 'api' | 'nav'>;
 
 export function browserFacilities(settings: Settings, origin: string): Facilities {
-  const later = onFirstUse(() => import('./on-demand').then((m) => m.onDemandFacilities(settings, origin, position)));
-  // The first screen asks for no position: the code asking the phone comes with the first page that
-  // does. A page asking for the position goes on to the map (the region, the distances): its code
-  // comes meanwhile.
+  // The first screen asks for no position: the code asking the phone comes with the first page that does.
   const position: Position = {
-    getLocation: (type) => {
-      void later().catch(() => undefined);
-      return import('./position').then(({ browserPosition }) => browserPosition.getLocation(type)).catch(() => null);
-    },
+    getLocation: (type) => import('./position').then(({ browserPosition }) => browserPosition.getLocation(type)).catch(() => null),
   };
+  const later = onFirstUse(() => import('./on-demand').then((m) => m.onDemandFacilities(settings, origin, position)));
   // Only WeChat's own road pays with a page of the provider and comes back from elsewhere.
   const real = settings.wechatAppId !== '';
   return {
