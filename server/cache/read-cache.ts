@@ -9,8 +9,8 @@ import { signature, type DataVersions, type Versions } from '../db/data-version'
 // order, a complaint, a session renewed) leave it kept.
 //
 // Picture addresses carry the origin asked when no media host is set. So that the Host header is
-// no part of the key, an answer is built once with a random stand-in origin (the cache's own) and kept in pieces
-// around it; each caller gets the pieces joined with its own origin. The last joined text is kept
+// no part of the key, an answer is built once with a random stand-in origin (the cache's own) and
+// kept in pieces around it; each caller gets the pieces joined with its own origin. The last joined text is kept
 // too, and handed out again as the same string: whatever is keyed by it (the packed copies) finds
 // it without reading it through.
 
