@@ -1,6 +1,7 @@
 // The technician listing as the demo grows: a district's GetWay GSP_MB_QueryJishi at 1x, 10x and
 // 100x the demo's technicians, and one district holding 10,000. Time at the service (fastify's
-// inject: parse, check, SQL, rows, answer; each call misses the read cache), median of the runs.
+// inject, request log on: parse, check, SQL, rows, answer; before each call a technician of the district changes,
+// so each call misses the read cache), median of the runs after a few not counted.
 
 import { join } from 'node:path';
 import { readSettings } from '#contract/settings';
@@ -8,50 +9,27 @@ import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { readServerSettings } from '../server/server-settings';
 import { buildServer } from '../server/server';
-import { openDatabase, transaction, sql } from '../server/db/database';
+import { openDatabase, sql } from '../server/db/database';
+import { grow } from './grow-demo';
 import { prepareDatabase } from '../server/register-service';
 import { cleanUp, median, root, tempDir } from './processes';
-import type { Row } from '../server/db/schema';
 
 const RUNS = 15;
+const WARM_UP = 5;
 const DISTRICT = '重庆市/重庆市/渝北区';
 const settings = readSettings(process.env);
 
-/** Copies of the demo's technicians (and what they offer) until there are `times` as many, or `count` in one district. */
-async function grow(dbPath: string, copies: number, onlyDistrict?: string): Promise<void> {
-  const db = await openDatabase(dbPath);
-  await transaction(db, async () => {
-    const columns =
-      'name, jibie, remark, iconurl, servicestatus, servertimes, servicecount, review_count, good_count, productid, zigezheng, jiankangzheng, latitude, longitude, quyu, openid, mobilephone';
-    const base = await sql<Row<'technicians'>>(db, `SELECT id, ${columns} FROM technicians WHERE (CAST(? AS TEXT) IS NULL OR quyu = ?) ORDER BY id`).all(
-      onlyDistrict ?? null,
-      onlyDistrict ?? null,
-    );
-    const insert = sql(
-      db,
-      `INSERT INTO technicians (${columns}) VALUES (${columns
-        .split(', ')
-        .map((c) => `@${c}`)
-        .join(', ')})`,
-    );
-    const offers = sql(db, 'INSERT INTO technician_items (jishi_id, item_id) SELECT ?, item_id FROM technician_items WHERE jishi_id = ?');
-    for (let copy = 0; copy < copies; copy++) {
-      for (const { id, ...row } of base) await offers.run(await insert.insert(row), id);
-    }
-  });
-  await db.close();
-}
-
 async function measure(label: string, copies: number, onlyDistrict?: string): Promise<void> {
   const dir = tempDir('growth');
-  const server = readServerSettings({ ...process.env, TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_REQUEST_LOG: '0' }, root);
+  const server = readServerSettings({ ...process.env, TAVIMO_DB: join(dir, 'tavimo.db'), TAVIMO_REQUEST_LOG: '1' }, root);
   await prepareDatabase(server);
   await grow(server.dbPath, copies, onlyDistrict);
-  const app = await buildServer(server, root);
-  // A write from another connection before each call moves the data's version: the call finds no
-  // kept answer and builds its own.
+  // With the request log on, as in production: its lines are written, to nowhere.
+  const app = await buildServer(server, root, { logStream: { write: () => {} } });
+  // Before each call another connection really changes a technician of the district (one more
+  // service done): the technicians' version moves, the call finds no kept answer and builds its own.
   const writer = await openDatabase(server.dbPath);
-  const touch = sql(writer, 'UPDATE technicians SET servicecount = servicecount WHERE id = (SELECT MIN(id) FROM technicians)');
+  const touch = sql(writer, 'UPDATE technicians SET servicecount = servicecount + 1 WHERE id = (SELECT MIN(id) FROM technicians WHERE quyu = ?)');
   const payload = buildEnvelope(
     'publicservice',
     buildParam('GSP_MB_QueryJishi', { ProductID: '', Juli: '0', ServiceStatus: '', Quyu: DISTRICT, ShowZhengjian: '0' }),
@@ -61,11 +39,12 @@ async function measure(label: string, copies: number, onlyDistrict?: string): Pr
   const times: number[] = [];
   let plain = 0;
   let rows = 0;
-  for (let i = 0; i < RUNS; i++) {
-    await touch.run();
+  // A running service has compiled its code and kept its rows: the first calls are not counted.
+  for (let i = -WARM_UP; i < RUNS; i++) {
+    await touch.run(DISTRICT);
     const start = performance.now();
     const answer = await app.inject({ method: 'POST', url: SERVICE_PATH, payload, headers: { 'content-type': 'text/xml; charset=utf-8' } });
-    times.push(performance.now() - start);
+    if (i >= 0) times.push(performance.now() - start);
     plain = answer.rawPayload.length;
     rows = (answer.body.match(/"jishilocation"/g) ?? []).length;
   }

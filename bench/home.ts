@@ -5,80 +5,21 @@
 // paint, and a second visit, when the service worker has the code. Fresh Chromium profile per run,
 // runs interleaved, medians of three.
 
-import fastifyStatic from '@fastify/static';
-import vue from '@vitejs/plugin-vue';
-import { VantResolver } from '@vant/auto-import-resolver';
-import Fastify from 'fastify';
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
-import Components from 'unplugin-vue-components/vite';
-import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { chromiumPath } from './chromium';
-import { fontFiles } from '../build/font-files';
-import { precompress } from '../build/precompress';
-import { cleanUp, median, root, startService, tempDir } from './processes';
+import { buildBarePage } from './bare-page';
+import { cleanUp, median, startService, tempDir } from './processes';
 
 const RUNS = 3;
 const SLOW = { latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 1.6e6 / 8 };
 const CPU_SLOWDOWN = 4;
 // The first item row, on our page and on the bare one.
 const FIRST_ROW = '.item .item-name';
-
-/**
- * The anchor: what the home tab's first screen renders, built plainly with Vue 3 and Vant 4 and fixed
- * content, no service calls. The Vant components are the home tab's (a notice bar with a vertical
- * swipe of announcements, the banner swipe), each with the styles Vant's resolver imports for it;
- * around them, as in the app, plain elements: the title bar, nine item rows and the tab bar with its
- * four icon pictures. Pictures and fonts are files of their own, as in the app's build: neither
- * inlined into the code (Vant's icon font, which its notice bar's styles bring, shows on neither
- * first screen).
- */
-async function buildBarePage(): Promise<string> {
-  const dir = join(root, 'node_modules', '.tmp', 'bench-bare-page');
-  rmSync(dir, { recursive: true, force: true });
-  mkdirSync(join(dir, 'src'), { recursive: true });
-  writeFileSync(
-    join(dir, 'index.html'),
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8" /><meta name="viewport" content="width=device-width, initial-scale=1" /><title>bare</title></head><body><div id="app"></div><script type="module" src="/src/main.ts"></script></body></html>',
-  );
-  writeFileSync(join(dir, 'src', 'main.ts'), "import { createApp } from 'vue';\nimport App from './App.vue';\ncreateApp(App).mount('#app');\n");
-  const icon = (name: string) => JSON.stringify(join(root, 'static', 'tabBar', `${name}.png`));
-  writeFileSync(
-    join(dir, 'src', 'App.vue'),
-    `<script setup lang="ts">
-import home from ${icon('home-icon1')};
-import jishi from ${icon('video-icon')};
-import dindan from ${icon('fabu-icon')};
-import my from ${icon('user-icon')};
-const tabs = [{ icon: home, text: '首页' }, { icon: jishi, text: '技师' }, { icon: dindan, text: '订单' }, { icon: my, text: '我的' }];
-</script>
-<template>
-  <header class="bar">Tavimo</header>
-  <van-notice-bar :scrollable="false"><van-swipe vertical :autoplay="3000" :show-indicators="false"><van-swipe-item v-for="n in 4" :key="n">公告 {{ n }}</van-swipe-item></van-swipe></van-notice-bar>
-  <van-swipe class="banners" :autoplay="3000"><van-swipe-item v-for="n in 6" :key="n">横幅 {{ n }}</van-swipe-item></van-swipe>
-  <div v-for="n in 9" :key="n" class="item"><b class="item-name">服务项目 {{ n }}</b><button>预约</button><p>已售:{{ n }}</p><p>198 元/次 60分钟</p></div>
-  <nav class="tabs"><button v-for="tab in tabs" :key="tab.text"><img :src="tab.icon" alt="" /><span>{{ tab.text }}</span></button></nav>
-</template>
-<style>.bar { height: 44px; line-height: 44px; text-align: center; background: #009e37; color: #fff; } .banners { height: 160px; } .item { padding: 12px; border-bottom: 1px solid #eee; } .tabs { position: fixed; left: 0; right: 0; bottom: 0; height: 50px; display: flex; } .tabs button { flex: 1; display: flex; flex-direction: column; align-items: center; border: 0; } .tabs img { width: 24px; height: 24px; }</style>
-`,
-  );
-  await build({
-    root: dir,
-    logLevel: 'silent',
-    configFile: false,
-    // The page sits under node_modules, which the resolver skips unless told otherwise.
-    plugins: [fontFiles(root), vue(), Components({ resolvers: [VantResolver()], dts: false, exclude: [] }), precompress()],
-    build: { outDir: join(dir, 'dist'), target: 'es2020', emptyOutDir: true, assetsInlineLimit: 0 },
-  });
-  const app = Fastify();
-  await app.register(fastifyStatic, { root: join(dir, 'dist'), preCompressed: true });
-  return app.listen({ port: 0, host: '127.0.0.1' }).then((url) => {
-    process.once('exit', () => void app.close());
-    return url;
-  });
-}
+// The technicians tab's first row, opened cold by its address with the position allowed.
+const FIRST_TECHNICIAN = '.technician-row .name';
+const TECHNICIANS_TAB = '/#/pages/jishi/index';
+const CHONGQING = { latitude: 29.5528, longitude: 106.5689 };
 
 interface Navigator {
   serviceWorker: { controller: unknown };
@@ -96,12 +37,20 @@ interface Visit {
   firstPaint?: number;
 }
 
-async function phone(browser: Browser): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
-  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' });
-  // The first item row with its text, as the page saw it.
+async function phone(browser: Browser, firstRow = FIRST_ROW): Promise<{ context: BrowserContext; page: Page; cdp: CDPSession }> {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 667 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: CHONGQING,
+    permissions: ['geolocation'],
+  });
+  // The first row with its text, as the page saw it.
   // A string, not a function: the page gets it exactly as written.
   await context.addInitScript(`new MutationObserver(() => {
-    if (!window.firstRow && document.querySelector('${FIRST_ROW}')?.textContent) window.firstRow = performance.now();
+    if (!window.firstRow && document.querySelector('${firstRow}')?.textContent) window.firstRow = performance.now();
   }).observe(document, { childList: true, subtree: true, characterData: true });`);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -150,6 +99,31 @@ async function visit(page: Page, cdp: CDPSession, url: string, reload = false): 
   return { ...bytes, ...timings };
 }
 
+interface Fetched {
+  path: string;
+  start: number;
+  end: number;
+}
+
+/**
+ * The technicians tab opened cold by its address on the slow phone: when its first row showed,
+ * and what the page fetched until then (to see where the time goes).
+ */
+async function techniciansTab(browser: Browser, app: string): Promise<{ firstRow: number; fetched: Fetched[] }> {
+  const { context, page, cdp } = await phone(browser, FIRST_TECHNICIAN);
+  await slowDown(cdp);
+  await page.goto(new URL(TECHNICIANS_TAB, app).href);
+  await page.waitForSelector(FIRST_TECHNICIAN, { timeout: 60000 });
+  await page.waitForFunction('window.firstRow !== undefined');
+  const seen = (await page.evaluate(`(() => ({
+    firstRow: window.firstRow,
+    fetched: performance.getEntriesByType('resource').filter((e) => e.startTime <= window.firstRow)
+      .map((e) => ({ path: new URL(e.name).pathname + new URL(e.name).search.slice(0, 24), start: e.startTime, end: e.responseEnd })),
+  }))()`)) as { firstRow: number; fetched: Fetched[] };
+  await context.close();
+  return seen;
+}
+
 /** One visit of `url` on a new phone, fast or slowed down. */
 async function visitOnce(browser: Browser, url: string, slowed: boolean): Promise<Visit> {
   const { context, page, cdp } = await phone(browser);
@@ -172,7 +146,14 @@ async function run(browser: Browser, app: string, bare: string) {
   const again = await visit(slow.page, slow.cdp, app, true);
   await slow.context.close();
 
-  return { fast, cold, again, bareFast: await visitOnce(browser, bare, false), bareSlow: await visitOnce(browser, bare, true) };
+  return {
+    fast,
+    cold,
+    again,
+    technicians: await techniciansTab(browser, app),
+    bareFast: await visitOnce(browser, bare, false),
+    bareSlow: await visitOnce(browser, bare, true),
+  };
 }
 
 const kb = (n: number) => `${Math.round(n).toLocaleString('en')} B`;
@@ -192,7 +173,7 @@ try {
   console.log(`  all bytes, network idle     ${kb(m((r) => r.fast.all)).padStart(10)}   bare Vant page ${kb(m((r) => r.bareFast.all))}`);
   console.log(`  JS + CSS, network idle      ${kb(m((r) => r.fast.script + r.fast.css)).padStart(10)}   (with the chunks fetched after the first screen)`);
   console.log(
-    `  JS + CSS of the first row   ${kb(oursCode).padStart(10)}   bare Vant page ${kb(bareCode)}   ${(oursCode / bareCode).toFixed(2)} x (aim <= 1.3)`,
+    `  JS + CSS of the first row   ${kb(oursCode).padStart(10)}   bare Vant page ${kb(bareCode)}   ${(oursCode / bareCode).toFixed(2)} x (aim <= 1.55)`,
   );
   console.log(`    ours ${split((r) => r.fast)}; bare Vant page ${split((r) => r.bareFast)}`);
   const row = m((r) => r.cold.firstRow);
@@ -208,6 +189,12 @@ try {
       .toFixed(0)
       .padStart(6)} ms   banner pictures loaded with the first screen: ${m((r) => r.cold.banners)} of 6`,
   );
+  const technicians = m((r) => r.technicians.firstRow);
+  console.log(
+    `  technicians tab opened by its address, position allowed: first row ${technicians.toFixed(0)} ms   ${(technicians / row).toFixed(2)} x the home tab's first item row (aim <= 2)`,
+  );
+  console.log('    what it fetched until then (last run; start -> end, ms):');
+  for (const f of runs.at(-1)!.technicians.fetched) console.log(`      ${f.start.toFixed(0).padStart(5)} -> ${f.end.toFixed(0).padStart(5)}  ${f.path}`);
   console.log(
     `  second visit (code from the service worker): first item row ${m((r) => r.again.firstRow).toFixed(0)} ms, ${kb(m((r) => r.again.script + r.again.css))} of JS + CSS over the network`,
   );

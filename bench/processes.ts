@@ -42,13 +42,14 @@ export function listen(args: string[], env: NodeJS.ProcessEnv = {}): Promise<Run
   });
 }
 
-/** The app and its service on a fresh database (a file in `dbDir`, or `options.db`); `workers` processes. */
+/** The app and its service on a fresh database (a file in `dbDir`, or `options.db`); `workers` processes, the request log on. */
 export function startService(dbDir: string, workers = 1, options: { nodeArgs?: string[]; requestLog?: boolean; db?: string } = {}): Promise<Running> {
   return listen([...(options.nodeArgs ?? []), '--import', 'tsx', 'server/main.ts'], {
     PORT: '0',
     HOST: '127.0.0.1',
     TAVIMO_DB: options.db ?? join(dbDir, 'tavimo.db'),
-    TAVIMO_REQUEST_LOG: options.requestLog ? '1' : '0',
+    // The request log is on unless asked otherwise, as in production.
+    TAVIMO_REQUEST_LOG: options.requestLog === false ? '0' : '1',
     TAVIMO_WORKERS: String(workers),
   });
 }

@@ -12,9 +12,11 @@ runBundleBench(root);
 
 // The other benchmarks are scripts of their own; each prints its figures.
 const benchmarks: [string, string][] = [
-  ['home tab on the wire and on a slow phone', 'home.ts'],
+  ['home and technicians tabs on the wire and on a slow phone', 'home.ts'],
+  ["Lighthouse on the app's pages beside the bare page", 'lighthouse.ts'],
   ['service throughput and CPU per call', 'service.ts'],
   ['technician listing as the demo grows', 'growth.ts'],
+  ['technician listing while others write', 'listing-writes.ts'],
   ['technicians tab ranking', 'listing.ts'],
 ];
 for (const [title, file] of benchmarks) {

@@ -9,17 +9,16 @@ import autocannon from 'autocannon';
 import { readdirSync } from 'node:fs';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { readSettings } from '#contract/settings';
-import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
+import { extractResult, SERVICE_PATH } from '#contract/envelope';
 import type { GatewayResult } from '#contract/records';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { buildParam } from '#contract/params';
 import type { ProcedureName } from '#contract/catalogue';
 import { profileShares, STEP_ORDER } from './cpu-profile';
 import pg from 'pg';
 import { startCluster, type Cluster } from '../e2e/postgres-cluster';
 import { slotText, startOfDay, dayAfter } from '../server/procedures/slots';
 import { cleanUp, median, startBare, startService, tempDir, type Running } from './processes';
+import { envelopeOf, signIn, type Customer } from './customers';
 
 const CONNECTIONS = 50;
 const WARM_S = 1;
@@ -27,8 +26,8 @@ const RUN_S = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = 3;
 const PROFILE_S = 3;
 
-const settings = readSettings(process.env);
 const HEADERS = { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'gzip, deflate, br' };
+const PER_ANSWER = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding', 'set-cookie']);
 
 // The customer calls run as a customer signed in on that service (its session cookie).
 interface Call {
@@ -116,35 +115,13 @@ let databases = 0;
 
 /** A new empty database in the run's cluster; the service fills it at its start. */
 async function freshPostgres(): Promise<string> {
-  cluster ??= await startCluster();
+  cluster ??= await startCluster({ durable: true });
   const name = `bench_${databases++}`;
   const admin = new pg.Client(cluster.adminUrl);
   await admin.connect();
   await admin.query(`CREATE DATABASE ${name}`);
   await admin.end();
   return Object.assign(new URL(cluster.adminUrl), { pathname: `/${name}` }).toString();
-}
-const envelopeOf = (procedure: ProcedureName, values: Record<string, string | number>) =>
-  buildEnvelope('publicservice', buildParam(procedure, values), gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
-
-interface Customer {
-  userId: number;
-  cookie: string;
-}
-
-/** Signs a new customer in on the service, as the app's WeChat sign-in does. */
-async function signIn(base: string, n: number): Promise<Customer> {
-  const body = envelopeOf('GSP_MB_RegisterUser', {
-    Unionid: `bench-customer-${n}`,
-    strNickName: '压测',
-    strGender: '男',
-    strMobilePhone: '',
-    szURLFace: '',
-    OpenID: '',
-  });
-  const answer = await fetch(new URL(SERVICE_PATH, base), { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8' }, body });
-  const result = extractResult(await answer.text()) as GatewayResult;
-  return { userId: Number(result.DataList[0].id), cookie: (answer.headers.get('set-cookie') ?? '').split(';')[0] };
 }
 /** The first SPREAD technicians whose details say they take bookings (service times left). */
 async function bookableTechnicians(base: string): Promise<number[]> {
@@ -179,7 +156,8 @@ function answerOf(base: string, { body, cookie }: Sent): Promise<{ headers: Reco
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
       res.on('end', () => {
-        const keep = ['content-type', 'content-encoding', 'vary'].filter((h) => res.headers[h]);
+        // The anchor sends every header the service sent, but those of the connection and the moment.
+        const keep = Object.keys(res.headers).filter((h) => !PER_ANSWER.has(h));
         resolve({ headers: Object.fromEntries(keep.map((h) => [h, String(res.headers[h])])), body: Buffer.concat(chunks) });
       });
     });
@@ -316,17 +294,13 @@ try {
   console.log(`\nCPU of one worker per call (V8 profile, ${PROFILE_S} s of load each, request log on), microseconds per call:`);
   for (const call of process.env.BENCH_PROFILE === '0' ? [] : measured) {
     const dir = tempDir('profile');
-    // With the request log on: writing it is part of a call.
     const served = await withService(
       1,
       async (service) => {
         const customers = await signInAll(service.url);
         return load(service.url, loadOf(call, customers), PROFILE_S);
       },
-      {
-        nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`],
-        requestLog: true,
-      },
+      { nodeArgs: ['--cpu-prof', `--cpu-prof-dir=${dir}`] },
     );
     const file = readdirSync(dir).find((f) => f.endsWith('.cpuprofile'));
     if (!file) throw new Error('the service wrote no CPU profile');

@@ -4,9 +4,14 @@ import { SHELL_PAGE, SHELL_PAGE_CACHE } from '#contract/shell-cache';
 
 // Installed from the browser's menu it opens like an app: its own window, the brand colour.
 export const appManifest: Partial<ManifestOptions> = {
+  id: '/',
   name: 'Tavimo 上门服务',
   short_name: 'Tavimo',
+  description: '浏览服务项目和附近技师，预约到家服务，在线支付并跟踪订单。',
   lang: 'zh-CN',
+  dir: 'ltr',
+  orientation: 'portrait',
+  categories: ['lifestyle', 'shopping'],
   start_url: '/',
   scope: '/',
   display: 'standalone',

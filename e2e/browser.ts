@@ -56,20 +56,28 @@ export async function newPhone(browser: Browser, baseUrl: string, options: Phone
 
 const pageErrors = new WeakMap<Page, string[]>();
 const pageViolations = new WeakMap<Page, string[]>();
-
-// Vant's icon font names a CDN copy after its inlined one; the browser reports the blocked copy.
-const VANT_FONT_FALLBACK = /at\.alicdn\.com/;
+const pageConsoleFaults = new WeakMap<Page, string[]>();
 
 function watchErrors(page: Page): void {
   const errors: string[] = [];
   const violations: string[] = [];
+  const consoleFaults: string[] = [];
   pageErrors.set(page, errors);
   pageViolations.set(page, violations);
+  pageConsoleFaults.set(page, consoleFaults);
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
     const text = message.text();
-    if (/Content Security Policy/.test(text) && !VANT_FONT_FALLBACK.test(text)) violations.push(text);
+    if (/Content Security Policy/.test(text)) violations.push(text);
+    if (message.type() === 'error' || message.type() === 'warning') consoleFaults.push(`${message.type()}: ${text} (${message.location().url})`);
   });
+}
+
+/** The errors and warnings the page wrote to its console so far. */
+export function consoleFaults(page: Page): string[] {
+  const faults = pageConsoleFaults.get(page);
+  if (!faults) throw new Error('consoleFaults() needs a page of a context made by newPhone()');
+  return faults;
 }
 
 /** What the page's content security policy blocked so far. */

@@ -1,5 +1,6 @@
 // Every registered page at 375 x 667 with the demo data, signed out and signed in: a screenshot
-// of each (to look at), and no page may scroll sideways or draw anything past the screen's edges.
+// of each (to look at), and no page may scroll sideways, draw anything past the screen's edges or
+// write an error or a warning to the console.
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,7 +8,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { pages } from '../src/app/registry';
 import type { UserRecord } from '#contract/records';
-import { newPhone, uncaughtErrors } from './browser';
+import { consoleFaults, newPhone, uncaughtErrors } from './browser';
 import { frame, signedInPhone, signInDemo, useBrowser } from './support';
 import { findOverflow } from './overflow';
 
@@ -84,7 +85,7 @@ async function inParallel<T>(items: T[], width: number, run: (item: T) => Promis
 
 describe('every page at 375 x 667', () => {
   it.each([false, true])(
-    'stays within the screen (signed in: %s)',
+    'stays within the screen with a quiet console (signed in: %s)',
     async (signedIn) => {
       const faults: string[] = [];
       await inParallel(
@@ -97,6 +98,7 @@ describe('every page at 375 x 667', () => {
             await page.screenshot({ path: join(folder, name) });
             for (const fault of await findOverflow(page)) faults.push(`${shot.path}: ${fault}`);
             for (const error of uncaughtErrors(page)) faults.push(`${shot.path}: uncaught ${error}`);
+            for (const message of consoleFaults(page)) faults.push(`${shot.path}: console ${message}`);
           } finally {
             await close();
           }

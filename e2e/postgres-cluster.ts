@@ -43,7 +43,8 @@ function freePort(): Promise<number> {
   });
 }
 
-export async function startCluster(): Promise<Cluster> {
+/** `durable`: every commit flushed to disk, as production runs (the benchmarks); off for tests. */
+export async function startCluster({ durable = false } = {}): Promise<Cluster> {
   const bin = binDir();
   const asRoot = process.getuid?.() === 0;
   const dir = mkdtempSync(join(tmpdir(), 'tavimo-pg-'));
@@ -59,10 +60,11 @@ export async function startCluster(): Promise<Cluster> {
     if (done.status !== 0) throw new Error(`${program} failed: ${done.stderr || done.stdout}`);
   };
   const port = await freePort();
-  // Trust on loopback only: the cluster lives for one run and holds only test data. fsync off: a
-  // crash of this machine loses nothing a test needs.
+  // Trust on loopback only: the cluster lives for one run and holds only test data. fsync off for
+  // tests: a crash of this machine loses nothing a test needs.
   run('initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '-E', 'UTF8', '--locale=C', '--no-sync']);
-  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400 -c fsync=off -c full_page_writes=off`;
+  const flushes = durable ? '' : ' -c fsync=off -c full_page_writes=off';
+  const options = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c max_connections=400${flushes}`;
   const start = () => run('pg_ctl', ['-D', data, '-o', options, '-l', join(dir, 'server.log'), '-w', '-t', '60', 'start']);
   start();
   let stopped = false;

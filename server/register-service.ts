@@ -14,7 +14,7 @@ import { watchService } from './metrics';
 import { productionDeliverers } from './delivery/provider-delivery';
 import { registerMedia } from './media/media';
 import { ReadCache } from './cache/read-cache';
-import { watchDataVersion } from './db/data-version';
+import { watchDataVersions } from './db/data-version';
 import { registerPaymentNotify } from './payments/payment-notify';
 import { registerPaymentPages } from './payments/payment-pages';
 import { databaseProbe } from './http/readiness';
@@ -64,7 +64,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
   const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
   await seedWhenEmpty(db, settings);
   await checkPoolFit(db, settings.workers, app.log);
-  const version = watchDataVersion(db, settings.dbPath);
+  const version = watchDataVersions(db, settings.dbPath);
   const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
 
   // Unpaid orders also expire when no call looks at them, so their slots show free. In production

@@ -2,7 +2,9 @@
 // rather than in a third one, and it has run whichever of the two arrives first.
 import './first-calls';
 import { boot } from './app/boot';
+import { firstTab } from './app/address';
 import { loadPageModules } from './app/page-loader';
+import { ENTRY_PAGE, TECHNICIANS_TAB } from './app/registry';
 import { preloadFeedback } from './platform/browser/ui';
 import { SETTINGS_GLOBAL, type Settings } from '#contract/settings';
 import './app/base.css';
@@ -11,10 +13,15 @@ import './app/base.css';
 const given = (window as unknown as Record<string, Settings | undefined>)[SETTINGS_GLOBAL];
 if (!given) throw new Error('the page carries no settings: it is served by the Tavimo server (npm start, npm run dev)');
 
-// What the first screen does not need waits until it is up: the other pages' table, the dialogs'
-// code, the facilities loaded on demand, the worker keeping the app.
+// Opened on the technicians tab, the position and the map's code are on their way at once.
+const first = firstTab(location.hash);
+if (first === TECHNICIANS_TAB) void import('./platform/browser/position-ahead').then((ahead) => ahead.positionAhead());
+
+// What the first screen does not need waits until it is up: the other pages' table (on the home
+// tab, the other tabs too: a tap on one then waits for no code), the dialogs' code, the facilities
+// loaded on demand, the worker keeping the app.
 void boot(given, '#app').then(() => {
-  void loadPageModules();
+  void loadPageModules().then((modules) => (first === ENTRY_PAGE ? modules.preloadOtherTabs() : undefined));
   preloadFeedback();
   void import('./platform/browser/on-demand');
   void import('./app/service-worker').then((worker) => worker.keepAppForNextVisit());

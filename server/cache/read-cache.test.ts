@@ -4,6 +4,7 @@ import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contra
 import { buildParam } from '#contract/params';
 import { ownServer, settings, type OwnServer } from '../testing/test-client';
 import { sql, transaction } from '../db/database';
+import type { Row } from '../db/schema';
 
 const MB = 1024 * 1024;
 
@@ -59,5 +60,41 @@ describe('the read cache', () => {
       expect(String(answer.DataList[0].resourceurl)).toMatch(new RegExp(`^http://h${k}\\.example/`));
     }
     expect(server.app.readCache.bytes).toBe(before);
+  });
+});
+
+describe('what a cached answer depends on', () => {
+  let server: OwnServer;
+  beforeAll(async () => {
+    server = await ownServer();
+  });
+  afterAll(() => server.close());
+
+  /** The item list through the read cache, counting the builds. */
+  let builds = 0;
+  const items = () =>
+    server.app.readCache.answer(
+      'items of the test',
+      'http://a.example',
+      (origin) => origin,
+      async (origin) => {
+        builds++;
+        const names = await sql<Pick<Row<'items'>, 'name'>>(server.db, 'SELECT name FROM items ORDER BY id').pluck().all();
+        return { text: `${origin} ${names.join(',')}`, keep: true };
+      },
+    );
+
+  it('stays cached across writes to tables it did not read and is built again after a write to one it read', async () => {
+    const customer = await server.customer();
+    await items();
+    const first = builds;
+    await customer.api.GSP_MB_AddUserJianyi({ UserID: customer.user.id, Neirong: '一条建议' });
+    await sql(server.db, 'UPDATE sessions SET user_id = user_id WHERE user_id = ?').run(customer.user.id);
+    await transaction(server.db, () => sql(server.db, "INSERT INTO complaints (user_id, neirong, created_at) VALUES (0, 'x', '2024-05-07 10:00:00')").run());
+    expect(await items()).toMatch(/^http:\/\/a\.example /);
+    expect(builds).toBe(first);
+    await sql(server.db, "UPDATE items SET name = '改过的' WHERE id = 1").run();
+    expect(await items()).toContain('改过的');
+    expect(builds).toBe(first + 1);
   });
 });

@@ -1,14 +1,16 @@
 import { randomBytes } from 'node:crypto';
 import type { ProcedureName } from '#contract/catalogue';
-import type { DataVersion } from '../db/data-version';
+import { readingTables } from '../db/database';
+import { signature, type DataVersions, type Versions } from '../db/data-version';
 
 // Every visit asks for the same items, banners and technicians; building those answers was most of
-// a call's work. An answer is kept while the database is unchanged: its data version moves with
-// every write committed by any process or instance.
+// a call's work. An answer is cached while the tables it was read from are unchanged: their versions
+// move with every write to them committed by any process or instance, and writes elsewhere (an
+// order, a complaint, a session renewed) leave it cached.
 //
 // Picture addresses carry the origin asked when no media host is set. So that the Host header is
-// no part of the key, an answer is built once with a random stand-in origin and kept in pieces
-// around it; each caller gets the pieces joined with its own origin. The last joined text is kept
+// no part of the key, an answer is built once with a random stand-in origin (the cache's own) and
+// cached in pieces around it; each caller gets the pieces joined with its own origin. The last joined text is cached
 // too, and handed out again as the same string: whatever is keyed by it (the packed copies) finds
 // it without reading it through.
 
@@ -31,90 +33,95 @@ export const cachedReads: ReadonlySet<ProcedureName> = new Set<ProcedureName>([
 
 type Build = (origin: string) => Promise<{ text: string; keep: boolean }>;
 
-interface Kept {
+interface Cached {
   pieces: string[];
   /** The key, the pieces and room for one joined text. */
   bytes: number;
+  /** The tables the answer was read from, and their versions then. */
+  tables: string[];
+  signature: string;
   joined?: { origin: string; text: string };
 }
 
 // JavaScript keeps these texts as UTF-16: two bytes a character is what they take.
 const bytesOf = (text: string) => text.length * 2;
 
-function joined(kept: Kept, origin: string, escape: (origin: string) => string): string {
-  if (kept.joined?.origin !== origin) kept.joined = { origin, text: kept.pieces.join(escape(origin)) };
-  return kept.joined.text;
+function joined(cached: Cached, origin: string, escape: (origin: string) => string): string {
+  if (cached.joined?.origin !== origin) cached.joined = { origin, text: cached.pieces.join(escape(origin)) };
+  return cached.joined.text;
 }
 
+const holds = (cached: Cached, versions: Versions) => signature(versions, cached.tables) === cached.signature;
+
 export class ReadCache {
-  private version = '';
   /** In order of last use, oldest first. */
-  private readonly answers = new Map<string, Kept>();
+  private readonly answers = new Map<string, Cached>();
   private held = 0;
+  // One a cache: what is cached inside a build (a listing's row texts) is then cached across builds.
+  private readonly standIn = `https://${randomBytes(12).toString('hex')}.invalid`;
 
   constructor(
-    private readonly data: DataVersion,
+    private readonly data: DataVersions,
     private readonly maxBytes: number,
   ) {}
 
-  /** Bytes the kept answers and their keys take. */
+  /** Bytes the cached answers and their keys take. */
   get bytes(): number {
     return this.held;
   }
 
   private drop(key: string): void {
-    const kept = this.answers.get(key);
-    if (!kept) return;
+    const cached = this.answers.get(key);
+    if (!cached) return;
     this.answers.delete(key);
-    this.held -= kept.bytes;
+    this.held -= cached.bytes;
   }
 
   /**
    * The answer for `key` with `origin` in its picture addresses. `build` makes it for the origin it
-   * is given, with the origin written as `escape` writes it, and says whether it may be kept. A kept
-   * answer comes at once when the version is known at once (SQLite).
+   * is given, with the origin written as `escape` writes it, and says whether it may be cached. A cached
+   * answer comes at once when the versions are known at once (an SQLite file).
    */
   answer(key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
-    const version = this.data.current();
-    if (typeof version !== 'string') return version.then((known) => this.answerAt(known, key, origin, escape, build));
-    return this.answerAt(version, key, origin, escape, build);
+    const cached = this.answers.get(key);
+    if (!cached) return this.built(key, origin, escape, build);
+    const versions = this.data.of(cached.tables);
+    if (!(versions instanceof Promise)) return holds(cached, versions) ? this.used(key, cached, origin, escape) : this.built(key, origin, escape, build);
+    return versions.then((known) =>
+      this.answers.get(key) === cached && holds(cached, known) ? this.used(key, cached, origin, escape) : this.built(key, origin, escape, build),
+    );
   }
 
-  private answerAt(version: string, key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
-    if (version !== this.version) {
-      this.answers.clear();
-      this.held = 0;
-      this.version = version;
-    }
-    return this.used(key, origin, escape) ?? this.built(version, key, origin, escape, build);
-  }
-
-  private used(key: string, origin: string, escape: (origin: string) => string): string | undefined {
-    const kept = this.answers.get(key);
-    if (!kept) return undefined;
+  private used(key: string, cached: Cached, origin: string, escape: (origin: string) => string): string {
     this.answers.delete(key);
-    this.answers.set(key, kept);
-    return joined(kept, origin, escape);
+    this.answers.set(key, cached);
+    return joined(cached, origin, escape);
   }
 
-  private async built(version: string, key: string, origin: string, escape: (origin: string) => string, build: Build): Promise<string> {
-    const standIn = `https://${randomBytes(12).toString('hex')}.invalid`;
-    const { text, keep } = await build(standIn);
-    const built: Kept = { pieces: text.split(escape(standIn)), bytes: 0 };
-    // A write committed while this answer was built moved the version: the answer may be older.
-    if (keep && version === this.version) this.keep(key, built);
+  private async built(key: string, origin: string, escape: (origin: string) => string, build: Build): Promise<string> {
+    // The versions before the build: a write committed while it runs leaves the answer cached at
+    // older versions than the data it may hold, and the next call builds it again.
+    const before = await this.data.of();
+    const {
+      value: { text, keep },
+      tables,
+    } = await readingTables(() => build(this.standIn));
+    const read = [...tables].sort();
+    const built: Cached = { pieces: text.split(escape(this.standIn)), bytes: 0, tables: read, signature: signature(before, read) };
+    if (keep) this.keep(key, built);
     return joined(built, origin, escape);
   }
 
-  private keep(key: string, kept: Kept): void {
-    const text = kept.pieces.reduce((sum, piece) => sum + bytesOf(piece), 0);
-    kept.bytes = bytesOf(key) + 2 * text;
-    if (kept.bytes > this.maxBytes) return;
+  private keep(key: string, cached: Cached): void {
+    const text = cached.pieces.reduce((sum, piece) => sum + bytesOf(piece), 0);
+    cached.bytes = bytesOf(key) + 2 * text;
+    this.drop(key);
+    if (cached.bytes > this.maxBytes) return;
     for (const oldest of this.answers.keys()) {
-      if (this.held + kept.bytes <= this.maxBytes) break;
+      if (this.held + cached.bytes <= this.maxBytes) break;
       this.drop(oldest);
     }
-    this.answers.set(key, kept);
-    this.held += kept.bytes;
+    this.answers.set(key, cached);
+    this.held += cached.bytes;
   }
 }

@@ -1,21 +1,70 @@
 import SQLite from 'better-sqlite3';
-import { dataVersion, type Db } from './database';
+import { sql, versionSequence, type Db } from './database';
+import type { Row } from './schema';
+import { ANY_TABLE } from './tables';
 
-// Before a kept answer goes out the read cache asks whether any process has committed a write since
-// it was built: on every cached read. On an SQLite file a read-only connection of its own answers at
-// once: its data_version moves with the commits of every other connection, the service's own
-// included, and the question waits behind no statement or transaction of the query layer.
-// PostgreSQL, and an SQLite database in memory (no other connection sees it), ask the query layer.
+// Before a cached answer goes out the read cache asks whether any process has committed a write to
+// the tables the answer was read from: on every cached read. On an SQLite file a read-only
+// connection of its own answers at once: its data_version moves with the commits of every other
+// connection, the service's own included, and only then are the tables' versions read again; the
+// question waits behind no statement or transaction of the query layer. PostgreSQL, and an SQLite
+// database in memory (no other connection sees it), ask the query layer.
 
-export interface DataVersion {
-  /** A value that moves whenever any process commits a write. */
-  current(): string | Promise<string>;
+/** Tables' versions by name; a table never written has none. */
+export type Versions = ReadonlyMap<string, string>;
+
+export interface DataVersions {
+  /** The versions of `tables` (every table's when none are named), ANY_TABLE's among them. */
+  of(tables?: readonly string[]): Versions | Promise<Versions>;
   close(): void;
 }
 
-export function watchDataVersion(db: Db, location: string): DataVersion {
-  if (db.engine !== 'sqlite' || location === ':memory:') return { current: () => dataVersion(db), close: () => {} };
+/** What a cached answer read from `tables` is cached at: it holds while this text does. */
+export const signature = (versions: Versions, tables: readonly string[]) => [ANY_TABLE, ...tables].map((table) => versions.get(table) ?? '0').join(',');
+
+const ALL_VERSIONS = 'SELECT name, version FROM data_versions';
+
+const byName = (rows: readonly (readonly [string, number])[]) => new Map(rows.map(([name, version]) => [name, String(version)]));
+const allVersions = (db: Db) => sql<Row<'data_versions'>>(db, ALL_VERSIONS).raw<[string, number]>();
+
+export function watchDataVersions(db: Db, location: string): DataVersions {
+  if (db.engine === 'postgres') return postgresVersions(db);
+  if (location === ':memory:') return { of: async () => byName(await allVersions(db).all()), close: () => {} };
   const watcher = new SQLite(location, { readonly: true, fileMustExist: true });
-  const version = watcher.prepare('PRAGMA data_version').pluck();
-  return { current: () => String(version.get()), close: () => watcher.close() };
+  const moved = watcher.prepare('PRAGMA data_version').pluck();
+  const all = watcher.prepare<[], [string, number]>(ALL_VERSIONS).raw();
+  let seen: unknown;
+  let versions: Versions = new Map();
+  const of = () => {
+    const now = moved.get();
+    if (now !== seen) {
+      versions = byName(all.all());
+      seen = now;
+    }
+    return versions;
+  };
+  return { of, close: () => watcher.close() };
+}
+
+function postgresVersions(db: Db): DataVersions {
+  const texts = new Map<string, string>();
+  // One statement a set of tables, reading each table's sequence (or data_version for a table with none).
+  const textOf = (tables: readonly string[]) => {
+    const key = tables.join(',');
+    let text = texts.get(key);
+    if (!text) {
+      const parts = [ANY_TABLE, ...tables].map((table) => `SELECT '${table}' AS name, last_value FROM ${versionSequence(db, table)}`);
+      texts.set(key, (text = parts.join(' UNION ALL ')));
+    }
+    return text;
+  };
+  return {
+    of: async (tables) =>
+      byName(
+        await sql<{ name: string; last_value: number }>(db, textOf(tables ?? [...(db.versioned ?? [])].sort()))
+          .raw<[string, number]>()
+          .all(),
+      ),
+    close: () => {},
+  };
 }

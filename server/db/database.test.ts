@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, expectTypeOf, it } from 'vitest';
-import { dataVersion, openDatabase, sql, transaction, type Db } from './database';
+import { openDatabase, readingTables, sql, transaction, type Db } from './database';
+import { watchDataVersions } from './data-version';
 import { dropDatabase, freshDatabase } from '../testing/test-databases';
 import type { Row } from './schema';
 
@@ -75,14 +76,16 @@ describe('the query layer', () => {
     expect(await counter()).toBe(before);
   });
 
-  it("moves the data version another connection reads when a transaction's write commits, not before, and not for reads or undone writes", async () => {
+  it("moves a table's version another connection reads when a transaction writing it commits, not before, and not for reads, undone writes or other tables", async () => {
+    const versions = watchDataVersions(other, location);
+    const of = async (table: string) => (await versions.of([table])).get(table);
     const write = () => sql(one, "UPDATE settings SET value = '7' WHERE key = 'layer-test'").run();
-    const before = await dataVersion(other);
+    const [before, items] = [await of('settings'), await of('items')];
     await transaction(one, async () => {
       await write();
-      expect(await dataVersion(other)).toBe(before);
+      expect(await of('settings')).toBe(before);
     });
-    const after = await dataVersion(other);
+    const after = await of('settings');
     expect(after).not.toBe(before);
     await transaction(one, counter);
     await expect(
@@ -91,7 +94,19 @@ describe('the query layer', () => {
         throw new Error('refused');
       }),
     ).rejects.toThrow('refused');
-    expect(await dataVersion(other)).toBe(after);
+    // A write of its own, outside any transaction, counts as well.
+    await sql(one, "INSERT INTO complaints (user_id, neirong, created_at) VALUES (0, 'layer', '2024-05-07 10:00:00')").run();
+    expect([await of('settings'), await of('items')]).toEqual([after, items]);
+    expect(await of('complaints')).not.toBe(undefined);
+    versions.close();
+  });
+
+  it('tells the tables a piece of work read', async () => {
+    const { tables } = await readingTables(async () => {
+      await sql<Pick<Row<'items'>, 'id'>>(one, 'SELECT i.id FROM items i JOIN technician_items ti ON ti.item_id = i.id WHERE ti.jishi_id = ?').all(1);
+      await sql<Pick<Row<'settings'>, 'value'>>(one, "SELECT value FROM settings WHERE key = 'iosshenhe'").get();
+    });
+    expect([...tables].sort()).toEqual(['items', 'settings', 'technician_items']);
   });
 
   it('answers the id of an inserted row', async () => {

@@ -20,6 +20,7 @@ import { groupCommit, type Done, type GroupCommit } from './group-commit';
 import { migrations } from './migrations';
 import { TextMemo } from '../http/text-memo';
 import { dbConnectionWait } from '../metrics';
+import { ANY_TABLE, statementTables } from './tables';
 
 // One query layer for both engines. Statements are written once, in the SQL both SQLite and
 // PostgreSQL read, with `?` for each bound value; Kysely compiles them to the engine's placeholders
@@ -33,8 +34,8 @@ export interface Db {
   readonly kysely: Kysely<Database>;
   /** Where the database is, with no password, for log lines. */
   readonly where: string;
-  /** Counts this process's commits on SQLite, whose data_version moves only for other connections. */
-  ownWrites: number;
+  /** PostgreSQL: the tables whose versions have a sequence of their own (the others move ANY_TABLE's). */
+  versioned?: ReadonlySet<string>;
   /** Hands a failed statement's error to the outage log (PostgreSQL). */
   noteError?(error: unknown): void;
   /** SQLite: this process's write transactions, committed in groups. */
@@ -135,6 +136,7 @@ export async function openDatabase(location: string, options: OpenOptions = {}):
   const db = openPostgres(location, options);
   try {
     await migrate(db);
+    await versionEveryTable(db);
   } catch (error) {
     await db.close();
     throw error;
@@ -169,12 +171,6 @@ async function openSqlite(path: string): Promise<Db> {
   let closed = false;
   return {
     ...db,
-    get ownWrites() {
-      return db.ownWrites;
-    },
-    set ownWrites(n: number) {
-      db.ownWrites = n;
-    },
     async close() {
       if (closed) return;
       closed = true;
@@ -209,12 +205,9 @@ async function connectSqlite(path: string): Promise<Db> {
   };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
-  const group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => {
-    db.ownWrites++;
-    db.storage.noteWrote();
-  });
+  const group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.storage.noteWrote());
   const use = (): DbUse => ({ inUse: group.busy ? 1 : 0, idle: group.busy ? 0 : 1, max: 1, waiting: group.waiting });
-  const db: Db = { engine: 'sqlite', kysely, where: path, ownWrites: 0, group, use, storage: new StorageHealth(), close: () => kysely.destroy() };
+  const db: Db = { engine: 'sqlite', kysely, where: path, group, use, storage: new StorageHealth(), close: () => kysely.destroy() };
   return db;
 }
 
@@ -264,7 +257,6 @@ function openPostgres(url: string, options: OpenOptions): Db {
     engine: 'postgres',
     kysely,
     where,
-    ownWrites: 0,
     use: () => ({ inUse: pool.totalCount - pool.idleCount, idle: pool.idleCount, max: poolSize, waiting: pool.waitingCount }),
     close: () => kysely.destroy(),
     noteError: note,
@@ -331,7 +323,8 @@ interface Frame {
   db: Db;
   /** Kysely bound to the one connection the transaction holds. */
   connection: Kysely<Database>;
-  wrote: boolean;
+  /** The tables the transaction's statements wrote. */
+  written: Set<string>;
   done: boolean;
 }
 
@@ -339,7 +332,14 @@ interface Frame {
 // its connection without the procedures passing it along.
 const open = new AsyncLocalStorage<Frame>();
 
-const WRITE = /^\s*(INSERT|UPDATE|DELETE)\b/i;
+// The tables a kept answer's statements read, while it is built.
+const reading = new AsyncLocalStorage<Set<string>>();
+
+/** Runs `work` and answers, beside its value, the tables its statements read. */
+export async function readingTables<T>(work: () => Promise<T>): Promise<{ value: T; tables: Set<string> }> {
+  const tables = new Set<string>();
+  return { value: await reading.run(tables, work), tables };
+}
 
 /** A statement compiled for the engine: its text with the engine's placeholders, and the names of its `@name` values in order. */
 interface DialectText {
@@ -388,18 +388,21 @@ function compile(db: Db, text: string, given: Values): CompiledQuery {
 }
 
 async function execute(db: Db, text: string, values: Values): Promise<QueryResult<Record<string, unknown>>> {
+  const { reads, writes } = statementTables(text);
+  const into = reading.getStore();
+  if (into) for (const table of reads) into.add(table);
   const frame = open.getStore();
   if (frame && frame.db.kysely === db.kysely && !frame.done) {
-    if (WRITE.test(text)) frame.wrote = true;
+    if (writes) frame.written.add(writes);
     return frame.connection.executeQuery<Record<string, unknown>>(compile(db, text, values));
   }
   // A write on its own is a transaction of one statement, committed with the others waiting.
-  if (db.group && WRITE.test(text)) return transaction(db, () => execute(db, text, values));
+  if (db.group && writes) return transaction(db, () => execute(db, text, values));
   const query = compile(db, text, values);
   try {
     const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
-    if (WRITE.test(text)) {
-      await committed(db);
+    if (writes) {
+      await committed(db, [writes]);
       db.storage.noteWrote();
     }
     return result;
@@ -511,7 +514,7 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
     await connection.executeQuery(CompiledQuery.raw(beginText(isolation)));
     try {
       const done = await inFrame(db, connection, work);
-      await connection.executeQuery(CompiledQuery.raw(commitText(done.wrote)));
+      await connection.executeQuery(CompiledQuery.raw(commitText(db, done.written)));
       if (done.wrote) db.storage.noteWrote();
       return done.value;
     } catch (error) {
@@ -522,10 +525,12 @@ async function once<T>(db: Db, work: () => Promise<T>, isolation: Isolation): Pr
 }
 
 /** Runs `work` with its statements going to the transaction's connection. */
-async function inFrame<T>(db: Db, connection: Kysely<Database>, work: () => Promise<T>): Promise<Done<T>> {
-  const frame: Frame = { db, connection, wrote: false, done: false };
+async function inFrame<T>(db: Db, connection: Kysely<Database>, work: () => Promise<T>): Promise<Done<T> & { written: Set<string> }> {
+  const frame: Frame = { db, connection, written: new Set(), done: false };
   try {
-    return { value: await open.run(frame, work), wrote: frame.wrote };
+    const value = await open.run(frame, work);
+    await moveVersionsWithin(db, connection, frame.written);
+    return { value, wrote: frame.written.size > 0, written: frame.written };
   } finally {
     frame.done = true;
   }
@@ -544,7 +549,8 @@ export async function migrate(db: Db): Promise<void> {
     await underStartLock(db, async () => {
       const applied = await sql<Pick<Row<'migrations'>, 'version'>>(db, 'SELECT version FROM migrations WHERE version = ?').get(migration.version);
       if (applied) return;
-      for (const step of splitStatements(schemaText(db, migration.sql))) await sql(db, step).run();
+      for (const step of splitStatements(schemaText(db, db.engine === 'postgres' ? (migration.postgres ?? migration.sql) : migration.sql)))
+        await sql(db, step).run();
       await sql(db, 'INSERT INTO migrations (version, name, applied_at) VALUES (?, ?, ?)').run(migration.version, migration.name, new Date().toISOString());
     });
   }
@@ -614,11 +620,45 @@ function schemaText(db: Db, text: string): string {
 }
 
 /**
- * PostgreSQL keeps the write counter of the read caches in a sequence: nextval is outside every
- * transaction, so counting a commit never makes two writers conflict. SQLite has data_version.
+ * Each table's version, which every commit writing the table moves, for the read caches of every
+ * process. SQLite keeps them in a table, written inside the transaction (one writer at a time).
+ * PostgreSQL keeps one sequence a table: nextval is outside every transaction, so counting a
+ * commit never makes two writers conflict; data_version stands for tables with none of their own.
  */
 async function prepareEngine(db: Db): Promise<void> {
   if (db.engine === 'postgres') await sql(db, 'CREATE SEQUENCE IF NOT EXISTS data_version').run();
+  else await sql(db, 'CREATE TABLE IF NOT EXISTS data_versions (name TEXT PRIMARY KEY, version INTEGER NOT NULL)').run();
+}
+
+/** The sequence holding a PostgreSQL table's version. */
+export const versionSequence = (db: Db, table: string) => (table !== ANY_TABLE && db.versioned?.has(table) ? `data_version_${table}` : 'data_version');
+
+/** Gives every table of the schema its version's sequence (PostgreSQL), the instances taking turns. */
+async function versionEveryTable(db: Db): Promise<void> {
+  const tables = await transaction(db, async () => {
+    await lockMigrations(db);
+    const names = await sql<{ table_name: string }>(
+      db,
+      "SELECT table_name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'",
+    )
+      .pluck()
+      .all();
+    const plain = names.filter((name) => /^[a-z_][a-z0-9_]*$/.test(name));
+    for (const name of plain) await sql(db, `CREATE SEQUENCE IF NOT EXISTS data_version_${name}`).run();
+    return plain;
+  });
+  (db as { versioned?: ReadonlySet<string> }).versioned = new Set(tables);
+}
+
+/** SQLite: moves the versions of the tables a transaction wrote, inside it. */
+async function moveVersionsWithin(db: Db, connection: Kysely<Database>, written: ReadonlySet<string>): Promise<void> {
+  if (db.engine !== 'sqlite') return;
+  for (const table of written)
+    await connection.executeQuery(
+      CompiledQuery.raw('INSERT INTO data_versions (name, version) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET version = data_versions.version + 1', [
+        table,
+      ]),
+    );
 }
 
 /** Instances starting together take turns at the migrations (SQLite's write lock does this by itself). */
@@ -626,31 +666,24 @@ async function lockMigrations(db: Db): Promise<void> {
   if (db.engine === 'postgres') await sql(db, 'SELECT pg_advisory_xact_lock(7461766)').run();
 }
 
-const NEXT_VERSION = "SELECT nextval('data_version')";
+/** The statement moving the versions of the written tables (PostgreSQL). */
+const nextVersions = (db: Db, written: Iterable<string>) =>
+  `SELECT ${[...new Set([...written].map((table) => versionSequence(db, table)))].map((name) => `nextval('${name}')`).join(', ')}`;
 
-/** Counts a commit that wrote, for every instance's read cache (SQLite's group commit counts its own). */
-async function committed(db: Db): Promise<void> {
-  if (db.engine === 'postgres') await sql(db, NEXT_VERSION).run();
+/** Counts a commit of one statement on its own, for every instance's read cache (SQLite counts inside the transaction). */
+async function committed(db: Db, written: string[]): Promise<void> {
+  if (db.engine === 'postgres') await db.kysely.executeQuery(CompiledQuery.raw(nextVersions(db, written)));
 }
 
 /**
- * Ends a PostgreSQL transaction. One that wrote moves the data version in the same message as its
- * COMMIT, right after it: the server runs both from the one message whatever becomes of this
+ * Ends a PostgreSQL transaction. One that wrote moves its tables' versions in the same message as
+ * its COMMIT, right after it: the server runs both from the one message whatever becomes of this
  * instance once it is sent, so an instance dying there leaves no other answering from a cache
  * older than the commit; and it costs no round trip of its own. (A message without bound values
  * may hold several statements.)
  */
-function commitText(wrote: boolean): string {
-  return wrote ? `COMMIT; ${NEXT_VERSION}` : 'COMMIT';
-}
-
-/**
- * A value that moves whenever any process commits a write. SQLite: data_version moves for other
- * connections' commits, the counter for this one's. PostgreSQL: the sequence every commit moves.
- */
-export async function dataVersion(db: Db): Promise<string> {
-  if (db.engine === 'sqlite') return `${String(await sql<{ data_version: number }>(db, 'PRAGMA data_version').pluck().get())}:${db.ownWrites}`;
-  return String(await sql<{ last_value: number }>(db, 'SELECT last_value FROM data_version').pluck().get());
+function commitText(db: Db, written: ReadonlySet<string>): string {
+  return written.size > 0 ? `COMMIT; ${nextVersions(db, written)}` : 'COMMIT';
 }
 
 /**

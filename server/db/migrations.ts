@@ -5,6 +5,8 @@ export interface Migration {
   version: number;
   name: string;
   sql: string;
+  /** PostgreSQL's own text, where the engines' words differ (triggers). */
+  postgres?: string;
 }
 
 export const migrations: readonly Migration[] = [
@@ -600,6 +602,25 @@ export const migrations: readonly Migration[] = [
     name: 'write probe of readiness',
     sql: `
       CREATE TABLE write_probe (id INTEGER PRIMARY KEY, filler TEXT NOT NULL);
+      `,
+  },
+  {
+    version: 60,
+    // A district's listing reads each technician's id and row version by this index alone; the
+    // rows' texts are kept (technician-rows.ts) and read again only where the version moved.
+    name: "technicians' row versions and the listing's index",
+    sql: `
+      ALTER TABLE technicians ADD COLUMN row_version INTEGER NOT NULL DEFAULT 0;
+      DROP INDEX technicians_quyu;
+      CREATE INDEX technicians_listing ON technicians (quyu, id, row_version, servicestatus, servicecount, zigezheng, jiankangzheng);
+      CREATE TRIGGER technicians_row_version AFTER UPDATE ON technicians FOR EACH ROW WHEN NEW.row_version = OLD.row_version BEGIN UPDATE technicians SET row_version = OLD.row_version + 1 WHERE id = OLD.id; END;
+    `,
+    postgres: `
+      ALTER TABLE technicians ADD COLUMN row_version INTEGER NOT NULL DEFAULT 0;
+      DROP INDEX technicians_quyu;
+      CREATE INDEX technicians_listing ON technicians (quyu, id, row_version, servicestatus, servicecount, zigezheng, jiankangzheng);
+      CREATE FUNCTION technicians_row_version() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN NEW.row_version := OLD.row_version + 1; RETURN NEW; END $$;
+      CREATE TRIGGER technicians_row_version BEFORE UPDATE ON technicians FOR EACH ROW EXECUTE FUNCTION technicians_row_version();
     `,
   },
 ];

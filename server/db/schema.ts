@@ -94,6 +94,8 @@ export interface TechniciansTable {
   quyu: string;
   openid: string;
   mobilephone: string;
+  /** Moved by the database at every update of the row (a trigger): what a listing's kept row text is of. */
+  row_version: Generated<number>;
 }
 
 export interface TechnicianItemsTable {
@@ -384,6 +386,12 @@ export interface NoticeOutboxTable extends OutboxDelivery {
 }
 
 /** The row readiness writes and removes while writes have been failing. */
+/** Each table's version, moved by every commit writing the table (SQLite; PostgreSQL keeps sequences). */
+export interface DataVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface WriteProbeTable {
   id: number;
   filler: string;
@@ -606,6 +614,7 @@ export interface Database {
   staff_sign_in_failures: StaffSignInFailuresTable;
   audit_log: AuditLogTable;
   write_probe: WriteProbeTable;
+  data_versions: DataVersionsTable;
   technician_codes: TechnicianCodesTable;
   technician_sessions: TechnicianSessionsTable;
   payment_trades: PaymentTradesTable;

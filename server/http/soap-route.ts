@@ -14,8 +14,8 @@ import { chosenEncoding, CompressedAnswers, type Encoding } from '../cache/compr
 import { noteCall } from './request-log';
 import { readCacheLookups } from '../metrics';
 import { cachedReads, type ReadCache } from '../cache/read-cache';
-import { escapeXml, getWayResponse, readGetWay, soapFault, type GetWayCall } from './soap';
-import { Refusal, refused, type Result } from '../procedures/result';
+import { escapeXml, getWayResponse, getWayResponseOfEscaped, readGetWay, soapFault, type GetWayCall } from './soap';
+import { Refusal, refused, WrittenRows, type Result } from '../procedures/result';
 import { sameText } from './same-text';
 import { TextMemo } from './text-memo';
 import { Values } from '../procedures/values';
@@ -63,7 +63,8 @@ const WITHOUT_SESSION = { session: false };
 
 function answerText(gateway: Gateway, result: Result, note: CallNote): string {
   note.outcome = result.Success === 'True' ? 'True' : `False ${result.Content}`;
-  return getWayResponse(JSON.stringify(result), gateway.settings.serviceNamespace);
+  const namespace = gateway.settings.serviceNamespace;
+  return result instanceof WrittenRows ? getWayResponseOfEscaped(result.escapedJson(), namespace) : getWayResponse(JSON.stringify(result), namespace);
 }
 
 type Call = Extract<CheckedCall, { ok: true }>;

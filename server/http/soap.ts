@@ -91,11 +91,12 @@ function escapeAttribute(value: string): string {
 
 /** The SOAP 1.1 answer of GetWay: one GetWayResult holding the JSON text. */
 export function getWayResponse(resultJson: string, namespace: string): string {
-  return (
-    ENVELOPE_OPEN +
-    `<GetWayResponse xmlns="${escapeAttribute(namespace)}"><GetWayResult>${escapeXml(resultJson)}</GetWayResult></GetWayResponse>` +
-    ENVELOPE_CLOSE
-  );
+  return getWayResponseOfEscaped(escapeXml(resultJson), namespace);
+}
+
+/** The same, of a JSON text already XML-escaped. */
+export function getWayResponseOfEscaped(escapedJson: string, namespace: string): string {
+  return ENVELOPE_OPEN + `<GetWayResponse xmlns="${escapeAttribute(namespace)}"><GetWayResult>${escapedJson}</GetWayResult></GetWayResponse>` + ENVELOPE_CLOSE;
 }
 
 export function soapFault(message: string): string {

@@ -129,6 +129,14 @@ describe("a technician's orders", () => {
     expect((await phone.call('POST', `/orders/${orderid}/finish`)).body).toMatchObject({ status: 3 });
     const row = await sql<{ orderstatus: number; pingjiaid: number }>(server.db, 'SELECT orderstatus, pingjiaid FROM orders WHERE id = ?').get(Number(orderid));
     expect(row).toEqual({ orderstatus: 3, pingjiaid: Number(orderid) });
+    const audit = await sql<{ actor: string; action: string; before_json: string; after_json: string }>(
+      server.db,
+      "SELECT actor, action, before_json, after_json FROM audit_log WHERE subject_kind = 'order' AND subject_id = ? ORDER BY id",
+    ).all(orderid);
+    expect(audit).toEqual([
+      { actor: 'jishi:3', action: 'order.status', before_json: '{"orderstatus":1}', after_json: '{"orderstatus":2}' },
+      { actor: 'jishi:3', action: 'order.status', before_json: '{"orderstatus":2}', after_json: '{"orderstatus":3}' },
+    ]);
     const past = (await phone.call('GET', '/orders/past')).body.orders as Array<Record<string, unknown>>;
     expect(past.map((o) => String(o.id))).toContain(orderid);
   });

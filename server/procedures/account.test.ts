@@ -171,6 +171,15 @@ describe('catalogue reads', () => {
            zigezheng, jiankangzheng, latitude, longitude, ?, openid, mobilephone FROM technicians WHERE id = 1`,
     ).insert(quyu);
     expect((await api.GSP_MB_QueryJishi(query)).DataList.map((t) => t.id)).toEqual([id]);
+    // The listing keeps each row's text: every change to the row shows in the next listing.
+    for (const [name, status] of [
+      ['改名技师', '服务中'],
+      ['再改名', '可服务'],
+    ]) {
+      await sql(await db(), 'UPDATE technicians SET name = ?, servicestatus = ?, servicecount = servicecount + 1 WHERE id = ?').run(name, status, id);
+      expect((await api.GSP_MB_QueryJishi(query)).DataList).toEqual([expect.objectContaining({ id, name, servicestatus: status })]);
+    }
+    await sql(await db(), "UPDATE technicians SET name = '新来技师' WHERE id = ?").run(id);
     expect((await api.GSP_MB_QueryJishiDetails({ ID: id })).DataList[0]).toMatchObject({ id, name: '新来技师', haoping: 75 });
     expect((await api.GSP_MB_QueryJishiDetails({ ID: 999_999 })).DataList).toEqual([]);
 

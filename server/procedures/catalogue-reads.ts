@@ -2,8 +2,9 @@
 
 import { sql } from '../db/database';
 import type { Procedure, ServiceContext } from '../context';
-import { ok } from './result';
-import { itemRow, TECHNICIAN_LIST_COLUMNS, technicianListRow, technicianRow, type ItemData, type TechnicianData, type TechnicianListData } from './rows';
+import { ok, WrittenRows } from './result';
+import { technicianRowTexts } from './technician-rows';
+import { itemRow, technicianRow, type ItemData, type TechnicianData } from './rows';
 import type { Row } from '../db/schema';
 
 const ITEM_COLUMNS = 'i.id, i.name, i.price, i.servertimes, i.productcount, i.remark, i.jieshao, i.resourceurl, i.xiangce1';
@@ -59,7 +60,8 @@ const STATUSES = ['', '可服务', '服务中'] as const;
  * The technicians of a region. ProductID narrows to those offering the item, ServiceStatus to one
  * status, ShowZhengjian "1" to technicians holding at least one certificate; Juli "1" orders by
  * sales, "0" by id (the app ranks the list itself). A district may hold thousands of technicians,
- * so each row carries only what the listing reads; the profile has the rest.
+ * so each row carries only what the listing reads (kept as text, technician-rows.ts); the profile
+ * has the rest.
  */
 export const QueryJishi: Procedure = async (ctx, v) => {
   const status = v.oneOf('ServiceStatus', STATUSES);
@@ -68,18 +70,15 @@ export const QueryJishi: Procedure = async (ctx, v) => {
   const productId = v.text('ProductID') === '' ? 0 : v.int('ProductID');
   // By id the index gives the order as it finds the rows; by sales they are sorted once.
   const order = sort === '1' ? 't.servicecount DESC, t.id' : 't.id';
-  const rows = await sql<Row<'technicians'>>(
-    ctx.db,
-    `SELECT ${TECHNICIAN_LIST_COLUMNS} FROM technicians t
-      WHERE t.quyu = @quyu
+  const texts = await technicianRowTexts(ctx, {
+    where: `WHERE t.quyu = @quyu
         AND (@status = '' OR t.servicestatus = @status)
         AND (@certified = 0 OR t.zigezheng <> '' OR t.jiankangzheng <> '')
-        AND (@product = 0 OR EXISTS (SELECT 1 FROM technician_items ti WHERE ti.jishi_id = t.id AND ti.item_id = @product))
-      ORDER BY ${order}`,
-  )
-    .raw<TechnicianListData>()
-    .all({ quyu: v.text('Quyu'), status, certified: certified ? 1 : 0, product: productId });
-  return ok(rows.map((t) => technicianListRow(ctx, t)));
+        AND (@product = 0 OR EXISTS (SELECT 1 FROM technician_items ti WHERE ti.jishi_id = t.id AND ti.item_id = @product))`,
+    values: { quyu: v.text('Quyu'), status, certified: certified ? 1 : 0, product: productId },
+    order,
+  });
+  return new WrittenRows(texts);
 };
 
 export const QueryJishiDetails: Procedure = async (ctx, v) => {

@@ -2,9 +2,7 @@ import { watch } from 'vue';
 import type { Env } from './env';
 import { buildUrl, type Query } from './query';
 
-const DRAFT_PREFIX = 'draft:';
-/** The form a customer was sent away from to sign in, opened again once they are. */
-export const RETURN_KEY = 'signin:return';
+import { DRAFT_PREFIX } from './draft-keys';
 
 export interface Draft {
   /** The form's own address, the page to come back to after signing in. */
@@ -39,23 +37,4 @@ export function keepDraft<T extends object>(env: Env, path: string, query: Query
       env.session.remove(key);
     },
   };
-}
-
-/** Sign-out: nothing typed by the customer stays in the tab. */
-export function clearDrafts(env: Env): void {
-  for (const key of env.session.keys()) {
-    if (key.startsWith(DRAFT_PREFIX) || key === RETURN_KEY) env.session.remove(key);
-  }
-}
-
-/** Remembers the form to reopen once the customer has signed in. */
-export function returnAfterSignIn(env: Env, address: string): void {
-  env.session.set(RETURN_KEY, address);
-}
-
-/** The form to reopen now that the customer is signed in, taken once; null when there is none. */
-export function takeReturn(env: Env): string | null {
-  const address = env.session.get(RETURN_KEY);
-  env.session.remove(RETURN_KEY);
-  return typeof address === 'string' && address.startsWith('/pages/') ? address : null;
 }

@@ -68,6 +68,7 @@ export const pages: readonly PageEntry[] = [
 ];
 
 export const ENTRY_PAGE = pages[0].path;
+export const TECHNICIANS_TAB = '/pages/jishi/index';
 
 export function findPage(path: string): PageEntry | undefined {
   return pages.find((entry) => entry.path === path);
@@ -87,7 +88,7 @@ export const tabBar = {
   height: 50,
   items: [
     { path: '/pages/home/home', text: '首页', icon: 'static/tabBar/home-icon.png', selectedIcon: 'static/tabBar/home-icon1.png' },
-    { path: '/pages/jishi/index', text: '技师', icon: 'static/tabBar/video-icon.png', selectedIcon: 'static/tabBar/video-icon1.png' },
+    { path: TECHNICIANS_TAB, text: '技师', icon: 'static/tabBar/video-icon.png', selectedIcon: 'static/tabBar/video-icon1.png' },
     { path: '/pages/dindan/dindan', text: '订单', icon: 'static/tabBar/fabu-icon.png', selectedIcon: 'static/tabBar/fabu-icon1.png' },
     { path: '/pages/my/my', text: '我的', icon: 'static/tabBar/user-icon.png', selectedIcon: 'static/tabBar/user-icon1.png' },
   ] satisfies TabItem[],

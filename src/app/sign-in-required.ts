@@ -1,4 +1,4 @@
-import { returnAfterSignIn } from './draft';
+import { returnAfterSignIn } from './draft-keys';
 import type { Env } from './env';
 import type { UserRecord } from '#contract/records';
 

@@ -1,5 +1,5 @@
 import { USER_STORAGE_KEY } from './app';
-import { clearDrafts } from './draft';
+import { clearDrafts } from './draft-keys';
 import type { Env } from './env';
 import type { UserRecord } from '#contract/records';
 import { sameNumber } from '#contract/numbers';

@@ -1,11 +1,34 @@
 import type { Env } from '../../app/env';
 import { sayRefusal } from '../../app/refusal';
 import { pageData } from '../../app/page';
-import type { OrderListRow } from '#contract/records';
+import type { OrderDetailsRecord, OrderListRow } from '#contract/records';
+import { newOrderNoticeSenders } from '../booking/order-form';
 import * as channels from '../payment/payment-channels';
 import { awaitingPaymentText, payLeft } from './unpaid';
 
 const TICK_MS = 1000;
+
+/**
+ * An order paid by WeChat Pay from the list tells its technician, the manager and customer
+ * service as the order form does after its payment; without the technician's record there is
+ * nobody to tell.
+ */
+async function sendNewOrderNotices(env: Env, order: OrderListRow, details: OrderDetailsRecord): Promise<void> {
+  const technician = (await env.api.GSP_MB_QueryJishiDetails({ ID: order.jishiid })).DataList?.[0];
+  if (!technician) return;
+  const notices = newOrderNoticeSenders(env, () => technician);
+  const values = {
+    orderId: order.id,
+    itemName: order.name,
+    serverDate: details.serverdate,
+    contact: details.lianxiren,
+    phone: details.lianxidianhua,
+    address: details.address,
+  };
+  notices.sendTemplateJishiMsg(values);
+  notices.sendmanagerMsg(values);
+  notices.sendkefuMsg(values);
+}
 
 /**
  * The orders of a list that are still to be paid: the time left to each, counted down once a
@@ -53,7 +76,11 @@ export function unpaidOrders(env: Env, shown: () => OrderListRow[]) {
       await sayRefusal(env, details);
       return false;
     }
-    if (payway === '微信支付') return channels.weixinPay(env, order.id, order.price);
+    if (payway === '微信支付') {
+      if (!(await channels.weixinPay(env, order.id, order.price))) return false;
+      await sendNewOrderNotices(env, order, details.DataList[0]);
+      return true;
+    }
     if (payway === '支付宝支付') return channels.toPay(env, order.id, order.price);
     return false;
   }

@@ -245,4 +245,29 @@ describe('an order still to be paid', () => {
       vi.useRealTimers();
     }
   });
+
+  it('tells the technician, the manager and customer service once a WeChat payment from the list succeeds', async () => {
+    const env = signedIn();
+    env.fakeHttp.answer = {
+      status: 200,
+      text: JSON.stringify({ appId: 'wx1', timeStamp: '1', nonceStr: 'n', package: 'prepay_id=p', signType: 'MD5', paySign: 's' }),
+    };
+    const page = runPage(dindan, env, () => true);
+    page.onShow();
+    const unpaid = order({ id: 93, jishiid: 4, name: '中式按摩', paid: 0, payleft: 600 });
+    env.gateway.last('GSP_MB_QueryProductOrderList').rows([unpaid]);
+    await settle();
+    const paying = page.pay(unpaid);
+    env.gateway
+      .last('GSP_MB_QueryProductOrderDetails')
+      .rows([{ payway: '微信支付', serverdate: '2025-05-07 15:00', lianxiren: '张三', lianxidianhua: '13800138000', address: '民族路188号' }]);
+    await settle();
+    expect(env.gateway.last('GSP_MB_QueryJishiDetails').values).toEqual({ ID: '4' });
+    env.gateway.last('GSP_MB_QueryJishiDetails').rows([{ openid: 'o-tech', name: '李师傅', mobilephone: '13900001111' }]);
+    await paying;
+    const notices = env.gateway.of('sendjishimsg').map((c) => JSON.parse(c.param));
+    expect(notices.map((n) => n.touser)).toEqual(['o-tech', env.app.settings.managerOpenid, env.app.settings.serviceOpenid]);
+    expect(notices[0].data.keyword1.value).toBe('93');
+    expect(notices[0].data.remark.value).toBe('联系人：张三 联系电话：13800138000 服务地址：民族路188号');
+  });
 });

@@ -1,4 +1,4 @@
-import { takeReturn } from '../../app/draft';
+import { takeReturn } from '../../app/draft-keys';
 import { definePage, pageData } from '../../app/page';
 import { isFailure } from '../../service/gateway';
 import { isAgent, needsMobileBinding, signOut } from '../../app/signed-in-user';

@@ -1,6 +1,7 @@
 import { typedInputs } from '#contract/input-rules';
 import { definePage, pageData } from '../../app/page';
-import { keepDraft, returnAfterSignIn, type Draft } from '../../app/draft';
+import { keepDraft, type Draft } from '../../app/draft';
+import { returnAfterSignIn } from '../../app/draft-keys';
 import type { Query } from '../../app/query';
 import { sayRefusal } from '../../app/refusal';
 import { MY_TAB } from '../../app/sign-in-required';
