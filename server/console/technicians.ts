@@ -59,7 +59,7 @@ export interface TechnicianFilter {
   limit: number;
 }
 
-type ProfileColumns = Omit<Row<'technicians'>, 'id' | 'servicecount' | 'review_count' | 'good_count' | 'servertimes'>;
+type ProfileColumns = Omit<Row<'technicians'>, 'id' | 'servicecount' | 'review_count' | 'good_count' | 'servertimes' | 'row_version'>;
 
 function profile(input: TechnicianInput): ProfileColumns {
   if (!(SERVICE_STATUSES as readonly string[]).includes(input.servicestatus)) fail('FIELD_INVALID', '服务状态不正确');
