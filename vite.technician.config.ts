@@ -5,7 +5,8 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { fontFiles } from './build/font-files';
 import { precompress } from './build/precompress';
-import { technicianManifest } from './build/technician-manifest';
+import { VitePWA } from 'vite-plugin-pwa';
+import { technicianManifest, technicianWorkerOptions } from './build/technician-pwa';
 
 // The technician's page at /jishi/, built on its own: none of its modules can land in a chunk the
 // customer app loads, and the customer app's chunks stay as they are.
@@ -15,7 +16,7 @@ export default defineConfig({
     fontFiles(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
-    technicianManifest(),
+    VitePWA({ registerType: 'autoUpdate', injectRegister: null, manifest: technicianManifest, workbox: technicianWorkerOptions }),
     precompress(),
   ],
   define: { __VUE_OPTIONS_API__: 'false' },

@@ -122,6 +122,24 @@ describe('the technician page', () => {
     await customer.context.close();
   });
 
+  it('opens without a signal once installed, says so, and loads again when asked', async () => {
+    const { context, page } = await newPhone(browser(), inject('baseUrl'));
+    await page.goto('/jishi/');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    // Under the worker now: this visit keeps the page for the next start.
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    await expect.poll(() => page.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true);
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => page.getByRole('alert').innerText()).toContain('网络异常，请稍后重试');
+    await shoot(page, 'offline');
+    await context.setOffline(false);
+    await page.getByRole('button', { name: '重试' }).click();
+    await expect.poll(() => page.getByRole('button', { name: '获取验证码' }).isVisible()).toBe(true);
+    await context.close();
+  });
+
   it("refuses another technician's order opened by its link", async () => {
     const { id } = await paidOrderToday();
     const { context, page } = await newPhone(browser(), inject('baseUrl'));

@@ -30,6 +30,9 @@ const locate = async (address: string) => geocodedPosition(await geocoder('/ws/g
 
 createApp(App, { page, settings, locate }).mount('#app');
 
+// Kept for the next start without a signal; an old browser without workers simply goes without.
+if ('serviceWorker' in navigator) void navigator.serviceWorker.register('/jishi/sw.js', { scope: '/jishi/' }).catch(() => undefined);
+
 void page.load().then(async () => {
   await bindWechatWhenAsked(page, api, settings, window.location, navigator.userAgent);
   const orderid = Number(new URLSearchParams(window.location.search).get('orderid'));

@@ -112,6 +112,20 @@ describe('the technician page', () => {
     expect(toasts).toEqual(['请先登录']);
   });
 
+  it('opened with no answer says so and tries again, rather than asking to sign in', async () => {
+    let failing = true;
+    const signedIn = ok({ technician: { id: 3, name: '李师傅', mobile: '13902361051', wechatBound: false } });
+    const { api } = fakeApi({ me: async () => (failing ? no('NETWORK', '网络异常，请稍后重试') : signedIn) });
+    const { feedback } = fakeFeedback();
+    const page = createTechnicianPage(api, feedback);
+    await page.load();
+    expect(page.state).toMatchObject({ phase: 'failed', loadError: '网络异常，请稍后重试' });
+    failing = false;
+    await page.load();
+    expect(page.state.phase).toBe('signed-in');
+    expect(page.state.coming).toHaveLength(1);
+  });
+
   it('keeps a list that failed with its message and a way to try again', async () => {
     let failing = true;
     const { api } = fakeApi({ coming: async () => (failing ? no('NETWORK', '网络异常，请稍后重试') : ok({ orders: [order()] })) });

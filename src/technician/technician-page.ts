@@ -17,7 +17,9 @@ export type Tab = 'coming' | 'past';
 
 export function createTechnicianPage(api: TechnicianApi, feedback: Feedback) {
   const state = reactive({
-    phase: 'loading' as 'loading' | 'signed-out' | 'signed-in',
+    phase: 'loading' as 'loading' | 'failed' | 'signed-out' | 'signed-in',
+    /** Why the page could not find out who is signed in. */
+    loadError: '',
     technician: null as Technician | null,
     mobile: '',
     code: '',
@@ -49,10 +51,16 @@ export function createTechnicianPage(api: TechnicianApi, feedback: Feedback) {
   }
 
   async function load(): Promise<void> {
+    state.phase = 'loading';
     const me = await api.me();
-    if (!me.ok || !me.value.technician) {
+    if (!me.ok) {
+      // No answer says nothing of the session: the page offers to try again rather than a sign-in.
+      state.loadError = me.message;
+      state.phase = 'failed';
+      return;
+    }
+    if (!me.value.technician) {
       state.phase = 'signed-out';
-      if (!me.ok) feedback.toast(me.message);
       return;
     }
     state.technician = me.value.technician;
