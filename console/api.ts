@@ -30,11 +30,13 @@ function address(path: string, query?: Query): string {
 
 async function call<T>(method: string, path: string, body?: unknown, query?: Query): Promise<T> {
   const write = method !== 'GET';
+  // A picture goes as itself, with its own type; everything else as JSON.
+  const file = body instanceof Blob ? body : null;
   const response = await fetch(address(path, query), {
     method,
     credentials: 'same-origin',
-    headers: write ? { 'content-type': 'application/json', 'x-csrf-token': csrfToken } : {},
-    body: write ? JSON.stringify(body ?? {}) : undefined,
+    headers: write ? { 'content-type': file ? file.type : 'application/json', 'x-csrf-token': csrfToken } : {},
+    body: !write || method === 'DELETE' ? undefined : (file ?? JSON.stringify(body ?? {})),
   });
   const answer: unknown = await response.json().catch(() => null);
   if (!response.ok) {
@@ -50,4 +52,9 @@ export const api = {
   get: <T>(path: string, query?: Query) => call<T>('GET', path, undefined, query),
   post: <T>(path: string, body: unknown = {}) => call<T>('POST', path, body),
   put: <T>(path: string, body: unknown) => call<T>('PUT', path, body),
+  remove: <T>(path: string) => call<T>('DELETE', path),
+  upload: <T>(path: string, file: Blob) => call<T>('POST', path, file),
 };
+
+/** The address of a GET of the API, for a download the browser streams. */
+export const apiAddress = address;

@@ -11,12 +11,16 @@ export interface AreaPage {
   page: () => Promise<{ default: Component }>;
   /** The queue whose pending count the sidebar shows (and whose rows the page works through). */
   queue?: string;
+  /** What the page is given, for one page serving several lists. */
+  props?: Record<string, unknown>;
 }
 
 export interface Area {
   title: string;
   pages: AreaPage[];
 }
+
+const OPERATIONS: readonly Role[] = ['owner', 'operations'];
 
 const queuePage = () => import('./pages/QueuePage.vue');
 
@@ -49,6 +53,31 @@ export const AREAS: Area[] = [
     pages: [
       { path: 'orders', title: '订单', roles: ['owner', 'operations', 'finance', 'service'], page: () => import('./pages/OrdersPage.vue') },
       { path: 'customers', title: '客户', roles: ['owner', 'operations', 'finance', 'service'], page: () => import('./pages/CustomersPage.vue') },
+    ],
+  },
+  {
+    title: '经营',
+    pages: [
+      { path: 'dashboard', title: '经营看板', roles: ['owner', 'operations', 'finance'], page: () => import('./pages/DashboardPage.vue') },
+      { path: 'exports', title: '数据导出', roles: ['owner', 'operations', 'finance'], page: () => import('./pages/ExportsPage.vue') },
+    ],
+  },
+  {
+    title: '服务与人员',
+    pages: [
+      { path: 'items', title: '服务项目', roles: OPERATIONS, page: () => import('./pages/CataloguePage.vue'), props: { kind: 'items' } },
+      { path: 'technicians', title: '技师', roles: OPERATIONS, page: () => import('./pages/technicians/TechniciansPage.vue') },
+      { path: 'franchises', title: '加盟商与区域', roles: OPERATIONS, page: () => import('./pages/FranchisesPage.vue') },
+      { path: 'tags', title: '技师标签', roles: OPERATIONS, page: () => import('./pages/TagsPage.vue') },
+    ],
+  },
+  {
+    title: '首页与营销',
+    pages: [
+      { path: 'banners', title: '横幅', roles: OPERATIONS, page: () => import('./pages/CataloguePage.vue'), props: { kind: 'banners' } },
+      { path: 'notices', title: '公告', roles: OPERATIONS, page: () => import('./pages/CataloguePage.vue'), props: { kind: 'notices' } },
+      { path: 'recharge-offers', title: '充值套餐', roles: OPERATIONS, page: () => import('./pages/CataloguePage.vue'), props: { kind: 'recharge-offers' } },
+      { path: 'gift-coupons', title: '新人优惠券', roles: OPERATIONS, page: () => import('./pages/CataloguePage.vue'), props: { kind: 'gift-coupons' } },
     ],
   },
   {

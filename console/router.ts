@@ -12,7 +12,7 @@ declare module 'vue-router' {
 const pages: RouteRecordRaw[] = allPages().map((p) => ({
   path: p.path,
   component: p.page,
-  props: p.queue ? { queue: p.queue } : {},
+  props: p.queue ? { queue: p.queue } : (p.props ?? {}),
   meta: { roles: p.roles, title: p.title },
 }));
 

@@ -123,7 +123,15 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     await registerJishi(scope, context);
     await registerMedia(scope, settings.mediaDir, join(root, 'server', 'media'), join(root, DERIVED_MEDIA_DIR));
     if (settings.console) {
-      await registerConsoleApi(scope, { db, now: clock, production, docs: !production, service: () => backgroundContext(db, settings, clock) });
+      await registerConsoleApi(scope, {
+        db,
+        now: clock,
+        production,
+        mediaDir: settings.mediaDir,
+        mapTileUrl: settings.app.mapTileUrl,
+        docs: !production,
+        service: () => backgroundContext(db, settings, clock),
+      });
       await registerConsolePage(scope, root);
     }
   });

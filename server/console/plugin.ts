@@ -12,6 +12,9 @@ import type { ConsoleDeps, ConsoleScope, RouteAccess } from './route';
 import { registerSignInRoutes } from './sign-in-routes';
 import { registerStaffRoutes } from './staff-routes';
 import { registerAuditRoutes } from './audit-routes';
+import { registerCatalogueRoutes } from './catalogue-routes';
+import { registerPeopleRoutes } from './people-routes';
+import { registerReportRoutes } from './report-routes';
 import { registerQueueRoutes } from './queue-routes';
 import { registerOrderRoutes } from './order-routes';
 import { registerCustomerRoutes } from './customer-routes';
@@ -24,6 +27,9 @@ const AREAS: ((scope: ConsoleScope, deps: ConsoleDeps) => void)[] = [
   registerSignInRoutes,
   registerStaffRoutes,
   registerAuditRoutes,
+  registerCatalogueRoutes,
+  registerPeopleRoutes,
+  registerReportRoutes,
   registerQueueRoutes,
   registerOrderRoutes,
   registerCustomerRoutes,

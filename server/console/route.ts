@@ -32,6 +32,10 @@ export interface ConsoleDeps {
   /** The service's one clock. */
   now(): number;
   production: boolean;
+  /** Where uploaded pictures are written. */
+  mediaDir: string;
+  /** The map tiles the console's position picker shows (the app's setting). */
+  mapTileUrl: string;
   /** The service's parts outside a call, for what the console asks of the providers (refunds). */
   service(): ServiceContext;
 }

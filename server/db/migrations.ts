@@ -509,6 +509,50 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 30,
+    // The console edits the catalogue: what it hides stays in the database for the orders that
+    // name it. A technician's week and days off limit the slots offered; the dashboard reads
+    // orders and customers by when they were made.
+    name: 'catalogue flags, gift coupons, working hours and days off, dashboard indexes',
+    sql: `
+      ALTER TABLE items ADD COLUMN hidden INTEGER NOT NULL DEFAULT 0;
+      ALTER TABLE banners ADD COLUMN shown INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE notices ADD COLUMN shown INTEGER NOT NULL DEFAULT 1;
+      ALTER TABLE recharge_offers ADD COLUMN shown INTEGER NOT NULL DEFAULT 1;
+
+      CREATE TABLE gift_coupons (
+        id INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        value INTEGER NOT NULL CHECK (value > 0),
+        minprice INTEGER NOT NULL CHECK (minprice >= 0),
+        sort INTEGER NOT NULL,
+        shown INTEGER NOT NULL DEFAULT 1
+      );
+      INSERT INTO gift_coupons (name, value, minprice, sort) VALUES ('新人专享券', 1000, 10000, 1);
+      INSERT INTO gift_coupons (name, value, minprice, sort) VALUES ('新人满减券', 2000, 19800, 2);
+
+      CREATE TABLE technician_hours (
+        jishi_id INTEGER NOT NULL,
+        weekday INTEGER NOT NULL CHECK (weekday BETWEEN 0 AND 6),
+        start_slot INTEGER NOT NULL CHECK (start_slot BETWEEN 0 AND 48),
+        end_slot INTEGER NOT NULL CHECK (end_slot BETWEEN 0 AND 48),
+        PRIMARY KEY (jishi_id, weekday)
+      );
+      CREATE TABLE technician_days_off (jishi_id INTEGER NOT NULL, day TEXT NOT NULL, PRIMARY KEY (jishi_id, day));
+
+      CREATE INDEX orders_created ON orders (created_ms, paid, orderstatus, price, product_id, jishi_id);
+      CREATE INDEX users_created ON users (created_at);
+      CREATE INDEX balance_log_user ON balance_log (user_id, id);
+      CREATE INDEX franchise_regions_franchise ON franchise_regions (franchise_id);
+      CREATE INDEX orders_product ON orders (product_id);
+      CREATE INDEX addon_orders_item ON addon_orders (item_id);
+      CREATE INDEX recharge_orders_offer ON recharge_orders (offer_id);
+      CREATE INDEX technicians_name ON technicians (name);
+      CREATE INDEX technicians_status ON technicians (servicestatus);
+      ALTER TABLE tags ADD COLUMN removed INTEGER NOT NULL DEFAULT 0;
+    `,
+  },
+  {
     version: 40,
     name: "technicians' sign-in codes and sessions",
     sql: `

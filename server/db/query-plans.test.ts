@@ -34,6 +34,12 @@ import { freeTechnicians, listOrders as listConsoleOrders, orderDetail } from '.
 import { listQueue, pendingCounts, queueDetail, QUEUES, refuseWithdrawal } from '../console/queues';
 import { passwordStep } from '../console/sign-in';
 import { addStaff, listStaff, resetStaff } from '../console/staff';
+import { createRow, giftCouponColumns, itemColumns, listRows, removeRow, reorder, setShown, updateRow, type CatalogueKind } from '../console/catalogue';
+import { createFranchise, listFranchises, removeFranchise, updateFranchise } from '../console/franchises';
+import { createTag, createTechnician, listTechnicians, removeTag, renameTag, setSchedule, updateTechnician } from '../console/technicians';
+import { dashboard } from '../console/dashboard';
+import { ledgerExport, ordersExport, queueExport, QUEUES as EXPORTED_QUEUES, writeExport } from '../console/exports';
+import { Writable } from 'node:stream';
 
 // Tables that grow with customers, orders and technicians; the others hold a fixed catalogue.
 const GROWING = new Set([
@@ -252,6 +258,64 @@ async function workload(): Promise<ProcedureName[]> {
   return (Object.keys(catalogue) as ProcedureName[]).filter((name) => !called.has(name));
 }
 
+/** The console's catalogue, franchises and technicians, the dashboard and the exports. */
+async function catalogueWorkload(): Promise<void> {
+  const audit = async () => undefined;
+  for (const kind of ['items', 'banners', 'notices', 'recharge_offers', 'gift_coupons'] as CatalogueKind[]) {
+    const rows = await listRows(db, kind);
+    await reorder(
+      db,
+      audit,
+      kind,
+      rows.map((r) => r.id),
+    );
+    await setShown(db, audit, kind, rows[0]!.id, false);
+  }
+  const item = itemColumns({ name: '计划', price: '1', servertimes: 30, remark: '', jieshao: '', resourceurl: '/Upload/a.png', xiangce1: '' });
+  const itemId = await createRow(db, audit, 'items', item);
+  await updateRow(db, audit, 'items', itemId, item);
+  await removeRow(db, audit, 'items', 1).catch(() => undefined);
+  await removeRow(db, audit, 'recharge_offers', 1).catch(() => undefined);
+  await removeRow(db, audit, 'gift_coupons', await createRow(db, audit, 'gift_coupons', giftCouponColumns({ name: '券', value: '1', minprice: '2' })));
+  const franchise = { name: '计划', qibujia: 10, gongli: 3, gonglifei: '2', regions: ['四川省/成都市/锦江区'] };
+  const franchiseId = await createFranchise(db, audit, franchise);
+  await updateFranchise(db, audit, franchiseId, franchise);
+  await listFranchises(db);
+  await removeFranchise(db, audit, franchiseId);
+  const bit = await createTag(db, audit, '计划');
+  await renameTag(db, audit, bit, '计划二');
+  const technician = {
+    name: '计划',
+    jibie: '',
+    remark: '',
+    iconurl: '/Upload/a.png',
+    servicestatus: '可服务',
+    bookable: true,
+    tags: [bit],
+    items: [itemId],
+    zigezheng: '',
+    jiankangzheng: '',
+    gallery: ['/Upload/b.png'],
+    quyu: '四川省/成都市/锦江区',
+    latitude: 30.6,
+    longitude: 104.1,
+    mobilephone: '13800138000',
+    openid: '',
+  };
+  const jishiId = await createTechnician(db, audit, technician);
+  await updateTechnician(db, audit, jishiId, technician);
+  await setSchedule(db, audit, jishiId, { hours: [{ weekday: 1, start_slot: 18, end_slot: 36 }], daysOff: ['2031-01-01'] });
+  await removeTag(db, audit, bit);
+  for (const filter of [{}, { search: '13800138000' }, { search: '计划' }, { quyu: '四川省/成都市/锦江区' }, { servicestatus: '可服务' }])
+    await listTechnicians(db, { ...filter, offset: 0, limit: 20 });
+  for (const period of ['today', '7d', '30d'] as const) await dashboard(db, period, Date.now());
+  const sink = () => new Writable({ write: (_chunk, _encoding, done) => done() });
+  const orders = { status: 0, payment: '' as const, franchiseId: 0, jishiId: 0, phone: '', from: '', to: '' };
+  await writeExport(ordersExport(db, orders), 'csv', sink());
+  await writeExport(ledgerExport(db, { userId: 0, from: '', to: '' }), 'csv', sink());
+  for (const queue of EXPORTED_QUEUES) await writeExport(queueExport(db, queue, { status: -1, from: '', to: '' }), 'csv', sink());
+}
+
 /** The console: its lists under each filter, the details, an action of a queue, staff and sign-in. */
 async function consoleWorkload(userId: number, orderId: number): Promise<void> {
   const by = { actor: 'plan', staffId: 0, address: '127.0.0.1' };
@@ -298,6 +362,7 @@ async function consoleWorkload(userId: number, orderId: number): Promise<void> {
   for (const filter of orderFilters) await listConsoleOrders(db, filter, 20, 0);
   await orderDetail(db, orderId);
   await freeTechnicians(db, orderId);
+  await catalogueWorkload();
   for (const q of ['', '13912340001', '计划', String(userId)]) await searchCustomers(db, q);
   await customerDetail(db, userId);
 }

@@ -65,11 +65,14 @@ export interface ItemsTable {
   resourceurl: string;
   xiangce1: string;
   sort: number;
+  hidden: Generated<Flag>;
 }
 
 export interface TagsTable {
   jishiid: number;
   tagname: string;
+  /** A removed tag keeps its bit, so that no new tag lands on the technicians who carried it. */
+  removed: Generated<Flag>;
 }
 
 export interface TechniciansTable {
@@ -112,12 +115,14 @@ export interface BannersTable {
   resourceurl: string;
   title: string;
   sort: number;
+  shown: Generated<Flag>;
 }
 
 export interface NoticesTable {
   id: Generated<number>;
   content: string;
   sort: number;
+  shown: Generated<Flag>;
 }
 
 export interface CouponsTable {
@@ -179,6 +184,31 @@ export interface RechargeOffersTable {
   cardcount: number;
   cardpercent: number;
   sort: number;
+  shown: Generated<Flag>;
+}
+
+/** The coupons a new customer takes once (GSP_MB_Lingquyouhuiquan). */
+export interface GiftCouponsTable {
+  id: Generated<number>;
+  name: string;
+  value: number;
+  minprice: number;
+  sort: number;
+  shown: Generated<Flag>;
+}
+
+/** A technician's hours on a weekday (0 Sunday): half-hour slots start_slot up to end_slot; none set: every hour. */
+export interface TechnicianHoursTable {
+  jishi_id: number;
+  weekday: number;
+  start_slot: number;
+  end_slot: number;
+}
+
+/** A day the technician takes off, "YYYY-MM-DD" in the service's local time. */
+export interface TechnicianDaysOffTable {
+  jishi_id: number;
+  day: string;
 }
 
 export interface RechargeOrdersTable {
@@ -557,6 +587,9 @@ export interface Database {
   addon_orders: AddonOrdersTable;
   recharge_offers: RechargeOffersTable;
   recharge_orders: RechargeOrdersTable;
+  gift_coupons: GiftCouponsTable;
+  technician_hours: TechnicianHoursTable;
+  technician_days_off: TechnicianDaysOffTable;
   hobbies: HobbiesTable;
   reviews: ReviewsTable;
   invoices: InvoicesTable;

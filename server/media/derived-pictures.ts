@@ -4,9 +4,9 @@ import { join } from 'node:path';
 /** Where the build writes the WebP copies of the demo media's pictures (scripts/derive-pictures.ts). */
 export const DERIVED_MEDIA_DIR = join('dist', 'media');
 
-/** "Upload/xiangmu/3.png" at 256 pixels: "Upload/xiangmu/3.w256.webp"; at full size "Upload/xiangmu/3.webp". */
-export function derivedPicturePath(pngPath: string, width?: number): string {
-  return pngPath.replace(/\.png$/, width === undefined ? '.webp' : `.w${width}.webp`);
+/** "Upload/xiangmu/3.png" at 256 pixels: "Upload/xiangmu/3.w256.webp"; at full size "Upload/xiangmu/3.webp" (a JPEG's likewise). */
+export function derivedPicturePath(picturePath: string, width?: number): string {
+  return picturePath.replace(/\.(png|jpg)$/, width === undefined ? '.webp' : `.w${width}.webp`);
 }
 
 /**

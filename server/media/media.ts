@@ -10,8 +10,8 @@ const MEDIA_CACHE = 'public, max-age=3600';
 
 /**
  * The media host: pictures written by the service first, then the drawn ones shipped in server/media.
- * A shipped PNG asked for with a width comes as the build's WebP copy of that width when the
- * browser takes WebP.
+ * A PNG or JPEG asked for with a width comes as its WebP copy of that width when the browser takes
+ * WebP: the build's for a shipped picture, the upload's own for a console upload.
  */
 export async function registerMedia(app: FastifyInstance, writableDir: string, shippedDir: string, derivedDir: string): Promise<void> {
   await app.register(async (media) => {
@@ -25,12 +25,13 @@ export async function registerMedia(app: FastifyInstance, writableDir: string, s
     media.addHook('onRequest', async (request, reply) => {
       const url = new URL(request.url, 'http://media');
       const asked = Number(url.searchParams.get(WIDTH_KEY));
-      if (!url.pathname.endsWith('.png') || !Number.isInteger(asked) || asked <= 0) return;
+      if (!/\.(png|jpg)$/.test(url.pathname) || !Number.isInteger(asked) || asked <= 0) return;
       reply.header('vary', 'Accept');
       if (!/image\/webp/.test(request.headers.accept ?? '')) return;
       const path = decodedPath(url.pathname);
-      if (path === null || existsSync(join(writableDir, path))) return;
-      const file = derivedPicture(derivedDir, path, asked, PICTURE_WIDTHS);
+      if (path === null) return;
+      // A picture written here (a console upload) has its copies beside it; a shipped one in the build.
+      const file = derivedPicture(existsSync(join(writableDir, path)) ? writableDir : derivedDir, path, asked, PICTURE_WIDTHS);
       if (!file) return;
       return reply.type('image/webp').header('cache-control', MEDIA_CACHE).send(createReadStream(file));
     });

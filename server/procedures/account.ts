@@ -191,7 +191,7 @@ export const QueryUserCardList: Procedure = async (ctx, v) => {
   return ok(rows.map((c) => ({ id: c.id, name: c.name, price: yuanNumber(c.value), minprice: yuanNumber(c.minprice) })));
 };
 
-/** The gift coupons a customer may take once. */
+/** The gift coupons the platform starts with (the console edits them in gift_coupons); the overlay's drawn picture shows these. */
 export const GIFT_COUPONS = [
   { name: '新人专享券', value: 1000, minprice: 10000 },
   { name: '新人满减券', value: 2000, minprice: 19800 },
@@ -209,7 +209,11 @@ export const Lingquyouhuiquan: Procedure = async (ctx, v) => {
   await transaction(ctx.db, async () => {
     // The conditional update makes the gift one per customer even for two taps at once.
     if ((await sql(ctx.db, 'UPDATE users SET gift_taken = 1 WHERE id = ? AND gift_taken = 0').run(userId)).changes === 0) refuse('您已领取过新人优惠券');
-    for (const c of GIFT_COUPONS) {
+    const gifts = await sql<Pick<Row<'gift_coupons'>, 'name' | 'value' | 'minprice'>>(
+      ctx.db,
+      'SELECT name, value, minprice FROM gift_coupons WHERE shown = 1 ORDER BY sort, id',
+    ).all();
+    for (const c of gifts) {
       await sql(ctx.db, 'INSERT INTO coupons (user_id, name, value, minprice, created_at) VALUES (?, ?, ?, ?, ?)').run(
         userId,
         c.name,

@@ -16,9 +16,9 @@ export const QueryXiangmu: Procedure = async (ctx, v) => {
   const items = v.has('JishiID')
     ? await sql<ItemData>(
         ctx.db,
-        `SELECT ${ITEM_COLUMNS} FROM items i JOIN technician_items ti ON ti.item_id = i.id WHERE ti.jishi_id = ? ORDER BY i.sort, i.id`,
+        `SELECT ${ITEM_COLUMNS} FROM items i JOIN technician_items ti ON ti.item_id = i.id WHERE ti.jishi_id = ? AND i.hidden = 0 ORDER BY i.sort, i.id`,
       ).all(v.int('JishiID'))
-    : await sql<ItemData>(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i ORDER BY i.sort, i.id`).all();
+    : await sql<ItemData>(ctx.db, `SELECT ${ITEM_COLUMNS} FROM items i WHERE i.hidden = 0 ORDER BY i.sort, i.id`).all();
   return ok(items.map((item) => itemRow(ctx, item)));
 };
 
@@ -28,14 +28,23 @@ export const QueryXiangmuDetails: Procedure = async (ctx, v) => {
 };
 
 export const QueryAdsList: Procedure = async (ctx) => {
-  const rows = await sql<Pick<Row<'banners'>, 'id' | 'resourceurl' | 'title'>>(ctx.db, 'SELECT id, resourceurl, title FROM banners ORDER BY sort, id').all();
+  const rows = await sql<Pick<Row<'banners'>, 'id' | 'resourceurl' | 'title'>>(
+    ctx.db,
+    'SELECT id, resourceurl, title FROM banners WHERE shown = 1 ORDER BY sort, id',
+  ).all();
   return ok(rows.map((b) => ({ id: b.id, resourceurl: ctx.media(b.resourceurl), title: b.title })));
 };
 
 export const QueryNoticeList: Procedure = async (ctx) =>
-  ok(await sql<Pick<Row<'notices'>, 'id' | 'content'>>(ctx.db, 'SELECT id, content FROM notices ORDER BY sort, id').all());
+  ok(await sql<Pick<Row<'notices'>, 'id' | 'content'>>(ctx.db, 'SELECT id, content FROM notices WHERE shown = 1 ORDER BY sort, id').all());
 
-export const QueryJishiTags: Procedure = async (ctx) => ok(await sql<Row<'tags'>>(ctx.db, 'SELECT jishiid, tagname FROM tags ORDER BY jishiid').all());
+// Tags are bits of a 32-bit set: there are 31 at most, read whole, the removed ones left out.
+export const QueryJishiTags: Procedure = async (ctx) =>
+  ok(
+    (await sql<Row<'tags'>>(ctx.db, 'SELECT jishiid, tagname, removed FROM tags ORDER BY jishiid').all())
+      .filter((t) => t.removed === 0)
+      .map(({ jishiid, tagname }) => ({ jishiid, tagname })),
+  );
 
 async function reviewFlag(ctx: ServiceContext): Promise<string> {
   return (await sql<Pick<Row<'settings'>, 'value'>>(ctx.db, "SELECT value FROM settings WHERE key = 'iosshenhe'").pluck().get()) ?? '0';
@@ -121,6 +130,6 @@ export const QuerySaleCardProportionList: Procedure = async (ctx) =>
   ok(
     await sql<Pick<Row<'recharge_offers'>, 'id' | 'cardmoney' | 'cardcount' | 'cardpercent'>>(
       ctx.db,
-      'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers ORDER BY sort, id',
+      'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers WHERE shown = 1 ORDER BY sort, id',
     ).all(),
   );

@@ -14,6 +14,7 @@ import { closeTrades } from '../payments/close-trades';
 import { dayAfter, slotHour, slotStart, slotStatuses, startOfDay, type Booking } from './slots';
 import { typedInputs } from '#contract/input-rules';
 import { yuanNumber } from './rows';
+import { offHours, overlaps } from './working-hours';
 import type { Row } from '../db/schema';
 
 export const PAY_WAYS = ['微信支付', '支付宝支付', '余额支付'] as const;
@@ -21,6 +22,7 @@ export const RATINGS = ['非常不满意', '不满意', '一般', '比较满意'
 const GOOD_RATINGS: readonly string[] = ['比较满意', '非常满意'];
 const CANCELLED = 4;
 const SLOT_TAKEN = '该时间段技师已被预约，请选择其他服务时间';
+const NOT_WORKING = '技师该时间段不在服务时间，请选择其他服务时间';
 
 type OrderRow = Pick<
   Row<'orders'>,
@@ -56,7 +58,7 @@ async function offeredItem(ctx: ServiceContext, productId: number, jishiId: numb
   // SQLite answers EXISTS as 0 or 1, PostgreSQL as a boolean.
   return await sql<Pick<Row<'items'>, 'price' | 'servertimes'> & { offered: number | boolean }>(
     ctx.db,
-    'SELECT price, servertimes, EXISTS (SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = items.id) AS offered FROM items WHERE id = ?',
+    'SELECT price, servertimes, EXISTS (SELECT 1 FROM technician_items WHERE jishi_id = ? AND item_id = items.id) AS offered FROM items WHERE id = ? AND hidden = 0',
   ).get(jishiId, productId);
 }
 
@@ -109,6 +111,7 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
     const mine = await bookingsOverlapping(ctx, jishiId, start, start + item.servertimes * 60_000);
     for (const order of mine) if (givesWay(order, userId)) await closeTrades(ctx, 'product', order.id);
   }
+  const off = item ? await offHours(ctx.db, jishiId, start, start + item.servertimes * 60_000) : [];
 
   const orderId = await transaction(
     ctx.db,
@@ -121,6 +124,7 @@ export const AddProductOrder: Procedure = async (ctx, v) => {
       if (!item.offered) refuse('该技师不提供此服务项目');
       checkChefei(ctx, tariff, chefei);
       const end = start + item.servertimes * 60_000;
+      if (overlaps(off, start, end)) refuse(NOT_WORKING);
       const held = await bookingsOverlapping(ctx, jishiId, start, end);
       if (held.some((order) => !givesWay(order, userId))) refuse(SLOT_TAKEN);
       // One paid since it was read keeps the time.
@@ -383,6 +387,8 @@ export const QueryJishiServiceDateList: Procedure = async (ctx, v) => {
   const jishiId = v.int('JishiID');
   if (!(await sql<{ found: number }>(ctx.db, 'SELECT 1 AS found FROM technicians WHERE id = ?').get(jishiId))) return ok([], '技师不存在');
   const today = startOfDay(ctx.now());
-  const statuses = slotStatuses(today, await bookingsOverlapping(ctx, jishiId, today, dayAfter(today, 2)));
+  const twoDays = dayAfter(today, 2);
+  const taken = [...(await bookingsOverlapping(ctx, jishiId, today, twoDays)), ...(await offHours(ctx.db, jishiId, today, twoDays))];
+  const statuses = slotStatuses(today, taken);
   return ok(statuses.map((status, n) => ({ n, hour: slotHour(n), status })));
 };

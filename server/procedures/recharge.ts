@@ -16,7 +16,7 @@ export const AddOnLineOrder: Procedure = async (ctx, v) =>
     const shareId = v.oneOf('ShareID', SHARE_IDS);
     const offer = await sql<Pick<Row<'recharge_offers'>, 'id' | 'cardmoney' | 'cardcount' | 'cardpercent'>>(
       ctx.db,
-      'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers WHERE id = ?',
+      'SELECT id, cardmoney, cardcount, cardpercent FROM recharge_offers WHERE id = ? AND shown = 1',
     ).get(v.int('ShopID'));
     if (!offer) refuse('充值套餐不存在');
     if (amount !== offer.cardmoney) refuse('充值金额与套餐不符');

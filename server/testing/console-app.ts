@@ -45,7 +45,16 @@ export async function consoleApp(options: { production?: boolean } = {}): Promis
   // Only the refunds read these settings: the providers' production settings are never needed here.
   const settings = readServerSettings({ TAVIMO_DB: location, TAVIMO_MEDIA_DIR: dir }, join(import.meta.dirname, '..', '..'));
   const service = () => backgroundContext(db, settings, () => clock);
-  await registerConsoleApi(app, { db, now: () => clock, production, docs: false, routes, service });
+  await registerConsoleApi(app, {
+    db,
+    now: () => clock,
+    production,
+    mediaDir: join(dir, 'media'),
+    mapTileUrl: '/tiles/{z}/{x}/{y}.svg',
+    docs: false,
+    routes,
+    service,
+  });
   await app.ready();
   return {
     app,

@@ -4,18 +4,7 @@ import { isFailure } from '../../service/gateway';
 import { fenToYuan } from '#contract/money';
 import { sameNumber } from '#contract/numbers';
 import type { AnnouncementRecord, BannerRecord, ServiceItemRecord } from '#contract/records';
-
-const HIDDEN_BANNER = 12;
-const HIDDEN_ITEM = 7;
-
-/** What a banner opens, by its position in the received list (the hidden banner counted). */
-const bannerTargets: Record<number, string> = {
-  0: '/pages/my/jishizhaopin',
-  1: '/pages/my/recharge',
-  2: '/pages/systemmessage/youhuiquan',
-  3: '/pages/systemmessage/zhaoshang',
-  6: '/pages/home/zhaoshangjiameng',
-};
+import { BANNER_TARGETS, HIDDEN_BANNER, HIDDEN_ITEM } from '#contract/home-screen';
 
 /** The home tab: announcements, banners, service items and the gift coupon. */
 export default definePage((env) => {
@@ -67,8 +56,8 @@ export default definePage((env) => {
     },
 
     bannerTap(position: number) {
-      const target = bannerTargets[position];
-      if (target) env.nav.navigateTo(target);
+      const target = BANNER_TARGETS[position];
+      if (target) env.nav.navigateTo(target.page);
     },
 
     /** The bar shows one line of an announcement; a tap shows all of it. */
