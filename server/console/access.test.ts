@@ -85,7 +85,8 @@ describe('the access walk', () => {
     for (const route of writes) {
       const { cookie, csrf } = await sessionOf('owner');
       const forged: Record<string, string>[] = [
-        { cookie, 'x-csrf-token': `${csrf.slice(0, -2)}xx` },
+        // Another token of the same length: one that happened to end in "xx" would be no forgery.
+        { cookie, 'x-csrf-token': `${csrf.slice(0, -2)}${csrf.endsWith('xx') ? 'yy' : 'xx'}` },
         { cookie },
         { cookie, 'x-csrf-token': csrf, origin: 'https://evil.example' },
       ];
