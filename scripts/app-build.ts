@@ -4,7 +4,9 @@ import { join } from 'node:path';
 /** What Vite reads to build the app; test files are left out, they do not reach the build. */
 export const BUILD_INPUTS = [
   'index.html',
+  'jishi.html',
   'vite.config.ts',
+  'vite.technician.config.ts',
   'package.json',
   'package-lock.json',
   'src',
