@@ -6,7 +6,7 @@
 
 import pg from 'pg';
 import { join } from 'node:path';
-import { openDatabase, sql } from '../server/db/database';
+import { openDatabase, sql, type Engine } from '../server/db/database';
 import { listOrders, type OrderFilter } from '../server/console/orders';
 import { listQueue, QUEUES, type QueueFilter } from '../server/console/queues';
 import { prepareDatabase } from '../server/register-service';
@@ -40,16 +40,14 @@ const NAMES: Record<(typeof QUEUES)[number], string> = {
 };
 const nameOf = (queue: (typeof QUEUES)[number], n: number) => `${NAMES[queue]}${n}`;
 
-type Engine = 'sqlite' | 'postgres';
-
-/** A FROM clause of the numbers 0 .. count-1, as `n`, and a statement using it. */
+/** `insert` of what `select` makes of each number `n` from 0 to count - 1, in one statement. */
 function withNumbers(engine: Engine, count: number, insert: string, select: string): string {
   return engine === 'sqlite'
     ? `WITH RECURSIVE s(n) AS (SELECT 0 UNION ALL SELECT n + 1 FROM s WHERE n < ${count - 1}) ${insert} SELECT ${select} FROM s`
     : `${insert} SELECT ${select} FROM generate_series(CAST(0 AS BIGINT), ${count - 1}) AS s(n)`;
 }
 
-/** 'YYYY-MM-DD HH:mm:ss' of a number of milliseconds since the epoch, in UTC as the service's clock. */
+/** 'YYYY-MM-DD HH:mm:ss' of a number of milliseconds since the epoch, in UTC. */
 const dateText = (engine: Engine, ms: string) =>
   engine === 'sqlite'
     ? `strftime('%Y-%m-%d %H:%M:%S', (${ms}) / 1000, 'unixepoch')`
