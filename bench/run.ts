@@ -18,6 +18,7 @@ const benchmarks: [string, string][] = [
   ['technician listing as the demo grows', 'growth.ts'],
   ['technician listing while others write', 'listing-writes.ts'],
   ['technicians tab ranking', 'listing.ts'],
+  ["the console's order and queue lists at size", 'console-lists.ts'],
 ];
 for (const [title, file] of benchmarks) {
   console.log(`== ${title}`);

@@ -165,6 +165,30 @@ describe('the order list', () => {
     expect(list.body.total).toBeGreaterThanOrEqual(list.body.rows.length);
     expect((await service.get(`/orders?phone=13000000000`)).body).toEqual({ rows: [], total: 0 });
   });
+
+  it('pages in the order asked, each row with its item, technician and customer', async () => {
+    for (let i = 0; i < 3; i++) await balanceOrder();
+    type Listed = { id: number; item: string; technician: string; phone: string };
+    for (const [query, order] of [
+      ['sort=service&desc=false', 'start_ms ASC, id ASC'],
+      ['sort=created', 'created_ms DESC, id DESC'],
+    ]) {
+      const expected = await sql<{ id: number }>(
+        server.db,
+        `SELECT id FROM orders WHERE user_id IN (SELECT id FROM users WHERE accounts = '13912345678') ORDER BY ${order}`,
+      )
+        .pluck()
+        .all();
+      const pages = [1, 2].map((page) => service.get<{ rows: Listed[]; total: number }>(`/orders?phone=13912345678&${query}&size=2&page=${page}`));
+      const [first, second] = await Promise.all(pages);
+      expect(
+        [...first.body.rows, ...second.body.rows].map((r) => r.id),
+        query,
+      ).toEqual(expected.slice(0, 4));
+      expect(first.body.total).toBe(expected.length);
+      expect(first.body.rows[0]).toMatchObject({ item: expect.stringMatching(/\S/), technician: expect.stringMatching(/\S/), phone: '13912345678' });
+    }
+  });
 });
 
 describe('customers', () => {

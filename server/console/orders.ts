@@ -47,12 +47,30 @@ export type OrderListRow = Pick<
   | 'created_ms'
 > & { item: string | null; technician: string | null; phone: string | null };
 
-const LIST_COLUMNS = `o.id, o.user_id, o.jishi_id, o.product_id, o.lianxiren, o.lianxidianhua, o.serverdate, o.price, o.orderstatus, o.paid,
-  o.pay_provider, o.payway, o.created_ms, i.name AS item, t.name AS technician, u.accounts AS phone`;
-const LIST_FROM = 'orders o LEFT JOIN items i ON i.id = o.product_id LEFT JOIN technicians t ON t.id = o.jishi_id LEFT JOIN users u ON u.id = o.user_id';
+const ORDER_COLUMNS = [
+  'id',
+  'user_id',
+  'jishi_id',
+  'product_id',
+  'lianxiren',
+  'lianxidianhua',
+  'serverdate',
+  'price',
+  'orderstatus',
+  'paid',
+  'pay_provider',
+  'payway',
+  'created_ms',
+  'start_ms',
+];
+const PAGE_COLUMNS = ORDER_COLUMNS.map((c) => `o.${c}`).join(', ');
+const LIST_COLUMNS = `${ORDER_COLUMNS.filter((c) => c !== 'start_ms')
+  .map((c) => `page.${c}`)
+  .join(', ')}, i.name AS item, t.name AS technician, u.accounts AS phone`;
+const LIST_JOINS = 'LEFT JOIN items i ON i.id = page.product_id LEFT JOIN technicians t ON t.id = page.jishi_id LEFT JOIN users u ON u.id = page.user_id';
 
 const dayStart = (date: string) => dayjs(date).valueOf();
-const SORTS = { created: 'o.created_ms', service: 'o.start_ms', price: 'o.price' } as const;
+const SORTS = { created: 'created_ms', service: 'start_ms', price: 'price' } as const;
 
 export async function listOrders(db: Db, filter: OrderFilter, limit: number, offset: number): Promise<{ rows: OrderListRow[]; total: number }> {
   const where: string[] = [];
@@ -75,12 +93,15 @@ export async function listOrders(db: Db, filter: OrderFilter, limit: number, off
   if (filter.createdFrom) add('o.created_ms >= ?', dayStart(filter.createdFrom));
   if (filter.createdTo) add('o.created_ms < ?', dayjs(filter.createdTo).add(1, 'day').valueOf());
   const condition = where.length ? ` WHERE ${where.join(' AND ')}` : '';
-  const order = `${SORTS[filter.sort ?? 'created']} ${filter.desc === false ? 'ASC' : 'DESC'}, o.id ${filter.desc === false ? 'ASC' : 'DESC'}`;
-  const rows = await sql<OrderListRow>(db, `SELECT ${LIST_COLUMNS} FROM ${LIST_FROM}${condition} ORDER BY ${order} LIMIT ? OFFSET ?`).all(
-    ...values,
-    limit,
-    offset,
-  );
+  const direction = filter.desc === false ? 'ASC' : 'DESC';
+  const order = (table: string) => `${table}.${SORTS[filter.sort ?? 'created']} ${direction}, ${table}.id ${direction}`;
+  // The page is found on the orders alone, then its rows joined: with the joins in the same step,
+  // PostgreSQL's cost of sorting a day's orders before joining them made it walk the order of
+  // creation instead, filtering half a million orders to find a page of one service date.
+  const rows = await sql<OrderListRow>(
+    db,
+    `SELECT ${LIST_COLUMNS} FROM (SELECT ${PAGE_COLUMNS} FROM orders o${condition} ORDER BY ${order('o')} LIMIT ? OFFSET ?) page ${LIST_JOINS} ORDER BY ${order('page')}`,
+  ).all(...values, limit, offset);
   const total = (await sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM orders o${condition}`).get(...values))?.n ?? 0;
   return { rows, total };
 }

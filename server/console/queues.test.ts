@@ -80,9 +80,11 @@ describe('balance refund requests', () => {
 
   it('lists the pending requests with the sidebar count, searched by phone', async () => {
     const { id } = await customerWithRefundRequest(50, '20');
-    const list = await financeA.get<{ rows: { id: number; statusText: string }[] }>('/queues/refunds?status=0&q=13912345678');
+    const list = await financeA.get<{ rows: { id: number; statusText: string; name: string }[]; total: number }>('/queues/refunds?status=0&q=13912345678');
     expect(list.body.rows.map((r) => r.id)).toContain(id);
     expect(list.body.rows.every((r) => r.statusText === '待处理')).toBe(true);
+    const pending = await sql<{ n: number }>(a.db, "SELECT COUNT(*) AS n FROM refund_requests WHERE status = 0 AND phone = '13912345678'").get();
+    expect(list.body.total).toBe(Number(pending!.n));
     const counts = await financeA.get<{ queue: string; pending: number }[]>('/queues/counts');
     expect(counts.body.find((c) => c.queue === 'refunds')!.pending).toBeGreaterThan(0);
     expect(counts.body.map((c) => c.queue)).not.toContain('complaints');

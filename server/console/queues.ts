@@ -160,11 +160,13 @@ export async function listQueue(db: Db, queue: QueueName, filter: QueueFilter, l
   const q = QUEUE_TABLES[queue];
   const where: string[] = [];
   const values: (string | number)[] = [];
+  const text = filter.q?.trim() ?? '';
   if (filter.status !== undefined) {
-    where.push('t.status = ?');
+    // With a search, the state is checked on the few rows the search finds: looked up by the
+    // state's index instead (which also gives the order), every pending row was read.
+    where.push(text === '' ? 't.status = ?' : '+t.status = ?');
     values.push(filter.status);
   }
-  const text = filter.q?.trim() ?? '';
   if (/^1\d{10}$/.test(text)) {
     where.push(q.byPhone);
     values.push(text);
@@ -189,7 +191,9 @@ export async function listQueue(db: Db, queue: QueueName, filter: QueueFilter, l
     limit,
     offset,
   );
-  const total = (await sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${q.from}${condition}`).get(...values))?.n ?? 0;
+  // The conditions are all on the queue's own table, and its joins add or drop no row: the count
+  // reads the index alone, not each row and its join.
+  const total = (await sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${q.table} t${condition}`).get(...values))?.n ?? 0;
   return { rows, total };
 }
 
