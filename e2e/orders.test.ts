@@ -1,9 +1,9 @@
 import type { Locator, Page } from 'playwright-core';
-import { describe, expect, inject, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { toNumber } from '#contract/numbers';
 import type { ServiceItemRecord, TechnicianRecord, UserRecord } from '#contract/records';
 import { uncaughtErrors } from './browser';
-import { admin, customerApi, frame, readDatabase, registerCustomer, serviceApi, sessionHttp, signedInPhone, useBrowser } from './support';
+import { admin, customerApi, frame, payInDevelopment, readDatabase, registerCustomer, serviceApi, signedInPhone, useBrowser } from './support';
 import { sql } from '../server/db/database';
 import type { Row } from '../server/db/schema';
 
@@ -59,13 +59,7 @@ async function placePaidOrder(user: UserRecord, { technician, item }: Booking): 
       throw new Error(`order refused: ${result.Content}`);
     }
     const id = String(result.DataList[0].orderid);
-    const paid = await sessionHttp(user).request({
-      url: `${inject('baseUrl')}/dev/pay/confirm`,
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ orderid: id, provider: 'wxpay' }),
-    });
-    expect(JSON.parse(paid?.text ?? '{}')).toMatchObject({ ok: true });
+    await payInDevelopment(user, id);
     return { id, price: toNumber(item.price) + CHEFEI };
   }
   throw new Error('no free half hour found');

@@ -102,6 +102,17 @@ export async function signedInPhone(
   return phone;
 }
 
+/** The customer pays an order by WeChat Pay through the development confirmation, as the payment sheet's "支付" does. */
+export async function payInDevelopment(user: { id: unknown }, orderid: string): Promise<void> {
+  const paid = await sessionHttp(user).request({
+    url: `${inject('baseUrl')}/dev/pay/confirm`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ orderid, provider: 'wxpay' }),
+  });
+  expect(JSON.parse(paid?.text ?? '{}')).toMatchObject({ ok: true });
+}
+
 /** The shell's frame of one page. */
 export const frame = (page: Page, path: string) => page.locator(`.page-frame[data-page="${path}"]`);
 

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { assert, describe, expect, inject, it } from 'vitest';
 import { toNumber } from '#contract/numbers';
 import { newPhone, uncaughtErrors } from './browser';
-import { customerApi, frame, latestSmsCode, readDatabase, registerCustomer, serviceApi, sessionHttp, signedInPhone, useBrowser } from './support';
+import { customerApi, frame, latestSmsCode, payInDevelopment, readDatabase, registerCustomer, serviceApi, signedInPhone, useBrowser } from './support';
 import { sql } from '../server/db/database';
 import type { Row } from '../server/db/schema';
 import { slotText } from '../server/procedures/slots';
@@ -47,13 +47,7 @@ async function paidOrderToday(): Promise<{ user: Awaited<ReturnType<typeof regis
   });
   expect(created.Content).toBe('下单成功');
   const id = String(created.DataList[0].orderid);
-  const paid = await sessionHttp(user).request({
-    url: `${inject('baseUrl')}/dev/pay/confirm`,
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ orderid: id, provider: 'wxpay' }),
-  });
-  expect(JSON.parse(paid?.text ?? '{}')).toMatchObject({ ok: true });
+  await payInDevelopment(user, id);
   const start = Math.floor(Date.now() / 1_800_000) * 1_800_000;
   await readDatabase((db) =>
     sql(db, 'UPDATE orders SET start_ms = ?, end_ms = ?, serverdate = ? WHERE id = ?').run(start, start + 3_600_000, slotText(start), Number(id)),
