@@ -6,7 +6,7 @@ import { mirrorHistory } from './history';
 import { Navigator, type NavigatorState } from './navigator';
 import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
-import { watchSession } from './session-lapse';
+import { watchSession } from './session-watch';
 import { ENTRY_PAGE, findPage } from './registry';
 import { parseUrl } from './query';
 import type { Settings } from '#contract/settings';

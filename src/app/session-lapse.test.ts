@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createFakeEnv, ok, refused, settle, signInAs } from '../testing/fake-env';
 import { sessionLapsed } from './session-lapse';
+import { watchSession } from './session-watch';
 
 const QUERY_USER = 'DataBase:4,ProcedureName:GSP_MB_QueryUser,UserID:42';
 const ORDER_DETAILS = 'DataBase:5,ProcedureName:GSP_MB_QueryProductOrderDetails,ID:42';
@@ -39,5 +40,25 @@ describe('a lapsed session', () => {
     env.gateway.last('GSP_MB_QueryXiangmu').respond(refused('请先登录'));
     await settle();
     expect(env.app.globalData.userInfo).toMatchObject({ id: 42 });
+  });
+});
+
+describe('the gateway watching the session', () => {
+  const lapse = refused('请先登录');
+  it.each([
+    ['rules loaded on first need', undefined, 42, 1],
+    ['rules that cannot load', () => Promise.reject(new Error('offline')), 42, 0],
+    ['nobody stored', undefined, undefined, 0],
+  ])('%s: the refusal reaches the caller, the lapse told once it is one', async (_, rules, stored, lapses) => {
+    let told = 0;
+    const request = watchSession(
+      async () => lapse,
+      () => stored,
+      () => told++,
+      rules,
+    );
+    const result = await request(QUERY_USER);
+    expect(result).toBe(lapse);
+    expect(told).toBe(lapses);
   });
 });

@@ -1,4 +1,3 @@
-import type { WebRequest } from '../service/gateway';
 import { parseParam } from '#contract/params';
 import { PUBLIC_SERVICE } from '#contract/catalogue';
 import type { GatewayResult, Num } from '#contract/records';
@@ -20,16 +19,6 @@ export function sessionLapsed(result: GatewayResult<unknown>, param: string, met
   if (storedId === undefined || result.Success === 'True') return false;
   if (result.Content === NOT_SIGNED_IN) return true;
   return result.Content === NOT_YOURS && namesCustomer(param, method, storedId);
-}
-
-/** The gateway, telling `onLapse` of every answer that ends the stored user's session. */
-export function watchSession(request: WebRequest, storedId: () => Num | undefined, onLapse: () => void): WebRequest {
-  return async (param, method = PUBLIC_SERVICE) => {
-    const asked = storedId();
-    const result = await request(param, method);
-    if (sessionLapsed(result, param, method, asked)) onLapse();
-    return result;
-  };
 }
 
 /** Whether a refusal is the lapse of the session, which the page answers by asking to sign in. */

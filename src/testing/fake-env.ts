@@ -9,7 +9,8 @@ import { readSettings, type Settings } from '#contract/settings';
 import { createApi } from '../service/api';
 import { isProcedureName, PUBLIC_SERVICE } from '#contract/catalogue';
 import { callFailure, type FailureKind, type WebRequest } from '../service/gateway';
-import { watchSession } from '../app/session-lapse';
+import { sessionLapsed } from '../app/session-lapse';
+import { watchSession } from '../app/session-watch';
 import { parseParam } from '#contract/params';
 import type { GatewayResult, UserRecord } from '#contract/records';
 import type { BrowserOpen } from '../platform/browser-open';
@@ -315,6 +316,8 @@ export function createFakeEnv(options: FakeEnvOptions = {}): FakeEnv {
     gateway.request,
     () => app.globalData.userInfo?.id,
     () => app.sessionLapsed(),
+    // The rules at hand: a page's test sees the lapse within the same turn, as the loaded app does.
+    async () => ({ sessionLapsed }),
   );
   const api = createApi(request);
   const fakeStorage = new FakeStorage();

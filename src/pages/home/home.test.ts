@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createFakeEnv, refused, settle, signInAs } from '../../testing/fake-env';
 import home from './home';
 
@@ -120,7 +120,8 @@ describe('home screen', () => {
     expect(env.gateway.last('GSP_MB_Lingquyouhuiquan').values).toEqual({ UserID: '42' });
     expect(page.data.bannerShow).toBe(true);
     env.gateway.last('GSP_MB_Lingquyouhuiquan').respond(refused('您已领取过新人优惠券'));
-    await settle();
+    // The refusal's wording is code of its own, loaded with the first one.
+    await vi.waitFor(() => expect(env.fakeUi.dialogs).toHaveLength(1));
     expect(page.data.bannerShow).toBe(true);
     expect(env.fakeUi.toasts).toEqual([]);
     expect(env.fakeUi.lastDialog.options).toMatchObject({ title: '提示', content: '您已领取过新人优惠券' });
@@ -128,7 +129,7 @@ describe('home screen', () => {
 
     void page.lingquyouhuiquan();
     env.gateway.last('GSP_MB_Lingquyouhuiquan').fail();
-    await settle();
+    await vi.waitFor(() => expect(env.fakeUi.dialogs).toHaveLength(2));
     expect(page.data.bannerShow).toBe(true);
     expect(env.fakeUi.lastDialog.options.content).toBe('网络异常，请稍后重试');
     await env.fakeUi.lastDialog.press();
@@ -147,7 +148,7 @@ describe('home screen', () => {
     await settle();
     void page.lingquyouhuiquan();
     env.gateway.last('GSP_MB_Lingquyouhuiquan').respond(refused('请先登录'));
-    await settle();
+    await vi.waitFor(() => expect(env.fakeUi.dialogs).toHaveLength(1));
     expect(env.app.globalData.userInfo).toBeNull();
     expect(env.fakeStorage.entries.has('userInfo')).toBe(false);
     expect(page.data.bannerShow).toBe(false);

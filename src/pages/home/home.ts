@@ -1,5 +1,4 @@
 import { definePage, pageData } from '../../app/page';
-import { sayRefusal } from '../../app/refusal';
 import { isFailure } from '../../service/gateway';
 import { fenToYuan } from '#contract/money';
 import { sameNumber } from '#contract/numbers';
@@ -77,7 +76,8 @@ export default definePage((env) => {
         if (result.Success !== 'True') {
           // Signed out by the answer: the overlay is a signed-in customer's.
           if (!env.app.globalData.userInfo) data.bannerShow = false;
-          return sayRefusal(env, result);
+          // The refusal's wording (and sign-in's) comes with the tap, not with the first screen.
+          return import('../../app/refusal').then((refusal) => refusal.sayRefusal(env, result));
         }
         env.ui.showToast({ title: '优惠券领取成功', icon: 'success' });
         data.bannerShow = false;
