@@ -91,9 +91,9 @@ async function timeExport(db: Db, format: ExportFormat): Promise<void> {
   }, 20);
   const reader = slowReader();
   const started = performance.now();
-  const spec = ordersExport(db, { status: 0, payment: '', franchiseId: 0, jishiId: 0, phone: '', from: '', to: '' });
+  const plan = ordersExport(db, { status: 0, payment: '', franchiseId: 0, jishiId: 0, phone: '', from: '', to: '' });
   const lowest = maxId - EXPORT_ROWS;
-  const limited = { ...spec, page: async (beforeId: number, limit: number) => (await spec.page(beforeId, limit)).filter((row) => row.id > lowest) };
+  const limited = { ...plan, page: async (beforeId: number, limit: number) => (await plan.page(beforeId, limit)).filter((row) => row.id > lowest) };
   const rows = await writeExport(limited, format, reader);
   await new Promise((resolve) => (reader.writableFinished ? resolve(null) : reader.on('finish', resolve)));
   clearInterval(sampler);

@@ -77,8 +77,8 @@ async function exported(format: ExportFormat, filter: Partial<OrderFilter>): Pro
   const out = new PassThrough();
   const chunks: Buffer[] = [];
   out.on('data', (chunk: Buffer) => chunks.push(chunk));
-  const spec = ordersExport(own.db, { status: 0, payment: '', franchiseId: 0, jishiId: 0, phone: '', from: '', to: '', ...filter });
-  const rows = await writeExport(spec, format, out);
+  const plan = ordersExport(own.db, { status: 0, payment: '', franchiseId: 0, jishiId: 0, phone: '', from: '', to: '', ...filter });
+  const rows = await writeExport(plan, format, out);
   await finished(out);
   return { bytes: Buffer.concat(chunks), rows };
 }

@@ -25,7 +25,7 @@ interface Column<R> {
  * each found by the primary key). It counts nothing first: a count under an arbitrary filter
  * would read the whole table once more.
  */
-export interface ExportSpec<R extends { id: number }> {
+export interface ExportPlan<R extends { id: number }> {
   sheet: string;
   columns: readonly Column<R>[];
   page(beforeId: number, limit: number): Promise<R[]>;
@@ -50,10 +50,10 @@ async function written(out: Writable, chunk: string): Promise<void> {
   if (!out.write(chunk)) await once(out, 'drain');
 }
 
-async function eachPage<R extends { id: number }>(spec: ExportSpec<R>, work: (rows: R[]) => Promise<void>): Promise<void> {
+async function eachPage<R extends { id: number }>(plan: ExportPlan<R>, work: (rows: R[]) => Promise<void>): Promise<void> {
   let before = Number.MAX_SAFE_INTEGER;
   for (;;) {
-    const rows = await spec.page(before, PAGE);
+    const rows = await plan.page(before, PAGE);
     if (rows.length === 0) return;
     await work(rows);
     before = rows[rows.length - 1].id;
@@ -63,7 +63,7 @@ async function eachPage<R extends { id: number }>(spec: ExportSpec<R>, work: (ro
 
 /** Writes the export to `out` and ends it; `progress` hears the rows written so far. */
 export async function writeExport<R extends { id: number }>(
-  spec: ExportSpec<R>,
+  plan: ExportPlan<R>,
   format: ExportFormat,
   out: Writable,
   progress: (rows: number) => void = () => {},
@@ -71,20 +71,20 @@ export async function writeExport<R extends { id: number }>(
   let rows = 0;
   if (format === 'csv') {
     // The byte order mark makes spreadsheet programs read the Chinese as UTF-8.
-    await written(out, `\ufeff${spec.columns.map((c) => csvField(c.header)).join(',')}\r\n`);
-    await eachPage(spec, async (page) => {
-      await written(out, page.map((row) => `${spec.columns.map((c) => csvField(cellOf(c, row))).join(',')}\r\n`).join(''));
+    await written(out, `\ufeff${plan.columns.map((c) => csvField(c.header)).join(',')}\r\n`);
+    await eachPage(plan, async (page) => {
+      await written(out, page.map((row) => `${plan.columns.map((c) => csvField(cellOf(c, row))).join(',')}\r\n`).join(''));
       progress((rows += page.length));
     });
     out.end();
     return rows;
   }
   const book = new ExcelJS.stream.xlsx.WorkbookWriter({ stream: out, useStyles: true, useSharedStrings: false });
-  const sheet = book.addWorksheet(spec.sheet);
-  sheet.columns = spec.columns.map((c) => ({ header: c.header, width: c.money ? 12 : 18, style: c.money ? { numFmt: '0.00' } : {} }));
-  await eachPage(spec, async (page) => {
+  const sheet = book.addWorksheet(plan.sheet);
+  sheet.columns = plan.columns.map((c) => ({ header: c.header, width: c.money ? 12 : 18, style: c.money ? { numFmt: '0.00' } : {} }));
+  await eachPage(plan, async (page) => {
     for (const row of page) {
-      sheet.addRow(spec.columns.map((c) => (c.money ? Number(fenToYuan2(c.cell(row))) : inertCell(c.cell(row))))).commit();
+      sheet.addRow(plan.columns.map((c) => (c.money ? Number(fenToYuan2(c.cell(row))) : inertCell(c.cell(row))))).commit();
     }
     progress((rows += page.length));
     await compressorCaughtUp(sheet);
@@ -154,7 +154,7 @@ interface OrderLine {
 
 const dayEnd = (day: string) => (day === '' ? '' : `${day} 23:59:59`);
 
-export function ordersExport(db: Db, filter: OrderFilter): ExportSpec<OrderLine> {
+export function ordersExport(db: Db, filter: OrderFilter): ExportPlan<OrderLine> {
   const where = `(@status = 0 OR o.orderstatus = @status)
       AND (@payment = '' OR (@payment = 'paid' AND o.paid = 1) OR (@payment = 'unpaid' AND o.paid = 0)
            OR (@payment = 'refunded' AND o.paid = 1 AND o.orderstatus = 4))
@@ -222,7 +222,7 @@ interface LedgerLine {
   created_at: string;
 }
 
-export function ledgerExport(db: Db, filter: LedgerFilter): ExportSpec<LedgerLine> {
+export function ledgerExport(db: Db, filter: LedgerFilter): ExportPlan<LedgerLine> {
   const where = `(@user = 0 OR b.user_id = @user) AND (@from = '' OR b.created_at >= @from) AND (@to = '' OR b.created_at <= @to)`;
   const values: Record<string, Value> = { user: filter.userId, from: filter.from, to: dayEnd(filter.to) };
   return {
@@ -353,7 +353,7 @@ const QUEUE_COLUMNS: Record<Queue, QueueColumns> = {
   },
 };
 
-export function queueExport(db: Db, queue: Queue, filter: QueueFilter): ExportSpec<Record<string, Cell> & { id: number }> {
+export function queueExport(db: Db, queue: Queue, filter: QueueFilter): ExportPlan<Record<string, Cell> & { id: number }> {
   const q = QUEUE_COLUMNS[queue];
   const where = `${q.status ? '(@status = -1 OR status = @status)' : '1 = 1'} AND (@from = '' OR created_at >= @from) AND (@to = '' OR created_at <= @to)`;
   const values: Record<string, Value> = { status: filter.status, from: filter.from, to: dayEnd(filter.to) };

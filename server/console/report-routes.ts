@@ -4,7 +4,7 @@
 import { PassThrough } from 'node:stream';
 import { Type } from 'typebox';
 import { dashboard, PERIODS, type Period } from './dashboard';
-import { ledgerExport, ordersExport, QUEUES, queueExport, writeExport, type ExportFormat, type ExportSpec } from './exports';
+import { ledgerExport, ordersExport, QUEUES, queueExport, writeExport, type ExportFormat, type ExportPlan } from './exports';
 import { answers, type ConsoleDeps, type ConsoleScope } from './route';
 import { rolesOf } from './roles';
 import type { FastifyReply } from 'fastify';
@@ -36,10 +36,10 @@ const CONTENT_TYPES: Record<ExportFormat, string> = {
   xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 };
 
-async function streamed<R extends { id: number }>(reply: FastifyReply, spec: ExportSpec<R>, format: ExportFormat, name: string, now: number) {
+async function streamed<R extends { id: number }>(reply: FastifyReply, plan: ExportPlan<R>, format: ExportFormat, name: string, now: number) {
   const out = new PassThrough();
   const stamp = new Date(now).toISOString().slice(0, 10);
-  void writeExport(spec, format, out).catch((error: unknown) => {
+  void writeExport(plan, format, out).catch((error: unknown) => {
     reply.log.error({ err: error }, 'export failed');
     out.destroy(error instanceof Error ? error : new Error(String(error)));
   });
@@ -48,7 +48,7 @@ async function streamed<R extends { id: number }>(reply: FastifyReply, spec: Exp
     .header('cache-control', 'no-store')
     .header(
       'content-disposition',
-      `attachment; filename="${name}-${stamp}.${format}"; filename*=UTF-8''${encodeURIComponent(`${spec.sheet}-${stamp}.${format}`)}`,
+      `attachment; filename="${name}-${stamp}.${format}"; filename*=UTF-8''${encodeURIComponent(`${plan.sheet}-${stamp}.${format}`)}`,
     )
     .send(out);
 }
@@ -122,8 +122,8 @@ export function registerReportRoutes(scope: ConsoleScope, deps: ConsoleDeps): vo
     },
     (request, reply) => {
       const q = request.query;
-      const spec = queueExport(deps.db, request.params.queue, { status: q.status ?? -1, from: q.from ?? '', to: q.to ?? '' });
-      return streamed(reply, spec, q.format, request.params.queue, deps.now());
+      const plan = queueExport(deps.db, request.params.queue, { status: q.status ?? -1, from: q.from ?? '', to: q.to ?? '' });
+      return streamed(reply, plan, q.format, request.params.queue, deps.now());
     },
   );
 }
