@@ -1,5 +1,6 @@
-// A list the console reads a page at a time: its rows, their total, the page shown and whether a
-// read is under way. A read that fails says why and leaves the rows that were shown.
+// The lists the console reads, whole or a page at a time: their rows, whether a read is under way,
+// and for a paged one the total and the page shown. A read that fails says why and leaves the rows
+// that were shown.
 
 import { ref, type Ref } from 'vue';
 import { ElMessage } from 'element-plus';
@@ -7,9 +8,31 @@ import { ApiError } from './api';
 
 export const PAGE_SIZE = 20;
 
-export interface PageOf<Row> {
+interface PageOf<Row> {
   rows: Row[];
   total: number;
+}
+
+function failedRead(e: unknown) {
+  ElMessage.error(e instanceof ApiError ? e.message : '加载失败');
+}
+
+export function useList<Row>(read: () => Promise<Row[]>) {
+  const rows = ref([]) as Ref<Row[]>;
+  const loading = ref(false);
+
+  async function load() {
+    loading.value = true;
+    try {
+      rows.value = await read();
+    } catch (e) {
+      failedRead(e);
+    } finally {
+      loading.value = false;
+    }
+  }
+
+  return { rows, loading, load };
 }
 
 export function usePagedList<Row>(read: (paging: { page: number; size: number }) => Promise<PageOf<Row>>) {
@@ -25,7 +48,7 @@ export function usePagedList<Row>(read: (paging: { page: number; size: number })
       rows.value = answer.rows;
       total.value = answer.total;
     } catch (e) {
-      ElMessage.error(e instanceof ApiError ? e.message : '加载失败');
+      failedRead(e);
     } finally {
       loading.value = false;
     }
