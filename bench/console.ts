@@ -12,7 +12,8 @@ import pg from 'pg';
 import { readSettings } from '#contract/settings';
 import { openDatabase, sql, type Db } from '../server/db/database';
 import { seedDemo } from '../server/seed/seed';
-import { dashboard, PERIODS, type Period } from '../server/console/dashboard';
+import type { Period } from '#contract/console-dashboard';
+import { dashboard, PERIODS } from '../server/console/dashboard';
 import { ordersExport, writeExport, type ExportFormat } from '../server/console/exports';
 import { startCluster } from '../e2e/postgres-cluster';
 

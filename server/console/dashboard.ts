@@ -3,13 +3,13 @@
 // The orders of the period are read once, grouped by technician, item and hour on the index of
 // their creation time; everything else is summed from those groups. Amounts stay whole fen.
 
+import type { Dashboard, Period, Ranked, Tally } from '#contract/console-dashboard';
 import { sql, type Db } from '../db/database';
 import type { Row } from '../db/schema';
 import { dateTimeText } from '../procedures/clock';
 import { dayAfter, startOfDay } from '../procedures/slots';
 
-export const PERIODS = { today: 1, '7d': 7, '30d': 30 } as const;
-export type Period = keyof typeof PERIODS;
+export const PERIODS = { today: 1, '7d': 7, '30d': 30 } as const satisfies Record<Period, number>;
 
 const CANCELLED = 4;
 const TOP = 10;
@@ -23,30 +23,6 @@ interface Group {
   paid_fen: number;
   refunds: number;
   refund_fen: number;
-}
-
-export interface Tally {
-  orders: number;
-  paidOrders: number;
-  paidFen: number;
-  refunds: number;
-  refundFen: number;
-}
-
-export interface Ranked extends Tally {
-  id: number;
-  name: string;
-}
-
-export interface Dashboard {
-  period: Period;
-  from: string;
-  to: string;
-  totals: Tally & { newCustomers: number };
-  byFranchise: Ranked[];
-  byHour: (Tally & { hour: number })[];
-  topItems: Ranked[];
-  topTechnicians: Ranked[];
 }
 
 const empty = (): Tally => ({ orders: 0, paidOrders: 0, paidFen: 0, refunds: 0, refundFen: 0 });

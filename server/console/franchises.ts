@@ -2,24 +2,13 @@
 // order check's Chefei bounds and the app's fee follow for every technician of those regions.
 
 import { fenToYuan, yuanToFen } from '#contract/money';
+import type { FranchiseInput } from '#contract/console-franchises';
 import { codeOfRegion } from '#contract/regions';
 import { sql, transaction, type Db } from '../db/database';
 import type { Row } from '../db/schema';
 import type { Audit } from './audit-trail';
 import { fail } from './errors';
 import { text, wholeNumber } from './values';
-
-export interface FranchiseInput {
-  name: string;
-  /** Starting price, whole yuan (the fee counts only its whole part). */
-  qibujia: number;
-  /** Kilometres the starting price covers, whole. */
-  gongli: number;
-  /** Yuan per further kilometre, at most two decimals. */
-  gonglifei: string;
-  /** "province/city/district" of each region served. */
-  regions: string[];
-}
 
 export interface Franchise extends Row<'franchises'> {
   regions: string[];

@@ -5,7 +5,8 @@ import { auditBy } from './audit-trail';
 import { createFranchise, listFranchises, removeFranchise, updateFranchise } from './franchises';
 import { answers, Done, done, IdParams, limits, pageOf, Paging, type ConsoleDeps, type ConsoleScope } from './route';
 import { OPERATIONS } from './catalogue-routes';
-import { createTechnician, listTechnicians, setSchedule, SERVICE_STATUSES, technicianOf, updateTechnician } from './technicians';
+import { SERVICE_STATUSES } from '#contract/console-technicians';
+import { createTechnician, listTechnicians, setSchedule, technicianOf, updateTechnician } from './technicians';
 
 const FranchiseBody = Type.Object({
   name: Type.String({ maxLength: 60 }),

@@ -3,7 +3,8 @@
 
 import { PassThrough } from 'node:stream';
 import { Type } from 'typebox';
-import { dashboard, PERIODS, type Period } from './dashboard';
+import type { Period } from '#contract/console-dashboard';
+import { dashboard, PERIODS } from './dashboard';
 import { ledgerExport, ordersExport, QUEUES, queueExport, writeExport, type ExportFormat, type ExportPlan } from './exports';
 import { answers, type ConsoleDeps, type ConsoleScope } from './route';
 import { rolesOf } from './roles';

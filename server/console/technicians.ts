@@ -3,6 +3,7 @@
 // and the order check honour. Technicians stay in the database for their orders: one who leaves is
 // set to not take bookings.
 
+import { SERVICE_STATUSES, type ScheduleInput, type TechnicianInput } from '#contract/console-technicians';
 import { isMobileNumber } from '#contract/input-rules';
 import { codeOfRegion } from '#contract/regions';
 import { dateText } from '../procedures/clock';
@@ -12,36 +13,6 @@ import type { WeekHours } from '../procedures/working-hours';
 import type { Audit } from './audit-trail';
 import { fail } from './errors';
 import { picturePath, text, wholeNumber } from './values';
-
-export const SERVICE_STATUSES = ['可服务', '服务中', '不可服务'] as const;
-
-export interface TechnicianInput {
-  name: string;
-  jibie: string;
-  remark: string;
-  iconurl: string;
-  servicestatus: string;
-  /** Whether the booking controls are offered. */
-  bookable: boolean;
-  /** Tag bits the technician carries. */
-  tags: number[];
-  items: number[];
-  zigezheng: string;
-  jiankangzheng: string;
-  gallery: string[];
-  quyu: string;
-  latitude: number;
-  longitude: number;
-  mobilephone: string;
-  openid: string;
-}
-
-export interface ScheduleInput {
-  /** One entry a weekday (0 Sunday); none: every hour of every day. */
-  hours: WeekHours[];
-  /** "YYYY-MM-DD" days off. */
-  daysOff: string[];
-}
 
 export interface Technician extends Row<'technicians'> {
   items: number[];

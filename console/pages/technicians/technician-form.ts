@@ -1,42 +1,11 @@
-// The technician editor's form: what the service answers for one technician, and what it is sent.
+// The technician editor's form: a blank one, one filled from a saved technician, and the week's hours.
 
-export interface WeekHours {
-  weekday: number;
-  start_slot: number;
-  end_slot: number;
-}
-
-export interface TechnicianForm {
-  name: string;
-  jibie: string;
-  remark: string;
-  iconurl: string;
-  servicestatus: '可服务' | '服务中' | '不可服务';
-  bookable: boolean;
-  tags: number[];
-  items: number[];
-  zigezheng: string;
-  jiankangzheng: string;
-  gallery: string[];
-  quyu: string;
-  latitude: number;
-  longitude: number;
-  mobilephone: string;
-  openid: string;
-}
-
-export interface Technician extends TechnicianForm {
-  id: number;
-  servicecount: number;
-  review_count: number;
-  hours: WeekHours[];
-  daysOff: string[];
-}
+import type { EditedTechnician, TechnicianInput, WeekHours } from '#contract/console-technicians';
 
 export const WEEKDAYS = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
 
 /** A new technician: available, in Chongqing's centre until a region and a point are picked. */
-export const blankTechnician = (): TechnicianForm => ({
+export const blankTechnician = (): TechnicianInput => ({
   name: '',
   jibie: '',
   remark: '',
@@ -56,7 +25,7 @@ export const blankTechnician = (): TechnicianForm => ({
 });
 
 /** The form of a saved technician; one made from an application has no region or point yet. */
-export const formOf = (t: Technician): TechnicianForm => ({
+export const formOf = (t: EditedTechnician): TechnicianInput => ({
   name: t.name,
   jibie: t.jibie,
   remark: t.remark,

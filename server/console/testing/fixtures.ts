@@ -4,7 +4,7 @@
 import type { AuditEntry } from '../audit';
 import type { Audit } from '../audit-trail';
 import type { ItemInput } from '../catalogue';
-import type { TechnicianInput } from '../technicians';
+import type { TechnicianInput } from '#contract/console-technicians';
 
 export function keptAudit(): { audit: Audit; changes: AuditEntry[] } {
   const changes: AuditEntry[] = [];
