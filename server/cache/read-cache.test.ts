@@ -1,10 +1,12 @@
 import { request } from 'node:http';
+import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildEnvelope, extractResult, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { buildParam } from '#contract/params';
 import { ownServer, settings, type OwnServer } from '../testing/test-client';
 import { sql, transaction } from '../db/database';
 import type { Row } from '../db/schema';
+import { onPostgres } from '../testing/test-databases';
 
 const MB = 1024 * 1024;
 
@@ -96,5 +98,19 @@ describe('what a cached answer depends on', () => {
     await sql(server.db, "UPDATE items SET name = '改过的' WHERE id = 1").run();
     expect(await items()).toContain('改过的');
     expect(builds).toBe(first + 1);
+  });
+
+  // PostgreSQL's versions move only with the query layer's commits, as before; an SQLite file is shared with its tools.
+  it.skipIf(onPostgres())('is built again after a write made to the file outside the query layer', async () => {
+    await items();
+    const before = builds;
+    const file = new SQLite(server.dbLocation);
+    try {
+      file.prepare("UPDATE items SET name = '外面改的' WHERE id = 1").run();
+    } finally {
+      file.close();
+    }
+    expect(await items()).toContain('外面改的');
+    expect(builds).toBe(before + 1);
   });
 });

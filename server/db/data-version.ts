@@ -34,11 +34,21 @@ export function watchDataVersions(db: Db, location: string): DataVersions {
   const moved = watcher.prepare('PRAGMA data_version').pluck();
   const all = watcher.prepare<[], [string, number]>(ALL_VERSIONS).raw();
   let seen: unknown;
+  let read = '';
+  let outside = 0;
   let versions: Versions = new Map();
   const of = () => {
     const now = moved.get();
     if (now !== seen) {
-      versions = byName(all.all());
+      const rows = all.all();
+      const text = JSON.stringify(rows);
+      // A commit that moved no table's version was made outside the query layer (the sqlite3
+      // shell, a script on the file): what it wrote is unknown, so no cached answer holds.
+      if (seen !== undefined && text === read) outside++;
+      const found = byName(rows);
+      found.set(ANY_TABLE, `${found.get(ANY_TABLE) ?? '0'}.${outside}`);
+      versions = found;
+      read = text;
       seen = now;
     }
     return versions;
