@@ -1,29 +1,14 @@
-import { spawn } from 'node:child_process';
-import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { sql } from '../db/database';
 import type { Row } from '../db/schema';
+import { runAdmin } from '../testing/admin-command';
 import { consoleApp, type ConsoleApp } from '../testing/console-app';
 
-const root = join(import.meta.dirname, '..', '..');
 let harness: ConsoleApp;
 afterEach(async () => harness?.close());
 
 /** `npm run admin -- staff …` as the operator runs it. */
-function admin(location: string, ...args: string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'admin', 'admin.ts'), 'staff', ...args], {
-      cwd: root,
-      env: { PATH: process.env.PATH ?? '', TAVIMO_DB: location },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, stdout, stderr }));
-  });
-}
+const admin = (location: string, ...args: string[]) => runAdmin(location, 'staff', ...args);
 
 const signIn = (h: ConsoleApp, login: string, password: string) => h.call({ method: 'POST', url: '/sign-in', body: { login, password } });
 

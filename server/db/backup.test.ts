@@ -1,4 +1,3 @@
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,26 +6,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { backupDatabase } from '../admin/backup';
 import { ownServer, type Customer, type OwnServer } from '../testing/test-client';
 import { onPostgres } from '../testing/test-databases';
+import { runAdmin } from '../testing/admin-command';
 
-const root = join(import.meta.dirname, '..', '..');
 const dir = mkdtempSync(join(tmpdir(), 'tavimo-backup-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
-
-/** `npm run admin -- backup <file>` as the operator runs it, on the server's database. */
-function adminBackup(location: string, file: string): Promise<{ code: number | null; stdout: string; stderr: string }> {
-  return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server', 'admin', 'admin.ts'), 'backup', file], {
-      cwd: root,
-      env: { PATH: process.env.PATH ?? '', TAVIMO_DB: location },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-    child.on('exit', (code) => resolve({ code, stdout, stderr }));
-  });
-}
 
 describe.skipIf(onPostgres())('backup of the SQLite database', () => {
   let server: OwnServer;
@@ -50,7 +33,7 @@ describe.skipIf(onPostgres())('backup of the SQLite database', () => {
     await expect.poll(() => answered.length, { timeout: 30_000 }).toBeGreaterThan(200);
     const before = [...answered];
     const file = join(dir, 'under-writes.db');
-    const result = await adminBackup(server.dbLocation, file);
+    const result = await runAdmin(server.dbLocation, 'backup', file);
     const during = answered.length - before.length;
     writing = false;
     await Promise.all(writers);
