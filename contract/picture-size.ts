@@ -5,6 +5,9 @@ export const PICTURE_WIDTHS = [128, 256, 384, 512, 768] as const;
 
 export const WIDTH_KEY = 'w';
 
+/** A phone screen's width in CSS pixels: what a picture spanning the screen is asked for at. */
+export const SCREEN_WIDTH = 375;
+
 /** The step at or above `pixels`; the largest step for anything wider. */
 export function pictureWidth(pixels: number): number {
   return PICTURE_WIDTHS.find((w) => w >= pixels) ?? PICTURE_WIDTHS[PICTURE_WIDTHS.length - 1];

@@ -2,7 +2,7 @@
 // rather than in a third one, and it has run whichever of the two arrives first.
 import './first-calls';
 import { boot } from './app/boot';
-import { firstTab } from './app/address';
+import { firstPage } from './app/address';
 import { loadPageModules } from './app/page-loader';
 import { ENTRY_PAGE, TECHNICIANS_TAB } from './app/registry';
 import { preloadFeedback } from './platform/browser/ui';
@@ -14,8 +14,8 @@ const given = (window as unknown as Record<string, Settings | undefined>)[SETTIN
 if (!given) throw new Error('the page carries no settings: it is served by the Tavimo server (npm start, npm run dev)');
 
 // Opened on the technicians tab, the position and the map's code are on their way at once.
-const first = firstTab(location.hash);
-if (first === TECHNICIANS_TAB) void import('./platform/browser/position-ahead').then((ahead) => ahead.positionAhead());
+const first = firstPage(location.hash);
+if (first === TECHNICIANS_TAB) void import('./platform/browser/position-ahead').then((ahead) => ahead.positionAhead(given, location.origin));
 
 // What the first screen does not need waits until it is up: the other pages' table (on the home
 // tab, the other tabs too: a tap on one then waits for no code), the dialogs' code, the facilities

@@ -13,6 +13,15 @@ export function settingsScript(settings: Settings): string {
   return `window.${SETTINGS_GLOBAL}=${json};`;
 }
 
+// A flat file name of the build's folders, of a kind a browser never makes a document or a worker
+// of (an SVG opened by itself is a document, and runs its scripts).
+const BUILT_ASSET = /^\/(?:jishi\/)?assets\/[\w-]+(?:\.[\w-]+)*\.(?:js|css|woff2|png|jpe?g|webp)$/;
+
+/** The build's hashed scripts, styles, fonts and pictures (the app's and the technician page's). */
+export function isBuiltAsset(url: string): boolean {
+  return BUILT_ASSET.test(url);
+}
+
 /** The built app at "/", its pictures at "/static/", and the settings it runs with. */
 export async function registerAppShell(app: FastifyInstance, settings: Settings, root: string): Promise<void> {
   const dist = join(root, 'dist');

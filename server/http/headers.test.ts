@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
 import { ownServer, settings, type OwnServer } from '../testing/test-client';
+import { isBuiltAsset } from './app-shell';
 
 const base = () => inject('baseUrl');
 const envelope = (param: string) => buildEnvelope('publicservice', param, gatewaySign('publicservice', settings.signKey), settings.serviceNamespace);
@@ -64,6 +65,41 @@ describe('security headers', () => {
     const answer = await fetch(base() + path, { ...init, body });
     expect(Object.keys(page).length).toBeGreaterThanOrEqual(10);
     expect(security(answer.headers)).toEqual(page);
+  });
+
+  it("give the build's scripts and styles a subresource's headers only, and the service worker the page's", async () => {
+    const security = (headers: Headers) =>
+      Object.fromEntries(
+        [...headers].filter(([name]) => /^(content-security-policy|x-(?!request-id)|cross-origin-|referrer-policy|origin-agent-cluster)/.test(name)),
+      );
+    const page = await fetch(`${base()}/`);
+    const pageHeaders = security(page.headers);
+    const files = [...(await page.text()).matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+    expect(files.length).toBeGreaterThanOrEqual(2);
+    for (const file of files) {
+      const answer = await fetch(base() + file);
+      expect(answer.status).toBe(200);
+      expect(security(answer.headers)).toEqual({
+        'x-content-type-options': 'nosniff',
+        'cross-origin-resource-policy': pageHeaders['cross-origin-resource-policy'],
+        'referrer-policy': pageHeaders['referrer-policy'],
+      });
+    }
+    expect(security((await fetch(`${base()}/sw.js`)).headers)).toEqual(pageHeaders);
+  });
+
+  it.each([
+    ['/assets/index-B2x_9q.js', true],
+    ['/jishi/assets/jishi-Cq1.css', true],
+    ['/assets/vant-icon-Bph1yuKd.woff2', true],
+    ['/assets/picture-placeholder-x1.svg', false],
+    ['/assets/a/../index.html', false],
+    ['/assets/..%2Findex.html', false],
+    ['/assets/index-B2x_9q.js?x=1', false],
+    ['/sw.js', false],
+    ['/', false],
+  ])('take %s for a hashed build file: %s', (url, built) => {
+    expect(isBuiltAsset(url)).toBe(built);
   });
 
   it('serve an upload that starts as a PNG and carries a script with nosniff and a sandbox', async () => {

@@ -2,13 +2,15 @@
 // hosts the settings point at: the service, the media host, the map host (its JSONP answers are
 // scripts), the tile host; the settings script inlined into the page is allowed by its hash.
 // The settings are fixed for the process, so helmet writes its headers once, at the start, and every
-// answer gets the same set.
+// answer gets the same set, but the build's hashed scripts, styles, fonts and pictures: no document
+// or worker is ever made of them, so a document's policies would only be bytes on each of the many
+// files a slow phone fetches; they keep what a browser applies to a subresource.
 
 import { createHash } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
 import helmet from 'helmet';
-import { settingsScript } from './app-shell';
+import { isBuiltAsset, settingsScript } from './app-shell';
 import type { ServerSettings } from '../server-settings';
 
 /** The origin of an absolute address, or nothing for a path on the app's own origin. */
@@ -70,10 +72,19 @@ export function securityHeaders(settings: ServerSettings): [string, string][] {
   return [...headers];
 }
 
+/** What a browser applies to a script, style, font or picture it fetched: no sniffing, who may embed it, the referrer of what a style fetches in turn. */
+const SUBRESOURCE_HEADERS = new Set(['x-content-type-options', 'cross-origin-resource-policy', 'referrer-policy']);
+
+/** The headers a hashed build file gets. */
+export function builtAssetHeaders(headers: readonly [string, string][]): [string, string][] {
+  return headers.filter(([name]) => SUBRESOURCE_HEADERS.has(name));
+}
+
 export function registerSecurityHeaders(app: FastifyInstance, headers: readonly [string, string][]): void {
+  const assetHeaders = builtAssetHeaders(headers);
   // Among fastify's own headers, written with them in one go (nothing here writes past fastify).
-  app.addHook('onRequest', (_request, reply, done) => {
-    for (const [name, value] of headers) reply.header(name, value);
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of isBuiltAsset(request.url) ? assetHeaders : headers) reply.header(name, value);
     done();
   });
 }

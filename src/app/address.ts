@@ -14,9 +14,8 @@ export function knownAddress(hash: string): string | null {
   return url && findPage(parseUrl(url).path) ? url : null;
 }
 
-/** The tab the app shows first for an address: its own for a tab's address, else the entry tab. */
-export function firstTab(hash: string): string {
+/** The page the app shows first for an address: the page it names, else the entry tab. */
+export function firstPage(hash: string): string {
   const url = knownAddress(hash);
-  const entry = url ? findPage(parseUrl(url).path) : undefined;
-  return entry?.tab ? entry.path : ENTRY_PAGE;
+  return url ? parseUrl(url).path : ENTRY_PAGE;
 }

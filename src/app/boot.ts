@@ -7,8 +7,7 @@ import { Navigator, type NavigatorState } from './navigator';
 import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
 import { watchSession } from './session-watch';
-import { ENTRY_PAGE, findPage } from './registry';
-import { parseUrl } from './query';
+import { openAddress } from './open-address';
 import type { Settings } from '#contract/settings';
 import { browserFacilities } from '../platform/browser';
 import { createApi } from '../service/api';
@@ -64,11 +63,7 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
   vue.mount(mountPoint);
 
   // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.
-  const addressed = knownAddress(location.hash);
-  const opening: Promise<unknown>[] = [];
-  if (!addressed || !findPage(parseUrl(addressed).path)?.tab) opening.push(navigator.switchTab(ENTRY_PAGE));
-  if (addressed) opening.push(navigator.openFromHistory(addressed));
-  const opened = Promise.allSettled(opening);
+  const opened = Promise.allSettled([openAddress(navigator, knownAddress(location.hash))]);
   void opened.then(async () => {
     // In the entry, not fetched later: an address typed or a back key pressed as soon as the first
     // page shows is the history's to follow.

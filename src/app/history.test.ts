@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fake-env';
-import { firstTab, knownAddress } from './address';
+import { knownAddress } from './address';
+import { openAddress } from './open-address';
 import { mirrorHistory, type HistoryPort } from './history';
 import { Navigator } from './navigator';
-import { ENTRY_PAGE, findPage } from './registry';
-import { parseUrl } from './query';
+import { ENTRY_PAGE } from './registry';
 
 /** The browser's session history: entries, the current one, and popstate after every move. */
 class FakeHistory implements HistoryPort {
@@ -60,9 +60,7 @@ class FakeHistory implements HistoryPort {
 /** A start of the app on a history, as boot does it: entry tab, then the addressed page. */
 async function start(browser: FakeHistory, run: string) {
   const navigator = new Navigator<string>(async (entry) => ({ page: { data: {} }, view: entry.path }));
-  const addressed = knownAddress(browser.hash);
-  if (!addressed || !findPage(parseUrl(addressed).path)?.tab) await navigator.switchTab(ENTRY_PAGE);
-  if (addressed) await navigator.openFromHistory(addressed);
+  await openAddress(navigator, knownAddress(browser.hash));
   mirrorHistory(navigator, browser, run);
   return navigator;
 }
@@ -79,7 +77,7 @@ describe('browser history under the navigator', () => {
     ['#/pages/dindan/dindan?from=1', '/pages/dindan/dindan'],
   ])('names the tab a start on %j shows first: %s', async (hash, tab) => {
     const navigator = await start(new FakeHistory(hash), 'run-1');
-    expect([firstTab(hash), navigator.state.currentTab]).toEqual([tab, tab]);
+    expect(navigator.state.currentTab).toBe(tab);
   });
 
   it("a typed address of a stacked page opens it, and back shows home under home's address", async () => {

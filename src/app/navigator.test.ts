@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Navigator } from './navigator';
+import { openAddress } from './open-address';
 import type { PageInstance } from './page';
 
 /** Pages that log their lifecycle as "path:event". */
@@ -28,6 +29,30 @@ function harness() {
 }
 
 describe('navigator', () => {
+  it.each([
+    ['no address', null, [], 'home/home', ['home/home:load', 'home/home:show']],
+    ["a tab's address", '/pages/my/my', [], 'my/my', ['my/my:load', 'my/my:show']],
+    // The home tab is built beneath once the page is up, and shows only when the page closes.
+    ["a stacked page's address", '/pages/home/details?id=7', ['home/details'], 'home/home', ['home/details:load', 'home/details:show', 'home/home:load']],
+  ])('opens the first screen for %s', async (_case, address, stack, tab, log) => {
+    const { navigator, log: seen, stackPaths, moves } = harness();
+    await openAddress(navigator, address);
+    expect([stackPaths(), navigator.state.currentTab.replace('/pages/', ''), seen]).toEqual([stack, tab, log]);
+    expect(moves.filter((m) => m.startsWith('push'))).toEqual([]);
+    await navigator.navigateBack();
+    expect(navigator.currentUrl()).toBe(`/pages/${tab}`);
+  });
+
+  it('shows the home tab when the page of the address fails to open', async () => {
+    const log: string[] = [];
+    const navigator = new Navigator<string>(async (entry) => {
+      if (!entry.tab) throw new Error('no chunk');
+      return { page: { data: {}, onShow: () => log.push(entry.path) }, view: entry.path };
+    });
+    await openAddress(navigator, '/pages/home/details?id=7');
+    expect([navigator.currentUrl(), log]).toEqual(['/pages/home/home', ['/pages/home/home']]);
+  });
+
   it('opens on top, replaces, goes back and switches tabs with the lifecycle in order', async () => {
     const { navigator, log, stackPaths, moves } = harness();
     await navigator.switchTab('/pages/home/home');

@@ -156,6 +156,23 @@ export class Navigator<View = unknown> implements Navigation {
     this.tell({ kind: 'tab', url: path, closed });
   }
 
+  /**
+   * A tab page built beneath the open pages (the app started on a stacked page's address): loaded
+   * now, shown once they close. With no page open it is switched to.
+   */
+  tabBeneath(url: string): Promise<void> {
+    return this.once('tab', url, undefined, async () => {
+      const path = resolveTarget(url).path;
+      if (this.state.stack.length === 0 || !this.entryFor(path).tab) return this.showTab(path);
+      if (!this.state.tabs.some((t) => t.path === path)) {
+        const tab = await this.open(path, {});
+        this.state.tabs.push(tab);
+        tab.page.onLoad?.(tab.query);
+      }
+      this.state.currentTab = path;
+    });
+  }
+
   navigateBack(delta = 1): Promise<void> {
     return this.serial(async () => this.closeTop(delta, true));
   }

@@ -15,7 +15,8 @@ export const HOME_TAB_CALLS: readonly string[] = [
  * app makes the same call. Once the app has started, nothing more is sent ahead.
  */
 export interface CallsAhead {
-  send(http: Http, config: GatewayConfig, params: readonly string[]): void;
+  /** The answers on their way, one a param; none once the app has started. */
+  send(http: Http, config: GatewayConfig, params: readonly string[]): Promise<HttpAnswer | null>[];
   /** The app has started: its own calls go out as it makes them. */
   start(): void;
   /** A kept answer, handed out once; a later call of the same asks the service again. */
@@ -31,12 +32,13 @@ export function createCallsAhead(): CallsAhead {
   let started = false;
   return {
     send(http, config, params) {
-      if (started) return;
-      for (const param of params) {
+      if (started) return [];
+      return params.map((param) => {
         const answer = postEnvelope(http, config, PUBLIC_SERVICE, param);
         kept.set(key(PUBLIC_SERVICE, param), answer);
         sent.push(answer);
-      }
+        return answer;
+      });
     },
     start() {
       started = true;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../testing/fake-env';
 import type { LatLng } from '../geo';
-import { tencentMapService } from './map-service';
+import { geocodeAhead, tencentMapService } from './map-service';
 
 const APP = 'https://app.example';
 const KEY = 'TEST-KEY';
@@ -38,6 +38,21 @@ describe('Tencent map client on the app origin', () => {
         ],
       },
     ]);
+  });
+
+  it.each([
+    // The one asked for ahead, then the service again: it was taken.
+    ['the same point, twice', phone, 1, 2],
+    // Its own, then the one asked for ahead.
+    ['another point, then the same', { latitude: 29.7, longitude: 106.6 }, 2, 2],
+  ])('takes the region asked for ahead once, asked for %s', async (_case, at, first, then) => {
+    const { http, map } = client();
+    http.answer = json(geocoded);
+    geocodeAhead({ http, position: { getLocation: async () => phone }, settings: { mapUrl: '', mapKey: KEY, mapQps: 5 }, origin: APP }, phone);
+    expect(await map.reverseGeocode(at)).toEqual({ province: '重庆市', city: '重庆市', district: '江北区' });
+    expect(http.requests).toHaveLength(first);
+    await map.reverseGeocode(phone);
+    expect(http.requests).toHaveLength(then);
   });
 
   it('asks for a driving distance from a given origin without asking the phone', async () => {

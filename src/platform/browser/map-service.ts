@@ -19,27 +19,40 @@ export interface MapServiceDeps {
 
 const point = ({ latitude, longitude }: LatLng) => `${latitude},${longitude}`;
 
+// The region of the phone's position asked for while the page that shows it was still on its way;
+// the first ask for the same point on the same map host takes it.
+let ahead: { key: string; region: Promise<Region | null> } | null = null;
+const aheadKey = (settings: MapServiceDeps['settings'], at: LatLng) => `${settings.mapUrl}\n${point(at)}`;
+
+/** Starts the region of `at`, for the page about to ask for it. */
+export function geocodeAhead(deps: MapServiceDeps, at: LatLng): void {
+  ahead = { key: aheadKey(deps.settings, at), region: geocoder(mapWebService(deps))(at) };
+}
+
+function geocoder(get: ReturnType<typeof mapWebService>) {
+  return async (at: LatLng): Promise<Region | null> => {
+    const body = await get(GEOCODER, [
+      ['location', point(at)],
+      ['coord_type', WGS84_COORD_TYPE],
+    ]);
+    const address = body && isRecord(body.result) ? body.result.address_component : null;
+    if (!isRecord(address)) return null;
+    const { province, city, district } = address;
+    if (![province, city, district].every((name) => typeof name === 'string' && name !== '')) return null;
+    return { province, city, district } as Region;
+  };
+}
+
 /** Client of the Tencent map web service on the configured host (or the app's own origin). */
 export function tencentMapService({ http, position, settings, origin }: MapServiceDeps): MapService {
-  const get = mapWebService({ http, settings, origin });
+  const geocode = geocoder(mapWebService({ http, settings, origin }));
   const measure = distanceMatrix({ get: mapWebAnswer({ http, settings, origin }), here: () => position.getLocation('gcj02'), qps: settings.mapQps });
 
-  async function call(path: string, query: Array<[string, string]>): Promise<Record<string, unknown> | null> {
-    const body = await get(path, query);
-    return body && isRecord(body.result) ? body.result : null;
-  }
-
   return {
-    async reverseGeocode(at) {
-      const result = await call(GEOCODER, [
-        ['location', point(at)],
-        ['coord_type', WGS84_COORD_TYPE],
-      ]);
-      const address = result?.address_component;
-      if (!isRecord(address)) return null;
-      const { province, city, district } = address;
-      if (![province, city, district].every((name) => typeof name === 'string' && name !== '')) return null;
-      return { province, city, district } as Region;
+    reverseGeocode(at) {
+      const taken = ahead?.key === aheadKey(settings, at) ? ahead.region : null;
+      if (taken) ahead = null;
+      return taken ?? geocode(at);
     },
 
     drivingDistance: (to, from) => measure(to, from),
