@@ -7,6 +7,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { fileURLToPath } from 'node:url';
 import { derivedPictures } from './build/derive-pictures';
 import { firstScript } from './build/first-script';
+import { pageFiles } from './build/page-files';
 import { fontFiles } from './build/font-files';
 import { precompress } from './build/precompress';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
@@ -24,6 +25,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver(), ElementPlusResolver()], dts: false }),
     VitePWA({ registerType: 'autoUpdate', injectRegister: null, manifest: appManifest, workbox: serviceWorkerOptions }),
     firstScript('src/first-calls.ts'),
+    pageFiles('/src/app/page-modules.ts'),
     derivedPictures(fileURLToPath(new URL('.', import.meta.url))),
     consoleApp(fileURLToPath(new URL('.', import.meta.url))),
     precompress(),
