@@ -1,6 +1,5 @@
-// The page's first script, an entry of its own: it sends the first screen's calls while the app's
-// code is still arriving (the home tab's lists here, another page's from a chunk of its own), and
-// the page takes their answers when it asks.
+// The page's first script, an entry of its own: it sends the home tab's lists while the app's code
+// is still arriving, and the home tab takes their answers when it asks.
 import { SETTINGS_GLOBAL, type Settings } from '#contract/settings';
 import { firstPage } from './app/address';
 import { ENTRY_PAGE } from './app/registry';
@@ -9,8 +8,4 @@ import { callsAhead, HOME_TAB_CALLS } from './service/calls-ahead';
 import { gatewayConfig } from './service/gateway';
 
 const settings = (window as unknown as Record<string, Settings | undefined>)[SETTINGS_GLOBAL];
-if (settings) {
-  const config = gatewayConfig(settings, location.origin);
-  if (firstPage(location.hash) === ENTRY_PAGE) callsAhead.send(browserHttp, config, HOME_TAB_CALLS);
-  else void import('./page-ahead').then((ahead) => ahead.startPage(location.hash, config));
-}
+if (settings && firstPage(location.hash) === ENTRY_PAGE) callsAhead.send(browserHttp, gatewayConfig(settings, location.origin), HOME_TAB_CALLS);

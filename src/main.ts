@@ -4,7 +4,7 @@ import './first-calls';
 import { boot } from './app/boot';
 import { firstPage } from './app/address';
 import { loadPageModules } from './app/page-loader';
-import { ENTRY_PAGE, TECHNICIANS_TAB } from './app/registry';
+import { ENTRY_PAGE } from './app/registry';
 import { preloadFeedback } from './platform/browser/ui';
 import { SETTINGS_GLOBAL, type Settings } from '#contract/settings';
 import './app/base.css';
@@ -13,9 +13,9 @@ import './app/base.css';
 const given = (window as unknown as Record<string, Settings | undefined>)[SETTINGS_GLOBAL];
 if (!given) throw new Error('the page carries no settings: it is served by the Tavimo server (npm start, npm run dev)');
 
-// Opened on the technicians tab, the position and the map's code are on their way at once.
 const first = firstPage(location.hash);
-if (first === TECHNICIANS_TAB) void import('./platform/browser/position-ahead').then((ahead) => ahead.positionAhead(given, location.origin));
+// Opened on another page than the home tab, that page's code, calls and picture are on their way at once.
+if (first !== ENTRY_PAGE) void import('./page-ahead').then((ahead) => ahead.startPage(given));
 
 // What the first screen does not need waits until it is up: the other pages' table (on the home
 // tab, the other tabs too: a tap on one then waits for no code), the dialogs' code, the facilities

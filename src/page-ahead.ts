@@ -1,22 +1,32 @@
-// A page other than the home tab opened by its address: its first calls and its main picture are on
-// their way while the app's own code is still arriving.
+// A page other than the home tab opened by its address: its code, its first calls and its main
+// picture are on their way while the app starts, before the page table or the page's chunks are in.
 import { extractResult } from '#contract/envelope';
 import { SCREEN_WIDTH, sizedPicture } from '#contract/picture-size';
 import { knownAddress } from './app/address';
 import { parseUrl } from './app/query';
+import { TECHNICIANS_TAB } from './app/registry';
 import { browserHttp } from './platform/browser/http';
 import type { HttpAnswer } from './platform/http';
 import { callsAhead } from './service/calls-ahead';
-import type { GatewayConfig } from './service/gateway';
+import { gatewayConfig } from './service/gateway';
+import type { Settings } from '#contract/settings';
 import { PAGES_AHEAD } from './service/pages-ahead';
 
-export function startPage(hash: string, config: GatewayConfig): void {
-  const address = knownAddress(hash);
+// Each page's chunks and styles, written in by the build; none in development, where the dev server
+// answers each module as it is asked for.
+const PAGE_FILES: Record<string, string[] | undefined> = import.meta.env.DEV ? {} : JSON.parse('__TAVIMO_PAGE_FILES__');
+
+export function startPage(settings: Settings): void {
+  const address = knownAddress(location.hash);
   if (!address) return;
   const { path, query } = parseUrl(address);
+  // The technicians tab asks for the position, and goes on to its region and the map.
+  if (path === TECHNICIANS_TAB) void import('./platform/browser/position-ahead').then((ahead) => ahead.positionAhead(settings, location.origin));
+  // Fetched now, the page's code is in when the app opens the page instead of one chunk after another then.
+  for (const file of PAGE_FILES[path] ?? []) preload(file, file.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' });
   const plan = PAGES_AHEAD[path]?.(query);
   if (!plan) return;
-  const answers = callsAhead.send(browserHttp, config, plan.calls);
+  const answers = callsAhead.send(browserHttp, gatewayConfig(settings, location.origin), plan.calls);
   const { picture } = plan;
   if (!picture) return;
   void answers[picture.from]?.then((answer) => {
@@ -34,12 +44,13 @@ export function firstRowField(answer: HttpAnswer | null, field: string): string 
   return typeof value === 'string' && value.trim() ? value : undefined;
 }
 
+function preload(href: string, kind: { rel: string; as?: string; fetchPriority?: 'high' }): void {
+  const link = Object.assign(document.createElement('link'), kind);
+  link.setAttribute('href', href);
+  document.head.appendChild(link);
+}
+
 // The picture is fetched before the page that shows it has its code; its <img> then finds it in the cache.
 function preloadPicture(href: string): void {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = href;
-  link.fetchPriority = 'high';
-  document.head.appendChild(link);
+  preload(href, { rel: 'preload', as: 'image', fetchPriority: 'high' });
 }

@@ -21,7 +21,6 @@ const LAUNCH_ID = 'launch';
 export function boot(settings: Settings, mountPoint: string): Promise<void> {
   const origin = location.origin;
   const facilities = browserFacilities(settings, origin);
-  callsAhead.start();
   const config = gatewayConfig(settings, origin);
   const request = watchSession(
     createGateway(facilities.http, () => config, callsAhead.take),
@@ -63,7 +62,7 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
   vue.mount(mountPoint);
 
   // A reload or a link reopens the page its address names; a stacked page opens above the entry tab.
-  const opened = Promise.allSettled([openAddress(navigator, knownAddress(location.hash))]);
+  const opened = openAddress(navigator, knownAddress(location.hash)).catch(() => undefined);
   void opened.then(async () => {
     // In the entry, not fetched later: an address typed or a back key pressed as soon as the first
     // page shows is the history's to follow.

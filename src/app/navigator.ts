@@ -157,19 +157,15 @@ export class Navigator<View = unknown> implements Navigation {
   }
 
   /**
-   * A tab page built beneath the open pages (the app started on a stacked page's address): loaded
-   * now, shown once they close. With no page open it is switched to.
+   * The app started on a stacked page's address, with no tab open yet: the tab page is built
+   * beneath it, loaded now and shown once the pages above close.
    */
-  tabBeneath(url: string): Promise<void> {
-    return this.once('tab', url, undefined, async () => {
-      const path = resolveTarget(url).path;
-      if (this.state.stack.length === 0 || !this.entryFor(path).tab) return this.showTab(path);
-      if (!this.state.tabs.some((t) => t.path === path)) {
-        const tab = await this.open(path, {});
-        this.state.tabs.push(tab);
-        tab.page.onLoad?.(tab.query);
-      }
+  tabBeneath(path: string): Promise<void> {
+    return this.serial(async () => {
+      const tab = await this.open(path, {});
+      this.state.tabs.push(tab);
       this.state.currentTab = path;
+      tab.page.onLoad?.({});
     });
   }
 

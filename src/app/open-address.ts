@@ -10,9 +10,11 @@ import { ENTRY_PAGE, findPage } from './registry';
  */
 export function openAddress<View>(navigator: Navigator<View>, addressed: string | null): Promise<void> {
   if (!addressed) return navigator.switchTab(ENTRY_PAGE);
-  if (findPage(parseUrl(addressed).path)?.tab) return navigator.openFromHistory(addressed);
-  return navigator.openFromHistory(addressed).then(
-    () => navigator.tabBeneath(ENTRY_PAGE),
-    () => navigator.switchTab(ENTRY_PAGE),
-  );
+  const opened = navigator.openFromHistory(addressed);
+  return findPage(parseUrl(addressed).path)?.tab
+    ? opened
+    : opened.then(
+        () => navigator.tabBeneath(ENTRY_PAGE),
+        () => navigator.switchTab(ENTRY_PAGE),
+      );
 }

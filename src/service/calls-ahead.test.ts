@@ -18,7 +18,6 @@ function started() {
   http.answer = () => answer(`answer ${++served}`);
   const ahead = createCallsAhead();
   ahead.send(http, config, HOME_TAB_CALLS);
-  ahead.start();
   return { http, ahead, request: createGateway(http, () => config, ahead.take) };
 }
 
@@ -41,12 +40,16 @@ describe('calls sent ahead of the app', () => {
     expect(http.requests).toHaveLength(4);
   });
 
-  it('leave every other call to the service, and send nothing once the app has started', async () => {
+  it('leave every other call to the service, and never send one the app has made itself', async () => {
+    const tags = 'DataBase:5,ProcedureName:GSP_MB_QueryJishiTags';
     const { http, ahead, request } = started();
-    ahead.send(http, config, ['DataBase:5,ProcedureName:GSP_MB_QueryJishiTags']);
-    expect(http.requests).toHaveLength(3);
-    expect((await request('DataBase:5,ProcedureName:GSP_MB_QueryJishiTags')).Content).toBe('answer 4');
-    expect(http.requests.map((r) => paramOf(r.body)).at(-1)).toBe('DataBase:5,ProcedureName:GSP_MB_QueryJishiTags');
+    expect((await request(tags)).Content).toBe('answer 4');
+    expect(http.requests.map((r) => paramOf(r.body)).at(-1)).toBe(tags);
+    // Sent after the app made it, its answer would be kept for a later call that wants a fresh one.
+    const [made, onItsWay] = await Promise.all(ahead.send(http, config, [tags, HOME_TAB_CALLS[0]]));
+    expect([made, onItsWay?.text]).toEqual([null, answer('answer 1').text]);
+    expect(http.requests).toHaveLength(4);
+    expect((await request(tags)).Content).toBe('answer 5');
   });
 
   it('are made again by the app when one failed on the way', async () => {
@@ -54,7 +57,6 @@ describe('calls sent ahead of the app', () => {
     http.answer = null;
     const ahead = createCallsAhead();
     ahead.send(http, config, HOME_TAB_CALLS);
-    ahead.start();
     http.answer = answer('from the app');
     const result = await createGateway(http, () => config, ahead.take)(HOME_TAB_CALLS[1]);
     expect(result.Content).toBe('from the app');

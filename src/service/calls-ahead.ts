@@ -12,13 +12,11 @@ export const HOME_TAB_CALLS: readonly string[] = [
 
 /**
  * Calls sent while the app's own code is still on its way, each answer kept for the first time the
- * app makes the same call. Once the app has started, nothing more is sent ahead.
+ * app makes the same call. A call the app has already made itself is not sent ahead.
  */
 export interface CallsAhead {
-  /** The answers on their way, one a param; none once the app has started. */
+  /** The answers on their way, one a param: a call already on its way is not sent again, one the app has already made gets null. */
   send(http: Http, config: GatewayConfig, params: readonly string[]): Promise<HttpAnswer | null>[];
-  /** The app has started: its own calls go out as it makes them. */
-  start(): void;
   /** A kept answer, handed out once; a later call of the same asks the service again. */
   take: SentAhead;
   /** Settles when every call sent ahead has its answer (at once when none was sent). */
@@ -29,23 +27,22 @@ export function createCallsAhead(): CallsAhead {
   const kept = new Map<string, Promise<HttpAnswer | null>>();
   const sent: Promise<unknown>[] = [];
   const key = (method: string, param: string) => `${method}\n${param}`;
-  let started = false;
+  const made = new Set<string>();
   return {
     send(http, config, params) {
-      if (started) return [];
       return params.map((param) => {
+        const on = kept.get(key(PUBLIC_SERVICE, param));
+        if (on || made.has(key(PUBLIC_SERVICE, param))) return on ?? Promise.resolve(null);
         const answer = postEnvelope(http, config, PUBLIC_SERVICE, param);
         kept.set(key(PUBLIC_SERVICE, param), answer);
         sent.push(answer);
         return answer;
       });
     },
-    start() {
-      started = true;
-    },
     take(method, param) {
       const answer = kept.get(key(method, param));
       kept.delete(key(method, param));
+      made.add(key(method, param));
       return answer;
     },
     answered: () => Promise.allSettled(sent).then(() => undefined),
