@@ -102,6 +102,8 @@ describe('the access walk', () => {
     ['POST', '/console/api/queues/refunds/:id/pay', ['owner', 'finance']],
     ['POST', '/console/api/queues/withdrawals/:id/pay', ['owner', 'finance']],
     ['POST', '/console/api/customers/:id/balance', ['owner', 'finance']],
+    ['POST', '/console/api/queues/invoices/:id/pdf', ['owner', 'finance']],
+    ['POST', '/console/api/sign-in/enrolment/remove', ['owner', 'operations', 'finance', 'service']],
     ['POST', '/console/api/queues/complaints/:id/answer', ['owner', 'service']],
     ['POST', '/console/api/customers/:id/message', ['owner', 'service']],
     ['POST', '/console/api/orders/:id/status', ['owner', 'operations']],

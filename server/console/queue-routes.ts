@@ -3,9 +3,12 @@
 import { Type } from 'typebox';
 import dayjs from 'dayjs';
 import { actorOf } from './access';
+import { ConsoleError } from './errors';
+import { MAX_INVOICE_PDF_BYTES, storeInvoicePdf } from './invoice-files';
 import {
   acceptTechnician,
   answerComplaint,
+  checkInvoicePending,
   closeComplaint,
   issueInvoice,
   listQueue,
@@ -174,6 +177,25 @@ export function registerQueueRoutes(scope: ConsoleScope, deps: ConsoleDeps): voi
     async (request) => {
       await issueInvoice(deps.db, handling(request), request.params.id, request.body.invoiceNo.trim(), request.body.pdfUrl ?? '');
       return done;
+    },
+  );
+  // The PDF is the body, as the pictures are; its address then goes with the invoice number.
+  scope.addContentTypeParser('application/pdf', { parseAs: 'buffer', bodyLimit: MAX_INVOICE_PDF_BYTES }, (_request, body, parsed) => parsed(null, body));
+  scope.post(
+    '/queues/invoices/:id/pdf',
+    {
+      config: { roles: FINANCE },
+      bodyLimit: MAX_INVOICE_PDF_BYTES,
+      schema: { params: IdParams, response: answers(Type.Object({ path: Type.String() })) },
+      // Thrown again, the error reaches the console's own handler, which answers it from the catalogue.
+      errorHandler: (error) => {
+        throw error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? new ConsoleError('PDF_TOO_LARGE') : error;
+      },
+    },
+    async (request) => {
+      await checkInvoicePending(deps.db, request.params.id);
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      return { path: await storeInvoicePdf(deps.mediaDir, body, deps.now()) };
     },
   );
   scope.post(

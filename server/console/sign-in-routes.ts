@@ -5,7 +5,8 @@ import { Type } from 'typebox';
 import { actorOf, staffOf } from './access';
 import { fail } from './errors';
 import { answers, Done, done, RoleSchema, type ConsoleDeps, type ConsoleScope } from './route';
-import { codeStep, confirmEnrolment, enrolment, passwordStep } from './sign-in';
+import { EVERY_ROLE, needsSecondStep } from './roles';
+import { codeStep, confirmEnrolment, enrolment, passwordStep, removeTotp } from './sign-in';
 import { changePassword } from './staff';
 import { endStaffSession, MAX_LIFE_MS, setStage, STAFF_COOKIE, type Stage } from './staff-sessions';
 
@@ -21,6 +22,8 @@ const SessionAnswer = Type.Object({
       name: Type.String(),
       role: RoleSchema,
       hasTotp: Type.Boolean(),
+      /** The role must sign in with a code here: it cannot be turned off. */
+      totpRequired: Type.Boolean(),
     }),
     Type.Null(),
   ]),
@@ -41,7 +44,8 @@ export function registerSignInRoutes(scope: ConsoleScope, deps: ConsoleDeps): vo
   scope.get('/session', { config: { roles: 'public' }, schema: { response: answers(SessionAnswer) } }, async (request) => {
     const s = request.staff;
     if (!s) return { staff: null, stage: 'none' as const, csrfToken: '' };
-    return { staff: { id: s.staffId, login: s.login, name: s.name, role: s.role, hasTotp: s.hasTotp }, stage: s.stage, csrfToken: s.csrfToken };
+    const staff = { id: s.staffId, login: s.login, name: s.name, role: s.role, hasTotp: s.hasTotp, totpRequired: needsSecondStep(s.role, deps.production) };
+    return { staff, stage: s.stage, csrfToken: s.csrfToken };
   });
 
   scope.post(
@@ -74,6 +78,11 @@ export function registerSignInRoutes(scope: ConsoleScope, deps: ConsoleDeps): vo
   scope.post('/sign-in/enrolment', { config: { roles: 'signing-in' }, schema: { body: Code, response: answers(StageAnswer) } }, async (request) => ({
     stage: await confirmEnrolment(deps.db, actorOf(request), staffOf(request), request.body.code.trim(), deps.production, deps.now()),
   }));
+
+  scope.post('/sign-in/enrolment/remove', { config: { roles: EVERY_ROLE }, schema: { body: Code, response: answers(Done) } }, async (request) => {
+    await removeTotp(deps.db, actorOf(request), staffOf(request), request.body.code.trim(), deps.production, deps.now());
+    return done;
+  });
 
   scope.post(
     '/password',
