@@ -23,7 +23,11 @@ export const router = createRouter({
     {
       path: '/',
       component: () => import('./layout/ConsoleLayout.vue'),
-      children: [{ path: '', component: () => import('./pages/HomePage.vue'), meta: { title: '首页' } }, ...pages],
+      children: [
+        { path: '', component: () => import('./pages/HomePage.vue'), meta: { title: '首页' } },
+        { path: 'account', component: () => import('./pages/AccountPage.vue'), meta: { title: '账号安全' } },
+        ...pages,
+      ],
     },
     { path: '/:rest(.*)', redirect: '/' },
   ],

@@ -14,6 +14,8 @@ export interface StaffMember {
   name: string;
   role: Role;
   hasTotp: boolean;
+  /** The role must sign in with a code here: it cannot be turned off. */
+  totpRequired: boolean;
 }
 
 interface SessionAnswer {
