@@ -1,6 +1,6 @@
 // What staff can do with a row of each queue, from which state, and what the action asks for.
 
-import type { Role } from './session';
+import type { Role } from '#contract/console-roles';
 
 export type ActionInput = 'payoutRef' | 'reason' | 'reply' | 'invoiceNo' | 'notes' | null;
 

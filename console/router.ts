@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { allPages } from './areas';
-import { loadSession, mayUse, session, type Role } from './session';
+import type { Role } from '#contract/console-roles';
+import { loadSession, mayUse, session } from './session';
 
 declare module 'vue-router' {
   interface RouteMeta {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { creditBalance } from '../server/admin/commands';
 import { ADMIN_ACTOR } from '../server/console/audit';
-import type { Role } from '../server/console/roles';
+import type { Role } from '#contract/console-roles';
 import { addStaff } from '../server/console/staff';
 import { sql } from '../server/db/database';
 import type { Row } from '../server/db/schema';

@@ -4,7 +4,7 @@ import { createSession, SESSION_COOKIE } from '../sessions/sessions';
 import { CONSOLE_ORIGIN, consoleApp, type ConsoleApp } from '../testing/console-app';
 import { ADMIN_ACTOR } from './audit';
 import type { ConsoleRouteEntry } from './plugin';
-import { ROLES, type Role } from './roles';
+import { ROLES, type Role } from '#contract/console-roles';
 import { addStaff } from './staff';
 import { startStaffSession, STAFF_COOKIE } from './staff-sessions';
 

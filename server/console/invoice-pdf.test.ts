@@ -6,7 +6,7 @@ import { sql } from '../db/database';
 import { registerMedia } from '../media/media';
 import { CONSOLE_ORIGIN, consoleApp, type ConsoleApp } from '../testing/console-app';
 import { ADMIN_ACTOR } from './audit';
-import type { Role } from './roles';
+import type { Role } from '#contract/console-roles';
 import { addStaff } from './staff';
 import { startStaffSession, STAFF_COOKIE } from './staff-sessions';
 

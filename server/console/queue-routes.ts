@@ -26,7 +26,9 @@ import {
   type QueueRow,
 } from './queues';
 import { answers, Done, done, IdParams, limits, pageOf, Paging, Reason, type ConsoleDeps, type ConsoleScope } from './route';
-import { EVERY_ROLE, rolesOf, type Role } from './roles';
+import type { Role } from '#contract/console-roles';
+import { QueueEntrySchema, type QueueEntry } from '#contract/console-queues';
+import { EVERY_ROLE, rolesOf } from './roles';
 import type { FastifyRequest } from 'fastify';
 
 const FINANCE = rolesOf('finance');
@@ -46,22 +48,7 @@ const READERS: Record<QueueName, readonly Role[]> = {
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 
-const QueueRowSchema = Type.Object({
-  id: Type.Integer(),
-  status: Type.Integer(),
-  statusText: Type.String(),
-  createdAt: Type.String(),
-  userId: Type.Integer(),
-  phone: Type.String(),
-  name: Type.String(),
-  amount: Type.Integer(),
-  summary: Type.String(),
-  outcome: Type.String(),
-  handledBy: Type.String(),
-  handledMs: Type.Integer(),
-});
-
-const answerRow = (queue: QueueName, r: QueueRow) => ({
+const answerRow = (queue: QueueName, r: QueueRow): QueueEntry => ({
   id: r.id,
   status: r.status,
   statusText: QUEUE_TABLES[queue].states[r.status] ?? String(r.status),
@@ -108,7 +95,7 @@ export function registerQueueRoutes(scope: ConsoleScope, deps: ConsoleDeps): voi
             to: Type.Optional(Type.String({ pattern: DATE })),
             ...Paging,
           }),
-          response: answers(Type.Intersect([pageOf(QueueRowSchema), Type.Object({ states: Type.Record(Type.String(), Type.String()) })])),
+          response: answers(Type.Intersect([pageOf(QueueEntrySchema), Type.Object({ states: Type.Record(Type.String(), Type.String()) })])),
         },
       },
       async (request) => {
@@ -122,7 +109,7 @@ export function registerQueueRoutes(scope: ConsoleScope, deps: ConsoleDeps): voi
         config: { roles: READERS[queue] },
         schema: {
           params: IdParams,
-          response: answers(Type.Object({ row: QueueRowSchema, fields: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })) })),
+          response: answers(Type.Object({ row: QueueEntrySchema, fields: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })) })),
         },
       },
       async (request) => {
