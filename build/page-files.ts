@@ -43,12 +43,17 @@ export function pageFiles(pagesTable: string): Plugin {
   return {
     name: 'tavimo-page-files',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-      const marked = chunks.filter((c) => MARK_LITERAL.test(c.code));
-      if (marked.length === 0) return;
-      const text = JSON.stringify(JSON.stringify(pageFilesOf(chunks, pagesTable)));
-      for (const chunk of marked) chunk.code = chunk.code.replace(MARK_LITERAL, () => text);
+    enforce: 'post',
+    generateBundle: {
+      // After Vite has taken out the chunks that held only styles: their names are never fetched.
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const marked = chunks.filter((c) => MARK_LITERAL.test(c.code));
+        if (marked.length === 0) return;
+        const text = JSON.stringify(JSON.stringify(pageFilesOf(chunks, pagesTable)));
+        for (const chunk of marked) chunk.code = chunk.code.replace(MARK_LITERAL, () => text);
+      },
     },
   };
 }

@@ -23,7 +23,9 @@ export function startPage(settings: Settings): void {
   // The technicians tab asks for the position, and goes on to its region and the map.
   if (path === TECHNICIANS_TAB) void import('./platform/browser/position-ahead').then((ahead) => ahead.positionAhead(settings, location.origin));
   // Fetched now, the page's code is in when the app opens the page instead of one chunk after another then.
-  for (const file of PAGE_FILES[path] ?? []) preload(file, file.endsWith('.css') ? { rel: 'preload', as: 'style' } : { rel: 'modulepreload' });
+  // Asked as the app's own loader asks for them (crossorigin), so the browser takes these answers.
+  for (const file of PAGE_FILES[path] ?? [])
+    preload(file, file.endsWith('.css') ? { rel: 'preload', as: 'style', crossOrigin: '' } : { rel: 'modulepreload', crossOrigin: '' });
   const plan = PAGES_AHEAD[path]?.(query);
   if (!plan) return;
   const answers = callsAhead.send(browserHttp, gatewayConfig(settings, location.origin), plan.calls);
@@ -44,7 +46,7 @@ export function firstRowField(answer: HttpAnswer | null, field: string): string 
   return typeof value === 'string' && value.trim() ? value : undefined;
 }
 
-function preload(href: string, kind: { rel: string; as?: string; fetchPriority?: 'high' }): void {
+function preload(href: string, kind: { rel: string; as?: string; crossOrigin?: string; fetchPriority?: 'high' }): void {
   const link = Object.assign(document.createElement('link'), kind);
   link.setAttribute('href', href);
   document.head.appendChild(link);
