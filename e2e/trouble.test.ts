@@ -128,10 +128,10 @@ describe('a lapsed session is a sign-out', () => {
     const complaint = frame(page, '/pages/my/tousujianyi');
     await complaint.locator('textarea').fill('技师迟到了半小时');
     await complaint.getByRole('button', { name: '提交评价' }).click();
-    // The home tab's first calls found the session gone: the app is signed out already.
-    await expect.poll(() => dialogText(page)).toBe('您还没有登陆，请先登陆');
+    // Opened by its address, the page is the app's first call: its refusal is the sign-out.
+    await expect.poll(() => dialogText(page)).toBe('您还未登陆，请登陆');
     expect(await storedUser(page)).toBeNull();
-    await closeDialog(page);
+    await closeDialog(page, '登陆');
 
     await page.goto('/#/pages/my/my');
     const me = frame(page, '/pages/my/my');
