@@ -19,32 +19,32 @@ export function chosenEncoding(acceptEncoding: string | undefined): Encoding | n
 }
 
 // Each cached answer is compressed at the best levels, once: the time goes into the first call only.
-const compress: Record<Encoding, (text: string) => Buffer> = {
-  br: (text) => brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 9 } }),
-  gzip: (text) => gzipSync(text, { level: 9 }),
+const compress: Record<Encoding, (answer: Buffer) => Buffer> = {
+  br: (answer) => brotliCompressSync(answer, { params: { [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT, [constants.BROTLI_PARAM_QUALITY]: 9 } }),
+  gzip: (answer) => gzipSync(answer, { level: 9 }),
 };
 
-/** Compressed copies of answer texts, bounded in bytes (the texts and their copies). */
+/** Compressed copies of answers (the read cache hands out the same buffer while an answer holds), bounded in bytes (the answers and their copies). */
 export class CompressedAnswers {
-  private readonly copies = new Map<string, Partial<Record<Encoding, Buffer>>>();
+  private readonly copies = new Map<Buffer, Partial<Record<Encoding, Buffer>>>();
   private bytes = 0;
 
   constructor(private readonly maxBytes = 16 * 1024 * 1024) {}
 
-  compressed(text: string, encoding: Encoding): Buffer {
-    let entry = this.copies.get(text);
+  compressed(answer: Buffer, encoding: Encoding): Buffer {
+    let entry = this.copies.get(answer);
     const known = entry?.[encoding];
     if (known) return known;
-    const copy = compress[encoding](text);
-    const added = copy.length + (entry ? 0 : Buffer.byteLength(text));
+    const copy = compress[encoding](answer);
+    const added = copy.length + (entry ? 0 : answer.length);
     if (this.bytes + added > this.maxBytes) {
       this.copies.clear();
       this.bytes = 0;
       entry = undefined;
     }
-    if (!entry) this.copies.set(text, (entry = {}));
+    if (!entry) this.copies.set(answer, (entry = {}));
     entry[encoding] = copy;
-    this.bytes += copy.length + (Object.keys(entry).length === 1 ? Buffer.byteLength(text) : 0);
+    this.bytes += copy.length + (Object.keys(entry).length === 1 ? answer.length : 0);
     return copy;
   }
 }

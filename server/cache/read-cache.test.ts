@@ -74,8 +74,9 @@ describe('what a cached answer depends on', () => {
 
   /** The item list through the read cache, counting the builds. */
   let builds = 0;
-  const items = () =>
-    server.app.readCache.answer(
+  const items = async () =>
+    String(
+      await server.app.readCache.answer(
       'items of the test',
       'http://a.example',
       (origin) => origin,
@@ -84,6 +85,7 @@ describe('what a cached answer depends on', () => {
         const names = await sql<Pick<Row<'items'>, 'name'>>(server.db, 'SELECT name FROM items ORDER BY id').pluck().all();
         return { text: `${origin} ${names.join(',')}`, keep: true };
       },
+    ),
     );
 
   it('stays cached across writes to tables it did not read and is built again after a write to one it read', async () => {
