@@ -144,7 +144,7 @@ const FAULTS: Record<string, string> = {
 };
 
 /** A cached answer's compressed copy in the encoding the caller accepts; null when it goes out as it is. */
-function compressedCopy(gateway: Gateway, answer: Buffer, acceptEncoding: string | undefined): { encoding: Encoding; bytes: Buffer } | null {
+function compressedCopy(gateway: Gateway, answer: Buffer, acceptEncoding: string | undefined): { encoding: Encoding; bytes: Buffer | Promise<Buffer> } | null {
   const encoding = answer.length >= COMPRESS_THRESHOLD ? gateway.encodings.get(acceptEncoding ?? '') : null;
   return encoding ? { encoding, bytes: gateway.compressed.compressed(answer, encoding) } : null;
 }
@@ -186,12 +186,13 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     reply.type('text/xml; charset=utf-8');
     const copy = note.cached && Buffer.isBuffer(text) ? compressedCopy(gateway, text, request.headers['accept-encoding']) : null;
     if (!copy) return reply.send(text);
+    const bytes = copy.bytes instanceof Promise ? await copy.bytes : copy.bytes;
     // Beside the Origin CORS may have named.
     const vary = reply.getHeader('vary');
     return reply
       .header('content-encoding', copy.encoding)
       .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
-      .send(copy.bytes);
+      .send(bytes);
   });
   app.route({
     method: ['GET', 'PUT', 'DELETE', 'PATCH'],
