@@ -26,7 +26,15 @@ const listing = envelopeOf('GSP_MB_QueryJishi', { ProductID: '', Juli: '0', Serv
 
 function load(url: string, connections: number, body: string, cookie = ''): Promise<autocannon.Result> {
   const threads = connections >= 10 ? 2 : 1;
-  return autocannon({ url: new URL(SERVICE_PATH, url).href, method: 'POST', connections, workers: threads, duration: SECONDS, headers: { ...HEADERS, cookie }, body });
+  return autocannon({
+    url: new URL(SERVICE_PATH, url).href,
+    method: 'POST',
+    connections,
+    workers: threads,
+    duration: SECONDS,
+    headers: { ...HEADERS, cookie },
+    body,
+  });
 }
 
 /** CPU time a process has used so far, in ms (Linux). */
@@ -78,8 +86,7 @@ try {
     console.log(`  listing while 5 connections send complaints ${beside.toFixed(0).padStart(7)} req/s   ${(beside / alone).toFixed(2)} x alone (aim >= 0.8)`);
     console.log(`  complaints alone (5 connections)            ${median(figures.complaintsAlone).toFixed(0).padStart(7)} req/s`);
     console.log(`  complaints beside the listing               ${median(figures.complaintsBeside).toFixed(0).padStart(7)} req/s`);
-    if (workers === 1)
-      console.log(`  service CPU per request: listing ${median(cpu.listing).toFixed(0)} µs, complaint ${median(cpu.complaint).toFixed(0)} µs`);
+    if (workers === 1) console.log(`  service CPU per request: listing ${median(cpu.listing).toFixed(0)} µs, complaint ${median(cpu.complaint).toFixed(0)} µs`);
   }
 } finally {
   cleanUp();

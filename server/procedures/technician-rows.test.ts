@@ -13,6 +13,13 @@ import { ownServer, settings, type OwnServer } from '../testing/test-client';
 
 const DISTRICT = '重庆市/重庆市/渝北区';
 
+interface Query {
+  ProductID: string;
+  Juli: string;
+  ServiceStatus: string;
+  ShowZhengjian: string;
+}
+
 describe('a technician listing put together from kept rows', () => {
   let server: OwnServer;
   beforeAll(async () => {
@@ -21,7 +28,7 @@ describe('a technician listing put together from kept rows', () => {
   afterAll(() => server.close());
 
   /** The answer's text as sent to a caller at `host`, decompressed when it came compressed. */
-  const listing = (values: Record<string, string>, host: string, encoding = 'identity') =>
+  const listing = (values: Query, host: string, encoding = 'identity') =>
     new Promise<string>((resolve, reject) => {
       const body = buildEnvelope(
         'publicservice',

@@ -52,9 +52,10 @@ export async function technicianRowPieces(ctx: ServiceContext, { where, values, 
   const rows = keptRows(ctx);
   const origin = originInAnswer(ctx.serviceOrigin);
   // As the driver's own rows: thousands of them are read, and made into arrays they cost a pass more.
-  const found = await sql<Pick<Row<'technicians'>, 'id' | 'row_version'>>(ctx.db, `SELECT t.id, t.row_version FROM technicians t ${where} ORDER BY ${order}`).all(
-    values,
-  );
+  const found = await sql<Pick<Row<'technicians'>, 'id' | 'row_version'>>(
+    ctx.db,
+    `SELECT t.id, t.row_version FROM technicians t ${where} ORDER BY ${order}`,
+  ).all(values);
   const stale: number[] = [];
   for (const { id, row_version } of found) if (rows.get(id)?.version !== row_version) stale.push(id);
   const fresh = (data: VersionedRow[]) => {
