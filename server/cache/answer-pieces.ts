@@ -4,9 +4,10 @@
 /** UTF-8 bytes, and null where the origin goes. */
 export type Pieces = (Buffer | null)[];
 
-/** `text`'s bytes in pieces around each place `marker` stands. */
+/** `text`'s bytes in pieces around each place `marker` stands (none when it is empty: no origin). */
 export function piecesAround(text: string, marker: string): Pieces {
   const whole = Buffer.from(text);
+  if (marker === '') return [whole];
   const found = Buffer.from(marker);
   const pieces: Pieces = [];
   let from = 0;
