@@ -587,6 +587,14 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 42,
+    // Technicians' codes go through the customers' outbox and check, under the account jishi:<id>.
+    name: "technicians' codes in the text-message outbox",
+    sql: `
+      DROP TABLE technician_codes;
+    `,
+  },
+  {
     version: 50,
     // A notice is about one order (or add-on) and goes to each recipient once; a code is tried a
     // few times at most and proves a number once.

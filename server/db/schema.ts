@@ -500,15 +500,6 @@ export interface AuditLogTable {
   address: Generated<string>;
 }
 
-export interface TechnicianCodesTable {
-  id: Generated<number>;
-  technician_id: number;
-  code_hash: string;
-  sent_ms: number;
-  tries: Generated<number>;
-  used: Generated<Flag>;
-}
-
 export interface TechnicianSessionsTable {
   token_hash: string;
   technician_id: number;
@@ -643,7 +634,6 @@ export interface Database {
   audit_log: AuditLogTable;
   write_probe: WriteProbeTable;
   data_versions: DataVersionsTable;
-  technician_codes: TechnicianCodesTable;
   technician_sessions: TechnicianSessionsTable;
   payment_trades: PaymentTradesTable;
   payments: PaymentsTable;
