@@ -555,6 +555,15 @@ export const migrations: readonly Migration[] = [
     `,
   },
   {
+    version: 31,
+    // The dashboard reads tallies of orders by day instead of grouping every order of the period;
+    // triggers keep them with every write of an order. Cut at UTC here, at the service's own
+    // offset at its start (order-tally-schema.ts).
+    name: 'order tallies by day for the dashboard',
+    sql: SQLITE_TALLIES,
+    postgres: POSTGRES_TALLIES,
+  },
+  {
     version: 40,
     name: "technicians' sign-in codes and sessions",
     sql: `
@@ -632,14 +641,5 @@ export const migrations: readonly Migration[] = [
       CREATE FUNCTION technicians_row_version() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN NEW.row_version := OLD.row_version + 1; RETURN NEW; END $$;
       CREATE TRIGGER technicians_row_version BEFORE UPDATE ON technicians FOR EACH ROW EXECUTE FUNCTION technicians_row_version();
     `,
-  },
-  {
-    version: 31,
-    // The dashboard reads tallies of orders by day instead of grouping every order of the period;
-    // triggers keep them with every write of an order. Cut at UTC here, at the service's own
-    // offset at its start (order-tally-schema.ts).
-    name: 'order tallies by day for the dashboard',
-    sql: SQLITE_TALLIES,
-    postgres: POSTGRES_TALLIES,
   },
 ];

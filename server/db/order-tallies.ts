@@ -25,6 +25,13 @@ export async function cutTallies(db: Db, offsetMs: number): Promise<void> {
 
 const FOLD_LOCK = 7461767;
 
+// PostgreSQL's alone: SQLite keeps no changes.
+const FOLD = `WITH ch AS (DELETE FROM order_tally_changes RETURNING created_ms, jishi_id, product_id, ${FIGURES})
+         INSERT INTO order_tallies (day, dimension, subject, ${FIGURES})
+         SELECT day, dimension, subject, ${sums} FROM (${changeTallies('ch')}) s
+          GROUP BY day, dimension, subject ORDER BY day, dimension, subject
+         ${ADD_TO_TALLIES}`;
+
 /**
  * PostgreSQL: moves the changes written since into the tallies, touching them in key order. One
  * instance at a time; the others leave it to that one. An answer reads the same before and after.
@@ -35,14 +42,7 @@ export async function foldTallyChanges(db: Db): Promise<void> {
     db,
     async () => {
       if (!(await sql<{ locked: boolean }>(db, 'SELECT pg_try_advisory_xact_lock(?) AS locked').pluck().get(FOLD_LOCK))) return;
-      await sql(
-        db,
-        `WITH ch AS (DELETE FROM order_tally_changes RETURNING created_ms, jishi_id, product_id, ${FIGURES})
-         INSERT INTO order_tallies (day, dimension, subject, ${FIGURES})
-         SELECT day, dimension, subject, ${sums} FROM (${changeTallies('ch')}) s
-          GROUP BY day, dimension, subject ORDER BY day, dimension, subject
-         ${ADD_TO_TALLIES}`,
-      ).run();
+      await sql(db, FOLD).run();
     },
     'row locks',
   );
