@@ -81,7 +81,8 @@ interface KeptRow extends OrderTallyFigures {
 
 /** The kept tallies of the period's days, with PostgreSQL's changes not folded yet, in one statement. */
 export const keptTallies: TallyReader = async (db, from, to, offset) => {
-  if ((await cutOffset(db)) !== offset) return groupedTallies(db, from, to, offset);
+  // Whole days of the cut only: a period across a change of the offset is grouped as well.
+  if (localOffset(to) !== offset || (await cutOffset(db)) !== offset) return groupedTallies(db, from, to, offset);
   const pending =
     db.engine === 'postgres'
       ? `UNION ALL SELECT dimension, subject, ${FIGURES} FROM (${changeTallies('order_tally_changes ch WHERE ch.created_ms >= @from AND ch.created_ms < @to')}) p`

@@ -15,11 +15,11 @@ export type Dimension = (typeof DIMENSIONS)[number];
 
 export const FIGURES = 'orders, paid_orders, paid_fen, refunds, refund_fen';
 
-/** An order's share of each figure, as columns, `sign` 1 for its row and -1 for its old row. */
-const share = (row: string, sign: '' | '-') =>
-  `${sign}1, ${sign}${row}.paid, ${sign}(CASE WHEN ${row}.paid = 1 THEN ${row}.price ELSE 0 END), ` +
-  `${sign}(CASE WHEN ${row}.paid = 1 AND ${row}.orderstatus = ${CANCELLED} THEN 1 ELSE 0 END), ` +
-  `${sign}(CASE WHEN ${row}.paid = 1 AND ${row}.orderstatus = ${CANCELLED} THEN ${row}.price ELSE 0 END)`;
+/** An order's share of each figure, as named columns; `sign` '-' takes an old row's back. */
+const share = (row: string, sign: '' | '-' = '') =>
+  `${sign}1 AS orders, ${sign}${row}.paid AS paid_orders, ${sign}(CASE WHEN ${row}.paid = 1 THEN ${row}.price ELSE 0 END) AS paid_fen, ` +
+  `${sign}(CASE WHEN ${row}.paid = 1 AND ${row}.orderstatus = ${CANCELLED} THEN 1 ELSE 0 END) AS refunds, ` +
+  `${sign}(CASE WHEN ${row}.paid = 1 AND ${row}.orderstatus = ${CANCELLED} THEN ${row}.price ELSE 0 END) AS refund_fen`;
 
 const dimensionRows = DIMENSIONS.map((d) => `SELECT '${d}' AS dimension`).join(' UNION ALL ');
 
@@ -35,18 +35,13 @@ export const ADD_TO_TALLIES = `ON CONFLICT (day, dimension, subject) DO UPDATE S
   .map((f) => `${f} = order_tallies.${f} + excluded.${f}`)
   .join(', ')}`;
 
-const figuresOf = (row: string) =>
-  `1 AS orders, ${row}.paid AS paid_orders, CASE WHEN ${row}.paid = 1 THEN ${row}.price ELSE 0 END AS paid_fen,
-   CASE WHEN ${row}.paid = 1 AND ${row}.orderstatus = ${CANCELLED} THEN 1 ELSE 0 END AS refunds,
-   CASE WHEN ${row}.paid = 1 AND ${row}.orderstatus = ${CANCELLED} THEN ${row}.price ELSE 0 END AS refund_fen`;
-
 export const sums = FIGURES.split(', ')
   .map((f) => `SUM(${f}) AS ${f}`)
   .join(', ');
 
 /** Every order's tallies, grouped, into the emptied table. */
 export const FILL_TALLIES = `INSERT INTO order_tallies (day, dimension, subject, ${FIGURES})
-  SELECT day, dimension, subject, ${sums} FROM (${spread('o', 'c', figuresOf('o'))} CROSS JOIN orders o) s
+  SELECT day, dimension, subject, ${sums} FROM (${spread('o', 'c', share('o'))} CROSS JOIN orders o) s
    GROUP BY day, dimension, subject`;
 
 // An update that moves no figure (a status other than cancelled, a remark) leaves the tallies alone.
@@ -82,7 +77,7 @@ export const SQLITE_TALLIES = `${TABLES}
 `;
 
 const appendChange = (row: 'NEW' | 'OLD', sign: '' | '-') =>
-  `INSERT INTO order_tally_changes (created_ms, jishi_id, product_id, ${FIGURES}) VALUES (${row}.created_ms, ${row}.jishi_id, ${row}.product_id, ${share(row, sign)})`;
+  `INSERT INTO order_tally_changes (created_ms, jishi_id, product_id, ${FIGURES}) SELECT ${row}.created_ms, ${row}.jishi_id, ${row}.product_id, ${share(row, sign)}`;
 
 // One line: the migration's statements are split at a semicolon ending a line.
 const CHANGE_FUNCTION =
