@@ -86,6 +86,7 @@ const CHANGE_FUNCTION =
   `IF TG_OP <> 'DELETE' THEN ${appendChange('NEW', '')}; END IF; ` +
   'RETURN NULL; END $$';
 
+// Creating the triggers locks out the writers of orders until the fill commits.
 export const POSTGRES_TALLIES = `${TABLES}
   CREATE TABLE order_tally_changes (
     id INTEGER PRIMARY KEY,
