@@ -4,6 +4,7 @@
 // Money columns are whole fen; times ending in _ms are milliseconds since the epoch.
 
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Role } from '#contract/console-roles';
 
 /** A 0/1 flag as both engines store it. */
 type Flag = number;
@@ -453,8 +454,8 @@ export interface StaffTable {
   id: Generated<number>;
   login: string;
   name: string;
-  /** owner, operations, finance or service. */
-  role: string;
+  /** Written only through the staff commands, which take a role and nothing else. */
+  role: Role;
   /** argon2id. */
   password_hash: string;
   /** Set by a one-time password: the next sign-in must choose a new one. */
