@@ -2,7 +2,7 @@
 // with a queue shows the queue's pending count beside its name.
 
 import type { Component } from 'vue';
-import type { Role } from './session';
+import type { Role } from '#contract/console-roles';
 
 export interface AreaPage {
   path: string;

@@ -1,6 +1,6 @@
 // What staff can do with a row of each queue, from which state, and what the action asks for.
 
-import type { Role } from './session';
+import type { Role } from '#contract/console-roles';
 
 export type ActionInput = 'payoutRef' | 'reason' | 'reply' | 'invoiceNo' | 'notes' | null;
 
@@ -14,6 +14,8 @@ export interface QueueAction {
   field?: string;
   roles: Role[];
   kind: 'primary' | 'danger' | 'default';
+  /** An optional PDF goes with it, uploaded first, its address in the body's pdfUrl. */
+  pdf?: boolean;
 }
 
 const FINANCE: Role[] = ['owner', 'finance'];
@@ -30,7 +32,7 @@ export const QUEUE_ACTIONS: Record<string, QueueAction[]> = {
     { label: '驳回', from: [0], path: 'refuse', input: 'reason', roles: FINANCE, kind: 'danger' },
   ],
   invoices: [
-    { label: '登记发票', from: [0], path: 'issue', input: 'invoiceNo', roles: FINANCE, kind: 'primary' },
+    { label: '登记发票', from: [0], path: 'issue', input: 'invoiceNo', roles: FINANCE, kind: 'primary', pdf: true },
     { label: '拒绝', from: [0], path: 'refuse', input: 'reason', roles: FINANCE, kind: 'danger' },
   ],
   complaints: [
@@ -55,6 +57,9 @@ export const INPUT_LABELS: Record<Exclude<ActionInput, null>, string> = {
   invoiceNo: '发票号码',
   notes: '跟进记录',
 };
+
+/** A detail's value that is a file on the media host (an invoice's PDF), shown as a link. */
+export const isMediaFile = (value: string) => value.startsWith('/Upload/') || value.startsWith('https://');
 
 /** The amount column means money for these queues. */
 export const MONEY_QUEUES = new Set(['refunds', 'withdrawals', 'invoices']);

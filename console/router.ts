@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
 import { allPages } from './areas';
-import { loadSession, mayUse, session, type Role } from './session';
+import type { Role } from '#contract/console-roles';
+import { loadSession, mayUse, session } from './session';
 
 declare module 'vue-router' {
   interface RouteMeta {
@@ -23,7 +24,11 @@ export const router = createRouter({
     {
       path: '/',
       component: () => import('./layout/ConsoleLayout.vue'),
-      children: [{ path: '', component: () => import('./pages/HomePage.vue'), meta: { title: '首页' } }, ...pages],
+      children: [
+        { path: '', component: () => import('./pages/HomePage.vue'), meta: { title: '首页' } },
+        { path: 'account', component: () => import('./pages/AccountPage.vue'), meta: { title: '账号安全' } },
+        ...pages,
+      ],
     },
     { path: '/:rest(.*)', redirect: '/' },
   ],

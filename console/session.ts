@@ -1,26 +1,9 @@
 // The signed-in staff member, as the service answers /session.
 
 import { reactive } from 'vue';
+import type { Role } from '#contract/console-roles';
+import type { SessionAnswer, Stage, StaffMember } from '#contract/console-staff';
 import { api, useCsrfToken } from './api';
-
-export type Role = 'owner' | 'operations' | 'finance' | 'service';
-export type Stage = 'none' | 'code' | 'enrol' | 'password' | 'in';
-
-export const ROLE_NAMES: Record<Role, string> = { owner: '店主', operations: '运营', finance: '财务', service: '客服' };
-
-export interface StaffMember {
-  id: number;
-  login: string;
-  name: string;
-  role: Role;
-  hasTotp: boolean;
-}
-
-interface SessionAnswer {
-  staff: StaffMember | null;
-  stage: Stage;
-  csrfToken: string;
-}
 
 export const session = reactive<{ staff: StaffMember | null; stage: Stage; loaded: boolean }>({ staff: null, stage: 'none', loaded: false });
 

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
+import { generate } from 'otplib';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { creditBalance } from '../server/admin/commands';
 import { ADMIN_ACTOR } from '../server/console/audit';
-import type { Role } from '../server/console/roles';
+import type { Role } from '#contract/console-roles';
 import { addStaff } from '../server/console/staff';
 import { sql } from '../server/db/database';
 import type { Row } from '../server/db/schema';
@@ -90,6 +91,35 @@ describe('the console at 1440 x 900', () => {
     await page.getByRole('cell', { name: '13912345678' }).first().click();
     await page.getByRole('cell', { name: /^余额退款 \d+$/ }).waitFor();
     await look(page, 'finance-customer');
+
+    const invoiceId = await sql(
+      server.db,
+      "INSERT INTO invoices (order_id, name, shibiehao, zhanghu, kaihuhang, zhucedi, email, lianxidianhua, created_at) VALUES (0, '上海测试科技有限公司', '91310000MA1FL0000X', '', '', '', 'cw@example.cn', '', '2026-12-30 09:00:00')",
+    ).insert();
+    await page.keyboard.press('Escape');
+    await page
+      .getByRole('navigation', { name: '后台导航' })
+      .getByRole('link', { name: /发票申请/ })
+      .click();
+    await page.getByRole('cell', { name: '上海测试科技有限公司' }).click();
+    await page.getByRole('button', { name: '登记发票' }).click();
+    await page.getByLabel('发票号码').fill('04400190011112345');
+    await page.getByLabel('发票PDF文件').setInputFiles({ name: 'note.pdf', mimeType: 'text/plain', buffer: Buffer.from('not a PDF at all') });
+    await page.getByText('只能上传PDF文件').waitFor();
+    const pdf = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n');
+    await page.getByLabel('发票PDF文件').setInputFiles({ name: '发票.pdf', mimeType: 'application/pdf', buffer: pdf });
+    await page.getByRole('link', { name: '发票.pdf' }).waitFor();
+    await look(page, 'finance-invoice');
+    await page.getByRole('button', { name: '提交' }).click();
+    await page.getByText('登记发票：已完成').waitFor();
+    const invoice = await sql<Pick<Row<'invoices'>, 'status' | 'invoice_no' | 'pdf_url'>>(
+      server.db,
+      'SELECT status, invoice_no, pdf_url FROM invoices WHERE id = ?',
+    ).get(invoiceId);
+    expect(invoice).toMatchObject({ status: 1, invoice_no: '04400190011112345', pdf_url: expect.stringMatching(/^\/Upload\/console\/fapiao\/.+\.pdf$/) });
+    const served = await fetch(`${server.url}${invoice!.pdf_url}`);
+    expect(served.headers.get('content-type')).toBe('application/pdf');
+    expect(Buffer.from(await served.arrayBuffer()).equals(pdf)).toBe(true);
     expect(errors).toEqual([]);
   });
 
@@ -121,6 +151,38 @@ describe('the console at 1440 x 900', () => {
       share,
     );
     expect(await page.getByRole('button', { name: '已完成' }).count()).toBe(0);
+
+    // Sorting by amount, kept in the address with the filters: a reload shows the same list.
+    await page.keyboard.press('Escape');
+    await page.getByLabel('订单号').fill('');
+    await page.locator('.el-form-item', { hasText: '付款' }).locator('.el-select__wrapper').click();
+    await page.getByRole('option', { name: '已支付' }).click();
+    await page.getByRole('button', { name: '查询' }).click();
+    await page.waitForURL(/payment=paid/);
+    const amounts = async () => {
+      const texts = await page.locator('.el-table__body tr td:nth-child(6)').allTextContents();
+      return texts.map((t) => Math.round(Number(t.replace(/[^\d.]/g, '')) * 100));
+    };
+    // The first page of the paid orders by amount, as the database has them.
+    const byPrice = (direction: 'ASC' | 'DESC') =>
+      sql<{ price: number }>(server.db, `SELECT price FROM orders WHERE paid = 1 AND orderstatus <> 4 ORDER BY price ${direction}, id ${direction} LIMIT 20`)
+        .pluck()
+        .all();
+    const descending = await byPrice('DESC');
+    const ascending = await byPrice('ASC');
+    expect(new Set(descending).size).toBeGreaterThan(1);
+    const amountHeader = page.getByRole('columnheader', { name: '金额' });
+    await amountHeader.click();
+    await page.waitForURL(/sort=price/);
+    await expect.poll(amounts).toEqual(descending);
+    await amountHeader.click();
+    await page.waitForURL(/order=asc/);
+    await expect.poll(amounts).toEqual(ascending);
+    await look(page, 'operations-orders-sorted');
+    await page.reload();
+    await expect.poll(amounts).toEqual(ascending);
+    await expect.poll(() => amountHeader.getAttribute('class')).toContain('ascending');
+    expect(new URL(page.url()).searchParams.get('payment')).toBe('paid');
     expect(errors).toEqual([]);
   });
 
@@ -141,6 +203,23 @@ describe('the console at 1440 x 900', () => {
     await look(page, 'service-complaints');
     const reply = (await messagesOf(customer)).find((m) => m.title === '您的投诉已回复');
     expect(reply?.content).toBe('非常抱歉给您带来不便，已向技师核实并赠送优惠券。');
+
+    await page.getByRole('link', { name: '账号安全' }).click();
+    await page.getByText('未开启').waitFor();
+    await page.getByRole('button', { name: '开启两步验证' }).click();
+    await page.getByRole('img', { name: '身份验证器绑定二维码' }).waitFor();
+    await look(page, 'service-totp-enrol');
+    const secret = await page.locator('code').textContent();
+    await page.getByLabel('6 位验证码').fill(await generate({ secret: secret! }));
+    await page.getByRole('button', { name: '确认开启' }).click();
+    await page.locator('.el-message').getByText('两步验证已开启').waitFor();
+    await page.getByText('已开启', { exact: true }).waitFor();
+    await look(page, 'service-totp-on');
+    await page.getByLabel('身份验证器上的 6 位验证码').fill(await generate({ secret: secret! }));
+    await page.getByRole('button', { name: '关闭两步验证' }).click();
+    await page.locator('.el-message').getByText('两步验证已关闭').waitFor();
+    await page.getByText('未开启').waitFor();
+    expect(await sql<{ n: number }>(server.db, "SELECT COUNT(*) AS n FROM audit_log WHERE action = 'staff.totp'").pluck().get()).toBeGreaterThanOrEqual(2);
     expect(errors).toEqual([]);
   });
 });

@@ -4,7 +4,7 @@ import { createSession, SESSION_COOKIE } from '../sessions/sessions';
 import { CONSOLE_ORIGIN, consoleApp, type ConsoleApp } from '../testing/console-app';
 import { ADMIN_ACTOR } from './audit';
 import type { ConsoleRouteEntry } from './plugin';
-import { ROLES, type Role } from './roles';
+import { ROLES, type Role } from '#contract/console-roles';
 import { addStaff } from './staff';
 import { startStaffSession, STAFF_COOKIE } from './staff-sessions';
 
@@ -102,6 +102,8 @@ describe('the access walk', () => {
     ['POST', '/console/api/queues/refunds/:id/pay', ['owner', 'finance']],
     ['POST', '/console/api/queues/withdrawals/:id/pay', ['owner', 'finance']],
     ['POST', '/console/api/customers/:id/balance', ['owner', 'finance']],
+    ['POST', '/console/api/queues/invoices/:id/pdf', ['owner', 'finance']],
+    ['POST', '/console/api/sign-in/enrolment/remove', ['owner', 'operations', 'finance', 'service']],
     ['POST', '/console/api/queues/complaints/:id/answer', ['owner', 'service']],
     ['POST', '/console/api/customers/:id/message', ['owner', 'service']],
     ['POST', '/console/api/orders/:id/status', ['owner', 'operations']],

@@ -1,22 +1,10 @@
 // The owner reads and filters the audit log.
 
 import { Type } from 'typebox';
+import { AuditEntrySchema } from '#contract/console-audit';
 import { findAudit } from './audit';
 import { answers, limits, pageOf, Paging, type ConsoleDeps, type ConsoleScope } from './route';
 import { rolesOf } from './roles';
-
-const AuditSchema = Type.Object({
-  id: Type.Integer(),
-  actor: Type.String(),
-  atMs: Type.Integer(),
-  action: Type.String(),
-  subjectKind: Type.String(),
-  subjectId: Type.String(),
-  before: Type.String(),
-  after: Type.String(),
-  reason: Type.String(),
-  address: Type.String(),
-});
 
 export function registerAuditRoutes(scope: ConsoleScope, deps: ConsoleDeps): void {
   scope.get(
@@ -33,7 +21,7 @@ export function registerAuditRoutes(scope: ConsoleScope, deps: ConsoleDeps): voi
           toMs: Type.Optional(Type.Integer({ minimum: 0 })),
           ...Paging,
         }),
-        response: answers(pageOf(AuditSchema)),
+        response: answers(pageOf(AuditEntrySchema)),
       },
     },
     async (request) => {

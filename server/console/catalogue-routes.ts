@@ -2,6 +2,7 @@
 // pictures uploaded for them and for the technicians.
 
 import { Type, type Static, type TSchema } from 'typebox';
+import { TagSchema } from '#contract/console-technicians';
 import { fenToYuan2 } from '#contract/money';
 import type { Row } from '../db/schema';
 import { auditBy } from './audit-trail';
@@ -141,7 +142,6 @@ function registerKind<K extends CatalogueKind>(scope: ConsoleScope, deps: Consol
   });
 }
 
-const TagSchema = Type.Object({ jishiid: Type.Integer(), tagname: Type.String() });
 const TagBody = Type.Object({ tagname: Type.String({ maxLength: 20 }) });
 const TagParams = Type.Object({ bit: Type.Integer({ minimum: 1 }) });
 

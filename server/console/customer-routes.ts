@@ -2,46 +2,23 @@
 
 import { Type } from 'typebox';
 import { actorOf } from './access';
-import { adjustBalance, customerDetail, messageCustomer, searchCustomers } from './customers';
+import { ListedCustomerSchema } from '#contract/console-customers';
+import { adjustBalance, customerDetail, listedCustomer, messageCustomer, searchCustomers } from './customers';
 import { answers, Done, done, IdParams, Reason, type ConsoleDeps, type ConsoleScope } from './route';
 import { rolesOf } from './roles';
 
 const READERS = rolesOf('operations', 'finance', 'service');
 
-const CustomerSchema = Type.Object({
-  id: Type.Integer(),
-  nickname: Type.String(),
-  phone: Type.String(),
-  balance: Type.Integer(),
-  isAgency: Type.Boolean(),
-  agencyScore: Type.Integer(),
-  agencyFreeze: Type.Integer(),
-  parentId: Type.Integer(),
-  createdAt: Type.String(),
-});
-
 const Json = Type.Record(Type.String(), Type.Unknown());
-
-const customer = (c: Awaited<ReturnType<typeof searchCustomers>>[number]) => ({
-  id: c.id,
-  nickname: c.nickname,
-  phone: c.accounts,
-  balance: c.score,
-  isAgency: c.is_agency === 1,
-  agencyScore: c.agency_score,
-  agencyFreeze: c.agency_freeze,
-  parentId: c.parent_id,
-  createdAt: c.created_at,
-});
 
 export function registerCustomerRoutes(scope: ConsoleScope, deps: ConsoleDeps): void {
   scope.get(
     '/customers',
     {
       config: { roles: READERS },
-      schema: { querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 40 })) }), response: answers(Type.Array(CustomerSchema)) },
+      schema: { querystring: Type.Object({ q: Type.Optional(Type.String({ maxLength: 40 })) }), response: answers(Type.Array(ListedCustomerSchema)) },
     },
-    async (request) => (await searchCustomers(deps.db, request.query.q ?? '')).map(customer),
+    async (request) => (await searchCustomers(deps.db, request.query.q ?? '')).map(listedCustomer),
   );
 
   scope.get(
@@ -52,7 +29,7 @@ export function registerCustomerRoutes(scope: ConsoleScope, deps: ConsoleDeps): 
         params: IdParams,
         response: answers(
           Type.Object({
-            customer: CustomerSchema,
+            customer: ListedCustomerSchema,
             held: Type.Integer(),
             ledger: Type.Array(Json),
             orders: Type.Array(Json),
@@ -66,10 +43,7 @@ export function registerCustomerRoutes(scope: ConsoleScope, deps: ConsoleDeps): 
         ),
       },
     },
-    async (request) => {
-      const d = await customerDetail(deps.db, request.params.id);
-      return { ...d, customer: customer(d.customer) };
-    },
+    async (request) => await customerDetail(deps.db, request.params.id),
   );
 
   scope.post(

@@ -8,6 +8,7 @@ import { dateTimeText } from '../procedures/clock';
 import { recordAudit, type AuditActor } from './audit';
 import { tellCustomer } from './customer-messages';
 import { fail } from './errors';
+import type { CustomerDetail, ListedCustomer } from '#contract/console-customers';
 
 export type CustomerRow = Pick<
   Row<'users'>,
@@ -29,24 +30,24 @@ export async function searchCustomers(db: Db, q: string): Promise<CustomerRow[]>
   ).all(byId, text, text);
 }
 
-export interface CustomerDetail {
-  customer: CustomerRow;
-  held: number;
-  ledger: Pick<Row<'balance_log'>, 'id' | 'change' | 'reason' | 'created_at'>[];
-  orders: (Pick<Row<'orders'>, 'id' | 'serverdate' | 'price' | 'orderstatus' | 'paid' | 'pay_provider'> & { item: string | null })[];
-  coupons: Pick<Row<'coupons'>, 'id' | 'name' | 'value' | 'minprice' | 'used_order_id' | 'created_at'>[];
-  refunds: Pick<Row<'refund_requests'>, 'id' | 'amount' | 'status' | 'created_at'>[];
-  complaints: Pick<Row<'complaints'>, 'id' | 'neirong' | 'status' | 'created_at'>[];
-  favourites: Pick<Row<'technicians'>, 'id' | 'name'>[];
-  members: Pick<Row<'users'>, 'id' | 'nickname' | 'accounts' | 'created_at'>[];
-  earnings: Pick<Row<'agency_score_log'>, 'id' | 'score' | 'remark' | 'updatedate'>[];
-}
+/** A customer as the console lists one: the balance and the agency's figures in fen. */
+export const listedCustomer = (c: CustomerRow): ListedCustomer => ({
+  id: c.id,
+  nickname: c.nickname,
+  phone: c.accounts,
+  balance: c.score,
+  isAgency: c.is_agency === 1,
+  agencyScore: c.agency_score,
+  agencyFreeze: c.agency_freeze,
+  parentId: c.parent_id,
+  createdAt: c.created_at,
+});
 
 export async function customerDetail(db: Db, id: number): Promise<CustomerDetail> {
   const customer = await sql<CustomerRow>(db, `SELECT ${CUSTOMER_COLUMNS} FROM users WHERE id = ?`).get(id);
   if (!customer) fail('CUSTOMER_NOT_FOUND');
   return {
-    customer,
+    customer: listedCustomer(customer),
     held: (await sql<{ n: number }>(db, 'SELECT COALESCE(SUM(amount), 0) AS n FROM refund_requests WHERE user_id = ? AND status = 0').get(id))?.n ?? 0,
     ledger: await sql<CustomerDetail['ledger'][number]>(
       db,

@@ -7,6 +7,7 @@ import type { Writable } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { fenToYuan2 } from '#contract/money';
 import { STATUS_NAMES } from '../orders/status';
+import type { Row } from '../db/schema';
 import { sql, type Db, type Value } from '../db/database';
 
 export type ExportFormat = 'csv' | 'xlsx';
@@ -130,27 +131,25 @@ export interface OrderFilter {
   to: string;
 }
 
-interface OrderLine {
-  id: number;
-  created_at: string;
-  serverdate: string;
-  orderstatus: number;
-  user_id: number;
-  lianxiren: string;
-  lianxidianhua: string;
-  item: string;
-  technician: string;
-  franchise: string | null;
-  address: string;
-  product_price: number;
-  chefei: number;
-  card_value: number;
-  price: number;
-  payway: string;
-  paid: number;
-  pay_provider: string;
-  paid_at: string;
-}
+type OrderLine = Pick<
+  Row<'orders'>,
+  | 'id'
+  | 'created_at'
+  | 'serverdate'
+  | 'orderstatus'
+  | 'user_id'
+  | 'lianxiren'
+  | 'lianxidianhua'
+  | 'address'
+  | 'product_price'
+  | 'chefei'
+  | 'card_value'
+  | 'price'
+  | 'payway'
+  | 'paid'
+  | 'pay_provider'
+  | 'paid_at'
+> & { item: string; technician: string; franchise: string | null };
 
 const dayEnd = (day: string) => (day === '' ? '' : `${day} 23:59:59`);
 

@@ -1,6 +1,7 @@
 // Orders: the list, the detail, status moves, reassigning and cancelling with refund.
 
 import { Type } from 'typebox';
+import { ListedOrderSchema } from '#contract/console-orders';
 import { actorOf } from './access';
 import { cancelWithRefund, freeTechnicians, listOrders, moveStatus, orderDetail, reassign, retryRefund } from './orders';
 import { answers, Done, done, IdParams, limits, pageOf, Paging, Reason, type ConsoleDeps, type ConsoleScope } from './route';
@@ -9,24 +10,6 @@ import { rolesOf } from './roles';
 const READERS = rolesOf('operations', 'service', 'finance');
 const MOVERS = rolesOf('operations');
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
-
-const OrderRowSchema = Type.Object({
-  id: Type.Integer(),
-  userId: Type.Integer(),
-  phone: Type.String(),
-  contact: Type.String(),
-  contactPhone: Type.String(),
-  item: Type.String(),
-  technician: Type.String(),
-  jishiId: Type.Integer(),
-  serviceTime: Type.String(),
-  price: Type.Integer(),
-  status: Type.Integer(),
-  paid: Type.Boolean(),
-  provider: Type.String(),
-  payway: Type.String(),
-  createdMs: Type.Integer(),
-});
 
 const Json = Type.Record(Type.String(), Type.Unknown());
 
@@ -64,7 +47,7 @@ export function registerOrderRoutes(scope: ConsoleScope, deps: ConsoleDeps): voi
           desc: Type.Optional(Type.Boolean()),
           ...Paging,
         }),
-        response: answers(pageOf(OrderRowSchema)),
+        response: answers(pageOf(ListedOrderSchema)),
       },
     },
     async (request) => {
@@ -93,8 +76,7 @@ export function registerOrderRoutes(scope: ConsoleScope, deps: ConsoleDeps): voi
   );
 
   scope.get('/orders/:id', { config: { roles: READERS }, schema: { params: IdParams, response: answers(DetailSchema) } }, async (request) => {
-    const d = await orderDetail(deps.db, request.params.id);
-    return { ...d, item: d.item ?? null, technician: d.technician ?? null, customer: d.customer ?? null, review: d.review ?? null, invoice: d.invoice ?? null };
+    return await orderDetail(deps.db, request.params.id);
   });
 
   scope.get(

@@ -8,9 +8,10 @@ import { lockTechnician } from '../db/row-locks';
 import type { Row } from '../db/schema';
 import { moveOrderStatus, StatusRefusal } from '../orders/status';
 import { fenToYuan2 } from '#contract/money';
+import type { OrderDetail } from '#contract/console-orders';
 import type { ServiceContext } from '../context';
 import { askOrderRefund, sendRefund } from '../payments/refunds';
-import { auditOf, recordAudit, type AuditActor, type AuditRow } from './audit';
+import { auditOf, recordAudit, type AuditActor } from './audit';
 import { tellCustomer } from './customer-messages';
 import { fail } from './errors';
 
@@ -106,47 +107,30 @@ export async function listOrders(db: Db, filter: OrderFilter, limit: number, off
   return { rows, total };
 }
 
-type OrderRow = Row<'orders'>;
-
-export interface OrderDetail {
-  order: OrderRow;
-  item: Pick<Row<'items'>, 'id' | 'name' | 'price'> | undefined;
-  technician: Pick<Row<'technicians'>, 'id' | 'name' | 'mobilephone'> | undefined;
-  customer: Pick<Row<'users'>, 'id' | 'nickname' | 'accounts' | 'score'> | undefined;
-  addons: (Pick<Row<'addon_orders'>, 'id' | 'price' | 'paid' | 'pay_provider' | 'paid_at' | 'created_at'> & { item: string | null })[];
-  review: Pick<Row<'reviews'>, 'pingjia' | 'neirong' | 'createdate'> | undefined;
-  invoice: Pick<Row<'invoices'>, 'id' | 'name' | 'status' | 'invoice_no' | 'email'> | undefined;
-  /** What the providers reported paying for it, and the refunds of those payments. */
-  payments: Pick<Row<'payments'>, 'id' | 'provider' | 'trade_no' | 'transaction_id' | 'amount' | 'outcome' | 'created_at'>[];
-  refunds: OrderRefund[];
-  history: AuditRow[];
-}
-
 export async function orderDetail(db: Db, id: number): Promise<OrderDetail> {
-  const order = await sql<OrderRow>(db, 'SELECT * FROM orders WHERE id = ?').get(id);
+  const order = await sql<Row<'orders'>>(db, 'SELECT * FROM orders WHERE id = ?').get(id);
   if (!order) fail('ORDER_NOT_FOUND');
   return {
     order,
-    item: await sql<Pick<Row<'items'>, 'id' | 'name' | 'price'>>(db, 'SELECT id, name, price FROM items WHERE id = ?').get(order.product_id),
-    technician: await sql<Pick<Row<'technicians'>, 'id' | 'name' | 'mobilephone'>>(db, 'SELECT id, name, mobilephone FROM technicians WHERE id = ?').get(
-      order.jishi_id,
-    ),
-    customer: await sql<Pick<Row<'users'>, 'id' | 'nickname' | 'accounts' | 'score'>>(db, 'SELECT id, nickname, accounts, score FROM users WHERE id = ?').get(
-      order.user_id,
-    ),
+    item: (await sql<NonNullable<OrderDetail['item']>>(db, 'SELECT id, name, price FROM items WHERE id = ?').get(order.product_id)) ?? null,
+    technician:
+      (await sql<NonNullable<OrderDetail['technician']>>(db, 'SELECT id, name, mobilephone FROM technicians WHERE id = ?').get(order.jishi_id)) ?? null,
+    customer: (await sql<NonNullable<OrderDetail['customer']>>(db, 'SELECT id, nickname, accounts, score FROM users WHERE id = ?').get(order.user_id)) ?? null,
     addons: await sql<OrderDetail['addons'][number]>(
       db,
       'SELECT a.id, a.price, a.paid, a.pay_provider, a.paid_at, a.created_at, i.name AS item FROM addon_orders a LEFT JOIN items i ON i.id = a.item_id WHERE a.order_id = ? ORDER BY a.id',
     ).all(id),
-    review: await sql<Pick<Row<'reviews'>, 'pingjia' | 'neirong' | 'createdate'>>(
-      db,
-      // By the technician's index: a review is of the technician who served the order.
-      'SELECT pingjia, neirong, createdate FROM reviews WHERE jishi_id = ? AND order_id = ? ORDER BY id LIMIT 1',
-    ).get(order.jishi_id, id),
-    invoice: await sql<Pick<Row<'invoices'>, 'id' | 'name' | 'status' | 'invoice_no' | 'email'>>(
-      db,
-      'SELECT id, name, status, invoice_no, email FROM invoices WHERE order_id = ? ORDER BY id DESC LIMIT 1',
-    ).get(id),
+    review:
+      (await sql<NonNullable<OrderDetail['review']>>(
+        db,
+        // By the technician's index: a review is of the technician who served the order.
+        'SELECT pingjia, neirong, createdate FROM reviews WHERE jishi_id = ? AND order_id = ? ORDER BY id LIMIT 1',
+      ).get(order.jishi_id, id)) ?? null,
+    invoice:
+      (await sql<NonNullable<OrderDetail['invoice']>>(
+        db,
+        'SELECT id, name, status, invoice_no, email FROM invoices WHERE order_id = ? ORDER BY id DESC LIMIT 1',
+      ).get(id)) ?? null,
     payments: await sql<OrderDetail['payments'][number]>(
       db,
       'SELECT id, provider, trade_no, transaction_id, amount, outcome, created_at FROM payments WHERE order_ref = ? ORDER BY id',
@@ -201,10 +185,8 @@ export async function cancelWithRefund(ctx: ServiceContext, by: AuditActor, id: 
   return refundId;
 }
 
-export type OrderRefund = Pick<Row<'refunds'>, 'id' | 'refund_no' | 'provider' | 'amount' | 'state' | 'last_error' | 'attempts' | 'updated_at'>;
-
-async function orderRefunds(db: Db, id: number): Promise<OrderRefund[]> {
-  return await sql<OrderRefund>(
+async function orderRefunds(db: Db, id: number): Promise<OrderDetail['refunds']> {
+  return await sql<OrderDetail['refunds'][number]>(
     db,
     `SELECT r.id, r.refund_no, r.provider, r.amount, r.state, r.last_error, r.attempts, r.updated_at
      FROM payments p JOIN refunds r ON r.payment_id = p.id WHERE p.order_ref = ? ORDER BY r.id`,

@@ -3,9 +3,12 @@
 import { Type } from 'typebox';
 import dayjs from 'dayjs';
 import { actorOf } from './access';
+import { ConsoleError } from './errors';
+import { MAX_INVOICE_PDF_BYTES, storeInvoicePdf } from './invoice-files';
 import {
   acceptTechnician,
   answerComplaint,
+  checkInvoicePending,
   closeComplaint,
   issueInvoice,
   listQueue,
@@ -23,7 +26,9 @@ import {
   type QueueRow,
 } from './queues';
 import { answers, Done, done, IdParams, limits, pageOf, Paging, Reason, type ConsoleDeps, type ConsoleScope } from './route';
-import { EVERY_ROLE, rolesOf, type Role } from './roles';
+import type { Role } from '#contract/console-roles';
+import { QueueEntrySchema, type QueueEntry } from '#contract/console-queues';
+import { EVERY_ROLE, rolesOf } from './roles';
 import type { FastifyRequest } from 'fastify';
 
 const FINANCE = rolesOf('finance');
@@ -43,22 +48,7 @@ const READERS: Record<QueueName, readonly Role[]> = {
 
 const DATE = '^\\d{4}-\\d{2}-\\d{2}$';
 
-const QueueRowSchema = Type.Object({
-  id: Type.Integer(),
-  status: Type.Integer(),
-  statusText: Type.String(),
-  createdAt: Type.String(),
-  userId: Type.Integer(),
-  phone: Type.String(),
-  name: Type.String(),
-  amount: Type.Integer(),
-  summary: Type.String(),
-  outcome: Type.String(),
-  handledBy: Type.String(),
-  handledMs: Type.Integer(),
-});
-
-const answerRow = (queue: QueueName, r: QueueRow) => ({
+const answerRow = (queue: QueueName, r: QueueRow): QueueEntry => ({
   id: r.id,
   status: r.status,
   statusText: QUEUE_TABLES[queue].states[r.status] ?? String(r.status),
@@ -105,7 +95,7 @@ export function registerQueueRoutes(scope: ConsoleScope, deps: ConsoleDeps): voi
             to: Type.Optional(Type.String({ pattern: DATE })),
             ...Paging,
           }),
-          response: answers(Type.Intersect([pageOf(QueueRowSchema), Type.Object({ states: Type.Record(Type.String(), Type.String()) })])),
+          response: answers(Type.Intersect([pageOf(QueueEntrySchema), Type.Object({ states: Type.Record(Type.String(), Type.String()) })])),
         },
       },
       async (request) => {
@@ -119,7 +109,7 @@ export function registerQueueRoutes(scope: ConsoleScope, deps: ConsoleDeps): voi
         config: { roles: READERS[queue] },
         schema: {
           params: IdParams,
-          response: answers(Type.Object({ row: QueueRowSchema, fields: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })) })),
+          response: answers(Type.Object({ row: QueueEntrySchema, fields: Type.Array(Type.Object({ label: Type.String(), value: Type.String() })) })),
         },
       },
       async (request) => {
@@ -174,6 +164,25 @@ export function registerQueueRoutes(scope: ConsoleScope, deps: ConsoleDeps): voi
     async (request) => {
       await issueInvoice(deps.db, handling(request), request.params.id, request.body.invoiceNo.trim(), request.body.pdfUrl ?? '');
       return done;
+    },
+  );
+  // The PDF is the body, as the pictures are; its address then goes with the invoice number.
+  scope.addContentTypeParser('application/pdf', { parseAs: 'buffer', bodyLimit: MAX_INVOICE_PDF_BYTES }, (_request, body, parsed) => parsed(null, body));
+  scope.post(
+    '/queues/invoices/:id/pdf',
+    {
+      config: { roles: FINANCE },
+      bodyLimit: MAX_INVOICE_PDF_BYTES,
+      schema: { params: IdParams, response: answers(Type.Object({ path: Type.String() })) },
+      // Thrown again, the error reaches the console's own handler, which answers it from the catalogue.
+      errorHandler: (error) => {
+        throw error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? new ConsoleError('PDF_TOO_LARGE') : error;
+      },
+    },
+    async (request) => {
+      await checkInvoicePending(deps.db, request.params.id);
+      const body = Buffer.isBuffer(request.body) ? request.body : Buffer.alloc(0);
+      return { path: await storeInvoicePdf(deps.mediaDir, body, deps.now()) };
     },
   );
   scope.post(

@@ -343,6 +343,13 @@ async function invoiceOwner(db: Db, id: number): Promise<number> {
   return (await sql<{ user_id: number }>(db, 'SELECT o.user_id FROM invoices i JOIN orders o ON o.id = i.order_id WHERE i.id = ?').get(id))?.user_id ?? 0;
 }
 
+/** An invoice's PDF is taken only while the request awaits its number. */
+export async function checkInvoicePending(db: Db, id: number): Promise<void> {
+  const row = await sql<{ status: number }>(db, 'SELECT status FROM invoices WHERE id = ?').get(id);
+  if (!row) fail('NOT_FOUND');
+  if (row.status !== 0) fail('ALREADY_HANDLED');
+}
+
 export async function issueInvoice(db: Db, h: Handling, id: number, invoiceNo: string, pdfUrl: string): Promise<void> {
   await transaction(db, async () => {
     const before = await move(db, h, 'invoices', id, 0, 1, { invoice_no: invoiceNo, pdf_url: pdfUrl });

@@ -1,10 +1,6 @@
 // Who works in the console. Every route names the roles it serves; the owner is in every list.
 
-export const ROLES = ['owner', 'operations', 'finance', 'service'] as const;
-
-export type Role = (typeof ROLES)[number];
-
-export const ROLE_NAMES: Record<Role, string> = { owner: '店主', operations: '运营', finance: '财务', service: '客服' };
+import { ROLES, type Role } from '#contract/console-roles';
 
 export const isRole = (text: string): text is Role => (ROLES as readonly string[]).includes(text);
 

@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type TSchema } from 'typebox';
 import type { ServiceContext } from '../context';
 import type { Db } from '../db/database';
-import { ROLES, type Role } from './roles';
+import type { Role } from '#contract/console-roles';
 import type { SignedIn } from './staff-sessions';
 
 /**
@@ -66,5 +66,3 @@ export const limits = (query: { page?: number; size?: number }): [number, number
 
 /** A reason a person gives: trimmed, never empty. */
 export const Reason = Type.String({ minLength: 1, maxLength: 500, pattern: '\\S' });
-
-export const RoleSchema = Type.Enum(ROLES);

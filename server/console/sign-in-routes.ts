@@ -4,29 +4,15 @@ import type { FastifyReply } from 'fastify';
 import { Type } from 'typebox';
 import { actorOf, staffOf } from './access';
 import { fail } from './errors';
-import { answers, Done, done, RoleSchema, type ConsoleDeps, type ConsoleScope } from './route';
-import { codeStep, confirmEnrolment, enrolment, passwordStep } from './sign-in';
+import { SessionAnswerSchema, StageSchema } from '#contract/console-staff';
+import { answers, Done, done, type ConsoleDeps, type ConsoleScope } from './route';
+import { EVERY_ROLE, needsSecondStep } from './roles';
+import { codeStep, confirmEnrolment, enrolment, passwordStep, removeTotp } from './sign-in';
 import { changePassword } from './staff';
 import { endStaffSession, MAX_LIFE_MS, setStage, STAFF_COOKIE, type Stage } from './staff-sessions';
 
-const StageSchema = Type.Union([Type.Literal('code'), Type.Literal('enrol'), Type.Literal('password'), Type.Literal('in')]);
 const StageAnswer = Type.Object({ stage: StageSchema });
 const Code = Type.Object({ code: Type.String({ pattern: '^\\s*\\d{6}\\s*$' }) });
-
-const SessionAnswer = Type.Object({
-  staff: Type.Union([
-    Type.Object({
-      id: Type.Integer(),
-      login: Type.String(),
-      name: Type.String(),
-      role: RoleSchema,
-      hasTotp: Type.Boolean(),
-    }),
-    Type.Null(),
-  ]),
-  stage: Type.Union([StageSchema, Type.Literal('none')]),
-  csrfToken: Type.String(),
-});
 
 export function registerSignInRoutes(scope: ConsoleScope, deps: ConsoleDeps): void {
   const setCookie = (reply: FastifyReply, token: string) =>
@@ -38,10 +24,11 @@ export function registerSignInRoutes(scope: ConsoleScope, deps: ConsoleDeps): vo
       maxAge: MAX_LIFE_MS / 1000,
     });
 
-  scope.get('/session', { config: { roles: 'public' }, schema: { response: answers(SessionAnswer) } }, async (request) => {
+  scope.get('/session', { config: { roles: 'public' }, schema: { response: answers(SessionAnswerSchema) } }, async (request) => {
     const s = request.staff;
     if (!s) return { staff: null, stage: 'none' as const, csrfToken: '' };
-    return { staff: { id: s.staffId, login: s.login, name: s.name, role: s.role, hasTotp: s.hasTotp }, stage: s.stage, csrfToken: s.csrfToken };
+    const staff = { id: s.staffId, login: s.login, name: s.name, role: s.role, hasTotp: s.hasTotp, totpRequired: needsSecondStep(s.role, deps.production) };
+    return { staff, stage: s.stage, csrfToken: s.csrfToken };
   });
 
   scope.post(
@@ -74,6 +61,11 @@ export function registerSignInRoutes(scope: ConsoleScope, deps: ConsoleDeps): vo
   scope.post('/sign-in/enrolment', { config: { roles: 'signing-in' }, schema: { body: Code, response: answers(StageAnswer) } }, async (request) => ({
     stage: await confirmEnrolment(deps.db, actorOf(request), staffOf(request), request.body.code.trim(), deps.production, deps.now()),
   }));
+
+  scope.post('/sign-in/enrolment/remove', { config: { roles: EVERY_ROLE }, schema: { body: Code, response: answers(Done) } }, async (request) => {
+    await removeTotp(deps.db, actorOf(request), staffOf(request), request.body.code.trim(), deps.production, deps.now());
+    return done;
+  });
 
   scope.post(
     '/password',

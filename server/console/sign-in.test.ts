@@ -144,3 +144,81 @@ describe('signing in', () => {
     expect((await signIn(harness, 'leaver', password)).status).toBe(401);
   });
 });
+
+describe('a code chosen by a signed-in member', () => {
+  const codeOf = (h: ConsoleApp, secret: string) => generate({ secret, epoch: Math.floor(h.now() / 1000) });
+  const otherThan = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  async function signedIn(h: ConsoleApp, login: string, role: 'owner' | 'service') {
+    const password = await account(h, login, role);
+    const { cookie } = await signIn(h, login, password);
+    return { password, cookie, csrf: (await session(h, cookie)).csrfToken };
+  }
+
+  async function enrolled(h: ConsoleApp, cookie: string, csrf: string): Promise<string> {
+    const { secret } = (await h.call({ url: '/sign-in/enrolment', cookie })).body as { secret: string };
+    const confirmed = await h.call({ method: 'POST', url: '/sign-in/enrolment', cookie, csrf, body: { code: await codeOf(h, secret) } });
+    expect(confirmed.body).toEqual({ stage: 'in' });
+    return secret;
+  }
+
+  const totpAudit = (h: ConsoleApp, login: string) =>
+    sql<{ before_json: string; after_json: string }>(
+      h.db,
+      "SELECT a.before_json, a.after_json FROM audit_log a JOIN staff s ON a.subject_id = CAST(s.id AS TEXT) WHERE a.action = 'staff.totp' AND s.login = ? ORDER BY a.id",
+    ).all(login);
+
+  it('is enrolled from a full session, asked at the next sign-in, and turned off with a code from it, each audited', async () => {
+    harness = await consoleApp();
+    const { password, cookie, csrf } = await signedIn(harness, 'desk', 'service');
+    expect((await harness.call({ url: '/session', cookie })).body).toMatchObject({ staff: { hasTotp: false, totpRequired: false } });
+    const secret = await enrolled(harness, cookie, csrf);
+    expect((await harness.call({ url: '/session', cookie })).body).toMatchObject({ stage: 'in', staff: { hasTotp: true } });
+    expect((await signIn(harness, 'desk', password)).body).toEqual({ stage: 'code' });
+
+    const code = await codeOf(harness, secret);
+    const wrong = await harness.call({ method: 'POST', url: '/sign-in/enrolment/remove', cookie, csrf, body: { code: otherThan(code) } });
+    expect(wrong.body).toMatchObject({ error: { code: 'SIGN_IN_FAILED' } });
+    expect((await harness.call({ method: 'POST', url: '/sign-in/enrolment/remove', cookie, csrf, body: { code } })).status).toBe(200);
+    expect((await harness.call({ url: '/session', cookie })).body).toMatchObject({ staff: { hasTotp: false } });
+    expect((await signIn(harness, 'desk', password)).body).toEqual({ stage: 'in' });
+    const again = await harness.call({ method: 'POST', url: '/sign-in/enrolment/remove', cookie, csrf, body: { code } });
+    expect(again.body).toMatchObject({ error: { code: 'TOTP_NOT_SET' } });
+
+    const audit = (await totpAudit(harness, 'desk')).map((r) => [JSON.parse(r.before_json), JSON.parse(r.after_json)]);
+    expect(audit).toEqual([
+      [{ totp: false }, { totp: true }],
+      [{ totp: true }, { totp: false }],
+    ]);
+  });
+
+  it.each([
+    ['stays on for the owner in production, who must sign in with it', true],
+    ['is free for the owner to turn off in development', false],
+  ])('%s', async (_case, production) => {
+    harness = await consoleApp({ production });
+    const password = await account(harness, 'boss', 'owner');
+    const first = await signIn(harness, 'boss', password);
+    const { csrfToken } = await session(harness, first.cookie);
+    // In production the first sign-in enrols; in development the owner enrols from a full session.
+    const secret = await enrolled(harness, first.cookie, csrfToken);
+    expect((await harness.call({ url: '/session', cookie: first.cookie })).body).toMatchObject({ stage: 'in', staff: { totpRequired: production } });
+    const body = { code: await codeOf(harness, secret) };
+    const removed = await harness.call({ method: 'POST', url: '/sign-in/enrolment/remove', cookie: first.cookie, csrf: csrfToken, body });
+    expect([removed.status, (removed.body as { error?: { code: string } }).error?.code]).toEqual(production ? [409, 'TOTP_REQUIRED'] : [200, undefined]);
+    expect(await sql<{ s: string }>(harness.db, "SELECT totp_secret AS s FROM staff WHERE login = 'boss'").pluck().get()).toBe(production ? secret : '');
+  });
+
+  it('counts wrong codes of a removal as failed sign-ins, and locks the account after five', async () => {
+    harness = await consoleApp();
+    const { cookie, csrf } = await signedIn(harness, 'taken', 'service');
+    const secret = await enrolled(harness, cookie, csrf);
+    const remove = async (code: string) =>
+      ((await harness.call({ method: 'POST', url: '/sign-in/enrolment/remove', cookie, csrf, body: { code } })).body as { error?: { code: string } }).error
+        ?.code;
+    const code = await codeOf(harness, secret);
+    for (let i = 0; i < 5; i++) expect(await remove(otherThan(code))).toBe('SIGN_IN_FAILED');
+    expect(await remove(code)).toBe('LOCKED');
+    expect(await sql<{ s: string }>(harness.db, "SELECT totp_secret AS s FROM staff WHERE login = 'taken'").pluck().get()).toBe(secret);
+  });
+});

@@ -112,3 +112,19 @@ export async function confirmEnrolment(db: Db, by: AuditActor, session: SignedIn
     return stage;
   });
 }
+
+/**
+ * Turns off one's own code, proven by a code from it; refused where the role must sign in with one.
+ * A wrong code counts as a failed sign-in: a taken session cannot try codes until one fits.
+ */
+export async function removeTotp(db: Db, by: AuditActor, session: SignedIn, code: string, production: boolean, now: number): Promise<void> {
+  if (needsSecondStep(session.role, production)) fail('TOTP_REQUIRED');
+  await refuseWhileLocked(db, session.login, by.address, now);
+  const row = await account(db, session.staffId);
+  if (!row || row.totp_secret === '') fail('TOTP_NOT_SET');
+  if (!(await codeMatches(row.totp_secret, code, now))) return await noteFailure(db, session.login, by.address, now);
+  await transaction(db, async () => {
+    await sql(db, "UPDATE staff SET totp_secret = '' WHERE id = ?").run(session.staffId);
+    await recordAudit(db, by, { action: 'staff.totp', subject: { kind: 'staff', id: session.staffId }, before: { totp: true }, after: { totp: false } }, now);
+  });
+}

@@ -2,26 +2,17 @@
 
 import { Type } from 'typebox';
 import { actorOf } from './access';
-import { answers, Done, done, IdParams, RoleSchema, type ConsoleDeps, type ConsoleScope } from './route';
+import { ListedStaffSchema, RoleSchema } from '#contract/console-staff';
+import { answers, Done, done, IdParams, type ConsoleDeps, type ConsoleScope } from './route';
 import { rolesOf } from './roles';
 import { addStaff, listStaff, LOGIN_PATTERN, resetStaff, setStaffDisabled, staffById, updateStaff } from './staff';
 
 const OWNER = rolesOf();
 
-const StaffSchema = Type.Object({
-  id: Type.Integer(),
-  login: Type.String(),
-  name: Type.String(),
-  role: Type.String(),
-  disabled: Type.Boolean(),
-  hasTotp: Type.Boolean(),
-  createdMs: Type.Integer(),
-  lastSignInMs: Type.Integer(),
-});
 const PasswordAnswer = Type.Object({ password: Type.String() });
 
 export function registerStaffRoutes(scope: ConsoleScope, deps: ConsoleDeps): void {
-  scope.get('/staff', { config: { roles: OWNER }, schema: { response: answers(Type.Array(StaffSchema)) } }, async () =>
+  scope.get('/staff', { config: { roles: OWNER }, schema: { response: answers(Type.Array(ListedStaffSchema)) } }, async () =>
     (await listStaff(deps.db)).map((s) => ({
       id: s.id,
       login: s.login,

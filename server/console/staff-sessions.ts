@@ -5,7 +5,9 @@
 import { randomBytes } from 'node:crypto';
 import { sql, type Db } from '../db/database';
 import { hashToken } from '../sessions/sessions';
-import { isRole, type Role } from './roles';
+import type { Role } from '#contract/console-roles';
+import type { Stage as StaffStage } from '#contract/console-staff';
+import { isRole } from './roles';
 
 export const STAFF_COOKIE = 'tavimo_staff';
 export const IDLE_MS = 2 * 3600_000;
@@ -15,7 +17,7 @@ const TOUCH_AFTER_MS = 60_000;
 const MAX_TOKEN_LENGTH = 100;
 
 /** How far the sign-in has come: awaiting the code, enrolling a code, choosing a password, or in. */
-export type Stage = 'code' | 'enrol' | 'password' | 'in';
+export type Stage = Exclude<StaffStage, 'none'>;
 
 export interface SignedIn {
   tokenHash: string;

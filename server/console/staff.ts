@@ -6,7 +6,8 @@ import type { Row } from '../db/schema';
 import { recordAudit, type AuditActor } from './audit';
 import { fail } from './errors';
 import { hashPassword, MIN_PASSWORD_LENGTH, oneTimePassword, passwordMatches } from './passwords';
-import { isRole, type Role } from './roles';
+import type { Role } from '#contract/console-roles';
+import { isRole } from './roles';
 import { endSessionsOf } from './staff-sessions';
 
 export type StaffRow = Pick<Row<'staff'>, 'id' | 'login' | 'name' | 'role' | 'disabled' | 'created_ms' | 'last_sign_in_ms'> & { has_totp: number };

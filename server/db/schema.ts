@@ -4,6 +4,7 @@
 // Money columns are whole fen; times ending in _ms are milliseconds since the epoch.
 
 import type { Generated, Insertable, Selectable } from 'kysely';
+import type { Role } from '#contract/console-roles';
 
 /** A 0/1 flag as both engines store it. */
 type Flag = number;
@@ -453,8 +454,8 @@ export interface StaffTable {
   id: Generated<number>;
   login: string;
   name: string;
-  /** owner, operations, finance or service. */
-  role: string;
+  /** Written only through the staff commands, which take a role and nothing else. */
+  role: Role;
   /** argon2id. */
   password_hash: string;
   /** Set by a one-time password: the next sign-in must choose a new one. */
@@ -498,15 +499,6 @@ export interface AuditLogTable {
   after_json: string;
   reason: Generated<string>;
   address: Generated<string>;
-}
-
-export interface TechnicianCodesTable {
-  id: Generated<number>;
-  technician_id: number;
-  code_hash: string;
-  sent_ms: number;
-  tries: Generated<number>;
-  used: Generated<Flag>;
 }
 
 export interface TechnicianSessionsTable {
@@ -569,6 +561,34 @@ export interface MigrationsTable {
   applied_at: string;
 }
 
+export interface OrderTallyFigures {
+  orders: number;
+  paid_orders: number;
+  paid_fen: number;
+  refunds: number;
+  refund_fen: number;
+}
+
+/** An order's day, hour of the day, item or technician and its figures (order-tally-schema.ts). */
+export interface OrderTalliesTable extends OrderTallyFigures {
+  day: number;
+  dimension: string;
+  subject: number;
+}
+
+/** PostgreSQL: the changes to the tallies not folded into them yet. */
+export interface OrderTallyChangesTable extends OrderTallyFigures {
+  id: Generated<number>;
+  created_ms: number;
+  jishi_id: number;
+  product_id: number;
+}
+
+export interface OrderTallyCutTable {
+  id: number;
+  offset_ms: number;
+}
+
 export interface Database {
   settings: SettingsTable;
   users: UsersTable;
@@ -615,11 +635,13 @@ export interface Database {
   audit_log: AuditLogTable;
   write_probe: WriteProbeTable;
   data_versions: DataVersionsTable;
-  technician_codes: TechnicianCodesTable;
   technician_sessions: TechnicianSessionsTable;
   payment_trades: PaymentTradesTable;
   payments: PaymentsTable;
   refunds: RefundsTable;
+  order_tallies: OrderTalliesTable;
+  order_tally_changes: OrderTallyChangesTable;
+  order_tally_cut: OrderTallyCutTable;
   migrations: MigrationsTable;
 }
 

@@ -8,7 +8,7 @@ import { sendSms } from '../providers/tencent-sms/send-sms';
 import type { ProviderOptions } from '../providers/provider-settings';
 import { sql, type Db } from '../db/database';
 import type { Deliver, Outbox } from './outbox-delivery';
-import { CODE_VALID_MS } from '../procedures/account';
+import { CODE_VALID_MS } from '../sessions/text-codes';
 import type { Row } from '../db/schema';
 
 export function smsDeliverer(options: ProviderOptions): Deliver {

@@ -106,6 +106,23 @@ describe('signing in with a text-message code', () => {
     expect((await phone.call('POST', '/code', { mobile: MOBILE_3 })).status).toBe(200);
     expect((await phone.call('POST', '/code', { mobile: MOBILE_3 })).body.error.code).toBe('CODE_TOO_SOON');
   });
+
+  it("takes no customer's code sent to the technician's number, nor gives its own code to a customer", async () => {
+    const { user, api } = await server.customer();
+    now += 61_000;
+    expect((await api.SendUserBindMobile({ userid: user.id, mobile: MOBILE_3 })).Success).toBe('True');
+    const customers = (await sql<{ code: string }>(server.db, 'SELECT code FROM sms_outbox WHERE userid = ? ORDER BY id DESC LIMIT 1').get(String(user.id)))!
+      .code;
+    const phone = new TechnicianPhone();
+    expect((await phone.call('POST', '/sign-in', { mobile: MOBILE_3, code: customers })).status).toBe(400);
+    expect(phone.cookie).toBe('');
+
+    now += 61_000;
+    await phone.call('POST', '/code', { mobile: MOBILE_3 });
+    const technicians = (await latestCode(3))!;
+    expect((await api.GSP_MB_BindMobilePhone({ userid: user.id, MobilePhone: MOBILE_3, Code: technicians })).Content).not.toBe('绑定成功');
+    expect((await phone.call('POST', '/sign-in', { mobile: MOBILE_3, code: technicians })).status).toBe(200);
+  });
 });
 
 describe("a technician's orders", () => {

@@ -1,15 +1,13 @@
 // Accounts: sign-in and registration, the mobile-number code, the balance and the customer's own lists.
 
-import { randomInt } from 'node:crypto';
 import { yuanToFen } from '#contract/money';
 import { dateTimeText } from './clock';
 import { sql, transaction } from '../db/database';
 import type { Procedure, ServiceContext } from '../context';
-import { newRowState } from '../delivery/outbox-delivery';
 import { countForAddress, TOO_OFTEN } from '../http/address-limits';
 import { ok, refuse, refused } from './result';
 import { lockCustomer } from '../db/row-locks';
-import { sameText } from '../http/same-text';
+import { CODE_VALID_MS, checkCode, queueCode } from '../sessions/text-codes';
 import { SIGN_IN_USERID } from '../sessions/access';
 import { pendingRefunds } from '../payments/settle';
 import { isMobileNumber, typedInputs, typedYuanToFen } from '#contract/input-rules';
@@ -92,9 +90,6 @@ export const RegisterUser: Procedure = async (ctx, v) => {
   return ok([userRow(ctx, await requireUser(ctx, id))]);
 };
 
-export const CODE_INTERVAL_MS = 60_000;
-export const CODE_VALID_MS = 10 * 60_000;
-export const CODE_TRIES = 5;
 /** What a service that checks the code answers in its place. */
 export const CODE_SENT = '验证码已发送';
 
@@ -107,47 +102,19 @@ export const SendUserBindMobile: Procedure = async (ctx, v) => {
   const userid = v.int('userid', 0);
   const mobile = v.typed('mobile', typedInputs.GSP_MB_SendUserBindMobile.mobile);
   if (!(await countForAddress(ctx, 'codes'))) refuse(TOO_OFTEN);
-  const now = ctx.now();
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  await transaction(ctx.db, async () => {
-    const last = await sql<{ last: number | null }>(ctx.db, 'SELECT MAX(sent_ms) AS last FROM sms_outbox WHERE mobile = ?').pluck().get(mobile);
-    if (last != null && now - last < CODE_INTERVAL_MS) refuse('验证码发送过于频繁，请60秒后再试');
-    await sql(ctx.db, 'INSERT INTO sms_outbox (mobile, userid, code, sent_ms, state) VALUES (?, ?, ?, ?, ?)').run(
-      mobile,
-      String(userid),
-      code,
-      now,
-      newRowState(ctx.options.production),
-    );
-  });
+  const code = (await queueCode(ctx, mobile, String(userid))) ?? refuse('验证码发送过于频繁，请60秒后再试');
   return ok([], ctx.options.production ? CODE_SENT : code);
 };
 
-/**
- * The fault of a typed code against the last one sent to the number for the account: none sent
- * in the last ten minutes, or spent; five wrong tries; or wrong. A wrong try counts even though
- * the call is refused, and a right code is spent.
- */
-async function codeFault(ctx: ServiceContext, mobile: string, userid: string, typed: string): Promise<string | null> {
-  return await transaction(ctx.db, async () => {
-    const sent = await sql<Pick<Row<'sms_outbox'>, 'id' | 'code' | 'tries' | 'used'>>(
-      ctx.db,
-      'SELECT id, code, tries, used FROM sms_outbox WHERE mobile = ? AND userid = ? AND sent_ms >= ? ORDER BY id DESC LIMIT 1',
-    ).get(mobile, userid, ctx.now() - CODE_VALID_MS);
-    if (!sent || sent.used) return '请先获取验证码';
-    if (sent.tries >= CODE_TRIES) return '验证码错误次数过多，请重新获取';
-    if (!/^\d{6}$/.test(typed) || !sameText(typed, sent.code)) {
-      await sql(ctx.db, 'UPDATE sms_outbox SET tries = tries + 1 WHERE id = ?').run(sent.id);
-      return '验证码不正确';
-    }
-    await sql(ctx.db, 'UPDATE sms_outbox SET used = 1 WHERE id = ?').run(sent.id);
-    return null;
-  });
-}
+const CODE_FAULTS = {
+  none: '请先获取验证码',
+  'tries-used': '验证码错误次数过多，请重新获取',
+  wrong: '验证码不正确',
+} as const;
 
 async function requireCode(ctx: ServiceContext, mobile: string, userid: string, typed: string): Promise<void> {
-  const fault = await codeFault(ctx, mobile, userid, typed);
-  if (fault) refuse(fault);
+  const { outcome } = await checkCode(ctx, mobile, userid, typed);
+  if (outcome !== 'right') refuse(CODE_FAULTS[outcome]);
 }
 
 /**

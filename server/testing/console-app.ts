@@ -20,6 +20,8 @@ export interface ConsoleApp {
   /** TAVIMO_DB of its database, for the admin command. */
   location: string;
   routes: ConsoleRouteEntry[];
+  /** Where the console's uploads are written. */
+  mediaDir: string;
   /** The service's clock; `advance` moves it. */
   now(): number;
   advance(ms: number): void;
@@ -42,6 +44,7 @@ export async function consoleApp(options: { production?: boolean } = {}): Promis
   const app = Fastify();
   await app.register(cookie);
   const production = options.production ?? false;
+  const mediaDir = join(dir, 'media');
   // Only the refunds read these settings: the providers' production settings are never needed here.
   const settings = readServerSettings({ TAVIMO_DB: location, TAVIMO_MEDIA_DIR: dir }, join(import.meta.dirname, '..', '..'));
   const service = () => backgroundContext(db, settings, () => clock);
@@ -49,7 +52,7 @@ export async function consoleApp(options: { production?: boolean } = {}): Promis
     db,
     now: () => clock,
     production,
-    mediaDir: join(dir, 'media'),
+    mediaDir,
     mapTileUrl: '/tiles/{z}/{x}/{y}.svg',
     docs: false,
     routes,
@@ -61,6 +64,7 @@ export async function consoleApp(options: { production?: boolean } = {}): Promis
     db,
     location,
     routes,
+    mediaDir,
     now: () => clock,
     advance: (ms) => void (clock += ms),
     async call({ method = 'GET', url, cookie = '', csrf, body, address }) {

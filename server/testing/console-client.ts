@@ -3,7 +3,7 @@
 
 import type { Db } from '../db/database';
 import { ADMIN_ACTOR } from '../console/audit';
-import type { Role } from '../console/roles';
+import type { Role } from '#contract/console-roles';
 import { addStaff } from '../console/staff';
 import { unique } from './test-client';
 

@@ -3,7 +3,7 @@
 
 import { randomBytes } from 'node:crypto';
 import { sql, type Db } from '../../db/database';
-import type { Role } from '../roles';
+import type { Role } from '#contract/console-roles';
 import { startStaffSession, STAFF_COOKIE } from '../staff-sessions';
 
 export interface StaffClient {
