@@ -122,15 +122,17 @@ describe("the dashboard's tallies", () => {
 
 describe('a cached dashboard', () => {
   let builds = 0;
-  const cached = () =>
-    own.app.readCache.answer(
-      'dashboard of the test',
-      'http://a.example',
-      (origin) => origin,
-      async () => {
-        builds++;
-        return { text: JSON.stringify((await dashboard(own.db, 'today', NOW)).totals), keep: true };
-      },
+  const cached = async () =>
+    String(
+      await own.app.readCache.answer(
+        'dashboard of the test',
+        'http://a.example',
+        (origin) => origin,
+        async () => {
+          builds++;
+          return { text: JSON.stringify((await dashboard(own.db, 'today', NOW)).totals), keep: true };
+        },
+      ),
     );
 
   it('stays cached across other writes and follows every write of an order', async () => {
