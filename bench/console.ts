@@ -14,6 +14,8 @@ import { openDatabase, sql, type Db } from '../server/db/database';
 import { seedDemo } from '../server/seed/seed';
 import type { Period } from '#contract/console-dashboard';
 import { dashboard, PERIODS } from '../server/console/dashboard';
+import { cutTallies, foldTallyChanges } from '../server/db/order-tallies';
+import { localOffset } from '../server/procedures/slots';
 import { ordersExport, writeExport, type ExportFormat } from '../server/console/exports';
 import { startCluster } from '../e2e/postgres-cluster';
 
@@ -111,11 +113,19 @@ async function benchOn(engine: string, location: string): Promise<void> {
   try {
     const now = Date.now();
     await seedDemo(db, readSettings({}), now);
+    await cutTallies(db, localOffset(now));
     const started = performance.now();
     await fillOrders(db, ORDERS, now);
+    const filled = performance.now();
+    // PostgreSQL's writes left their changes to the tallies for the service's minute sweep.
+    await foldTallyChanges(db);
+    const folded = performance.now();
     await sql(db, 'ANALYZE').run();
     maxId = (await sql<{ id: number }>(db, 'SELECT MAX(id) AS id FROM orders').pluck().get()) ?? 0;
-    console.log(`${engine}: ${ORDERS} orders over ${SPAN_DAYS} days written in ${((performance.now() - started) / 1000).toFixed(1)} s`);
+    const seconds = (ms: number) => (ms / 1000).toFixed(1);
+    console.log(
+      `${engine}: ${ORDERS} orders over ${SPAN_DAYS} days written in ${seconds(filled - started)} s, their tallies folded in ${seconds(folded - filled)} s`,
+    );
     await timeDashboard(db, now);
     await timeExport(db, 'csv');
     await timeExport(db, 'xlsx');

@@ -1,8 +1,11 @@
 // The technician listing as the demo grows: a district's GetWay GSP_MB_QueryJishi at 1x, 10x and
-// 100x the demo's technicians, and one district holding 10,000. Time at the service (fastify's
-// inject, request log on: parse, check, SQL, rows, answer; before each call a technician of the district changes,
-// so each call misses the read cache), median of the runs after a few not counted.
+// 100x the demo's technicians, and one district holding 10,000. Time at the service, over a
+// loopback connection to the service listening as it runs (request log on: parse, check, SQL,
+// rows, answer, until its last byte has come; fastify's inject would add making the whole answer
+// a string, which no socket does); before each call a technician of the district changes, so each
+// call misses the read cache. Median of the runs after a few not counted.
 
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { readSettings } from '#contract/settings';
 import { buildEnvelope, gatewaySign, SERVICE_PATH } from '#contract/envelope';
@@ -16,8 +19,23 @@ import { cleanUp, median, root, tempDir } from './processes';
 
 const RUNS = 15;
 const WARM_UP = 5;
+const BR_RUNS = 5;
 const DISTRICT = '重庆市/重庆市/渝北区';
 const settings = readSettings(process.env);
+
+/** One call over a connection of its own: the time until the answer's last byte, and its bytes. */
+function call(url: URL, payload: string, headers: Record<string, string>): Promise<{ ms: number; chunks: Buffer[] }> {
+  return new Promise((resolve, reject) => {
+    const start = performance.now();
+    const req = request(url, { method: 'POST', headers: { 'content-type': 'text/xml; charset=utf-8', ...headers } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => resolve({ ms: performance.now() - start, chunks }));
+    });
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
 
 async function measure(label: string, copies: number, onlyDistrict?: string): Promise<void> {
   const dir = tempDir('growth');
@@ -36,28 +54,33 @@ async function measure(label: string, copies: number, onlyDistrict?: string): Pr
     gatewaySign('publicservice', settings.signKey),
     settings.serviceNamespace,
   );
+  const url = new URL(SERVICE_PATH, await app.listen({ port: 0, host: '127.0.0.1' }));
   const times: number[] = [];
+  const brTimes: number[] = [];
   let plain = 0;
+  let compressed = 0;
   let rows = 0;
   // A running service has compiled its code and kept its rows: the first calls are not counted.
   for (let i = -WARM_UP; i < RUNS; i++) {
     await touch.run(DISTRICT);
-    const start = performance.now();
-    const answer = await app.inject({ method: 'POST', url: SERVICE_PATH, payload, headers: { 'content-type': 'text/xml; charset=utf-8' } });
-    if (i >= 0) times.push(performance.now() - start);
-    plain = answer.rawPayload.length;
-    rows = (answer.body.match(/"jishilocation"/g) ?? []).length;
+    const { ms, chunks } = await call(url, payload, {});
+    if (i >= 0) times.push(ms);
+    const answer = Buffer.concat(chunks);
+    plain = answer.length;
+    rows = (answer.toString().match(/"jishilocation"/g) ?? []).length;
   }
-  const compressed = await app.inject({
-    method: 'POST',
-    url: SERVICE_PATH,
-    payload,
-    headers: { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'br', host: 'zip.bench' },
-  });
+  // The same misses as a browser asks them: the answer compressed.
+  for (let i = -1; i < BR_RUNS; i++) {
+    await touch.run(DISTRICT);
+    const { ms, chunks } = await call(url, payload, { 'accept-encoding': 'br' });
+    if (i >= 0) brTimes.push(ms);
+    compressed = Buffer.concat(chunks).length;
+  }
   await app.close();
   await writer.close();
   console.log(
-    `${label.padEnd(34)} ${String(rows).padStart(6)} rows  ${median(times).toFixed(1).padStart(7)} ms  ${(plain / 1024).toFixed(0).padStart(6)} KB (${(compressed.rawPayload.length / 1024).toFixed(0)} KB br)`,
+    `${label.padEnd(34)} ${String(rows).padStart(6)} rows  ${median(times).toFixed(1).padStart(7)} ms  ${(plain / 1024).toFixed(0).padStart(6)} KB;` +
+      `  br: ${median(brTimes).toFixed(1).padStart(6)} ms ${(compressed / 1024).toFixed(0).padStart(3)} KB`,
   );
 }
 

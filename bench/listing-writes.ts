@@ -1,9 +1,13 @@
 // The technician listing while others write: at 100x the demo's technicians, 10 connections read
 // a district's listing (answers compressed as a browser asks) alone, then while 5 other
 // connections send complaints; and the complaints alone. A write to the complaints leaves the
-// listing's kept answer as it is. Loopback only, bounded by time; median of interleaved rounds.
+// listing's kept answer as it is. Each load runs on threads of its own (autocannon's workers), so
+// neither the loads nor the two kinds of callers share a thread of the load: the service, not the
+// client, is what is measured. On 1 worker the service's CPU time per request is read too.
+// Loopback only, bounded by time; median of interleaved rounds.
 
 import autocannon from 'autocannon';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { SERVICE_PATH } from '#contract/envelope';
 import { readServerSettings } from '../server/server-settings';
@@ -15,12 +19,37 @@ import { cleanUp, median, root, startService, tempDir } from './processes';
 const DISTRICT = '重庆市/重庆市/渝北区';
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = 3;
+// BENCH_WORKERS=4 runs one setup of the two.
 const HEADERS = { 'content-type': 'text/xml; charset=utf-8', 'accept-encoding': 'gzip, deflate, br' };
 
 const listing = envelopeOf('GSP_MB_QueryJishi', { ProductID: '', Juli: '0', ServiceStatus: '', Quyu: DISTRICT, ShowZhengjian: '0' });
 
 function load(url: string, connections: number, body: string, cookie = ''): Promise<autocannon.Result> {
-  return autocannon({ url: new URL(SERVICE_PATH, url).href, method: 'POST', connections, duration: SECONDS, headers: { ...HEADERS, cookie }, body });
+  const threads = connections >= 10 ? 2 : 1;
+  return autocannon({
+    url: new URL(SERVICE_PATH, url).href,
+    method: 'POST',
+    connections,
+    workers: threads,
+    duration: SECONDS,
+    headers: { ...HEADERS, cookie },
+    body,
+  });
+}
+
+/** CPU time a process has used so far, in ms (Linux). */
+function cpuMs(pid: number): number {
+  const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, fields 14 and 15 of the line, in clock ticks of 10 ms.
+  return (Number(fields[11]) + Number(fields[12])) * 10;
+}
+
+/** A load and, on a service of one process, its CPU time per request in µs. */
+async function measured(service: { child: { pid?: number } }, workers: number, run: () => Promise<autocannon.Result>): Promise<{ rate: number; cpu: number }> {
+  const pid = service.child.pid!;
+  const before = workers === 1 ? cpuMs(pid) : 0;
+  const result = await run();
+  return { rate: rate(result), cpu: workers === 1 ? ((cpuMs(pid) - before) * 1000) / result.requests.total : NaN };
 }
 
 const rate = (result: autocannon.Result) => (result.non2xx || result.errors ? NaN : result.requests.average);
@@ -31,14 +60,21 @@ try {
   await prepareDatabase(server);
   await grow(server.dbPath, 99);
   console.log(`GSP_MB_QueryJishi of ${DISTRICT} at 100x the demo's technicians, request log on, ${SECONDS} s runs, median of ${ROUNDS}`);
-  for (const workers of [1, 4]) {
+  for (const workers of (process.env.BENCH_WORKERS ?? '1,4').split(',').map(Number)) {
     const service = await startService(dir, workers);
     const writer = await signIn(service.url, workers);
     const complaint = envelopeOf('GSP_MB_AddUserJianyi', { UserID: writer.userId, Neirong: '压力测试的建议' });
+    const answer = await fetch(new URL(SERVICE_PATH, service.url), { method: 'POST', headers: { ...HEADERS, cookie: writer.cookie }, body: complaint });
+    if (!(await answer.text()).includes('"Success":"True"')) throw new Error('the complaint is refused: the load would measure nothing');
     const figures = { alone: [] as number[], beside: [] as number[], complaintsAlone: [] as number[], complaintsBeside: [] as number[] };
+    const cpu = { listing: [] as number[], complaint: [] as number[] };
     for (let round = 0; round < ROUNDS; round++) {
-      figures.alone.push(rate(await load(service.url, 10, listing)));
-      figures.complaintsAlone.push(rate(await load(service.url, 5, complaint, writer.cookie)));
+      const alone = await measured(service, workers, () => load(service.url, 10, listing));
+      figures.alone.push(alone.rate);
+      cpu.listing.push(alone.cpu);
+      const complaints = await measured(service, workers, () => load(service.url, 5, complaint, writer.cookie));
+      figures.complaintsAlone.push(complaints.rate);
+      cpu.complaint.push(complaints.cpu);
       const [reads, writes] = await Promise.all([load(service.url, 10, listing), load(service.url, 5, complaint, writer.cookie)]);
       figures.beside.push(rate(reads));
       figures.complaintsBeside.push(rate(writes));
@@ -50,6 +86,7 @@ try {
     console.log(`  listing while 5 connections send complaints ${beside.toFixed(0).padStart(7)} req/s   ${(beside / alone).toFixed(2)} x alone (aim >= 0.8)`);
     console.log(`  complaints alone (5 connections)            ${median(figures.complaintsAlone).toFixed(0).padStart(7)} req/s`);
     console.log(`  complaints beside the listing               ${median(figures.complaintsBeside).toFixed(0).padStart(7)} req/s`);
+    if (workers === 1) console.log(`  service CPU per request: listing ${median(cpu.listing).toFixed(0)} µs, complaint ${median(cpu.complaint).toFixed(0)} µs`);
   }
 } finally {
   cleanUp();

@@ -150,6 +150,7 @@ describe('catalogue and technicians in the browser', () => {
     const listPath = '/pages/home/xiangmujishi';
     await expect.poll(() => frame(page, listPath).locator('.technician-row').count(), { timeout: 15000 }).toBeGreaterThan(0);
     await expect.poll(() => frame(page, listPath).locator('.header-district').innerText()).toBe('江北区');
+    await expect.poll(() => answers.some((a) => a.param.includes(`ProductID:${item.id},`))).toBe(true);
     const answer = answers.find((a) => a.param.includes(`ProductID:${item.id},`));
     expect(answer?.param).toContain(`Quyu:${REGION},ShowZhengjian:1`);
     const rows = await shownRows(page, listPath);
@@ -178,10 +179,12 @@ describe('catalogue and technicians in the browser', () => {
     await page.locator('.tab-bar .tab-item', { hasText: '技师' }).click();
     const tab = frame(page, '/pages/jishi/index');
     const count = () => tab.locator('.technician-row').count();
-    await expect.poll(count, { timeout: 15000 }).toBeGreaterThan(0);
+    // The rows may come in over more than one frame: wait for the whole first page.
+    await expect.poll(count, { timeout: 15000 }).toBe(7);
+    // An answer is recorded once its body is read, which may end after the rows show.
+    await expect.poll(() => answers.length).toBeGreaterThan(0);
     expect(answers.at(-1)!.param).toContain(`Quyu:${BEIBEI.quyu},`);
     expect(answers.at(-1)!.rows).toHaveLength(total);
-    expect(await count()).toBe(7);
     expectRanked(await shownRows(page, '/pages/jishi/index'));
 
     const body = tab.locator('.page-body');

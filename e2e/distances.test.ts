@@ -99,6 +99,8 @@ describe.each([
     await page.goto(`/#${LIST}?id=${item}`);
     const rows = await shownRows(page);
     expectRanked(rows);
+    // A request is recorded once its body is read, which may end after the rows show.
+    await expect.poll(() => traffic.some((t) => t.status === 0)).toBe(true);
     const answered = traffic.filter((t) => t.status === 0);
     expect(traffic.every((t) => t.path === '/ws/distance/v1/matrix')).toBe(true);
     expect(answered).toHaveLength(1);

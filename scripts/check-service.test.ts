@@ -20,9 +20,12 @@ beforeAll(async () => {
   builtInUrl = await builtIn.listen();
   // The built-in service with one field misnamed and one mistyped in every answer.
   misnamed = await buildTestServer({ TAVIMO_REQUEST_LOG: '0' });
-  misnamed.app.addHook('onSend', async (request, _reply, payload) =>
-    request.url === SERVICE_PATH && typeof payload === 'string'
-      ? payload.replaceAll('"resourceurl":', '"resourceUrl":').replace(/"iosshenhe":"?\d+"?/, '"iosshenhe":"off"')
+  // Cached reads' answers go out as bytes.
+  misnamed.app.addHook('onSend', async (request, reply, payload) =>
+    request.url === SERVICE_PATH && (typeof payload === 'string' || Buffer.isBuffer(payload)) && !reply.getHeader('content-encoding')
+      ? String(payload)
+          .replaceAll('"resourceurl":', '"resourceUrl":')
+          .replace(/"iosshenhe":"?\d+"?/, '"iosshenhe":"off"')
       : payload,
   );
   misnamedUrl = await misnamed.listen();

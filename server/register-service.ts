@@ -20,6 +20,8 @@ import { registerPaymentPages } from './payments/payment-pages';
 import { databaseProbe } from './http/readiness';
 import { seedDemo } from './seed/seed';
 import { checkPoolFit } from './db/pool-fit';
+import { cutTallies, foldTallyChanges } from './db/order-tallies';
+import { localOffset } from './procedures/slots';
 import { registerSignOut, type CookiePolicy } from './sessions/session-cookie';
 import { registerSignUpPage } from './sessions/signup-page';
 import { sweepPayments } from './payments/payment-sweep';
@@ -63,6 +65,7 @@ export async function prepareDatabase(settings: ServerSettings): Promise<void> {
 export async function registerService(app: FastifyInstance, settings: ServerSettings, root: string, clock: () => number = Date.now): Promise<ReadinessProbe> {
   const db = await openDatabase(settings.dbPath, { log: { error: (line) => app.log.error(line), info: (line) => app.log.info(line) } });
   await seedWhenEmpty(db, settings);
+  await cutTallies(db, localOffset(clock()));
   await checkPoolFit(db, settings.workers, app.log);
   const version = watchDataVersions(db, settings.dbPath);
   const policy: CookiePolicy = { secure: settings.service.production, crossSite: settings.allowedOrigins.length > 0 };
@@ -76,6 +79,7 @@ export async function registerService(app: FastifyInstance, settings: ServerSett
     expireUnpaidOrders(db, clock(), settings.service.paymentMinutes, cancelledUnasked(production)).catch((error: unknown) =>
       app.log.error({ err: error }, 'payment window: expiring unpaid orders failed'),
     );
+    foldTallyChanges(db).catch((error: unknown) => app.log.error({ err: error }, 'dashboard: folding the tallies of orders failed'));
     if (production) {
       sweepPayments(backgroundContext(db, settings, clock)).catch((error: unknown) =>
         app.log.error({ err: error }, 'payment window: sweeping payments failed'),

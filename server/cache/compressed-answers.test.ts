@@ -15,16 +15,19 @@ describe('compressed answers', () => {
     expect(chosenEncoding(header)).toBe(encoding);
   });
 
-  it('compresses a text once per encoding and stays within its bytes', () => {
+  it('compresses an answer once per encoding, once for callers asking together, and stays within its bytes', async () => {
     const answers = new CompressedAnswers(4000);
-    const text = '<GetWayResult>'.repeat(100);
-    const br = answers.compressed(text, 'br');
+    const text = Buffer.from('<GetWayResult>'.repeat(100));
+    const asked = [answers.compressed(text, 'br'), answers.compressed(text, 'br')];
+    expect(asked[1]).toBe(asked[0]);
+    const br = await asked[0];
     expect(answers.compressed(text, 'br')).toBe(br);
-    expect(brotliDecompressSync(br).toString()).toBe(text);
-    expect(gunzipSync(answers.compressed(text, 'gzip')).toString()).toBe(text);
-    // A second text over the bound starts the store afresh: the first is compressed anew.
-    answers.compressed('x'.repeat(3000), 'br');
-    expect(answers.compressed(text, 'br')).not.toBe(br);
-    expect(brotliDecompressSync(answers.compressed(text, 'br')).toString()).toBe(text);
+    expect(brotliDecompressSync(br)).toEqual(text);
+    expect(gunzipSync(await answers.compressed(text, 'gzip'))).toEqual(text);
+    // A second answer over the bound starts the store afresh: the first is compressed anew.
+    await answers.compressed(Buffer.from('x'.repeat(3000)), 'br');
+    const again = await answers.compressed(text, 'br');
+    expect(again).not.toBe(br);
+    expect(brotliDecompressSync(again)).toEqual(text);
   });
 });

@@ -74,16 +74,18 @@ describe('what a cached answer depends on', () => {
 
   /** The item list through the read cache, counting the builds. */
   let builds = 0;
-  const items = () =>
-    server.app.readCache.answer(
-      'items of the test',
-      'http://a.example',
-      (origin) => origin,
-      async (origin) => {
-        builds++;
-        const names = await sql<Pick<Row<'items'>, 'name'>>(server.db, 'SELECT name FROM items ORDER BY id').pluck().all();
-        return { text: `${origin} ${names.join(',')}`, keep: true };
-      },
+  const items = async () =>
+    String(
+      await server.app.readCache.answer(
+        'items of the test',
+        'http://a.example',
+        (origin) => origin,
+        async (origin) => {
+          builds++;
+          const names = await sql<Pick<Row<'items'>, 'name'>>(server.db, 'SELECT name FROM items ORDER BY id').pluck().all();
+          return { text: `${origin} ${names.join(',')}`, keep: true };
+        },
+      ),
     );
 
   it('stays cached across writes to tables it did not read and is built again after a write to one it read', async () => {

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { ProcedureName } from '#contract/catalogue';
 import { readingTables } from '../db/database';
 import { signature, type DataVersions, type Versions } from '../db/data-version';
+import { joinPieces, piecesAround, type Pieces } from './answer-pieces';
 
 // Every visit asks for the same items, banners and technicians; building those answers was most of
 // a call's work. An answer is cached while the tables it was read from are unchanged: their versions
@@ -10,9 +11,11 @@ import { signature, type DataVersions, type Versions } from '../db/data-version'
 //
 // Picture addresses carry the origin asked when no media host is set. So that the Host header is
 // no part of the key, an answer is built once with a random stand-in origin (the cache's own) and
-// cached in pieces around it; each caller gets the pieces joined with its own origin. The last joined text is cached
-// too, and handed out again as the same string: whatever is keyed by it (the packed copies) finds
-// it without reading it through.
+// cached as its UTF-8 bytes in pieces around it; each caller gets the pieces joined with its own
+// origin. The last joined answer is cached too, and handed out again as the same buffer: whatever
+// is keyed by it (the packed copies) finds it at once. An answer of thousands of rows is built in
+// pieces already (`Built.pieces`), from rows whose bytes are kept: no text of the whole answer is
+// made, searched or encoded.
 
 /** Reads whose answer depends only on the stored data, the parameter string and the origin asked. */
 export const cachedReads: ReadonlySet<ProcedureName> = new Set<ProcedureName>([
@@ -31,24 +34,25 @@ export const cachedReads: ReadonlySet<ProcedureName> = new Set<ProcedureName>([
   'GSP_MB_QuerySaleCardProportionList',
 ]);
 
-type Build = (origin: string) => Promise<{ text: string; keep: boolean }>;
+export type Built = { text: string; keep: boolean } | { pieces: Pieces; keep: boolean };
+
+type Build = (origin: string) => Promise<Built>;
 
 interface Cached {
-  pieces: string[];
-  /** The key, the pieces and room for one joined text. */
+  pieces: Pieces;
+  /** The key, the pieces and room for one joined answer. */
   bytes: number;
   /** The tables the answer was read from, and their versions then. */
   tables: string[];
   signature: string;
-  joined?: { origin: string; text: string };
+  joined?: { origin: string; bytes: Buffer };
 }
 
-// JavaScript keeps these texts as UTF-16: two bytes a character is what they take.
-const bytesOf = (text: string) => text.length * 2;
-
-function joined(cached: Cached, origin: string, escape: (origin: string) => string): string {
-  if (cached.joined?.origin !== origin) cached.joined = { origin, text: cached.pieces.join(escape(origin)) };
-  return cached.joined.text;
+function joined(cached: Cached, origin: string, escape: (origin: string) => string): Buffer {
+  if (cached.joined?.origin !== origin) {
+    cached.joined = { origin, bytes: joinPieces(cached.pieces, escape(origin)) };
+  }
+  return cached.joined.bytes;
 }
 
 const holds = (cached: Cached, versions: Versions) => signature(versions, cached.tables) === cached.signature;
@@ -82,7 +86,7 @@ export class ReadCache {
    * is given, with the origin written as `escape` writes it, and says whether it may be cached. A cached
    * answer comes at once when the versions are known at once (an SQLite file).
    */
-  answer(key: string, origin: string, escape: (origin: string) => string, build: Build): string | Promise<string> {
+  answer(key: string, origin: string, escape: (origin: string) => string, build: Build): Buffer | Promise<Buffer> {
     const cached = this.answers.get(key);
     if (!cached) return this.built(key, origin, escape, build);
     const versions = this.data.of(cached.tables);
@@ -92,29 +96,27 @@ export class ReadCache {
     );
   }
 
-  private used(key: string, cached: Cached, origin: string, escape: (origin: string) => string): string {
+  private used(key: string, cached: Cached, origin: string, escape: (origin: string) => string): Buffer {
     this.answers.delete(key);
     this.answers.set(key, cached);
     return joined(cached, origin, escape);
   }
 
-  private async built(key: string, origin: string, escape: (origin: string) => string, build: Build): Promise<string> {
+  private async built(key: string, origin: string, escape: (origin: string) => string, build: Build): Promise<Buffer> {
     // The versions before the build: a write committed while it runs leaves the answer cached at
     // older versions than the data it may hold, and the next call builds it again.
     const before = await this.data.of();
-    const {
-      value: { text, keep },
-      tables,
-    } = await readingTables(() => build(this.standIn));
+    const { value, tables } = await readingTables(() => build(this.standIn));
     const read = [...tables].sort();
-    const built: Cached = { pieces: text.split(escape(this.standIn)), bytes: 0, tables: read, signature: signature(before, read) };
-    if (keep) this.keep(key, built);
+    const pieces = 'pieces' in value ? value.pieces : piecesAround(value.text, escape(this.standIn));
+    const built: Cached = { pieces, bytes: 0, tables: read, signature: signature(before, read) };
+    if (value.keep) this.keep(key, built);
     return joined(built, origin, escape);
   }
 
   private keep(key: string, cached: Cached): void {
-    const text = cached.pieces.reduce((sum, piece) => sum + bytesOf(piece), 0);
-    cached.bytes = bytesOf(key) + 2 * text;
+    const answer = cached.pieces.reduce((sum, piece) => sum + (piece?.length ?? 0), 0);
+    cached.bytes = Buffer.byteLength(key) + 2 * answer;
     this.drop(key);
     if (cached.bytes > this.maxBytes) return;
     for (const oldest of this.answers.keys()) {

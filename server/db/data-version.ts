@@ -33,14 +33,25 @@ export function watchDataVersions(db: Db, location: string): DataVersions {
   const watcher = new SQLite(location, { readonly: true, fileMustExist: true });
   const moved = watcher.prepare('PRAGMA data_version').pluck();
   const all = watcher.prepare<[], [string, number]>(ALL_VERSIONS).raw();
+  const begin = watcher.prepare('BEGIN');
+  const end = watcher.prepare('COMMIT');
   let seen: unknown;
   let read = '';
   let outside = 0;
   let versions: Versions = new Map();
   const of = () => {
-    const now = moved.get();
-    if (now !== seen) {
-      const rows = all.all();
+    if (moved.get() !== seen) {
+      // The tables' versions and data_version of one snapshot: read one after the other, a commit
+      // of another process between the two would be taken for a commit that moved no version.
+      begin.run();
+      let rows: [string, number][];
+      let now: unknown;
+      try {
+        rows = all.all();
+        now = moved.get();
+      } finally {
+        end.run();
+      }
       const text = JSON.stringify(rows);
       // A commit that moved no table's version was made outside the query layer (the sqlite3
       // shell, a script on the file): what it wrote is unknown, so no cached answer holds.

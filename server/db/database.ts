@@ -1,5 +1,5 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { mkdirSync, rmSync } from 'node:fs';
+import { closeSync, fdatasync, mkdirSync, openSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import SQLite from 'better-sqlite3';
@@ -188,9 +188,11 @@ const preparedOn = new WeakMap<Kysely<Database>, Map<string, SQLite.Statement>>(
 async function connectSqlite(path: string): Promise<Db> {
   mkdirSync(dirname(path), { recursive: true });
   const file = new SQLite(path);
-  file.pragma('journal_mode = WAL');
-  // FULL: a commit is on disk before the answer goes out, so not even a power cut loses an answered order.
-  file.pragma('synchronous = FULL');
+  const wal = file.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  // A commit is on disk before the answer goes out, so not even a power cut loses an answered
+  // order: the group commit flushes the log itself, off this thread (group-commit.ts). SQLite's own
+  // flushes stay where they keep the file whole (before and after it copies the log into the file).
+  file.pragma(wal ? 'synchronous = NORMAL' : 'synchronous = FULL');
   // The admin command and other workers write to the same file while the server runs.
   file.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   const prepared = new Map<string, SQLite.Statement>();
@@ -205,10 +207,35 @@ async function connectSqlite(path: string): Promise<Db> {
   };
   const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
   preparedOn.set(kysely, prepared);
-  const group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, () => db.storage.noteWrote());
+  const log = wal ? walFlush(`${path}-wal`) : { flush: async () => {}, close: () => {} };
+  const group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, { flush: log.flush, onWrite: () => db.storage.noteWrote() });
   const use = (): DbUse => ({ inUse: group.busy ? 1 : 0, idle: group.busy ? 0 : 1, max: 1, waiting: group.waiting });
-  const db: Db = { engine: 'sqlite', kysely, where: path, group, use, storage: new StorageHealth(), close: () => kysely.destroy() };
+  const close = async () => {
+    await kysely.destroy();
+    log.close();
+  };
+  const db: Db = { engine: 'sqlite', kysely, where: path, group, use, storage: new StorageHealth(), close };
   return db;
+}
+
+/**
+ * Flushes an SQLite file's write-ahead log to disk on libuv's threads. The log is opened at the
+ * first flush (a commit made it) and stays the same file while this connection is open: SQLite
+ * removes it only when the last connection closes.
+ */
+function walFlush(logPath: string): { flush(): Promise<void>; close(): void } {
+  let fd: number | undefined;
+  return {
+    flush: () => {
+      fd ??= openSync(logPath, 'r');
+      const opened = fd;
+      return new Promise((resolve, reject) => fdatasync(opened, (error) => (error ? reject(error) : resolve())));
+    },
+    close: () => {
+      if (fd !== undefined) closeSync(fd);
+      fd = undefined;
+    },
+  };
 }
 
 // COUNT and SUM answer int8 and numeric, which pg hands over as text; every amount here is whole fen

@@ -4,7 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CompiledQuery, Kysely, SqliteDialect } from 'kysely';
 import { openDatabase, sql, transaction, type Db } from './database';
+import { groupCommit } from './group-commit';
+import type { Database } from './schema';
 
 // SQLite's write transactions of one process, committed in groups: what each call must still get.
 
@@ -98,5 +101,47 @@ describe('group commit on SQLite', () => {
     release();
     await Promise.all([writing, reading]);
     expect(seen).toEqual([5]);
+  });
+
+  describe('the flush after the commit', () => {
+    // A group commit of its own on the file, whose flush the test lets finish or fail.
+    const flushed = () => {
+      const file2 = new SQLite(file);
+      const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: file2 }) });
+      const flushes: { done(): void; fail(error: Error): void }[] = [];
+      const flush = () => new Promise<void>((done, fail) => flushes.push({ done, fail }));
+      const group = groupCommit(file2, kysely, 1000, { flush, onWrite: () => {} });
+      const write = (n: number) =>
+        group.run(async (connection) => {
+          await connection.executeQuery(CompiledQuery.raw('INSERT INTO marks (n) VALUES (?)', [n]));
+          return { value: n, wrote: true };
+        });
+      const read = async () => (await kysely.executeQuery<{ n: number }>(CompiledQuery.raw('SELECT n FROM marks ORDER BY n'))).rows.map((r) => r.n);
+      return { flushes, write, read, close: () => kysely.destroy() };
+    };
+
+    it('answers no write, and lets no read of the process see it, before the flush is done', async () => {
+      const { flushes, write, read, close } = flushed();
+      let answered = false;
+      const writing = write(11).then(() => (answered = true));
+      let seen: number[] | undefined;
+      while (flushes.length === 0) await sleep(1);
+      const reading = read().then((rows) => (seen = rows));
+      await sleep(20);
+      expect([answered, seen]).toEqual([false, undefined]);
+      flushes[0].done();
+      await Promise.all([writing, reading]);
+      expect([answered, seen]).toEqual([true, [11]]);
+      await close();
+    });
+
+    it('fails every call of the group when the flush fails', async () => {
+      const { flushes, write, close } = flushed();
+      const writes = Promise.allSettled([write(12), write(13)]);
+      while (flushes.length === 0) await sleep(1);
+      flushes[0].fail(Object.assign(new Error('I/O error'), { code: 'EIO' }));
+      expect((await writes).map((o) => o.status)).toEqual(['rejected', 'rejected']);
+      await close();
+    });
   });
 });

@@ -3,13 +3,19 @@ import type SQLite from 'better-sqlite3';
 import { CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './schema';
 
-// SQLite has one writer at a time and, with synchronous = FULL, one disk flush per commit: calls
-// writing one by one would each wait for a flush, and the processes of a cluster for each other's.
-// So a process runs the write transactions waiting at a time one after another inside one SQLite
-// transaction, each in a savepoint of its own, and commits them with one flush. A call that fails
-// rolls back to its savepoint alone; nothing is answered before the commit, and if the commit fails
-// every call of it fails. Calls arriving while one runs join it, so a quiet service still commits
-// each call at once.
+// SQLite has one writer at a time and one disk flush per commit: calls writing one by one would
+// each wait for a flush, and the processes of a cluster for each other's. So a process runs the
+// write transactions waiting at a time one after another inside one SQLite transaction, each in a
+// savepoint of its own, and commits them with one flush. A call that fails rolls back to its
+// savepoint alone; nothing is answered before the commit is on disk, and if the commit or its
+// flush fails every call of it fails. Calls arriving while one runs join it, so a quiet service
+// still commits each call at once.
+//
+// The flush runs on libuv's threads (`flush`), not inside SQLite's COMMIT: a flush takes from under
+// a millisecond to several, and made by the driver it would stop this process's one thread, and
+// every other call with it (a cached read included), for that long. The connection stays held
+// until the flush is done, so no other call of this process reads the group's writes before they
+// are on disk.
 
 /** What a write transaction of a call answers, and whether it wrote anything. */
 export interface Done<T> {
@@ -38,7 +44,14 @@ const MOST_CALLS = 64;
 // a millisecond), then every millisecond; this process serves other calls in between.
 const EAGER_TRIES = 200;
 
-export function groupCommit(file: SQLite.Database, kysely: Kysely<Database>, busyTimeoutMs: number, onWrite: () => void): GroupCommit {
+/** The file's side of a group: its flush to disk once committed, and what is told when it wrote. */
+export interface GroupFile {
+  /** Puts what the commit wrote on disk. */
+  flush(): Promise<void>;
+  onWrite(): void;
+}
+
+export function groupCommit(file: SQLite.Database, kysely: Kysely<Database>, busyTimeoutMs: number, { flush, onWrite }: GroupFile): GroupCommit {
   const queue: Waiting[] = [];
   let running = false;
   const noWait = file.prepare('PRAGMA busy_timeout = 0');
@@ -90,6 +103,7 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<Database>, bus
           }
         }
         await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+        if (wrote) await flush();
       });
     } catch (error) {
       if (file.inTransaction) file.exec('ROLLBACK');

@@ -46,6 +46,7 @@ const GROWING = new Set([
   'users',
   'balance_log',
   'orders',
+  'order_tallies',
   'addon_orders',
   'recharge_orders',
   'coupons',

@@ -561,6 +561,34 @@ export interface MigrationsTable {
   applied_at: string;
 }
 
+export interface OrderTallyFigures {
+  orders: number;
+  paid_orders: number;
+  paid_fen: number;
+  refunds: number;
+  refund_fen: number;
+}
+
+/** An order's day, hour of the day, item or technician and its figures (order-tally-schema.ts). */
+export interface OrderTalliesTable extends OrderTallyFigures {
+  day: number;
+  dimension: string;
+  subject: number;
+}
+
+/** PostgreSQL: the changes to the tallies not folded into them yet. */
+export interface OrderTallyChangesTable extends OrderTallyFigures {
+  id: Generated<number>;
+  created_ms: number;
+  jishi_id: number;
+  product_id: number;
+}
+
+export interface OrderTallyCutTable {
+  id: number;
+  offset_ms: number;
+}
+
 export interface Database {
   settings: SettingsTable;
   users: UsersTable;
@@ -611,6 +639,9 @@ export interface Database {
   payment_trades: PaymentTradesTable;
   payments: PaymentsTable;
   refunds: RefundsTable;
+  order_tallies: OrderTalliesTable;
+  order_tally_changes: OrderTallyChangesTable;
+  order_tally_cut: OrderTallyCutTable;
   migrations: MigrationsTable;
 }
 

@@ -12,6 +12,8 @@ describe('the tables of a statement', () => {
     ['DELETE FROM oauth_states WHERE expires < ?', ['oauth_states'], 'oauth_states'],
     ['UPDATE users SET score = score - (SELECT price FROM orders WHERE id = ?) WHERE id = ?', ['orders'], 'users'],
     ['INSERT INTO balance_log (user_id) SELECT user_id FROM orders WHERE id = ?', ['orders'], 'balance_log'],
+    ['SELECT subject FROM order_tallies WHERE day >= ?', ['order_tallies', 'orders'], null],
+    ['SELECT id FROM orders WHERE created_ms >= @from AND created_ms < @to', ['orders'], null],
   ])('%s', (text, reads, writes) => {
     expect(statementTables(text)).toEqual({ reads, writes });
   });

@@ -13,12 +13,18 @@ export interface StatementTables {
   writes: string | null;
 }
 
+// Tables the database keeps from another by triggers, which the query layer never sees writing
+// them: an answer read from one depends on the writes to its source.
+const KEPT_FROM: Readonly<Record<string, string>> = { order_tallies: 'orders', order_tally_changes: 'orders' };
+
 const WRITE = /^\s*(?:INSERT|UPDATE|DELETE)\b/i;
 const WRITTEN = /^\s*(?:INSERT\s+(?:OR\s+\w+\s+)?INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+"?(\w+)"?/i;
-const READ = /\b(?:FROM|JOIN)\s+"?([A-Za-z_]\w*)"?/gi;
+// A value named @from is no table.
+const READ = /(?<!@)\b(?:FROM|JOIN)\s+"?([A-Za-z_]\w*)"?/gi;
 
 function tablesIn(text: string): StatementTables {
-  const reads = [...new Set([...text.matchAll(READ)].map((match) => match[1].toLowerCase()))];
+  const named = [...text.matchAll(READ)].map((match) => match[1].toLowerCase());
+  const reads = [...new Set(named.flatMap((table) => (table in KEPT_FROM ? [table, KEPT_FROM[table]] : [table])))];
   if (!WRITE.test(text)) return { reads, writes: null };
   return { reads, writes: WRITTEN.exec(text)?.[1].toLowerCase() ?? ANY_TABLE };
 }

@@ -13,8 +13,8 @@ import { procedures } from '../procedures/index';
 import { chosenEncoding, CompressedAnswers, type Encoding } from '../cache/compressed-answers';
 import { noteCall } from './request-log';
 import { readCacheLookups } from '../metrics';
-import { cachedReads, type ReadCache } from '../cache/read-cache';
-import { escapeXml, getWayResponse, getWayResponseOfEscaped, readGetWay, soapFault, type GetWayCall } from './soap';
+import { cachedReads, type Built, type ReadCache } from '../cache/read-cache';
+import { getWayResponse, getWayResponseAround, getWayResponseOfEscaped, originInAnswer, readGetWay, soapFault, type GetWayCall } from './soap';
 import { Refusal, refused, WrittenRows, type Result } from '../procedures/result';
 import { sameText } from './same-text';
 import { TextMemo } from './text-memo';
@@ -73,8 +73,26 @@ async function runProcedure(gateway: Gateway, ctx: ServiceContext, call: Call, n
   return answerText(gateway, await procedures[call.procedure](ctx, new Values(call.values)), note);
 }
 
-/** Runs one GetWay call into its answer text; what it did goes to the note for the request log. */
-async function runCall(gateway: Gateway, request: FastifyRequest, reply: FastifyReply, { method, param, sign }: GetWayCall, note: CallNote): Promise<string> {
+/** A cached read's answer for the read cache: rows kept as bytes go in as they are, in pieces around the origin. */
+async function builtAnswer(gateway: Gateway, ctx: ServiceContext, call: Call, note: CallNote): Promise<Built> {
+  const result = await procedures[call.procedure](ctx, new Values(call.values));
+  if (!(result instanceof WrittenRows)) {
+    const text = answerText(gateway, result, note);
+    return { text, keep: note.outcome === 'True' };
+  }
+  note.outcome = 'True';
+  const [open, close] = getWayResponseAround(gateway.settings.serviceNamespace);
+  return { pieces: [Buffer.from(open), ...result.pieces(), Buffer.from(close)], keep: true };
+}
+
+/** Runs one GetWay call into its answer (a cached read's as bytes); what it did goes to the note for the request log. */
+async function runCall(
+  gateway: Gateway,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  { method, param, sign }: GetWayCall,
+  note: CallNote,
+): Promise<string | Buffer> {
   if (!sameText(sign, gateway.expectedSign.get(method))) return answerText(gateway, refused('签名错误'), note);
   try {
     if (method === PUBLIC_SERVICE) {
@@ -92,10 +110,9 @@ async function runCall(gateway: Gateway, request: FastifyRequest, reply: Fastify
         return await runProcedure(gateway, ctx, call, note);
       }
       let built = false;
-      const text = await gateway.reads.answer(param, ctx.serviceOrigin, originInAnswer, async (origin) => {
+      const text = await gateway.reads.answer(param, ctx.serviceOrigin, originInAnswer, (origin) => {
         built = true;
-        const answer = await runProcedure(gateway, ctx.at(origin), call, note);
-        return { text: answer, keep: note.outcome === 'True' };
+        return builtAnswer(gateway, ctx.at(origin), call, note);
       });
       readCacheLookups.inc({ result: built ? 'miss' : 'hit' });
       note.cached = note.outcome === 'True';
@@ -116,9 +133,6 @@ async function runCall(gateway: Gateway, request: FastifyRequest, reply: Fastify
   }
 }
 
-/** The origin as it stands inside the answer: a JSON string's text, XML-escaped. */
-const originInAnswer = (origin: string) => escapeXml(JSON.stringify(origin).slice(1, -1));
-
 function fault(request: FastifyRequest, reply: FastifyReply, message: string) {
   noteCall(request, 'GetWay', 'fault');
   return reply.code(500).type('text/xml; charset=utf-8').send(soapFault(message));
@@ -130,9 +144,9 @@ const FAULTS: Record<string, string> = {
 };
 
 /** A cached answer's compressed copy in the encoding the caller accepts; null when it goes out as it is. */
-function compressedCopy(gateway: Gateway, text: string, acceptEncoding: string | undefined): { encoding: Encoding; bytes: Buffer } | null {
-  const encoding = text.length >= COMPRESS_THRESHOLD ? gateway.encodings.get(acceptEncoding ?? '') : null;
-  return encoding ? { encoding, bytes: gateway.compressed.compressed(text, encoding) } : null;
+function compressedCopy(gateway: Gateway, answer: Buffer, acceptEncoding: string | undefined): { encoding: Encoding; bytes: Buffer | Promise<Buffer> } | null {
+  const encoding = answer.length >= COMPRESS_THRESHOLD ? gateway.encodings.get(acceptEncoding ?? '') : null;
+  return encoding ? { encoding, bytes: gateway.compressed.compressed(answer, encoding) } : null;
 }
 
 export function registerGateway(app: FastifyInstance, context: ContextOf, reads: ReadCache, settings: Settings): void {
@@ -157,7 +171,7 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     const call = typeof request.body === 'string' ? gateway.envelopes.get(request.body) : null;
     if (!call) return fault(request, reply, 'The request is not a well-formed GetWay envelope.');
     const note: CallNote = { what: call.method, outcome: 'True' };
-    let text: string;
+    let text: string | Buffer;
     try {
       text = await runCall(gateway, request, reply, call, note);
     } catch (error) {
@@ -170,14 +184,15 @@ export function registerGateway(app: FastifyInstance, context: ContextOf, reads:
     if (note.failure) request.log.error({ err: note.failure, procedure: note.what }, 'GetWay call failed');
     noteCall(request, note.what, note.outcome);
     reply.type('text/xml; charset=utf-8');
-    const copy = note.cached ? compressedCopy(gateway, text, request.headers['accept-encoding']) : null;
+    const copy = note.cached && Buffer.isBuffer(text) ? compressedCopy(gateway, text, request.headers['accept-encoding']) : null;
     if (!copy) return reply.send(text);
+    const bytes = copy.bytes instanceof Promise ? await copy.bytes : copy.bytes;
     // Beside the Origin CORS may have named.
     const vary = reply.getHeader('vary');
     return reply
       .header('content-encoding', copy.encoding)
       .header('vary', vary ? `${String(vary)}, accept-encoding` : 'accept-encoding')
-      .send(copy.bytes);
+      .send(bytes);
   });
   app.route({
     method: ['GET', 'PUT', 'DELETE', 'PATCH'],

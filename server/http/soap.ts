@@ -96,8 +96,17 @@ export function getWayResponse(resultJson: string, namespace: string): string {
 
 /** The same, of a JSON text already XML-escaped. */
 export function getWayResponseOfEscaped(escapedJson: string, namespace: string): string {
-  return ENVELOPE_OPEN + `<GetWayResponse xmlns="${escapeAttribute(namespace)}"><GetWayResult>${escapedJson}</GetWayResult></GetWayResponse>` + ENVELOPE_CLOSE;
+  const [open, close] = getWayResponseAround(namespace);
+  return open + escapedJson + close;
 }
+
+/** What stands before and after the (XML-escaped) JSON text in the answer of GetWay. */
+export function getWayResponseAround(namespace: string): [string, string] {
+  return [ENVELOPE_OPEN + `<GetWayResponse xmlns="${escapeAttribute(namespace)}"><GetWayResult>`, '</GetWayResult></GetWayResponse>' + ENVELOPE_CLOSE];
+}
+
+/** An origin as it stands inside an answer: a JSON string's text, XML-escaped. */
+export const originInAnswer = (origin: string) => escapeXml(JSON.stringify(origin).slice(1, -1));
 
 export function soapFault(message: string): string {
   return ENVELOPE_OPEN + `<soap:Fault><faultcode>soap:Client</faultcode><faultstring>${escapeXml(message)}</faultstring></soap:Fault>` + ENVELOPE_CLOSE;

@@ -3,7 +3,8 @@
 import { sql } from '../db/database';
 import type { Procedure, ServiceContext } from '../context';
 import { ok, WrittenRows } from './result';
-import { technicianRowTexts } from './technician-rows';
+import { technicianRowPieces } from './technician-rows';
+import { originInAnswer } from '../http/soap';
 import { itemRow, technicianRow, type ItemData, type TechnicianData } from './rows';
 import type { Row } from '../db/schema';
 
@@ -70,7 +71,7 @@ export const QueryJishi: Procedure = async (ctx, v) => {
   const productId = v.text('ProductID') === '' ? 0 : v.int('ProductID');
   // By id the index gives the order as it finds the rows; by sales they are sorted once.
   const order = sort === '1' ? 't.servicecount DESC, t.id' : 't.id';
-  const texts = await technicianRowTexts(ctx, {
+  const rows = await technicianRowPieces(ctx, {
     where: `WHERE t.quyu = @quyu
         AND (@status = '' OR t.servicestatus = @status)
         AND (@certified = 0 OR t.zigezheng <> '' OR t.jiankangzheng <> '')
@@ -78,7 +79,7 @@ export const QueryJishi: Procedure = async (ctx, v) => {
     values: { quyu: v.text('Quyu'), status, certified: certified ? 1 : 0, product: productId },
     order,
   });
-  return new WrittenRows(texts);
+  return new WrittenRows(rows, originInAnswer(ctx.serviceOrigin));
 };
 
 export const QueryJishiDetails: Procedure = async (ctx, v) => {

@@ -1,5 +1,7 @@
 // The gateway result every procedure answers with, and the refusal that ends a procedure early.
 
+import { joinPieces, type Pieces } from '../cache/answer-pieces';
+
 export type Row = Record<string, unknown>;
 
 export interface Result {
@@ -13,15 +15,23 @@ export function ok(rows: Row[] = [], content = ''): Result {
   return { Success: 'True', Content: content, DataList: rows };
 }
 
+const ROWS_OPEN = Buffer.from('{"Success":"True","Content":"","DataList":[');
+const COMMA = Buffer.from(',');
+const ROWS_CLOSE = Buffer.from(']}');
+
 /**
  * A successful answer whose rows are already JSON texts, XML-escaped as they stand in the SOAP
- * answer (kept from earlier answers): joined, not written again.
+ * answer, as UTF-8 pieces (kept from earlier answers): put together, not written again.
  */
 export class WrittenRows implements Result {
   readonly Success = 'True';
   readonly Content = '';
 
-  constructor(private readonly escapedTexts: string[]) {}
+  /** Each row's JSON, XML-escaped, in pieces around `origin` as it stands in the text. */
+  constructor(
+    private readonly rows: readonly Pieces[],
+    private readonly origin: string,
+  ) {}
 
   /** The rows as values, for a caller in this process. */
   get DataList(): Row[] {
@@ -31,7 +41,18 @@ export class WrittenRows implements Result {
 
   /** The same text as JSON.stringify of the answer with these rows, XML-escaped. */
   escapedJson(): string {
-    return `{"Success":"True","Content":"","DataList":[${this.escapedTexts.join(',')}]}`;
+    return joinPieces(this.pieces(), this.origin).toString();
+  }
+
+  /** That text in pieces, around the origin. */
+  pieces(): Pieces {
+    const pieces: Pieces = [ROWS_OPEN];
+    this.rows.forEach((row, i) => {
+      if (i > 0) pieces.push(COMMA);
+      for (const piece of row) pieces.push(piece);
+    });
+    pieces.push(ROWS_CLOSE);
+    return pieces;
   }
 }
 

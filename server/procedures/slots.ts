@@ -48,6 +48,9 @@ export function slotHour(k: number): string {
   return `${Math.floor(k / 2)}:${k % 2 === 0 ? '00' : '30'}`;
 }
 
+/** The service's offset from UTC at `ms`, in ms: its local day starts that much before UTC's. */
+export const localOffset = (ms: number): number => -new Date(ms).getTimezoneOffset() * 60_000;
+
 export function startOfDay(ms: number): number {
   const d = new Date(ms);
   return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime();
