@@ -1,10 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv } from '../testing/fake-env';
+import { createFakeEnv, settle } from '../testing/fake-env';
 import itemDetails from '../pages/home/details';
 import technicianDetails from '../pages/jishi/details';
 import orderForm from '../pages/xiadan/xiadan';
+import technicianTab from '../pages/jishi/index';
 import { firstRowField } from '../page-ahead';
 import { PAGES_AHEAD } from './pages-ahead';
+import { TECHNICIAN_TAB_TAGS, technicianTabCalls } from './technician-tab-ahead';
 
 const pages = { '/pages/home/details': itemDetails, '/pages/jishi/details': technicianDetails, '/pages/xiadan/xiadan': orderForm };
 
@@ -16,6 +18,16 @@ describe('calls sent ahead for a page opened by its address', () => {
     pages[path as keyof typeof pages](env).onLoad?.(query);
     const made = env.gateway.calls.map((c) => c.param);
     expect(made).toEqual(expect.arrayContaining(PAGES_AHEAD[path](query).calls));
+  });
+
+  it('are the calls the technicians tab makes first for the region of the position', async () => {
+    const env = createFakeEnv();
+    env.fakes.position.answer = { latitude: 29.6, longitude: 106.57 };
+    env.fakes.map.region = { province: '重庆市', city: '重庆市', district: '沙坪坝区' };
+    technicianTab(env).onShow?.();
+    await settle();
+    const made = env.gateway.calls.map((c) => c.param);
+    expect(made).toEqual(expect.arrayContaining([TECHNICIAN_TAB_TAGS, ...technicianTabCalls(['重庆市', '重庆市', '沙坪坝区'])]));
   });
 
   const answer = (result: string, status = 200) => ({ status, text: `<soap:Envelope><GetWayResult>${result}</GetWayResult></soap:Envelope>` });

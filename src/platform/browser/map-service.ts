@@ -25,8 +25,10 @@ let ahead: { key: string; region: Promise<Region | null> } | null = null;
 const aheadKey = (settings: MapServiceDeps['settings'], at: LatLng) => `${settings.mapUrl}\n${point(at)}`;
 
 /** Starts the region of `at`, for the page about to ask for it. */
-export function geocodeAhead(deps: MapServiceDeps, at: LatLng): void {
-  ahead = { key: aheadKey(deps.settings, at), region: geocoder(mapWebService(deps))(at) };
+export function geocodeAhead(deps: MapServiceDeps, at: LatLng): Promise<Region | null> {
+  const region = geocoder(mapWebService(deps))(at);
+  ahead = { key: aheadKey(deps.settings, at), region };
+  return region;
 }
 
 function geocoder(get: ReturnType<typeof mapWebService>) {
