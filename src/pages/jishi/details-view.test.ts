@@ -14,6 +14,12 @@ const passThrough = defineComponent({
       slots.default?.(),
 });
 
+async function rendered(page: ReturnType<typeof details>): Promise<string> {
+  const app = createSSRApp(DetailsView, { page });
+  for (const name of ['VanSwipe', 'VanSwipeItem', 'VanIcon']) app.component(name, passThrough);
+  return renderToString(app);
+}
+
 describe('technician profile view', () => {
   it('writes a review date and "匿名评价" two spaces apart', async () => {
     const env = createFakeEnv();
@@ -21,9 +27,30 @@ describe('technician profile view', () => {
     const page = details(env);
     page.onLoad({ id: '8' });
     env.gateway.last('GSP_MB_QueryReputationList').rows([{ pingjia: '非常满意', neirong: '手法专业', createdate: '2024-05-01' }]);
+    env.gateway.last('GSP_MB_QueryXiangmu').rows([{ id: 2, name: '肩颈推拿', price: 19800, servertimes: 60 }]);
     await settle();
-    const app = createSSRApp(DetailsView, { page });
-    for (const name of ['VanSwipe', 'VanSwipeItem', 'VanIcon']) app.component(name, passThrough);
-    expect(await renderToString(app)).toMatch(/class="review-date"[^>]*>2024-05-01 {2}匿名评价</);
+    expect(await rendered(page)).toMatch(/class="review-date"[^>]*>2024-05-01 {2}匿名评价</);
+  });
+
+  // The offered items arriving above the reviews would push them down the screen.
+  it('writes the reviews only once the offered items are in', async () => {
+    const env = createFakeEnv();
+    signInAs(env, { id: 42 });
+    const page = details(env);
+    page.onLoad({ id: '8' });
+    env.gateway.last('GSP_MB_QueryReputationList').rows([{ pingjia: '非常满意', neirong: '手法专业', createdate: '2024-05-01' }]);
+    await settle();
+    expect(await rendered(page)).not.toContain('大家评价');
+    env.gateway.last('GSP_MB_QueryXiangmu').rows([]);
+    await settle();
+    expect(await rendered(page)).toContain('大家评价（1）');
+  });
+
+  it('writes the empty reviews at once for a visitor, whose items are not asked for', async () => {
+    const env = createFakeEnv();
+    const page = details(env);
+    page.onLoad({ id: '8' });
+    await settle();
+    expect(await rendered(page)).toContain('大家评价（0）');
   });
 });

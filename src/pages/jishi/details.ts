@@ -16,6 +16,8 @@ export default definePage((env) => {
     shopCarInfo: {} as Partial<TechnicianRecord>,
     kanjiaList: [] as ServiceItemRecord[],
     reputation: [] as ReviewRecord[],
+    /** The offered items' answer is in (or will not be asked for): the reviews below them show from then on, never pushed down. */
+    itemsSettled: false,
     shifoushoucan: false,
   });
 
@@ -33,7 +35,10 @@ export default definePage((env) => {
         if (row) data.shopCarInfo = row;
       });
       const user = requireSignIn(env);
-      if (!user) return;
+      if (!user) {
+        data.itemsSettled = true;
+        return;
+      }
       env.api.GSP_MB_CheckUserHobby({ UserID: user.id, JishiID: id }).then((result) => {
         // "True" means the technician is not yet among the favourites; an answer that is no
         // answer (no service, no session) says nothing about them.
@@ -45,6 +50,7 @@ export default definePage((env) => {
       });
       env.api.GSP_MB_QueryXiangmu({ JishiID: id }).then((result) => {
         if (Array.isArray(result.DataList)) data.kanjiaList = result.DataList;
+        data.itemsSettled = true;
       });
     },
 
