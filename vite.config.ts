@@ -43,6 +43,8 @@ export default defineConfig({
     assetsInlineLimit: 0,
     // No preload polyfill: a browser without module preloading fetches each module when it is imported.
     modulePreload: { polyfill: false },
+    // The entry carries the names of every chunk it may import: hex hashes pack tighter than base64.
+    rollupOptions: { output: { hashCharacters: 'hex' } },
   },
   server: {
     proxy: Object.fromEntries(
