@@ -162,7 +162,10 @@ describe('refusals are said', () => {
     await page.goto('/#/pages/dindan/dindan');
     const orders = frame(page, '/pages/dindan/dindan');
     await expect.poll(() => orders.locator('.order-card').count()).toBe(1);
-    const noticesBefore = (await noticeOutbox()).filter((n) => n.method === 'sendordermsg').length;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.postData()?.includes('sendordermsg')) asked.push(request.url());
+    });
 
     admin('status', orderId, '2');
     await orders.locator('.order-card').getByRole('button', { name: '取消订单' }).click();
@@ -171,7 +174,10 @@ describe('refusals are said', () => {
     await expect.poll(() => dialogText(page)).toBe('只有已下单的订单可以取消');
     await closeDialog(page);
     expect(await orders.locator('.order-card').count()).toBe(1);
-    expect((await noticeOutbox()).filter((n) => n.method === 'sendordermsg')).toHaveLength(noticesBefore);
+    // Other test files cancel orders on the same service meanwhile: only this order's notice counts.
+    const aboutThisOrder = (await noticeOutbox()).filter((n) => n.method === 'sendordermsg' && n.body.split(',')[2] === orderId);
+    expect(aboutThisOrder).toEqual([]);
+    expect(asked).toEqual([]);
     await context.close();
   });
 
