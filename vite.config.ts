@@ -12,6 +12,7 @@ import { fontFiles } from './build/font-files';
 import { precompress } from './build/precompress';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
 import { consoleApp } from './build/console-app';
+import { chunkGroups } from './build/chunk-groups';
 
 // The dev server proxies every service address to the built-in service (scripts/dev.ts).
 const servicePort = Number(process.env.TAVIMO_DEV_SERVICE_PORT ?? 8081);
@@ -44,7 +45,8 @@ export default defineConfig({
     // No preload polyfill: a browser without module preloading fetches each module when it is imported.
     modulePreload: { polyfill: false },
     // The entry carries the names of every chunk it may import: hex hashes pack tighter than base64.
-    rollupOptions: { output: { hashCharacters: 'hex' } },
+    // Code that many pages share comes in a few chunks instead of dozens of small ones.
+    rollupOptions: { output: { hashCharacters: 'hex', codeSplitting: chunkGroups() } },
   },
   server: {
     proxy: Object.fromEntries(
