@@ -9,7 +9,8 @@ import type { Plugin } from 'vite';
 import { PICTURE_WIDTHS } from '#contract/picture-size';
 import { derivedPicturePath, DERIVED_MEDIA_DIR } from '../server/media/derived-pictures';
 
-export const ICON_SIZES = [192, 512] as const;
+// The smallest is the page's own icon, which every first load fetches beside the page's code.
+export const ICON_SIZES = [48, 192, 512] as const;
 
 function pngsUnder(dir: string): string[] {
   return readdirSync(dir).flatMap((name) => {
@@ -43,7 +44,8 @@ export async function derivePictures(root: string): Promise<string> {
   for (const size of ICON_SIZES) {
     await sharp(join(root, 'static', 'logo.png'))
       .resize(size, size)
-      .png()
+      // A palette of the logo's few colours: a third of the bytes, the same look at icon sizes.
+      .png({ palette: true, effort: 10 })
       .toFile(join(icons, `icon-${size}.png`));
   }
   return `${copies} WebP copies of ${files.length} media pictures, ${ICON_SIZES.length} app icons`;
