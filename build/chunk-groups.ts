@@ -51,8 +51,10 @@ export function chunkGroups(shared = 5): Rolldown.CodeSplittingOptions {
   let withFirstCalls: ((id: string) => boolean) | undefined;
   const first = (id: string, lookup: Lookup) => (withEntries ??= loadedWith(lookup))(id);
   const firstCalls = (id: string, lookup: Lookup) => (withFirstCalls ??= loadedWith(lookup, (info) => info.isEntry && FIRST_CALLS.test(info.id)))(id);
-  const named = (name: string, test: (id: string, lookup: Lookup) => boolean): Group['name'] => (id, ctx) =>
-    test(id, (m) => ctx.getModuleInfo(m)) ? name : null;
+  const named =
+    (name: string, test: (id: string, lookup: Lookup) => boolean): Group['name'] =>
+    (id, ctx) =>
+      test(id, (m) => ctx.getModuleInfo(m)) ? name : null;
   return {
     groups: [
       { name: named('first', firstCalls), priority: 3 },
