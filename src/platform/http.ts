@@ -8,6 +8,11 @@ export interface HttpRequest {
   timeoutMs?: number;
   /** Carries the service's session cookie, also to a service host on another origin. */
   withSession?: boolean;
+  /**
+   * Sent with no cookie at all: the browser gives such requests connections of their own, so they
+   * are not queued behind the page's code on the connections it keeps for the app's origin.
+   */
+  anonymous?: boolean;
 }
 
 export interface HttpAnswer {

@@ -32,7 +32,8 @@ export function mapWebAnswer({ http, settings, origin }: MapWebServiceDeps) {
     if (crossOrigin) {
       body = await http.jsonp(host + path, pairs);
     } else {
-      const answer = await http.request({ url: host + path, method: 'GET', query: pairs });
+      // The key is the map service's only credential.
+      const answer = await http.request({ url: host + path, method: 'GET', query: pairs, anonymous: true });
       if (!answer) return null;
       try {
         body = JSON.parse(answer.text);

@@ -1,28 +1,38 @@
 // A page opened by its address that asks for the position goes on to the map (its region, the
 // driving distances): the phone starts finding the position and, once it has one, its region is
-// asked for, and then the tab's listing of that region, while the app's own code is still
-// arriving. The position's and the map's code come with this chunk, not one round trip after it;
-// the code converting the position and measuring distances comes meanwhile.
+// asked for, then the tab's listing of that region and the distances to its technicians, while the
+// app's own code is still arriving. The code of the position and the region comes with this chunk,
+// not one round trip after it.
 import type { Settings } from '#contract/settings';
 import { callsAhead } from '../../service/calls-ahead';
 import { gatewayConfig } from '../../service/gateway';
-import { TECHNICIAN_TAB_TAGS, technicianTabCalls } from '../../service/technician-tab-ahead';
+import { listedTechnicians, TECHNICIAN_TAB_TAGS, technicianTabCalls } from '../../service/technician-tab-ahead';
+import type { Http } from '../http';
+import type { measureListingAhead } from './distances-ahead';
 import { browserHttp } from './http';
 import { geocodeAhead } from './map-service';
 import { browserPosition } from './position';
 
-export function positionAhead(settings: Settings, origin: string): void {
+// The tab's first reads are public: sent without the session cookie they go on connections of their
+// own, not queued behind the tab's code, and their answers are the same.
+const publicReads: Http = { ...browserHttp, request: (req) => browserHttp.request({ ...req, anonymous: true }) };
+
+/** `distances`: the chunk measuring the listing's distances, asked for beside this one. */
+export function positionAhead(settings: Settings, origin: string, distances: Promise<{ measureListingAhead: typeof measureListingAhead }>): void {
   const config = gatewayConfig(settings, origin);
-  callsAhead.send(browserHttp, config, [TECHNICIAN_TAB_TAGS]);
-  // The fix found here (its converter fetched with it) is the one the tab is then given.
+  const map = { http: browserHttp, settings, origin };
+  callsAhead.send(publicReads, config, [TECHNICIAN_TAB_TAGS]);
+  // The fix found here is the one the tab is then given (the phone keeps it for a minute).
   void browserPosition
     .getLocation('wgs84')
-    .then((at) => (at ? geocodeAhead({ http: browserHttp, position: browserPosition, settings, origin }, at) : null))
-    .then((region) => {
-      if (region) callsAhead.send(browserHttp, config, technicianTabCalls([region.province, region.city, region.district]));
+    .then(async (at) => {
+      const region = at ? await geocodeAhead({ ...map, position: browserPosition }, at) : null;
+      if (!at || !region) return;
+      const [listing] = callsAhead.send(publicReads, config, technicianTabCalls([region.province, region.city, region.district]));
+      const rows = listedTechnicians(await listing);
+      if (rows.length > 0) (await distances).measureListingAhead(map, at, rows);
     })
     .catch(noop);
-  void import('./on-demand').catch(noop);
 }
 
 function noop(): void {}
