@@ -15,6 +15,7 @@ const QUYU = '重庆市/重庆市/北碚区';
 const PHONE = { latitude: 29.82, longitude: 106.39 };
 const TECHNICIANS = 40;
 const LIST = '/pages/home/xiangmujishi';
+const TAB = '/pages/jishi/index';
 
 /** Tops the district up to 40 technicians of one item, each a little farther out; returns the item. */
 function plant(dbPath: string): number {
@@ -109,5 +110,31 @@ describe.each([
     if (qps === '1') expect(traffic.filter((t) => t.status === 120).length).toBeGreaterThan(0);
     expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
+  });
+
+  it('the technicians tab opened by its address shows the rows it shows opened from the home tab, measured by one matrix request', async () => {
+    /** The tab's first rows (name and distance), once the map has answered; one matrix answer in all. */
+    async function firstRows(open: (page: Page) => Promise<unknown>): Promise<string[]> {
+      const { context, page } = await newPhone(browser(), server!.url, { geolocation: PHONE });
+      const traffic = mapTraffic(page);
+      await open(page);
+      const rows = frame(page, TAB).locator('.technician-row');
+      await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(7);
+      const shown = await rows.evaluateAll((all) =>
+        all.map((row) => `${row.querySelector('.name')?.textContent?.trim()} ${row.querySelector('.distance span')?.textContent?.trim()}`),
+      );
+      await expect.poll(() => traffic.some((t) => t.status === 0)).toBe(true);
+      expect(traffic.filter((t) => t.status === 0)).toHaveLength(1);
+      expect(uncaughtErrors(page)).toEqual([]);
+      await context.close();
+      return shown;
+    }
+    const byAddress = await firstRows((page) => page.goto(`/#${TAB}`));
+    const fromHome = await firstRows(async (page) => {
+      await page.goto('/');
+      await page.locator('.tab-bar .tab-item', { hasText: '技师' }).click();
+    });
+    expect(byAddress).toEqual(fromHome);
+    expect(new Set(byAddress).size).toBe(7);
   });
 });
