@@ -130,6 +130,8 @@ describe.each([
       return shown;
     }
     const byAddress = await firstRows((page) => page.goto(`/#${TAB}`));
+    // Both visits use the one key: its quota of the last second is left to the second visit whole.
+    await new Promise((resolve) => setTimeout(resolve, 1000));
     const fromHome = await firstRows(async (page) => {
       await page.goto('/');
       await page.locator('.tab-bar .tab-item', { hasText: '技师' }).click();

@@ -6,13 +6,12 @@ export interface HttpRequest {
   /** GET query pairs, in order; values are URL-encoded on the way out. */
   query?: Array<[string, string]>;
   timeoutMs?: number;
-  /** Carries the service's session cookie, also to a service host on another origin. */
-  withSession?: boolean;
   /**
-   * Sent with no cookie at all: the browser gives such requests connections of their own, so they
-   * are not queued behind the page's code on the connections it keeps for the app's origin.
+   * Carries the service's cookies (the session, a sign-in under way), also to a service host on
+   * another origin. Without, a request carries no cookie: the browser then gives it connections of
+   * their own, not queued behind the page's code on those it keeps for the app's origin.
    */
-  anonymous?: boolean;
+  withSession?: boolean;
 }
 
 export interface HttpAnswer {

@@ -5,11 +5,11 @@ const DEFAULT_TIMEOUT = 60000;
 let jsonpCounter = 0;
 
 export const browserHttp: Http = {
-  async request({ url, method, headers, body, query, timeoutMs = DEFAULT_TIMEOUT, withSession, anonymous }) {
+  async request({ url, method, headers, body, query, timeoutMs = DEFAULT_TIMEOUT, withSession }) {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      const credentials = anonymous ? 'omit' : withSession ? 'include' : 'same-origin';
+      const credentials = withSession ? 'include' : 'omit';
       const response = await fetch(withQuery(url, query), { method, headers, body, credentials, signal: abort.signal });
       return { status: response.status, text: await response.text() };
     } catch (error) {

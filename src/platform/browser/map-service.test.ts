@@ -24,7 +24,7 @@ const json = (body: unknown) => ({ status: 200, text: JSON.stringify(body) });
 const geocoded = { status: 0, result: { address_component: { province: '重庆市', city: '重庆市', district: '江北区' } } };
 
 describe('Tencent map client on the app origin', () => {
-  it('reverse-geocodes a WGS-84 position by GET with coord_type 1 and the key, sent with no cookie', async () => {
+  it('reverse-geocodes a WGS-84 position by GET with coord_type 1 and the key', async () => {
     const { http, map } = client();
     http.answer = json(geocoded);
     expect(await map.reverseGeocode(phone)).toEqual({ province: '重庆市', city: '重庆市', district: '江北区' });
@@ -37,7 +37,6 @@ describe('Tencent map client on the app origin', () => {
           ['coord_type', '1'],
           ['key', KEY],
         ],
-        anonymous: true,
       },
     ]);
   });

@@ -32,8 +32,7 @@ export function mapWebAnswer({ http, settings, origin }: MapWebServiceDeps) {
     if (crossOrigin) {
       body = await http.jsonp(host + path, pairs);
     } else {
-      // The key is the map service's only credential.
-      const answer = await http.request({ url: host + path, method: 'GET', query: pairs, anonymous: true });
+      const answer = await http.request({ url: host + path, method: 'GET', query: pairs });
       if (!answer) return null;
       try {
         body = JSON.parse(answer.text);

@@ -28,7 +28,6 @@ describe('place suggestions', () => {
         ['location', '29.5,106.5'],
         ['key', 'KEY-1'],
       ],
-      anonymous: true,
     });
     expect(places).toEqual([
       { latitude: 29.5573, longitude: 106.5771, name: '解放碑步行街', address: '重庆市渝中区民族路188号' },

@@ -15,7 +15,7 @@ import { browserPosition } from './position';
 
 // The tab's first reads are public: sent without the session cookie they go on connections of their
 // own, not queued behind the tab's code, and their answers are the same.
-const publicReads: Http = { ...browserHttp, request: (req) => browserHttp.request({ ...req, anonymous: true }) };
+const publicReads: Http = { ...browserHttp, request: (req) => browserHttp.request({ ...req, withSession: false }) };
 
 /** `distances`: the chunk measuring the listing's distances, asked for beside this one. */
 export function positionAhead(settings: Settings, origin: string, distances: Promise<{ measureListingAhead: typeof measureListingAhead }>): void {
