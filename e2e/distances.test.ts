@@ -8,6 +8,7 @@ import { readServerSettings } from '../server/server-settings';
 import { startServer, type RunningServer } from '../server/server';
 import { newPhone, uncaughtErrors } from './browser';
 import { frame, useBrowser } from './support';
+import { LAST_REGION_KEY } from '../src/platform/browser/position-ahead';
 
 const browser = useBrowser();
 const root = join(import.meta.dirname, '..');
@@ -15,6 +16,7 @@ const QUYU = '重庆市/重庆市/北碚区';
 const PHONE = { latitude: 29.82, longitude: 106.39 };
 const TECHNICIANS = 40;
 const LIST = '/pages/home/xiangmujishi';
+const TAB = '/pages/jishi/index';
 
 /** Tops the district up to 40 technicians of one item, each a little farther out; returns the item. */
 function plant(dbPath: string): number {
@@ -107,6 +109,63 @@ describe.each([
     expect(answered[0].destinations).toBeLessThanOrEqual(200);
     // At one request a second the geocoding just before takes the second: the matrix is refused first.
     if (qps === '1') expect(traffic.filter((t) => t.status === 120).length).toBeGreaterThan(0);
+    expect(uncaughtErrors(page)).toEqual([]);
+    await context.close();
+  });
+
+  // At one request a second the region of the position may be refused, and the tab lists its default region.
+  it.runIf(qps !== '1')(
+    'the technicians tab opened by its address shows the rows it shows opened from the home tab, measured by one matrix request',
+    async () => {
+      /** The tab's first rows (name and distance), once the map has answered; one matrix answer in all. */
+      async function firstRows(open: (page: Page) => Promise<unknown>): Promise<string[]> {
+        const { context, page } = await newPhone(browser(), server!.url, { geolocation: PHONE });
+        const traffic = mapTraffic(page);
+        await open(page);
+        const rows = frame(page, TAB).locator('.technician-row');
+        await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(7);
+        const shown = await rows.evaluateAll((all) =>
+          all.map((row) => `${row.querySelector('.name')?.textContent?.trim()} ${row.querySelector('.distance span')?.textContent?.trim()}`),
+        );
+        await expect.poll(() => traffic.some((t) => t.status === 0)).toBe(true);
+        expect(traffic.filter((t) => t.status === 0)).toHaveLength(1);
+        expect(uncaughtErrors(page)).toEqual([]);
+        await context.close();
+        return shown;
+      }
+      const byAddress = await firstRows((page) => page.goto(`/#${TAB}`));
+      const fromHome = await firstRows(async (page) => {
+        await page.goto('/');
+        await page.locator('.tab-bar .tab-item', { hasText: '技师' }).click();
+      });
+      expect(byAddress).toEqual(fromHome);
+      expect(new Set(byAddress).size).toBe(7);
+    },
+  );
+
+  it.runIf(qps !== '1')('the technicians tab opened again by its address lists the region of the position, the last one kept or not', async () => {
+    const { context, page } = await newPhone(browser(), server!.url, { geolocation: PHONE });
+    const rows = frame(page, TAB).locator('.technician-row');
+    const listed: string[] = [];
+    page.on('request', (request) => {
+      const quyu = /ProcedureName:GSP_MB_QueryJishi,.*?Quyu:([^,\]]*)/.exec(request.postData() ?? '')?.[1];
+      if (quyu) listed.push(quyu);
+    });
+    const visit = async (open: () => Promise<unknown>) => {
+      listed.length = 0;
+      await open();
+      await expect.poll(() => rows.count(), { timeout: 30000 }).toBe(7);
+      return rows.allInnerTexts();
+    };
+    const first = await visit(() => page.goto(`/#${TAB}`));
+    expect(listed).toEqual([QUYU]);
+    // Kept from a visit elsewhere: that region's listing goes out too, and the tab lists the position's.
+    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify(['重庆市', '重庆市', '渝中区'])), LAST_REGION_KEY);
+    expect(await visit(() => page.reload())).toEqual(first);
+    expect(listed.sort()).toEqual(['重庆市/重庆市/渝中区', QUYU].sort());
+    // Kept from the last visit: the one listing goes out before the position is placed.
+    expect(await visit(() => page.reload())).toEqual(first);
+    expect(listed).toEqual([QUYU]);
     expect(uncaughtErrors(page)).toEqual([]);
     await context.close();
   });

@@ -20,12 +20,21 @@ export function startPage(settings: Settings): void {
   const address = knownAddress(location.hash);
   if (!address) return;
   const { path, query } = parseUrl(address);
-  // The technicians tab asks for the position, and goes on to its region and the map.
-  if (path === TECHNICIANS_TAB) void import('./platform/browser/position-ahead').then((ahead) => ahead.positionAhead(settings, location.origin));
+  // The technicians tab asks for the position, and goes on to its region, its listing and the
+  // distances. Both chunks are asked for before the page's code: the position's first, then what
+  // measures, which the position's chunk does not wait for.
+  if (path === TECHNICIANS_TAB) {
+    const position = import('./platform/browser/position-ahead');
+    const distances = import('./platform/browser/distances-ahead');
+    distances.catch(() => undefined);
+    void position.then((ahead) => ahead.positionAhead(settings, location.origin, distances));
+  }
   // Fetched now, the page's code is in when the app opens the page instead of one chunk after another then.
   // Asked as the app's own loader asks for them (crossorigin), so the browser takes these answers.
+  // The styles' hint takes them from the top priority down to the code's: they no longer pass the
+  // position's code asked for just before them.
   for (const file of PAGE_FILES[path] ?? [])
-    preload(file, file.endsWith('.css') ? { rel: 'preload', as: 'style', crossOrigin: '' } : { rel: 'modulepreload', crossOrigin: '' });
+    preload(file, file.endsWith('.css') ? { rel: 'preload', as: 'style', crossOrigin: '', fetchPriority: 'low' } : { rel: 'modulepreload', crossOrigin: '' });
   const plan = PAGES_AHEAD[path]?.(query);
   if (!plan) return;
   const answers = callsAhead.send(browserHttp, gatewayConfig(settings, location.origin), plan.calls);
@@ -46,7 +55,7 @@ export function firstRowField(answer: HttpAnswer | null, field: string): string 
   return typeof value === 'string' && value.trim() ? value : undefined;
 }
 
-function preload(href: string, kind: { rel: string; as?: string; crossOrigin?: string; fetchPriority?: 'high' }): void {
+function preload(href: string, kind: { rel: string; as?: string; crossOrigin?: string; fetchPriority?: 'high' | 'low' }): void {
   const link = Object.assign(document.createElement('link'), kind);
   link.setAttribute('href', href);
   document.head.appendChild(link);

@@ -6,7 +6,11 @@ export interface HttpRequest {
   /** GET query pairs, in order; values are URL-encoded on the way out. */
   query?: Array<[string, string]>;
   timeoutMs?: number;
-  /** Carries the service's session cookie, also to a service host on another origin. */
+  /**
+   * Carries the service's cookies (the session, a sign-in under way), also to a service host on
+   * another origin. Without, a request carries no cookie: the browser then gives it connections of
+   * their own, not queued behind the page's code on those it keeps for the app's origin.
+   */
   withSession?: boolean;
 }
 

@@ -21,6 +21,14 @@ export function toKilometres(metres: number): number {
   return Math.round(metres / 10) / 100;
 }
 
+/** Whether a row's distance is asked for, or it gets 0 without a request. */
+const measured = (row: TechnicianListRow, { measureUnavailable }: MeasureOptions) => measureUnavailable || row.servicestatus !== UNAVAILABLE;
+
+/** The destinations `measureDistances` asks the map for, in its order. */
+export function destinationsOf(rows: readonly TechnicianListRow[], options: MeasureOptions): LatLng[] {
+  return rows.flatMap((row) => (measured(row, options) ? (parseLocation(row.jishilocation) ?? []) : []));
+}
+
 async function distanceOf(env: Pick<Env, 'map'>, row: TechnicianListRow): Promise<number> {
   const to = parseLocation(row.jishilocation);
   if (!to) return 0;
@@ -33,15 +41,14 @@ export interface MeasureOptions {
   measureUnavailable: boolean;
 }
 
+/** How the technician listings measure: unavailable technicians are listed at 0 km. */
+export const LISTING_MEASURE: MeasureOptions = { measureUnavailable: false };
+
 /**
  * Starts every driving distance at once and settles, when the last is in, with the rows in
  * the order their distances arrived, each with its `juli`.
  */
-export function measureDistances(
-  env: Pick<Env, 'map'>,
-  rows: readonly TechnicianListRow[],
-  { measureUnavailable }: MeasureOptions,
-): Promise<ListedTechnician[]> {
+export function measureDistances(env: Pick<Env, 'map'>, rows: readonly TechnicianListRow[], options: MeasureOptions): Promise<ListedTechnician[]> {
   return new Promise((resolve) => {
     const gathered: ListedTechnician[] = [];
     if (rows.length === 0) return resolve(gathered);
@@ -51,7 +58,7 @@ export function measureDistances(
       if (gathered.length === rows.length) resolve(gathered);
     };
     for (const row of rows) {
-      if (!measureUnavailable && row.servicestatus === UNAVAILABLE) arrive(row, 0);
+      if (!measured(row, options)) arrive(row, 0);
       else
         distanceOf(env, row).then(
           (juli) => arrive(row, juli),

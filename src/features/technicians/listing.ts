@@ -2,7 +2,7 @@ import { isReviewMode } from '../../app/app';
 import type { Env } from '../../app/env';
 import { toNumber } from '#contract/numbers';
 import type { TagRecord, TechnicianListRow } from '#contract/records';
-import { measureDistances } from './distances';
+import { LISTING_MEASURE, measureDistances } from './distances';
 import { rankTechnicians, type ListedTechnician } from './ranking';
 import { DEFAULT_REGION, pickedRegionText, regionText, REVIEW_QUYU, type RegionNames } from './region';
 import { diagnostic } from '../../platform/diagnostic';
@@ -51,7 +51,7 @@ export function createListing(env: Env, data: ListingData, options: ListingOptio
       if (isFailure(result)) return options.onFailed();
       const rows: TechnicianListRow[] = result.DataList ?? [];
       options.onTechnicians();
-      return measureDistances(env, rows, { measureUnavailable: false }).then((gathered) => {
+      return measureDistances(env, rows, LISTING_MEASURE).then((gathered) => {
         if (ticket === latestQuery) options.onRanked(rankTechnicians(gathered, data.first));
       });
     });

@@ -20,6 +20,8 @@ export interface MatrixDeps {
   /** The phone's position (GCJ-02), for calls without an origin. */
   here(): Promise<LatLng | null>;
   qps: number;
+  /** A distance from `from` to `to` measured before it was asked for, taken once; undefined when there is none. */
+  measuredAhead?(from: LatLng, to: LatLng): Promise<number | null> | undefined;
 }
 
 interface Asked {
@@ -83,8 +85,13 @@ export function distanceMatrix(deps: MatrixDeps): (to: LatLng, from?: LatLng) =>
       [...groups.values()].map(async ({ from, asked }) => {
         const origin = from ?? (await deps.here().catch(() => null));
         if (!origin) return asked.forEach((a) => a.resolve(null));
+        const left = asked.filter((a) => {
+          const known = deps.measuredAhead?.(origin, a.to);
+          known?.then(a.resolve, () => a.resolve(null));
+          return !known;
+        });
         const chunks: Asked[][] = [];
-        for (let i = 0; i < asked.length; i += MAX_DESTINATIONS) chunks.push(asked.slice(i, i + MAX_DESTINATIONS));
+        for (let i = 0; i < left.length; i += MAX_DESTINATIONS) chunks.push(left.slice(i, i + MAX_DESTINATIONS));
         await Promise.all(chunks.map((chunk) => request(origin, chunk)));
       }),
     );

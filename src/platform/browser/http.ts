@@ -9,7 +9,7 @@ export const browserHttp: Http = {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), timeoutMs);
     try {
-      const credentials = withSession ? 'include' : 'same-origin';
+      const credentials = withSession ? 'include' : 'omit';
       const response = await fetch(withQuery(url, query), { method, headers, body, credentials, signal: abort.signal });
       return { status: response.status, text: await response.text() };
     } catch (error) {

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp } from '../../testing/fake-env';
 import type { LatLng } from '../geo';
-import { geocodeAhead, tencentMapService } from './map-service';
+import type { HttpRequest } from '../http';
+import { geocodeAhead, measureAhead, tencentMapService } from './map-service';
 
 const APP = 'https://app.example';
 const KEY = 'TEST-KEY';
@@ -75,6 +76,42 @@ describe('Tencent map client on the app origin', () => {
     expect(await map.drivingDistance({ latitude: 29.5, longitude: 106.5 })).toBe(0);
     expect(asked).toEqual(['gcj02']);
     expect(http.requests[0].query?.[1]).toEqual(['from', '29.6,106.57']);
+  });
+
+  describe('distances measured ahead', () => {
+    const spot = (i: number): LatLng => ({ latitude: 29 + i / 100, longitude: 106.5 });
+    const tos = (req: HttpRequest) => new Map(req.query).get('to')!.split(';');
+    /** A matrix answering each destination with `base` + its index; `base` moves between the ahead requests and the app's. */
+    function matrix(from: LatLng) {
+      const { http, map, asked } = client('', from);
+      const state = { base: 1000 };
+      http.answer = (req) =>
+        json({
+          status: 0,
+          result: { rows: [{ elements: tos(req).map((to) => ({ distance: state.base + Math.round((Number(to.split(',')[0]) - 29) * 100) })) }] },
+        });
+      const deps = { http, settings: { mapUrl: '', mapKey: KEY, mapQps: 5 }, origin: APP };
+      return { http, map, asked, state, deps };
+    }
+
+    it('gives the app the answers measured ahead from the same origin, once, and asks for the others', async () => {
+      const { http, map, state, deps } = matrix(phone);
+      measureAhead(deps, phone, [spot(1), spot(2)]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      state.base = 5000;
+      expect(await Promise.all([map.drivingDistance(spot(1)), map.drivingDistance(spot(2)), map.drivingDistance(spot(3))])).toEqual([1001, 1002, 5003]);
+      expect(http.requests.map(tos)).toEqual([['29.01,106.5', '29.02,106.5'], ['29.03,106.5']]);
+      expect(await map.drivingDistance(spot(1))).toBe(5001);
+    });
+
+    it('measures again when the phone has moved since', async () => {
+      const { http, map, state, deps } = matrix({ latitude: 29.7, longitude: 106.6 });
+      measureAhead(deps, phone, [spot(1)]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      state.base = 5000;
+      expect(await map.drivingDistance(spot(1))).toBe(5001);
+      expect(http.requests.map((req) => new Map(req.query).get('from'))).toEqual(['29.6,106.57', '29.7,106.6']);
+    });
   });
 
   it('fails without a request when the phone gives no position', async () => {

@@ -31,6 +31,24 @@ export function geocodeAhead(deps: MapServiceDeps, at: LatLng): Promise<Region |
   return region;
 }
 
+// Driving distances from the phone measured while the listing that ranks them was still on its way,
+// by map host, origin and destination; the first ask for the same pair takes its answer.
+const measured = new Map<string, Promise<number | null>>();
+const pairKey = (settings: MapServiceDeps['settings'], from: LatLng, to: LatLng) => `${settings.mapUrl}\n${point(from)}\n${point(to)}`;
+
+/** Starts the driving distances from `from` to each destination, for the page about to ask for them. */
+export function measureAhead(deps: Omit<MapServiceDeps, 'position'>, from: LatLng, destinations: readonly LatLng[]): void {
+  const measure = distanceMatrix({ get: mapWebAnswer(deps), here: async () => from, qps: deps.settings.mapQps });
+  for (const to of destinations) measured.set(pairKey(deps.settings, from, to), measure(to));
+}
+
+function takeMeasured(settings: MapServiceDeps['settings'], from: LatLng, to: LatLng): Promise<number | null> | undefined {
+  const key = pairKey(settings, from, to);
+  const metres = measured.get(key);
+  measured.delete(key);
+  return metres;
+}
+
 function geocoder(get: ReturnType<typeof mapWebService>) {
   return async (at: LatLng): Promise<Region | null> => {
     const body = await get(GEOCODER, [
@@ -48,7 +66,12 @@ function geocoder(get: ReturnType<typeof mapWebService>) {
 /** Client of the Tencent map web service on the configured host (or the app's own origin). */
 export function tencentMapService({ http, position, settings, origin }: MapServiceDeps): MapService {
   const geocode = geocoder(mapWebService({ http, settings, origin }));
-  const measure = distanceMatrix({ get: mapWebAnswer({ http, settings, origin }), here: () => position.getLocation('gcj02'), qps: settings.mapQps });
+  const measure = distanceMatrix({
+    get: mapWebAnswer({ http, settings, origin }),
+    here: () => position.getLocation('gcj02'),
+    qps: settings.mapQps,
+    measuredAhead: (from, to) => takeMeasured(settings, from, to),
+  });
 
   return {
     reverseGeocode(at) {

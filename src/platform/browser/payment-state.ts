@@ -12,6 +12,8 @@ export async function orderPaid(http: Http, serviceHost: string, signKey: string
     url: serviceHost + PAYMENT_STATE_PATH,
     method: 'GET',
     query: [['orderid', orderId], ['sign', md5Hex(orderId + signKey)], ...(confirm ? [['confirm', '1'] as [string, string]] : [])],
+    // The service answers only the order's own customer.
+    withSession: true,
   });
   if (!answer || answer.status !== 200) return null;
   try {

@@ -5,7 +5,7 @@ const TIMEOUT_MS = 10000;
 
 // The converter is fetched when a position is first asked for, not with the first screen; while
 // the phone finds the position, since whoever asks goes on to GCJ-02 (the distances).
-const converter = onFirstUse(() => import('gcoord'));
+const converter = onFirstUse(() => import('./gcj02'));
 
 /** The phone's position is WGS-84; Chinese map data and the technicians' positions are GCJ-02. */
 export const browserPosition: Position = {
@@ -18,10 +18,7 @@ export const browserPosition: Position = {
         ({ coords }) => {
           if (type === 'wgs84') return resolve({ latitude: coords.latitude, longitude: coords.longitude });
           void converting.then(
-            ({ default: gcoord }) => {
-              const [longitude, latitude] = gcoord.transform([coords.longitude, coords.latitude], gcoord.WGS84, gcoord.GCJ02);
-              resolve({ latitude, longitude });
-            },
+            ({ toGcj02 }) => resolve(toGcj02(coords)),
             () => resolve(null),
           );
         },

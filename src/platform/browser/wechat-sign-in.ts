@@ -48,7 +48,7 @@ export function webSignIn(deps: WebSignInDeps): WebSignIn {
     async returned() {
       if (!deps.store.getItem(SIGN_IN_PENDING_KEY)) return false;
       deps.store.removeItem(SIGN_IN_PENDING_KEY);
-      const answer = await deps.http.request({ url: deps.serviceHost + WECHAT_PROFILE_PATH, method: 'GET' });
+      const answer = await deps.http.request({ url: deps.serviceHost + WECHAT_PROFILE_PATH, method: 'GET', withSession: true });
       verified = answer && answer.status === 200 ? profileOf(answer.text) : null;
       return verified !== null;
     },
