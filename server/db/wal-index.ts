@@ -1,0 +1,34 @@
+import { closeSync, openSync, readSync } from 'node:fs';
+import { endianness } from 'node:os';
+
+// SQLite's write-ahead log index (the `-shm` file) begins with two copies of its header, in the
+// machine's byte order: the format's version, whether it is set up, and the frames the log holds.
+const HEADER_BYTES = 48;
+const FORMAT = 3007000;
+const IS_INIT = 12;
+const MAX_FRAME = 16;
+
+/**
+ * Whether the log of the SQLite file at `location` holds no frame now: started over after every
+ * frame was copied into the file, with no commit in it yet. False when that cannot be told.
+ */
+export function logIsEmpty(location: string): boolean {
+  const bytes = Buffer.alloc(2 * HEADER_BYTES);
+  let read = 0;
+  try {
+    const fd = openSync(`${location}-shm`, 'r');
+    try {
+      read = readSync(fd, bytes, 0, bytes.length, 0);
+    } finally {
+      closeSync(fd);
+    }
+  } catch {
+    return false;
+  }
+  if (read < bytes.length) return false;
+  const [first, second] = [bytes.subarray(0, HEADER_BYTES), bytes.subarray(HEADER_BYTES)];
+  // The writer puts the second copy first: two copies that differ are a header being written.
+  if (!first.equals(second)) return false;
+  const word = (offset: number) => (endianness() === 'LE' ? first.readUInt32LE(offset) : first.readUInt32BE(offset));
+  return word(0) === FORMAT && bytes[IS_INIT] === 1 && word(MAX_FRAME) === 0;
+}
