@@ -14,18 +14,16 @@ const MAX_FRAME = 16;
  */
 export function logIsEmpty(location: string): boolean {
   const bytes = Buffer.alloc(2 * HEADER_BYTES);
-  let read = 0;
   try {
     const fd = openSync(`${location}-shm`, 'r');
     try {
-      read = readSync(fd, bytes, 0, bytes.length, 0);
+      if (readSync(fd, bytes, 0, bytes.length, 0) < bytes.length) return false;
     } finally {
       closeSync(fd);
     }
   } catch {
     return false;
   }
-  if (read < bytes.length) return false;
   const [first, second] = [bytes.subarray(0, HEADER_BYTES), bytes.subarray(HEADER_BYTES)];
   // The writer puts the second copy first: two copies that differ are a header being written.
   if (!first.equals(second)) return false;
