@@ -8,7 +8,9 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql as tagged,
+  type DatabaseConnection,
   type Dialect,
   type PostgresPool,
   type PostgresPoolClient,
@@ -40,6 +42,8 @@ export interface Db {
   noteError?(error: unknown): void;
   /** SQLite: this process's write transactions, committed in groups. */
   group?: GroupCommit;
+  /** SQLite: runs a read outside any transaction at once, or answers null when it must queue for the connection. */
+  readAtOnce?(query: CompiledQuery): QueryResult<Record<string, unknown>> | null;
   /** The connections' use now, for the metrics. */
   use(): DbUse;
   /** PostgreSQL: the connections this process's pool may open. */
@@ -205,7 +209,25 @@ async function connectSqlite(path: string): Promise<Db> {
     },
     close: () => file.close(),
   };
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // Uses of the one connection, held or waited for: with none, a read runs at once instead of
+  // taking its turn through Kysely's queue (the statement is synchronous either way).
+  let uses = 0;
+  const driver = new (class extends SqliteDriver {
+    override async acquireConnection(): Promise<DatabaseConnection> {
+      uses++;
+      return super.acquireConnection();
+    }
+    override async releaseConnection(): Promise<void> {
+      await super.releaseConnection();
+      uses--;
+    }
+  })({ database });
+  const dialect = new (class extends SqliteDialect {
+    override createDriver() {
+      return driver;
+    }
+  })({ database });
+  const kysely = new Kysely<Database>({ dialect });
   preparedOn.set(kysely, prepared);
   const log = wal ? walFlush(`${path}-wal`) : { flush: async () => {}, close: () => {} };
   const group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, { flush: log.flush, onWrite: () => db.storage.noteWrote() });
@@ -214,7 +236,12 @@ async function connectSqlite(path: string): Promise<Db> {
     await kysely.destroy();
     log.close();
   };
-  const db: Db = { engine: 'sqlite', kysely, where: path, group, use, storage: new StorageHealth(), close };
+  const readAtOnce = (query: CompiledQuery): QueryResult<Record<string, unknown>> | null => {
+    if (uses > 0) return null;
+    const statement = database.prepare(query.sql);
+    return statement.reader ? { rows: statement.all(query.parameters) as Record<string, unknown>[] } : null;
+  };
+  const db: Db = { engine: 'sqlite', kysely, where: path, group, readAtOnce, use, storage: new StorageHealth(), close };
   return db;
 }
 
@@ -427,7 +454,7 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
   if (db.group && writes) return transaction(db, () => execute(db, text, values));
   const query = compile(db, text, values);
   try {
-    const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
+    const result = (writes ? null : db.readAtOnce?.(query)) ?? (await db.kysely.executeQuery<Record<string, unknown>>(query));
     if (writes) {
       await committed(db, [writes]);
       db.storage.noteWrote();
