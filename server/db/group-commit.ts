@@ -57,8 +57,7 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<Database>, bus
   const noWait = file.prepare('PRAGMA busy_timeout = 0');
   const wait = file.prepare(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
   const begin = file.prepare('BEGIN IMMEDIATE');
-  // The group's own statements go to the driver straight: the connection is this group's while it
-  // runs, and a call's statements are what needs Kysely.
+  // The group's own statements, on the driver straight: the connection is this group's while it runs.
   const [savepoint, release, rollbackTo, commit] = ['SAVEPOINT call', 'RELEASE call', 'ROLLBACK TO call', 'COMMIT'].map((text) => file.prepare(text));
 
   // Waiting inside SQLite's busy handler would stop this process's thread for whole milliseconds;
@@ -87,8 +86,9 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<Database>, bus
     let wrote = false;
     try {
       await takeWriteLock();
-      // The statements go through Kysely's one connection, so reads of other calls wait for the
-      // commit instead of seeing this group's writes before they are certain.
+      // The group holds Kysely's one connection (its calls' statements run on the driver
+      // straight), so reads of other calls wait for the commit instead of seeing this group's
+      // writes before they are certain.
       await kysely.connection().execute(async (connection) => {
         while (taken.length < MOST_CALLS && queue.length > 0) {
           const call = queue.shift()!;
