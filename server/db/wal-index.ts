@@ -1,4 +1,4 @@
-import { closeSync, openSync, readSync } from 'node:fs';
+import { fstatSync, openSync, readSync, statSync } from 'node:fs';
 import { endianness } from 'node:os';
 
 // SQLite's write-ahead log index (the `-shm` file) begins with two copies of its header, in the
@@ -8,6 +8,19 @@ const FORMAT = 3007000;
 const IS_INIT = 12;
 const MAX_FRAME = 16;
 
+// Closing any descriptor of a file drops every POSIX lock this process holds on it, SQLite's own
+// on the index among them: another process opening the file would then take the index for unused
+// and set it up anew under this one. So a descriptor once opened stays open while the process runs.
+const descriptors = new Map<string, number>();
+
+function descriptorOf(path: string): number {
+  const kept = descriptors.get(path);
+  if (kept !== undefined && fstatSync(kept).ino === statSync(path).ino) return kept;
+  const fd = openSync(path, 'r');
+  descriptors.set(path, fd);
+  return fd;
+}
+
 /**
  * Whether the log of the SQLite file at `location` holds no frame now: started over after every
  * frame was copied into the file, with no commit in it yet. False when that cannot be told.
@@ -15,12 +28,7 @@ const MAX_FRAME = 16;
 export function logIsEmpty(location: string): boolean {
   const bytes = Buffer.alloc(2 * HEADER_BYTES);
   try {
-    const fd = openSync(`${location}-shm`, 'r');
-    try {
-      if (readSync(fd, bytes, 0, bytes.length, 0) < bytes.length) return false;
-    } finally {
-      closeSync(fd);
-    }
+    if (readSync(descriptorOf(`${location}-shm`), bytes, 0, bytes.length, 0) < bytes.length) return false;
   } catch {
     return false;
   }
