@@ -1,6 +1,6 @@
 // The technician listing while others write: at 100x the demo's technicians, 10 connections read
 // a district's listing (answers compressed as a browser asks) alone, then while 5 other
-// connections send complaints; and the complaints alone. A write to the complaints leaves the
+// connections send complaints; and the complaints alone, counting the cached answers built anew meanwhile. A write to the complaints leaves the
 // listing's kept answer as it is. Each load runs on threads of its own (autocannon's workers), so
 // neither the loads nor the two kinds of callers share a thread of the load: the service, not the
 // client, is what is measured. On 1 worker the service's CPU time per request is read too.
@@ -52,6 +52,15 @@ async function measured(service: { child: { pid?: number } }, workers: number, r
   return { rate: rate(result), cpu: workers === 1 ? ((cpuMs(pid) - before) * 1000) / result.requests.total : NaN };
 }
 
+/** Cached reads built anew so far, every worker's. */
+async function rebuilds(url: string): Promise<number> {
+  const text = await (await fetch(new URL('/metrics', url))).text();
+  return text
+    .split('\n')
+    .filter((line) => line.startsWith('tavimo_read_cache_lookups_total{') && line.includes('result="miss"'))
+    .reduce((sum, line) => sum + Number(line.slice(line.lastIndexOf(' ') + 1)), 0);
+}
+
 const rate = (result: autocannon.Result) => (result.non2xx || result.errors ? NaN : result.requests.average);
 
 try {
@@ -68,6 +77,7 @@ try {
     if (!(await answer.text()).includes('"Success":"True"')) throw new Error('the complaint is refused: the load would measure nothing');
     const figures = { alone: [] as number[], beside: [] as number[], complaintsAlone: [] as number[], complaintsBeside: [] as number[] };
     const cpu = { listing: [] as number[], complaint: [] as number[] };
+    const rebuilt: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
       const alone = await measured(service, workers, () => load(service.url, 10, listing));
       figures.alone.push(alone.rate);
@@ -75,7 +85,9 @@ try {
       const complaints = await measured(service, workers, () => load(service.url, 5, complaint, writer.cookie));
       figures.complaintsAlone.push(complaints.rate);
       cpu.complaint.push(complaints.cpu);
+      const built = await rebuilds(service.url);
       const [reads, writes] = await Promise.all([load(service.url, 10, listing), load(service.url, 5, complaint, writer.cookie)]);
+      rebuilt.push(((await rebuilds(service.url)) - built) / SECONDS);
       figures.beside.push(rate(reads));
       figures.complaintsBeside.push(rate(writes));
     }
@@ -84,6 +96,7 @@ try {
     console.log(`SQLite, ${workers} worker${workers > 1 ? 's' : ''}:`);
     console.log(`  listing alone (10 connections)              ${alone.toFixed(0).padStart(7)} req/s`);
     console.log(`  listing while 5 connections send complaints ${beside.toFixed(0).padStart(7)} req/s   ${(beside / alone).toFixed(2)} x alone (aim >= 0.8)`);
+    console.log(`  listing's answer built anew meanwhile       ${median(rebuilt).toFixed(1).padStart(7)} a second, all workers`);
     console.log(`  complaints alone (5 connections)            ${median(figures.complaintsAlone).toFixed(0).padStart(7)} req/s`);
     console.log(`  complaints beside the listing               ${median(figures.complaintsBeside).toFixed(0).padStart(7)} req/s`);
     if (workers === 1) console.log(`  service CPU per request: listing ${median(cpu.listing).toFixed(0)} µs, complaint ${median(cpu.complaint).toFixed(0)} µs`);

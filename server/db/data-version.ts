@@ -2,6 +2,7 @@ import SQLite from 'better-sqlite3';
 import { sql, versionSequence, type Db } from './database';
 import type { Row } from './schema';
 import { ANY_TABLE } from './tables';
+import { logIsEmpty } from './wal-index';
 
 // Before a cached answer goes out the read cache asks whether any process has committed a write to
 // the tables the answer was read from: on every cached read. On an SQLite file a read-only
@@ -22,6 +23,9 @@ export interface DataVersions {
 /** What a cached answer read from `tables` is cached at: it holds while this text does. */
 export const signature = (versions: Versions, tables: readonly string[]) => [ANY_TABLE, ...tables].map((table) => versions.get(table) ?? '0').join(',');
 
+// How long a move of data_version that came as the log started over waits for its commit.
+const HOLD_MS = 200;
+
 const ALL_VERSIONS = 'SELECT name, version FROM data_versions';
 
 const byName = (rows: readonly (readonly [string, number])[]) => new Map(rows.map(([name, version]) => [name, String(version)]));
@@ -38,29 +42,52 @@ export function watchDataVersions(db: Db, location: string): DataVersions {
   let seen: unknown;
   let read = '';
   let outside = 0;
+  let rows: [string, number][] = [];
   let versions: Versions = new Map();
+  // When a move of data_version that moved no version came as the log started over, and is held.
+  let heldSince: number | undefined;
+  const settle = (found: [string, number][], outsideWrite: boolean) => {
+    if (outsideWrite) outside++;
+    const next = byName(found);
+    next.set(ANY_TABLE, `${next.get(ANY_TABLE) ?? '0'}.${outside}`);
+    versions = next;
+    rows = found;
+  };
   const of = () => {
     if (moved.get() !== seen) {
       // The tables' versions and data_version of one snapshot: read one after the other, a commit
       // of another process between the two would be taken for a commit that moved no version.
       begin.run();
-      let rows: [string, number][];
+      let found: [string, number][];
       let now: unknown;
       try {
-        rows = all.all();
+        found = all.all();
         now = moved.get();
       } finally {
         end.run();
       }
-      const text = JSON.stringify(rows);
-      // A commit that moved no table's version was made outside the query layer (the sqlite3
-      // shell, a script on the file): what it wrote is unknown, so no cached answer holds.
-      if (seen !== undefined && text === read) outside++;
-      const found = byName(rows);
-      found.set(ANY_TABLE, `${found.get(ANY_TABLE) ?? '0'}.${outside}`);
-      versions = found;
-      read = text;
+      const text = JSON.stringify(found);
+      const first = seen === undefined;
       seen = now;
+      if (first || text !== read) {
+        heldSince = undefined;
+        read = text;
+        settle(found, false);
+        return versions;
+      }
+      // A commit that moved no table's version was made outside the query layer (the sqlite3
+      // shell, a script on the file): what it wrote is unknown, so no cached answer holds. But a
+      // writer of another process starting the log over moves data_version before its commit
+      // lands: an empty log is held for the commit that follows, and a second move meanwhile, or
+      // none for HOLD_MS, is taken for an outside write.
+      if (heldSince === undefined && logIsEmpty(location)) heldSince = Date.now();
+      else {
+        heldSince = undefined;
+        settle(found, true);
+      }
+    } else if (heldSince !== undefined && Date.now() - heldSince > HOLD_MS) {
+      heldSince = undefined;
+      settle(rows, true);
     }
     return versions;
   };

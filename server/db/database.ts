@@ -8,7 +8,9 @@ import {
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql as tagged,
+  type DatabaseConnection,
   type Dialect,
   type PostgresPool,
   type PostgresPoolClient,
@@ -40,6 +42,10 @@ export interface Db {
   noteError?(error: unknown): void;
   /** SQLite: this process's write transactions, committed in groups. */
   group?: GroupCommit;
+  /** SQLite: runs a read outside any transaction at once, or answers null when it must queue for the connection. */
+  readAtOnce?(query: CompiledQuery): QueryResult<Record<string, unknown>> | null;
+  /** SQLite: runs a statement of a write transaction on the connection its group holds. */
+  runHeld?(query: CompiledQuery): QueryResult<Record<string, unknown>>;
   /** The connections' use now, for the metrics. */
   use(): DbUse;
   /** PostgreSQL: the connections this process's pool may open. */
@@ -205,7 +211,25 @@ async function connectSqlite(path: string): Promise<Db> {
     },
     close: () => file.close(),
   };
-  const kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database }) });
+  // Uses of the one connection, held or waited for: with none, a read runs at once instead of
+  // taking its turn through Kysely's queue (the statement is synchronous either way).
+  let uses = 0;
+  const driver = new (class extends SqliteDriver {
+    override async acquireConnection(): Promise<DatabaseConnection> {
+      uses++;
+      return super.acquireConnection();
+    }
+    override async releaseConnection(): Promise<void> {
+      await super.releaseConnection();
+      uses--;
+    }
+  })({ database });
+  const dialect = new (class extends SqliteDialect {
+    override createDriver() {
+      return driver;
+    }
+  })({ database });
+  const kysely = new Kysely<Database>({ dialect });
   preparedOn.set(kysely, prepared);
   const log = wal ? walFlush(`${path}-wal`) : { flush: async () => {}, close: () => {} };
   const group = groupCommit(file, kysely, BUSY_TIMEOUT_MS, { flush: log.flush, onWrite: () => db.storage.noteWrote() });
@@ -214,7 +238,16 @@ async function connectSqlite(path: string): Promise<Db> {
     await kysely.destroy();
     log.close();
   };
-  const db: Db = { engine: 'sqlite', kysely, where: path, group, use, storage: new StorageHealth(), close };
+  // A statement straight on the driver, answered as Kysely's driver answers: a write transaction's,
+  // whose group holds the connection, or a read when nothing holds it.
+  const runHeld = (query: CompiledQuery): QueryResult<Record<string, unknown>> => {
+    const statement = database.prepare(query.sql);
+    if (statement.reader) return { rows: statement.all(query.parameters) as Record<string, unknown>[] };
+    const { changes, lastInsertRowid } = statement.run(query.parameters);
+    return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+  };
+  const readAtOnce = (query: CompiledQuery) => (uses > 0 || !database.prepare(query.sql).reader ? null : runHeld(query));
+  const db: Db = { engine: 'sqlite', kysely, where: path, group, readAtOnce, runHeld, use, storage: new StorageHealth(), close };
   return db;
 }
 
@@ -421,13 +454,14 @@ async function execute(db: Db, text: string, values: Values): Promise<QueryResul
   const frame = open.getStore();
   if (frame && frame.db.kysely === db.kysely && !frame.done) {
     if (writes) frame.written.add(writes);
-    return frame.connection.executeQuery<Record<string, unknown>>(compile(db, text, values));
+    const query = compile(db, text, values);
+    return db.runHeld?.(query) ?? frame.connection.executeQuery<Record<string, unknown>>(query);
   }
   // A write on its own is a transaction of one statement, committed with the others waiting.
   if (db.group && writes) return transaction(db, () => execute(db, text, values));
   const query = compile(db, text, values);
   try {
-    const result = await db.kysely.executeQuery<Record<string, unknown>>(query);
+    const result = (writes ? null : db.readAtOnce?.(query)) ?? (await db.kysely.executeQuery<Record<string, unknown>>(query));
     if (writes) {
       await committed(db, [writes]);
       db.storage.noteWrote();
@@ -556,7 +590,7 @@ async function inFrame<T>(db: Db, connection: Kysely<Database>, work: () => Prom
   const frame: Frame = { db, connection, written: new Set(), done: false };
   try {
     const value = await open.run(frame, work);
-    await moveVersionsWithin(db, connection, frame.written);
+    moveVersionsWithin(db, frame.written);
     return { value, wrote: frame.written.size > 0, written: frame.written };
   } finally {
     frame.done = true;
@@ -677,15 +711,11 @@ async function versionEveryTable(db: Db): Promise<void> {
   (db as { versioned?: ReadonlySet<string> }).versioned = new Set(tables);
 }
 
+const MOVE_VERSION = 'INSERT INTO data_versions (name, version) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET version = data_versions.version + 1';
+
 /** SQLite: moves the versions of the tables a transaction wrote, inside it. */
-async function moveVersionsWithin(db: Db, connection: Kysely<Database>, written: ReadonlySet<string>): Promise<void> {
-  if (db.engine !== 'sqlite') return;
-  for (const table of written)
-    await connection.executeQuery(
-      CompiledQuery.raw('INSERT INTO data_versions (name, version) VALUES (?, 1) ON CONFLICT (name) DO UPDATE SET version = data_versions.version + 1', [
-        table,
-      ]),
-    );
+function moveVersionsWithin(db: Db, written: ReadonlySet<string>): void {
+  for (const table of written) db.runHeld?.(CompiledQuery.raw(MOVE_VERSION, [table]));
 }
 
 /** Instances starting together take turns at the migrations (SQLite's write lock does this by itself). */

@@ -1,6 +1,6 @@
 import { setImmediate as nextTurn, setTimeout as sleep } from 'node:timers/promises';
 import type SQLite from 'better-sqlite3';
-import { CompiledQuery, type Kysely } from 'kysely';
+import type { Kysely } from 'kysely';
 import type { Database } from './schema';
 
 // SQLite has one writer at a time and one disk flush per commit: calls writing one by one would
@@ -57,6 +57,8 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<Database>, bus
   const noWait = file.prepare('PRAGMA busy_timeout = 0');
   const wait = file.prepare(`PRAGMA busy_timeout = ${busyTimeoutMs}`);
   const begin = file.prepare('BEGIN IMMEDIATE');
+  // The group's own statements, on the driver straight: the connection is this group's while it runs.
+  const [savepoint, release, rollbackTo, commit] = ['SAVEPOINT call', 'RELEASE call', 'ROLLBACK TO call', 'COMMIT'].map((text) => file.prepare(text));
 
   // Waiting inside SQLite's busy handler would stop this process's thread for whole milliseconds;
   // this wait lets it go on with other calls, which then join the group.
@@ -84,25 +86,26 @@ export function groupCommit(file: SQLite.Database, kysely: Kysely<Database>, bus
     let wrote = false;
     try {
       await takeWriteLock();
-      // The statements go through Kysely's one connection, so reads of other calls wait for the
-      // commit instead of seeing this group's writes before they are certain.
+      // The group holds Kysely's one connection (its calls' statements run on the driver
+      // straight), so reads of other calls wait for the commit instead of seeing this group's
+      // writes before they are certain.
       await kysely.connection().execute(async (connection) => {
         while (taken.length < MOST_CALLS && queue.length > 0) {
           const call = queue.shift()!;
           taken.push(call);
-          await connection.executeQuery(CompiledQuery.raw('SAVEPOINT call'));
+          savepoint.run();
           try {
             const done = await call.work(connection);
-            await connection.executeQuery(CompiledQuery.raw('RELEASE call'));
+            release.run();
             wrote ||= done.wrote;
             outcomes.push(() => call.resolve(done.value));
           } catch (error) {
-            await connection.executeQuery(CompiledQuery.raw('ROLLBACK TO call'));
-            await connection.executeQuery(CompiledQuery.raw('RELEASE call'));
+            rollbackTo.run();
+            release.run();
             outcomes.push(() => call.reject(error));
           }
         }
-        await connection.executeQuery(CompiledQuery.raw('COMMIT'));
+        commit.run();
         if (wrote) await flush();
       });
     } catch (error) {
