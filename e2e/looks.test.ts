@@ -97,19 +97,30 @@ describe('long and mixed text', () => {
     await context.close();
   });
 
-  it('shows a long contact name and house number on the order form whole', async () => {
+  it('shows a long contact name and house number on the order form whole, put back whole after a reload, one row again emptied', async () => {
     const { context, page } = await signedInPhone(browser(), await aCustomer());
     await page.goto('/#/pages/xiadan/xiadan?productid=2&jishiid=3');
     const form = frame(page, '/pages/xiadan/xiadan');
     const name = form.getByPlaceholder('请输入联系人');
     const house = form.getByPlaceholder('某酒店/XX房间（某小区/XX号）');
+    const whole = async () => {
+      for (const field of [name, house]) {
+        expect(await field.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
+        expect(await field.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(30);
+      }
+      expect(await findOverflow(page)).toEqual([]);
+    };
+    const oneRow = await name.evaluate((el) => el.getBoundingClientRect().height);
     await name.fill('欧阳'.repeat(14));
     await house.fill('渝中区解放碑步行街八号英利国际大厦十八楼一八零二室'.repeat(2));
-    for (const field of [name, house]) {
-      expect(await field.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
-      expect(await field.evaluate((el) => el.getBoundingClientRect().height)).toBeGreaterThan(30);
-    }
-    expect(await findOverflow(page)).toEqual([]);
+    await whole();
+    // Put back from the draft when the form opens again, the values are shown whole at once.
+    await page.reload();
+    await expect.poll(() => name.inputValue()).toBe('欧阳'.repeat(14));
+    await whole();
+    // Emptied, a field is one row again.
+    await name.fill('');
+    await expect.poll(() => name.evaluate((el) => el.getBoundingClientRect().height)).toBe(oneRow);
     await context.close();
   });
 
