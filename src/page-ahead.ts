@@ -1,6 +1,5 @@
 // A page other than the home tab opened by its address: its code, its first calls and its main
 // picture are on their way while the app starts, before the page table or the page's chunks are in.
-import { extractResult } from '#contract/envelope';
 import { SCREEN_WIDTH, sizedPicture } from '#contract/picture-size';
 import { knownAddress } from './app/address';
 import { parseUrl } from './app/query';
@@ -11,6 +10,7 @@ import { callsAhead } from './service/calls-ahead';
 import { gatewayConfig } from './service/gateway';
 import type { Settings } from '#contract/settings';
 import { PAGES_AHEAD } from './service/pages-ahead';
+import { answerRows } from './service/answer-rows';
 
 // Each page's chunks and styles, written in by the build; none in development, where the dev server
 // answers each module as it is asked for.
@@ -48,9 +48,7 @@ export function startPage(settings: Settings): void {
 
 /** A text field of the answer's first row, if the answer has one. */
 export function firstRowField(answer: HttpAnswer | null, field: string): string | undefined {
-  if (!answer || answer.status !== 200) return undefined;
-  const result = extractResult(answer.text) as { DataList?: unknown } | null;
-  const row: unknown = Array.isArray(result?.DataList) ? result.DataList[0] : undefined;
+  const row = answerRows(answer)[0];
   const value = row && typeof row === 'object' ? (row as Record<string, unknown>)[field] : undefined;
   return typeof value === 'string' && value.trim() ? value : undefined;
 }

@@ -1,7 +1,4 @@
-import { extractResult } from '#contract/envelope';
 import { buildParam } from '#contract/params';
-import type { TechnicianListRow } from '#contract/records';
-import type { HttpAnswer } from '../platform/http';
 import { BY_RANKING } from '../features/technicians/ranking';
 import { regionText } from '../features/technicians/region';
 
@@ -15,11 +12,4 @@ export function technicianTabCalls(region: readonly string[]): string[] {
     buildParam('GSP_MB_QueryJishi', { ProductID: '', Juli: String(BY_RANKING), ServiceStatus: '', ShowZhengjian: '0', Quyu: quyu }),
     buildParam('GSP_MB_QueryJiamengInfo', { Quyu: quyu }),
   ];
-}
-
-/** The technicians of a listing's answer, as the tab reads them; none when there is no readable answer. */
-export function listedTechnicians(answer: HttpAnswer | null): TechnicianListRow[] {
-  if (!answer || answer.status !== 200) return [];
-  const result = extractResult(answer.text) as { DataList?: unknown } | null;
-  return Array.isArray(result?.DataList) ? (result.DataList as TechnicianListRow[]) : [];
 }

@@ -6,7 +6,9 @@
 import type { Settings } from '#contract/settings';
 import { callsAhead } from '../../service/calls-ahead';
 import { gatewayConfig } from '../../service/gateway';
-import { listedTechnicians, TECHNICIAN_TAB_TAGS, technicianTabCalls } from '../../service/technician-tab-ahead';
+import { answerRows } from '../../service/answer-rows';
+import { TECHNICIAN_TAB_TAGS, technicianTabCalls } from '../../service/technician-tab-ahead';
+import type { TechnicianListRow } from '#contract/records';
 import type { Http } from '../http';
 import type { measureListingAhead } from './distances-ahead';
 import { browserHttp } from './http';
@@ -59,7 +61,7 @@ export function positionAhead(settings: Settings, origin: string, distances: Pro
       const names = [region.province, region.city, region.district];
       keepRegion(names);
       const [listing] = callsAhead.send(publicReads, config, technicianTabCalls(names));
-      const rows = listedTechnicians(await listing);
+      const rows = answerRows(await listing) as TechnicianListRow[];
       if (rows.length > 0) (await distances).measureListingAhead(map, at, rows);
     })
     .catch(noop);
