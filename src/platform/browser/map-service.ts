@@ -19,34 +19,29 @@ export interface MapServiceDeps {
 
 const point = ({ latitude, longitude }: LatLng) => `${latitude},${longitude}`;
 
-// The region of the phone's position asked for while the page that shows it was still on its way;
-// the first ask for the same point on the same map host takes it.
-let ahead: { key: string; region: Promise<Region | null> } | null = null;
-const aheadKey = (settings: MapServiceDeps['settings'], at: LatLng) => `${settings.mapUrl}\n${point(at)}`;
+// The region of the phone's position, and the driving distances from it, asked for while the page
+// that shows them was still on its way, by map host and points: the first ask for the same takes
+// the answer.
+const ahead = new Map<string, Promise<unknown>>();
+const aheadKey = (settings: MapServiceDeps['settings'], ...points: LatLng[]) => [settings.mapUrl, ...points.map(point)].join('\n');
+
+function takeAhead<T>(key: string): Promise<T> | undefined {
+  const answer = ahead.get(key) as Promise<T> | undefined;
+  ahead.delete(key);
+  return answer;
+}
 
 /** Starts the region of `at`, for the page about to ask for it. */
 export function geocodeAhead(deps: MapServiceDeps, at: LatLng): Promise<Region | null> {
   const region = geocoder(mapWebService(deps))(at);
-  ahead = { key: aheadKey(deps.settings, at), region };
+  ahead.set(aheadKey(deps.settings, at), region);
   return region;
 }
-
-// Driving distances from the phone measured while the listing that ranks them was still on its way,
-// by map host, origin and destination; the first ask for the same pair takes its answer.
-const measured = new Map<string, Promise<number | null>>();
-const pairKey = (settings: MapServiceDeps['settings'], from: LatLng, to: LatLng) => `${settings.mapUrl}\n${point(from)}\n${point(to)}`;
 
 /** Starts the driving distances from `from` to each destination, for the page about to ask for them. */
 export function measureAhead(deps: Omit<MapServiceDeps, 'position'>, from: LatLng, destinations: readonly LatLng[]): void {
   const measure = distanceMatrix({ get: mapWebAnswer(deps), here: async () => from, qps: deps.settings.mapQps });
-  for (const to of destinations) measured.set(pairKey(deps.settings, from, to), measure(to));
-}
-
-function takeMeasured(settings: MapServiceDeps['settings'], from: LatLng, to: LatLng): Promise<number | null> | undefined {
-  const key = pairKey(settings, from, to);
-  const metres = measured.get(key);
-  measured.delete(key);
-  return metres;
+  for (const to of destinations) ahead.set(aheadKey(deps.settings, from, to), measure(to));
 }
 
 function geocoder(get: ReturnType<typeof mapWebService>) {
@@ -70,14 +65,12 @@ export function tencentMapService({ http, position, settings, origin }: MapServi
     get: mapWebAnswer({ http, settings, origin }),
     here: () => position.getLocation('gcj02'),
     qps: settings.mapQps,
-    measuredAhead: (from, to) => takeMeasured(settings, from, to),
+    measuredAhead: (from, to) => takeAhead<number | null>(aheadKey(settings, from, to)),
   });
 
   return {
     reverseGeocode(at) {
-      const taken = ahead?.key === aheadKey(settings, at) ? ahead.region : null;
-      if (taken) ahead = null;
-      return taken ?? geocode(at);
+      return takeAhead<Region | null>(aheadKey(settings, at)) ?? geocode(at);
     },
 
     drivingDistance: (to, from) => measure(to, from),
