@@ -75,8 +75,8 @@ describe('app shell on the built-in service', () => {
 });
 
 describe('what the first screen does not need', () => {
-  // The dialogs' code, the facilities loaded on demand, the worker's code and its registration.
-  const EXTRAS = [/\/assets\/vant-feedback-[^/]+\.js$/, /\/assets\/on-demand-[^/]+\.js$/, /\/assets\/service-worker-[^/]+\.js$/, /\/sw\.js$/];
+  // The dialogs' code, the facilities loaded on demand, the code that registers the worker.
+  const EXTRAS = [/\/assets\/vant-feedback-[^/]+\.js$/, /\/assets\/on-demand-[^/]+\.js$/, /\/assets\/service-worker-[^/]+\.js$/];
 
   it('is asked for on a page opened by its address only once the answers its first screen asked for and its pictures are in', async () => {
     const { context, page } = await signedInPhone(browser(), await signInDemo());
@@ -96,9 +96,12 @@ describe('what the first screen does not need', () => {
       .filter((request) => !(request.postData() ?? '').includes('GSP_MB_QueryIOS'));
     expect(waitedFor.filter((r) => r.resourceType() !== 'image').length).toBeGreaterThan(2);
     const inAt = (request: Request) => seen.findIndex((e) => e.kind === 'in' && e.request === request);
-    const late = waitedFor.filter((request) => inAt(request) < 0 || inAt(request) > firstExtra).map((r) => `${r.url()} ${r.postData() ?? ''}`);
+    const late = waitedFor
+      .filter((request) => inAt(request) < 0 || inAt(request) > firstExtra)
+      .map((r) => /ProcedureName:(\w+)/.exec(r.postData() ?? '')?.[1] ?? r.url());
     expect(late).toEqual([]);
     expect(await frame(page, '/pages/xiadan/xiadan').locator('.goods-name').innerText()).not.toBe('');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.close();
   });
 });
