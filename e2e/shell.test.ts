@@ -8,7 +8,8 @@ import { startServer, type RunningServer } from '../server/server';
 import { buildEnvelope, gatewaySign } from '#contract/envelope';
 import { readSettings } from '#contract/settings';
 import { newPhone, uncaughtErrors } from './browser';
-import { frame, useBrowser } from './support';
+import type { Request } from 'playwright-core';
+import { frame, signedInPhone, signInDemo, useBrowser } from './support';
 
 const browser = useBrowser();
 
@@ -69,6 +70,38 @@ describe('app shell on the built-in service', () => {
     await page.reload();
     await expect.poll(() => shown.isVisible()).toBe(true);
     expect(new URL(page.url()).hash).toBe(`#${path}`);
+    await context.close();
+  });
+});
+
+describe('what the first screen does not need', () => {
+  // The dialogs' code, the facilities loaded on demand, the code that registers the worker.
+  const EXTRAS = [/\/assets\/vant-feedback-[^/]+\.js$/, /\/assets\/on-demand-[^/]+\.js$/, /\/assets\/service-worker-[^/]+\.js$/];
+
+  it('is asked for on a page opened by its address only once the answers its first screen asked for and its pictures are in', async () => {
+    const { context, page } = await signedInPhone(browser(), await signInDemo());
+    const seen: Array<{ kind: 'asked' | 'in'; request: Request }> = [];
+    page.on('request', (request) => seen.push({ kind: 'asked', request }));
+    page.on('requestfinished', (request) => seen.push({ kind: 'in', request }));
+    page.on('requestfailed', (request) => seen.push({ kind: 'in', request }));
+    await page.goto('/#/pages/xiadan/xiadan?productid=2&jishiid=3');
+    const askedAt = (test: (request: Request) => boolean) => seen.findIndex((e) => e.kind === 'asked' && test(e.request));
+    await expect.poll(() => EXTRAS.every((extra) => askedAt((r) => extra.test(r.url())) >= 0), { timeout: 20000 }).toBe(true);
+    const firstExtra = Math.min(...EXTRAS.map((extra) => askedAt((r) => extra.test(r.url()))));
+    // The page's calls and pictures: the app's own review-mode call is not the page's.
+    const waitedFor = seen
+      .slice(0, firstExtra)
+      .filter(({ kind, request }) => kind === 'asked' && (request.resourceType() === 'image' || request.url().endsWith('/WS/WSMobileService.asmx')))
+      .map(({ request }) => request)
+      .filter((request) => !(request.postData() ?? '').includes('GSP_MB_QueryIOS'));
+    expect(waitedFor.filter((r) => r.resourceType() !== 'image').length).toBeGreaterThan(2);
+    const inAt = (request: Request) => seen.findIndex((e) => e.kind === 'in' && e.request === request);
+    const late = waitedFor
+      .filter((request) => inAt(request) < 0 || inAt(request) > firstExtra)
+      .map((r) => /ProcedureName:(\w+)/.exec(r.postData() ?? '')?.[1] ?? r.url());
+    expect(late).toEqual([]);
+    expect(await frame(page, '/pages/xiadan/xiadan').locator('.goods-name').innerText()).not.toBe('');
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.close();
   });
 });

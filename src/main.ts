@@ -17,9 +17,10 @@ const first = firstPage(location.hash);
 // Opened on another page than the home tab, that page's code, calls and picture are on their way at once.
 if (first !== ENTRY_PAGE) void import('./page-ahead').then((ahead) => ahead.startPage(given));
 
-// What the first screen does not need waits until it is up: the other pages' table (on the home
-// tab, the other tabs too: a tap on one then waits for no code), the dialogs' code, the facilities
-// loaded on demand, the worker keeping the app.
+// What the first screen does not need waits until it is drawn with its answers and pictures, so none
+// of it shares the line with them: the other pages' table (on the home tab, the other tabs too: a tap
+// on one then waits for no code), the dialogs' code, the facilities loaded on demand, the worker
+// keeping the app. Each of them loads at once when it is needed before then.
 void boot(given, '#app').then(() => {
   void loadPageModules().then((modules) => (first === ENTRY_PAGE ? modules.preloadOtherTabs() : undefined));
   preloadFeedback();

@@ -4,6 +4,7 @@ import type { Env } from './env';
 import { knownAddress } from './address';
 import { mirrorHistory } from './history';
 import { Navigator, type NavigatorState } from './navigator';
+import { drawn, firstScreenUp } from './first-screen';
 import { registeredPageLoader } from './page-loader';
 import { showPageAfterPreview } from './preview';
 import { watchSession } from './session-watch';
@@ -17,8 +18,11 @@ import AppShell from './AppShell.vue';
 
 const LAUNCH_ID = 'launch';
 
-/** Starts the app; settles once the first screen is up with its first answers and the page has loaded. */
-export function boot(settings: Settings, mountPoint: string): Promise<void> {
+/**
+ * Starts the app; settles once the opened page's first screen is drawn with its answers and
+ * pictures, or a few seconds after the window's load when the page never settles.
+ */
+export function boot(settings: Settings, mountPoint: string): Promise<unknown> {
   const origin = location.origin;
   const facilities = browserFacilities(settings, origin);
   const config = gatewayConfig(settings, origin);
@@ -75,5 +79,7 @@ export function boot(settings: Settings, mountPoint: string): Promise<void> {
   });
 
   const loaded = document.readyState === 'complete' ? Promise.resolve() : new Promise((done) => window.addEventListener('load', done, { once: true }));
-  return Promise.all([opened, callsAhead.answered(), loaded]).then(() => undefined);
+  // The calls sent ahead are the page's own: it waits for their answers as it takes them.
+  const answered = opened.then(() => navigator.top?.page.firstLoaded?.());
+  return firstScreenUp(answered, drawn, loaded);
 }

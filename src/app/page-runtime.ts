@@ -6,8 +6,11 @@ import type { Env } from './env';
 import type { Navigation } from './navigator';
 import type { PageFactory, PageInstance } from './page';
 import type { Clock, TimerId } from '../platform/clock';
+import { firstLoad } from './first-load';
 
 const LIFECYCLE = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onReachBottom']);
+// The facilities whose answers a first screen waits for; a dialog or a sheet waits for the customer.
+const FETCHING = new Set(['api', 'position', 'map']);
 
 /** Whether a page is alive, and whether it is the page on top. */
 export interface PageScope {
@@ -15,6 +18,8 @@ export interface PageScope {
   isTop(): boolean;
   /** Told of every service call the page starts, so the control that started it is busy. */
   called?(answer: Promise<unknown>): void;
+  /** Told of every answer the page waits for from a facility that fetches. */
+  fetched?(answer: PromiseLike<unknown>): void;
 }
 
 function isThenable(value: unknown): value is PromiseLike<unknown> {
@@ -36,7 +41,7 @@ function held<T>(scope: PageScope, promise: PromiseLike<T>): Promise<T> {
 }
 
 /** The facility as the page sees it: every promise it hands out belongs to the page. */
-function scoped<T extends object>(scope: PageScope, facility: T, service = false): T {
+function scoped<T extends object>(scope: PageScope, facility: T, service = false, fetches = service): T {
   const wrapped = new Map<PropertyKey, unknown>();
   return new Proxy(facility, {
     get(target, key) {
@@ -46,6 +51,7 @@ function scoped<T extends object>(scope: PageScope, facility: T, service = false
         wrapped.set(key, (...args: unknown[]) => {
           const result = value.apply(target, args);
           if (!isThenable(result)) return result;
+          if (fetches) scope.fetched?.(result);
           const answer = held(scope, result);
           if (service) scope.called?.(answer);
           return answer;
@@ -108,7 +114,9 @@ function scopedNav(scope: PageScope, nav: Navigation): Navigation {
 /** The facilities a page gets: the same ones, each answer held to the page's life. */
 export function scopeEnv(env: Env, scope: PageScope, onClose: (stop: () => void) => void): Env {
   const { app, nav, clock, origin, ...facilities } = env;
-  const own = Object.fromEntries(Object.entries(facilities).map(([name, facility]) => [name, scoped(scope, facility as object, name === 'api')]));
+  const own = Object.fromEntries(
+    Object.entries(facilities).map(([name, facility]) => [name, scoped(scope, facility as object, name === 'api', FETCHING.has(name))]),
+  );
   const { webRequestWebserviceAPI } = scoped(scope, { webRequestWebserviceAPI: app.webRequestWebserviceAPI }, true);
   const pageApp = { ...app, webRequestWebserviceAPI };
   return {
@@ -134,8 +142,8 @@ function controlKey(name: string, args: unknown[]): string {
  * returns and the service calls it started settle, or the page closes: a second call with the
  * same arguments meanwhile does nothing and gets the first one's promise.
  */
-/** A page under the runtime: it always has an unload, which closes it. */
-export type RunningPage<P extends PageInstance> = P & { onUnload(): void };
+/** A page under the runtime: it always has an unload, which closes it, and tells when its first load is over. */
+export type RunningPage<P extends PageInstance> = P & { onUnload(): void; firstLoaded(): Promise<void> };
 
 export function runPage<P extends PageInstance>(factory: PageFactory<P>, env: Env, isTop: (page: PageInstance) => boolean): RunningPage<P> {
   let closed = false;
@@ -143,12 +151,14 @@ export function runPage<P extends PageInstance>(factory: PageFactory<P>, env: En
   let page: RunningPage<P> | null = null;
   // The service calls of the operation now running, while it runs.
   let calls: Promise<unknown>[] | null = null;
+  const load = firstLoad(env.clock);
   const scope: PageScope = {
     get closed() {
       return closed;
     },
     isTop: () => !closed && page !== null && isTop(page),
     called: (answer) => calls?.push(answer),
+    fetched: load.wait,
   };
   const built = factory(scopeEnv(env, scope, (stop) => stops.push(stop)));
   const busy = new Map<string, Promise<unknown>>();
@@ -187,6 +197,7 @@ export function runPage<P extends PageInstance>(factory: PageFactory<P>, env: En
     busy.clear();
     onUnload?.call(built);
   };
+  ruled.firstLoaded = load.done;
   const running = Object.assign(built, ruled) as RunningPage<P>;
   page = running;
   return running;

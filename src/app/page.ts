@@ -10,6 +10,8 @@ export interface PageInstance {
   onHide?(): void;
   onUnload?(): void;
   onReachBottom?(): void;
+  /** Settles once the answers its first screen asked for are in (the page runtime tells). */
+  firstLoaded?(): Promise<void>;
 }
 
 export type PageFactory<P extends PageInstance = PageInstance> = (env: Env) => P;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeEnv, FakeHttp, settle } from '../testing/fake-env';
+import { createFakeEnv, FakeHttp } from '../testing/fake-env';
 import home from '../pages/home/home';
 import { createCallsAhead, HOME_TAB_CALLS } from './calls-ahead';
 import { createGateway } from './gateway';
@@ -61,23 +61,5 @@ describe('calls sent ahead of the app', () => {
     const result = await createGateway(http, () => config, ahead.take)(HOME_TAB_CALLS[1]);
     expect(result.Content).toBe('from the app');
     expect(http.requests.map((r) => paramOf(r.body))).toEqual([...HOME_TAB_CALLS, HOME_TAB_CALLS[1]]);
-  });
-
-  it('tell when every answer is in, and at once when nothing was sent', async () => {
-    const http = new FakeHttp();
-    const releases: Array<() => void> = [];
-    http.answer = () => new Promise((resolve) => releases.push(() => resolve(answer('late'))));
-    const ahead = createCallsAhead();
-    ahead.send(http, config, HOME_TAB_CALLS);
-    let answered = false;
-    void ahead.answered().then(() => (answered = true));
-    releases.slice(0, 2).forEach((release) => release());
-    await settle();
-    expect(answered).toBe(false);
-    releases[2]();
-    await settle();
-    expect(answered).toBe(true);
-
-    await expect(createCallsAhead().answered()).resolves.toBeUndefined();
   });
 });

@@ -19,13 +19,10 @@ export interface CallsAhead {
   send(http: Http, config: GatewayConfig, params: readonly string[]): Promise<HttpAnswer | null>[];
   /** A kept answer, handed out once; a later call of the same asks the service again. */
   take: SentAhead;
-  /** Settles when every call sent ahead has its answer (at once when none was sent). */
-  answered(): Promise<void>;
 }
 
 export function createCallsAhead(): CallsAhead {
   const kept = new Map<string, Promise<HttpAnswer | null>>();
-  const sent: Promise<unknown>[] = [];
   const key = (method: string, param: string) => `${method}\n${param}`;
   const made = new Set<string>();
   return {
@@ -35,7 +32,6 @@ export function createCallsAhead(): CallsAhead {
         if (on || made.has(key(PUBLIC_SERVICE, param))) return on ?? Promise.resolve(null);
         const answer = postEnvelope(http, config, PUBLIC_SERVICE, param);
         kept.set(key(PUBLIC_SERVICE, param), answer);
-        sent.push(answer);
         return answer;
       });
     },
@@ -45,7 +41,6 @@ export function createCallsAhead(): CallsAhead {
       made.add(key(method, param));
       return answer;
     },
-    answered: () => Promise.allSettled(sent).then(() => undefined),
   };
 }
 
