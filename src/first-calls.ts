@@ -7,5 +7,12 @@ import { browserHttp } from './platform/browser/http';
 import { callsAhead, HOME_TAB_CALLS } from './service/calls-ahead';
 import { gatewayConfig } from './service/gateway';
 
+// The chunk that starts a page opened by its address (its code, calls and picture), named by the
+// build; in development the app's entry asks for it alone.
+const PAGE_AHEAD = import.meta.env.DEV ? '' : '__TAVIMO_PAGE_FILES_CHUNK__';
+
 const settings = (window as unknown as Record<string, Settings | undefined>)[SETTINGS_GLOBAL];
-if (settings && firstPage(location.hash) === ENTRY_PAGE) callsAhead.send(browserHttp, gatewayConfig(settings, location.origin), HOME_TAB_CALLS);
+if (firstPage(location.hash) !== ENTRY_PAGE) {
+  // Fetched beside the app's entry rather than once the entry has run: the entry's own ask for it then finds it in.
+  if (PAGE_AHEAD) import(/* @vite-ignore */ PAGE_AHEAD).catch(() => undefined);
+} else if (settings) callsAhead.send(browserHttp, gatewayConfig(settings, location.origin), HOME_TAB_CALLS);
