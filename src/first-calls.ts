@@ -14,8 +14,8 @@ const PAGE_AHEAD = import.meta.env.DEV ? '' : '__TAVIMO_PAGE_FILES_CHUNK__';
 
 const settings = (window as unknown as Record<string, Settings | undefined>)[SETTINGS_GLOBAL];
 if (firstPage(location.hash) !== ENTRY_PAGE) {
-  // Fetched beside the app's entry, and started as soon as the entry has run, before the app's own
-  // start (its first screen) hands over to the code waiting to ask for it.
+  // Fetched beside the app's entry, and started as soon as the entry has run, a few turns before the
+  // entry's own ask for it comes round (that one then finds it started).
   if (PAGE_AHEAD && settings) import(/* @vite-ignore */ PAGE_AHEAD).then((ahead: typeof PageAhead) => ahead.startPage(settings), noop);
 } else if (settings) callsAhead.send(browserHttp, gatewayConfig(settings, location.origin), HOME_TAB_CALLS);
 

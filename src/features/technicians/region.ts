@@ -15,8 +15,6 @@ export const DEFAULT_REGION = {
 /** In review mode every technician query asks for this district, whatever region is chosen. */
 export const REVIEW_QUYU = '重庆市/重庆市/南岸区';
 
-export { regionText };
-
 /** Region text of a picked region: the picker names Chongqing's city part differently from the service. */
 export function pickedRegionText([province, city, district]: RegionNames): string {
   return regionText([province, province === CHONGQING ? CHONGQING : city, district]);
