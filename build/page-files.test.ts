@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Rolldown } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { PAGE_FILES_MARK, pageFilesOf } from './page-files';
+import { PAGE_FILES_CHUNK_MARK, PAGE_FILES_MARK, pageFiles, pageFilesOf } from './page-files';
 
 const chunk = (fileName: string, facadeModuleId: string | null, imports: string[], css: string[] = [], kind: 'entry' | 'dynamic' | 'shared' = 'dynamic') =>
   ({
@@ -44,5 +44,21 @@ describe("the pages' files", () => {
 
   it('are read by the first script of a page opened by its address', () => {
     expect(readFileSync(new URL('../src/page-ahead.ts', import.meta.url), 'utf8')).toContain(`'${PAGE_FILES_MARK}'`);
+  });
+
+  it("are written into the chunk that reads them, and that chunk's name into the page's first script", () => {
+    const withCode = (c: Rolldown.OutputChunk, code: string) => Object.assign(c, { code });
+    const bundle = {
+      index: withCode(chunk('assets/index.js', '/app/index.html', ['assets/first.js'], [], 'entry'), 'import("./page-ahead-1a2b.js")'),
+      first: withCode(chunk('assets/first.js', '/app/src/first-calls.ts', [], [], 'entry'), `const ahead = '${PAGE_FILES_CHUNK_MARK}';`),
+      ahead: withCode(chunk('assets/page-ahead-1a2b.js', '/app/src/page-ahead.ts', ['assets/first.js']), `JSON.parse('${PAGE_FILES_MARK}')`),
+      details: withCode(chunk('assets/details.js', '/app/src/pages/home/details.ts', ['assets/first.js']), ''),
+    };
+    const write = pageFiles('/src/app/page-modules.ts').generateBundle as { handler: (options: unknown, bundle: unknown) => void };
+    write.handler({}, bundle);
+    expect(bundle.first.code).toBe('const ahead = "/assets/page-ahead-1a2b.js";');
+    expect(JSON.parse(JSON.parse(bundle.ahead.code.slice('JSON.parse('.length, -1)) as string)).toEqual({ '/pages/home/details': ['/assets/details.js'] });
+    expect(bundle.index.code).toBe('import("./page-ahead-1a2b.js")');
+    expect(readFileSync(new URL('../src/first-calls.ts', import.meta.url), 'utf8')).toContain(`'${PAGE_FILES_CHUNK_MARK}'`);
   });
 });

@@ -5,6 +5,9 @@ type OutputChunk = Rolldown.OutputChunk;
 /** Where the first script's chunk for a page opened by its address takes each page's files from. */
 export const PAGE_FILES_MARK = '__TAVIMO_PAGE_FILES__';
 const MARK_LITERAL = new RegExp(`(["'\`])${PAGE_FILES_MARK}\\1`);
+/** Where the page's first script takes the name of the chunk holding them, to fetch it beside the app's entry. */
+export const PAGE_FILES_CHUNK_MARK = '__TAVIMO_PAGE_FILES_CHUNK__';
+const CHUNK_MARK_LITERAL = new RegExp(`(["'\`])${PAGE_FILES_CHUNK_MARK}\\1`);
 
 export type PageFiles = Record<string, string[]>;
 
@@ -38,7 +41,7 @@ export function pageFilesOf(chunks: OutputChunk[], pagesTable: string): PageFile
   return Object.fromEntries(Object.entries(files).map(([page, names]) => [page, [...names].map((name) => `/${name}`)]));
 }
 
-/** Writes the pages' files into the chunk that names the mark, once the build knows them. */
+/** Writes the pages' files into the chunk that names the mark, and that chunk's name where it is asked for, once the build knows them. */
 export function pageFiles(pagesTable: string): Plugin {
   return {
     name: 'tavimo-page-files',
@@ -53,6 +56,9 @@ export function pageFiles(pagesTable: string): Plugin {
         if (marked.length === 0) return;
         const text = JSON.stringify(JSON.stringify(pageFilesOf(chunks, pagesTable)));
         for (const chunk of marked) chunk.code = chunk.code.replace(MARK_LITERAL, () => text);
+        if (marked.length !== 1) return;
+        const name = JSON.stringify(`/${marked[0].fileName}`);
+        for (const chunk of chunks) chunk.code = chunk.code.replace(CHUNK_MARK_LITERAL, () => name);
       },
     },
   };

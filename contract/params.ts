@@ -37,6 +37,11 @@ export function buildParam<P extends ProcedureName>(procedure: P, values: Proced
   return items.join(',');
 }
 
+/** A region as the procedures' `Quyu` names it: "province/city/district". */
+export function regionText(names: readonly string[]): string {
+  return names.join('/');
+}
+
 /** Splits a parameter string the way the service does: items at ",", each at its first ":". */
 export function parseParam(param: string): Array<[string, string]> {
   return param.split(',').map((item) => {

@@ -16,7 +16,12 @@ import { answerRows } from './service/answer-rows';
 // answers each module as it is asked for.
 const PAGE_FILES: Record<string, string[] | undefined> = import.meta.env.DEV ? {} : JSON.parse('__TAVIMO_PAGE_FILES__');
 
+let started = false;
+
+/** Starts the page of the address once: the first script asks as soon as this chunk is in, the app's entry when it runs. */
 export function startPage(settings: Settings): void {
+  if (started) return;
+  started = true;
   const address = knownAddress(location.hash);
   if (!address) return;
   const { path, query } = parseUrl(address);

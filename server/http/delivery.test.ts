@@ -56,6 +56,24 @@ describe('the built app on the wire', () => {
     expect((await raw(path, { 'if-none-match': '"other"' })).status).toBe(200);
   });
 
+  it("lets a page opened by its address start from the first script, and the tab's position without the pages' shared code", () => {
+    type Built = { file: string; name?: string; imports?: string[] };
+    const chunks = buildManifest as Record<string, Built>;
+    const firstScript = readFileSync(join(import.meta.dirname, '..', '..', 'dist', chunks['src/first-calls.ts'].file), 'utf8');
+    expect(firstScript).toContain(`import("/${chunks['src/page-ahead.ts'].file}")`);
+    const loaded = new Set<string>();
+    const load = (key: string): void => {
+      if (loaded.has(key)) return;
+      loaded.add(key);
+      for (const imported of chunks[key].imports ?? []) load(imported);
+    };
+    load('src/platform/browser/position-ahead.ts');
+    const names = [...loaded].map((key) => chunks[key].name);
+    expect(names).toContain('position');
+    expect(names).not.toContain('shared');
+    expect(names).not.toContain('vant');
+  });
+
   it("keeps the build's own files out of reach", async () => {
     expect((await raw('/.vite/manifest.json')).status).toBe(404);
   });

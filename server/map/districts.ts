@@ -1,6 +1,8 @@
 // The demo region: Chongqing's central districts with their centres (GCJ-02). The development
 // map service geocodes by the nearest centre; the seed places technicians and franchises here.
 
+import { regionText as namesText } from '#contract/params';
+
 export interface District {
   province: string;
   city: string;
@@ -25,5 +27,5 @@ export const districts: readonly District[] = [
 
 /** "province/city/district", the region text the listings send. */
 export function regionText(d: Pick<District, 'province' | 'city' | 'district'>): string {
-  return `${d.province}/${d.city}/${d.district}`;
+  return namesText([d.province, d.city, d.district]);
 }

@@ -1,6 +1,5 @@
-import { buildParam } from '#contract/params';
+import { buildParam, regionText } from '#contract/params';
 import { BY_RANKING } from '../features/technicians/ranking';
-import { regionText } from '../features/technicians/region';
 
 /** The technicians tab's labels, which need no region. */
 export const TECHNICIAN_TAB_TAGS = buildParam('GSP_MB_QueryJishiTags', {});

@@ -4,7 +4,8 @@ import { toNumber } from '#contract/numbers';
 import type { TagRecord, TechnicianListRow } from '#contract/records';
 import { LISTING_MEASURE, measureDistances } from './distances';
 import { rankTechnicians, type ListedTechnician } from './ranking';
-import { DEFAULT_REGION, pickedRegionText, regionText, REVIEW_QUYU, type RegionNames } from './region';
+import { DEFAULT_REGION, pickedRegionText, REVIEW_QUYU, type RegionNames } from './region';
+import { regionText } from '#contract/params';
 import { diagnostic } from '../../platform/diagnostic';
 import { isFailure } from '../../service/gateway';
 

@@ -1,3 +1,5 @@
+import { regionText } from '#contract/params';
+
 /** Province, city and district names, as the region picker reports them. */
 export type RegionNames = [string, string, string];
 
@@ -12,10 +14,6 @@ export const DEFAULT_REGION = {
 
 /** In review mode every technician query asks for this district, whatever region is chosen. */
 export const REVIEW_QUYU = '重庆市/重庆市/南岸区';
-
-export function regionText(names: readonly string[]): string {
-  return names.join('/');
-}
 
 /** Region text of a picked region: the picker names Chongqing's city part differently from the service. */
 export function pickedRegionText([province, city, district]: RegionNames): string {

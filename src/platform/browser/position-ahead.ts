@@ -1,8 +1,9 @@
 // A page opened by its address that asks for the position goes on to the map (its region, the
 // driving distances): the phone starts finding the position and, once it has one, its region is
 // asked for, then the tab's listing of that region and the distances to its technicians, while the
-// app's own code is still arriving. The code of the position and the region comes with this chunk,
-// not one round trip after it.
+// app's own code is still arriving. The code of the position, the region and the tab's calls comes
+// with this chunk, not one round trip after it, and none of the tab's shared code: the position need
+// not wait for the biggest of the tab's files.
 import type { Settings } from '#contract/settings';
 import { callsAhead } from '../../service/calls-ahead';
 import { gatewayConfig } from '../../service/gateway';
