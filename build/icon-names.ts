@@ -86,6 +86,13 @@ export function wordsInCode(file: string, code: string, into: CodeWords = emptyW
   return into;
 }
 
+const TEMPLATE_ICON = /<van-icon\b[^>]*?\sname="([^"]+)"|<van-[a-z-]+\b[^>]*?\s(?:icon|left-icon|right-icon)="([^"]+)"/g;
+
+/** The icon names a component's template gives Vant's components as they are, pictures aside. */
+export function iconsInTemplate(sfc: string): string[] {
+  return [...sfc.matchAll(TEMPLATE_ICON)].map((m) => (m[1] ?? m[2])!).filter((name) => !PICTURE.test(name));
+}
+
 /** Adds every word of a page or other text to `into`: a name in a page's markup counts too. */
 export function wordsInText(text: string, into: CodeWords): CodeWords {
   for (const [word] of text.matchAll(WORD)) into.words.add(word);

@@ -1,7 +1,8 @@
 // Vant's icon sheet gives each glyph a rule of its own, `.van-icon-NAME:before{content:"\e6a3"}`,
 // and the rules of the names a build never shows can go. Everything else of the sheet stays.
 
-const RULE = /(?<=^|[{}])\s*(?<selectors>(?:\.van-icon-[a-z0-9-]+::?before\s*,\s*)*\.van-icon-[a-z0-9-]+::?before)\s*\{\s*content\s*:\s*(?<quote>["'])(?<content>(?:\\[0-9a-fA-F]{1,6}\s?|[^"'\\])+)\k<quote>\s*;?\s*\}/g;
+const RULE =
+  /(?<=^|[{}])\s*(?<selectors>(?:\.van-icon-[a-z0-9-]+::?before\s*,\s*)*\.van-icon-[a-z0-9-]+::?before)\s*\{\s*content\s*:\s*(?<quote>["'])(?<content>(?:\\[0-9a-fA-F]{1,6}\s?|[^"'\\])+)\k<quote>\s*;?\s*\}/g;
 const SELECTOR = /\.van-icon-([a-z0-9-]+)::?before/g;
 // A rule that begins with an icon name's ::before, to tell one written in a form RULE does not read.
 const NAME_RULE_START = /(?<=^|[{}])\s*\.van-icon-([a-z0-9-]+)::?before/g;

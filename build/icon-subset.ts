@@ -1,7 +1,7 @@
 import { basename } from 'node:path';
 import type { Plugin } from 'vite';
 import { subsetWoff2 } from './icon-font';
-import { emptyWords, namesShown, wordsInCode, wordsInText } from './icon-names';
+import { emptyWords, iconsInTemplate, namesShown, wordsInCode, wordsInText } from './icon-names';
 import { iconRules, keepIconRules } from './icon-rules';
 
 // Vant's icon font holds some 260 glyphs and its sheet a rule for each; a build shows a few dozen.
@@ -24,9 +24,15 @@ function iconFontFile(sheets: Asset[], bundle: Bundle): Asset {
 }
 
 export function iconSubset(): Plugin {
+  // The names the app's templates give as they are, by file, to tell a name the font lacks.
+  const templateIcons = new Map<string, string[]>();
   return {
     name: 'tavimo-icon-subset',
     apply: 'build',
+    transform(code, id) {
+      if (id.endsWith('.vue') && !id.includes('/node_modules/')) templateIcons.set(id, iconsInTemplate(code));
+      return null;
+    },
     generateBundle: {
       // After the pages and the manifest are written, so every name of the files is replaced at once.
       order: 'post',
@@ -41,8 +47,12 @@ export function iconSubset(): Plugin {
           if (file.type === 'chunk') wordsInCode(file.fileName, file.code, found);
           else if (file.fileName.endsWith('.html')) wordsInText(text(file), found);
         }
-        const unknown = [...found.iconProps].filter((name) => !rules.has(name));
-        if (unknown.length > 0) throw new Error(`Icons the app names are not in Vant's icon font: ${unknown.join(', ')}`);
+        const named = [
+          ...[...found.iconProps].map((name) => [name, 'the built code'] as const),
+          ...[...templateIcons].flatMap(([id, names]) => names.map((name) => [name, id] as const)),
+        ];
+        const unknown = named.filter(([name]) => !rules.has(name)).map(([name, where]) => `"${name}" (${where})`);
+        if (unknown.length > 0) throw new Error(`Icons the app names are not in Vant's icon font: ${[...new Set(unknown)].join(', ')}`);
         const shown = namesShown(found, rules.keys());
         if (shown.size === 0) throw new Error("The build's code names no icon of Vant's icon font, yet its sheet is in the build");
 
