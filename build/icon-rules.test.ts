@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { describe, expect, it } from 'vitest';
-import { iconRules, keepIconRules } from './icon-rules';
+import { glyphRules, iconRules, keepIconRules, takeIconFace } from './icon-rules';
 
 const vantSheet = readFileSync(createRequire(import.meta.url).resolve('vant/es/icon/index.css'), 'utf8');
 
@@ -55,5 +55,23 @@ describe("Vant's icon rules", () => {
     ['a rule of a name in another form', '.x{}.van-icon-a:before{content:attr(data-icon)}'],
   ])('stops on %s', (_case, css) => {
     expect(() => iconRules(css)).toThrow();
+  });
+
+  it("takes out the icon font's face and leaves other faces", () => {
+    const icon = '@font-face{font-weight:400;font-family:vant-icon;src:url(/assets/vant-icon-1.woff2)format("woff2")}';
+    const other = '@font-face{font-family:"vant-icon-extra";src:url(/assets/x.woff2)}';
+    expect(takeIconFace(`.a{}${icon}${other}.b{}`)).toEqual({ css: `.a{}${other}.b{}`, faces: [icon] });
+  });
+
+  it('writes the rules of the names asked, in the order of the sheet, with escaped characters', () => {
+    const rules = iconRules(built);
+    const css = glyphRules(rules, new Set(['cross', 'arrow']));
+    expect(css).toBe('.van-icon-arrow:before{content:"\\e660"}.van-icon-cross:before{content:"\\e6f2"}');
+    expect(iconRules(css)).toEqual(
+      new Map([
+        ['arrow', 0xe660],
+        ['cross', 0xe6f2],
+      ]),
+    );
   });
 });
