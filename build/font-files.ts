@@ -2,7 +2,6 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
 import type { Plugin } from 'vite';
-import { iconSubset } from './icon-subset';
 
 // A font inlined into a style sheet as a data address weighs on every first load, even when no
 // glyph of it is on the screen (Vant's icon font comes with the notice bar's styles); as a file of
@@ -35,10 +34,9 @@ export function fontsAsFiles(css: string, cssFile: string, fontDir: string): str
   });
 }
 
-/** Fonts of style sheets as files of their own, and in a build Vant's icon font cut to the glyphs shown. */
-export function fontFiles(root: string): Plugin[] {
+export function fontFiles(root: string): Plugin {
   const fontDir = join(root, 'node_modules', '.cache', 'font-files');
-  const asFiles: Plugin = {
+  return {
     name: 'tavimo-font-files',
     enforce: 'pre',
     transform(code, id) {
@@ -46,5 +44,4 @@ export function fontFiles(root: string): Plugin[] {
       return { code: fontsAsFiles(code, id, fontDir), map: null };
     },
   };
-  return [asFiles, iconSubset()];
 }

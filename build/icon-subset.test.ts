@@ -7,6 +7,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { fontFiles } from './font-files';
 import { fontCodePoints } from './icon-font';
 import { iconRules } from './icon-rules';
+import { iconSubset } from './icon-subset';
 
 const iconSheet = createRequire(import.meta.url).resolve('vant/es/icon/index.css');
 const dirs: string[] = [];
@@ -22,7 +23,13 @@ async function buildApp(script: string): Promise<string> {
     '<!doctype html><html><head><title>t</title></head><body><script type="module" src="/src/main.js"></script></body></html>',
   );
   writeFileSync(join(root, 'src', 'main.js'), `import ${JSON.stringify(iconSheet)};\n${script}`);
-  await build({ root, configFile: false, logLevel: 'silent', plugins: [fontFiles(root)], build: { outDir: join(root, 'dist'), assetsInlineLimit: 0 } });
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'silent',
+    plugins: [fontFiles(root), iconSubset()],
+    build: { outDir: join(root, 'dist'), assetsInlineLimit: 0 },
+  });
   return join(root, 'dist');
 }
 
