@@ -9,6 +9,7 @@ import { derivedPictures } from './build/derive-pictures';
 import { firstScript } from './build/first-script';
 import { pageFiles } from './build/page-files';
 import { fontFiles } from './build/font-files';
+import { iconSubset } from './build/icon-subset';
 import { precompress } from './build/precompress';
 import { appManifest, serviceWorkerOptions } from './build/pwa';
 import { consoleApp } from './build/console-app';
@@ -21,6 +22,7 @@ const proxied = ['/console/api/', '/WS', '/Pay', '/Rvo', '/Upload', '/Content', 
 export default defineConfig({
   plugins: [
     fontFiles(fileURLToPath(new URL('.', import.meta.url))),
+    iconSubset(),
     vue(),
     // Element Plus for the console's pages in development; the app's own build names no El component.
     Components({ resolvers: [VantResolver(), ElementPlusResolver()], dts: false }),

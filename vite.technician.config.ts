@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath } from 'node:url';
 import { fontFiles } from './build/font-files';
+import { iconSubset } from './build/icon-subset';
 import { precompress } from './build/precompress';
 import { VitePWA } from 'vite-plugin-pwa';
 import { technicianManifest, technicianWorkerOptions } from './build/technician-pwa';
@@ -14,6 +15,7 @@ export default defineConfig({
   base: '/jishi/',
   plugins: [
     fontFiles(fileURLToPath(new URL('.', import.meta.url))),
+    iconSubset(),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA({ registerType: 'autoUpdate', injectRegister: null, manifest: technicianManifest, workbox: technicianWorkerOptions }),

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { assert, describe, expect, inject, it } from 'vitest';
 import { toNumber } from '#contract/numbers';
 import { newPhone, uncaughtErrors } from './browser';
+import { iconsShown } from './icons';
 import { customerApi, frame, latestSmsCode, payInDevelopment, readDatabase, registerCustomer, serviceApi, signedInPhone, useBrowser } from './support';
 import { sql } from '../server/db/database';
 import type { Row } from '../server/db/schema';
@@ -91,6 +92,7 @@ describe('the technician page', () => {
     await expect.poll(() => card.innerText()).toContain('重庆市渝北区龙溪街道3号');
     await expect.poll(() => card.locator('a[href="tel:13800138000"]').count()).toBe(1);
     await shoot(page, 'orders');
+    expect(await iconsShown(page)).toEqual({ names: expect.arrayContaining(['location-o', 'phone-o']), faults: [] });
     await expect.poll(() => page.locator('.van-toast').isVisible()).toBe(false);
     expect(await seriousAxeFindings(page)).toEqual([]);
 
