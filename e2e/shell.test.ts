@@ -104,6 +104,37 @@ describe('what the first screen does not need', () => {
     await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
     await context.close();
   });
+
+  it("is asked for on the home tab once its first screen's pictures are in, and so are the pictures of the rows past it", async () => {
+    const { context, page } = await newPhone(browser(), inject('baseUrl'));
+    const seen: Array<{ kind: 'asked' | 'in'; url: string }> = [];
+    page.on('request', (request) => seen.push({ kind: 'asked', url: request.url() }));
+    page.on('requestfinished', (request) => seen.push({ kind: 'in', url: request.url() }));
+    page.on('requestfailed', (request) => seen.push({ kind: 'in', url: request.url() }));
+    // A slow banner: on a quick line every picture would be in before any other is asked for anyway.
+    await page.route('**/Upload/banner/**', (route) => setTimeout(() => void route.continue(), 600));
+    await page.goto('/');
+    const rows = frame(page, '/pages/home/home').locator('.item-img');
+    await expect.poll(() => rows.count(), { timeout: 20000 }).toBeGreaterThan(5);
+    // Every row's picture comes in the end, the held ones too.
+    await expect
+      .poll(() => rows.evaluateAll((imgs) => (imgs as HTMLImageElement[]).every((img) => img.complete && img.naturalWidth > 0)), { timeout: 20000 })
+      .toBe(true);
+    const sources = await rows.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((img) => img.currentSrc));
+    const banner = await frame(page, '/pages/home/home')
+      .locator('.banner-img')
+      .first()
+      .evaluate((img) => (img as HTMLImageElement).currentSrc);
+    const at = (kind: 'asked' | 'in', url: string) => seen.findIndex((e) => e.kind === kind && e.url === url);
+    const firstLater = Math.min(...sources.slice(4).map((url) => at('asked', url)));
+    const firstScreen = [banner, ...sources.slice(0, 4)];
+    expect(firstScreen.map((url) => at('in', url)).filter((i) => i < 0 || i > firstLater)).toEqual([]);
+    const extraAt = (extra: RegExp) => seen.findIndex((e) => e.kind === 'asked' && extra.test(e.url));
+    await expect.poll(() => EXTRAS.every((extra) => extraAt(extra) >= 0), { timeout: 20000 }).toBe(true);
+    const firstExtra = Math.min(...EXTRAS.map(extraAt));
+    expect(firstScreen.map((url) => at('in', url)).filter((i) => i > firstExtra)).toEqual([]);
+    await context.close();
+  });
 });
 
 describe('app shell on another SOAP server', () => {
