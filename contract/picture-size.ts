@@ -1,7 +1,7 @@
 // Pictures are asked for at the width they are shown, in device pixels, rounded up to one of a few
 // steps so the media host keeps one copy per step. A host that ignores the width sends the original.
 
-export const PICTURE_WIDTHS = [128, 256, 384, 512, 768] as const;
+export const PICTURE_WIDTHS = [128, 192, 256, 384, 512, 768] as const;
 
 export const WIDTH_KEY = 'w';
 
