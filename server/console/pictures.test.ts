@@ -20,7 +20,7 @@ describe('a picture uploaded in the console', () => {
     const path = await storePicture(dir, 'xiangmu', 'image/png', await png(600, 400), Date.now());
     expect(path).toMatch(/^\/Upload\/console\/xiangmu\/\d{6}\/[0-9a-f]{24}\.png$/);
     const base = join(dir, path.slice(1, -'.png'.length));
-    expect([128, 256, 384, 512, 768].map((w) => existsSync(`${base}.w${w}.webp`))).toEqual([true, true, true, true, false]);
+    expect([128, 192, 256, 384, 512, 768].map((w) => existsSync(`${base}.w${w}.webp`))).toEqual([true, true, true, true, true, false]);
     expect(existsSync(`${base}.webp`)).toBe(true);
 
     const app = Fastify();
