@@ -119,7 +119,8 @@ describe('pictures at the width shown', () => {
   };
 
   it.each([
-    ['/Upload/xiangmu/3.png?w=192', 256],
+    ['/Upload/xiangmu/3.png?w=192', 192],
+    ['/Upload/xiangmu/3.png?w=200', 256],
     ['/Upload/xiangmu/3.png?w=1000', 300],
     ['/Upload/banner/1.png?w=750', 750],
   ])('sends %s as WebP %i pixels wide to a browser that takes WebP', async (path, width) => {
