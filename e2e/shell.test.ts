@@ -8,7 +8,7 @@ import { startServer, type RunningServer } from '../server/server';
 import { buildEnvelope, gatewaySign } from '#contract/envelope';
 import { readSettings } from '#contract/settings';
 import { newPhone, uncaughtErrors } from './browser';
-import type { Request } from 'playwright-core';
+import type { Page, Request } from 'playwright-core';
 import { frame, signedInPhone, signInDemo, useBrowser } from './support';
 
 const browser = useBrowser();
@@ -78,16 +78,27 @@ describe('what the first screen does not need', () => {
   // The dialogs' code, the facilities loaded on demand, the code that registers the worker.
   const EXTRAS = [/\/assets\/vant-feedback-[^/]+\.js$/, /\/assets\/on-demand-[^/]+\.js$/, /\/assets\/service-worker-[^/]+\.js$/];
 
-  it('is asked for on a page opened by its address only once the answers its first screen asked for and its pictures are in', async () => {
-    const { context, page } = await signedInPhone(browser(), await signInDemo());
+  /** The page's requests in the order they were asked for and came in (or failed). */
+  function recordRequests(page: Page): Array<{ kind: 'asked' | 'in'; request: Request }> {
     const seen: Array<{ kind: 'asked' | 'in'; request: Request }> = [];
     page.on('request', (request) => seen.push({ kind: 'asked', request }));
     page.on('requestfinished', (request) => seen.push({ kind: 'in', request }));
     page.on('requestfailed', (request) => seen.push({ kind: 'in', request }));
+    return seen;
+  }
+
+  /** Where in `seen` the first of the extras was asked for, once all of them were. */
+  async function firstExtraAsked(seen: ReturnType<typeof recordRequests>): Promise<number> {
+    const askedAt = (extra: RegExp) => seen.findIndex((e) => e.kind === 'asked' && extra.test(e.request.url()));
+    await expect.poll(() => EXTRAS.every((extra) => askedAt(extra) >= 0), { timeout: 20000 }).toBe(true);
+    return Math.min(...EXTRAS.map(askedAt));
+  }
+
+  it('is asked for on a page opened by its address only once the answers its first screen asked for and its pictures are in', async () => {
+    const { context, page } = await signedInPhone(browser(), await signInDemo());
+    const seen = recordRequests(page);
     await page.goto('/#/pages/xiadan/xiadan?productid=2&jishiid=3');
-    const askedAt = (test: (request: Request) => boolean) => seen.findIndex((e) => e.kind === 'asked' && test(e.request));
-    await expect.poll(() => EXTRAS.every((extra) => askedAt((r) => extra.test(r.url())) >= 0), { timeout: 20000 }).toBe(true);
-    const firstExtra = Math.min(...EXTRAS.map((extra) => askedAt((r) => extra.test(r.url()))));
+    const firstExtra = await firstExtraAsked(seen);
     // The page's calls and pictures: the app's own review-mode call is not the page's.
     const waitedFor = seen
       .slice(0, firstExtra)
@@ -107,10 +118,7 @@ describe('what the first screen does not need', () => {
 
   it("is asked for on the home tab once its first screen's pictures are in, and so are the pictures of the rows past it", async () => {
     const { context, page } = await newPhone(browser(), inject('baseUrl'));
-    const seen: Array<{ kind: 'asked' | 'in'; url: string }> = [];
-    page.on('request', (request) => seen.push({ kind: 'asked', url: request.url() }));
-    page.on('requestfinished', (request) => seen.push({ kind: 'in', url: request.url() }));
-    page.on('requestfailed', (request) => seen.push({ kind: 'in', url: request.url() }));
+    const seen = recordRequests(page);
     // A slow banner: on a quick line every picture would be in before any other is asked for anyway.
     await page.route('**/Upload/banner/**', (route) => setTimeout(() => void route.continue(), 600));
     await page.goto('/');
@@ -125,13 +133,11 @@ describe('what the first screen does not need', () => {
       .locator('.banner-img')
       .first()
       .evaluate((img) => (img as HTMLImageElement).currentSrc);
-    const at = (kind: 'asked' | 'in', url: string) => seen.findIndex((e) => e.kind === kind && e.url === url);
+    const at = (kind: 'asked' | 'in', url: string) => seen.findIndex((e) => e.kind === kind && e.request.url() === url);
     const firstLater = Math.min(...sources.slice(4).map((url) => at('asked', url)));
     const firstScreen = [banner, ...sources.slice(0, 4)];
     expect(firstScreen.map((url) => at('in', url)).filter((i) => i < 0 || i > firstLater)).toEqual([]);
-    const extraAt = (extra: RegExp) => seen.findIndex((e) => e.kind === 'asked' && extra.test(e.url));
-    await expect.poll(() => EXTRAS.every((extra) => extraAt(extra) >= 0), { timeout: 20000 }).toBe(true);
-    const firstExtra = Math.min(...EXTRAS.map(extraAt));
+    const firstExtra = await firstExtraAsked(seen);
     expect(firstScreen.map((url) => at('in', url)).filter((i) => i > firstExtra)).toEqual([]);
     await context.close();
   });
